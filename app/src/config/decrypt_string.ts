@@ -1,0 +1,36 @@
+import { cbc } from '@noble/ciphers/aes.js';
+import { utf8ToBytes } from '@noble/ciphers/utils.js';
+import { base64 } from '@scure/base';
+import { settings } from './settings';
+import { decodeUtf8 } from './utf8';
+
+export function paddedBase64(text: string): string {
+  return text.length % 4 === 0 ? text : text + '='.repeat(4 - (text.length % 4));
+}
+
+/**
+ * Decodes an encrypted field: base64 of "ciphertext::iv", both inner parts base64
+ * (their padding optional), AES-256-CBC with PKCS7. Any failure gives "".
+ */
+export function decryptString(input: string | null | undefined, key: string = settings.fieldKey): string {
+  if (!input) return '';
+  try {
+    const parts = decodeUtf8(base64.decode(input), true).split('::');
+    if (parts.length < 2) return '';
+    const cipherBytes = base64.decode(paddedBase64(parts[0]));
+    const iv = base64.decode(paddedBase64(parts[1]));
+    const keyBytes = utf8ToBytes(key);
+    if (keyBytes.length !== 32 || iv.length !== 16) return '';
+    return decodeUtf8(cbc(keyBytes, iv).decrypt(cipherBytes), false);
+  } catch {
+    return '';
+  }
+}
+
+export function ucWords(text: string): string {
+  return text
+    .toLowerCase()
+    .split(' ')
+    .map((word) => (word ? word.charAt(0).toUpperCase() + word.slice(1) : word))
+    .join(' ');
+}

@@ -1,0 +1,103 @@
+import { parsePhoneNumberFromString } from 'libphonenumber-js';
+import { decryptString, ucWords } from './decrypt_string';
+import { makeHttpRequest, readJson } from './http_request';
+
+// The vendor's records and the reference lists that the forms share. Each screen runs
+// its own loaders (nothing is cached) and keeps what they return in its own state.
+
+export type ListItem = { id: number; name: string; [key: string]: unknown };
+export type WasteType = ListItem & { image?: string; remarks?: string | null; price?: number };
+export type VendorAccount = { user: Record<string, unknown>; vendor: Record<string, unknown> };
+export type AddressRecord = {
+  id: number;
+  default: number;
+  address: string;
+  area?: { name?: string };
+  kecamatan?: { id?: number; name?: string };
+  kelurahan?: { id?: number; name?: string };
+};
+export type AddressList = { vendorAddress: AddressRecord[]; beloraAddress?: AddressRecord | null };
+
+/** A list loader: the list on success, null otherwise (never a message; the console only). */
+async function getList<T extends ListItem>(endpoint: string, label: string): Promise<T[] | null> {
+  try {
+    const body = await readJson(await makeHttpRequest(endpoint, 'GET', { requiresAuth: true }));
+    if (body.success === 1 && Array.isArray(body.data)) return body.data as T[];
+    console.debug(`${endpoint} answered`, body.message);
+  } catch (error) {
+    console.debug(label, String(error));
+  }
+  return null;
+}
+
+export const _getKota = () => getList('area/data/select', 'Error get kota: ');
+export const _getKecamatan = (kotaId: string) => getList(`kecamatan/data/select?kota=${kotaId}`, 'Error get kecamatan: ');
+export const _getKelurahan = (kecamatanId: string) => getList(`kelurahan/data/select?kecamatan=${kecamatanId}`, 'Error get kelurahan: ');
+export const _getBank = () => getList('bank/data/select', 'Error get bank: ');
+export const _getJenisSampah = () => getList<WasteType>('sku-type/data/select', 'Error get jenis sampah: ');
+export const _getJenisUsaha = () => getList<WasteType>('business-type/data/select', 'Error get jenis usaha: ');
+
+/** The vendor account, or null when the answer is not a success. Failures of the request propagate. */
+export async function getUserData(): Promise<VendorAccount | null> {
+  const body = await readJson<{ success?: unknown; data?: VendorAccount }>(
+    await makeHttpRequest('get-user-data', 'GET', { requiresAuth: true }),
+  );
+  return body.success === 1 && body.data ? body.data : null;
+}
+
+/** The address list with the HTTP status and `success`: callers judge by one or the other. */
+export async function _getAlamat(): Promise<{ status: number; success: unknown; data: AddressList | null; message?: string }> {
+  const response = await makeHttpRequest('vendor/address', 'GET', { requiresAuth: true });
+  const body = await readJson<{ success?: unknown; message?: string; data?: AddressList }>(response);
+  return { status: response.status, success: body.success, data: body.data ?? null, message: body.message };
+}
+
+/** A choice from a list: the picked name and the id, as text, of the first item with that name. */
+export function chooseFromList(list: { id: unknown; name: unknown }[], name: string): { name: string; id: string } {
+  const item = list.find((entry) => String(entry.name) === name);
+  return { name, id: item ? String(item.id) : '' };
+}
+
+/** A choice field filled from the account: the plain name member and the id member as text. */
+export function choiceFromAccount(record: Record<string, unknown>, nameKey: string, idKey: string): { name: string; id: string } {
+  const id = record[idKey];
+  const name = record[nameKey];
+  return { name: typeof name === 'string' ? name : '', id: id === undefined || id === null ? '' : String(id) };
+}
+
+/** An encrypted member decoded for a text field; absent gives "". */
+export function decodedField(record: Record<string, unknown>, key: string): string {
+  const value = record[key];
+  return typeof value === 'string' ? decryptString(value) : '';
+}
+
+/** One flag per waste type: true when `jenis_sampah` (a JSON array text) holds that id. */
+export function wasteTypeFlags(list: { id: unknown }[], jenisSampah: unknown): boolean[] {
+  let chosen: unknown[] = [];
+  if (typeof jenisSampah === 'string' && jenisSampah !== '') {
+    try {
+      const parsed: unknown = JSON.parse(jenisSampah);
+      if (Array.isArray(parsed)) chosen = parsed;
+    } catch {
+      chosen = [];
+    }
+  }
+  return list.map((item) => chosen.some((value) => value === item.id));
+}
+
+/** The national digits of an international number such as +6281234567890. */
+export function nationalNumber(username: unknown): string {
+  if (typeof username !== 'string') return '';
+  return parsePhoneNumberFromString(username)?.nationalNumber ?? username.replace(/^\+62/, '');
+}
+
+/** The first record marked main, if any. */
+export function mainAddress(list: AddressRecord[]): AddressRecord | undefined {
+  return list.find((record) => record.default === 1);
+}
+
+/** An address on two lines: city and district, then the decoded street address. */
+export function addressLines(record: AddressRecord): [string, string] {
+  const place = [record.area?.name ?? '', record.kecamatan?.name ?? ''].map(ucWords).join(', ');
+  return [place, decryptString(record.address)];
+}

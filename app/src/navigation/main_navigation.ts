@@ -1,0 +1,22 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { useCallback } from 'react';
+import type { Routes } from './routes';
+
+// Screens behind the main navigation's entries, by index; null until that screen exists.
+const entryScreens: (keyof Routes | null)[] = ['DashboardPage', null, null, null, null];
+
+/** Pops back to the first route, then opens the chosen entry's screen afresh. */
+export function useMainNavigation() {
+  const navigation = useNavigation<NavigationProp<Routes>>();
+  const onNavigate = useCallback(
+    (index: number) => {
+      const target = entryScreens[index];
+      if (!target) return;
+      if (navigation.canGoBack()) navigation.dispatch({ type: 'POP_TO_TOP' });
+      if (index > 0) navigation.dispatch({ type: 'PUSH', payload: { name: target } });
+    },
+    [navigation],
+  );
+  const available = useCallback((index: number) => entryScreens[index] !== null, []);
+  return { onNavigate, available };
+}

@@ -1,0 +1,171 @@
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { login } from '../../config/auth';
+import { readFromFile, writeToFile } from '../../config/local_file';
+import { colors } from '../../config/theme';
+import type { ScreenProps } from '../../navigation/routes';
+import { readSecret, writeSecret } from '../../platform/secure_store';
+import { showDialogCustom } from '../../widgets/bottom_alert';
+import { ButtonElevated } from '../../widgets/button_elevated';
+import { GlobalCheckbox } from '../../widgets/checkbox';
+import { GlobalInputText } from '../../widgets/input_text';
+import { PhoneNumberField } from '../../widgets/phone_number_field';
+import { TextBuilder } from '../../widgets/text_builder';
+import { normalisePhone } from './phone';
+
+type LoginBody = { success?: unknown; message?: unknown; password?: unknown; data?: { token?: unknown } };
+
+export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
+  const { height } = useWindowDimensions();
+  const [mobileText, setMobileText] = useState('');
+  const [username, setUsername] = useState<string | null>(null);
+  const [password, setPassword] = useState('');
+  const [masked, setMasked] = useState(true);
+  const [rememberMe, setRememberMe] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [numberError, setNumberError] = useState<string | null>(null);
+  const [passwordError, setPasswordError] = useState<string | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
+
+  const signIn = useCallback(
+    async (user: string, pass: string, remember: boolean) => {
+      setLoading(true);
+      try {
+        const response = await login(user, pass);
+        const body = JSON.parse(await response.text()) as LoginBody;
+        if (!mounted.current) return;
+        setLoading(false);
+        if (body.success === 1) {
+          if (typeof body.data?.token !== 'string') throw new Error('No token in the answer');
+          // One after the other: each write of the settings file sees the previous one.
+          await writeToFile('username', user);
+          await writeSecret('password', pass);
+          await writeToFile('remember_me', remember ? 'true' : 'false');
+          navigation.replace('DashboardPage');
+          return;
+        }
+        const message = typeof body.message === 'string' ? body.message : 'Terjadi kesalahan';
+        if (body.password !== undefined && body.password !== null) setPasswordError(message);
+        else setNumberError(message);
+      } catch {
+        if (!mounted.current) return;
+        setLoading(false);
+        showDialogCustom({ title: 'Gagal', message: 'Terjadi kesalahan, silahkan coba lagi' });
+      }
+    },
+    [navigation],
+  );
+
+  // A remembered vendor is signed in at once, without typing.
+  useEffect(() => {
+    (async () => {
+      const saved = await readFromFile();
+      if (saved.remember_me !== 'true' || !mounted.current) return;
+      const savedPassword = (await readSecret('password')) ?? '';
+      if (!mounted.current) return;
+      setRememberMe(true);
+      setUsername(saved.username ?? '');
+      setPassword(savedPassword);
+      signIn(saved.username ?? '', savedPassword, true);
+    })();
+  }, [signIn]);
+
+  const onPhoneChange = ({ countryCode, text }: { countryCode: string; text: string }) => {
+    const digits = normalisePhone(countryCode, text);
+    setMobileText(digits);
+    setUsername(countryCode + digits);
+  };
+
+  const onSubmit = () => {
+    setNumberError(null);
+    setPasswordError(null);
+    let valid = true;
+    if (username === null) {
+      setNumberError('Nomor Handphone tidak boleh kosong');
+      valid = false;
+    }
+    if (password === '') {
+      setPasswordError('Kata Sandi tidak boleh kosong');
+      valid = false;
+    }
+    if (valid && username !== null) signIn(username, password, rememberMe);
+  };
+
+  return (
+    <View style={styles.screen} testID="login-page">
+      <ScrollView contentContainerStyle={{ flexGrow: 1 }} keyboardShouldPersistTaps="handled">
+        <Image
+          source={require('../../../assets/icons/onboarding1.svg')}
+          style={{ height: height / 3, width: '100%' }}
+          contentFit="contain"
+        />
+        <View style={styles.panel}>
+          {loading ? (
+            <View style={styles.loading}>
+              <ActivityIndicator testID="login-loading" color={colors.green} size="large" />
+            </View>
+          ) : (
+            <View style={styles.form}>
+              <Image source={require('../../../assets/icons/belora_logo.png')} style={styles.logo} contentFit="contain" />
+              <TextBuilder text="Nomor Handphone" size={12} />
+              <PhoneNumberField
+                testID="login-phone"
+                value={mobileText}
+                onChange={onPhoneChange}
+                hint="Masukkan Nomor Handphone"
+                errorText={numberError ?? undefined}
+                lengthCheck={false}
+              />
+              <GlobalInputText
+                testID="login-password"
+                label="Kata Sandi"
+                hint="Masukkan Kata Sandi Anda"
+                value={password}
+                onChangeText={setPassword}
+                obscure={masked}
+                showToggle
+                onToggle={() => setMasked((m) => !m)}
+                prefixIcon={<MaterialCommunityIcons name="lock-outline" size={20} color={colors.greenSoft} />}
+                errorText={passwordError ?? undefined}
+              />
+              <View style={styles.row}>
+                <GlobalCheckbox label="Ingat saya" checked={rememberMe} onTap={() => setRememberMe((r) => !r)} testID="login-remember" />
+                {/* Opens password recovery once that screen exists. */}
+                <Pressable testID="login-forgot">
+                  <TextBuilder text="Lupa Kata Sandi?" color={colors.green} size={12} weight={600} />
+                </Pressable>
+              </View>
+              <ButtonElevated testID="login-submit" loading={false} text="Masuk" onPressed={onSubmit} height={48} width="100%" />
+              <View style={styles.register}>
+                <TextBuilder text="Belum Punya Akun? " size={12} />
+                <Pressable testID="login-register">
+                  <TextBuilder text="Daftar" color={colors.green} size={12} weight={600} />
+                </Pressable>
+              </View>
+            </View>
+          )}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.tan },
+  panel: {
+    flexGrow: 1,
+    backgroundColor: colors.white,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 20,
+    paddingVertical: 24,
+  },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', minHeight: 200 },
+  form: { gap: 10 },
+  logo: { width: 150, height: 45, alignSelf: 'center', marginBottom: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  register: { flexDirection: 'row', justifyContent: 'center', marginTop: 8 },
+});

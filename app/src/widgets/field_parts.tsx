@@ -1,0 +1,48 @@
+import { StyleSheet, View } from 'react-native';
+import { colors } from '../config/theme';
+import { interFace, TextBuilder } from './text_builder';
+
+// Pieces every labelled field shares: the label above, the error line below, the border rule.
+
+export function FieldLabel({ text }: { text: string }) {
+  if (text === '') return null;
+  return (
+    <View style={styles.label}>
+      <TextBuilder text={text} size={12} />
+    </View>
+  );
+}
+
+export function FieldError({ text, testID }: { text?: string; testID?: string }) {
+  if (!text) return null;
+  return <TextBuilder testID={testID} text={text} color={colors.red} size={12} style={styles.error} />;
+}
+
+export function borderColorFor(errorText: string | undefined, normal: string): string {
+  return errorText ? colors.red : normal;
+}
+
+export const fieldText = {
+  fontFamily: interFace[400],
+  fontSize: 14,
+  color: colors.black,
+  // The box draws the border; no browser focus ring inside it.
+  outlineWidth: 0,
+} as const;
+
+export const fieldStyles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 48,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    backgroundColor: colors.white,
+  },
+});
+
+const styles = StyleSheet.create({
+  label: { marginBottom: 6 },
+  error: { marginTop: 4, marginLeft: 12 },
+});

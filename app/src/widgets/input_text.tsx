@@ -1,0 +1,94 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
+import { colors } from '../config/theme';
+import { borderColorFor, FieldError, FieldLabel, fieldStyles, fieldText } from './field_parts';
+
+export type GlobalInputTextProps = {
+  label: string;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  showToggle?: boolean;
+  obscure?: boolean;
+  onToggle?: () => void;
+  prefixIcon?: ReactNode;
+  errorText?: string;
+  keyboardType?: 'text' | 'number' | 'email';
+  readOnly?: boolean;
+  maxLength?: number;
+  onBlur?: () => void;
+  testID?: string;
+};
+
+const keyboards: Record<NonNullable<GlobalInputTextProps['keyboardType']>, KeyboardTypeOptions> = {
+  text: 'default',
+  number: 'numeric',
+  email: 'email-address',
+};
+
+export function GlobalInputText({
+  label,
+  hint,
+  value,
+  onChangeText,
+  showToggle = false,
+  obscure = false,
+  onToggle,
+  prefixIcon,
+  errorText,
+  keyboardType = 'text',
+  readOnly = false,
+  maxLength,
+  onBlur,
+  testID = 'input-text',
+}: GlobalInputTextProps) {
+  return (
+    <View>
+      <FieldLabel text={label} />
+      <View style={[fieldStyles.box, { borderColor: borderColorFor(errorText, colors.green) }]}>
+        {prefixIcon !== undefined && <View style={styles.prefix}>{prefixIcon}</View>}
+        <TextInput
+          testID={testID}
+          accessibilityLabel={label || hint}
+          value={value}
+          onChangeText={onChangeText}
+          onBlur={onBlur}
+          placeholder={hint}
+          placeholderTextColor={colors.hint}
+          secureTextEntry={obscure}
+          keyboardType={keyboards[keyboardType]}
+          autoCapitalize="none"
+          autoCorrect={keyboardType === 'text' && !obscure}
+          editable={!readOnly}
+          maxLength={maxLength}
+          style={[fieldText, styles.input]}
+        />
+        {showToggle && (
+          // Only reports the press; the screen owns the obscure flag.
+          <Pressable
+            testID={`${testID}-toggle`}
+            accessibilityRole="button"
+            accessibilityLabel={obscure ? 'Tampilkan' : 'Sembunyikan'}
+            hitSlop={8}
+            onPress={onToggle}
+            style={styles.toggle}
+          >
+            <MaterialCommunityIcons
+              name={obscure ? 'eye-off-outline' : 'eye-outline'}
+              size={22}
+              color={colors.green}
+            />
+          </Pressable>
+        )}
+      </View>
+      <FieldError testID={`${testID}-error`} text={errorText} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  prefix: { marginRight: 8 },
+  input: { flex: 1, paddingVertical: 12 },
+  toggle: { marginLeft: 8 },
+});

@@ -1,0 +1,109 @@
+import { Image } from 'expo-image';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { colors } from '../config/theme';
+import { ImageHttp } from './image_http';
+import { TextBuilder } from './text_builder';
+
+/** Text and background of an order's status chip. */
+export function statusChipColors(status: number, pickupStatus: number, typeOrder: number): { text: string; background: string } {
+  if (status === 1 || status === 2 || status === 3) {
+    return pickupStatus === 1 && typeOrder === 1
+      ? { text: '#3538CD', background: '#EEF4FF' }
+      : { text: '#C11574', background: '#FDF2FA' };
+  }
+  if (status === 4 || status === 6) return { text: '#027A48', background: '#ECFDF3' };
+  if (status === 5 || status === -1) return { text: '#FF2929', background: '#FFBDBD' };
+  return { text: '#B54708', background: '#FFFAEB' };
+}
+
+export function StatusChip({ label, status, pickupStatus, typeOrder }: { label: string; status: number; pickupStatus: number; typeOrder: number }) {
+  const chip = statusChipColors(status, pickupStatus, typeOrder);
+  return (
+    <View style={[styles.chip, { backgroundColor: chip.background }]} testID="status-chip">
+      <TextBuilder text={label} color={chip.text} size={10} weight={600} />
+    </View>
+  );
+}
+
+export type OrderCard = {
+  id: string;
+  thumbnail: string;
+  title: string;
+  statusLabel: string;
+  status: number;
+  typeOrder: number;
+  pickupStatus: number;
+  formattedDate: string;
+  totalItem: string;
+  totalQty: string;
+  multiple: boolean;
+};
+
+/** An order list item as the card reads it; missing values become empty text or 0. */
+export function orderCardFrom(item: Record<string, unknown>): OrderCard {
+  const num = (v: unknown) => (typeof v === 'number' ? v : Number(v ?? 0) || 0);
+  return {
+    id: String(item.id ?? ''),
+    thumbnail: typeof item.thumbnail === 'string' ? item.thumbnail : '',
+    title: String(item.title ?? ''),
+    statusLabel: String(item.status_label ?? ''),
+    status: num(item.status),
+    typeOrder: num(item.type_order),
+    pickupStatus: num(item.pickup_status),
+    formattedDate: String(item.formatted_date ?? ''),
+    totalItem: String(item.total_item ?? ''),
+    totalQty: String(item.total_qty ?? ''),
+    multiple: num(item.total_item) > 1,
+  };
+}
+
+export function OrderWidget({ order, onTap }: { order: OrderCard; onTap: () => void }) {
+  return (
+    <Pressable testID={`order-card-${order.id}`} onPress={onTap} style={styles.card} accessibilityRole="button">
+      <View style={styles.picture}>
+        {order.thumbnail === '' ? (
+          <Image source={require('../../assets/icons/dokumen_pembayaran.png')} style={StyleSheet.absoluteFill} contentFit="cover" />
+        ) : (
+          <ImageHttp address={order.thumbnail} style={StyleSheet.absoluteFill} />
+        )}
+        {order.multiple && (
+          <View style={styles.layer}>
+            <TextBuilder text={`+ ${order.totalItem}`} color={colors.white} size={16} weight={700} />
+          </View>
+        )}
+      </View>
+      <View style={styles.body}>
+        <TextBuilder text={order.title} size={14} weight={600} overflow="ellipsis" />
+        <TextBuilder
+          text={`${order.totalItem} Jenis Produk, Total ${order.totalQty} KG`}
+          color={colors.green}
+          size={12}
+          weight={500}
+        />
+        <View style={styles.chips}>
+          <StatusChip label={order.statusLabel} status={order.status} pickupStatus={order.pickupStatus} typeOrder={order.typeOrder} />
+          <View style={[styles.chip, { backgroundColor: colors.line }]}>
+            <TextBuilder text={order.formattedDate} size={10} weight={500} />
+          </View>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    gap: 12,
+    padding: 10,
+    borderRadius: 12,
+    backgroundColor: colors.white,
+    borderWidth: 1,
+    borderColor: colors.line,
+  },
+  picture: { width: 80, height: 100, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.beige },
+  layer: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, gap: 6, justifyContent: 'center' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  chip: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 12 },
+});

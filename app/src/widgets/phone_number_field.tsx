@@ -1,0 +1,232 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import {
+  getCountries,
+  getCountryCallingCode,
+  Metadata,
+  type CountryCode,
+  type NumberingPlan,
+} from 'libphonenumber-js/core';
+import mobileMetadata from 'libphonenumber-js/metadata.mobile.json';
+import { useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { colors } from '../config/theme';
+import { borderColorFor, FieldError, fieldStyles, fieldText } from './field_parts';
+import { SearchDialog } from './search_dialog';
+import { TextBuilder } from './text_builder';
+
+export type PhoneNumberChange = {
+  // The chosen country's calling code with a plus, e.g. "+62".
+  countryCode: string;
+  text: string;
+};
+
+export type PhoneNumberFieldProps = {
+  value: string;
+  onChange: (change: PhoneNumberChange) => void;
+  hint?: string;
+  errorText?: string;
+  // Limit the digits to the country's longest mobile number and flag impossible lengths.
+  lengthCheck?: boolean;
+  invalidLengthText?: string;
+  initialCountry?: CountryCode;
+  onCountryChange?: (country: CountryCode) => void;
+  testID?: string;
+};
+
+export type Country = {
+  iso: CountryCode;
+  name: string;
+  callingCode: string;
+  flag: string;
+};
+
+function flagOf(iso: string): string {
+  return String.fromCodePoint(...[...iso].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
+}
+
+function englishNames(): (iso: string) => string {
+  // Hermes may ship without Intl.DisplayNames; the ISO code then stands in.
+  try {
+    const names = new Intl.DisplayNames(['en'], { type: 'region' });
+    return (iso) => {
+      try {
+        return names.of(iso) ?? iso;
+      } catch {
+        return iso;
+      }
+    };
+  } catch {
+    return (iso) => iso;
+  }
+}
+
+let countryList: Country[] | undefined;
+
+export function countries(): Country[] {
+  if (!countryList) {
+    const nameOf = englishNames();
+    countryList = getCountries(mobileMetadata)
+      .map((iso) => ({
+        iso,
+        name: nameOf(iso),
+        callingCode: `+${getCountryCallingCode(iso, mobileMetadata)}`,
+        flag: flagOf(iso),
+      }))
+      .sort((a, b) => a.name.localeCompare(b.name, 'en'));
+  }
+  return countryList;
+}
+
+function countryOf(iso: CountryCode): Country {
+  return countries().find((c) => c.iso === iso) ?? countries()[0];
+}
+
+// The metadata's per-type plans are not in its published types.
+type PlanWithTypes = NumberingPlan & {
+  type?: (name: 'MOBILE') => { possibleLengths(): number[] } | undefined;
+};
+
+// Possible national lengths of a mobile number; the country's general lengths when the
+// metadata has no mobile entry.
+export function mobileLengths(iso: CountryCode): number[] {
+  const metadata = new Metadata(mobileMetadata);
+  metadata.selectNumberingPlan(iso);
+  const plan = metadata.numberingPlan as PlanWithTypes | undefined;
+  if (!plan) return [];
+  const mobile = typeof plan.type === 'function' ? plan.type('MOBILE')?.possibleLengths() : undefined;
+  return mobile && mobile.length > 0 ? mobile : plan.possibleLengths();
+}
+
+function longest(iso: CountryCode): number | undefined {
+  const lengths = mobileLengths(iso);
+  return lengths.length > 0 ? Math.max(...lengths) : undefined;
+}
+
+const matches = (c: Country, query: string) => {
+  const needle = query.trim().toLowerCase();
+  const digits = needle.replace(/^\+/, '');
+  return (
+    c.name.toLowerCase().includes(needle) ||
+    c.iso.toLowerCase() === needle ||
+    (/^\d+$/.test(digits) && c.callingCode.slice(1).startsWith(digits))
+  );
+};
+
+export function PhoneNumberField({
+  value,
+  onChange,
+  hint = '',
+  errorText,
+  lengthCheck = false,
+  invalidLengthText = 'Invalid Mobile Number',
+  initialCountry = 'ID',
+  onCountryChange,
+  testID = 'phone-input',
+}: PhoneNumberFieldProps) {
+  const [country, setCountry] = useState<Country>(() => countryOf(initialCountry));
+  const [picking, setPicking] = useState(false);
+  const maxLength = lengthCheck ? longest(country.iso) : undefined;
+
+  const report = (text: string, to: Country) => {
+    const limit = lengthCheck ? longest(to.iso) : undefined;
+    // maxLength does not stop pasted or programmatic text, so cut here too.
+    onChange({ countryCode: to.callingCode, text: limit === undefined ? text : text.slice(0, limit) });
+  };
+
+  const lengthMessage =
+    lengthCheck && /^\d+$/.test(value) && !mobileLengths(country.iso).includes(value.length)
+      ? invalidLengthText
+      : undefined;
+  const message = lengthMessage ?? errorText;
+
+  return (
+    <View>
+      <View style={[fieldStyles.box, { borderColor: borderColorFor(message, colors.green) }]}>
+        <Pressable
+          testID={`${testID}-country`}
+          accessibilityRole="button"
+          accessibilityLabel={`${country.name} ${country.callingCode}`}
+          onPress={() => setPicking(true)}
+          style={styles.country}
+        >
+          <TextBuilder text={country.flag} size={18} />
+          <TextBuilder text={country.callingCode} size={14} style={styles.code} />
+          <MaterialCommunityIcons name="menu-down" size={20} color={colors.grey} />
+        </Pressable>
+        <TextInput
+          testID={testID}
+          accessibilityLabel={hint || 'Nomor Handphone'}
+          value={value}
+          onChangeText={(text) => report(text, country)}
+          placeholder={hint}
+          placeholderTextColor={colors.hint}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          maxLength={maxLength}
+          style={[fieldText, styles.input]}
+        />
+      </View>
+      <View style={styles.under}>
+        <View style={styles.message}>
+          <FieldError testID={`${testID}-error`} text={message} />
+        </View>
+        {maxLength !== undefined && (
+          <TextBuilder
+            testID={`${testID}-counter`}
+            text={`${value.length}/${maxLength}`}
+            size={12}
+            color={colors.grey}
+            style={styles.counter}
+          />
+        )}
+      </View>
+      {picking && (
+        <SearchDialog
+          testID="country-picker"
+          searchHint="Search country"
+          items={countries()}
+          matches={matches}
+          keyOf={(c) => c.iso}
+          height="75%"
+          onDismiss={() => setPicking(false)}
+          renderItem={(item) => (
+            <Pressable
+              testID={`country-${item.iso}`}
+              accessibilityRole="button"
+              accessibilityLabel={item.name}
+              accessibilityState={{ selected: item.iso === country.iso }}
+              onPress={() => {
+                setPicking(false);
+                setCountry(item);
+                onCountryChange?.(item.iso);
+                // The screen rebuilds its full number with the new code.
+                report(value, item);
+              }}
+              style={styles.option}
+            >
+              <TextBuilder text={item.flag} size={18} />
+              <TextBuilder
+                text={item.name}
+                size={14}
+                weight={item.iso === country.iso ? 600 : 400}
+                style={styles.optionName}
+              />
+              <TextBuilder text={item.callingCode} size={14} color={colors.grey} />
+            </Pressable>
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  country: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, marginRight: 8 },
+  code: { marginLeft: 6 },
+  input: { flex: 1, paddingVertical: 12 },
+  under: { flexDirection: 'row', alignItems: 'flex-start' },
+  message: { flex: 1 },
+  counter: { marginTop: 4, marginRight: 4 },
+  option: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  optionName: { flex: 1, marginHorizontal: 12 },
+});

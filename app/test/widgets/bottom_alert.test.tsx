@@ -1,0 +1,118 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { ButtonElevated } from '../../src/widgets/button_elevated';
+import { closeAlert, showAlertCustom, showDialogCustom } from '../../src/widgets/bottom_alert';
+import { renderWithProviders } from '../render';
+
+// Resolves a flag once the promise has settled, so a test can tell "still open".
+function track(promise: Promise<void>) {
+  const state = { closed: false };
+  void promise.then(() => {
+    state.closed = true;
+  });
+  return state;
+}
+
+function open(options: Parameters<typeof showAlertCustom>[0]) {
+  let promise!: Promise<void>;
+  act(() => {
+    promise = showAlertCustom(options);
+  });
+  return track(promise);
+}
+
+describe('showAlertCustom', () => {
+  it('without onPressed, the main button closes the sheet and the call completes', async () => {
+    renderWithProviders(<Text>screen</Text>);
+    const state = open({ title: 'Gagal', message: 'Terjadi kesalahan', buttonText: 'Tutup Pesan' });
+
+    expect(screen.getByTestId('alert-title')).toHaveTextContent('Gagal');
+    expect(screen.getByTestId('alert-message')).toHaveTextContent('Terjadi kesalahan');
+    expect(state.closed).toBe(false);
+
+    fireEvent.press(screen.getByTestId('alert-button'));
+    await waitFor(() => expect(screen.queryByTestId('alert-sheet')).not.toBeOnTheScreen());
+    await waitFor(() => expect(state.closed).toBe(true));
+  });
+
+  it('a given onPressed runs instead of closing; the sheet stays until closeAlert', async () => {
+    renderWithProviders(<Text>screen</Text>);
+    const onPressed = jest.fn();
+    const state = open({ title: 'Kirim', message: 'Yakin?', buttonText: 'Ya, Kirim', onPressed });
+
+    fireEvent.press(screen.getByTestId('alert-button'));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    // Give a closing animation the chance to run, were one started.
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(screen.getByTestId('alert-sheet')).toBeOnTheScreen();
+    expect(state.closed).toBe(false);
+
+    act(() => closeAlert());
+    await waitFor(() => expect(screen.queryByTestId('alert-sheet')).not.toBeOnTheScreen());
+    await waitFor(() => expect(state.closed).toBe(true));
+  });
+
+  it('the backdrop closes the sheet without calling onPressed', async () => {
+    renderWithProviders(<Text>screen</Text>);
+    const onPressed = jest.fn();
+    const state = open({ title: 'T', message: 'M', buttonText: 'OK', onPressed });
+
+    fireEvent.press(screen.getByTestId('alert-backdrop'));
+    await waitFor(() => expect(state.closed).toBe(true));
+    expect(screen.queryByTestId('alert-sheet')).not.toBeOnTheScreen();
+    expect(onPressed).not.toHaveBeenCalled();
+  });
+
+  it('places the additional buttons under the main button in the given order', () => {
+    renderWithProviders(<Text>screen</Text>);
+    const first = jest.fn();
+    open({
+      title: 'T',
+      message: 'M',
+      buttonText: 'Ya, Ubah',
+      additionalButtons: [
+        <ButtonElevated key="a" testID="extra-a" loading={false} text="Tidak, Teliti Lagi" onPressed={first} />,
+        <ButtonElevated key="b" testID="extra-b" loading={false} text="Nanti" onPressed={jest.fn()} />,
+      ],
+    });
+
+    const sheet = screen.getByTestId('alert-sheet');
+    const order = within(sheet)
+      .getAllByRole('button')
+      .map((b) => b.props.testID as string);
+    expect(order).toEqual(['alert-button', 'extra-a', 'extra-b']);
+
+    fireEvent.press(screen.getByTestId('extra-a'));
+    expect(first).toHaveBeenCalledTimes(1);
+    // An additional button does only what its own callback says.
+    expect(screen.getByTestId('alert-sheet')).toBeOnTheScreen();
+  });
+
+  it('closeAlert closes only the newest of two sheets', async () => {
+    renderWithProviders(<Text>screen</Text>);
+    const lower = open({ title: 'first', message: 'M', buttonText: 'OK' });
+    const upper = open({ title: 'second', message: 'M', buttonText: 'OK' });
+
+    act(() => closeAlert());
+    await waitFor(() => expect(upper.closed).toBe(true));
+    expect(lower.closed).toBe(false);
+    expect(screen.getByTestId('alert-title')).toHaveTextContent('first');
+  });
+});
+
+describe('showDialogCustom', () => {
+  it('shows title and message and closes on a tap outside', async () => {
+    renderWithProviders(<Text>screen</Text>);
+    let promise!: Promise<void>;
+    act(() => {
+      promise = showDialogCustom({ title: 'Gagal', message: 'Terjadi kesalahan, silahkan coba lagi' });
+    });
+    const state = track(promise);
+
+    expect(within(screen.getByTestId('dialog')).queryAllByRole('button')).toHaveLength(0);
+    expect(screen.getByTestId('dialog-title')).toHaveTextContent('Gagal');
+    fireEvent.press(screen.getByTestId('dialog-backdrop'));
+    await waitFor(() => expect(state.closed).toBe(true));
+    expect(screen.queryByTestId('dialog')).not.toBeOnTheScreen();
+  });
+});

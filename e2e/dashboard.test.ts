@@ -1,0 +1,95 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { admin, demo, launchBrowser, openPhone, screenshot, signIn, startService, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const banners = {
+  open: 'Profil Anda belum terverifikasi. Silahkan untuk melakukan verifikasi dengan klik disini',
+  waiting: 'Profil Anda sedang menunggu persetujuan verifikasi dari admin',
+  area: 'Maaf, kami belum dapat melayani area anda.',
+};
+
+const background = (page: Page, testId: string) =>
+  page.getByTestId(testId).evaluate((el) => getComputedStyle(el).backgroundColor);
+
+const cases = [
+  { status: 0, banner: banners.open, seeAll: false, ordering: false },
+  { status: 2, banner: banners.waiting, seeAll: true, ordering: false },
+  { status: -1, banner: banners.area, seeAll: false, ordering: false },
+  { status: 1, banner: null, seeAll: true, ordering: true },
+  { status: 3, banner: null, seeAll: true, ordering: false },
+];
+
+for (const c of cases) {
+  test(`verification status ${c.status}: banner, "Buat Pesanan", "Lihat Semua" and the bar's "Pesanan"`, async () => {
+    const username = `+628570000${String(100 + cases.indexOf(c))}`;
+    await admin(service, 'vendors', { username, password: 'Rahasia123' });
+    await admin(service, 'vendors/verify', { username, status: c.status });
+    const { context, page } = await openPhone(browser, service.url);
+    await signIn(page, username.slice(3), 'Rahasia123');
+    await page.getByTestId(`dashboard-status-${c.status}`).waitFor({ state: 'attached' });
+    for (const text of Object.values(banners)) {
+      assert.equal(await page.getByText(text).count(), text === c.banner ? 1 : 0, `banner "${text}"`);
+    }
+    assert.equal(await page.getByTestId('orders-see-all').count(), c.seeAll ? 1 : 0);
+    assert.equal(await background(page, 'shortcut-pesanan'), c.ordering ? 'rgb(22, 158, 97)' : 'rgb(89, 91, 96)');
+    await page.getByTestId('orders-empty').waitFor();
+    await screenshot(page, `dashboard-status-${c.status}`);
+
+    await page.getByTestId('nav-menu').click();
+    const label = page.getByTestId('nav-sheet').getByText('Pesanan');
+    assert.equal(await label.evaluate((el) => getComputedStyle(el).color), c.ordering ? 'rgb(0, 0, 0)' : 'rgb(89, 91, 96)');
+    await context.close();
+  });
+}
+
+test('the demo vendor sees its two latest orders and two of three articles with "+1"', async () => {
+  const { context, page } = await openPhone(browser, service.url);
+  await signIn(page, demo.number, demo.password);
+  await page.getByTestId('dashboard-page').waitFor();
+  const cards = page.locator('[data-testid^="order-card-"]');
+  await cards.first().waitFor();
+  assert.equal(await cards.count(), 2);
+  const articles = page.locator('[data-testid^="article-card-"]');
+  assert.equal(await articles.count(), 2);
+  const total = (await (await fetch(`${service.url}/api/v1/artikel/data/select`, {
+    headers: { Authorization: `Bearer ${await page.evaluate(() => localStorage.getItem('token'))}` },
+  })).json()) as { data: unknown[] };
+  await page.getByTestId('articles-more').getByText(`+${total.data.length - 2}`).waitFor();
+  await screenshot(page, 'dashboard-demo');
+  await page.getByTestId('articles-more').scrollIntoViewIfNeeded();
+  await screenshot(page, 'dashboard-demo-articles');
+  await context.close();
+});
+
+test('the fixed pages open from the dashboard and read as they should', async () => {
+  const { context, page } = await openPhone(browser, service.url);
+  await signIn(page, demo.number, demo.password);
+  await page.getByTestId('dashboard-page').waitFor();
+
+  await page.getByTestId('shortcut-notifikasi').click();
+  await page.getByText('Tidak ada Notifikasi').waitFor();
+  await page.getByText('Notifikasi akan muncul disini').waitFor();
+  await page.getByTestId('app-bar-back').click();
+
+  await page.getByTestId('about-read').click();
+  await page.getByText('Selamat Datang di BELORA!').waitFor();
+  await page.getByText('Tentang PT Wirakanda Lestari').waitFor();
+  await screenshot(page, 'about');
+  await page.getByTestId('app-bar-back').click();
+  await page.getByTestId('dashboard-page').waitFor();
+  await context.close();
+});

@@ -1,0 +1,122 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import rateLimit from '@fastify/rate-limit'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from './db/tables.ts'
+import { ApiError, failure } from './http/envelope.ts'
+import { handleError, rateLimitedMessage } from './http/errors.ts'
+import type { App, TypeBoxTypeProvider } from './http/type_provider.ts'
+import { adminRoutes } from './routes/admin.ts'
+import { articleRoutes } from './routes/articles.ts'
+import { authRoutes } from './routes/auth.ts'
+import { orderRoutes } from './routes/orders.ts'
+import { referenceRoutes } from './routes/reference.ts'
+import { vendorRoutes } from './routes/vendor.ts'
+import { LoginLimiter } from './security/rate_limits.ts'
+import type { TokenOwner } from './security/tokens.ts'
+import type { Settings } from './settings.ts'
+
+export interface AppDeps {
+  settings: Settings
+  db: Kysely<Database>
+  /** false silences the log (tests); true or omitted logs at settings.logLevel. */
+  logger?: boolean
+  /** Where log lines go instead of stdout. */
+  logStream?: NodeJS.WritableStream
+  loginLimiter?: LoginLimiter
+  loginPerMinute?: number
+}
+
+// Secrets never reach the log, whatever a later change decides to log.
+const redact = {
+  paths: [
+    'req.headers.authorization',
+    'req.headers["x-admin-key"]',
+    'headers.authorization',
+    'headers["x-admin-key"]',
+    '*.password',
+    '*.password_confirmation',
+    '*.token',
+    'body',
+  ],
+  censor: '[redacted]',
+}
+
+export const notFoundMessage = 'Alamat tidak ditemukan'
+
+const serviceOnlyPath = /^\/(api|assets|storage)(\/|$)/
+
+export async function buildApp(deps: AppDeps): Promise<App> {
+  const { settings, db } = deps
+  const app = Fastify({
+    logger:
+      deps.logger === false
+        ? false
+        : { level: settings.logLevel, redact, ...(deps.logStream ? { stream: deps.logStream } : {}) },
+    bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  app.decorateRequest('vendor', null as unknown as TokenOwner)
+  app.setErrorHandler(handleError)
+
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new ApiError(429, rateLimitedMessage),
+  })
+
+  await app.register(authRoutes, {
+    prefix: '/api/v1/',
+    db,
+    loginLimiter: deps.loginLimiter ?? new LoginLimiter(),
+    loginPerMinute: deps.loginPerMinute ?? 20,
+  })
+  await app.register(referenceRoutes, { prefix: '/api/v1/', db, publicUrl: settings.publicUrl })
+  await app.register(vendorRoutes, { prefix: '/api/v1/', db, publicUrl: settings.publicUrl })
+  await app.register(orderRoutes, { prefix: '/api/v1/', db, publicUrl: settings.publicUrl })
+  await app.register(articleRoutes, { prefix: '/api/v1/', db, publicUrl: settings.publicUrl })
+  await app.register(adminRoutes, {
+    prefix: '/api/admin/',
+    db,
+    adminKey: settings.adminKey,
+    fieldKey: settings.fieldKey,
+  })
+
+  await registerFiles(app, settings)
+  return app
+}
+
+async function registerFiles(app: App, settings: Settings): Promise<void> {
+  // The web export keeps its own bundled files under /assets/ too, so that prefix
+  // looks in the service's assets first and then in the export's.
+  const assetRoots = [settings.assetsDir, join(settings.webRoot, 'assets')].filter((dir) => existsSync(dir))
+  if (assetRoots.length > 0) {
+    await app.register(fastifyStatic, { root: assetRoots, prefix: '/assets/', decorateReply: false, index: false })
+  }
+
+  const uploads = join(settings.dataDir, 'uploads')
+  mkdirSync(uploads, { recursive: true })
+  await app.register(fastifyStatic, {
+    root: uploads,
+    prefix: '/storage/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+  })
+
+  const hasWeb = existsSync(join(settings.webRoot, 'index.html'))
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', index: ['index.html'] })
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?', 1)[0] ?? ''
+    // The app routes on the client, so any page address it may reload gets index.html.
+    if (hasWeb && (request.method === 'GET' || request.method === 'HEAD') && !serviceOnlyPath.test(path)) {
+      return reply.sendFile('index.html', settings.webRoot)
+    }
+    return reply.code(404).send(failure(notFoundMessage))
+  })
+}

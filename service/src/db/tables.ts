@@ -1,0 +1,212 @@
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
+
+// Timestamps are ISO 8601 texts in UTC, written by the service, so both engines
+// store and compare them the same way.
+type Timestamp = string
+
+/** Columns marked "encrypted" hold the AES field envelope, never plain text. */
+export interface VendorTable {
+  id: Generated<number>
+  username: string
+  password_hash: string
+  /** Encrypted. The login account's e-mail. */
+  email: string | null
+  /** Encrypted. The business name. */
+  name: string
+  phone: string | null
+  /** Encrypted. The contact person. */
+  pic: string | null
+  /** Encrypted. The business's contact e-mail. */
+  vendor_email: string | null
+  /** Encrypted. */
+  address: string | null
+  id_area_ops: number | null
+  id_kecamatan: number | null
+  id_kelurahan: number | null
+  id_business_type: number | null
+  tipe_pajak: string | null
+  /** JSON text of an array of sku_types ids. */
+  jenis_sampah: string | null
+  /** Path under the uploads directory; null when there is no logo. */
+  logo_path: string | null
+  bank_id: number | null
+  /** Encrypted. */
+  nama_rekening: string | null
+  /** Encrypted. */
+  nomor_rekening: string | null
+  /** 1 verified, 0 not yet, 2 waiting for the admin, -1 area not served. */
+  verification_status: ColumnType<number, number | undefined, number>
+  created_at: ColumnType<Timestamp, Timestamp, never>
+  updated_at: Timestamp
+}
+
+export interface TokenTable {
+  id: Generated<number>
+  vendor_id: number
+  /** SHA-256 of the bearer token, hex. */
+  token_hash: string
+  created_at: ColumnType<Timestamp, Timestamp, never>
+  revoked_at: Timestamp | null
+}
+
+export interface AreaTable {
+  id: Generated<number>
+  code: string
+  name: string
+}
+
+export interface KecamatanTable {
+  id: Generated<number>
+  code: string
+  area_id: number
+  name: string
+}
+
+export interface KelurahanTable {
+  id: Generated<number>
+  code: string
+  kecamatan_id: number
+  name: string
+}
+
+export interface BankTable {
+  id: Generated<number>
+  code: string
+  name: string
+}
+
+export interface SkuTypeTable {
+  id: Generated<number>
+  code: string
+  name: string
+  remarks: string | null
+  /** Whole rupiah per kilogram. */
+  price: number
+}
+
+export interface BusinessTypeTable {
+  id: Generated<number>
+  code: string
+  name: string
+  remarks: string | null
+}
+
+export interface VendorAddressTable {
+  id: Generated<number>
+  vendor_id: number
+  /** Encrypted. */
+  address: string
+  area_id: number
+  kecamatan_id: number
+  kelurahan_id: number
+  is_default: ColumnType<number, number | undefined, number>
+  created_at: ColumnType<Timestamp, Timestamp, never>
+  updated_at: Timestamp
+}
+
+/** The service's own drop-off address; one row. */
+export interface BeloraAddressTable {
+  id: Generated<number>
+  /** Encrypted, like a vendor's address, so the app reads both the same way. */
+  address: string
+  area_id: number
+  kecamatan_id: number
+  kelurahan_id: number
+}
+
+export interface OrderTable {
+  id: Generated<number>
+  vendor_id: number
+  /** Shown to the vendor and the admin; unique. */
+  code: string
+  /** One of the codes of domain/order_status.ts. */
+  status: ColumnType<number, number | undefined, number>
+  /** 1 collected at the vendor's address, 2 sent by the vendor to the service's address. */
+  type_order: number
+  /** 1 once the service has arranged a pickup. */
+  pickup_status: ColumnType<number, number | undefined, number>
+  /** The estimated pickup as the admin wrote it. */
+  pickup_estimate: string | null
+  /** 1 once the vendor has confirmed the pickup with a photo. */
+  pickup_confirmation_status: ColumnType<number, number | undefined, number>
+  /** Path under the uploads directory. */
+  pickup_confirmation_path: string | null
+  /** The vendor address the order went with; kept as null if that address goes. */
+  vendor_address_id: number | null
+  notes: string | null
+  /** The reason's text as chosen at cancelling time. */
+  cancel_reason: string | null
+  cancelled_at: Timestamp | null
+  created_at: ColumnType<Timestamp, Timestamp, never>
+  updated_at: Timestamp
+}
+
+export interface OrderItemTable {
+  id: Generated<number>
+  order_id: number
+  sku_type_id: number
+  /** Whole kilograms, as the vendor declared them. */
+  qty: number
+  /** The waste type's price when the order was made, rupiah per kilogram. */
+  price_per_kg: number
+  /** Path under the uploads directory; null when there is no photo. */
+  image_path: string | null
+  /** Kilograms found when the service weighed again; null until then. */
+  qty_actual: number | null
+  /** Wet deduction, kilograms. */
+  pb_qty: number | null
+  /** Dirt deduction, kilograms. */
+  pk_qty: number | null
+  /** Whole rupiah paid for the item; null until the service has priced it. */
+  total_save: number | null
+}
+
+export interface ArticleTable {
+  id: Generated<number>
+  /** Names an entry for good; the seed matches on it. */
+  slug: string
+  /** 'article' is the service's own, 'post' one taken over from its social-media account. */
+  kind: 'article' | 'post'
+  /** The empty text for an untitled entry. */
+  title: ColumnType<string, string | undefined, string>
+  /** A site path such as /assets/articles/x.png, or an absolute address. */
+  thumbnail_path: string
+  /** HTML. */
+  content: string
+  ig_username: string | null
+  /** Like thumbnail_path; null when the account has no picture. */
+  ig_profile_picture: string | null
+  /** Entries with a later time are not listed yet. */
+  published_at: Timestamp
+}
+
+export interface Database {
+  vendors: VendorTable
+  tokens: TokenTable
+  areas: AreaTable
+  kecamatan: KecamatanTable
+  kelurahan: KelurahanTable
+  banks: BankTable
+  sku_types: SkuTypeTable
+  business_types: BusinessTypeTable
+  vendor_addresses: VendorAddressTable
+  belora_address: BeloraAddressTable
+  orders: OrderTable
+  order_items: OrderItemTable
+  articles: ArticleTable
+}
+
+export type Vendor = Selectable<VendorTable>
+export type NewVendor = Insertable<VendorTable>
+export type VendorUpdate = Updateable<VendorTable>
+export type Token = Selectable<TokenTable>
+export type VendorAddress = Selectable<VendorAddressTable>
+export type NewVendorAddress = Insertable<VendorAddressTable>
+export type SkuType = Selectable<SkuTypeTable>
+export type BusinessType = Selectable<BusinessTypeTable>
+export type Order = Selectable<OrderTable>
+export type NewOrder = Insertable<OrderTable>
+export type OrderItem = Selectable<OrderItemTable>
+export type NewOrderItem = Insertable<OrderItemTable>
+export type Article = Selectable<ArticleTable>
+export type NewArticle = Insertable<ArticleTable>

@@ -1,0 +1,188 @@
+import { randomInt } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { Database, Order } from '../db/tables.ts'
+import { findMainAddress } from './addresses.ts'
+import { DomainError } from './errors.ts'
+import { isOrderStatus, orderStatus, typeOrder } from './order_status.ts'
+import { findVendorByUsername } from './vendors.ts'
+
+export const maxItemQty = 100_000
+
+export interface NewItemInput {
+  skuTypeId: number
+  /** Whole kilograms. */
+  qty: number
+  imagePath?: string | null
+}
+
+export interface NewOrderInput {
+  vendorId: number
+  typeOrder: number
+  vendorAddressId: number | null
+  status?: number
+  items: NewItemInput[]
+  /** Defaults to now; the seed dates its demo orders in the past. */
+  createdAt?: string
+}
+
+// No 0/O or 1/I, so a code read out over the phone is not misheard.
+const codeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+const jakartaDay = new Intl.DateTimeFormat('en-US', {
+  year: '2-digit',
+  month: '2-digit',
+  day: '2-digit',
+  timeZone: 'Asia/Jakarta',
+})
+
+/** BLR-<yymmdd in Jakarta>-<5 random characters>, e.g. BLR-261219-7KQ2M. */
+export function newOrderCode(at: Date): string {
+  const parts = Object.fromEntries(jakartaDay.formatToParts(at).map((part) => [part.type, part.value]))
+  const day = `${parts.year}${parts.month}${parts.day}`
+  const tail = Array.from({ length: 5 }, () => codeAlphabet[randomInt(codeAlphabet.length)]).join('')
+  return `BLR-${day}-${tail}`
+}
+
+function checkItems(items: NewItemInput[]): void {
+  if (items.length === 0) throw new DomainError('Pesanan harus berisi minimal satu jenis sampah', 'invalid')
+  for (const item of items) {
+    if (!Number.isInteger(item.qty) || item.qty < 1 || item.qty > maxItemQty) {
+      throw new DomainError(`Berat harus bilangan bulat antara 1 dan ${maxItemQty} kilogram`, 'invalid')
+    }
+  }
+}
+
+/** Creates an order with its items; each item keeps the waste type's price of this moment. */
+export async function createOrder(db: Kysely<Database>, input: NewOrderInput): Promise<Order> {
+  checkItems(input.items)
+  const status = input.status ?? orderStatus.waiting
+  if (!isOrderStatus(status)) throw new DomainError('Status pesanan tidak dikenal', 'invalid')
+  if (input.typeOrder !== typeOrder.pickup && input.typeOrder !== typeOrder.sendToBelora) {
+    throw new DomainError('Metode transaksi tidak dikenal', 'invalid')
+  }
+
+  const run = async (trx: Kysely<Database>) => {
+    const skuIds = [...new Set(input.items.map((item) => item.skuTypeId))]
+    const prices = await trx.selectFrom('sku_types').select(['id', 'price']).where('id', 'in', skuIds).execute()
+    const priceOf = new Map(prices.map((row) => [row.id, row.price]))
+    if (priceOf.size !== skuIds.length) throw new DomainError('Jenis sampah tidak ditemukan', 'not_found')
+
+    const createdAt = input.createdAt ?? new Date().toISOString()
+    let order: Order | undefined
+    // A clash of random codes is rare; DO NOTHING keeps a PostgreSQL transaction usable for the retry.
+    for (let attempt = 0; order === undefined && attempt < 5; attempt++) {
+      order = await trx
+        .insertInto('orders')
+        .values({
+          vendor_id: input.vendorId,
+          code: newOrderCode(new Date(createdAt)),
+          status,
+          type_order: input.typeOrder,
+          vendor_address_id: input.vendorAddressId,
+          created_at: createdAt,
+          updated_at: createdAt,
+        })
+        .onConflict((oc) => oc.column('code').doNothing())
+        .returningAll()
+        .executeTakeFirst()
+    }
+    if (order === undefined) throw new Error('could not find a free order code')
+
+    await trx
+      .insertInto('order_items')
+      .values(
+        input.items.map((item) => ({
+          order_id: order.id,
+          sku_type_id: item.skuTypeId,
+          qty: item.qty,
+          price_per_kg: priceOf.get(item.skuTypeId)!,
+          image_path: item.imagePath ?? null,
+        })),
+      )
+      .execute()
+    return order
+  }
+  return db.isTransaction ? run(db) : db.transaction().execute(run)
+}
+
+export interface AdminOrderInput {
+  username: string
+  skuCode: string
+  qty: number
+  status?: number
+}
+
+/**
+ * A one-item order for testing the order screens: collected at the vendor's main
+ * address, or sent to the service's when the vendor has none.
+ */
+export async function addOrderForVendor(db: Kysely<Database>, input: AdminOrderInput): Promise<Order> {
+  const vendor = await findVendorByUsername(db, input.username.trim())
+  if (vendor === undefined) throw new DomainError('Vendor tidak ditemukan', 'not_found')
+  const sku = await db.selectFrom('sku_types').select('id').where('code', '=', input.skuCode).executeTakeFirst()
+  if (sku === undefined) throw new DomainError(`Jenis sampah "${input.skuCode}" tidak ditemukan`, 'not_found')
+  const main = await findMainAddress(db, vendor.id)
+  return createOrder(db, {
+    vendorId: vendor.id,
+    typeOrder: main ? typeOrder.pickup : typeOrder.sendToBelora,
+    vendorAddressId: main?.id ?? null,
+    status: input.status,
+    items: [{ skuTypeId: sku.id, qty: input.qty }],
+  })
+}
+
+export interface OrderPageItem {
+  sku_name: string
+  qty: number
+  image_path: string | null
+}
+
+export interface OrderPage {
+  total: number
+  orders: Array<Order & { items: OrderPageItem[] }>
+}
+
+/** One page of the vendor's orders, newest first, each with its items in the order they were given. */
+export async function listOrderPage(
+  db: Kysely<Database>,
+  vendorId: number,
+  page: { offset: number; limit: number },
+): Promise<OrderPage> {
+  const count = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('vendor_id', '=', vendorId)
+    .executeTakeFirstOrThrow()
+  const orders = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('vendor_id', '=', vendorId)
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute()
+  const items =
+    orders.length === 0
+      ? []
+      : await db
+          .selectFrom('order_items')
+          .innerJoin('sku_types', 'sku_types.id', 'order_items.sku_type_id')
+          .select(['order_items.order_id', 'order_items.qty', 'order_items.image_path', 'sku_types.name as sku_name'])
+          .where(
+            'order_items.order_id',
+            'in',
+            orders.map((order) => order.id),
+          )
+          .orderBy('order_items.id')
+          .execute()
+  return {
+    total: Number(count.n),
+    orders: orders.map((order) => ({
+      ...order,
+      items: items
+        .filter((item) => item.order_id === order.id)
+        .map(({ sku_name, qty, image_path }) => ({ sku_name, qty, image_path })),
+    })),
+  }
+}

@@ -1,0 +1,149 @@
+import type { Kysely } from 'kysely'
+import { isUniqueViolation } from '../db/errors.ts'
+import type { Database, NewVendor, Vendor } from '../db/tables.ts'
+import { encryptField } from '../security/field_crypto.ts'
+import { hashPassword } from '../security/passwords.ts'
+import { DomainError } from './errors.ts'
+
+/** A mobile number in international form: "+", the country code, the national number. */
+export const usernamePattern = /^\+[1-9]\d{6,14}$/
+export const minPasswordLength = 8
+
+export const verification = { unverified: 0, verified: 1, waiting: 2, areaNotServed: -1 } as const
+
+export interface CreateVendorInput {
+  username: string
+  password: string
+  /** The business name; the number stands in when none is given. */
+  name?: string | undefined
+}
+
+export function findVendorByUsername(db: Kysely<Database>, username: string): Promise<Vendor | undefined> {
+  return db.selectFrom('vendors').selectAll().where('username', '=', username).executeTakeFirst()
+}
+
+export function checkNewCredentials(username: string, password: string): void {
+  if (!usernamePattern.test(username)) {
+    throw new DomainError('Nomor Handphone tidak valid', 'invalid')
+  }
+  if (password.length < minPasswordLength) {
+    throw new DomainError('Untuk menjaga keamanan pastikan kata sandi min 8 karakter', 'invalid')
+  }
+}
+
+/**
+ * Creates an unverified vendor account. `extra` lets the seed fill the rest of the
+ * profile in the same insert; its encrypted columns must already be encrypted.
+ */
+export async function createVendor(
+  db: Kysely<Database>,
+  fieldKey: string,
+  input: CreateVendorInput,
+  extra: Partial<Omit<NewVendor, 'username' | 'password_hash' | 'name'>> = {},
+): Promise<Vendor> {
+  const username = input.username.trim()
+  checkNewCredentials(username, input.password)
+  const name = input.name?.trim() || username
+  const now = new Date().toISOString()
+  try {
+    return await db
+      .insertInto('vendors')
+      .values({
+        verification_status: verification.unverified,
+        ...extra,
+        username,
+        password_hash: await hashPassword(input.password),
+        name: encryptField(name, fieldKey),
+        created_at: now,
+        updated_at: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new DomainError('Nomor Handphone sudah terdaftar', 'conflict')
+    throw error
+  }
+}
+
+// The column is a 32-bit integer in PostgreSQL.
+const int32 = { min: -(2 ** 31), max: 2 ** 31 - 1 }
+
+/** The admin's decision on a vendor; any integer is kept, the app shows no banner for unknown ones. */
+export async function setVerificationStatus(db: Kysely<Database>, username: string, status: number): Promise<Vendor> {
+  if (!Number.isInteger(status) || status < int32.min || status > int32.max) {
+    throw new DomainError('Status verifikasi harus berupa bilangan bulat', 'invalid')
+  }
+  const vendor = await db
+    .updateTable('vendors')
+    .set({ verification_status: status, updated_at: new Date().toISOString() })
+    .where('username', '=', username.trim())
+    .returningAll()
+    .executeTakeFirst()
+  if (vendor === undefined) throw new DomainError('Vendor tidak ditemukan', 'not_found')
+  return vendor
+}
+
+const verificationMessages: Record<number, string> = {
+  [verification.verified]: 'Akun Anda sudah terverifikasi',
+  [verification.unverified]: 'Akun Anda belum terverifikasi',
+  [verification.waiting]: 'Verifikasi Anda sedang menunggu persetujuan admin',
+  [verification.areaNotServed]: 'Area Anda belum terjangkau layanan BELORA',
+}
+
+export function verificationMessage(status: number): string {
+  return verificationMessages[status] ?? 'Status verifikasi tidak dikenal'
+}
+
+/** The vendor's record with the names of what it points at; the password hash stays behind. */
+export function findVendorAccount(db: Kysely<Database>, vendorId: number) {
+  return db
+    .selectFrom('vendors')
+    .leftJoin('areas', 'areas.id', 'vendors.id_area_ops')
+    .leftJoin('kecamatan', 'kecamatan.id', 'vendors.id_kecamatan')
+    .leftJoin('kelurahan', 'kelurahan.id', 'vendors.id_kelurahan')
+    .leftJoin('business_types', 'business_types.id', 'vendors.id_business_type')
+    .leftJoin('banks', 'banks.id', 'vendors.bank_id')
+    .select([
+      'vendors.id',
+      'vendors.username',
+      'vendors.email',
+      'vendors.name',
+      'vendors.pic',
+      'vendors.vendor_email',
+      'vendors.address',
+      'vendors.id_area_ops',
+      'areas.name as area_name',
+      'vendors.id_kecamatan',
+      'kecamatan.name as kecamatan_name',
+      'vendors.id_kelurahan',
+      'kelurahan.name as kelurahan_name',
+      'vendors.id_business_type',
+      'business_types.name as business_type_name',
+      'vendors.tipe_pajak',
+      'vendors.jenis_sampah',
+      'vendors.logo_path',
+      'vendors.bank_id',
+      'banks.name as bank_name',
+      'vendors.nama_rekening',
+      'vendors.nomor_rekening',
+    ])
+    .where('vendors.id', '=', vendorId)
+    .executeTakeFirst()
+}
+
+/**
+ * The handled waste types as the JSON text of an array of numbers: the app compares
+ * them with the numeric ids of the list, so ids stored as texts would match nothing.
+ */
+export function wasteTypeIdsText(stored: string | null): string | null {
+  if (stored === null) return null
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(stored)
+  } catch {
+    return null
+  }
+  if (!Array.isArray(parsed)) return null
+  const ids = parsed.map((id) => (typeof id === 'string' && /^\d{1,9}$/.test(id) ? Number(id) : id))
+  return JSON.stringify(ids.filter((id): id is number => Number.isInteger(id) && id > 0))
+}

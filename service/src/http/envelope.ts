@@ -1,0 +1,71 @@
+import { Type, type TSchema } from '@sinclair/typebox'
+
+// Every answer of the service goes through these helpers, so the envelope the
+// app reads has one shape and one spelling.
+
+export interface SuccessEnvelope<T> {
+  success: 1
+  message: string
+  data: T
+}
+
+export type FailureEnvelope = { success: 0; message: string } & Record<string, unknown>
+
+export function success<T>(data: T, message = 'Berhasil'): SuccessEnvelope<T> {
+  return { success: 1, message, data }
+}
+
+/** The order list's screens take a page only when `success` is the boolean true. */
+export function flagSuccess<T>(data: T, message = 'Berhasil'): { success: true; message: string; data: T } {
+  return { success: true, message, data }
+}
+
+/** `check-verification` carries the vendor's verification status in `success` itself. */
+export function statusEnvelope(status: number, message: string): { success: number; message: string; data: null } {
+  return { success: status, message, data: null }
+}
+
+/** `extra` carries the hints some screens read beside the message (e.g. `password`). */
+export function failure(message: string, extra: Record<string, unknown> = {}): FailureEnvelope {
+  return { success: 0, message, ...withoutEnvelopeKeys(extra) }
+}
+
+/** The failure shape of the endpoints whose screens read `messages` instead of `message`. */
+export function failureMessages(
+  messages: string,
+  extra: Record<string, unknown> = {},
+): { success: 0; messages: string } & Record<string, unknown> {
+  return { success: 0, messages, ...withoutEnvelopeKeys(extra) }
+}
+
+function withoutEnvelopeKeys(extra: Record<string, unknown>): Record<string, unknown> {
+  const { success: _success, message: _message, messages: _messages, ...rest } = extra
+  return rest
+}
+
+export function SuccessSchema<T extends TSchema>(data: T) {
+  return Type.Object({ success: Type.Literal(1), message: Type.String(), data })
+}
+
+export function FlagSuccessSchema<T extends TSchema>(data: T) {
+  return Type.Object({ success: Type.Literal(true), message: Type.String(), data })
+}
+
+export const StatusEnvelopeSchema = Type.Object({ success: Type.Integer(), message: Type.String(), data: Type.Null() })
+
+/** An error a route throws to answer a failure envelope with this status. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly extra: Record<string, unknown> = {},
+    /** The key the calling screen reads the text from. */
+    readonly messageKey: 'message' | 'messages' = 'message',
+  ) {
+    super(message)
+  }
+
+  envelope(): Record<string, unknown> {
+    return this.messageKey === 'messages' ? failureMessages(this.message, this.extra) : failure(this.message, this.extra)
+  }
+}

@@ -1,0 +1,61 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { DomainError } from '../domain/errors.ts'
+import { ApiError, failure } from './envelope.ts'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The message a route answers when its input fails the schema. */
+    invalidMessage?: string
+  }
+}
+
+export const serverErrorMessage = 'Terjadi kesalahan pada server'
+export const rateLimitedMessage = 'Terlalu banyak permintaan. Silakan coba lagi nanti.'
+
+const messagesByCode: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Ukuran data terlalu besar',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Jenis data tidak didukung',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Panjang data tidak sesuai',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Data yang dikirim kosong',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Format data tidak valid',
+}
+
+const messagesByStatus: Record<number, string> = {
+  401: 'Sesi Anda tidak valid, silakan masuk kembali',
+  403: 'Akses ditolak',
+  404: 'Data tidak ditemukan',
+  405: 'Metode tidak diizinkan',
+  413: messagesByCode.FST_ERR_CTP_BODY_TOO_LARGE!,
+  415: messagesByCode.FST_ERR_CTP_INVALID_MEDIA_TYPE!,
+  429: rateLimitedMessage,
+}
+
+const domainStatus = { conflict: 409, invalid: 400, not_found: 404 } as const
+
+/** The one place that turns a thrown error into an envelope. */
+export function handleError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof ApiError) {
+    request.log.info({ statusCode: error.statusCode }, 'request refused')
+    return reply.code(error.statusCode).send(error.envelope())
+  }
+  if (error instanceof DomainError) {
+    return reply.code(domainStatus[error.kind]).send(failure(error.message))
+  }
+  const fastifyError = error as FastifyError
+  if (fastifyError.validation) {
+    const message = request.routeOptions.config.invalidMessage ?? 'Data yang dikirim tidak valid'
+    request.log.info({ validation: fastifyError.validation }, 'invalid input')
+    return reply.code(400).send(failure(message))
+  }
+  const status = fastifyError.statusCode ?? 500
+  if (status >= 400 && status < 500) {
+    request.log.info({ code: fastifyError.code, statusCode: status }, 'request refused')
+    const message =
+      (fastifyError.code ? messagesByCode[fastifyError.code] : undefined) ??
+      messagesByStatus[status] ??
+      'Permintaan tidak valid'
+    return reply.code(status).send(failure(message))
+  }
+  request.log.error({ err: error }, 'request failed')
+  return reply.code(500).send(failure(serverErrorMessage))
+}

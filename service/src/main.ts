@@ -1,0 +1,49 @@
+import { buildApp } from './app.ts'
+import { createDb } from './db/connection.ts'
+import { migrateToLatest } from './db/migrate.ts'
+import { seed } from './seed/index.ts'
+import { SettingsError, loadSettings } from './settings.ts'
+
+async function main(): Promise<void> {
+  const settings = loadSettings()
+  const db = createDb(settings)
+  await migrateToLatest(db)
+  const started = performance.now()
+  const seeded = await seed(db, settings)
+
+  const app = await buildApp({ settings, db })
+  if (seeded.areas) {
+    app.log.info({ ms: Math.round(performance.now() - started) }, 'seeded the area data')
+  }
+  app.log.info({ database: settings.databaseUrl ? 'postgresql' : 'sqlite', dataDir: settings.dataDir }, 'database ready')
+
+  let closing = false
+  const shutdown = (signal: string) => {
+    if (closing) return
+    closing = true
+    app.log.info({ signal }, 'shutting down')
+    app
+      .close()
+      .then(() => db.destroy())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'shutdown failed')
+          process.exit(1)
+        },
+      )
+  }
+  process.on('SIGINT', shutdown)
+  process.on('SIGTERM', shutdown)
+
+  await app.listen({ port: settings.port, host: settings.host })
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof SettingsError) {
+    console.error(`Settings: ${error.message}`)
+  } else {
+    console.error(error)
+  }
+  process.exit(1)
+})

@@ -1,0 +1,112 @@
+import { createHash, timingSafeEqual } from 'node:crypto'
+import { Type } from '@sinclair/typebox'
+import type { FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/tables.ts'
+import { addOrderForVendor } from '../domain/orders.ts'
+import { createVendor, setVerificationStatus } from '../domain/vendors.ts'
+import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
+import type { RoutePlugin } from '../http/type_provider.ts'
+
+export interface AdminRouteOptions extends Record<string, unknown> {
+  db: Kysely<Database>
+  adminKey: string
+  fieldKey: string
+}
+
+export const adminRefusedMessage = 'Kunci admin tidak valid'
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest()
+}
+
+// Comparing digests keeps the comparison constant-time whatever the lengths.
+export function adminKeyMatches(given: string | undefined, adminKey: string): boolean {
+  return given !== undefined && timingSafeEqual(digest(given), digest(adminKey))
+}
+
+const NewVendorBody = Type.Object({
+  username: Type.String({ minLength: 1, maxLength: 64 }),
+  password: Type.String({ minLength: 1, maxLength: 256 }),
+  name: Type.Optional(Type.String({ maxLength: 200 })),
+})
+
+const CreatedVendor = Type.Object({
+  id: Type.Integer(),
+  username: Type.String(),
+  verification_status: Type.Integer(),
+})
+
+const VerifyBody = Type.Object({
+  username: Type.String({ minLength: 1, maxLength: 64 }),
+  status: Type.Integer(),
+})
+
+const NewOrderBody = Type.Object({
+  username: Type.String({ minLength: 1, maxLength: 64 }),
+  sku: Type.String({ minLength: 1, maxLength: 64 }),
+  qty: Type.Integer(),
+  status: Type.Optional(Type.Integer()),
+})
+
+const CreatedOrder = Type.Object({
+  id: Type.Integer(),
+  code: Type.String(),
+  status: Type.Integer(),
+  type_order: Type.Integer(),
+})
+
+export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (app, { db, adminKey, fieldKey }) => {
+  app.addHook('onRequest', async (request: FastifyRequest) => {
+    const given = request.headers['x-admin-key']
+    if (!adminKeyMatches(typeof given === 'string' ? given : undefined, adminKey)) {
+      throw new ApiError(401, adminRefusedMessage)
+    }
+  })
+
+  app.post(
+    'vendors',
+    {
+      schema: { body: NewVendorBody, response: { 200: SuccessSchema(CreatedVendor) } },
+      config: { invalidMessage: 'Nomor Handphone dan Kata Sandi harus diisi' },
+    },
+    async (request) => {
+      const vendor = await createVendor(db, fieldKey, request.body)
+      return success(
+        { id: vendor.id, username: vendor.username, verification_status: vendor.verification_status },
+        'Vendor berhasil dibuat',
+      )
+    },
+  )
+
+  app.post(
+    'vendors/verify',
+    {
+      schema: { body: VerifyBody, response: { 200: SuccessSchema(CreatedVendor) } },
+      config: { invalidMessage: 'Nomor Handphone dan status (bilangan bulat) harus diisi' },
+    },
+    async (request) => {
+      const vendor = await setVerificationStatus(db, request.body.username, request.body.status)
+      return success(
+        { id: vendor.id, username: vendor.username, verification_status: vendor.verification_status },
+        'Status verifikasi diubah',
+      )
+    },
+  )
+
+  app.post(
+    'orders',
+    {
+      schema: { body: NewOrderBody, response: { 200: SuccessSchema(CreatedOrder) } },
+      config: { invalidMessage: 'Nomor Handphone, jenis sampah dan berat (bilangan bulat) harus diisi' },
+    },
+    async (request) => {
+      const { username, sku, qty, status } = request.body
+      const order = await addOrderForVendor(db, { username, skuCode: sku, qty, status })
+      return success(
+        { id: order.id, code: order.code, status: order.status, type_order: order.type_order },
+        'Pesanan berhasil dibuat',
+      )
+    },
+  )
+}

@@ -1,0 +1,46 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/tables.ts'
+
+// Only the hash is stored: a copy of the database does not yield working tokens.
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+export async function issueToken(db: Kysely<Database>, vendorId: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  await db
+    .insertInto('tokens')
+    .values({ vendor_id: vendorId, token_hash: hashToken(token), created_at: new Date().toISOString() })
+    .execute()
+  return token
+}
+
+export interface TokenOwner {
+  id: number
+  username: string
+  verificationStatus: number
+}
+
+export async function resolveToken(db: Kysely<Database>, token: string): Promise<TokenOwner | undefined> {
+  const row = await db
+    .selectFrom('tokens')
+    .innerJoin('vendors', 'vendors.id', 'tokens.vendor_id')
+    .select(['vendors.id', 'vendors.username', 'vendors.verification_status'])
+    .where('tokens.token_hash', '=', hashToken(token))
+    .where('tokens.revoked_at', 'is', null)
+    .executeTakeFirst()
+  return row && { id: row.id, username: row.username, verificationStatus: row.verification_status }
+}
+
+/** True when a live token was revoked. */
+export async function revokeToken(db: Kysely<Database>, token: string): Promise<boolean> {
+  const result = await db
+    .updateTable('tokens')
+    .set({ revoked_at: new Date().toISOString() })
+    .where('token_hash', '=', hashToken(token))
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst()
+  return result.numUpdatedRows > 0n
+}

@@ -1,0 +1,107 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+export const serviceRoot = fileURLToPath(new URL('../', import.meta.url))
+
+export interface Settings {
+  readonly port: number
+  readonly host: string
+  /** Holds belora.sqlite and uploads/. */
+  readonly dataDir: string
+  /** postgres://… selects PostgreSQL; undefined means the SQLite file in dataDir. */
+  readonly databaseUrl: string | undefined
+  /** 32-byte AES-256 key for the encrypted record fields, shared with the app build. */
+  readonly fieldKey: string
+  readonly adminKey: string
+  /** Base of the addresses handed out for images and files, without a trailing slash. */
+  readonly publicUrl: string
+  readonly demoPassword: string
+  /** The app's web export; served only when the directory exists. */
+  readonly webRoot: string
+  readonly assetsDir: string
+  readonly logLevel: string
+  readonly trustProxy: boolean
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>
+
+function fromRepo(path: string): string {
+  return isAbsolute(path) ? path : resolve(repoRoot, path)
+}
+
+function readSecretsFile(path: string): Record<string, unknown> {
+  if (!existsSync(path)) return {}
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(path, 'utf8'))
+    return typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {}
+  } catch {
+    throw new SettingsError(`${path} is not valid JSON`)
+  }
+}
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080
+  const port = Number(value)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new SettingsError(`PORT must be an integer between 0 and 65535, got "${value}"`)
+  }
+  return port
+}
+
+export function checkFieldKey(key: string): void {
+  if (Buffer.byteLength(key, 'utf8') !== 32) {
+    throw new SettingsError('FIELD_KEY must be exactly 32 bytes of UTF-8 text')
+  }
+}
+
+export function checkAdminKey(key: string): void {
+  if (key.length < 16) throw new SettingsError('ADMIN_KEY must be at least 16 characters long')
+}
+
+function checkDatabaseUrl(url: string | undefined): void {
+  if (url !== undefined && !/^postgres(ql)?:\/\//.test(url)) {
+    throw new SettingsError('DATABASE_URL must start with postgres:// (leave it unset for SQLite)')
+  }
+}
+
+function secret(env: Env, file: Record<string, unknown>, name: string, fileName: string): string {
+  const fromEnv = env[name]
+  if (fromEnv !== undefined && fromEnv !== '') return fromEnv
+  const fromFile = file[name]
+  if (typeof fromFile === 'string' && fromFile !== '') return fromFile
+  throw new SettingsError(
+    `${name} is not set: set it in the environment or in ${fileName} (npm start creates that file)`,
+  )
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = parsePort(env.PORT)
+  const settingsFile = fromRepo(env.SETTINGS_FILE || '.settings.json')
+  const file = readSecretsFile(settingsFile)
+  const databaseUrl = env.DATABASE_URL || undefined
+  checkDatabaseUrl(databaseUrl)
+
+  const fieldKey = secret(env, file, 'FIELD_KEY', settingsFile)
+  checkFieldKey(fieldKey)
+  const adminKey = secret(env, file, 'ADMIN_KEY', settingsFile)
+  checkAdminKey(adminKey)
+
+  return Object.freeze({
+    port,
+    host: env.HOST || '0.0.0.0',
+    dataDir: fromRepo(env.DATA_DIR || 'data'),
+    databaseUrl,
+    fieldKey,
+    adminKey,
+    publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
+    demoPassword: env.DEMO_PASSWORD || 'Belora2026!',
+    webRoot: fromRepo(env.WEB_ROOT || 'app/dist'),
+    assetsDir: resolve(serviceRoot, 'assets'),
+    logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+  })
+}

@@ -1,0 +1,124 @@
+import assert from 'node:assert/strict'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, test } from 'node:test'
+import { Writable } from 'node:stream'
+import { demo, signInDemo, startService, tempDir, writeFile } from './helper.ts'
+
+const notFound = { success: 0, message: 'Alamat tidak ditemukan' }
+
+describe('addresses outside the routes', () => {
+  test('an unknown /api address answers the 404 envelope, with or without a web export', async (t) => {
+    const webRoot = tempDir(t)
+    writeFile(webRoot, 'index.html', '<!doctype html><title>BELORA</title>')
+    for (const settings of [{}, { webRoot }]) {
+      const { app } = await startService(t, { settings })
+      for (const [method, url] of [
+        ['GET', '/api/v1/tidak-ada'],
+        ['POST', '/api/v1/tidak-ada'],
+        ['GET', '/api/v2/login'],
+        ['GET', '/api'],
+        ['GET', '/api/admin/tidak-ada'],
+      ] as const) {
+        const response = await app.inject({ method, url })
+        assert.equal(response.statusCode, 404, `${method} ${url}`)
+        assert.deepEqual(response.json(), notFound, `${method} ${url}`)
+      }
+    }
+  })
+
+  test('the web export is served at / and for any page address it routes itself', async (t) => {
+    const webRoot = tempDir(t)
+    writeFile(webRoot, 'index.html', '<!doctype html><title>BELORA</title>')
+    mkdirSync(join(webRoot, '_expo'))
+    writeFile(join(webRoot, '_expo'), 'bundle.js', 'console.log(1)')
+    const { app } = await startService(t, { settings: { webRoot } })
+
+    for (const url of ['/', '/login', '/orders/12?tab=2']) {
+      const response = await app.inject({ method: 'GET', url })
+      assert.equal(response.statusCode, 200, url)
+      assert.match(response.headers['content-type'] as string, /text\/html/, url)
+      assert.match(response.body, /<title>BELORA<\/title>/, url)
+    }
+    const bundle = await app.inject({ method: 'GET', url: '/_expo/bundle.js' })
+    assert.equal(bundle.body, 'console.log(1)')
+    // A missing file under the service's own prefixes is a 404, not the page.
+    assert.deepEqual((await app.inject({ method: 'GET', url: '/storage/absent.png' })).json(), notFound)
+  })
+
+  test('/assets/ serves the pictures of the service first, then the bundled files of the web export', async (t) => {
+    const assetsDir = tempDir(t)
+    const webRoot = tempDir(t)
+    mkdirSync(join(assetsDir, 'sku'))
+    writeFile(join(assetsDir, 'sku'), 'occ.png', 'service picture')
+    writeFile(webRoot, 'index.html', '<!doctype html><title>BELORA</title>')
+    mkdirSync(join(webRoot, 'assets'))
+    writeFile(join(webRoot, 'assets'), 'font.ttf', 'web font')
+    writeFile(join(webRoot, 'assets'), 'occ.png', 'not this one')
+    mkdirSync(join(webRoot, 'assets', 'sku'))
+    writeFile(join(webRoot, 'assets', 'sku'), 'occ.png', 'not this one')
+    const { app } = await startService(t, { settings: { assetsDir, webRoot } })
+
+    assert.equal((await app.inject({ method: 'GET', url: '/assets/sku/occ.png' })).body, 'service picture')
+    assert.equal((await app.inject({ method: 'GET', url: '/assets/font.ttf' })).body, 'web font')
+    const missing = await app.inject({ method: 'GET', url: '/assets/sku/none.png' })
+    assert.equal(missing.statusCode, 404)
+    assert.deepEqual(missing.json(), notFound)
+  })
+
+  test('/storage/ serves uploads read-only and nothing outside them', async (t) => {
+    const { app, settings } = await startService(t)
+    writeFile(join(settings.dataDir, 'uploads'), 'logo.txt', 'logo')
+    writeFile(settings.dataDir, 'secret.txt', 'secret')
+
+    assert.equal((await app.inject({ method: 'GET', url: '/storage/logo.txt' })).body, 'logo')
+    for (const url of ['/storage/../secret.txt', '/storage/%2e%2e/secret.txt', '/storage/..%2fsecret.txt']) {
+      const response = await app.inject({ method: 'GET', url })
+      assert.notEqual(response.statusCode, 200, url)
+      assert.doesNotMatch(response.body, /secret/, url)
+    }
+    const put = await app.inject({ method: 'PUT', url: '/storage/logo.txt', payload: 'x' })
+    assert.equal(put.statusCode, 404)
+  })
+})
+
+test('a failure inside a route is logged with its details but answered without them', async (t) => {
+  const lines: string[] = []
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      lines.push(String(chunk))
+      done()
+    },
+  })
+  const { app, settings } = await startService(t, { logStream, settings: { logLevel: 'info' } })
+  app.get('/api/v1/rusak', async () => {
+    throw new Error('SQLITE_CORRUPT at /var/lib/secret/path')
+  })
+  const token = await signInDemo(app)
+  const response = await app.inject({
+    method: 'GET',
+    url: '/api/v1/rusak',
+    headers: { authorization: `Bearer ${token}`, 'x-admin-key': settings.adminKey },
+  })
+  assert.equal(response.statusCode, 500)
+  assert.deepEqual(response.json(), { success: 0, message: 'Terjadi kesalahan pada server' })
+
+  const log = lines.join('')
+  assert.match(log, /request failed/)
+  assert.match(log, /SQLITE_CORRUPT/)
+  for (const secret of [token, demo.password, settings.adminKey, settings.fieldKey]) {
+    assert.equal(log.includes(secret), false)
+  }
+})
+
+test('a body over the limit is refused with an Indonesian envelope', async (t) => {
+  const { app } = await startService(t)
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/v1/login',
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ username: 'x', password: 'y'.repeat(2 * 1024 * 1024) }),
+  })
+  assert.equal(response.statusCode, 413)
+  assert.deepEqual(response.json(), { success: 0, message: 'Ukuran data terlalu besar' })
+})

@@ -1,0 +1,106 @@
+import assert from 'node:assert/strict'
+import { describe, test } from 'node:test'
+import { publishedLabel } from '../src/http/dates.ts'
+import { getAuthed, signInDemo, signInNewVendor, startService, type Service } from './helper.ts'
+
+interface Entry {
+  id: number
+  ig: number
+  title: string
+  thumbnail: string
+  ig_profile: { username: string; profile_picture_url: string | null } | null
+  content: string
+  created_at_label: string
+}
+
+async function list(service: Service, token: string): Promise<Entry[]> {
+  const response = await getAuthed(service.app, '/api/v1/artikel/data/select', token)
+  assert.equal(response.statusCode, 200)
+  const body = response.json()
+  assert.equal(body.success, 1)
+  assert.ok(Array.isArray(body.data))
+  return body.data
+}
+
+describe('GET artikel/data/select', () => {
+  test('lists the seeded articles and posts newest first, with absolute picture addresses', async (t) => {
+    const service = await startService(t)
+    const entries = await list(service, await signInDemo(service.app))
+    const stored = await service.db.selectFrom('articles').selectAll().orderBy('published_at', 'desc').execute()
+    assert.deepEqual(
+      entries.map((e) => e.id),
+      stored.map((a) => a.id),
+    )
+
+    for (const entry of entries) {
+      assert.deepEqual(Object.keys(entry).sort(), ['content', 'created_at_label', 'id', 'ig', 'ig_profile', 'thumbnail', 'title'])
+      assert.match(entry.thumbnail, /^http:\/\/belora\.test\/assets\/articles\/[\w-]+\.png$/)
+      assert.match(entry.content, /^<p>/)
+      assert.ok(entry.created_at_label.length > 0)
+      if (entry.ig === 1) {
+        assert.equal(entry.ig_profile?.username, 'belora.id')
+        assert.ok([null, 'http://belora.test/assets/articles/profile-belora.png'].includes(entry.ig_profile!.profile_picture_url))
+      } else {
+        assert.equal(entry.ig, 0)
+        assert.equal(entry.ig_profile, null)
+      }
+    }
+
+    // Every way the app draws a card has an entry.
+    const has = (rule: (e: Entry) => boolean) => entries.some(rule)
+    assert.ok(has((e) => e.ig === 0 && e.title !== ''))
+    assert.ok(has((e) => e.ig === 0 && e.title === ''))
+    assert.ok(has((e) => e.ig === 1 && e.title !== ''))
+    assert.equal(entries.filter((e) => e.ig === 1 && e.title === '' && e.ig_profile?.profile_picture_url).length, 2)
+    assert.ok(has((e) => e.ig === 1 && e.ig_profile?.profile_picture_url === null))
+  })
+
+  test('leaves out what is published later, keeps absolute addresses and gives a post without account no profile', async (t) => {
+    const service = await startService(t)
+    const now = Date.now()
+    const base = { content: '<p>x</p>', ig_profile_picture: null }
+    await service.db
+      .insertInto('articles')
+      .values([
+        { ...base, slug: 'nanti', kind: 'article', title: 'Nanti', thumbnail_path: '/assets/articles/x.png', published_at: new Date(now + 3_600_000).toISOString() },
+        {
+          ...base,
+          slug: 'baru',
+          kind: 'post',
+          title: '',
+          thumbnail_path: 'https://cdn.example.com/media/1.jpg',
+          ig_username: null,
+          published_at: new Date(now - 1000).toISOString(),
+        },
+      ])
+      .execute()
+    // Articles are the service's, the same for every vendor.
+    const entries = await list(service, await signInNewVendor(service, '+6281300000031'))
+    assert.ok(!entries.some((e) => e.title === 'Nanti'))
+    const [newest] = entries
+    assert.deepEqual(
+      { thumbnail: newest!.thumbnail, ig: newest!.ig, ig_profile: newest!.ig_profile, label: newest!.created_at_label },
+      { thumbnail: 'https://cdn.example.com/media/1.jpg', ig: 1, ig_profile: null, label: 'Baru saja' },
+    )
+  })
+})
+
+test('the publication label counts back within a week and gives the Jakarta date after', () => {
+  const now = new Date('2026-12-19T05:00:00.000Z')
+  const ago = (ms: number) => new Date(now.getTime() - ms).toISOString()
+  const minute = 60_000
+  const hour = 60 * minute
+  const day = 24 * hour
+  const cases: Array<[string, string]> = [
+    [ago(-2 * minute), 'Baru saja'],
+    [ago(30_000), 'Baru saja'],
+    [ago(minute), '1 menit yang lalu'],
+    [ago(hour - 1000), '59 menit yang lalu'],
+    [ago(3 * hour + 59 * minute), '3 jam yang lalu'],
+    [ago(2 * day), '2 hari yang lalu'],
+    [ago(7 * day - 1000), '6 hari yang lalu'],
+    [ago(7 * day), '12 Desember 2026'],
+    ['2026-11-30T17:30:00.000Z', '1 Desember 2026'],
+  ]
+  for (const [published, label] of cases) assert.equal(publishedLabel(published, now), label, published)
+})

@@ -1,0 +1,149 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { TestContext } from 'node:test'
+import SQLite from 'better-sqlite3'
+import type { LightMyRequestResponse } from 'fastify'
+import { buildApp, type AppDeps } from '../src/app.ts'
+import { createSqliteDb, type Db } from '../src/db/connection.ts'
+import { migrateToLatest } from '../src/db/migrate.ts'
+import { createVendor } from '../src/domain/vendors.ts'
+import type { App } from '../src/http/type_provider.ts'
+import { seed, seedAreas } from '../src/seed/index.ts'
+import { demoVendor } from '../src/seed/reference_data.ts'
+import { serviceRoot, type Settings } from '../src/settings.ts'
+
+export const demo = { username: demoVendor.username, password: 'Demo-Sandi-2026' }
+
+/** A 32-character key: base64url of 24 random bytes. */
+export function randomKey(): string {
+  return randomBytes(24).toString('base64url')
+}
+
+export function tempDir(t: TestContext, prefix = 'belora-test-'): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix))
+  t.after(() => rmSync(dir, { recursive: true, force: true }))
+  return dir
+}
+
+export function testSettings(t: TestContext, overrides: Partial<Settings> = {}): Settings {
+  const dataDir = overrides.dataDir ?? tempDir(t)
+  return Object.freeze({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    databaseUrl: undefined,
+    fieldKey: randomKey(),
+    adminKey: randomKey(),
+    publicUrl: 'http://belora.test',
+    demoPassword: demo.password,
+    webRoot: join(dataDir, 'no-web-export'),
+    assetsDir: join(serviceRoot, 'assets'),
+    logLevel: 'silent',
+    trustProxy: false,
+    ...overrides,
+  })
+}
+
+// The area tables hold ~90k rows. They are written once into a template keyed by
+// the code that shapes them, kept in the temp directory across runs, and every
+// test gets its own in-memory copy of it.
+function templateKey(): string {
+  const hash = createHash('sha256')
+  const migrations = join(serviceRoot, 'src/db/migrations')
+  for (const file of readdirSync(migrations).sort()) hash.update(readFileSync(join(migrations, file)))
+  hash.update(readFileSync(join(serviceRoot, 'src/seed/areas.ts')))
+  hash.update(readFileSync(join(serviceRoot, '../node_modules/idn-area-data/package.json')))
+  return hash.digest('hex').slice(0, 16)
+}
+
+let template: Promise<Buffer> | undefined
+
+function areaTemplate(): Promise<Buffer> {
+  template ??= (async () => {
+    const path = join(tmpdir(), `belora-test-areas-${templateKey()}.sqlite`)
+    if (existsSync(path)) return readFileSync(path)
+    const handle = new SQLite(':memory:')
+    const db = createSqliteDb(handle)
+    await migrateToLatest(db)
+    await seedAreas(db)
+    const bytes = handle.serialize()
+    await db.destroy()
+    // Several test processes may build it at once; rename makes the last one win whole.
+    const partial = `${path}.${process.pid}.tmp`
+    writeFileSync(partial, bytes)
+    renameSync(partial, path)
+    for (const old of readdirSync(tmpdir())) {
+      if (/^belora-test-areas-\w+\.sqlite$/.test(old) && join(tmpdir(), old) !== path) rmSync(join(tmpdir(), old), { force: true })
+    }
+    return bytes
+  })()
+  return template
+}
+
+/** A migrated and fully seeded database of its own, closed after the test. */
+export async function freshDb(t: TestContext, settings: Settings): Promise<Db> {
+  const db = createSqliteDb(new SQLite(await areaTemplate()))
+  t.after(() => db.destroy())
+  await migrateToLatest(db)
+  await seed(db, settings)
+  return db
+}
+
+export interface Service {
+  app: App
+  db: Db
+  settings: Settings
+}
+
+export async function startService(
+  t: TestContext,
+  options: { settings?: Partial<Settings> } & Partial<Omit<AppDeps, 'settings' | 'db'>> = {},
+): Promise<Service> {
+  const { settings: overrides, ...deps } = options
+  const settings = testSettings(t, overrides)
+  const db = await freshDb(t, settings)
+  const app = await buildApp({ logger: deps.logStream !== undefined, ...deps, settings, db })
+  t.after(() => app.close())
+  return { app, db, settings }
+}
+
+export function login(app: App, username: string, password: string): Promise<LightMyRequestResponse> {
+  return app.inject({ method: 'POST', url: '/api/v1/login', payload: { username, password } })
+}
+
+export async function signInDemo(app: App): Promise<string> {
+  const response = await login(app, demo.username, demo.password)
+  const token = response.json<{ data?: { token?: string } }>().data?.token
+  if (typeof token !== 'string') throw new Error(`demo login failed: ${response.body}`)
+  return token
+}
+
+export function getAuthed(app: App, url: string, token: string): Promise<LightMyRequestResponse> {
+  return app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } })
+}
+
+export function adminPost(service: Service, url: string, payload: object): Promise<LightMyRequestResponse> {
+  return service.app.inject({
+    method: 'POST',
+    url: `/api/admin/${url}`,
+    headers: { 'x-admin-key': service.settings.adminKey },
+    payload,
+  })
+}
+
+/** A second, bare vendor account (nothing but its number and name), signed in. */
+export async function signInNewVendor(service: Service, username: string, name = 'CV Vendor Lain'): Promise<string> {
+  const password = 'Sandi-Vendor-2'
+  await createVendor(service.db, service.settings.fieldKey, { username, password, name })
+  const token = (await login(service.app, username, password)).json<{ data?: { token?: string } }>().data?.token
+  if (typeof token !== 'string') throw new Error(`login of ${username} failed`)
+  return token
+}
+
+export function writeFile(dir: string, name: string, content: string): string {
+  const path = join(dir, name)
+  writeFileSync(path, content)
+  return path
+}

@@ -1,0 +1,65 @@
+import assert from 'node:assert/strict'
+import { join } from 'node:path'
+import { test } from 'node:test'
+import { SettingsError, loadSettings, repoRoot } from '../src/settings.ts'
+import { randomKey, tempDir, writeFile } from './helper.ts'
+
+test('development defaults, with paths resolved against the repository', (t) => {
+  const dir = tempDir(t)
+  const settings = loadSettings({ FIELD_KEY: randomKey(), ADMIN_KEY: randomKey(), SETTINGS_FILE: join(dir, 'none.json') })
+  assert.equal(settings.port, 8080)
+  assert.equal(settings.host, '0.0.0.0')
+  assert.equal(settings.dataDir, join(repoRoot, 'data'))
+  assert.equal(settings.webRoot, join(repoRoot, 'app/dist'))
+  assert.equal(settings.databaseUrl, undefined)
+  assert.equal(settings.publicUrl, 'http://localhost:8080')
+  assert.equal(settings.demoPassword, 'Belora2026!')
+  assert.ok(Object.isFrozen(settings))
+
+  const custom = loadSettings({
+    FIELD_KEY: randomKey(),
+    ADMIN_KEY: randomKey(),
+    SETTINGS_FILE: join(dir, 'none.json'),
+    PORT: '9000',
+    DATA_DIR: 'var/belora',
+    PUBLIC_URL: 'https://belora.example/',
+    DATABASE_URL: 'postgres://u:p@localhost/belora',
+  })
+  assert.equal(custom.dataDir, join(repoRoot, 'var/belora'))
+  assert.equal(custom.publicUrl, 'https://belora.example')
+  assert.equal(custom.databaseUrl, 'postgres://u:p@localhost/belora')
+})
+
+test('the keys come from the environment first, then from the settings file', (t) => {
+  const dir = tempDir(t)
+  const fileKeys = { FIELD_KEY: randomKey(), ADMIN_KEY: randomKey() }
+  const file = writeFile(dir, 'settings.json', JSON.stringify(fileKeys))
+
+  const fromFile = loadSettings({ SETTINGS_FILE: file })
+  assert.equal(fromFile.fieldKey, fileKeys.FIELD_KEY)
+  assert.equal(fromFile.adminKey, fileKeys.ADMIN_KEY)
+
+  const envKey = randomKey()
+  const mixed = loadSettings({ SETTINGS_FILE: file, FIELD_KEY: envKey })
+  assert.equal(mixed.fieldKey, envKey)
+  assert.equal(mixed.adminKey, fileKeys.ADMIN_KEY)
+})
+
+test('a missing or unfit setting stops with a message that names it', (t) => {
+  const dir = tempDir(t)
+  const none = join(dir, 'none.json')
+  const good = { FIELD_KEY: randomKey(), ADMIN_KEY: randomKey(), SETTINGS_FILE: none }
+  const cases: Array<[Record<string, string>, RegExp]> = [
+    [{ ADMIN_KEY: good.ADMIN_KEY, SETTINGS_FILE: none }, /FIELD_KEY is not set/],
+    [{ FIELD_KEY: good.FIELD_KEY, SETTINGS_FILE: none }, /ADMIN_KEY is not set/],
+    [{ ...good, FIELD_KEY: 'x'.repeat(31) }, /FIELD_KEY must be exactly 32 bytes/],
+    [{ ...good, FIELD_KEY: 'é'.repeat(32) }, /FIELD_KEY must be exactly 32 bytes/],
+    [{ ...good, ADMIN_KEY: 'short' }, /ADMIN_KEY/],
+    [{ ...good, PORT: 'http' }, /PORT/],
+    [{ ...good, DATABASE_URL: 'mysql://localhost/belora' }, /DATABASE_URL/],
+    [{ SETTINGS_FILE: writeFile(dir, 'broken.json', '{') }, /not valid JSON/],
+  ]
+  for (const [env, message] of cases) {
+    assert.throws(() => loadSettings(env), (e: unknown) => e instanceof SettingsError && message.test(e.message))
+  }
+})

@@ -1,5 +1,6 @@
 // npm test: every test of both workspaces, then the browser tests; fails if any fails.
 import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { ensureInstalled, ensureSettings, ensureWebExport, root } from './lib/workspace.mjs';
 
 ensureInstalled();
@@ -17,7 +18,9 @@ for (const [name, cmd, args] of suites) {
 
 console.log('\n=== browser tests ===');
 ensureWebExport(settings);
-const e2e = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', 'e2e/'], {
+// Node 20 does not discover .ts test files by itself: name them.
+const browserTests = readdirSync(`${root}/e2e`).filter((f) => f.endsWith('.test.ts')).map((f) => `e2e/${f}`);
+const e2e = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...browserTests], {
   stdio: 'inherit',
   cwd: root,
   env: { ...process.env, ...settings },

@@ -47,7 +47,9 @@ const commands: Record<string, Command> = {
   verify: { ...verify, usage: 'verify <nomor> <status>', summary: 'the same as vendor verify' },
   'order add': {
     usage: 'order add <nomor> <kode-sampah> <kg> [status]',
-    summary: 'create a one-item order for trying the order screens; status 0 new (default), 1-3 in progress, 4 finished, 5 rejected, 6 paid, -1 cancelled',
+    summary:
+      'create a one-item order for trying the order screens; ' +
+      'status 0 new (default), 1-3 in progress, 4 finished, 5 rejected, 6 paid, -1 cancelled',
     arity: [3, 4],
     async run(db, _settings, [username = '', sku = '', kg = '', status]) {
       const order = await addOrderForVendor(db, {

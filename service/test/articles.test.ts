@@ -62,7 +62,14 @@ describe('GET artikel/data/select', () => {
     await service.db
       .insertInto('articles')
       .values([
-        { ...base, slug: 'nanti', kind: 'article', title: 'Nanti', thumbnail_path: '/assets/articles/x.png', published_at: new Date(now + 3_600_000).toISOString() },
+        {
+          ...base,
+          slug: 'nanti',
+          kind: 'article',
+          title: 'Nanti',
+          thumbnail_path: '/assets/articles/x.png',
+          published_at: new Date(now + 3_600_000).toISOString(),
+        },
         {
           ...base,
           slug: 'baru',

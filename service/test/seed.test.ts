@@ -156,7 +156,8 @@ test("the demo vendor's orders: new, finished with two re-weighed items, cancell
   const items = await db
     .selectFrom('order_items')
     .innerJoin('sku_types', 'sku_types.id', 'order_items.sku_type_id')
-    .select(['order_items.order_id', 'order_items.qty', 'order_items.qty_actual', 'order_items.image_path', 'order_items.price_per_kg', 'order_items.total_save', 'sku_types.price'])
+    .selectAll('order_items')
+    .select('sku_types.price')
     .execute()
   assert.deepEqual(
     orders.map((o) => items.filter((i) => i.order_id === o.id).length),

@@ -89,9 +89,10 @@ describe('GET get-user-data', () => {
     assert.deepEqual(user, { username: '+6281300000001', email: null })
     assert.equal(decryptField(vendor.name, service.settings.fieldKey), 'Toko Hijau')
     assert.deepEqual(Object.keys(vendor).sort(), vendorKeys)
-    for (const key of ['area_ops', 'kecamatan', 'kelurahan', 'business_type', 'logo_path']) assert.equal(vendor[key], '', key)
-    for (const key of vendorKeys.filter((k) => !['name', 'area_ops', 'kecamatan', 'kelurahan', 'business_type', 'logo_path'].includes(k))) {
-      assert.equal(vendor[key], null, key)
+    // Names are texts, empty when nothing is chosen; every other absent value is null.
+    const names = ['area_ops', 'kecamatan', 'kelurahan', 'business_type', 'logo_path']
+    for (const key of vendorKeys.filter((k) => k !== 'name')) {
+      assert.equal(vendor[key], names.includes(key) ? '' : null, key)
     }
   })
 

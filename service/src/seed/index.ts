@@ -18,7 +18,7 @@ export interface SeedReport {
 
 type SeedSettings = Pick<Settings, 'fieldKey' | 'demoPassword'>
 
-/** Fills what the service needs to run and a demo account. Running it again changes nothing. */
+/** Fills what the service needs to run, its articles, and a demo account with orders. Running it again changes nothing. */
 export async function seed(db: Kysely<Database>, settings: SeedSettings): Promise<SeedReport> {
   const areas = await seedAreas(db)
   await db.transaction().execute(async (trx) => {

@@ -40,7 +40,7 @@ export async function startService(): Promise<Service> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
     cwd: join(root, 'service'),
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_KEY: adminKey, WEB_ROOT: join(root, 'app/dist') },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_KEY: adminKey, WEB_ROOT: process.env.WEB_ROOT ?? join(root, 'app/dist') },
   });
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i++) {

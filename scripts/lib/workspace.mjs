@@ -62,17 +62,17 @@ function hashTree(hash, dir) {
 }
 
 /** Builds the web export unless one built from the same sources and settings exists. */
-export function ensureWebExport(settings) {
+export function ensureWebExport(settings, outDir = process.env.WEB_ROOT ?? webRoot) {
   const env = appEnv(settings);
   const hash = createHash('sha256');
   hashTree(hash, appDir);
   hash.update(readFileSync(join(root, 'package-lock.json')));
   hash.update(JSON.stringify(env));
   const stamp = hash.digest('hex');
-  const stampFile = join(webRoot, '.build-stamp');
+  const stampFile = join(outDir, '.build-stamp');
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
   console.log('Membangun aplikasi web (expo export) …');
-  run(npm, ['exec', '--', 'expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+  run(npm, ['exec', '--', 'expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: appDir,
     env: { ...process.env, ...env, CI: '1' },
   });

@@ -1,9 +1,27 @@
 import { createDb, type Db } from './db/connection.ts'
+import type { Order } from './db/tables.ts'
 import { migrateToLatest } from './db/migrate.ts'
+import { publishEntryFromFiles } from './domain/articles.ts'
+import { replyToVendor } from './domain/chat.ts'
 import { DomainError } from './domain/errors.ts'
+import {
+  acceptOrder,
+  arrangePickup,
+  attachPaymentFile,
+  finishOrder,
+  listOrdersOfVendor,
+  rejectOrder,
+  reweighItem,
+  setWasteTypePrice,
+  type AdminOrderRow,
+} from './domain/order_admin.ts'
+import { describeStatus } from './domain/order_status.ts'
 import { addOrderForVendor } from './domain/orders.ts'
+import { canonicalNumber } from './domain/registration.ts'
 import { createVendor, setVerificationStatus } from './domain/vendors.ts'
+import { listOutbox } from './security/code_sender.ts'
 import { SettingsError, loadSettings, type Settings } from './settings.ts'
+import { uploadsRoot } from './storage/uploads.ts'
 
 interface Command {
   usage: string
@@ -33,6 +51,40 @@ const verify: Command = {
   },
 }
 
+function orderIdArg(text: string): number {
+  return integerArg(text, 'Nomor pesanan harus bilangan bulat')
+}
+
+/** A command that moves one order on by its id. */
+function orderAction(usage: string, summary: string, act: (db: Db, id: number) => Promise<Order>): Command {
+  return {
+    usage,
+    summary,
+    arity: [1, 1],
+    async run(db, _settings, [id = '']) {
+      const order = await act(db, orderIdArg(id))
+      return `Pesanan ${order.code} sekarang ${describeStatus(order)}.`
+    },
+  }
+}
+
+function describeAdminOrder(order: AdminOrderRow): string {
+  const type = order.type_order === 1 ? 'dijemput' : 'dikirim ke BELORA'
+  const pickup =
+    order.pickup_confirmation_status === 1
+      ? ', penjemputan dikonfirmasi'
+      : order.pickup_status === 1
+        ? ', penjemputan diatur'
+        : ''
+  const lines = [`#${order.id} ${order.code}  status ${order.status} (${order.status_label}), ${type}${pickup}`]
+  for (const item of order.items) {
+    const weighed =
+      item.qty_actual === null ? '' : `, ditimbang ${item.qty_actual} kg (basah ${item.pb_qty}, kotor ${item.pk_qty})`
+    lines.push(`    ${item.order_code}  ${item.sku_name} ${item.qty} kg${weighed}`)
+  }
+  return lines.join('\n')
+}
+
 const commands: Record<string, Command> = {
   'vendor add': {
     usage: 'vendor add <nomor> <kata-sandi> [nama-usaha]',
@@ -44,12 +96,49 @@ const commands: Record<string, Command> = {
     },
   },
   'vendor verify': verify,
+  'chat reply': {
+    usage: 'chat reply <nomor> <pesan>',
+    summary: "answer in the vendor's chat as the admin (words after the number make up the message)",
+    arity: [2, 200],
+    async run(db, _settings, [username = '', ...words]) {
+      await replyToVendor(db, username, words.join(' '))
+      return `Balasan terkirim ke ${username.trim()}.`
+    },
+  },
+  'article add': {
+    usage: 'article add <judul> <berkas-html> <gambar-banner>',
+    summary: 'publish an own article now: its title, its body as an HTML file, its banner (JPEG or PNG)',
+    arity: [3, 3],
+    async run(db, settings, [title = '', html = '', image = '']) {
+      const article = await publishEntryFromFiles(db, uploadsRoot(settings.dataDir), { kind: 'article', title }, html, image)
+      return `Artikel diterbitkan (id ${article.id}).`
+    },
+  },
+  'article post': {
+    usage: 'article post <akun> <berkas-html-keterangan> <gambar>',
+    summary: 'publish a social-media post now: the account name, its caption as an HTML file, its picture',
+    arity: [3, 3],
+    async run(db, settings, [username = '', html = '', image = '']) {
+      const post = await publishEntryFromFiles(db, uploadsRoot(settings.dataDir), { kind: 'post', username }, html, image)
+      return `Posting diterbitkan (id ${post.id}).`
+    },
+  },
   verify: { ...verify, usage: 'verify <nomor> <status>', summary: 'the same as vendor verify' },
+  outbox: {
+    usage: 'outbox [nomor]',
+    summary: 'the latest password-recovery codes the development sender kept, newest first',
+    arity: [0, 1],
+    async run(db, _settings, [number]) {
+      const entries = await listOutbox(db, { number: number === undefined ? undefined : canonicalNumber(number) })
+      if (entries.length === 0) return 'Kotak keluar kosong.'
+      return entries.map((e) => `${e.created_at}  ${e.number}  ${e.code}`).join('\n')
+    },
+  },
   'order add': {
     usage: 'order add <nomor> <kode-sampah> <kg> [status]',
     summary:
       'create a one-item order for trying the order screens; ' +
-      'status 0 new (default), 1-3 in progress, 4 finished, 5 rejected, 6 paid, -1 cancelled',
+      'status 0 new (default), 1-3 in progress, 4 paid, 5 rejected, 6 finished, -1 cancelled',
     arity: [3, 4],
     async run(db, _settings, [username = '', sku = '', kg = '', status]) {
       const order = await addOrderForVendor(db, {
@@ -59,6 +148,57 @@ const commands: Record<string, Command> = {
         status: status === undefined ? undefined : integerArg(status, 'Status pesanan harus berupa bilangan bulat'),
       })
       return `Pesanan ${order.code} dibuat (id ${order.id}, status ${order.status}).`
+    },
+  },
+  'order list': {
+    usage: 'order list <nomor>',
+    summary: "the vendor's orders, newest first: id, status, type, and each item with its order_code",
+    arity: [1, 1],
+    async run(db, _settings, [username = '']) {
+      const orders = await listOrdersOfVendor(db, username)
+      if (orders.length === 0) return 'Vendor ini belum punya pesanan.'
+      return orders.map(describeAdminOrder).join('\n')
+    },
+  },
+  'order accept': orderAction('order accept <id>', 'accept a new order (status 0 → 1)', acceptOrder),
+  'order reject': orderAction('order reject <id>', 'reject a new order (status 0 → 5)', rejectOrder),
+  'order pickup': {
+    usage: 'order pickup <id> <estimasi>',
+    summary: 'arrange the pickup of an accepted order with its estimate text (pickup_status 1, status 2)',
+    arity: [2, 100],
+    async run(db, _settings, [id = '', ...words]) {
+      const order = await arrangePickup(db, orderIdArg(id), words.join(' '))
+      return `Penjemputan ${order.code} diatur: ${order.pickup_estimate} (status ${order.status}).`
+    },
+  },
+  'order reweigh': {
+    usage: 'order reweigh <order_code> <qty_actual> <pb_qty> <pk_qty>',
+    summary: 'record the re-weighing of one item (kg); total_save = price per kg at ordering × (qty_actual − pb − pk)',
+    arity: [4, 4],
+    async run(db, _settings, [code = '', actual = '', pb = '', pk = '']) {
+      const kg = (text: string) => integerArg(text, 'Berat harus bilangan bulat dalam kilogram')
+      const item = await reweighItem(db, code, { qtyActual: kg(actual), pbQty: kg(pb), pkQty: kg(pk) })
+      return `Item ${item.code}: ${item.qty} kg dipesan, ${item.qty_actual} kg ditimbang, dibayar Rp ${item.total_save}.`
+    },
+  },
+  'order pay': {
+    usage: 'order pay <id> <berkas-gambar>',
+    summary: 'attach a payment proof (JPEG or PNG) to a re-weighed order (status 4)',
+    arity: [2, 2],
+    async run(db, settings, [id = '', file = '']) {
+      const order = await attachPaymentFile(db, uploadsRoot(settings.dataDir), orderIdArg(id), file)
+      return `Bukti pembayaran dilampirkan ke ${order.code} (status ${order.status}).`
+    },
+  },
+  'order finish': orderAction('order finish <id>', 'finish a paid order (status 4 → 6)', finishOrder),
+  price: {
+    usage: 'price <nama-jenis-sampah> <harga-per-kg>',
+    summary: "set a waste type's price per kilogram from now on (the name may have spaces; orders keep theirs)",
+    arity: [2, 20],
+    async run(db, _settings, args) {
+      const price = integerArg(args.at(-1) ?? '', 'Harga per kilogram harus bilangan bulat')
+      const sku = await setWasteTypePrice(db, args.slice(0, -1).join(' '), price)
+      return `Harga ${sku.name} sekarang ${sku.price} per kg.`
     },
   },
 }

@@ -11,12 +11,24 @@ import type { App, TypeBoxTypeProvider } from './http/type_provider.ts'
 import { adminRoutes } from './routes/admin.ts'
 import { articleRoutes } from './routes/articles.ts'
 import { authRoutes } from './routes/auth.ts'
+import { chatRoutes } from './routes/chat.ts'
+import { addressRoutes } from './routes/addresses.ts'
+import { orderUploadRoutes } from './routes/order_uploads.ts'
 import { orderRoutes } from './routes/orders.ts'
+import { priceRoutes } from './routes/prices.ts'
+import { profileRoutes } from './routes/profile.ts'
 import { referenceRoutes } from './routes/reference.ts'
+import { referralRoutes } from './routes/referral.ts'
+import { registrationRoutes } from './routes/registration.ts'
+import { reportRoutes } from './routes/reports.ts'
+import { verificationRoutes } from './routes/verification.ts'
 import { vendorRoutes } from './routes/vendor.ts'
+import { OutboxSender, type CodeSender } from './security/code_sender.ts'
+import { OneTimeCodes } from './security/one_time_codes.ts'
 import { LoginLimiter } from './security/rate_limits.ts'
 import type { TokenOwner } from './security/tokens.ts'
 import type { Settings } from './settings.ts'
+import { storageHeaders, uploadsRoot } from './storage/uploads.ts'
 
 export interface AppDeps {
   settings: Settings
@@ -27,6 +39,10 @@ export interface AppDeps {
   logStream?: NodeJS.WritableStream
   loginLimiter?: LoginLimiter
   loginPerMinute?: number
+  /** Where password-recovery codes go; the development outbox when omitted. */
+  codeSender?: CodeSender
+  /** The one-time codes' clock, in epoch milliseconds; tests move it. */
+  codeClock?: () => number
 }
 
 // Secrets never reach the log, whatever a later change decides to log.
@@ -38,6 +54,9 @@ const redact = {
     'headers["x-admin-key"]',
     '*.password',
     '*.password_confirmation',
+    '*.confirm_password',
+    '*.old_password',
+    '*.otp',
     '*.token',
     'body',
   ],
@@ -76,12 +95,32 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   await app.register(referenceRoutes, { prefix: '/api/v1/', db, publicUrl: settings.publicUrl })
   await app.register(vendorRoutes, { prefix: '/api/v1/', db, publicUrl: settings.publicUrl })
   await app.register(orderRoutes, { prefix: '/api/v1/', db, publicUrl: settings.publicUrl })
+  await app.register(orderUploadRoutes, { prefix: '/api/v1/', db, uploadsDir: uploadsRoot(settings.dataDir) })
+  await app.register(addressRoutes, { prefix: '/api/v1/', db, fieldKey: settings.fieldKey })
   await app.register(articleRoutes, { prefix: '/api/v1/', db, publicUrl: settings.publicUrl })
+  await app.register(reportRoutes, { prefix: '/api/v1/', db })
+  await app.register(priceRoutes, { prefix: '/api/v1/', db })
+  await app.register(chatRoutes, { prefix: '/api/v1/', db })
+  await app.register(verificationRoutes, { prefix: '/api/v1/', db, fieldKey: settings.fieldKey, dataDir: settings.dataDir })
+  await app.register(profileRoutes, { prefix: '/api/v1/', db, fieldKey: settings.fieldKey, dataDir: settings.dataDir })
+  await app.register(referralRoutes, { prefix: '/api/v1/', db })
+  await app.register(registrationRoutes, {
+    prefix: '/api/v1/',
+    db,
+    fieldKey: settings.fieldKey,
+    codes: new OneTimeCodes({
+      db,
+      secret: settings.adminKey,
+      sender: deps.codeSender ?? new OutboxSender(db),
+      ...(deps.codeClock ? { now: deps.codeClock } : {}),
+    }),
+  })
   await app.register(adminRoutes, {
     prefix: '/api/admin/',
     db,
     adminKey: settings.adminKey,
     fieldKey: settings.fieldKey,
+    uploadsDir: uploadsRoot(settings.dataDir),
   })
 
   await registerFiles(app, settings)
@@ -104,6 +143,7 @@ async function registerFiles(app: App, settings: Settings): Promise<void> {
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    setHeaders: storageHeaders,
   })
 
   const hasWeb = existsSync(join(settings.webRoot, 'index.html'))

@@ -129,7 +129,7 @@ describe('POST /api/admin/orders', () => {
       [demo.username, undefined, 1, 'Menunggu Konfirmasi'],
       [demo.username, 2, 1, 'Pesanan Dijemput'],
       ['+6281300000021', 2, 2, 'Pesanan Dikirim'],
-      ['+6281300000021', 6, 2, 'Pesanan Dibayar'],
+      ['+6281300000021', 6, 2, 'Pesanan Selesai'],
     ]
     const pet = await service.db.selectFrom('sku_types').selectAll().where('code', '=', 'pet').executeTakeFirstOrThrow()
     for (const [username, status, typeOrder, label] of cases) {

@@ -111,3 +111,66 @@ test('the publication label counts back within a week and gives the Jakarta date
   ]
   for (const [published, label] of cases) assert.equal(publishedLabel(published, now), label, published)
 })
+
+describe('GET artikel/detail', () => {
+  test('answers an own article with its banner and body, a post with its image, caption and account', async (t) => {
+    const service = await startService(t)
+    const token = await signInDemo(service.app)
+    const stored = await service.db.selectFrom('articles').selectAll().execute()
+    const own = stored.find((a) => a.slug === 'daur-ulang-kardus')!
+    const post = stored.find((a) => a.slug === 'ig-post-2')!
+
+    const ownDetail = await getAuthed(service.app, `/api/v1/artikel/detail?id=${own.id}&instagram=0`, token)
+    assert.equal(ownDetail.statusCode, 200)
+    assert.equal(ownDetail.json().success, 1)
+    assert.deepEqual(ownDetail.json().data, {
+      content: {
+        title: own.title,
+        banner: 'http://belora.test/assets/articles/daur-ulang-kardus.png',
+        contents: own.content,
+        media_url: null,
+        content: null,
+      },
+      profile: null,
+    })
+
+    const postDetail = await getAuthed(service.app, `/api/v1/artikel/detail?id=${post.id}&instagram=1`, token)
+    assert.equal(postDetail.statusCode, 200)
+    assert.deepEqual(postDetail.json().data, {
+      // Untitled: the app writes "<account> posting" for it.
+      content: { title: '', banner: null, contents: null, media_url: 'http://belora.test/assets/articles/post-2.png', content: post.content },
+      profile: { username: 'belora.id', profile_picture_url: 'http://belora.test/assets/articles/profile-belora.png' },
+    })
+  })
+
+  test('answers an unknown id, the other kind, a later publication or a malformed id as not found', async (t) => {
+    const service = await startService(t)
+    const token = await signInNewVendor(service, '+6281300000032')
+    const own = await service.db.selectFrom('articles').select('id').where('kind', '=', 'article').executeTakeFirstOrThrow()
+    const later = await service.db
+      .insertInto('articles')
+      .values({
+        slug: 'nanti',
+        kind: 'article',
+        title: 'Nanti',
+        thumbnail_path: '/assets/articles/x.png',
+        content: '<p>x</p>',
+        published_at: new Date(Date.now() + 3_600_000).toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const cases: Array<[string, number]> = [
+      ['id=999999&instagram=0', 404],
+      [`id=${own.id}&instagram=1`, 404],
+      [`id=${later.id}&instagram=0`, 404],
+      ['id=abc&instagram=0', 400],
+      ['instagram=0', 400],
+    ]
+    for (const [query, status] of cases) {
+      const response = await getAuthed(service.app, `/api/v1/artikel/detail?${query}`, token)
+      assert.equal(response.statusCode, status, query)
+      assert.deepEqual(response.json(), { success: 0, message: 'Artikel tidak ditemukan' }, query)
+    }
+    assert.equal((await getAuthed(service.app, `/api/v1/artikel/detail?id=${own.id}&instagram=0`, 'x'.repeat(40))).statusCode, 401)
+  })
+})

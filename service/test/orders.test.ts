@@ -70,7 +70,7 @@ describe('GET order/data/select', () => {
     // Two items of 12 and 5 declared kilograms; the re-weighed 11 does not count here.
     assert.deepEqual(
       [finished!.title, finished!.status, finished!.status_label, finished!.pickup_status, finished!.total_item, finished!.total_qty],
-      ['PET, UCO', 4, 'Pesanan Selesai', 1, 2, 17],
+      ['PET, UCO', 4, 'Pesanan Dibayar', 1, 2, 17],
     )
     assert.match(fresh!.formatted_date, /^\d{1,2} [A-Z][a-z]{2} \d{4}$/)
     assert.match(fresh!.code, /^BLR-\d{6}-[A-Z2-9]{5}$/)

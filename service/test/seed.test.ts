@@ -24,6 +24,13 @@ const tables = [
   'orders',
   'order_items',
   'articles',
+  'chat_messages',
+  'cancel_reasons',
+  'payments',
+  'referral_codes',
+  'referral_uses',
+  'one_time_codes',
+  'outbox',
 ] as const
 
 async function snapshot(db: Db) {

@@ -3,7 +3,7 @@ import { useCallback } from 'react';
 import type { Routes } from './routes';
 
 // Screens behind the main navigation's entries, by index; null until that screen exists.
-const entryScreens: (keyof Routes | null)[] = ['DashboardPage', null, null, null, null];
+const entryScreens: (keyof Routes | null)[] = ['DashboardPage', 'ChatPage', 'OrderPage', 'ReportPage', 'PriceListPage'];
 
 /** Pops back to the first route, then opens the chosen entry's screen afresh. */
 export function useMainNavigation() {

@@ -3,14 +3,39 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 // Every screen of the stack and its parameters, declared once.
 export type Routes = {
   SplashScreen: undefined;
-  LoginPage: undefined;
+  // After a registration whose sign-in failed: the number to fill in.
+  LoginPage: { registered?: { countryCode: string; number: string } } | undefined;
   RegisterPage: undefined;
+  ForgotPasswordPage: undefined;
+  ResetPasswordPage: undefined;
   DashboardPage: undefined;
   NotificationPage: undefined;
   AboutPage: undefined;
   FaqPage: undefined;
   TermsPage: undefined;
   PrivacyPage: undefined;
+  ChatPage: undefined;
+  ReportPage: undefined;
+  PriceListPage: undefined;
+  ArtikelPage: undefined;
+  // createdAtLabel: the list card's publishing label, shown under the author.
+  ArtikelDetailPage: { id: string; instagram: boolean; createdAtLabel?: string };
+  OrderPage: undefined;
+  OrderAddPage: { resultKey?: string };
+  OrderDetailPage: { id: string; resultKey?: string };
+  CancelOrderPage: { id: string };
+  OrderPickupConfirmationPage: { id: string; resultKey?: string };
+  // selectionMode: opened by the order form to pick an address; currentAddressId: the caller's choice so far.
+  MyAddressPage: { selectionMode?: boolean; currentAddressId?: number; resultKey?: string } | undefined;
+  // addressId: absent or "" adds an address, otherwise edits that one.
+  FormAlamatPage: { addressId?: string; resultKey?: string } | undefined;
+  // resultKey: set by openForResult; each closes with true after its request succeeded.
+  VerificationPage: { resultKey?: string } | undefined;
+  ProfilePage: undefined;
+  ChangeProfilePage: { resultKey?: string } | undefined;
+  DataPembayaranPage: { resultKey?: string } | undefined;
+  ChangePasswordPage: { resultKey?: string } | undefined;
+  ReferralCodePage: undefined;
 };
 
 export type ScreenProps<Name extends keyof Routes> = NativeStackScreenProps<Routes, Name>;

@@ -4,12 +4,32 @@ import { theme } from '../config/theme';
 import { SplashScreen } from '../splash_screen';
 import { LoginPage } from '../views/auth/login';
 import { RegisterPage } from '../views/auth/register';
+import { ForgotPasswordPage } from '../views/auth/forgot_password';
+import { ResetPasswordPage } from '../views/auth/reset_password';
 import { AboutPage } from '../views/about';
 import { DashboardPage } from '../views/dashboard';
 import { FaqPage } from '../views/faq';
 import { NotificationPage } from '../views/notification';
 import { PrivacyPage } from '../views/privacy';
 import { TermsPage } from '../views/terms';
+import { ArtikelDetailPage } from '../views/artikel/artikel_detail';
+import { ArtikelPage } from '../views/artikel/artikel_list';
+import { ChatPage } from '../views/chat';
+import { PriceListPage } from '../views/price_list';
+import { ReportPage } from '../views/report';
+import { CancelOrderPage } from '../views/orders/cancel_order';
+import { OrderDetailPage } from '../views/orders/order_detail';
+import { OrderPage } from '../views/orders/order_list';
+import { OrderPickupConfirmationPage } from '../views/orders/pickup_confirmation';
+import { OrderAddPage } from '../views/orders/order_add';
+import { FormAlamatPage } from '../views/account/form_alamat';
+import { MyAddressPage } from '../views/account/my_address';
+import { ChangePasswordPage } from '../views/account/change_password';
+import { ChangeProfilePage } from '../views/account/change_profile';
+import { DataPembayaranPage } from '../views/account/data_pembayaran';
+import { ReferralCodePage } from '../views/account/referral_code';
+import { ProfilePage } from '../views/profile';
+import { VerificationPage } from '../views/verification';
 import type { Routes } from './routes';
 
 const Stack = createNativeStackNavigator<Routes>();
@@ -41,12 +61,32 @@ export function AppStack() {
         <Stack.Screen name="SplashScreen" component={SplashScreen} />
         <Stack.Screen name="LoginPage" component={LoginPage} />
         <Stack.Screen name="RegisterPage" component={RegisterPage} />
+        <Stack.Screen name="ForgotPasswordPage" component={ForgotPasswordPage} />
+        <Stack.Screen name="ResetPasswordPage" component={ResetPasswordPage} />
         <Stack.Screen name="DashboardPage" component={DashboardPage} />
         <Stack.Screen name="NotificationPage" component={NotificationPage} />
         <Stack.Screen name="AboutPage" component={AboutPage} />
         <Stack.Screen name="FaqPage" component={FaqPage} />
         <Stack.Screen name="TermsPage" component={TermsPage} />
         <Stack.Screen name="PrivacyPage" component={PrivacyPage} />
+        <Stack.Screen name="ChatPage" component={ChatPage} />
+        <Stack.Screen name="ReportPage" component={ReportPage} />
+        <Stack.Screen name="PriceListPage" component={PriceListPage} />
+        <Stack.Screen name="ArtikelPage" component={ArtikelPage} />
+        <Stack.Screen name="ArtikelDetailPage" component={ArtikelDetailPage} />
+        <Stack.Screen name="OrderPage" component={OrderPage} />
+        <Stack.Screen name="OrderDetailPage" component={OrderDetailPage} />
+        <Stack.Screen name="CancelOrderPage" component={CancelOrderPage} />
+        <Stack.Screen name="OrderPickupConfirmationPage" component={OrderPickupConfirmationPage} />
+        <Stack.Screen name="OrderAddPage" component={OrderAddPage} />
+        <Stack.Screen name="MyAddressPage" component={MyAddressPage} />
+        <Stack.Screen name="FormAlamatPage" component={FormAlamatPage} />
+        <Stack.Screen name="VerificationPage" component={VerificationPage} />
+        <Stack.Screen name="ProfilePage" component={ProfilePage} />
+        <Stack.Screen name="ChangeProfilePage" component={ChangeProfilePage} />
+        <Stack.Screen name="DataPembayaranPage" component={DataPembayaranPage} />
+        <Stack.Screen name="ChangePasswordPage" component={ChangePasswordPage} />
+        <Stack.Screen name="ReferralCodePage" component={ReferralCodePage} />
       </Stack.Navigator>
     </NavigationContainer>
   );

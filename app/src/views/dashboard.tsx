@@ -7,6 +7,7 @@ import { makeHttpRequest, readJson } from '../config/http_request';
 import { SharedPreferencesHelper } from '../config/shared_preferences';
 import { colors } from '../config/theme';
 import { useMainNavigation } from '../navigation/main_navigation';
+import { openForResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { CustomBottomNavBar } from '../widgets/bottom_navigation_bar';
 import { CircleButton } from '../widgets/circle_button';
@@ -101,8 +102,15 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void initData()} colors={[colors.green]} />}
       >
         <View testID={`dashboard-status-${status}`}>
-          {/* Opens account verification (and reloads after) once that screen exists. */}
-          <VerificationBanner status={status} onOpenVerification={() => {}} />
+          <VerificationBanner
+            status={status}
+            // However the verification screen closes, the status may have moved on.
+            onOpenVerification={() =>
+              void openForResult(navigation, 'VerificationPage').then(() => {
+                if (mounted.current) void initData();
+              })
+            }
+          />
         </View>
 
         <View style={styles.promo}>
@@ -114,9 +122,9 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
         </View>
 
         <View style={styles.shortcuts}>
-          <CircleButton testID="shortcut-profil" label="Profil Saya" icon="account-outline" onTap={() => {}} />
+          <CircleButton testID="shortcut-profil" label="Profil Saya" icon="account-outline" onTap={() => navigation.push('ProfilePage')} />
           <CircleButton testID="shortcut-notifikasi" label="Notifikasi" icon="bell-outline" onTap={() => navigation.push('NotificationPage')} />
-          <CircleButton testID="shortcut-laporan" label="Laporan" icon="chart-line" onTap={() => {}} />
+          <CircleButton testID="shortcut-laporan" label="Laporan" icon="chart-line" onTap={() => navigation.push('ReportPage')} />
           <CustomButton
             testID="shortcut-pesanan"
             text={'Buat\nPesanan'}
@@ -125,15 +133,14 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
             width={110}
             fontSize={12}
             backgroundColor={verified ? colors.green : colors.grey}
-            // Opens the order list once that screen exists; inert until verified.
-            onPressed={() => {}}
+            onPressed={() => verified && navigation.push('OrderPage')}
           />
         </View>
 
         <View style={styles.heading}>
           <TextBuilder text="Riwayat Pesanan" size={16} weight={700} />
           {status >= 1 && (
-            <Pressable testID="orders-see-all">
+            <Pressable testID="orders-see-all" onPress={() => navigation.push('OrderPage')}>
               <TextBuilder text="Lihat Semua" size={12} weight={600} color={colors.green} />
             </Pressable>
           )}
@@ -144,7 +151,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
           <View style={{ gap: 10 }}>
             {orders.map((item) => {
               const card = orderCardFrom(item);
-              return <OrderWidget key={card.id} order={card} onTap={() => {}} />;
+              return <OrderWidget key={card.id} order={card} onTap={() => navigation.push('OrderDetailPage', { id: card.id })} />;
             })}
           </View>
         ) : (
@@ -167,7 +174,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
 
         <View style={styles.heading}>
           <TextBuilder text="Artikel" size={16} weight={700} />
-          <Pressable testID="articles-see-all">
+          <Pressable testID="articles-see-all" onPress={() => navigation.push('ArtikelPage')}>
             <TextBuilder text="Lihat Semua" size={12} weight={600} color={colors.green} />
           </Pressable>
         </View>
@@ -176,7 +183,18 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
         ) : shown.length > 0 ? (
           <View style={{ gap: 10 }}>
             {shown.map((item, index) => (
-              <ArticleCard key={String(item.id)} item={item} more={index === 1 ? articles.length - 2 : 0} />
+              <ArticleCard
+                key={String(item.id)}
+                item={item}
+                more={index === 1 ? articles.length - 2 : 0}
+                onTap={() =>
+                  navigation.push('ArtikelDetailPage', {
+                    id: String(item.id),
+                    instagram: item.ig === 1,
+                    createdAtLabel: item.created_at_label,
+                  })
+                }
+              />
             ))}
           </View>
         ) : (
@@ -193,10 +211,9 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
   );
 }
 
-function ArticleCard({ item, more }: { item: ArticleEntry; more: number }) {
+function ArticleCard({ item, more, onTap }: { item: ArticleEntry; more: number; onTap: () => void }) {
   return (
-    // Opens the article once the article screens exist.
-    <Pressable testID={`article-card-${item.id}`} style={styles.articleCard}>
+    <Pressable testID={`article-card-${item.id}`} style={styles.articleCard} onPress={onTap}>
       <View style={styles.articleImage}>
         <ImageHttp address={item.thumbnail ?? ''} style={StyleSheet.absoluteFill} />
         {more > 0 && (

@@ -10,7 +10,8 @@ export type BackOnlyProps = { navigation: { goBack: () => void } };
 
 export type GlobalAppBarProps = {
   title: string;
-  onBack: () => void;
+  /** Without it the bar has no back button (the main navigation's screens). */
+  onBack?: () => void;
   testID?: string;
 };
 
@@ -20,16 +21,18 @@ export function GlobalAppBar({ title, onBack, testID }: GlobalAppBarProps) {
   return (
     <View testID={testID} style={[styles.bar, { paddingTop: insets?.top ?? 0 }]}>
       <View style={styles.row}>
-        <Pressable
-          testID="app-bar-back"
-          accessibilityRole="button"
-          accessibilityLabel="Kembali"
-          hitSlop={8}
-          onPress={onBack}
-          style={styles.back}
-        >
-          <MaterialCommunityIcons name="arrow-left" size={24} color={colors.black} />
-        </Pressable>
+        {onBack && (
+          <Pressable
+            testID="app-bar-back"
+            accessibilityRole="button"
+            accessibilityLabel="Kembali"
+            hitSlop={8}
+            onPress={onBack}
+            style={styles.back}
+          >
+            <MaterialCommunityIcons name="arrow-left" size={24} color={colors.black} />
+          </Pressable>
+        )}
         <TextBuilder text={title} size={16} weight={600} maxLines={1} overflow="ellipsis" style={styles.title} />
       </View>
     </View>

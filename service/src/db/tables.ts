@@ -82,6 +82,10 @@ export interface SkuTypeTable {
   remarks: string | null
   /** Whole rupiah per kilogram. */
   price: number
+  /** Kilograms of CO2 equivalent that recycling one kilogram saves; from the seed. */
+  co2_kg_per_kg: ColumnType<number, number | undefined, number>
+  /** Trees that recycling one kilogram saves; 0 for everything but paper and cardboard. */
+  trees_per_kg: ColumnType<number, number | undefined, number>
 }
 
 export interface BusinessTypeTable {
@@ -131,6 +135,8 @@ export interface OrderTable {
   pickup_confirmation_status: ColumnType<number, number | undefined, number>
   /** Path under the uploads directory. */
   pickup_confirmation_path: string | null
+  /** When the vendor confirmed the pickup. */
+  pickup_confirmed_at: Timestamp | null
   /** The vendor address the order went with; kept as null if that address goes. */
   vendor_address_id: number | null
   notes: string | null
@@ -159,6 +165,23 @@ export interface OrderItemTable {
   pk_qty: number | null
   /** Whole rupiah paid for the item; null until the service has priced it. */
   total_save: number | null
+  /** The order's code and the item's position, e.g. BLR-261219-7KQ2M-1; unique. */
+  code: string
+}
+
+/** The reasons a vendor may give for cancelling, offered in the order of `id`. */
+export interface CancelReasonTable {
+  id: Generated<number>
+  name: string
+}
+
+/** A payment the service made for an order, with the transfer's proof. */
+export interface PaymentTable {
+  id: Generated<number>
+  order_id: number
+  /** Path under the uploads directory; null when no proof was attached. */
+  proof_path: string | null
+  created_at: ColumnType<Timestamp, Timestamp, never>
 }
 
 export interface ArticleTable {
@@ -180,6 +203,61 @@ export interface ArticleTable {
   published_at: Timestamp
 }
 
+/** One vendor's conversation with the admin, in the order of `id`. */
+export interface ChatMessageTable {
+  id: Generated<number>
+  vendor_id: number
+  sender: 'vendor' | 'admin'
+  message: string
+  created_at: ColumnType<Timestamp, Timestamp, never>
+}
+
+/** Codes a vendor hands to other businesses; `status` 1 active, 0 withdrawn. */
+export interface ReferralCodeTable {
+  id: Generated<number>
+  /** The vendor that owns the code. */
+  vendor_id: number
+  code: string
+  status: ColumnType<number, number | undefined, number>
+  /** The owner's own note on the code. */
+  description: string | null
+  created_at: ColumnType<Timestamp, Timestamp, never>
+}
+
+/** The code that referred a vendor; at most one per vendor. */
+export interface ReferralUseTable {
+  id: Generated<number>
+  vendor_id: number
+  referral_code_id: number
+  created_at: ColumnType<Timestamp, Timestamp, never>
+}
+
+/** Password-recovery codes; only an HMAC of the code is kept. */
+export interface OneTimeCodeTable {
+  id: Generated<number>
+  vendor_id: number
+  salt: string
+  code_hash: string
+  /** Checks made against this code, right or wrong. */
+  attempts: ColumnType<number, number | undefined, number>
+  created_at: ColumnType<Timestamp, Timestamp, never>
+  expires_at: Timestamp
+  /** When check-otp accepted it; opens a window for reset-password. */
+  accepted_at: Timestamp | null
+  /** When reset-password spent it. */
+  used_at: Timestamp | null
+  /** When a newer code or too many wrong attempts ended it. */
+  voided_at: Timestamp | null
+}
+
+/** What the development code sender "sent"; read by the admin outbox command. */
+export interface OutboxTable {
+  id: Generated<number>
+  number: string
+  code: string
+  created_at: ColumnType<Timestamp, Timestamp, never>
+}
+
 export interface Database {
   vendors: VendorTable
   tokens: TokenTable
@@ -194,6 +272,13 @@ export interface Database {
   orders: OrderTable
   order_items: OrderItemTable
   articles: ArticleTable
+  cancel_reasons: CancelReasonTable
+  payments: PaymentTable
+  referral_codes: ReferralCodeTable
+  referral_uses: ReferralUseTable
+  one_time_codes: OneTimeCodeTable
+  outbox: OutboxTable
+  chat_messages: ChatMessageTable
 }
 
 export type Vendor = Selectable<VendorTable>
@@ -208,5 +293,9 @@ export type Order = Selectable<OrderTable>
 export type NewOrder = Insertable<OrderTable>
 export type OrderItem = Selectable<OrderItemTable>
 export type NewOrderItem = Insertable<OrderItemTable>
+export type Payment = Selectable<PaymentTable>
 export type Article = Selectable<ArticleTable>
 export type NewArticle = Insertable<ArticleTable>
+export type ReferralCode = Selectable<ReferralCodeTable>
+export type OneTimeCode = Selectable<OneTimeCodeTable>
+export type OutboxEntry = Selectable<OutboxTable>

@@ -1,9 +1,10 @@
 import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import type { Database, Order } from '../db/tables.ts'
-import { findMainAddress } from './addresses.ts'
+import type { Database, Order, Payment } from '../db/tables.ts'
+import { findBeloraAddress, findMainAddress, type PlacedAddress } from './addresses.ts'
+import { findVendorAddress } from './address_book.ts'
 import { DomainError } from './errors.ts'
-import { isOrderStatus, orderStatus, typeOrder } from './order_status.ts'
+import { isOrderStatus, mayCancel, mayConfirmPickup, orderStatus, typeOrder } from './order_status.ts'
 import { findVendorByUsername } from './vendors.ts'
 
 export const maxItemQty = 100_000
@@ -43,13 +44,19 @@ export function newOrderCode(at: Date): string {
   return `BLR-${day}-${tail}`
 }
 
+// Items are named as the form heads them: Pesanan 1, Pesanan 2, …
 function checkItems(items: NewItemInput[]): void {
   if (items.length === 0) throw new DomainError('Pesanan harus berisi minimal satu jenis sampah', 'invalid')
-  for (const item of items) {
+  items.forEach((item, i) => {
     if (!Number.isInteger(item.qty) || item.qty < 1 || item.qty > maxItemQty) {
-      throw new DomainError(`Berat harus bilangan bulat antara 1 dan ${maxItemQty} kilogram`, 'invalid')
+      throw new DomainError(`Berat Pesanan ${i + 1} harus bilangan bulat antara 1 dan ${maxItemQty} kilogram`, 'invalid')
     }
-  }
+  })
+}
+
+/** An item's own code: the order's code and its position from 1. */
+export function itemCode(orderCode: string, index: number): string {
+  return `${orderCode}-${index + 1}`
 }
 
 /** Creates an order with its items; each item keeps the waste type's price of this moment. */
@@ -91,8 +98,9 @@ export async function createOrder(db: Kysely<Database>, input: NewOrderInput): P
     await trx
       .insertInto('order_items')
       .values(
-        input.items.map((item) => ({
+        input.items.map((item, i) => ({
           order_id: order.id,
+          code: itemCode(order.code, i),
           sku_type_id: item.skuTypeId,
           qty: item.qty,
           price_per_kg: priceOf.get(item.skuTypeId)!,
@@ -185,4 +193,150 @@ export async function listOrderPage(
         .map(({ sku_name, qty, image_path }) => ({ sku_name, qty, image_path })),
     })),
   }
+}
+
+export const orderNotFoundMessage = 'Pesanan tidak ditemukan'
+
+/** The vendor's own order; another vendor's id finds nothing, exactly like an unknown one. */
+export async function findVendorOrder(db: Kysely<Database>, vendorId: number, orderId: number): Promise<Order> {
+  const order = await db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('vendor_id', '=', vendorId)
+    .executeTakeFirst()
+  if (order === undefined) throw new DomainError(orderNotFoundMessage, 'not_found')
+  return order
+}
+
+export interface DetailItem {
+  id: number
+  code: string
+  sku_type_id: number
+  sku_name: string
+  qty: number
+  price_per_kg: number
+  image_path: string | null
+  qty_actual: number | null
+  pb_qty: number | null
+  pk_qty: number | null
+  total_save: number | null
+}
+
+export interface OrderDetail {
+  order: Order
+  items: DetailItem[]
+  /** Where the waste changes hands: the vendor's address for a pickup, the service's otherwise. */
+  address: PlacedAddress | undefined
+  payments: Payment[]
+}
+
+export async function findOrderDetail(db: Kysely<Database>, vendorId: number, orderId: number): Promise<OrderDetail> {
+  const order = await findVendorOrder(db, vendorId, orderId)
+  const [items, payments, address] = await Promise.all([
+    db
+      .selectFrom('order_items')
+      .innerJoin('sku_types', 'sku_types.id', 'order_items.sku_type_id')
+      .select([
+        'order_items.id',
+        'order_items.code',
+        'order_items.sku_type_id',
+        'sku_types.name as sku_name',
+        'order_items.qty',
+        'order_items.price_per_kg',
+        'order_items.image_path',
+        'order_items.qty_actual',
+        'order_items.pb_qty',
+        'order_items.pk_qty',
+        'order_items.total_save',
+      ])
+      .where('order_items.order_id', '=', order.id)
+      .orderBy('order_items.id')
+      .execute(),
+    db.selectFrom('payments').selectAll().where('order_id', '=', order.id).orderBy('id').execute(),
+    order.type_order === typeOrder.sendToBelora
+      ? findBeloraAddress(db)
+      : order.vendor_address_id === null
+        ? undefined
+        : findVendorAddress(db, vendorId, order.vendor_address_id),
+  ])
+  return { order, items, address, payments }
+}
+
+/** The kilograms paid for: re-weighed weight less the wet and dirt deductions. */
+export function paidKg(qtyActual: number, pbQty: number, pkQty: number): number {
+  return qtyActual - pbQty - pkQty
+}
+
+export function listCancelReasons(db: Kysely<Database>) {
+  return db.selectFrom('cancel_reasons').select(['id', 'name']).orderBy('id').execute()
+}
+
+export const notCancellableMessage = 'Pesanan ini tidak dapat dibatalkan lagi'
+
+/** Cancels the vendor's order with one of the listed reasons, while cancelling is still allowed. */
+export async function cancelOrder(
+  db: Kysely<Database>,
+  vendorId: number,
+  orderId: number,
+  reasonId: number,
+): Promise<Order> {
+  return db.transaction().execute(async (trx) => {
+    const order = await findVendorOrder(trx, vendorId, orderId)
+    const reason = await trx.selectFrom('cancel_reasons').select('name').where('id', '=', reasonId).executeTakeFirst()
+    if (reason === undefined) throw new DomainError('Pilih alasan pembatalan dari daftar', 'invalid')
+    if (!mayCancel(order)) throw new DomainError(notCancellableMessage, 'conflict')
+    const now = new Date().toISOString()
+    const cancelled = await trx
+      .updateTable('orders')
+      .set({ status: orderStatus.cancelled, cancel_reason: reason.name, cancelled_at: now, updated_at: now })
+      .where('id', '=', order.id)
+      .where('status', '=', order.status)
+      .where('pickup_confirmation_status', '=', 0)
+      .returningAll()
+      .executeTakeFirst()
+    if (cancelled === undefined) throw new DomainError(notCancellableMessage, 'conflict')
+    return cancelled
+  })
+}
+
+/** Records the vendor's photo of the pickup document on an arranged, unconfirmed pickup. */
+export async function confirmPickup(
+  db: Kysely<Database>,
+  vendorId: number,
+  orderId: number,
+  documentPath: string,
+): Promise<Order> {
+  return db.transaction().execute(async (trx) => {
+    const order = await findVendorOrder(trx, vendorId, orderId)
+    if (!mayConfirmPickup(order)) throw new DomainError(pickupRefusal(order), 'conflict')
+    const now = new Date().toISOString()
+    const confirmed = await trx
+      .updateTable('orders')
+      .set({
+        pickup_confirmation_status: 1,
+        pickup_confirmation_path: documentPath,
+        pickup_confirmed_at: now,
+        updated_at: now,
+      })
+      .where('id', '=', order.id)
+      .where('status', '=', order.status)
+      .where('pickup_confirmation_status', '=', 0)
+      .returningAll()
+      .executeTakeFirst()
+    if (confirmed === undefined) {
+      throw new DomainError(pickupRefusal({ ...order, pickup_confirmation_status: 1 }), 'conflict')
+    }
+    return confirmed
+  })
+}
+
+function pickupRefusal(order: Order): string {
+  if (order.type_order !== typeOrder.pickup) return 'Pesanan ini dikirim ke alamat BELORA, tanpa penjemputan'
+  if (order.pickup_confirmation_status === 1) return 'Penjemputan pesanan ini sudah dikonfirmasi'
+  if (order.status === orderStatus.cancelled || order.status === orderStatus.rejected) {
+    return 'Pesanan ini sudah ditutup'
+  }
+  if (order.pickup_status !== 1) return 'Penjemputan pesanan ini belum dijadwalkan'
+  return 'Penjemputan pesanan ini tidak dapat dikonfirmasi lagi'
 }

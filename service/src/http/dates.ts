@@ -10,6 +10,47 @@ export function formatShortDate(iso: string): string {
   return shortDate.format(new Date(iso))
 }
 
+// Jakarta has kept UTC+7, without daylight saving, since 1964.
+const jakartaOffsetHours = 7
+const shortMonths = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des']
+
+function daysInMonth(year: number, month: number): number {
+  if (month !== 2) return [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1]!
+  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0) ? 29 : 28
+}
+
+function twoDigits(value: number): string {
+  return value < 10 ? `0${value}` : String(value)
+}
+
+/** The two-digit number at `at` in `text`. */
+function twoDigitsAt(text: string, at: number): number {
+  return (text.charCodeAt(at) - 48) * 10 + text.charCodeAt(at + 1) - 48
+}
+
+/**
+ * "19 Des 2026 14.05" in Jakarta time, as Intl writes id-ID short dates and times,
+ * for a time as the service stores it (toISOString, UTC). Read off the text because
+ * a chat poll formats thousands at once and Date and Intl cost microseconds each.
+ */
+export function formatDateTime(iso: string): string {
+  let year = twoDigitsAt(iso, 0) * 100 + twoDigitsAt(iso, 2)
+  let month = twoDigitsAt(iso, 5)
+  let day = twoDigitsAt(iso, 8)
+  let hours = twoDigitsAt(iso, 11) + jakartaOffsetHours
+  if (hours >= 24) {
+    hours -= 24
+    if (++day > daysInMonth(year, month)) {
+      day = 1
+      if (++month > 12) {
+        month = 1
+        year++
+      }
+    }
+  }
+  return `${day} ${shortMonths[month - 1]} ${year} ${twoDigits(hours)}.${iso.slice(14, 16)}`
+}
+
 const minute = 60_000
 const hour = 60 * minute
 const day = 24 * hour

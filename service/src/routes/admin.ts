@@ -3,15 +3,22 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
+import { articleAdminRoutes } from './articles.ts'
+import { chatAdminRoutes } from './chat.ts'
+import { orderAdminRoutes } from './admin_orders.ts'
 import { addOrderForVendor } from '../domain/orders.ts'
+import { canonicalNumber } from '../domain/registration.ts'
 import { createVendor, setVerificationStatus } from '../domain/vendors.ts'
 import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
+import { listOutbox, outboxMaxLimit } from '../security/code_sender.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 
 export interface AdminRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
   adminKey: string
   fieldKey: string
+  /** DATA_DIR/uploads, which /storage/ serves. */
+  uploadsDir: string
 }
 
 export const adminRefusedMessage = 'Kunci admin tidak valid'
@@ -56,13 +63,24 @@ const CreatedOrder = Type.Object({
   type_order: Type.Integer(),
 })
 
-export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (app, { db, adminKey, fieldKey }) => {
+const OutboxBody = Type.Object({
+  username: Type.Optional(Type.String({ minLength: 1, maxLength: 64 })),
+  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: outboxMaxLimit })),
+})
+
+const OutboxEntries = Type.Array(Type.Object({ number: Type.String(), code: Type.String(), created_at: Type.String() }))
+
+export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (app, { db, adminKey, fieldKey, uploadsDir }) => {
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const given = request.headers['x-admin-key']
     if (!adminKeyMatches(typeof given === 'string' ? given : undefined, adminKey)) {
       throw new ApiError(401, adminRefusedMessage)
     }
   })
+
+  await app.register(chatAdminRoutes, { db })
+  await app.register(articleAdminRoutes, { db, uploadsDir })
+  await app.register(orderAdminRoutes, { db, uploadsDir })
 
   app.post(
     'vendors',
@@ -107,6 +125,19 @@ export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (app, { db, adm
         { id: order.id, code: order.code, status: order.status, type_order: order.type_order },
         'Pesanan berhasil dibuat',
       )
+    },
+  )
+
+  // A POST so that the optional filter travels as a body like every other admin call.
+  app.post(
+    'outbox',
+    {
+      schema: { body: OutboxBody, response: { 200: SuccessSchema(OutboxEntries) } },
+      config: { invalidMessage: `Nomor Handphone dan jumlah (1-${outboxMaxLimit}) tidak valid` },
+    },
+    async (request) => {
+      const { username, limit } = request.body ?? {}
+      return success(await listOutbox(db, { number: username === undefined ? undefined : canonicalNumber(username), limit }), 'Kotak keluar dimuat')
     },
   )
 }

@@ -1,9 +1,16 @@
 import { Type } from '@sinclair/typebox'
+import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Article, Database } from '../db/tables.ts'
-import { listPublishedArticles } from '../domain/articles.ts'
+import {
+  findPublishedArticle,
+  listPublishedArticles,
+  publishEntry,
+  type NewEntry,
+} from '../domain/articles.ts'
 import { publishedLabel } from '../http/dates.ts'
-import { SuccessSchema, success } from '../http/envelope.ts'
+import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
+import { readFormWithFile, useMultipart } from '../http/form_body.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { siteUrl } from '../http/urls.ts'
 import { authenticate } from '../security/auth_hook.ts'
@@ -28,6 +35,51 @@ const ArticleEntry = Type.Object({
   created_at_label: Type.String(),
 })
 
+const Nullable = Type.Union([Type.String(), Type.Null()])
+
+// An own article fills `banner` and `contents`, a post `media_url` and `content`.
+const ArticleDetail = Type.Object({
+  content: Type.Object({
+    title: Nullable,
+    banner: Nullable,
+    contents: Nullable,
+    media_url: Nullable,
+    content: Nullable,
+  }),
+  profile: Type.Union([Profile, Type.Null()]),
+})
+
+const DetailQuery = Type.Object({
+  id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
+  instagram: Type.Integer({ minimum: 0, maximum: 1, default: 0 }),
+})
+
+export const articleNotFoundMessage = 'Artikel tidak ditemukan'
+
+function profileOf(article: Article, publicUrl: string) {
+  return article.kind === 'post' && article.ig_username !== null
+    ? {
+        username: article.ig_username,
+        profile_picture_url: article.ig_profile_picture ? siteUrl(publicUrl, article.ig_profile_picture) : null,
+      }
+    : null
+}
+
+function detail(article: Article, publicUrl: string) {
+  const image = siteUrl(publicUrl, article.thumbnail_path)
+  const post = article.kind === 'post'
+  return {
+    content: {
+      title: article.title,
+      banner: post ? null : image,
+      contents: post ? null : article.content,
+      media_url: post ? image : null,
+      content: post ? article.content : null,
+    },
+    profile: profileOf(article, publicUrl),
+  }
+}
+
 function entry(article: Article, publicUrl: string, now: Date) {
   const post = article.kind === 'post'
   return {
@@ -35,13 +87,7 @@ function entry(article: Article, publicUrl: string, now: Date) {
     ig: post ? 1 : 0,
     title: article.title,
     thumbnail: siteUrl(publicUrl, article.thumbnail_path),
-    ig_profile:
-      post && article.ig_username !== null
-        ? {
-            username: article.ig_username,
-            profile_picture_url: article.ig_profile_picture ? siteUrl(publicUrl, article.ig_profile_picture) : null,
-          }
-        : null,
+    ig_profile: profileOf(article, publicUrl),
     content: article.content,
     created_at_label: publishedLabel(article.published_at, now),
   }
@@ -58,4 +104,53 @@ export const articleRoutes: RoutePlugin<ArticleRouteOptions> = async (app, { db,
       'Data berhasil dimuat',
     )
   })
+
+  app.get(
+    'artikel/detail',
+    {
+      schema: { querystring: DetailQuery, response: { 200: SuccessSchema(ArticleDetail) } },
+      config: { invalidMessage: articleNotFoundMessage },
+    },
+    async (request) => {
+      const { id, instagram } = request.query
+      const article = await findPublishedArticle(db, id, instagram === 1 ? 'post' : 'article')
+      if (article === undefined) throw new ApiError(404, articleNotFoundMessage)
+      return success(detail(article, publicUrl), 'Data berhasil dimuat')
+    },
+  )
+}
+
+export interface ArticleAdminRouteOptions extends Record<string, unknown> {
+  db: Kysely<Database>
+  uploadsDir: string
+}
+
+const Published = Type.Object({ id: Type.Integer(), ig: Type.Integer(), title: Type.String(), thumbnail_path: Type.String() })
+
+export const missingImageMessage = 'Gambar harus dikirim sebagai berkas "image"'
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+/** A multipart form: `title` (own articles) or `username` (posts), `content` (the HTML) and the file `image`. */
+async function publishFromForm(request: FastifyRequest, db: Kysely<Database>, uploadsDir: string, kind: NewEntry['kind']) {
+  const { fields, file } = await readFormWithFile(request, { uploadsDir, fileField: 'image', folder: 'articles' })
+  if (file === null) throw new ApiError(400, missingImageMessage)
+  const html = text(fields.content)
+  const entry: NewEntry =
+    kind === 'article' ? { kind, title: text(fields.title), html } : { kind, username: text(fields.username), html }
+  const published = await publishEntry(db, uploadsDir, entry, file)
+  return success(
+    { id: published.id, ig: kind === 'post' ? 1 : 0, title: published.title, thumbnail_path: published.thumbnail_path },
+    kind === 'post' ? 'Posting diterbitkan' : 'Artikel diterbitkan',
+  )
+}
+
+/** Registered inside the admin routes, behind their key check. */
+export const articleAdminRoutes: RoutePlugin<ArticleAdminRouteOptions> = async (app, { db, uploadsDir }) => {
+  await useMultipart(app)
+  const schema = { response: { 200: SuccessSchema(Published) } }
+  app.post('articles', { schema }, (request) => publishFromForm(request, db, uploadsDir, 'article'))
+  app.post('articles/posts', { schema }, (request) => publishFromForm(request, db, uploadsDir, 'post'))
 }

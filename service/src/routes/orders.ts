@@ -1,13 +1,22 @@
-import { Type } from '@sinclair/typebox'
+import { Type, type TSchema } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
-import { statusLabel } from '../domain/order_status.ts'
-import { listOrderPage, type OrderPage } from '../domain/orders.ts'
+import { statusLabel, typeOrderLabel } from '../domain/order_status.ts'
+import {
+  cancelOrder,
+  findOrderDetail,
+  listCancelReasons,
+  listOrderPage,
+  type DetailItem,
+  type OrderDetail,
+  type OrderPage,
+} from '../domain/orders.ts'
 import { formatShortDate } from '../http/dates.ts'
-import { FlagSuccessSchema, flagSuccess } from '../http/envelope.ts'
+import { FlagSuccessSchema, SuccessSchema, flagSuccess, success } from '../http/envelope.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { storageUrl } from '../http/urls.ts'
 import { authenticate } from '../security/auth_hook.ts'
+import { AddressRecord, addressRecord } from './vendor.ts'
 
 export interface OrderRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
@@ -64,6 +73,122 @@ function listItem(order: OrderPage['orders'][number], publicUrl: string) {
   }
 }
 
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
+// Amounts of money travel as decimal texts, e.g. "15000.00".
+const Money = Type.String()
+
+const DetailOrder = Type.Object({
+  id: Type.Integer(),
+  code: Type.String(),
+  status: Type.Integer(),
+  status_label: Type.String(),
+  type_order: Type.Integer(),
+  type_order_label: Type.String(),
+  pickup_status: Type.Integer(),
+  pickup_confirmation_status: Type.Integer(),
+  pickup_confirmation_path: Nullable(Type.String()),
+  estimasi: Type.String(),
+  pendapatan: Money,
+  formatted_date: Type.String(),
+  cancel_reason: Nullable(Type.String()),
+})
+
+// Until the service re-weighs an item, its re-weighing keys and total_save are left
+// out: the app then reads qty_actual as qty, the deductions as 0 and the price from total.
+const DetailItemSchema = Type.Object({
+  id: Type.Integer(),
+  order_code: Type.String(),
+  sku_type: Type.Object({ id: Type.Integer(), name: Type.String() }),
+  qty: Type.Integer(),
+  qty_actual: Type.Optional(Type.Integer()),
+  pb_qty: Type.Optional(Type.Integer()),
+  pk_qty: Type.Optional(Type.Integer()),
+  price: Type.Integer(),
+  total: Money,
+  total_save: Type.Optional(Money),
+  file_path: Nullable(Type.String()),
+})
+
+const PaymentSchema = Type.Object({
+  id: Type.Integer(),
+  proof_of_payment_path: Nullable(Type.String()),
+  formatted_date: Type.String(),
+})
+
+const DetailEnvelope = Type.Object({
+  ...SuccessSchema(
+    Type.Object({
+      order: DetailOrder,
+      detail: Type.Array(DetailItemSchema),
+      address: Nullable(AddressRecord),
+      payment: Type.Array(PaymentSchema),
+    }),
+  ).properties,
+  // Beside data: the base the items' file_path are relative to.
+  asset_url: Type.String(),
+})
+
+const OrderIdQuery = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }) })
+
+// The app sends both as JSON strings of decimal digits; the schema's coercion takes them.
+const CancelBody = Type.Object({
+  order_id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }),
+  cancel_type: Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 }),
+})
+
+const CancelledOrder = Type.Object({ id: Type.Integer(), status: Type.Integer(), status_label: Type.String() })
+
+const money = (rupiah: number) => `${rupiah}.00`
+const uploadsBase = (publicUrl: string) => `${publicUrl}/storage`
+
+function detailItem(item: DetailItem) {
+  const total = item.price_per_kg * item.qty
+  return {
+    id: item.id,
+    order_code: item.code,
+    sku_type: { id: item.sku_type_id, name: item.sku_name },
+    qty: item.qty,
+    ...(item.qty_actual === null
+      ? {}
+      : { qty_actual: item.qty_actual, pb_qty: item.pb_qty ?? 0, pk_qty: item.pk_qty ?? 0 }),
+    price: item.price_per_kg,
+    total: money(total),
+    ...(item.total_save === null ? {} : { total_save: money(item.total_save) }),
+    file_path: item.image_path,
+  }
+}
+
+function orderDetail({ order, items, address, payments }: OrderDetail, publicUrl: string) {
+  const income = items.reduce((sum, item) => sum + (item.total_save ?? item.price_per_kg * item.qty), 0)
+  return {
+    order: {
+      id: order.id,
+      code: order.code,
+      status: order.status,
+      status_label: statusLabel(order.status, order.type_order),
+      type_order: order.type_order,
+      type_order_label: typeOrderLabel(order.type_order),
+      pickup_status: order.pickup_status,
+      pickup_confirmation_status: order.pickup_confirmation_status,
+      pickup_confirmation_path: order.pickup_confirmation_path
+        ? storageUrl(publicUrl, order.pickup_confirmation_path)
+        : null,
+      // Shown as a row of its own, so a missing estimate reads as a dash rather than a blank.
+      estimasi: order.pickup_estimate ?? '-',
+      pendapatan: money(income),
+      formatted_date: formatShortDate(order.created_at),
+      cancel_reason: order.cancel_reason,
+    },
+    detail: items.map(detailItem),
+    address: address ? addressRecord(address) : null,
+    payment: payments.map((payment) => ({
+      id: payment.id,
+      proof_of_payment_path: payment.proof_path ? storageUrl(publicUrl, payment.proof_path) : null,
+      formatted_date: formatShortDate(payment.created_at),
+    })),
+  }
+}
+
 export const orderRoutes: RoutePlugin<OrderRouteOptions> = async (app, { db, publicUrl }) => {
   app.addHook('onRequest', authenticate(db))
 
@@ -83,6 +208,39 @@ export const orderRoutes: RoutePlugin<OrderRouteOptions> = async (app, { db, pub
           page: start,
         },
         'Data berhasil dimuat',
+      )
+    },
+  )
+
+  app.get(
+    'order/detail',
+    {
+      schema: { querystring: OrderIdQuery, response: { 200: DetailEnvelope } },
+      config: { invalidMessage: 'Nomor pesanan tidak valid' },
+    },
+    async (request) => {
+      const detail = await findOrderDetail(db, request.vendor.id, request.query.id)
+      return { ...success(orderDetail(detail, publicUrl), 'Data berhasil dimuat'), asset_url: uploadsBase(publicUrl) }
+    },
+  )
+
+  app.get(
+    'order/cancel-list',
+    { schema: { response: { 200: SuccessSchema(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() }))) } } },
+    async () => success(await listCancelReasons(db), 'Data berhasil dimuat'),
+  )
+
+  app.post(
+    'order/cancel',
+    {
+      schema: { body: CancelBody, response: { 200: SuccessSchema(CancelledOrder) } },
+      config: { invalidMessage: 'Pesanan dan alasan pembatalan harus diisi' },
+    },
+    async (request) => {
+      const order = await cancelOrder(db, request.vendor.id, request.body.order_id, request.body.cancel_type)
+      return success(
+        { id: order.id, status: order.status, status_label: statusLabel(order.status, order.type_order) },
+        'Pesanan berhasil dibatalkan',
       )
     },
   )

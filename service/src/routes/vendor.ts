@@ -43,7 +43,7 @@ const VendorProfile = Type.Object({
 })
 
 const Named = Type.Object({ id: Id, name: Text })
-const AddressRecord = Type.Object({
+export const AddressRecord = Type.Object({
   id: Id,
   default: Type.Integer(),
   address: Text,
@@ -54,7 +54,7 @@ const AddressRecord = Type.Object({
 
 const loaded = 'Data berhasil dimuat'
 
-function addressRecord(row: PlacedAddress) {
+export function addressRecord(row: PlacedAddress) {
   return {
     id: row.id,
     default: row.is_default,

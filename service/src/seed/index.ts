@@ -7,7 +7,9 @@ import { encryptField } from '../security/field_crypto.ts'
 import type { Settings } from '../settings.ts'
 import { articles, igAccount } from './articles.ts'
 import { seedAreas } from './areas.ts'
+import { seedImpactFactors } from './impact_factors.ts'
 import { banks, beloraAddress, businessTypes, demoOrders, demoVendor, skuTypes } from './reference_data.ts'
+import { seedDemoReferralCode } from './referral_codes.ts'
 
 export { seedAreas }
 
@@ -31,10 +33,12 @@ export async function seed(db: Kysely<Database>, settings: SeedSettings): Promis
       .execute()
     await seedBeloraAddress(trx, settings.fieldKey)
     await seedArticles(trx)
+    await seedImpactFactors(trx)
   })
   const demo = await db.transaction().execute(async (trx) => {
     const created = await seedDemoVendor(trx, settings)
     await seedDemoOrders(trx)
+    await seedDemoReferralCode(trx)
     return created
   })
   return { areas, demoVendor: demo }

@@ -5,7 +5,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { login } from '../../config/auth';
 import { readFromFile, writeToFile } from '../../config/local_file';
 import { colors } from '../../config/theme';
-import type { ScreenProps } from '../../navigation/routes';
+import { namedRoutes, type ScreenProps } from '../../navigation/routes';
 import { readSecret, writeSecret } from '../../platform/secure_store';
 import { showDialogCustom } from '../../widgets/bottom_alert';
 import { ButtonElevated } from '../../widgets/button_elevated';
@@ -17,7 +17,7 @@ import { normalisePhone } from './phone';
 
 type LoginBody = { success?: unknown; message?: unknown; password?: unknown; data?: { token?: unknown } };
 
-export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
+export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
   const { height } = useWindowDimensions();
   const [mobileText, setMobileText] = useState('');
   const [username, setUsername] = useState<string | null>(null);
@@ -72,6 +72,14 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
       signIn(saved.username ?? '', savedPassword, true);
     })();
   }, [signIn]);
+
+  // Back from a registration whose sign-in failed: its number is filled in.
+  const registered = route.params?.registered;
+  useEffect(() => {
+    if (!registered) return;
+    setMobileText(registered.number);
+    setUsername(registered.countryCode + registered.number);
+  }, [registered]);
 
   const onPhoneChange = ({ countryCode, text }: { countryCode: string; text: string }) => {
     const digits = normalisePhone(countryCode, text);
@@ -133,15 +141,14 @@ export function LoginPage({ navigation }: ScreenProps<'LoginPage'>) {
               />
               <View style={styles.row}>
                 <GlobalCheckbox label="Ingat saya" checked={rememberMe} onTap={() => setRememberMe((r) => !r)} testID="login-remember" />
-                {/* Opens password recovery once that screen exists. */}
-                <Pressable testID="login-forgot">
+                <Pressable testID="login-forgot" onPress={() => navigation.push('ForgotPasswordPage')}>
                   <TextBuilder text="Lupa Kata Sandi?" color={colors.green} size={12} weight={600} />
                 </Pressable>
               </View>
               <ButtonElevated testID="login-submit" loading={false} text="Masuk" onPressed={onSubmit} height={48} width="100%" />
               <View style={styles.register}>
                 <TextBuilder text="Belum Punya Akun? " size={12} />
-                <Pressable testID="login-register">
+                <Pressable testID="login-register" onPress={() => navigation.push(namedRoutes['/register'])}>
                   <TextBuilder text="Daftar" color={colors.green} size={12} weight={600} />
                 </Pressable>
               </View>

@@ -1,15 +1,294 @@
-import { StyleSheet, View } from 'react-native';
-import { TextBuilder } from '../../widgets/text_builder';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { login } from '../../config/auth';
+import { makeHttpRequest, readJson, type ServiceResponse } from '../../config/http_request';
+import { colors } from '../../config/theme';
 import type { ScreenProps } from '../../navigation/routes';
+import { showAlertCustom, showDialogCustom } from '../../widgets/bottom_alert';
+import { ButtonElevated } from '../../widgets/button_elevated';
+import { GlobalCheckbox } from '../../widgets/checkbox';
+import { GlobalInputText } from '../../widgets/input_text';
+import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
+import { PhoneNumberField } from '../../widgets/phone_number_field';
+import { openTermsSheet } from '../../widgets/terms_sheet';
+import { interFace, TextBuilder } from '../../widgets/text_builder';
+import { normalisePhone } from './phone';
 
-export function RegisterPage(_props: ScreenProps<'RegisterPage'>) {
+type Field = 'name' | 'number' | 'password' | 'confirmation' | 'referral';
+type Errors = Partial<Record<Field, string>>;
+
+type Form = {
+  name: string;
+  mobileText: string;
+  countryCode: string;
+  username: string | null;
+  password: string;
+  confirmation: string;
+  referral: string;
+};
+
+/** The rules that need no service, every failing one at once. */
+export function validateInput(form: Pick<Form, 'name' | 'mobileText' | 'password' | 'confirmation'>): Errors {
+  const errors: Errors = {};
+  if (form.name === '') errors.name = 'Masukan Nama Usaha';
+  if (form.mobileText === '') errors.number = 'Masukan Nomor Handphone';
+  else if (form.mobileText.length < 9) errors.number = 'Nomor Handphone tidak valid';
+  if (form.password === '') errors.password = 'Masukan Kata Sandi';
+  else if (form.password.length < 8) errors.password = 'Untuk menjaga keamanan pastikan kata sandi min 8 karakter';
+  if (form.confirmation === '') errors.confirmation = 'Masukan Konfirmasi Kata Sandi';
+  if (form.password !== form.confirmation) errors.confirmation = 'Kata Sandi tidak sama';
+  return errors;
+}
+
+/** The registration rule: a typed country code or one leading 0 goes, then every dash. */
+export function normaliseRegisterPhone(countryCode: string, text: string): string {
+  return normalisePhone(countryCode, text).replace(/-/g, '');
+}
+
+// check-phone and check-referral-code answer 0 for free or accepted; anything else,
+// a failed request included, counts as taken or refused.
+async function answersZero(endpoint: string, body: Record<string, string>): Promise<boolean> {
+  try {
+    const answer = await readJson(await makeHttpRequest(endpoint, 'POST', { body }));
+    return answer?.success === 0;
+  } catch {
+    return false;
+  }
+}
+
+function messagesText(messages: unknown): string {
+  if (typeof messages === 'string') return messages;
+  if (Array.isArray(messages)) return messages.filter((m) => typeof m === 'string').join('\n');
+  return '';
+}
+
+function failureText(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : 'Terjadi kesalahan';
+}
+
+async function signsIn(username: string, password: string): Promise<boolean> {
+  try {
+    const answer = await readJson<ServiceResponse<{ token?: unknown }>>(await login(username, password));
+    return answer?.success === 1 && typeof answer.data?.token === 'string';
+  } catch {
+    return false;
+  }
+}
+
+export function RegisterPage({ navigation }: ScreenProps<'RegisterPage'>) {
+  const { width } = useWindowDimensions();
+  const insets = useContext(SafeAreaInsetsContext);
+  const [name, setName] = useState('');
+  const [mobileText, setMobileText] = useState('');
+  const [countryCode, setCountryCode] = useState('+62');
+  const [username, setUsername] = useState<string | null>(null);
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [passwordMasked, setPasswordMasked] = useState(true);
+  const [confirmationMasked, setConfirmationMasked] = useState(true);
+  const [referral, setReferral] = useState('');
+  const [termsAccepted, setTermsAccepted] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [errors, setErrors] = useState<Errors>({});
+  // The press guard must hold before the next render shows the spinner.
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
+
+  const setBusyBoth = (value: boolean) => {
+    busyRef.current = value;
+    setBusy(value);
+  };
+
+  const onPhoneChange = ({ countryCode: code, text }: { countryCode: string; text: string }) => {
+    const digits = normaliseRegisterPhone(code, text);
+    setCountryCode(code);
+    setMobileText(digits);
+    setUsername(code + digits);
+  };
+
+  const openTerms = async () => {
+    const agreed = await openTermsSheet();
+    if (mounted.current && agreed !== undefined) setTermsAccepted(agreed);
+  };
+
+  const register = async (form: Form & { username: string }) => {
+    setBusyBoth(true);
+    setLoading(true);
+    let answer: ServiceResponse;
+    try {
+      answer = await readJson(
+        await makeHttpRequest('register', 'POST', {
+          body: {
+            name: form.name,
+            username: form.username,
+            password: form.password,
+            password_confirmation: form.confirmation,
+            // The code was accepted by check-referral-code; sending it is what records it.
+            ...(form.referral !== '' ? { referral_code: form.referral } : {}),
+          },
+        }),
+      );
+    } catch (error) {
+      if (!mounted.current) return;
+      setBusyBoth(false);
+      setLoading(false);
+      showDialogCustom({ title: 'Gagal', message: failureText(error) });
+      return;
+    }
+    if (!mounted.current) return;
+    setBusyBoth(false);
+    if (answer?.success !== 1) {
+      setLoading(false);
+      showDialogCustom({ title: 'Gagal', message: messagesText(answer?.messages) });
+      return;
+    }
+    const signedIn = await signsIn(form.username, form.password);
+    if (!mounted.current) return;
+    if (signedIn) {
+      navigation.reset({ index: 0, routes: [{ name: 'DashboardPage' }] });
+      return;
+    }
+    // The account exists: the vendor signs in from the login screen, its number filled in.
+    setLoading(false);
+    navigation.popTo('LoginPage', { registered: { countryCode: form.countryCode, number: form.mobileText } });
+    showAlertCustom({
+      title: 'Akun Berhasil Dibuat',
+      message: 'Akun Anda sudah terdaftar. Silahkan masuk dengan Nomor Handphone dan Kata Sandi Anda.',
+      buttonText: 'Tutup Pesan',
+      icon: 'check-circle-outline',
+      iconColor: colors.green,
+    });
+  };
+
+  const _onSubmit = async () => {
+    if (busyRef.current) return;
+    setBusyBoth(true);
+    setErrors({});
+    // The values of this press are the ones checked and, if all is well, sent.
+    const form: Form = { name, mobileText, countryCode, username, password, confirmation, referral };
+    const found = validateInput(form);
+    if (form.username !== null && !(await answersZero('check-phone', { phone: form.username }))) {
+      found.number = 'Nomor Handphone sudah terdaftar';
+    }
+    if (form.referral !== '' && !(await answersZero('check-referral-code', { code: form.referral }))) {
+      found.referral = 'Kode Referal tidak valid';
+    }
+    if (!mounted.current) return;
+    setBusyBoth(false);
+    setErrors(found);
+    if (Object.keys(found).length > 0 || form.username === null) return;
+    if (termsAccepted) register({ ...form, username: form.username });
+    else openTerms();
+  };
+
   return (
-    <View style={styles.screen} testID="register-page">
-      <TextBuilder text="Daftar" size={20} weight={700} />
-    </View>
+    <OverlayGlobalIcon loading={loading} testID="register-loading">
+      <View style={styles.screen} testID="register-page">
+        <ScrollView
+          contentContainerStyle={[styles.content, { paddingTop: 24 + (insets?.top ?? 0), paddingBottom: 24 + (insets?.bottom ?? 0) }]}
+          keyboardShouldPersistTaps="handled"
+        >
+          <Image source={require('../../../assets/icons/logo.png')} style={styles.logo} contentFit="contain" />
+          <TextBuilder text="BELORA" size={20} weight={700} align="center" />
+          <TextBuilder text="Daftar Menggunakan Nomor HP & Password" size={12} align="center" color={colors.grey} />
+          <View style={styles.form}>
+            <GlobalInputText
+              testID="register-name"
+              label="Masukan Nama Usaha"
+              hint="Input Text"
+              value={name}
+              onChangeText={setName}
+              prefixIcon={<MaterialCommunityIcons name="office-building-outline" size={20} color={colors.greenSoft} />}
+              errorText={errors.name}
+            />
+            <View>
+              <View style={styles.label}>
+                <TextBuilder text="Nomor Handphone" size={12} />
+              </View>
+              <PhoneNumberField
+                testID="register-phone"
+                value={mobileText}
+                onChange={onPhoneChange}
+                hint="Masukan Nomor Handphone"
+                errorText={errors.number}
+                lengthCheck={false}
+              />
+            </View>
+            <GlobalInputText
+              testID="register-password"
+              label="Kata Sandi"
+              hint="Masukan Kata Sandi"
+              value={password}
+              onChangeText={setPassword}
+              obscure={passwordMasked}
+              showToggle
+              onToggle={() => setPasswordMasked((m) => !m)}
+              prefixIcon={<MaterialCommunityIcons name="lock-outline" size={20} color={colors.greenSoft} />}
+              errorText={errors.password}
+            />
+            <GlobalInputText
+              testID="register-confirmation"
+              label="Konfirmasi Kata Sandi"
+              hint="Masukan Konfirmasi Kata Sandi"
+              value={confirmation}
+              onChangeText={setConfirmation}
+              obscure={confirmationMasked}
+              showToggle
+              onToggle={() => setConfirmationMasked((m) => !m)}
+              prefixIcon={<MaterialCommunityIcons name="lock-outline" size={20} color={colors.greenSoft} />}
+              errorText={errors.confirmation}
+            />
+            <GlobalInputText
+              testID="register-referral"
+              label="Referral Code"
+              hint="Masukan Referral Code"
+              value={referral}
+              onChangeText={setReferral}
+              errorText={errors.referral}
+            />
+            <View style={styles.terms}>
+              <GlobalCheckbox testID="register-terms-box" label="" checked={termsAccepted} onTap={openTerms} />
+              <Pressable testID="register-terms" onPress={openTerms} style={styles.termsText}>
+                <Text style={styles.termsLine}>
+                  Saya setuju <Text style={styles.termsLink}>syarat, ketentuan & kebijakan privasi</Text>
+                </Text>
+              </Pressable>
+            </View>
+          </View>
+          <ButtonElevated
+            testID="register-submit"
+            loading={busy}
+            text="Daftar"
+            onPressed={_onSubmit}
+            width={width * 0.9}
+            height={48}
+          />
+          <View style={styles.signIn}>
+            <TextBuilder text="Sudah memiliki akun? " size={12} />
+            <Pressable testID="register-sign-in" onPress={() => navigation.goBack()}>
+              <TextBuilder text="Masuk disini" size={12} weight={700} color={colors.green} />
+            </Pressable>
+          </View>
+        </ScrollView>
+      </View>
+    </OverlayGlobalIcon>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { paddingHorizontal: 20, alignItems: 'center', gap: 4 },
+  logo: { width: 72, height: 72, marginBottom: 4 },
+  form: { alignSelf: 'stretch', gap: 12, marginTop: 16, marginBottom: 20 },
+  label: { marginBottom: 6 },
+  terms: { flexDirection: 'row', alignItems: 'center' },
+  termsText: { flex: 1, marginLeft: 8 },
+  termsLine: { fontFamily: interFace[400], fontSize: 12, color: colors.black },
+  termsLink: { fontFamily: interFace[600], color: colors.green },
+  signIn: { flexDirection: 'row', justifyContent: 'center', marginTop: 16 },
 });

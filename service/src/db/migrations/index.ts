@@ -1,9 +1,17 @@
 import type { Migration } from 'kysely'
 import * as initial from './0001_initial.ts'
 import * as ordersArticles from './0002_orders_articles.ts'
+import * as registration from './0003_registration.ts'
+import * as orderLife from './0004_order_life.ts'
+import * as reportChat from './0005_report_chat.ts'
+import * as profileReferral from './0006_profile_referral.ts'
 
 // Applied in the order of their names; add each new migration here.
 export const migrations: Record<string, Migration> = {
   '0001_initial': initial,
   '0002_orders_articles': ordersArticles,
+  '0003_registration': registration,
+  '0004_order_life': orderLife,
+  '0005_report_chat': reportChat,
+  '0006_profile_referral': profileReferral,
 }

@@ -1,0 +1,228 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { makeHttpRequest, postWithImage, readJson } from '../../config/http_request';
+import {
+  _getAlamat as getAlamatList,
+  _getJenisSampah,
+  _getJenisUsaha,
+  addressLines,
+  choiceFromAccount,
+  decodedField,
+  getUserData,
+  mainAddress,
+  nationalNumber,
+  wasteTypeFlags,
+  type AddressRecord,
+  type WasteType,
+} from '../../config/records';
+import { colors } from '../../config/theme';
+import { closeWithResult, openForResult } from '../../navigation/results';
+import type { ScreenProps } from '../../navigation/routes';
+import { pickImage } from '../../platform/gallery';
+import { GlobalAppBar } from '../../widgets/app_bar';
+import { closeAlert } from '../../widgets/bottom_alert';
+import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
+import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
+import { TextBuilder } from '../../widgets/text_builder';
+import {
+  BusinessFields,
+  GreenLink,
+  LogoBox,
+  jenisSampahText,
+  noChoice,
+  validateBusiness,
+  type BusinessErrors,
+  type BusinessValues,
+} from './business_form';
+import { showConfirmSheet, showFailureSheet, showSuccessSheet } from './sheets';
+
+/** Every failing rule of the company profile at once; the phone and the address are not checked. */
+export const validateFirstStep = (values: BusinessValues): BusinessErrors => validateBusiness(values);
+
+const emptyValues: BusinessValues = { name: '', phone: '', jenisUsaha: noChoice, tipePajak: '', pic: '', email: '', flags: [] };
+
+export function ChangeProfilePage({ navigation, route }: ScreenProps<'ChangeProfilePage'>) {
+  const resultKey = route.params?.resultKey;
+  const [loading, setLoading] = useState(false);
+  const [sending, setSending] = useState(false);
+  const [values, setValues] = useState<BusinessValues>(emptyValues);
+  const [logoAddress, setLogoAddress] = useState<string | null>(null);
+  const [newLogo, setNewLogo] = useState<string | null>(null);
+  const [jenisUsahaList, setJenisUsahaList] = useState<WasteType[]>([]);
+  const [jenisSampahList, setJenisSampahList] = useState<WasteType[]>([]);
+  const [addresses, setAddresses] = useState<AddressRecord[]>([]);
+  const [errors, setErrors] = useState<BusinessErrors>({});
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
+
+  const change = useCallback((patch: Partial<BusinessValues>) => setValues((v) => ({ ...v, ...patch })), []);
+
+  const _getAlamat = useCallback(async () => {
+    try {
+      const answer = await getAlamatList();
+      if (mounted.current && answer.success === 1 && Array.isArray(answer.data?.vendorAddress)) {
+        setAddresses(answer.data.vendorAddress);
+      }
+    } catch (error) {
+      console.debug('vendor/address failed', String(error));
+    }
+  }, []);
+
+  const initWrapper = useCallback(async () => {
+    setLoading(true);
+    const usaha = await _getJenisUsaha();
+    if (!mounted.current) return;
+    if (usaha) setJenisUsahaList(usaha);
+    const sampah = (await _getJenisSampah()) ?? [];
+    if (!mounted.current) return;
+    setJenisSampahList(sampah);
+    change({ flags: sampah.map(() => false) });
+    try {
+      const account = await getUserData();
+      if (!mounted.current) return;
+      if (account) {
+        const { user, vendor } = account;
+        const present = (key: string) => vendor[key] !== undefined && vendor[key] !== null;
+        change({
+          name: decodedField(vendor, 'name'),
+          ...(present('id_businness_type') ? { jenisUsaha: choiceFromAccount(vendor, 'business_type', 'id_businness_type') } : {}),
+          ...(typeof vendor.tipe_pajak === 'string' ? { tipePajak: vendor.tipe_pajak } : {}),
+          pic: decodedField(vendor, 'pic'),
+          email: decodedField(vendor, 'email'),
+          phone: nationalNumber(user.username),
+          flags: wasteTypeFlags(sampah, vendor.jenis_sampah),
+        });
+        if (typeof vendor.logo_path === 'string' && vendor.logo_path !== '') setLogoAddress(vendor.logo_path);
+      }
+      // Without the account the main address is not loaded either.
+      await _getAlamat();
+    } catch (error) {
+      console.debug('get-user-data failed', String(error));
+    }
+    if (mounted.current) setLoading(false);
+  }, [change, _getAlamat]);
+
+  useEffect(() => {
+    initWrapper();
+  }, [initWrapper]);
+
+  const _selectImage = async () => {
+    const picked = await pickImage();
+    if (picked && mounted.current) setNewLogo(picked);
+  };
+
+  // Every result sheet ends the screen, handing back true so the profile menu reloads.
+  const closeAll = () => {
+    closeAlert();
+    closeWithResult(navigation, resultKey, true);
+  };
+
+  const _kirimVerifikasi = async () => {
+    setSending(true);
+    const fields = {
+      name: values.name,
+      phone: values.phone,
+      id_business_type: values.jenisUsaha.id,
+      tipe_pajak: values.tipePajak,
+      nama_kontak: values.pic,
+      email_kontak: values.email,
+      jenis_sampah: jenisSampahText(jenisSampahList, values.flags),
+    };
+    try {
+      const response = newLogo
+        ? await postWithImage(fields, 'vendor/update-profile', { logo: newLogo })
+        : await makeHttpRequest('vendor/update-profile', 'POST', { body: fields, requiresAuth: true });
+      if (response.status !== 200) throw new Error(`status ${response.status}`);
+      const body = await readJson(response);
+      if (body.success === 1) {
+        showSuccessSheet(
+          'Profil Berhasil Diubah!!',
+          'Selamat! Anda telah berhasil mengubah profil perushaan Anda!',
+          'Kembali ke Profil',
+          closeAll,
+        );
+      } else {
+        showFailureSheet('Gagal', typeof body.message === 'string' ? body.message : '', closeAll);
+      }
+    } catch (error) {
+      console.debug('vendor/update-profile failed', String(error));
+      showFailureSheet('Error', 'Lost Connection to Server', closeAll);
+    }
+    if (mounted.current) setSending(false);
+  };
+
+  const onNext = () => {
+    const next = validateFirstStep(values);
+    setErrors(next);
+    if (Object.keys(next).length > 0) return;
+    showConfirmSheet({
+      title: 'Ubah Profil Perusahaan',
+      message: 'Apakah Anda yakin untuk mengubah profil perusahaan Anda?',
+      buttonText: 'Ya, Ubah',
+      onConfirm: () => {
+        closeAlert();
+        void _kirimVerifikasi();
+      },
+    });
+  };
+
+  const main = mainAddress(addresses);
+  const lines = main ? addressLines(main) : null;
+
+  return (
+    <OverlayGlobalIcon loading={sending}>
+      <View style={styles.screen} testID="change-profile-page">
+        <GlobalAppBar title="Ubah Profil Perusahaan" onBack={() => navigation.goBack()} />
+        {loading ? (
+          <View style={styles.center}>
+            <ActivityIndicator testID="change-profile-loading" color={colors.green} size="large" />
+          </View>
+        ) : (
+          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <LogoBox testID="profile-form-logo" picked={newLogo} address={logoAddress} onPress={() => void _selectImage()} />
+            <BusinessFields
+              testIDPrefix="profile-form"
+              values={values}
+              errors={errors}
+              jenisUsahaList={jenisUsahaList}
+              jenisSampahList={jenisSampahList}
+              onChange={change}
+              middle={
+                <View style={styles.group}>
+                  <TextBuilder text="Alamat" size={12} />
+                  {addresses.length > 0 && lines && (
+                    <View style={styles.addressBox} testID="profile-form-address">
+                      <TextBuilder text={lines[0]} size={12} weight={600} />
+                      <TextBuilder text={lines[1]} size={12} color={colors.grey} />
+                    </View>
+                  )}
+                  <GreenLink
+                    testID="profile-form-atur-alamat"
+                    text="Atur Alamat"
+                    icon={<MaterialCommunityIcons name="map-marker-outline" size={16} color={colors.green} />}
+                    // The main address may have changed however the address book was left.
+                    onPress={() =>
+                      void openForResult(navigation, 'MyAddressPage').then(() => {
+                        if (mounted.current) void _getAlamat();
+                      })
+                    }
+                  />
+                </View>
+              }
+            />
+          </ScrollView>
+        )}
+        <GlobalBottomAppBar testID="profile-form-submit" label="Selanjutnya" onPressed={onNext} />
+      </View>
+    </OverlayGlobalIcon>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, gap: 16 },
+  group: { gap: 8 },
+  addressBox: { backgroundColor: colors.sheetGrey, borderRadius: 8, padding: 12, gap: 4 },
+});

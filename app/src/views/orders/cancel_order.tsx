@@ -1,0 +1,182 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { isSuccess, makeHttpRequest, readJson } from '../../config/http_request';
+import { colors } from '../../config/theme';
+import type { ScreenProps } from '../../navigation/routes';
+import { GlobalAppBar } from '../../widgets/app_bar';
+import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
+import { closeAlert, showAlertCustom } from '../../widgets/bottom_alert';
+import { navEntries } from '../../widgets/bottom_navigation_bar';
+import { ButtonElevated } from '../../widgets/button_elevated';
+import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
+import { TextBuilder } from '../../widgets/text_builder';
+
+type Reason = { id: number; name: string };
+
+// The icon of the main navigation's "Pesanan" entry.
+const orderIcon = navEntries[2].icon;
+
+export function CancelOrderPage({ navigation, route }: ScreenProps<'CancelOrderPage'>) {
+  const { id } = route.params;
+  const [reasons, setReasons] = useState<Reason[]>([]);
+  const [chosenName, setChosenName] = useState('');
+  const [chosenId, setChosenId] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
+  // The confirmation sheet sends whatever is chosen when it is tapped, not when it opened.
+  const chosen = useRef(0);
+  chosen.current = chosenId;
+
+  const getCancelType = useCallback(async () => {
+    try {
+      const response = await makeHttpRequest('order/cancel-list', 'GET', { requiresAuth: true });
+      if (response.status !== 200) return;
+      const body = await readJson(response);
+      if (!mounted.current || !Array.isArray(body.data)) return;
+      const list = (body.data as Record<string, unknown>[]).map((entry) => ({
+        id: typeof entry.id === 'number' ? Math.trunc(entry.id) : Number.parseInt(String(entry.id), 10) || 0,
+        name: String(entry.name ?? ''),
+      }));
+      setReasons(list);
+      if (list.length > 0) {
+        setChosenName(list[0].name);
+        setChosenId(list[0].id);
+      }
+    } catch (error) {
+      console.debug('cancel reasons failed', String(error));
+    }
+  }, []);
+
+  const initWrapper = useCallback(async () => {
+    setBusy(true);
+    await getCancelType();
+    if (mounted.current) setBusy(false);
+  }, [getCancelType]);
+
+  useEffect(() => {
+    initWrapper();
+  }, [initWrapper]);
+
+  const postCancelOrder = useCallback(async () => {
+    setBusy(true);
+    let cancelled = false;
+    try {
+      const body = await readJson(
+        await makeHttpRequest('order/cancel', 'POST', {
+          body: { order_id: id, cancel_type: String(chosen.current) },
+          requiresAuth: true,
+        }),
+      );
+      cancelled = isSuccess(body);
+    } catch (error) {
+      console.debug('cancel failed', String(error));
+    }
+    if (cancelled) {
+      showAlertCustom({
+        title: 'Pesanan Dibatalkan',
+        message: 'Pesanan Anda telah dibatalkan, Anda dapat melihat status pesanan Anda yang dibatalkan pada menu pesanan',
+        buttonText: 'Tutup Pesan',
+        buttonColor: colors.red,
+        icon: orderIcon,
+        iconColor: colors.red,
+        onPressed: () => {
+          closeAlert();
+          // This screen and the detail under it.
+          navigation.pop(2);
+        },
+      });
+    } else {
+      showAlertCustom({
+        title: 'Pembatalan Pesanan',
+        message: 'Pembatalan pesanan gagal dilakukan',
+        buttonText: 'Tutup Pesan',
+        buttonColor: colors.red,
+      });
+    }
+    if (mounted.current) setBusy(false);
+  }, [id, navigation]);
+
+  const showConfirmationDialog = () => {
+    showAlertCustom({
+      title: 'Pembatalan Pesanan',
+      message: 'Apakah Anda yakin ingin membatalkan pesanan yang telah Anda buat?',
+      buttonText: 'Ya, Batalkan Pesanan',
+      buttonColor: colors.red,
+      icon: orderIcon,
+      iconColor: colors.red,
+      onPressed: () => {
+        closeAlert();
+        void postCancelOrder();
+      },
+      additionalButtons: [
+        <ButtonElevated
+          key="close"
+          testID="alert-dismiss"
+          loading={false}
+          text="Tidak, Tutup Pesan"
+          colors={colors.white}
+          textColor={colors.red}
+          borderColor={colors.red}
+          height={48}
+          width="100%"
+          onPressed={closeAlert}
+        />,
+      ],
+    });
+  };
+
+  return (
+    <View style={styles.screen} testID="cancel-order-page">
+      <OverlayGlobalIcon loading={busy}>
+        <GlobalAppBar title="Pembatalan Pesanan" onBack={() => navigation.goBack()} />
+        <ScrollView
+          contentContainerStyle={styles.content}
+          refreshControl={<RefreshControl testID="cancel-refresh" refreshing={false} onRefresh={() => void initWrapper()} colors={[colors.green]} />}
+        >
+          <TextBuilder text="Pilih dan deskripsikan alasan Anda dalam melakukan pembatalan" size={14} />
+          <View accessibilityRole="radiogroup">
+            {reasons.map((reason, index) => (
+              <ReasonOption
+                key={index}
+                testID={`cancel-reason-${index}`}
+                label={reason.name}
+                chosen={reason.name === chosenName}
+                onPress={() => {
+                  setChosenName(reason.name);
+                  setChosenId(reason.id);
+                }}
+              />
+            ))}
+          </View>
+        </ScrollView>
+        <GlobalBottomAppBar testID="cancel-submit" label="Batalkan Pesanan" color={colors.red} onPressed={showConfirmationDialog} />
+      </OverlayGlobalIcon>
+    </View>
+  );
+}
+
+// One reason per line: the answers are sentences, too long for the side-by-side radio pair.
+function ReasonOption({ label, chosen, onPress, testID }: { label: string; chosen: boolean; onPress: () => void; testID: string }) {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      aria-checked={chosen}
+      onPress={onPress}
+      style={styles.option}
+    >
+      <View style={[styles.outer, { borderColor: chosen ? colors.green : colors.grey }]}>{chosen && <View style={styles.inner} />}</View>
+      <TextBuilder text={label} size={14} style={{ flex: 1 }} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 16, gap: 12 },
+  option: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
+  outer: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
+  inner: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.green },
+});

@@ -1,0 +1,169 @@
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { isSuccess, postWithImage, readJson } from '../../config/http_request';
+import { colors } from '../../config/theme';
+import { closeWithResult } from '../../navigation/results';
+import type { ScreenProps } from '../../navigation/routes';
+import { takePhoto } from '../../platform/camera';
+import { GlobalAppBar } from '../../widgets/app_bar';
+import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
+import { closeAlert, showAlertCustom } from '../../widgets/bottom_alert';
+import { navEntries } from '../../widgets/bottom_navigation_bar';
+import { ButtonElevated } from '../../widgets/button_elevated';
+import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
+import { TextBuilder } from '../../widgets/text_builder';
+
+const orderIcon = navEntries[2].icon;
+const confirmGreen = '#149058';
+
+export function OrderPickupConfirmationPage({ navigation, route }: ScreenProps<'OrderPickupConfirmationPage'>) {
+  const { id, resultKey } = route.params;
+  const [photo, setPhoto] = useState<string | null>(null);
+  const [photoMessage, setPhotoMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
+  // The sheet's button sends the photo shown when it is tapped.
+  const current = useRef<string | null>(null);
+  current.current = photo;
+
+  const close = useCallback(() => closeWithResult(navigation, resultKey, true), [navigation, resultKey]);
+
+  const _selectImage = async () => {
+    // The browser opens its file chooser only within the tap, so nothing runs before this.
+    const taken = await takePhoto();
+    if (taken && mounted.current) {
+      setPhoto(taken);
+      setPhotoMessage(null);
+    }
+  };
+
+  const _postData = useCallback(async () => {
+    const file = current.current;
+    if (!file) return;
+    setBusy(true);
+    try {
+      const body = await readJson(await postWithImage({ order_id: id }, 'order/pickup-confirmation', { image: file }, false));
+      if (isSuccess(body)) {
+        showAlertCustom({
+          title: 'Konfirmasi Berhasil!',
+          message:
+            'Selamat Anda telah berhasil melakukan konfirmasi pesanan daur ulang! Pembayaran hasil daur ulang Anda akan dikirim ke akun bank Anda saat pesanan telah selesai diproses admin BELORA',
+          buttonText: 'Kembali ke Pesanan',
+          icon: orderIcon,
+          iconColor: confirmGreen,
+          onPressed: () => {
+            closeAlert();
+            close();
+          },
+        });
+      } else if (typeof body.messages === 'string' && body.messages !== '') {
+        showAlertCustom({ title: 'Gagal', message: body.messages, buttonText: 'Tutup Pesan', buttonColor: colors.red });
+      } else {
+        throw new Error(typeof body.message === 'string' && body.message !== '' ? body.message : 'Terjadi kesalahan');
+      }
+    } catch (error) {
+      console.debug('pickup confirmation failed', String(error));
+      if (mounted.current) close();
+      showAlertCustom({
+        title: 'Gagal',
+        message: error instanceof Error ? error.message : String(error),
+        buttonText: 'Tutup Pesan',
+        buttonColor: colors.red,
+      });
+    }
+    if (mounted.current) setBusy(false);
+  }, [id, close]);
+
+  const verifyImage = () => {
+    setPhotoMessage(null);
+    if (!photo) {
+      setPhotoMessage('Wajib mengunggah foto dokumen penjemputan');
+      return;
+    }
+    showAlertCustom({
+      title: 'Konfirmasi Penjemputan',
+      message: 'Apakah Anda yakin ingin melakukan konfirmasi terhadap penjemputan pesanan daur ulang Anda?',
+      buttonText: 'Ya, Konfirmasi',
+      icon: orderIcon,
+      iconColor: confirmGreen,
+      onPressed: () => {
+        closeAlert();
+        void _postData();
+      },
+      additionalButtons: [
+        <ButtonElevated
+          key="check"
+          testID="alert-dismiss"
+          loading={false}
+          text="Tidak, Teliti Lagi"
+          colors={colors.white}
+          textColor={colors.green}
+          borderColor={colors.green}
+          height={48}
+          width="100%"
+          onPressed={closeAlert}
+        />,
+      ],
+    });
+  };
+
+  return (
+    <View style={styles.screen} testID="pickup-confirmation-page">
+      <OverlayGlobalIcon loading={busy}>
+        <GlobalAppBar title="Konfirmasi Penjemputan" onBack={close} />
+        <ScrollView contentContainerStyle={styles.content}>
+          <View style={styles.banner}>
+            <Image source={require('../../../assets/icons/order_confirmation.png')} style={styles.bannerImage} contentFit="contain" />
+          </View>
+          <TextBuilder text="Unggah Bukti Dokumen Penjemputan" size={16} weight={700} />
+          <TextBuilder
+            text="Untuk mengonfirmasi penjemputan, unggah foto dokumen penjemputan yang berisi data-data yang dibawa oleh admin BELORA"
+            size={12}
+            color={colors.grey}
+          />
+          <Pressable
+            testID="pickup-photo-area"
+            accessibilityRole="button"
+            accessibilityLabel="Unggah Bukti Dokumen Penjemputan"
+            onPress={() => void _selectImage()}
+            style={[styles.photoArea, photo ? styles.photoAreaFilled : null]}
+          >
+            {photo ? (
+              <Image testID="pickup-photo" source={{ uri: photo }} style={StyleSheet.absoluteFill} contentFit="cover" />
+            ) : (
+              <View style={styles.placeholder}>
+                <Image source={require('../../../assets/icons/upload_photo.png')} style={styles.uploadIcon} contentFit="contain" />
+                <TextBuilder text="Unggah Bukti Dokumen Penjemputan" size={12} weight={600} color={colors.green} />
+              </View>
+            )}
+          </Pressable>
+          {photoMessage !== null && <TextBuilder testID="pickup-photo-error" text={photoMessage} size={12} color={colors.red} />}
+        </ScrollView>
+        <GlobalBottomAppBar testID="pickup-submit" label="Konfirmasi Sekarang" onPressed={verifyImage} />
+      </OverlayGlobalIcon>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 16, gap: 12 },
+  banner: { height: 170, borderRadius: 16, backgroundColor: colors.green, alignItems: 'center', justifyContent: 'flex-end', overflow: 'hidden' },
+  bannerImage: { width: 220, height: 150 },
+  photoArea: {
+    height: 200,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderStyle: 'dashed',
+    borderColor: colors.green,
+    backgroundColor: colors.beige,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photoAreaFilled: { borderStyle: 'solid', borderColor: colors.line },
+  placeholder: { alignItems: 'center', gap: 8 },
+  uploadIcon: { width: 48, height: 48 },
+});

@@ -1,0 +1,176 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StackActions } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { makeHttpRequest, readJson } from '../config/http_request';
+import { writeToFile } from '../config/local_file';
+import { decodedField, getUserData as readUserData } from '../config/records';
+import { SharedPreferencesHelper } from '../config/shared_preferences';
+import { colors } from '../config/theme';
+import { openForResult } from '../navigation/results';
+import type { Routes, ScreenProps } from '../navigation/routes';
+import { writeSecret } from '../platform/secure_store';
+import { GlobalAppBar } from '../widgets/app_bar';
+import { closeAlert, showAlertCustom } from '../widgets/bottom_alert';
+import type { IconName } from '../widgets/icon';
+import { ImageHttp } from '../widgets/image_http';
+import { GlobalListTile } from '../widgets/list_tile';
+import { TextBuilder } from '../widgets/text_builder';
+import { VerificationBanner } from '../widgets/verification_banners';
+import { describe, showConfirmSheet } from './account/sheets';
+
+type Entry = { label: string; icon: IconName; screen: keyof Routes; testID: string };
+
+const akun: Entry[] = [
+  { label: 'Ubah Profil Perusahaan', icon: 'office-building-outline', screen: 'ChangeProfilePage', testID: 'profile-ubah-profil' },
+  { label: 'Ubah Data Pembayaran', icon: 'credit-card-outline', screen: 'DataPembayaranPage', testID: 'profile-data-pembayaran' },
+  { label: 'Referral Code', icon: 'ticket-percent-outline', screen: 'ReferralCodePage', testID: 'profile-referral' },
+];
+
+const pengaturan: Entry[] = [
+  { label: 'Ubah Kata Sandi', icon: 'lock-outline', screen: 'ChangePasswordPage', testID: 'profile-ubah-sandi' },
+  { label: 'FAQ', icon: 'help-circle-outline', screen: 'FaqPage', testID: 'profile-faq' },
+  { label: 'Kebijakan & Privasi', icon: 'shield-check-outline', screen: 'PrivacyPage', testID: 'profile-privacy' },
+  { label: 'Syarat dan Ketentuan', icon: 'file-document-outline', screen: 'TermsPage', testID: 'profile-terms' },
+];
+
+export function ProfilePage({ navigation }: ScreenProps<'ProfilePage'>) {
+  const [loading, setLoading] = useState(false);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [logo, setLogo] = useState<string | null>(null);
+  const [status, setStatus] = useState(0);
+  const mounted = useRef(true);
+  useEffect(() => () => void (mounted.current = false), []);
+
+  const getUserData = useCallback(async () => {
+    setLoading(true);
+    try {
+      const account = await readUserData();
+      if (!mounted.current) return;
+      if (account) {
+        const { user, vendor } = account;
+        setName(decodedField(vendor, 'name'));
+        if (typeof user.email === 'string') setEmail(decodedField(user, 'email'));
+        // The logo shows whether or not the account has an e-mail.
+        if (typeof vendor.logo_path === 'string' && vendor.logo_path !== '') setLogo(vendor.logo_path);
+      }
+      const stored = await SharedPreferencesHelper.getInt('is_verified');
+      if (mounted.current) setStatus(stored ?? 0);
+    } catch (error) {
+      console.debug('profile: get-user-data failed', String(error));
+    }
+    if (mounted.current) setLoading(false);
+  }, []);
+
+  useEffect(() => {
+    getUserData();
+  }, [getUserData]);
+
+  const open = (entry: Entry) => {
+    if (entry.screen === 'ChangeProfilePage') {
+      // Only the company profile changes what this screen shows.
+      void openForResult(navigation, entry.screen).then(() => {
+        if (mounted.current) void getUserData();
+      });
+    } else {
+      navigation.dispatch(StackActions.push(entry.screen));
+    }
+  };
+
+  const logout = async () => {
+    try {
+      const body = await readJson(await makeHttpRequest('logout', 'POST', { requiresAuth: true }));
+      if (body.success !== 1) return;
+      // In this order, each step after the one before.
+      await SharedPreferencesHelper.clear();
+      await writeToFile('username', '');
+      await writeSecret('password', '');
+      await writeToFile('remember_me', 'false');
+      navigation.reset({ index: 0, routes: [{ name: 'SplashScreen' }] });
+    } catch (error) {
+      showAlertCustom({ title: 'Gagal', message: describe(error), buttonText: 'Tutup', buttonColor: colors.red });
+    }
+  };
+
+  const confirmLogout = () =>
+    showConfirmSheet({
+      title: 'Keluar',
+      message: 'Apakah Anda yakin ingin keluar dari BELORA?',
+      buttonText: 'Ya, Keluar',
+      icon: 'logout',
+      cancelText: 'Tidak, Tutup Pesan',
+      onConfirm: () => {
+        closeAlert();
+        void logout();
+      },
+    });
+
+  const verified = status === 1;
+
+  return (
+    <View style={styles.screen} testID="profile-page">
+      <GlobalAppBar title="Profil Perusahaan" onBack={() => navigation.goBack()} />
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator testID="profile-loading" color={colors.green} size="large" />
+        </View>
+      ) : (
+        <ScrollView
+          contentContainerStyle={styles.content}
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void getUserData()} colors={[colors.green]} />}
+        >
+          <View style={styles.logo}>
+            <ImageHttp testID="profile-logo" address={logo ?? ''} />
+          </View>
+          <View style={styles.nameRow}>
+            <TextBuilder testID="profile-name" text={name} size={18} weight={700} align="center" />
+            {verified && <MaterialCommunityIcons testID="profile-verified" name="check-decagram" size={20} color={colors.green} />}
+          </View>
+          {email !== '' && <TextBuilder testID="profile-email" text={email} size={14} color={colors.green} align="center" />}
+          <View testID={`profile-status-${status}`}>
+            <VerificationBanner status={status} onOpenVerification={() => navigation.push('VerificationPage')} />
+          </View>
+
+          <TextBuilder testID="profile-akun-heading" text="Akun" size={16} weight={700} color={verified ? colors.black : colors.hint} />
+          <View style={styles.card}>
+            {akun.map((entry) => (
+              <GlobalListTile
+                key={entry.screen}
+                testID={entry.testID}
+                icon={entry.icon}
+                label={entry.label}
+                iconColor={colors.tan}
+                onTap={verified ? () => open(entry) : undefined}
+              />
+            ))}
+          </View>
+
+          <TextBuilder text="Pengaturan" size={16} weight={700} />
+          <View style={styles.card}>
+            {pengaturan.map((entry) => (
+              <GlobalListTile
+                key={entry.screen}
+                testID={entry.testID}
+                icon={entry.icon}
+                label={entry.label}
+                iconColor={colors.tan}
+                onTap={() => open(entry)}
+              />
+            ))}
+            <GlobalListTile testID="profile-logout" icon="logout" label="Keluar" iconColor={colors.red} onTap={confirmLogout} />
+          </View>
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { padding: 16, gap: 12 },
+  logo: { width: 100, height: 100, borderRadius: 12, overflow: 'hidden', alignSelf: 'center', backgroundColor: colors.beige },
+  nameRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  card: { backgroundColor: colors.sheetGrey, borderRadius: 12 },
+});

@@ -1,0 +1,172 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { closeWithResult } from '../../src/navigation/results';
+import { ChangeProfilePage, validateFirstStep } from '../../src/views/account/change_profile';
+import type { BusinessValues } from '../../src/views/account/business_form';
+import { multipartParts } from '../loopback';
+import { renderWithProviders } from '../render';
+import { startRoutedResponder, type RoutedResponder } from '../routed_responder';
+import { account, encrypt, loaded, png, scriptLists, sheetsShown } from './account_fixtures';
+import { addressRecord, fakeStack, fieldKey, lastPushed, openScreen, street } from './address_fixtures';
+
+const mockPick = jest.fn<Promise<string | null>, []>();
+jest.mock('../../src/platform/gallery', () => ({ pickImage: () => mockPick() }));
+jest.mock('../../src/platform/file_part', () => ({
+  filePart: async (_path: string, name: string) => new File([new Uint8Array(require('./account_fixtures').png)], name),
+}));
+
+let server: RoutedResponder;
+beforeAll(async () => {
+  server = await startRoutedResponder();
+  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
+  process.env.EXPO_PUBLIC_FIELD_KEY = fieldKey;
+});
+afterAll(async () => {
+  delete process.env.EXPO_PUBLIC_API_URL;
+  delete process.env.EXPO_PUBLIC_FIELD_KEY;
+  await server.close();
+});
+beforeEach(async () => {
+  server.reset();
+  mockPick.mockReset();
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('token', 'tok-ubah');
+});
+
+const filled: BusinessValues = {
+  name: 'PT Hijau',
+  phone: '',
+  jenisUsaha: { name: 'Hotel', id: '2' },
+  tipePajak: 'Non PKP',
+  pic: 'Rina',
+  email: '',
+  flags: [true],
+};
+
+test.each<[string, Partial<BusinessValues>, Record<string, string>]>([
+  ['everything filled, the phone empty', {}, {}],
+  ['no tax type yet', { tipePajak: '' }, { tipePajak: 'Tipe Pajak tidak boleh kosong' }],
+  ['"Ya" with an empty e-mail', { tipePajak: 'PKP' }, { email: 'Email tidak boleh kosong' }],
+  [
+    'all empty',
+    { name: '', jenisUsaha: { name: '', id: '' }, tipePajak: '', pic: '', flags: [false] },
+    {
+      name: 'Nama Usaha tidak boleh kosong',
+      jenisUsaha: 'Jenis Usaha tidak boleh kosong',
+      tipePajak: 'Tipe Pajak tidak boleh kosong',
+      pic: 'Nama Kontak tidak boleh kosong',
+      jenisSampah: 'Jenis Sampah tidak boleh kosong',
+    },
+  ],
+])('validateFirstStep: %s', (_what, change, expected) => {
+  expect(validateFirstStep({ ...filled, ...change })).toEqual(expected);
+});
+
+const fullAccount = account(
+  {
+    id_businness_type: 2,
+    business_type: 'Hotel',
+    tipe_pajak: 'Non PKP',
+    pic: encrypt('Rina'),
+    email: encrypt('pajak@hijau.id'),
+    jenis_sampah: '[1]',
+    logo_path: 'http://belora.test/storage/logos/old.png',
+  },
+  { username: '+6281211112222' },
+);
+
+async function openForm(answer: unknown = fullAccount, vendorAddress: unknown[] = []) {
+  scriptLists(server, answer);
+  server.on('vendor/address', 200, { success: 1, message: 'ok', data: { vendorAddress, beloraAddress: null } });
+  const navigation = fakeStack();
+  const opened = openScreen<unknown>(navigation, 'ChangeProfilePage');
+  renderWithProviders(
+    <ChangeProfilePage navigation={navigation as never} route={{ key: 'c', name: 'ChangeProfilePage', params: opened.params }} />,
+  );
+  await loaded('change-profile-loading');
+  return { ...opened, navigation };
+}
+
+async function confirmAndSend() {
+  fireEvent.press(screen.getByTestId('profile-form-submit'));
+  expect(await screen.findByText('Apakah Anda yakin untuk mengubah profil perusahaan Anda?')).toBeOnTheScreen();
+  fireEvent.press(screen.getByText('Ya, Ubah'));
+}
+
+test('loads lists, account and address in order; without a tax type "Tidak" shows yet the rule holds', async () => {
+  await openForm(account({ name: encrypt('PT Hijau') }));
+  expect(server.endpoints()).toEqual(['business-type/data/select', 'sku-type/data/select', 'get-user-data', 'vendor/address']);
+  expect(screen.getByTestId('profile-form-pajak-Tidak').props.accessibilityState.checked).toBe(true);
+  expect(screen.getByTestId('profile-form-logo-empty')).toBeOnTheScreen();
+  // An empty book: no address box, only the link.
+  expect(screen.queryByTestId('profile-form-address')).toBeNull();
+  fireEvent.press(screen.getByTestId('profile-form-submit'));
+  expect(screen.getByTestId('profile-form-pajak-error')).toHaveTextContent('Tipe Pajak tidak boleh kosong');
+  fireEvent.press(screen.getByTestId('profile-form-pajak-Tidak'));
+  fireEvent.press(screen.getByTestId('profile-form-submit'));
+  expect(screen.queryByTestId('profile-form-pajak-error')).toBeNull();
+});
+
+test('a failed account load stops before the address', async () => {
+  await openForm('<html>down</html>');
+  expect(server.endpoints()).toEqual(['business-type/data/select', 'sku-type/data/select', 'get-user-data']);
+});
+
+test('without a new logo: JSON with the seven fields; a "Gagal" closes sheet and screen with true', async () => {
+  server.on('vendor/update-profile', 200, { success: 0, message: 'Jenis Usaha tidak ditemukan' });
+  const { result } = await openForm();
+  expect(screen.getByTestId('profile-form-phone').props.value).toBe('81211112222');
+  expect(screen.getByTestId('profile-form-logo-image')).toBeOnTheScreen();
+  await confirmAndSend();
+  expect(await screen.findByText('Jenis Usaha tidak ditemukan')).toBeOnTheScreen();
+  const sent = server.requests.find((r) => r.endpoint === 'vendor/update-profile')!;
+  expect(sent.json).toEqual({
+    name: 'CV Sumber Hijau',
+    phone: '81211112222',
+    id_business_type: '2',
+    tipe_pajak: 'Non PKP',
+    nama_kontak: 'Rina',
+    email_kontak: 'pajak@hijau.id',
+    jenis_sampah: '[1]',
+  });
+  fireEvent.press(screen.getByTestId('alert-button'));
+  await expect(result).resolves.toBe(true);
+});
+
+test('with a new logo: exactly one field `data` with the seven fields as JSON and the file `logo`', async () => {
+  server.on('vendor/update-profile', 200, { success: 1, message: 'ok', data: null });
+  mockPick.mockResolvedValue('file:///cache/ImagePicker/baru.png');
+  const { result } = await openForm();
+  fireEvent.press(screen.getByTestId('profile-form-logo'));
+  expect(await screen.findByTestId('profile-form-logo-picked')).toBeOnTheScreen();
+  await confirmAndSend();
+  expect(await screen.findByText('Profil Berhasil Diubah!!')).toBeOnTheScreen();
+  const parts = multipartParts(server.requests.find((r) => r.endpoint === 'vendor/update-profile')!);
+  expect(parts.map((p) => p.name)).toEqual(['data', 'logo']);
+  expect(Object.keys(JSON.parse(parts[0]!.content))).toHaveLength(7);
+  expect(Buffer.from(parts[1]!.content, 'latin1')).toEqual(png);
+  fireEvent.press(screen.getByText('Kembali ke Profil'));
+  await expect(result).resolves.toBe(true);
+});
+
+test('a status other than 200 shows "Error" with "Lost Connection to Server"', async () => {
+  server.on('vendor/update-profile', 403, { success: 0, message: 'Akun Anda belum terverifikasi' });
+  await openForm();
+  await confirmAndSend();
+  expect(await screen.findByText('Lost Connection to Server')).toBeOnTheScreen();
+  expect(screen.getByTestId('alert-title')).toHaveTextContent('Error');
+  await sheetsShown(1);
+});
+
+test('shows the main address and reloads it however the address book closes', async () => {
+  const { navigation } = await openForm(fullAccount, [addressRecord(4, 0, 0), addressRecord(5, 1, 1)]);
+  expect(screen.getByTestId('profile-form-address')).toHaveTextContent(street(1).plain, { exact: false });
+  fireEvent.press(screen.getByTestId('profile-form-atur-alamat'));
+  const book = lastPushed(navigation)!;
+  expect(book.name).toBe('MyAddressPage');
+  expect(book.params.selectionMode).toBeUndefined();
+  server.on('vendor/address', 200, { success: 1, message: 'ok', data: { vendorAddress: [addressRecord(4, 1, 2)], beloraAddress: null } });
+  // Back: nothing handed back, still reloaded.
+  closeWithResult(navigation, book.params.resultKey, undefined);
+  await waitFor(() => expect(screen.getByTestId('profile-form-address')).toHaveTextContent(street(2).plain, { exact: false }));
+});

@@ -1,0 +1,180 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+import { ChatPage } from '../../src/views/chat';
+import { startResponder, type Responder } from '../loopback';
+import { renderWithProviders } from '../render';
+
+jest.mock('../../src/navigation/main_navigation', () => ({
+  useMainNavigation: () => ({ onNavigate: jest.fn(), available: () => true }),
+}));
+
+// Captured before any test fakes the clock: real waiting for real HTTP answers.
+const realSetTimeout = setTimeout;
+const settle = (ms = 20) => act(() => new Promise<void>((resolve) => realSetTimeout(resolve, ms)));
+
+let server: Responder;
+beforeAll(async () => {
+  server = await startResponder();
+  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
+});
+afterAll(async () => {
+  delete process.env.EXPO_PUBLIC_API_URL;
+  await server.close();
+});
+beforeEach(async () => {
+  server.requests.length = 0;
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('token', 'tok-chat');
+});
+afterEach(() => jest.useRealTimers());
+
+const conversation = (...messages: { is_me: unknown; message: unknown; time: unknown }[]) =>
+  JSON.stringify({ success: 1, message: 'ok', data: messages });
+
+const fetches = () => server.requests.filter((r) => r.method === 'GET' && r.url.endsWith('/chat/messages')).length;
+const sends = () => server.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/chat/send-message'));
+
+async function until(condition: () => boolean) {
+  for (let i = 0; i < 200 && !condition(); i++) await settle(10);
+  expect(condition()).toBe(true);
+}
+
+function renderChat() {
+  return renderWithProviders(<ChatPage navigation={{} as never} route={{ key: 'chat', name: 'ChatPage' }} />);
+}
+
+describe('ChatPage polling', () => {
+  it('asks every two seconds, jumps to the end a second after each answer, and stops when unmounted', async () => {
+    server.reply(200, conversation({ is_me: false, message: 'Halo', time: '09:00' }));
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const jump = jest.spyOn(FlatList.prototype, 'scrollToEnd');
+    const view = renderChat();
+
+    // No findBy here: under a fake clock it would move the clock itself.
+    await until(() => screen.queryByText('Halo') !== null);
+    expect(fetches()).toBe(1);
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok-chat');
+    // Once after the first frame, then one second after the answer.
+    act(() => jest.advanceTimersByTime(100));
+    expect(jump).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(899));
+    expect(jump).toHaveBeenCalledTimes(1);
+    act(() => jest.advanceTimersByTime(1));
+    expect(jump).toHaveBeenCalledTimes(2);
+    expect(jump).toHaveBeenLastCalledWith({ animated: false });
+
+    act(() => jest.advanceTimersByTime(998));
+    await settle(50);
+    expect(fetches()).toBe(1);
+    act(() => jest.advanceTimersByTime(2));
+    await until(() => fetches() === 2);
+    act(() => jest.advanceTimersByTime(2000));
+    await until(() => fetches() === 3);
+
+    // Each answer replaces the whole list.
+    server.reply(200, conversation({ is_me: true, message: 'Baru', time: '09:01' }));
+    act(() => jest.advanceTimersByTime(2000));
+    await until(() => screen.queryByText('Baru') !== null);
+    expect(fetches()).toBe(4);
+    expect(screen.queryByText('Halo')).toBeNull();
+
+    view.unmount();
+    const jumpsAtUnmount = jump.mock.calls.length;
+    act(() => jest.advanceTimersByTime(10_000));
+    await settle(50);
+    expect(fetches()).toBe(4);
+    expect(jump.mock.calls.length).toBe(jumpsAtUnmount);
+    jump.mockRestore();
+  });
+
+  it('keeps the list on a failed answer and shows "Tidak ada pesan" for an empty conversation', async () => {
+    server.reply(200, conversation());
+    renderChat();
+    expect(await screen.findByText('Tidak ada pesan')).toBeOnTheScreen();
+
+    server.reply(200, conversation({ is_me: false, message: 'Ada', time: '10:00' }));
+    await screen.findByText('Ada', {}, { timeout: 3000 });
+    // A status other than 200 and a body that is not JSON leave the list as it was.
+    server.reply(500, conversation());
+    const seen = fetches();
+    await until(() => fetches() > seen);
+    server.reply(200, 'not json', 'text/plain');
+    const seenAgain = fetches();
+    await until(() => fetches() > seenAgain);
+    await settle(50);
+    expect(screen.getByText('Ada')).toBeOnTheScreen();
+  });
+});
+
+describe('ChatPage messages', () => {
+  it('draws the vendor as "Saya" and anything else as "Admin", with non-text values readable or empty', async () => {
+    server.reply(
+      200,
+      conversation(
+        { is_me: true, message: 'Dari saya', time: '08:00' },
+        { is_me: false, message: 'Dari admin', time: '08:01' },
+        // Not a boolean, a number as text, no time: drawn as the admin's, "42", no time.
+        { is_me: 'true', message: 42, time: null },
+      ),
+    );
+    renderChat();
+    await screen.findByText('Dari saya');
+    const row = (index: number) => screen.getByTestId(`chat-message-${index}`);
+    expect(row(0)).toHaveTextContent('SayaDari saya08:00');
+    expect(row(1)).toHaveTextContent('AdminDari admin08:01');
+    expect(row(2)).toHaveTextContent('Admin42');
+  });
+});
+
+describe('ChatPage sending', () => {
+  beforeEach(() => server.reply(200, conversation()));
+
+  it('sends nothing for an empty input', async () => {
+    renderChat();
+    await until(() => fetches() >= 1);
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await settle(100);
+    expect(sends()).toHaveLength(0);
+  });
+
+  it.each([
+    ['a plain text', 'Halo admin, berapa harga kardus?'],
+    ['only blanks and line breaks', '  \n '],
+  ])('sends %s unchanged, empties the input and fetches at once', async (_what, text) => {
+    renderChat();
+    await until(() => fetches() >= 1);
+    server.reply(200, conversation({ is_me: true, message: 'terkirim', time: '11:00' }));
+    fireEvent.changeText(screen.getByTestId('chat-input'), text);
+    const before = fetches();
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await until(() => sends().length === 1);
+    expect(JSON.parse(sends()[0].body.toString())).toEqual({ message: text });
+    expect(sends()[0].headers.authorization).toBe('Bearer tok-chat');
+    await waitFor(() => expect(screen.getByTestId('chat-input').props.value).toBe(''));
+    // Well before the next tick of the poll.
+    await until(() => fetches() > before);
+    expect(await screen.findByText('terkirim')).toBeOnTheScreen();
+  });
+
+  it('keeps the text after a refused send', async () => {
+    renderChat();
+    await until(() => fetches() >= 1);
+    server.reply(500, JSON.stringify({ success: 0, message: 'Pesan terlalu panjang' }));
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Tolong dicek');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await until(() => sends().length === 1);
+    await settle(100);
+    expect(screen.getByTestId('chat-input').props.value).toBe('Tolong dicek');
+  });
+
+  it('keeps what was typed while the message was on its way', async () => {
+    renderChat();
+    await until(() => fetches() >= 1);
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Pertama');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Pertama lalu kedua');
+    await until(() => sends().length === 1);
+    await waitFor(() => expect(screen.getByTestId('chat-input').props.value).toBe(' lalu kedua'));
+  });
+});

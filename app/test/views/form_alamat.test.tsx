@@ -1,0 +1,171 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { FormAlamatPage } from '../../src/views/account/form_alamat';
+import { renderWithProviders } from '../render';
+import { startRoutedResponder, type RoutedResponder } from '../routed_responder';
+import { addressRecord, fakeStack, fieldKey, openScreen, settle, settleUntil, street } from './address_fixtures';
+
+let server: RoutedResponder;
+beforeAll(async () => {
+  server = await startRoutedResponder();
+  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
+  process.env.EXPO_PUBLIC_FIELD_KEY = fieldKey;
+});
+afterAll(async () => {
+  delete process.env.EXPO_PUBLIC_API_URL;
+  delete process.env.EXPO_PUBLIC_FIELD_KEY;
+  await server.close();
+});
+
+const cities = [
+  { id: 3174, name: 'KOTA ADM. JAKARTA SELATAN' },
+  { id: 3276, name: 'KOTA DEPOK' },
+];
+const districts = [
+  { id: 317401, name: 'TEBET' },
+  { id: 317402, name: 'SETIABUDI' },
+];
+const villages = [
+  { id: 3174011002, name: 'TEBET BARAT', parent_id: 317401 },
+  { id: 3174011003, name: 'TEBET TIMUR', parent_id: 317401 },
+];
+// The edited record lies in Depok, but the form keeps the vendor's own city.
+const edited = { ...addressRecord(7, 0, 2, { area: 'KOTA DEPOK', kecamatan: 'TEBET', kelurahan: 'TEBET TIMUR' }), kelurahan: { id: 3174011003, name: 'TEBET TIMUR' } };
+
+beforeEach(async () => {
+  server.reset();
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('token', 'tok-form');
+  server.on('area/data/select', 200, { success: 1, data: cities });
+  server.on('kecamatan/data/select', 200, { success: 1, data: districts });
+  server.on('kelurahan/data/select', 200, { success: 1, data: villages });
+  server.on('get-user-data', 200, {
+    success: 1,
+    data: { user: { username: '+6281234567890' }, vendor: { area_ops: 'KOTA ADM. JAKARTA SELATAN', id_area_ops: 3174 } },
+  });
+  server.on('vendor/address', 200, { success: 1, data: { vendorAddress: [addressRecord(3, 1, 0), edited], beloraAddress: null } });
+});
+
+async function openForm(addressId?: string) {
+  const navigation = fakeStack();
+  const opened = openScreen<unknown>(navigation, 'FormAlamatPage', addressId === undefined ? {} : { addressId });
+  renderWithProviders(
+    <FormAlamatPage navigation={navigation as never} route={{ key: 'form', name: 'FormAlamatPage', params: opened.params }} />,
+  );
+  await settleUntil(() => expect(screen.queryByTestId('form-alamat-loading')).toBeNull());
+  // The lists started without waiting have answered.
+  await settle(200);
+  return { ...opened, navigation };
+}
+
+const fieldText = (field: string) => screen.getByTestId(field).findByType(require('react-native').Text).props.children as string;
+
+function choose(field: string, name: string) {
+  fireEvent.press(screen.getByTestId(field));
+  const option = screen.getAllByTestId('select-option').find((o) => o.props.accessibilityLabel === name);
+  if (!option) throw new Error(`no choice ${name} in ${field}`);
+  fireEvent.press(option);
+}
+
+async function submitAndConfirm(title: string, confirm: string) {
+  fireEvent.press(screen.getByTestId('alamat-submit'));
+  await settle();
+  expect(screen.getByTestId('alert-title')).toHaveTextContent(title);
+  fireEvent.press(screen.getByText(confirm));
+  await settleUntil(() => expect(server.endpoints()).toContain('vendor/store-address'));
+  await settle();
+}
+
+const stored = () => server.requests.find((r) => r.endpoint === 'vendor/store-address')?.json;
+
+test('adding: the vendor\'s city can be changed without clearing the district and village; the body carries id ""', async () => {
+  server.on('vendor/store-address', 200, { success: 1, message: 'ok' });
+  const { result } = await openForm();
+  expect(screen.getByText('Tambah Alamat')).toBeOnTheScreen();
+  expect(fieldText('alamat-kota')).toBe('KOTA ADM. JAKARTA SELATAN');
+  expect(server.requests.find((r) => r.endpoint === 'kecamatan/data/select')?.url).toMatch(/\?kota=3174$/);
+
+  choose('alamat-kecamatan', 'TEBET');
+  await settle(200);
+  expect(server.requests.at(-1)?.url).toMatch(/kelurahan\/data\/select\?kecamatan=317401$/);
+  choose('alamat-kelurahan', 'TEBET BARAT');
+  choose('alamat-kota', 'KOTA DEPOK');
+  await settle(200);
+  expect(fieldText('alamat-kecamatan')).toBe('TEBET');
+  expect(fieldText('alamat-kelurahan')).toBe('TEBET BARAT');
+  fireEvent.changeText(screen.getByTestId('alamat-address'), 'Jl. Margonda Raya No. 1');
+
+  await submitAndConfirm('Tambah Alamat Baru', 'Ya, Tambahkan Alamat');
+  expect(stored()).toEqual({
+    id_area_ops: '3276',
+    id_kecamatan: '317401',
+    id_kelurahan: '3174011002',
+    address: 'Jl. Margonda Raya No. 1',
+    id: '',
+  });
+  expect(screen.getByTestId('alert-title')).toHaveTextContent('Alamat Berhasil Ditambahkan!');
+  fireEvent.press(screen.getByTestId('alert-button'));
+  await expect(result).resolves.toBe(true);
+});
+
+test('editing: the locked city is the vendor\'s; district, village and the decoded street come from the record', async () => {
+  server.on('vendor/store-address', 200, { success: 1, message: 'ok' });
+  const { result } = await openForm('7');
+  expect(screen.getByText('Ubah Alamat')).toBeOnTheScreen();
+  expect(screen.getByTestId('alamat-kota').props.accessibilityState.disabled).toBe(true);
+  fireEvent.press(screen.getByTestId('alamat-kota'));
+  expect(screen.queryByTestId('select-dialog')).toBeNull();
+  expect(fieldText('alamat-kota')).toBe('KOTA ADM. JAKARTA SELATAN');
+  expect(fieldText('alamat-kecamatan')).toBe('TEBET');
+  expect(fieldText('alamat-kelurahan')).toBe('TEBET TIMUR');
+  expect(screen.getByTestId('alamat-address').props.value).toBe(street(2).plain);
+
+  await submitAndConfirm('Ubah Alamat', 'Ya, Simpan');
+  expect(stored()).toEqual({
+    id_area_ops: '3174',
+    id_kecamatan: '317401',
+    id_kelurahan: '3174011003',
+    address: street(2).plain,
+    id: '7',
+  });
+  expect(screen.getByTestId('alert-title')).toHaveTextContent('Alamat Berhasil Diubah!');
+  fireEvent.press(screen.getByTestId('alert-button'));
+  await expect(result).resolves.toBe(true);
+});
+
+test('every empty field shows its message at once and nothing is sent', async () => {
+  server.on('get-user-data', 500, { success: 0, message: 'Server sibuk' });
+  await openForm();
+  fireEvent.press(screen.getByTestId('alamat-submit'));
+  await settle(100);
+  expect({
+    kota: screen.getByTestId('alamat-kota-error').props.children,
+    kecamatan: screen.getByTestId('alamat-kecamatan-error').props.children,
+    kelurahan: screen.getByTestId('alamat-kelurahan-error').props.children,
+    alamat: screen.getByTestId('alamat-address-error').props.children,
+  }).toEqual({
+    kota: 'Kota tidak boleh kosong',
+    kecamatan: 'Kecamatan tidak boleh kosong',
+    kelurahan: 'Kelurahan tidak boleh kosong',
+    alamat: 'Alamat tidak boleh kosong',
+  });
+  expect(screen.queryByTestId('alert-sheet')).toBeNull();
+  expect(server.endpoints()).not.toContain('vendor/store-address');
+});
+
+test.each([
+  { what: 'status 200 with success 0', status: 200, body: { success: 0, messages: 'xyz' }, title: 'Gagal', text: 'xyz', closes: false },
+  { what: 'status 422', status: 422, body: { success: 0, messages: 'Kelurahan tidak dikenal' }, title: 'Error', text: 'Kelurahan tidak dikenal', closes: true },
+  { what: 'a body that is not JSON', status: 200, body: '<html>oops</html>', title: 'Error', text: undefined, closes: true },
+])('a save answered with $what', async ({ status, body, title, text, closes }) => {
+  server.on('vendor/store-address', status, body);
+  const { navigation, result } = await openForm('7');
+  await submitAndConfirm('Ubah Alamat', 'Ya, Simpan');
+  expect(screen.getByTestId('alert-title')).toHaveTextContent(title);
+  if (text) expect(screen.getByTestId('alert-message')).toHaveTextContent(text);
+  expect(navigation.goBack).toHaveBeenCalledTimes(closes ? 1 : 0);
+  if (closes) await expect(result).resolves.toBeUndefined();
+  // The values stay for another try.
+  if (!closes) expect(screen.getByTestId('alamat-address').props.value).toBe(street(2).plain);
+  expect(screen.queryByTestId('loading-overlay')).toBeNull();
+});

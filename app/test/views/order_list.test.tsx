@@ -1,0 +1,156 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import { OrderPage } from '../../src/views/orders/order_list';
+import { startResponder, type Responder } from '../loopback';
+import { renderWithProviders } from '../render';
+
+jest.mock('../../src/navigation/main_navigation', () => ({
+  useMainNavigation: () => ({ onNavigate: jest.fn(), available: () => true }),
+}));
+
+let server: Responder;
+beforeAll(async () => {
+  server = await startResponder();
+  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
+});
+afterAll(async () => {
+  delete process.env.EXPO_PUBLIC_API_URL;
+  await server.close();
+});
+beforeEach(async () => {
+  server.requests.length = 0;
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('token', 'tok-list');
+});
+
+function order(id: number, overrides: Record<string, unknown> = {}) {
+  return {
+    id,
+    thumbnail: null,
+    title: `Pesanan ${id}`,
+    status: 0,
+    status_label: 'Menunggu Konfirmasi',
+    type_order: 1,
+    pickup_status: 0,
+    formatted_date: '19 Des 2026',
+    total_item: 1,
+    total_qty: 12,
+    ...overrides,
+  };
+}
+
+function page(items: unknown[], totalPage: number, index = 0, success: unknown = true) {
+  server.reply(200, JSON.stringify({ success, message: 'ok', data: { data: items, total_page: totalPage, page: index } }));
+}
+
+function navigationMock() {
+  const focus: (() => void)[] = [];
+  return {
+    focus,
+    push: jest.fn(),
+    dispatch: jest.fn(),
+    addListener: jest.fn((event: string, listener: () => void) => {
+      if (event === 'focus') focus.push(listener);
+      return () => {};
+    }),
+  };
+}
+
+async function renderList(navigation = navigationMock()) {
+  renderWithProviders(<OrderPage navigation={navigation as never} route={{ key: 'orders', name: 'OrderPage' }} />);
+  await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
+  await waitFor(() => expect(screen.queryByTestId('order-list-loading')).toBeNull(), { timeout: 5000 });
+  return navigation;
+}
+
+const cardIds = () => screen.queryAllByTestId(/^order-card-/).map((node) => node.props.testID);
+
+test('no orders: the empty state, no paginator, and "Tambah Pesanan" still there', async () => {
+  page([], 0);
+  await renderList();
+  expect(screen.getByTestId('order-list-empty')).toHaveTextContent(
+    /Pesanan Tidak TersediaPesanan yang telah Anda buat akan ditampilkan disini\. Buat pesanan baru untuk menampilkan data pesanan\.$/,
+  );
+  expect(screen.queryByTestId('paginator')).toBeNull();
+  expect(screen.getByTestId('order-add')).toBeOnTheScreen();
+  expect(server.requests[0].url).toBe('/api/v1/order/data/select?start=0&limit=3');
+  expect(server.requests[0].headers.authorization).toBe('Bearer tok-list');
+});
+
+test('the third page asks for start=2&limit=3 and replaces the cards; the chevrons step from there', async () => {
+  page([order(1), order(2), order(3)], 3);
+  const navigation = await renderList();
+  expect(cardIds()).toEqual(['order-card-1', 'order-card-2', 'order-card-3']);
+  expect(screen.getByTestId('paginator-page-1').props.accessibilityState.selected).toBe(true);
+
+  page([order(7)], 3, 2);
+  fireEvent.press(screen.getByTestId('paginator-page-3'));
+  await waitFor(() => expect(cardIds()).toEqual(['order-card-7']));
+  expect(server.requests.at(-1)?.url).toBe('/api/v1/order/data/select?start=2&limit=3');
+  expect(screen.getByTestId('paginator-page-3').props.accessibilityState.selected).toBe(true);
+
+  // Already on the last page: "next" asks for nothing.
+  fireEvent.press(screen.getByTestId('paginator-next'));
+  page([order(4), order(5), order(6)], 3, 1);
+  fireEvent.press(screen.getByTestId('paginator-prev'));
+  await waitFor(() => expect(cardIds()).toEqual(['order-card-4', 'order-card-5', 'order-card-6']));
+  expect(server.requests.map((r) => r.url.split('?')[1])).toEqual(['start=0&limit=3', 'start=2&limit=3', 'start=1&limit=3']);
+
+  fireEvent.press(screen.getByTestId('order-card-5'));
+  expect(navigation.push).toHaveBeenCalledWith('OrderDetailPage', { id: '5' });
+});
+
+test.each([
+  ['`success` as the integer 1', JSON.stringify({ success: 1, data: { data: [order(9)], total_page: 1, page: 0 } })],
+  ['a body that is not JSON', '<html>Bad gateway</html>'],
+  ['a page that is not an integer', JSON.stringify({ success: true, data: { data: [order(9)], total_page: 1, page: '0' } })],
+])('%s leaves the orders shown as they were', async (_what, body) => {
+  page([order(1), order(2)], 2);
+  await renderList();
+  server.reply(200, body);
+  fireEvent.press(screen.getByTestId('paginator-page-2'));
+  await waitFor(() => expect(server.requests).toHaveLength(2));
+  await waitFor(() => expect(screen.queryByTestId('order-list-loading')).toBeNull(), { timeout: 5000 });
+  expect(cardIds()).toEqual(['order-card-1', 'order-card-2']);
+  expect(screen.getByTestId('paginator-page-1').props.accessibilityState.selected).toBe(true);
+});
+
+test('pulling down reloads the first page', async () => {
+  page([order(1)], 2);
+  await renderList();
+  page([order(4)], 2, 1);
+  fireEvent.press(screen.getByTestId('paginator-page-2'));
+  await waitFor(() => expect(cardIds()).toEqual(['order-card-4']));
+  page([order(10)], 2);
+  act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  await waitFor(() => expect(cardIds()).toEqual(['order-card-10']));
+  expect(server.requests.at(-1)?.url).toBe('/api/v1/order/data/select?start=0&limit=3');
+  expect(screen.getByTestId('paginator-page-1').props.accessibilityState.selected).toBe(true);
+});
+
+test.each([
+  ['true', true, 2],
+  ['nothing (Back)', undefined, 2],
+  ['false', false, 1],
+])('"Tambah Pesanan" opens the form; a return of %s reloads page 0 accordingly', async (_what, result, requests) => {
+  page([order(1)], 1);
+  const navigation = await renderList();
+  fireEvent.press(screen.getByTestId('order-add'));
+  const pushed = navigation.dispatch.mock.calls[0][0];
+  expect(pushed).toMatchObject({ type: 'PUSH', payload: { name: 'OrderAddPage' } });
+  // The form closes with its value under the key it was given.
+  const { closeWithResult } = jest.requireActual('../../src/navigation/results');
+  closeWithResult({ goBack: () => {} }, pushed.payload.params.resultKey, result);
+  page([order(2), order(1)], 1);
+  act(() => navigation.focus.forEach((listener) => listener()));
+  if (requests === 2) {
+    await waitFor(() => expect(cardIds()).toEqual(['order-card-2', 'order-card-1']));
+  } else {
+    // Long enough for a reload to have been asked for, were one started.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(cardIds()).toEqual(['order-card-1']);
+  }
+  expect(server.requests).toHaveLength(requests);
+});
+

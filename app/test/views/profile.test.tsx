@@ -1,0 +1,163 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { ProfilePage } from '../../src/views/profile';
+import { renderWithProviders } from '../render';
+import { startRoutedResponder, type RoutedResponder } from '../routed_responder';
+import { account, encrypt, loaded, sheetsShown } from './account_fixtures';
+import { fakeStack, fieldKey } from './address_fixtures';
+
+// Every step of the logout lands in one log, so its order shows.
+const mockLog: string[] = [];
+const mockFiles = new Map<string, string>();
+jest.mock('../../src/platform/documents', () => ({
+  documentsDirectory: () => '/docs',
+  readText: async (path: string) => {
+    if (!mockFiles.has(path)) throw new Error('ENOENT');
+    return mockFiles.get(path);
+  },
+  fileExists: async (path: string) => mockFiles.has(path),
+  writeText: async (path: string, text: string) => {
+    mockLog.push(`file ${text}`);
+    mockFiles.set(path, text);
+  },
+}));
+jest.mock('../../src/platform/secure_store', () => ({
+  readSecret: async () => null,
+  writeSecret: async (name: string, value: string) => void mockLog.push(`secret ${name}=${value}`),
+}));
+
+let server: RoutedResponder;
+beforeAll(async () => {
+  server = await startRoutedResponder();
+  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
+  process.env.EXPO_PUBLIC_FIELD_KEY = fieldKey;
+});
+afterAll(async () => {
+  delete process.env.EXPO_PUBLIC_API_URL;
+  delete process.env.EXPO_PUBLIC_FIELD_KEY;
+  await server.close();
+});
+beforeEach(async () => {
+  server.reset();
+  mockLog.length = 0;
+  mockFiles.clear();
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('token', 'tok-profil');
+});
+
+async function openProfile(status: number | null, answer: unknown = account()) {
+  if (status !== null) await AsyncStorage.setItem('is_verified', String(status));
+  server.on('get-user-data', 200, answer);
+  const navigation = { ...fakeStack(), reset: jest.fn() };
+  renderWithProviders(<ProfilePage navigation={navigation as never} route={{ key: 'p', name: 'ProfilePage' }} />);
+  await loaded('profile-loading');
+  return navigation;
+}
+
+const enabled = (testID: string) => !screen.getByTestId(testID).props.accessibilityState.disabled;
+const akun = ['profile-ubah-profil', 'profile-data-pembayaran', 'profile-referral'];
+
+test.each([
+  { stored: null, banner: 'banner-open-verification', verified: false },
+  { stored: 0, banner: 'banner-open-verification', verified: false },
+  { stored: 2, banner: 'banner-waiting-verification', verified: false },
+  { stored: -1, banner: 'banner-area-not-covered', verified: false },
+  { stored: 1, banner: null, verified: true },
+  { stored: 3, banner: null, verified: false },
+])('stored status $stored: banner, verified icon and the "Akun" entries', async ({ stored, banner, verified }) => {
+  await openProfile(stored);
+  for (const id of ['banner-open-verification', 'banner-waiting-verification', 'banner-area-not-covered']) {
+    expect(screen.queryByTestId(id) !== null).toBe(id === banner);
+  }
+  expect(screen.queryByTestId('profile-verified') !== null).toBe(verified);
+  expect(akun.map(enabled)).toEqual(akun.map(() => verified));
+  // "Pengaturan" always works.
+  expect(['profile-ubah-sandi', 'profile-faq', 'profile-privacy', 'profile-terms', 'profile-logout'].every(enabled)).toBe(true);
+});
+
+test('shows the decoded name, the e-mail when there is one, and the logo even without an e-mail', async () => {
+  await openProfile(1, account({ logo_path: 'http://belora.test/storage/logos/a.png' }, { email: encrypt('') }));
+  expect(screen.getByTestId('profile-name')).toHaveTextContent('CV Sumber Hijau');
+  expect(screen.queryByTestId('profile-email')).toBeNull();
+  expect(screen.getByTestId('profile-logo').props.source).toEqual([expect.objectContaining({ uri: 'http://belora.test/storage/logos/a.png' })]);
+  screen.unmount();
+
+  await openProfile(1, account({}, { email: encrypt('sari@example.id') }));
+  expect(screen.getByTestId('profile-email')).toHaveTextContent('sari@example.id');
+  // No logo address: the placeholder.
+  expect(screen.getByTestId('profile-logo-placeholder')).toBeOnTheScreen();
+});
+
+test('a failed account load leaves status 0 and the inert entries, even with a stored 1', async () => {
+  await openProfile(1, '<html>down</html>');
+  expect(screen.getByTestId('banner-open-verification')).toBeOnTheScreen();
+  expect(akun.some(enabled)).toBe(false);
+});
+
+describe('logout', () => {
+  async function confirmLogout() {
+    fireEvent.press(screen.getByTestId('profile-logout'));
+    expect(await screen.findByText('Apakah Anda yakin ingin keluar dari BELORA?')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Ya, Keluar'));
+  }
+
+  test('clears the store, then the name, the password and the remember-me flag, and starts over at the splash screen', async () => {
+    mockFiles.set('/docs/.env', JSON.stringify({ username: '+6281399990000', remember_me: 'true' }));
+    await AsyncStorage.setItem('temp_order', '[{"id":1}]');
+    server.on('logout', 200, { success: 1, message: 'ok', data: null });
+    const navigation = await openProfile(1);
+    const clear = jest.spyOn(AsyncStorage, 'clear').mockImplementation(async () => {
+      mockLog.push('clear');
+      await AsyncStorage.multiRemove(await AsyncStorage.getAllKeys());
+    });
+    await confirmLogout();
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'SplashScreen' }] }));
+    clear.mockRestore();
+
+    expect(mockLog).toEqual([
+      'clear',
+      'file {"username":"","remember_me":"true"}',
+      'secret password=',
+      'file {"username":"","remember_me":"false"}',
+    ]);
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+    const sent = server.requests.find((r) => r.endpoint === 'logout')!;
+    expect(sent.method).toBe('POST');
+    expect(sent.body.toString()).toBe('null');
+    expect(sent.headers.authorization).toBe('Bearer tok-profil');
+  });
+
+  test('a refusal changes nothing and says nothing', async () => {
+    server.on('logout', 200, { success: 0, message: 'tidak' });
+    const navigation = await openProfile(1);
+    await confirmLogout();
+    await waitFor(() => expect(server.endpoints()).toContain('logout'));
+    await sheetsShown(0);
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('token')).toBe('tok-profil');
+    expect(mockLog).toEqual([]);
+  });
+
+  test('a body that is not JSON shows "Gagal" with its description and keeps the vendor signed in', async () => {
+    server.on('logout', 502, '<html>Bad gateway</html>');
+    const navigation = await openProfile(1);
+    await confirmLogout();
+    expect(await screen.findByText('Gagal')).toBeOnTheScreen();
+    expect(screen.getByTestId('alert-button')).toHaveTextContent('Tutup');
+    expect(screen.getByTestId('alert-message').props.children).toMatch(/JSON/);
+    expect(navigation.reset).not.toHaveBeenCalled();
+    expect(await AsyncStorage.getItem('token')).toBe('tok-profil');
+  });
+});
+
+test('the company profile reloads the menu when it closes; the other entries do not', async () => {
+  const navigation = await openProfile(1);
+  const loads = () => server.endpoints().filter((e) => e === 'get-user-data').length;
+  fireEvent.press(screen.getByTestId('profile-data-pembayaran'));
+  expect(navigation.dispatch).toHaveBeenLastCalledWith(expect.objectContaining({ payload: { name: 'DataPembayaranPage' } }));
+  navigation.goBack();
+  fireEvent.press(screen.getByTestId('profile-ubah-profil'));
+  expect(navigation.dispatch.mock.calls.at(-1)?.[0].payload.name).toBe('ChangeProfilePage');
+  navigation.goBack();
+  await waitFor(() => expect(loads()).toBe(2));
+});

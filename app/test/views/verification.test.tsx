@@ -1,0 +1,245 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { validateFirstStep, VerificationPage, type VerificationValues } from '../../src/views/verification';
+import { multipartParts } from '../loopback';
+import { renderWithProviders } from '../render';
+import { startRoutedResponder, type RoutedResponder } from '../routed_responder';
+import { account, encrypt, loaded, png, scriptLists, sheetsShown } from './account_fixtures';
+import { fakeStack, fieldKey, openScreen } from './address_fixtures';
+
+const mockPick = jest.fn<Promise<string | null>, []>();
+jest.mock('../../src/platform/gallery', () => ({ pickImage: () => mockPick() }));
+jest.mock('../../src/platform/file_part', () => ({
+  filePart: async (_path: string, name: string) => new File([new Uint8Array(require('./account_fixtures').png)], name),
+}));
+
+let server: RoutedResponder;
+beforeAll(async () => {
+  server = await startRoutedResponder();
+  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
+  process.env.EXPO_PUBLIC_FIELD_KEY = fieldKey;
+});
+afterAll(async () => {
+  delete process.env.EXPO_PUBLIC_API_URL;
+  delete process.env.EXPO_PUBLIC_FIELD_KEY;
+  await server.close();
+});
+beforeEach(async () => {
+  server.reset();
+  mockPick.mockReset();
+  await AsyncStorage.clear();
+  await AsyncStorage.setItem('token', 'tok-verif');
+});
+
+const filled: VerificationValues = {
+  name: 'CV Sumber Hijau',
+  phone: '81399990000',
+  jenisUsaha: { name: 'Restoran', id: '1' },
+  tipePajak: 'Non PKP',
+  pic: 'Sari',
+  email: '',
+  flags: [false, true],
+  kota: { name: 'KOTA DEPOK', id: '32' },
+  kecamatan: { name: 'BEJI', id: '320' },
+  kelurahan: { name: 'KUKUSAN', id: '3201' },
+  address: 'Jl. Melati 3',
+};
+const none = { name: '', id: '' };
+
+describe('validateFirstStep', () => {
+  test.each<[string, Partial<VerificationValues>, Record<string, string>]>([
+    [
+      'everything empty after loading (the tax type is "Non PKP")',
+      { name: '', phone: '', jenisUsaha: none, pic: '', flags: [false, false], kota: none, kecamatan: none, kelurahan: none, address: '' },
+      {
+        name: 'Nama Usaha tidak boleh kosong',
+        kota: 'Kota tidak boleh kosong',
+        kecamatan: 'Kecamatan tidak boleh kosong',
+        kelurahan: 'Kelurahan tidak boleh kosong',
+        address: 'Alamat tidak boleh kosong',
+        jenisUsaha: 'Jenis Usaha tidak boleh kosong',
+        pic: 'Nama Kontak tidak boleh kosong',
+        jenisSampah: 'Jenis Sampah tidak boleh kosong',
+      },
+    ],
+    ['"Ya" with an empty e-mail', { tipePajak: 'PKP' }, { email: 'Email tidak boleh kosong' }],
+    ['"Ya" with an e-mail', { tipePajak: 'PKP', email: 'a@b.c' }, {}],
+    ['only the contact empty', { pic: '' }, { pic: 'Nama Kontak tidak boleh kosong' }],
+    ['still loading: no tax type', { tipePajak: '' }, { tipePajak: 'Tipe Pajak tidak boleh kosong' }],
+    // Judged by the shown text, not by the kept id.
+    ['a city name without an id', { kota: { name: 'KOTA DEPOK', id: '' } }, {}],
+    ['a business name of spaces', { name: '   ' }, {}],
+    ['everything filled, the phone empty', { phone: '' }, {}],
+  ])('%s', (_what, change, expected) => {
+    expect(validateFirstStep({ ...filled, ...change })).toEqual(expected);
+  });
+});
+
+async function openVerification() {
+  const navigation = fakeStack();
+  const opened = openScreen<unknown>(navigation, 'VerificationPage');
+  renderWithProviders(
+    <VerificationPage navigation={navigation as never} route={{ key: 'v', name: 'VerificationPage', params: opened.params }} />,
+  );
+
+  await loaded('verification-loading');
+  return { ...opened, navigation };
+}
+
+const sentFields = () => server.requests.find((r) => r.endpoint === 'vendor/verifikasi');
+
+async function pick(testID: string, name: string, index = 0) {
+  fireEvent.press(screen.getByTestId(testID));
+  fireEvent.press((await screen.findAllByLabelText(name))[index]!);
+}
+
+test('loads the lists and then the account, in order, and fills the form by the account', async () => {
+  scriptLists(
+    server,
+    account(
+      {
+        area_ops: 'KOTA DEPOK',
+        id_kecamatan: 320,
+        kecamatan: 'BEJI',
+        id_businness_type: 2,
+        business_type: 'Hotel',
+        tipe_pajak: 'PKP',
+        jenis_sampah: '[2, 3]',
+        pic: encrypt('Sari Wulandari'),
+        bank_rekening: 14,
+        bank_name: 'BCA',
+      },
+      { email: encrypt('sari@example.id') },
+    ),
+  );
+  await openVerification();
+  expect(server.endpoints()).toEqual([
+    'area/data/select',
+    'business-type/data/select',
+    'sku-type/data/select',
+    'bank/data/select',
+    'get-user-data',
+  ]);
+  expect(screen.getByTestId('verification-name').props.value).toBe('CV Sumber Hijau');
+  expect(screen.getByTestId('verification-phone').props.value).toBe('81399990000');
+  // No id_area_ops: the city stays empty although area_ops is there.
+  expect(screen.getByTestId('verification-kota')).toHaveTextContent('Pilih Kota/Kabupaten');
+  expect(screen.getByTestId('verification-kecamatan')).toHaveTextContent('BEJI');
+  expect(screen.getByTestId('verification-jenis-usaha')).toHaveTextContent('Hotel');
+  expect(screen.getByTestId('verification-kontak').props.value).toBe('Sari Wulandari');
+  expect(screen.getByTestId('verification-email').props.value).toBe('sari@example.id');
+  // PET (3) and UCO (2) of the list PET, OCC, UCO.
+  const flags = [0, 1, 2].map((i) => screen.getByTestId(`verification-sampah-${i}`).props.accessibilityState.checked);
+  expect(flags).toEqual([true, false, true]);
+  // The account says PKP, the question still starts at "Tidak".
+  expect(screen.getByTestId('verification-pajak-Tidak').props.accessibilityState.checked).toBe(true);
+
+  fireEvent.press(screen.getByTestId('verification-step-1'));
+  expect(screen.getByTestId('verification-bank')).toHaveTextContent('BCA');
+  // No nama_rekening: the business name stands in.
+  expect(screen.getByTestId('verification-atas-nama').props.value).toBe('CV Sumber Hijau');
+  expect(screen.getByTestId('verification-no-rekening').props.value).toBe('');
+});
+
+test('"Selanjutnya" on an empty form shows every message at once and stays on the first step', async () => {
+  scriptLists(server, account({ name: encrypt('') }));
+  await openVerification();
+  fireEvent.press(screen.getByTestId('verification-submit'));
+  const shown = [
+    'verification-name-error',
+    'verification-kota-error',
+    'verification-kecamatan-error',
+    'verification-kelurahan-error',
+    'verification-address-error',
+    'verification-jenis-usaha-error',
+    'verification-kontak-error',
+    'verification-sampah-error',
+  ].map((id) => screen.getByTestId(id));
+  expect(shown).toHaveLength(8);
+  expect(screen.queryByTestId('verification-email-error')).toBeNull();
+  expect(screen.queryByTestId('verification-pajak-error')).toBeNull();
+  expect(screen.getByTestId('verification-step-usaha')).toBeOnTheScreen();
+});
+
+test('a picked city loads its districts and keeps the district chosen before; a twice-named district keeps the first id', async () => {
+  scriptLists(server);
+  await openVerification();
+  await pick('verification-kota', 'KOTA ADM. JAKARTA SELATAN');
+  await waitFor(() => expect(server.requests.some((r) => r.url.endsWith('kecamatan/data/select?kota=31'))).toBe(true));
+  await pick('verification-kecamatan', 'SETIABUDI', 0);
+  await waitFor(() => expect(server.requests.some((r) => r.url.endsWith('kelurahan/data/select?kecamatan=311'))).toBe(true));
+  await pick('verification-kota', 'KOTA DEPOK');
+  await waitFor(() => expect(server.requests.some((r) => r.url.endsWith('kecamatan/data/select?kota=32'))).toBe(true));
+  expect(screen.getByTestId('verification-kecamatan')).toHaveTextContent('SETIABUDI');
+});
+
+describe('sending', () => {
+  test('the bank step opens without the first; "Ya, Kirim" sends JSON with the fourteen fields, the sheet stays under a "Gagal"', async () => {
+    scriptLists(server, account({ jenis_sampah: '[3, 1]' }));
+    server.on('vendor/verifikasi', 200, { success: 0, message: 'Data belum lengkap' });
+    await openVerification();
+    fireEvent.press(screen.getByTestId('verification-step-1'));
+    fireEvent.press(screen.getByTestId('verification-submit'));
+    expect(await screen.findByText('Permohonan Verifikasi')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Ya, Kirim'));
+    expect(await screen.findByText('Data belum lengkap')).toBeOnTheScreen();
+
+    const sent = sentFields()!;
+    expect(String(sent.headers['content-type'])).toMatch(/^application\/json/);
+    expect(sent.headers.authorization).toBe('Bearer tok-verif');
+    expect(Object.keys(sent.json as object)).toEqual([
+      'name', 'phone', 'id_area_ops', 'id_kecamatan', 'id_kelurahan', 'address', 'id_business_type',
+      'tipe_pajak', 'nama_kontak', 'email_kontak', 'jenis_sampah', 'nama_bank', 'atas_nama_bank', 'no_rekening_bank',
+    ]);
+    // PET (3) is listed before OCC (1).
+    expect(sent.json).toMatchObject({ name: 'CV Sumber Hijau', id_area_ops: '', tipe_pajak: 'Non PKP', jenis_sampah: '[3,1]', nama_bank: '' });
+
+    // "Tutup Pesan" closes the failure only: "Ya, Kirim" sends again.
+    const failure = screen.getAllByTestId('alert-sheet').at(-1)!;
+    expect(within(failure).getByTestId('alert-button')).toHaveTextContent('Tutup Pesan');
+    fireEvent.press(within(failure).getByTestId('alert-button'));
+    await sheetsShown(1);
+    fireEvent.press(screen.getByText('Ya, Kirim'));
+    await waitFor(() => expect(server.endpoints().filter((e) => e === 'vendor/verifikasi')).toHaveLength(2));
+  });
+
+  test('with a logo: a multipart form of fourteen fields and the file `logo`; success closes with true', async () => {
+    scriptLists(server);
+    server.on('vendor/verifikasi', 200, { success: 1, message: 'ok', data: null });
+    mockPick.mockResolvedValue('file:///cache/ImagePicker/logo.png');
+    const { result } = await openVerification();
+    fireEvent.press(screen.getByTestId('verification-logo'));
+    expect(await screen.findByTestId('verification-logo-picked')).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('verification-step-1'));
+    fireEvent.press(screen.getByTestId('verification-submit'));
+    fireEvent.press(await screen.findByText('Ya, Kirim'));
+    expect(await screen.findByText('Verifikasi Terkirim!')).toBeOnTheScreen();
+
+    const parts = multipartParts(sentFields()!);
+    expect(parts.filter((p) => p.filename === undefined).map((p) => p.name)).toHaveLength(14);
+    const logo = parts.find((p) => p.name === 'logo')!;
+    expect(logo.filename).toBe('logo.png');
+    expect(Buffer.from(logo.content, 'latin1')).toEqual(png);
+
+    fireEvent.press(screen.getByText('Kembali ke BerAnda'));
+    await expect(result).resolves.toBe(true);
+    // Both the success sheet and the confirmation under it have gone.
+    await sheetsShown(0);
+  });
+
+  test.each([
+    ['another status', 500, '{"success":0,"message":"x"}', 'Error', 'Terjadi kesalahan', 2],
+    ['a body that is not JSON', 200, '<html>oops</html>', 'Error', undefined, 1],
+  ])('%s', async (_what, status, body, title, text, sheets) => {
+    scriptLists(server);
+    server.on('vendor/verifikasi', status, body);
+    await openVerification();
+    fireEvent.press(screen.getByTestId('verification-step-1'));
+    fireEvent.press(screen.getByTestId('verification-submit'));
+    fireEvent.press(await screen.findByText('Ya, Kirim'));
+    await waitFor(() => expect(screen.getAllByTestId('alert-title').at(-1)).toHaveTextContent(title));
+    if (text) expect(screen.getAllByTestId('alert-message').at(-1)).toHaveTextContent(text);
+    // A failed connection also closes the confirmation.
+    await sheetsShown(sheets);
+  });
+});

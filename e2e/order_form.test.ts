@@ -1,0 +1,167 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { admin, demo, launchBrowser, openPhone, screenshot, signIn, startService, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+let photos: Buffer[];
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  await admin(service, 'prices', { name: 'PS', price: 1500 });
+  await admin(service, 'prices', { name: 'LDPE', price: 2000 });
+  photos = [await drawPng('#169E61', 80, 60), await drawPng('#FF2929', 60, 80)];
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** A PNG drawn by the browser: the camera's file is not a JPEG until the app re-encodes it. */
+async function drawPng(color: string, width: number, height: number): Promise<Buffer> {
+  const { context, page } = await openPhone(browser, 'about:blank');
+  const data = await page.evaluate(
+    ([c, w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = Number(w);
+      canvas.height = Number(h);
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = String(c);
+      g.fillRect(0, 0, Number(w), Number(h));
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [color, width, height],
+  );
+  await context.close();
+  return Buffer.from(data, 'base64');
+}
+
+async function vendorApi(page: Page, endpoint: string): Promise<Record<string, any>> {
+  const token = await page.evaluate(() => localStorage.getItem('token'));
+  const response = await fetch(`${service.url}/api/v1/${endpoint}`, { headers: { Authorization: `Bearer ${token}` } });
+  return (await response.json()) as Record<string, any>;
+}
+
+async function openForm(page: Page): Promise<Locator> {
+  const list = page.getByTestId('order-page');
+  if (!(await list.isVisible())) await page.getByTestId('shortcut-pesanan').click();
+  await list.getByTestId('order-add').click();
+  const form = page.getByTestId('order-add-page');
+  await form.getByTestId('order-item-0').waitFor();
+  return form;
+}
+
+const item = (form: Locator, i: number) => form.getByTestId(`order-item-${i}`);
+
+async function choose(page: Page, field: Locator, name: string) {
+  await field.click();
+  await page.locator(`[data-testid="select-option"][aria-label="${name}"]`).click();
+}
+
+async function compose(page: Page, form: Locator, i: number, photo: Buffer, waste: string, kg: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByTestId(`order-item-${i}-photo`).click();
+  await (await chooser).setFiles({ name: `sampah_${i}.png`, mimeType: 'image/png', buffer: photo });
+  await form.getByTestId(`order-item-${i}-photo-image`).waitFor();
+  await choose(page, form.getByTestId(`order-item-${i}-sampah`), waste);
+  await form.getByTestId(`order-item-${i}-qty`).fill(kg);
+}
+
+async function expectItem(form: Locator, i: number, waste: string, kg: string, price: string) {
+  await item(form, i).getByTestId(`order-item-${i}-photo-image`).waitFor();
+  assert.equal(await form.getByTestId(`order-item-${i}-sampah`).innerText(), waste);
+  assert.equal(await form.getByTestId(`order-item-${i}-qty`).inputValue(), kg);
+  assert.equal(await form.getByTestId(`order-item-${i}-price`).inputValue(), price);
+  // The restored photo really draws: its image has decoded pixels.
+  const drawn = await item(form, i)
+    .locator('img')
+    .first()
+    .evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
+  assert.ok(drawn, `photo of item ${i} draws`);
+}
+
+async function summary(form: Locator): Promise<string[]> {
+  const rows = [0, 1, 2].map((row) => form.getByTestId(`order-summary-row-${row}`));
+  return Promise.all(rows.map(async (row) => (await row.innerText()).replace(/\s+/g, ' ').trim()));
+}
+
+async function expectDraft(page: Page) {
+  const form = await openForm(page);
+  await expectItem(form, 0, 'PS', '12', '18.000');
+  assert.equal(await form.getByTestId('order-item-1').count(), 0, 'the draft restores one item at a time');
+  await form.getByTestId('order-add-more').click();
+  await expectItem(form, 1, 'LDPE', '5', '10.000');
+  assert.deepEqual(await summary(form), ['Jumlah Pesanan 2 Pesanan', 'Jumlah KG 17 KG', 'Total Harga 28.000 Rupiah']);
+  return form;
+}
+
+test('a verified vendor composes two items, finds the draft again (also after a reload), sends it and finds it first', async () => {
+  const { context, page } = await openPhone(browser, service.url);
+  await signIn(page, demo.number, demo.password);
+  await page.getByTestId('dashboard-page').waitFor();
+
+  let form = await openForm(page);
+  assert.deepEqual(await summary(form), ['Jumlah Pesanan 1 Pesanan', 'Jumlah KG 0 KG', 'Total Harga 0 Rupiah']);
+  await form.getByTestId('order-submit').click();
+  for (const message of ['Gambar tidak boleh kosong', 'Jenis sampah tidak boleh kosong']) await form.getByText(message).waitFor();
+  assert.equal(await form.getByText('Berat tidak boleh kosong').count(), 2, 'under the weight and the price');
+  await screenshot(page, 'order-form-messages');
+  await form.getByTestId('order-add-info').click();
+  await page.getByTestId('tooltip-title').getByText('Informasi mengenai tipe sampah pada pesanan baru').waitFor();
+  await page.waitForTimeout(400);
+  await screenshot(page, 'order-form-info');
+  await page.getByTestId('tooltip-close').click();
+  await page.getByTestId('tooltip-sheet').waitFor({ state: 'detached' });
+  await compose(page, form, 0, photos[0], 'PS', '12');
+  await form.getByTestId('order-add-more').click();
+  await compose(page, form, 1, photos[1], 'LDPE', '5');
+  assert.equal(await form.getByTestId('order-item-1-price').inputValue(), '10.000');
+  assert.deepEqual(await summary(form), ['Jumlah Pesanan 2 Pesanan', 'Jumlah KG 17 KG', 'Total Harga 28.000 Rupiah']);
+  await screenshot(page, 'order-form-two-items');
+  await form.getByTestId('order-summary').scrollIntoViewIfNeeded();
+  await screenshot(page, 'order-form-summary');
+
+  // Closed with Back, the form leaves its draft behind.
+  await form.getByTestId('app-bar-back').click();
+  await page.getByTestId('order-page').waitFor();
+  await expectDraft(page);
+  await page.getByTestId('order-add-page').getByTestId('app-bar-back').click();
+
+  // A reload loses the page's photos in memory; the draft brings them back.
+  await page.reload();
+  await signIn(page, demo.number, demo.password);
+  await page.getByTestId('dashboard-page').waitFor();
+  form = await expectDraft(page);
+  await screenshot(page, 'order-form-restored');
+
+  await form.getByTestId('order-submit').click();
+  await page.getByTestId('alert-title').getByText('Pesanan Baru Dibuat').waitFor();
+  await page.waitForTimeout(400);
+  await screenshot(page, 'order-form-confirm');
+  await page.getByText('Ya, Buat Sekarang').click();
+  await page.getByTestId('alert-title').getByText('Pesanan Berhasil Dibuat!').waitFor();
+  await page.waitForTimeout(400);
+  await screenshot(page, 'order-form-sent');
+  assert.equal(await page.evaluate(() => localStorage.getItem('temp_order')), null);
+  await page.getByText('Cek Menu Pesanan').click();
+  await page.getByTestId('order-add-page').waitFor({ state: 'detached' });
+
+  const newest = (await vendorApi(page, 'order/data/select?start=0&limit=3')).data.data[0];
+  const firstCard = page.getByTestId('order-page').locator('[data-testid^="order-card-"]').first();
+  await page.getByTestId('order-page').locator(`[data-testid="order-card-${newest.id}"]`).waitFor();
+  assert.equal(await firstCard.getAttribute('data-testid'), `order-card-${newest.id}`);
+
+  // What the service stored: the two items as typed, each with its own photo, re-encoded as JPEG.
+  const detail = (await vendorApi(page, `order/detail?id=${newest.id}`)).data;
+  const items = detail.detail as { qty: number; sku_type: { name: string }; file_path: string }[];
+  assert.deepEqual(items.map((i) => [i.sku_type.name, i.qty]), [['PS', 12], ['LDPE', 5]]);
+  assert.notEqual(items[0].file_path, items[1].file_path);
+  for (const entry of items) {
+    const bytes = Buffer.from(await (await fetch(`${service.url}/storage/${entry.file_path}`)).arrayBuffer());
+    assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff], `${entry.file_path} is a JPEG`);
+  }
+  await context.close();
+});

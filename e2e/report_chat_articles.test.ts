@@ -1,0 +1,268 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { admin, demo, launchBrowser, openPhone, screenshot, signIn, startService, type Service } from './harness';
+
+let service: Service;
+let browser: Browser;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+type Envelope<T> = { success: unknown; message?: string; data: T };
+
+/** What the service answers the signed-in page's own token. */
+async function asVendor<T>(page: Page, endpoint: string): Promise<Envelope<T>> {
+  const token = await page.evaluate(() => localStorage.getItem('token'));
+  const response = await fetch(`${service.url}/api/v1/${endpoint}`, { headers: { Authorization: `Bearer ${token}` } });
+  return (await response.json()) as Envelope<T>;
+}
+
+let vendors = 0;
+async function newVerifiedVendor(): Promise<{ username: string; number: string }> {
+  const username = `+62857100${String(1000 + vendors++)}`;
+  await admin(service, 'vendors', { username, password: 'Rahasia123' });
+  await admin(service, 'vendors/verify', { username, status: 1 });
+  return { username, number: username.slice(3) };
+}
+
+async function signedIn(number: string, password: string) {
+  const { context, page } = await openPhone(browser, service.url);
+  await signIn(page, number, password);
+  await page.getByTestId('dashboard-page').waitFor();
+  return { context, page };
+}
+
+async function openEntry(page: Page, label: 'Beranda' | 'Chat' | 'Laporan' | 'Pricelist') {
+  await page.getByTestId('nav-menu').last().click();
+  await page.getByTestId(`nav-${label}`).last().click();
+}
+
+// The smallest PNG there is: the payment proof the admin attaches.
+const png = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** One order taken by the admin all the way to paid and finished. */
+async function finishedAndPaid(username: string, sku: string, kg: number, weighing: { qty_actual: number; pb_qty: number; pk_qty: number }) {
+  const created = (await admin(service, 'orders', { username, sku, qty: kg })) as Envelope<{ id: number }>;
+  const id = created.data.id;
+  await admin(service, 'orders/accept', { id });
+  const listed = (await admin(service, 'orders/list', { username })) as Envelope<{ id: number; items: { order_code: string }[] }[]>;
+  for (const item of listed.data.find((o) => o.id === id)!.items) {
+    await admin(service, 'orders/reweigh', { order_code: item.order_code, ...weighing });
+  }
+  const form = new FormData();
+  form.append('id', String(id));
+  form.append('image', new Blob([png], { type: 'image/png' }), 'bukti.png');
+  const paid = await fetch(`${service.url}/api/admin/orders/pay`, { method: 'POST', headers: { 'X-Admin-Key': service.adminKey }, body: form });
+  assert.equal(paid.status, 200, await paid.text());
+  await admin(service, 'orders/finish', { id });
+}
+
+type Report = Record<string, unknown> & {
+  listPemasukan: { title: string; total_item: unknown; total_qty: unknown; total_harga: unknown; formatted_date: string }[];
+};
+
+test('the report shows the figures the service computed from finished, paid orders', async () => {
+  const vendor = await newVerifiedVendor();
+  await finishedAndPaid(vendor.username, 'occ', 20, { qty_actual: 18, pb_qty: 1, pk_qty: 1 });
+  await finishedAndPaid(vendor.username, 'pet', 5, { qty_actual: 5, pb_qty: 0, pk_qty: 0 });
+  await admin(service, 'orders', { username: vendor.username, sku: 'hdpe', qty: 3 });
+
+  const { context, page } = await signedIn(vendor.number, 'Rahasia123');
+  await page.getByTestId('shortcut-laporan').click();
+  await page.getByTestId('report-page').waitFor();
+  await page.getByTestId('report-loading').waitFor({ state: 'detached' });
+
+  const answer = await asVendor<Report>(page, 'order/report-data');
+  assert.equal(answer.success, 1);
+  const report = answer.data;
+  assert.equal(report.listPemasukan.length, 2, 'one income entry per payment');
+  assert.notEqual(String(report.totalPemasukan), '0');
+
+  const text = (testId: string) => page.getByTestId(testId).innerText();
+  assert.equal(await text('report-total-pemasukan'), `Rp ${report.totalPemasukan}`);
+  assert.equal(await text('report-co2'), `${report.faktor_emisi} KG Emisi CO2 telah berhasil dikurangi`);
+  assert.equal(await text('report-pohon'), `${report.faktor_pohon} Pohon telah berhasil diselamatkan`);
+  const cards: [string, string][] = [
+    ['report-total-pengurangan', 'totalPengurangan'],
+    ['report-total-dikirim', 'totalPesananDikirim'],
+    ['report-pesanan-dikirim', 'totalPesanan'],
+    ['report-pesanan-selesai', 'totalPesananSelesai'],
+    ['report-menunggu-persetujuan', 'totalPesananMenungguPersetujuan'],
+    ['report-menunggu-dijemput', 'totalPesananMenungguDijemput'],
+    ['report-disetujui', 'totalPesananDisetujui'],
+    ['report-ditolak', 'totalPesananDitolak'],
+  ];
+  for (const [testId, key] of cards) assert.equal(await text(`${testId}-value`), String(report[key]), key);
+  assert.equal(await text('report-menunggu-persetujuan-value'), '1', 'the hdpe order still waits');
+  for (const [index, entry] of report.listPemasukan.entries()) {
+    assert.equal(await text(`report-income-${index}-title`), entry.title);
+    assert.equal(await text(`report-income-${index}-items`), `${entry.total_item} Item • ${entry.total_qty} Kilogram`);
+    assert.equal(await text(`report-income-${index}-amount`), String(entry.total_harga));
+    assert.equal(await text(`report-income-${index}-date`), entry.formatted_date);
+  }
+  await screenshot(page, 'report-figures');
+  await page.getByTestId('report-income-1').scrollIntoViewIfNeeded();
+  await screenshot(page, 'report-history');
+
+  // The navigation's entry opens a fresh report too.
+  await openEntry(page, 'Laporan');
+  await page.getByTestId('report-loading').waitFor({ state: 'detached' });
+  assert.equal(await text('report-total-pemasukan'), `Rp ${report.totalPemasukan}`);
+  await context.close();
+});
+
+test('a vendor without orders sees zeros and the empty income history', async () => {
+  const vendor = await newVerifiedVendor();
+  const { context, page } = await signedIn(vendor.number, 'Rahasia123');
+  await openEntry(page, 'Laporan');
+  await page.getByTestId('report-income-empty').waitFor();
+  assert.equal(await page.getByTestId('report-total-pemasukan').innerText(), `Rp ${(await asVendor<Report>(page, 'order/report-data')).data.totalPemasukan}`);
+  await page.getByTestId('report-income-empty').scrollIntoViewIfNeeded();
+  await screenshot(page, 'report-empty');
+  await context.close();
+});
+
+test('the price list shows every waste type with its price as a plain number', async () => {
+  const { context, page } = await signedIn(demo.number, demo.password);
+  await openEntry(page, 'Pricelist');
+  await page.getByTestId('price-row-0').waitFor();
+  const answer = await asVendor<{ name: string; weight: unknown; price: unknown }[]>(page, 'price-list/data/select');
+  assert.equal(answer.success, 1);
+  assert.ok(answer.data.length > 5);
+  assert.equal(await page.locator('[data-testid^="price-row-"][data-testid$="-name"]').count(), answer.data.length);
+  for (const [index, entry] of answer.data.entries()) {
+    assert.equal(await page.getByTestId(`price-row-${index}-name`).innerText(), entry.name);
+    assert.equal(await page.getByTestId(`price-row-${index}-weight`).innerText(), String(entry.weight));
+    const price = await page.getByTestId(`price-row-${index}-price`).innerText();
+    assert.equal(price, String(entry.price));
+    assert.match(price, /^\d+$/, 'no grouping dots, no currency');
+  }
+  await screenshot(page, 'price-list');
+
+  // The last rows scroll inside the table; the heading and the chat line stay put.
+  const heading = await page.getByTestId('price-heading').boundingBox();
+  const line = await page.getByTestId('price-chat-line').boundingBox();
+  await page.getByTestId(`price-row-${answer.data.length - 1}`).scrollIntoViewIfNeeded();
+  assert.deepEqual(await page.getByTestId('price-heading').boundingBox(), heading);
+  assert.deepEqual(await page.getByTestId('price-chat-line').boundingBox(), line);
+  await screenshot(page, 'price-list-scrolled');
+
+  await page.getByTestId('price-chat-link').click();
+  await page.getByTestId('chat-page').waitFor();
+  await context.close();
+});
+
+test('a sent message shows at once, an admin reply within three seconds, and leaving the chat stops its requests', async () => {
+  const vendor = await newVerifiedVendor();
+  const { context, page } = await signedIn(vendor.number, 'Rahasia123');
+  let polls = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/v1/chat/messages')) polls++;
+  });
+  await openEntry(page, 'Chat');
+  await page.getByTestId('chat-empty').waitFor();
+  assert.equal(await page.getByTestId('chat-empty').innerText(), 'Tidak ada pesan');
+
+  await page.getByTestId('chat-input').fill('Halo admin, kapan kardus saya dijemput?');
+  await page.getByTestId('chat-send').click();
+  // Well inside one poll period: the send fetches at once.
+  await page.getByText('Halo admin, kapan kardus saya dijemput?').waitFor({ timeout: 1500 });
+  assert.equal(await page.getByTestId('chat-input').inputValue(), '');
+  await page.getByTestId('chat-message-0').getByText('Saya', { exact: true }).waitFor();
+
+  const stored = await asVendor<{ is_me: boolean; message: string }[]>(page, 'chat/messages');
+  assert.deepEqual(stored.data.map((m) => [m.is_me, m.message]), [[true, 'Halo admin, kapan kardus saya dijemput?']]);
+
+  await admin(service, 'chat/reply', { username: vendor.username, message: 'Besok pagi, Pak.' });
+  await page.getByText('Besok pagi, Pak.').waitFor({ timeout: 3500 });
+  await page.getByTestId('chat-message-1').getByText('Admin', { exact: true }).waitFor();
+  await screenshot(page, 'chat-conversation');
+
+  // A long conversation scrolled to the top returns to its newest message by itself.
+  for (let i = 1; i <= 25; i++) await admin(service, 'chat/reply', { username: vendor.username, message: `Info ${i}` });
+  await page.getByText('Info 25').waitFor({ timeout: 3500 });
+  const list = page.getByTestId('chat-list');
+  await list.evaluate((el) => (el.scrollTop = 0));
+  await page.waitForFunction(
+    () => {
+      const el = document.querySelector('[data-testid="chat-list"]')!;
+      return el.scrollHeight - el.clientHeight - el.scrollTop < 4;
+    },
+    undefined,
+    { timeout: 3500 },
+  );
+  await screenshot(page, 'chat-end');
+
+  const pollsBeforeLeaving = polls;
+  assert.ok(pollsBeforeLeaving >= 3, `polled ${pollsBeforeLeaving} times`);
+  await openEntry(page, 'Beranda');
+  await page.getByTestId('chat-page').waitFor({ state: 'detached' });
+  const atLeave = polls;
+  await page.waitForTimeout(5000);
+  assert.equal(polls, atLeave, 'no chat/messages request after leaving the chat');
+  await context.close();
+});
+
+test('an own article and a social-media post open with their banner, author and body', async () => {
+  const { context, page } = await signedIn(demo.number, demo.password);
+  const list = await asVendor<{ id: number; ig: number; title: string; ig_profile: { username: string } | null }[]>(page, 'artikel/data/select');
+  const ownIndex = list.data.findIndex((a) => a.ig !== 1);
+  const postIndex = list.data.findIndex((a) => a.ig === 1 && a.ig_profile !== null && a.title === '');
+  assert.ok(ownIndex >= 0 && postIndex >= 0);
+
+  await page.getByTestId('articles-see-all').click();
+  await page.getByTestId('artikel-card-0').waitFor();
+  assert.equal(await page.locator('[data-testid^="artikel-card-"][data-testid$="-title"]').count(), list.data.length);
+  const post = list.data[postIndex];
+  assert.equal(await page.getByTestId(`artikel-card-${postIndex}-author`).innerText(), `@${post.ig_profile!.username}`);
+  assert.equal(await page.getByTestId(`artikel-card-${postIndex}-title`).innerText(), `@${post.ig_profile!.username} posting`);
+  await screenshot(page, 'artikel-list');
+
+  type Detail = { content: { title: string | null; contents: string | null; content: string | null } };
+  const bodyText = (html: string) => html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 40);
+  const loaded = async () => {
+    await page.getByTestId('artikel-detail-loading').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => {
+      const img = document.querySelector('[data-testid="artikel-detail-banner-image"] img, img[data-testid="artikel-detail-banner-image"]');
+      return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
+    });
+  };
+
+  await page.getByTestId(`artikel-card-${ownIndex}`).click();
+  await loaded();
+  const own = await asVendor<Detail>(page, `artikel/detail?id=${list.data[ownIndex].id}&instagram=0`);
+  assert.equal(await page.getByTestId('artikel-detail-author').innerText(), 'BELORA Artikel');
+  assert.equal(await page.getByTestId('artikel-detail-title').innerText(), own.data.content.title);
+  assert.ok((await page.getByTestId('artikel-detail-body').innerText()).replace(/\s+/g, ' ').includes(bodyText(own.data.content.contents!).split(' ').slice(0, 5).join(' ')));
+  assert.equal(await page.getByTestId('artikel-detail-instagram').count(), 0);
+  await screenshot(page, 'artikel-detail-own');
+  await page.getByTestId('app-bar-back').last().click();
+
+  await page.getByTestId(`artikel-card-${postIndex}`).click();
+  await loaded();
+  const detail = await asVendor<Detail & { profile: { username: string } }>(page, `artikel/detail?id=${post.id}&instagram=1`);
+  assert.equal(detail.success, 1);
+  assert.equal(await page.getByTestId('artikel-detail-author').innerText(), detail.data.profile.username);
+  assert.equal(await page.getByTestId('artikel-detail-title').innerText(), `${detail.data.profile.username} posting`);
+  assert.ok((await page.getByTestId('artikel-detail-body').innerText()).replace(/\s+/g, ' ').includes(bodyText(detail.data.content.content!).split(' ').slice(0, 5).join(' ')));
+  await page.getByTestId('artikel-detail-instagram').waitFor();
+  await screenshot(page, 'artikel-detail-post');
+
+  // The dashboard's own cards open the same detail.
+  await page.getByTestId('app-bar-back').last().click();
+  await page.getByTestId('app-bar-back').last().click();
+  await page.getByTestId(`article-card-${list.data[0].id}`).click();
+  await loaded();
+  await context.close();
+});

@@ -1,0 +1,59 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/tables.ts'
+import { DomainError } from './errors.ts'
+import { findVendorByUsername } from './vendors.ts'
+
+export const maxMessageLength = 2000
+
+export const emptyMessageMessage = 'Pesan tidak boleh kosong'
+export const longMessageMessage = `Pesan terlalu panjang, maksimal ${maxMessageLength} karakter`
+
+export type Sender = 'vendor' | 'admin'
+
+/** Counts characters as a reader does, so an emoji is one, not two. */
+export function checkMessage(text: string): void {
+  if (text.length === 0) throw new DomainError(emptyMessageMessage, 'invalid')
+  // Spaces and line breaks alone still count as a message: the app sends them unchanged.
+  let length = 0
+  for (const _ of text) if (++length > maxMessageLength) throw new DomainError(longMessageMessage, 'invalid')
+}
+
+export async function addMessage(db: Kysely<Database>, vendorId: number, sender: Sender, text: string): Promise<void> {
+  checkMessage(text)
+  await db
+    .insertInto('chat_messages')
+    .values({ vendor_id: vendorId, sender, message: text, created_at: new Date().toISOString() })
+    .execute()
+}
+
+/** The admin's answer in the conversation of the vendor with this number. */
+export async function replyToVendor(db: Kysely<Database>, username: string, text: string): Promise<{ vendorId: number }> {
+  const vendor = await findVendorByUsername(db, username.trim())
+  if (vendor === undefined) throw new DomainError('Vendor tidak ditemukan', 'not_found')
+  await addMessage(db, vendor.id, 'admin', text)
+  return { vendorId: vendor.id }
+}
+
+/**
+ * The newest id and the number of messages, read from the (vendor_id, id) index alone.
+ * Messages are never edited or removed, so the pair changes whenever the conversation
+ * does, also when a message with a lower id commits after a higher one.
+ */
+export async function conversationVersion(db: Kysely<Database>, vendorId: number): Promise<string> {
+  const row = await db
+    .selectFrom('chat_messages')
+    .select((eb) => [eb.fn.max('id').as('last_id'), eb.fn.countAll<number>().as('count')])
+    .where('vendor_id', '=', vendorId)
+    .executeTakeFirstOrThrow()
+  return `${row.last_id ?? 0}:${row.count}`
+}
+
+/** The whole conversation, oldest first; one read of the (vendor_id, id) index. */
+export function listConversation(db: Kysely<Database>, vendorId: number) {
+  return db
+    .selectFrom('chat_messages')
+    .select(['sender', 'message', 'created_at'])
+    .where('vendor_id', '=', vendorId)
+    .orderBy('id')
+    .execute()
+}

@@ -1,0 +1,101 @@
+import { sql, type Kysely } from 'kysely'
+import type { Database, ReferralCode, Vendor } from '../db/tables.ts'
+import { hashPassword } from '../security/passwords.ts'
+import type { OneTimeCodes } from '../security/one_time_codes.ts'
+import { DomainError } from './errors.ts'
+import { checkNewCredentials, createVendor, findVendorByUsername } from './vendors.ts'
+
+export const registrationMessages = {
+  nameMissing: 'Masukan Nama Usaha',
+  numberTaken: 'Nomor Handphone sudah terdaftar',
+  passwordsDiffer: 'Kata Sandi tidak sama',
+  referralInvalid: 'Kode Referal tidak valid',
+  resetNotAllowed: 'Verifikasi kode belum dilakukan atau sudah kedaluwarsa, silakan ulangi dari awal',
+}
+
+/**
+ * The number as accounts store it: no spaces or dashes, and no trunk "0" after +62,
+ * which the recovery screen sends as typed (+62 0857… is +62 857…).
+ */
+export function canonicalNumber(text: string): string {
+  return text.replace(/[\s-]/g, '').replace(/^\+620/, '+62')
+}
+
+export async function isNumberRegistered(db: Kysely<Database>, number: string): Promise<boolean> {
+  return (await findVendorByUsername(db, canonicalNumber(number))) !== undefined
+}
+
+/** An active code, matched without regard to case or surrounding spaces. */
+export function findActiveReferralCode(db: Kysely<Database>, code: string): Promise<ReferralCode | undefined> {
+  return db
+    .selectFrom('referral_codes')
+    .selectAll()
+    .where(sql<string>`upper(code)`, '=', code.trim().toUpperCase())
+    .where('status', '=', 1)
+    .executeTakeFirst()
+}
+
+export interface RegistrationInput {
+  name: string
+  username: string
+  password: string
+  passwordConfirmation: string
+  /** Optional; an empty text means none. */
+  referralCode?: string | undefined
+}
+
+/** Creates the account and records the referring code in one transaction; refuses with the first broken rule. */
+export async function registerVendor(db: Kysely<Database>, fieldKey: string, input: RegistrationInput): Promise<Vendor> {
+  const name = input.name.trim()
+  const username = canonicalNumber(input.username)
+  if (name === '') throw new DomainError(registrationMessages.nameMissing, 'invalid')
+  checkNewCredentials(username, input.password)
+  if (input.password !== input.passwordConfirmation) {
+    throw new DomainError(registrationMessages.passwordsDiffer, 'invalid')
+  }
+  const referral = input.referralCode?.trim() ?? ''
+
+  return db.transaction().execute(async (trx) => {
+    const vendor = await createVendor(trx, fieldKey, { username, password: input.password, name })
+    if (referral !== '') {
+      const code = await findActiveReferralCode(trx, referral)
+      if (code === undefined) throw new DomainError(registrationMessages.referralInvalid, 'invalid')
+      await trx
+        .insertInto('referral_uses')
+        .values({ vendor_id: vendor.id, referral_code_id: code.id, created_at: new Date().toISOString() })
+        .execute()
+    }
+    return vendor
+  })
+}
+
+/**
+ * Sets a new password for an account whose recovery code was just accepted, spends
+ * that code and signs every session of the account out, all or nothing.
+ */
+export async function resetPassword(
+  db: Kysely<Database>,
+  codes: OneTimeCodes,
+  vendor: Pick<Vendor, 'id' | 'username'>,
+  password: string,
+  confirmation: string,
+): Promise<void> {
+  // The stored number always passes; this applies a new account's password rule.
+  checkNewCredentials(vendor.username, password)
+  if (password !== confirmation) throw new DomainError(registrationMessages.passwordsDiffer, 'invalid')
+  const passwordHash = await hashPassword(password)
+  const now = new Date(codes.now()).toISOString()
+
+  await db.transaction().execute(async (trx) => {
+    if (!(await codes.spendAccepted(trx, vendor.id))) {
+      throw new DomainError(registrationMessages.resetNotAllowed, 'invalid')
+    }
+    await trx.updateTable('vendors').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', vendor.id).execute()
+    await trx
+      .updateTable('tokens')
+      .set({ revoked_at: now })
+      .where('vendor_id', '=', vendor.id)
+      .where('revoked_at', 'is', null)
+      .execute()
+  })
+}

@@ -1,0 +1,71 @@
+import multipart from '@fastify/multipart'
+import type { Static, TSchema } from '@sinclair/typebox'
+import { TypeCompiler } from '@sinclair/typebox/compiler'
+import type { FastifyRequest } from 'fastify'
+import { readImageForm } from '../storage/multipart.ts'
+import { keepUploadsIf, removeUploads, type UploadFolder } from '../storage/uploads.ts'
+import { ApiError } from './envelope.ts'
+import type { App } from './type_provider.ts'
+
+// Forms that go out as JSON without a picture and as multipart with one. Both
+// encodings end in one object of fields, checked by the same TypeBox schema.
+
+/** Multipart parsing in this plugin's scope, unless an enclosing scope already has it. */
+export async function useMultipart(app: App): Promise<void> {
+  if (!app.hasContentTypeParser('multipart/form-data')) await app.register(multipart)
+}
+
+export const incompleteMessage = 'Data yang dikirim tidak lengkap'
+
+export interface FormWithFile {
+  fields: Record<string, unknown>
+  /** Path under the uploads directory of the stored picture, or null. */
+  file: string | null
+}
+
+export interface FormOptions {
+  uploadsDir: string
+  /** The one file part taken. */
+  fileField: string
+  /** Folder under the uploads directory. */
+  folder: string
+}
+
+/** A JSON object body, or a multipart body of text fields and at most one picture, stored at once. */
+export async function readFormWithFile(request: FastifyRequest, options: FormOptions): Promise<FormWithFile> {
+  if (!request.isMultipart()) {
+    const body: unknown = request.body
+    if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, incompleteMessage)
+    return { fields: body as Record<string, unknown>, file: null }
+  }
+  const form = await readImageForm(request, options.uploadsDir, {
+    // The store's folder list only marks the download folders; a logo is not one.
+    folder: options.folder as UploadFolder,
+    isFileField: (name) => name === options.fileField,
+    maxFiles: 1,
+    messageKey: 'message',
+  })
+  return { fields: form.fields, file: form.files.get(options.fileField) ?? null }
+}
+
+/** A checker for one schema; throws a 400 envelope with `message` when the value does not fit. */
+export function fieldsChecker<T extends TSchema>(schema: T, message = incompleteMessage) {
+  const compiled = TypeCompiler.Compile(schema)
+  return (value: unknown): Static<T> => {
+    if (!compiled.Check(value)) throw new ApiError(400, message)
+    return value
+  }
+}
+
+/** Runs `write` for a stored file: the file goes again when `write` fails, the one it replaced when it succeeds. */
+export async function withStoredFile<T extends { replacedLogo: string | null }>(
+  uploadsDir: string,
+  file: string | null,
+  write: () => Promise<T>,
+): Promise<T> {
+  const result = await keepUploadsIf(uploadsDir, file === null ? [] : [file], write)
+  if (result.replacedLogo !== null && result.replacedLogo !== file) {
+    await removeUploads(uploadsDir, [result.replacedLogo]).catch(() => undefined)
+  }
+  return result
+}

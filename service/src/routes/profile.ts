@@ -1,0 +1,111 @@
+import { join } from 'node:path'
+import { Type } from '@sinclair/typebox'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/tables.ts'
+import { changePassword, updatePaymentData, updateProfile, wrongPasswordMessage } from '../domain/profile.ts'
+import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
+import { fieldsChecker, incompleteMessage, readFormWithFile, useMultipart, withStoredFile } from '../http/form_body.ts'
+import type { RoutePlugin } from '../http/type_provider.ts'
+import { authenticate, bearerToken } from '../security/auth_hook.ts'
+import { LoginLimiter } from '../security/rate_limits.ts'
+import { requireVerified } from '../security/require_verified.ts'
+import { revokeToken } from '../security/tokens.ts'
+
+export interface ProfileRouteOptions extends Record<string, unknown> {
+  db: Kysely<Database>
+  fieldKey: string
+  dataDir: string
+}
+
+const Text = (maxLength: number) => Type.String({ maxLength })
+
+export const ProfileFields = Type.Object({
+  name: Text(200),
+  phone: Text(32),
+  id_business_type: Text(12),
+  tipe_pajak: Text(16),
+  nama_kontak: Text(200),
+  email_kontak: Text(254),
+  jenis_sampah: Text(2000),
+})
+
+const PaymentBody = Type.Object({
+  nama_bank: Text(12),
+  atas_nama_bank: Text(200),
+  no_rekening_bank: Text(64),
+})
+
+const PasswordBody = Type.Object({
+  old_password: Text(256),
+  password: Text(256),
+  confirm_password: Text(256),
+})
+
+const checkProfile = fieldsChecker(ProfileFields)
+
+const Done = SuccessSchema(Type.Null())
+
+export const passwordLockedMessage = 'Terlalu banyak percobaan kata sandi. Silakan coba lagi nanti.'
+
+export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (app, { db, fieldKey, dataDir }) => {
+  app.addHook('onRequest', authenticate(db))
+  await useMultipart(app)
+  const uploadsDir = join(dataDir, 'uploads')
+  // A held token must not become a way to guess the password without limit.
+  const passwordGuesses = new LoginLimiter()
+
+  app.post('logout', { schema: { response: { 200: Done } } }, async (request) => {
+    // authenticate has just resolved this very token.
+    await revokeToken(db, bearerToken(request)!)
+    return success(null, 'Berhasil keluar')
+  })
+
+  app.post(
+    'vendor/update-profile',
+    { preHandler: requireVerified, schema: { response: { 200: Done } } },
+    async (request) => {
+      const form = await readFormWithFile(request, { uploadsDir, fileField: 'logo', folder: 'logos' })
+      await withStoredFile(uploadsDir, form.file, async () => {
+        // With a new logo the seven fields travel as the JSON text of one field `data`.
+        let fields: unknown = form.fields
+        if (request.isMultipart()) {
+          try {
+            fields = typeof form.fields.data === 'string' ? JSON.parse(form.fields.data) : undefined
+          } catch {
+            throw new ApiError(400, incompleteMessage)
+          }
+        }
+        return updateProfile(db, fieldKey, request.vendor.id, checkProfile(fields), form.file)
+      })
+      return success(null, 'Profil berhasil diubah')
+    },
+  )
+
+  app.post(
+    'vendor/update-data-pembayaran',
+    {
+      preHandler: requireVerified,
+      schema: { body: PaymentBody, response: { 200: Done } },
+      config: { invalidMessage: incompleteMessage },
+    },
+    async (request) => {
+      await updatePaymentData(db, fieldKey, request.vendor.id, request.body)
+      return success(null, 'Data pembayaran berhasil diubah')
+    },
+  )
+
+  app.post(
+    'change-password',
+    { schema: { body: PasswordBody, response: { 200: Done } }, config: { invalidMessage: incompleteMessage } },
+    async (request) => {
+      const key = `vendor:${request.vendor.id}`
+      if (passwordGuesses.isLocked(key)) throw new ApiError(429, passwordLockedMessage)
+      if (!(await changePassword(db, request.vendor.id, bearerToken(request)!, request.body))) {
+        passwordGuesses.recordFailure(key)
+        throw new ApiError(400, wrongPasswordMessage)
+      }
+      passwordGuesses.reset(key)
+      return success(null, 'Kata sandi berhasil diubah')
+    },
+  )
+}

@@ -1,0 +1,156 @@
+import { Type } from '@sinclair/typebox'
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/tables.ts'
+import {
+  canonicalNumber,
+  findActiveReferralCode,
+  isNumberRegistered,
+  registerVendor,
+  registrationMessages,
+  resetPassword,
+} from '../domain/registration.ts'
+import { findVendorByUsername, usernamePattern } from '../domain/vendors.ts'
+import { ApiError, StatusEnvelopeSchema, SuccessSchema, failure, statusEnvelope, success } from '../http/envelope.ts'
+import { handleError } from '../http/errors.ts'
+import type { RoutePlugin } from '../http/type_provider.ts'
+import { codeMessages, type OneTimeCodes } from '../security/one_time_codes.ts'
+import { refuseWithMessages, withMessages } from './messages_failures.ts'
+
+export interface RegistrationRouteOptions extends Record<string, unknown> {
+  db: Kysely<Database>
+  fieldKey: string
+  codes: OneTimeCodes
+}
+
+// Per client address; these routes answer questions about numbers, so they are not left open to bulk probing.
+const perMinute = { max: 30, timeWindow: 60_000 }
+
+const PhoneNumber = Type.String({ minLength: 1, maxLength: 64 })
+const Password = Type.String({ maxLength: 256 })
+
+const RegisterBody = Type.Object({
+  name: Type.String({ maxLength: 200 }),
+  username: PhoneNumber,
+  password: Password,
+  password_confirmation: Password,
+  // Beyond the four fields the screen sends: a client that sends the typed code gets it recorded.
+  referral_code: Type.Optional(Type.String({ maxLength: 64 })),
+})
+
+/** The answer of the two recovery steps the screen reads under its field: refusals come with status 200. */
+const StepAnswer = Type.Object({ success: Type.Integer(), message: Type.String(), data: Type.Optional(Type.Null()) })
+
+const registerInvalid = 'Data pendaftaran tidak lengkap'
+
+/** The registration screen reads its failure text from `messages`, so every refusal of `register` carries it there. */
+function registerErrorHandler(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
+  if ((error as FastifyError).validation) {
+    request.log.info({ validation: (error as FastifyError).validation }, 'invalid input')
+    return handleError(refuseWithMessages(400, registerInvalid), request, reply)
+  }
+  return handleError(withMessages(error) as Error, request, reply)
+}
+
+export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (app, { db, fieldKey, codes }) => {
+  app.post(
+    'check-phone',
+    {
+      schema: { body: Type.Object({ phone: PhoneNumber }), response: { 200: StatusEnvelopeSchema } },
+      config: { invalidMessage: 'Nomor Handphone harus diisi', rateLimit: perMinute },
+    },
+    // 0 means free; the screen reads any other value as taken.
+    async (request) =>
+      (await isNumberRegistered(db, request.body.phone))
+        ? statusEnvelope(1, registrationMessages.numberTaken)
+        : statusEnvelope(0, 'Nomor Handphone dapat digunakan'),
+  )
+
+  app.post(
+    'check-referral-code',
+    {
+      schema: {
+        body: Type.Object({ code: Type.String({ minLength: 1, maxLength: 64 }) }),
+        response: { 200: StatusEnvelopeSchema },
+      },
+      config: { invalidMessage: 'Kode Referal harus diisi', rateLimit: perMinute },
+    },
+    // 0 means accepted; the screen reads any other value as not.
+    async (request) =>
+      (await findActiveReferralCode(db, request.body.code)) !== undefined
+        ? statusEnvelope(0, 'Kode Referal valid')
+        : statusEnvelope(1, registrationMessages.referralInvalid),
+  )
+
+  app.post(
+    'register',
+    {
+      schema: { body: RegisterBody, response: { 200: SuccessSchema(Type.Null()) } },
+      config: { rateLimit: perMinute },
+      errorHandler: registerErrorHandler,
+    },
+    async (request) => {
+      const body = request.body
+      await registerVendor(db, fieldKey, {
+        name: body.name,
+        username: body.username,
+        password: body.password,
+        passwordConfirmation: body.password_confirmation,
+        referralCode: body.referral_code,
+      })
+      return success(null, 'Pendaftaran berhasil')
+    },
+  )
+
+  app.post(
+    'forgot-password',
+    {
+      schema: { body: Type.Object({ username: PhoneNumber }), response: { 200: StepAnswer } },
+      config: { invalidMessage: 'Nomor Handphone tidak boleh kosong', rateLimit: perMinute },
+    },
+    async (request) => {
+      const username = canonicalNumber(request.body.username)
+      if (!usernamePattern.test(username)) return failure('Nomor Handphone tidak valid')
+      const vendor = await findVendorByUsername(db, username)
+      // Saying so hides nothing: check-phone answers the same question for any number.
+      if (vendor === undefined) return failure('Nomor Handphone belum terdaftar')
+      const issued = await codes.issue(vendor)
+      return issued.ok ? success(null, 'Kode verifikasi telah dikirim ke nomor Anda') : failure(issued.message)
+    },
+  )
+
+  app.post(
+    'check-otp',
+    {
+      schema: {
+        body: Type.Object({ username: PhoneNumber, otp: Type.String({ pattern: '^[0-9]{6}$' }) }),
+        response: { 200: StepAnswer },
+      },
+      config: { invalidMessage: 'Kode verifikasi terdiri dari 6 angka', rateLimit: perMinute },
+    },
+    async (request) => {
+      const vendor = await findVendorByUsername(db, canonicalNumber(request.body.username))
+      if (vendor === undefined) return failure(codeMessages.gone)
+      const checked = await codes.check(vendor.id, request.body.otp)
+      return checked.ok ? success(null, 'Kode verifikasi benar') : failure(checked.message)
+    },
+  )
+
+  app.post(
+    'reset-password',
+    {
+      schema: {
+        body: Type.Object({ username: PhoneNumber, password: Password, confirm_password: Password }),
+        response: { 200: SuccessSchema(Type.Null()) },
+      },
+      config: { invalidMessage: 'Kata Sandi tidak boleh kosong', rateLimit: perMinute },
+    },
+    async (request) => {
+      const { username, password, confirm_password } = request.body
+      const vendor = await findVendorByUsername(db, canonicalNumber(username))
+      if (vendor === undefined) throw new ApiError(400, registrationMessages.resetNotAllowed)
+      await resetPassword(db, codes, vendor, password, confirm_password)
+      return success(null, 'Kata Sandi berhasil diubah')
+    },
+  )
+}

@@ -1,0 +1,57 @@
+import { join } from 'node:path'
+import { Type } from '@sinclair/typebox'
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/tables.ts'
+import { submitVerification } from '../domain/profile.ts'
+import { SuccessSchema, success } from '../http/envelope.ts'
+import { fieldsChecker, readFormWithFile, useMultipart, withStoredFile } from '../http/form_body.ts'
+import type { RoutePlugin } from '../http/type_provider.ts'
+import { authenticate } from '../security/auth_hook.ts'
+
+export interface VerificationRouteOptions extends Record<string, unknown> {
+  db: Kysely<Database>
+  fieldKey: string
+  dataDir: string
+}
+
+const Text = (maxLength: number) => Type.String({ maxLength })
+
+// The fourteen texts of the request; emptiness and the lists are the domain's to judge.
+export const VerificationFields = Type.Object({
+  name: Text(200),
+  phone: Text(32),
+  id_area_ops: Text(12),
+  id_kecamatan: Text(12),
+  id_kelurahan: Text(12),
+  address: Text(1000),
+  id_business_type: Text(12),
+  tipe_pajak: Text(16),
+  nama_kontak: Text(200),
+  email_kontak: Text(254),
+  jenis_sampah: Text(2000),
+  nama_bank: Text(12),
+  atas_nama_bank: Text(200),
+  no_rekening_bank: Text(64),
+})
+
+const checkFields = fieldsChecker(VerificationFields)
+
+export const verificationSentMessage = 'Permohonan verifikasi berhasil dikirim'
+
+export const verificationRoutes: RoutePlugin<VerificationRouteOptions> = async (app, { db, fieldKey, dataDir }) => {
+  app.addHook('onRequest', authenticate(db))
+  await useMultipart(app)
+  const uploadsDir = join(dataDir, 'uploads')
+
+  app.post(
+    'vendor/verifikasi',
+    { schema: { response: { 200: SuccessSchema(Type.Null()) } } },
+    async (request) => {
+      const form = await readFormWithFile(request, { uploadsDir, fileField: 'logo', folder: 'logos' })
+      await withStoredFile(uploadsDir, form.file, () =>
+        submitVerification(db, fieldKey, request.vendor.id, checkFields(form.fields), form.file),
+      )
+      return success(null, verificationSentMessage)
+    },
+  )
+}

@@ -1,0 +1,105 @@
+import type { FastifyRequest } from 'fastify'
+import { ApiError } from '../http/envelope.ts'
+import { maxImageBytes, removeUploads, saveImage, tooLargeMessage, UploadError, type UploadFolder } from './uploads.ts'
+
+export interface ImageFormOptions {
+  folder: UploadFolder
+  /** Which file fields the form may carry; any other file refuses the form. */
+  isFileField(name: string): boolean
+  maxFiles: number
+  /** The key the calling screen reads a refusal from. */
+  messageKey: 'message' | 'messages'
+}
+
+export interface ImageForm {
+  /** Text fields; the first of a repeated name counts. */
+  fields: Record<string, string>
+  /** File field name → path under the uploads root. */
+  files: Map<string, string>
+}
+
+const maxFieldBytes = 64 * 1024
+const maxFields = 20
+
+export const tooManyFilesMessage = 'Jumlah foto terlalu banyak'
+
+function refusal(error: unknown, options: ImageFormOptions): ApiError | undefined {
+  const code = (error as { code?: unknown }).code
+  const status = (error as { statusCode?: unknown }).statusCode
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new ApiError(413, tooLargeMessage, {}, options.messageKey)
+  if (code === 'FST_FILES_LIMIT') {
+    return new ApiError(413, `${tooManyFilesMessage} (maksimal ${options.maxFiles})`, {}, options.messageKey)
+  }
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+    return new ApiError(413, 'Data yang dikirim terlalu banyak', {}, options.messageKey)
+  }
+  if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
+    return new ApiError(415, 'Data harus dikirim sebagai formulir multipart', {}, options.messageKey)
+  }
+  if (typeof status === 'number' && status >= 400 && status < 500) {
+    return new ApiError(400, 'Data formulir tidak valid', {}, options.messageKey)
+  }
+  // Busboy's own complaints about a malformed body carry no status.
+  if (error instanceof Error && /multipart|boundary|terminated early/i.test(error.message)) {
+    return new ApiError(400, 'Data formulir tidak valid', {}, options.messageKey)
+  }
+  return undefined
+}
+
+async function drain(stream: AsyncIterable<unknown>): Promise<void> {
+  for await (const _chunk of stream) {
+    // discarded
+  }
+}
+
+/**
+ * Reads a multipart form whose files are photos: each photo is streamed to disk as it
+ * arrives (never held in memory), text fields are collected. On any refusal every
+ * photo saved so far is removed again, and the ApiError says why in Indonesian.
+ */
+export async function readImageForm(request: FastifyRequest, root: string, options: ImageFormOptions): Promise<ImageForm> {
+  const fields: Record<string, string> = Object.create(null)
+  const files = new Map<string, string>()
+  let refused: ApiError | undefined
+  try {
+    const parts = request.parts({
+      limits: {
+        fileSize: maxImageBytes + 1,
+        files: options.maxFiles,
+        fields: maxFields,
+        fieldSize: maxFieldBytes,
+        parts: options.maxFiles + maxFields,
+        headerPairs: 100,
+      },
+    })
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (refused !== undefined) {
+          await drain(part.file)
+        } else if (!options.isFileField(part.fieldname) || files.has(part.fieldname)) {
+          refused = new ApiError(400, `Berkas ${part.fieldname.slice(0, 40)} tidak dikenal`, {}, options.messageKey)
+          await drain(part.file)
+        } else {
+          try {
+            files.set(part.fieldname, await saveImage(root, options.folder, part.file))
+          } catch (error) {
+            if (!(error instanceof UploadError)) throw error
+            refused = new ApiError(error.reason === 'too_large' ? 413 : 400, error.message, {}, options.messageKey)
+          }
+        }
+      } else if (part.valueTruncated || part.fieldnameTruncated) {
+        refused ??= new ApiError(413, 'Data yang dikirim terlalu panjang', {}, options.messageKey)
+      } else if (!(part.fieldname in fields)) {
+        fields[part.fieldname] = typeof part.value === 'string' ? part.value : JSON.stringify(part.value)
+      }
+    }
+  } catch (error) {
+    await removeUploads(root, files.values())
+    throw refusal(error, options) ?? error
+  }
+  if (refused !== undefined) {
+    await removeUploads(root, files.values())
+    throw refused
+  }
+  return { fields, files }
+}

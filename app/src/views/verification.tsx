@@ -25,13 +25,11 @@ import { pickImage } from '../platform/gallery';
 import { GlobalAppBar } from '../widgets/app_bar';
 import { closeAlert } from '../widgets/bottom_alert';
 import { GlobalBottomAppBar } from '../widgets/bottom_app_bar';
-import { GlobalInputText } from '../widgets/input_text';
 import { GlobalInputTextArea } from '../widgets/input_text_area';
 import { GlobalSelectDialog } from '../widgets/select_dialog';
 import { TextBuilder } from '../widgets/text_builder';
 import {
   BusinessFields,
-  GreyNote,
   LogoBox,
   jenisSampahText,
   noChoice,
@@ -40,6 +38,7 @@ import {
   type BusinessValues,
   type Choice,
 } from './account/business_form';
+import { BankFields, type BankValues } from './account/bank_fields';
 import { describe, showConfirmSheet, showFailureSheet, showSuccessSheet } from './account/sheets';
 
 export type VerificationValues = BusinessValues & {
@@ -61,7 +60,7 @@ export function validateFirstStep(values: VerificationValues): VerificationError
   return errors;
 }
 
-type Bank = { bank: Choice; atasNama: string; noRekening: string };
+type Bank = BankValues;
 
 const emptyValues: VerificationValues = {
   name: '',
@@ -305,32 +304,12 @@ export function VerificationPage({ navigation, route }: ScreenProps<'Verificatio
             </View>
           ) : (
             <View style={styles.fields} testID="verification-step-pembayaran">
-              <TextBuilder text="Tambahkan Bank" size={16} weight={700} />
-              <GlobalInputText
-                testID="verification-atas-nama"
-                label="Atas Nama Rekening Bank"
-                hint="Masukan Nama Bank"
-                value={payment.atasNama}
-                onChangeText={(atasNama) => setPayment((p) => ({ ...p, atasNama }))}
+              <BankFields
+                testIDPrefix="verification"
+                values={payment}
+                onChange={(change) => setPayment((p) => ({ ...p, ...change }))}
+                bankList={bankList}
               />
-              <GlobalSelectDialog
-                testID="verification-bank"
-                label="Rekening Bank"
-                hint="Pilih Bank"
-                value={payment.bank.name}
-                selectedValue={payment.bank.name}
-                data={bankList}
-                onChange={(name) => setPayment((p) => ({ ...p, bank: chooseFromList(bankList, name) }))}
-              />
-              <GlobalInputText
-                testID="verification-no-rekening"
-                label="Nomor Rekening Bank"
-                hint="Masukan Nomor Rekening Bank"
-                keyboardType="number"
-                value={payment.noRekening}
-                onChangeText={(noRekening) => setPayment((p) => ({ ...p, noRekening }))}
-              />
-              <GreyNote text="Untuk bank selain BCA, biaya admin akan dibebankan ke pengguna aplikasi" />
             </View>
           )}
         </ScrollView>

@@ -1,22 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { makeHttpRequest, readJson } from '../../config/http_request';
-import { _getBank, chooseFromList, choiceFromAccount, decodedField, getUserData, type ListItem } from '../../config/records';
+import { _getBank, choiceFromAccount, decodedField, getUserData, type ListItem } from '../../config/records';
 import { colors } from '../../config/theme';
 import { closeWithResult } from '../../navigation/results';
 import type { ScreenProps } from '../../navigation/routes';
 import { GlobalAppBar } from '../../widgets/app_bar';
 import { closeAlert } from '../../widgets/bottom_alert';
 import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
-import { GlobalInputText } from '../../widgets/input_text';
 import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
-import { GlobalSelectDialog } from '../../widgets/select_dialog';
-import { TextBuilder } from '../../widgets/text_builder';
-import { GreyNote, noChoice, type Choice } from './business_form';
+import { BankFields, type BankErrors, type BankValues } from './bank_fields';
+import { noChoice } from './business_form';
 import { describe, showConfirmSheet, showFailureSheet, showSuccessSheet } from './sheets';
 
-export type PaymentValues = { bank: Choice; atasNama: string; noRekening: string };
-export type PaymentErrors = Partial<Record<'bank' | 'atasNama' | 'noRekening', string>>;
+export type PaymentValues = BankValues;
+export type PaymentErrors = BankErrors;
 
 /** Every failing rule at once; the bank is judged by its shown name, the number only for emptiness. */
 export function validateFirstStep(values: PaymentValues): PaymentErrors {
@@ -120,35 +118,13 @@ export function DataPembayaranPage({ navigation, route }: ScreenProps<'DataPemba
           </View>
         ) : (
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <TextBuilder text="Tambahkan Bank" size={16} weight={700} />
-            <GlobalInputText
-              testID="pembayaran-atas-nama"
-              label="Atas Nama Rekening Bank"
-              hint="Masukan Nama Bank"
-              value={values.atasNama}
-              onChangeText={(atasNama) => setValues((v) => ({ ...v, atasNama }))}
-              errorText={errors.atasNama}
+            <BankFields
+              testIDPrefix="pembayaran"
+              values={values}
+              onChange={(change) => setValues((v) => ({ ...v, ...change }))}
+              bankList={bankList}
+              errors={errors}
             />
-            <GlobalSelectDialog
-              testID="pembayaran-bank"
-              label="Rekening Bank"
-              hint="Pilih Bank"
-              value={values.bank.name}
-              selectedValue={values.bank.name}
-              data={bankList}
-              onChange={(name) => setValues((v) => ({ ...v, bank: chooseFromList(bankList, name) }))}
-              errorText={errors.bank}
-            />
-            <GlobalInputText
-              testID="pembayaran-no-rekening"
-              label="Nomor Rekening Bank"
-              hint="Masukan Nomor Rekening Bank"
-              keyboardType="number"
-              value={values.noRekening}
-              onChangeText={(noRekening) => setValues((v) => ({ ...v, noRekening }))}
-              errorText={errors.noRekening}
-            />
-            <GreyNote text="Untuk bank selain BCA, biaya admin akan dibebankan ke pengguna aplikasi" />
           </ScrollView>
         )}
         <GlobalBottomAppBar testID="pembayaran-submit" label="Selanjutnya" onPressed={onNext} />

@@ -1,0 +1,57 @@
+import { TextBuilder } from '../../widgets/text_builder';
+import { GlobalInputText } from '../../widgets/input_text';
+import { GlobalSelectDialog } from '../../widgets/select_dialog';
+import { chooseFromList, type ListItem } from '../../config/records';
+import { GreyNote, type Choice } from './business_form';
+
+export type BankValues = { bank: Choice; atasNama: string; noRekening: string };
+export type BankErrors = Partial<Record<keyof BankValues, string>>;
+
+/** The bank account fields that verification and the payment data screen share. */
+export function BankFields({
+  testIDPrefix,
+  values,
+  onChange,
+  bankList,
+  errors = {},
+}: {
+  testIDPrefix: string;
+  values: BankValues;
+  onChange: (change: Partial<BankValues>) => void;
+  bankList: ListItem[];
+  errors?: BankErrors;
+}) {
+  return (
+    <>
+      <TextBuilder text="Tambahkan Bank" size={16} weight={700} />
+      <GlobalInputText
+        testID={`${testIDPrefix}-atas-nama`}
+        label="Atas Nama Rekening Bank"
+        hint="Masukan Nama Bank"
+        value={values.atasNama}
+        onChangeText={(atasNama) => onChange({ atasNama })}
+        errorText={errors.atasNama}
+      />
+      <GlobalSelectDialog
+        testID={`${testIDPrefix}-bank`}
+        label="Rekening Bank"
+        hint="Pilih Bank"
+        value={values.bank.name}
+        selectedValue={values.bank.name}
+        data={bankList}
+        onChange={(name) => onChange({ bank: chooseFromList(bankList, name) })}
+        errorText={errors.bank}
+      />
+      <GlobalInputText
+        testID={`${testIDPrefix}-no-rekening`}
+        label="Nomor Rekening Bank"
+        hint="Masukan Nomor Rekening Bank"
+        keyboardType="number"
+        value={values.noRekening}
+        onChangeText={(noRekening) => onChange({ noRekening })}
+        errorText={errors.noRekening}
+      />
+      <GreyNote text="Untuk bank selain BCA, biaya admin akan dibebankan ke pengguna aplikasi" />
+    </>
+  );
+}

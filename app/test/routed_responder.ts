@@ -68,3 +68,28 @@ export async function startRoutedResponder(): Promise<RoutedResponder> {
     close: () => new Promise((resolve) => server.close(() => resolve())),
   };
 }
+
+/**
+ * One responder for a test file, started before its tests with the app's base address
+ * (and, when given, the field key) pointing at it, and closed after them.
+ */
+export function useRoutedResponder(options: { fieldKey?: string } = {}): RoutedResponder {
+  let current: RoutedResponder | undefined;
+  beforeAll(async () => {
+    current = await startRoutedResponder();
+    process.env.EXPO_PUBLIC_API_URL = current.baseUrl;
+    if (options.fieldKey) process.env.EXPO_PUBLIC_FIELD_KEY = options.fieldKey;
+  });
+  afterAll(async () => {
+    delete process.env.EXPO_PUBLIC_API_URL;
+    if (options.fieldKey) delete process.env.EXPO_PUBLIC_FIELD_KEY;
+    await current?.close();
+  });
+  return new Proxy({} as RoutedResponder, {
+    get(_target, key) {
+      if (!current) throw new Error('The responder starts in beforeAll');
+      const value: unknown = Reflect.get(current, key);
+      return typeof value === 'function' ? value.bind(current) : value;
+    },
+  });
+}

@@ -5,7 +5,7 @@ import { ChangeProfilePage, validateFirstStep } from '../../src/views/account/ch
 import type { BusinessValues } from '../../src/views/account/business_form';
 import { multipartParts } from '../loopback';
 import { renderWithProviders } from '../render';
-import { startRoutedResponder, type RoutedResponder } from '../routed_responder';
+import { useRoutedResponder } from '../routed_responder';
 import { account, encrypt, loaded, png, scriptLists, sheetsShown } from './account_fixtures';
 import { addressRecord, fakeStack, fieldKey, lastPushed, openScreen, street } from './address_fixtures';
 
@@ -15,17 +15,7 @@ jest.mock('../../src/platform/file_part', () => ({
   filePart: async (_path: string, name: string) => new File([new Uint8Array(require('./account_fixtures').png)], name),
 }));
 
-let server: RoutedResponder;
-beforeAll(async () => {
-  server = await startRoutedResponder();
-  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
-  process.env.EXPO_PUBLIC_FIELD_KEY = fieldKey;
-});
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_API_URL;
-  delete process.env.EXPO_PUBLIC_FIELD_KEY;
-  await server.close();
-});
+const server = useRoutedResponder({ fieldKey });
 beforeEach(async () => {
   server.reset();
   mockPick.mockReset();

@@ -2,17 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ForgotPasswordPage } from '../../src/views/auth/forgot_password';
 import { ResetPasswordPage } from '../../src/views/auth/reset_password';
 import { renderWithProviders } from '../render';
-import { startRoutedResponder, type RoutedResponder } from '../routed_responder';
+import { useRoutedResponder } from '../routed_responder';
 
-let server: RoutedResponder;
-beforeAll(async () => {
-  server = await startRoutedResponder();
-  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
-});
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_API_URL;
-  await server.close();
-});
+const server = useRoutedResponder();
 beforeEach(() => {
   server.reset();
   server.on('forgot-password', 200, { success: 1, message: 'Kode verifikasi dikirim' });

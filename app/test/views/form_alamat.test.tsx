@@ -2,20 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { FormAlamatPage } from '../../src/views/account/form_alamat';
 import { renderWithProviders } from '../render';
-import { startRoutedResponder, type RoutedResponder } from '../routed_responder';
+import { useRoutedResponder } from '../routed_responder';
 import { addressRecord, fakeStack, fieldKey, openScreen, settle, settleUntil, street } from './address_fixtures';
 
-let server: RoutedResponder;
-beforeAll(async () => {
-  server = await startRoutedResponder();
-  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
-  process.env.EXPO_PUBLIC_FIELD_KEY = fieldKey;
-});
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_API_URL;
-  delete process.env.EXPO_PUBLIC_FIELD_KEY;
-  await server.close();
-});
+const server = useRoutedResponder({ fieldKey });
 
 const cities = [
   { id: 3174, name: 'KOTA ADM. JAKARTA SELATAN' },

@@ -9,7 +9,7 @@ import { takePhoto } from '../../src/platform/camera';
 import { OrderAddPage, weightInput } from '../../src/views/orders/order_add';
 import { multipartParts } from '../loopback';
 import { renderWithProviders } from '../render';
-import { startRoutedResponder, type RoutedResponder } from '../routed_responder';
+import { useRoutedResponder } from '../routed_responder';
 import { addressRecord, beloraAddress, fakeStack, fieldKey, lastPushed, openScreen, settle, settleUntil, street } from './address_fixtures';
 
 // The camera answers fixture files; files are read from disk as the phone streams them,
@@ -52,17 +52,7 @@ const wasteTypes = [
   { id: 3, name: 'OCC', price: 2200, image: '', remarks: null },
 ];
 
-let server: RoutedResponder;
-beforeAll(async () => {
-  server = await startRoutedResponder();
-  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
-  process.env.EXPO_PUBLIC_FIELD_KEY = fieldKey;
-});
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_API_URL;
-  delete process.env.EXPO_PUBLIC_FIELD_KEY;
-  await server.close();
-});
+const server = useRoutedResponder({ fieldKey });
 beforeEach(async () => {
   server.reset();
   camera.mockReset();

@@ -3,21 +3,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ChangePasswordPage, _onSubmit, type PasswordValues } from '../../src/views/account/change_password';
 import { DataPembayaranPage, validateFirstStep, type PaymentValues } from '../../src/views/account/data_pembayaran';
 import { renderWithProviders } from '../render';
-import { startRoutedResponder, type RoutedResponder } from '../routed_responder';
+import { useRoutedResponder } from '../routed_responder';
 import { account, encrypt, loaded, scriptLists, sheetsShown } from './account_fixtures';
 import { fakeStack, fieldKey, openScreen } from './address_fixtures';
 
-let server: RoutedResponder;
-beforeAll(async () => {
-  server = await startRoutedResponder();
-  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
-  process.env.EXPO_PUBLIC_FIELD_KEY = fieldKey;
-});
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_API_URL;
-  delete process.env.EXPO_PUBLIC_FIELD_KEY;
-  await server.close();
-});
+const server = useRoutedResponder({ fieldKey });
 beforeEach(async () => {
   server.reset();
   await AsyncStorage.clear();

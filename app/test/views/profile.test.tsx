@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ProfilePage } from '../../src/views/profile';
 import { renderWithProviders } from '../render';
-import { startRoutedResponder, type RoutedResponder } from '../routed_responder';
+import { useRoutedResponder } from '../routed_responder';
 import { account, encrypt, loaded, sheetsShown } from './account_fixtures';
 import { fakeStack, fieldKey } from './address_fixtures';
 
@@ -26,17 +26,7 @@ jest.mock('../../src/platform/secure_store', () => ({
   writeSecret: async (name: string, value: string) => void mockLog.push(`secret ${name}=${value}`),
 }));
 
-let server: RoutedResponder;
-beforeAll(async () => {
-  server = await startRoutedResponder();
-  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
-  process.env.EXPO_PUBLIC_FIELD_KEY = fieldKey;
-});
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_API_URL;
-  delete process.env.EXPO_PUBLIC_FIELD_KEY;
-  await server.close();
-});
+const server = useRoutedResponder({ fieldKey });
 beforeEach(async () => {
   server.reset();
   mockLog.length = 0;

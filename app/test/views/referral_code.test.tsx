@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ReferralCodePage, refusalMessage } from '../../src/views/account/referral_code';
 import { renderWithProviders } from '../render';
-import { startRoutedResponder, type RoutedResponder } from '../routed_responder';
+import { useRoutedResponder } from '../routed_responder';
 import { gone, loaded } from './account_fixtures';
 
 const mockCopied: string[] = [];
@@ -13,15 +13,7 @@ jest.mock('../../src/platform/clipboard', () => ({
   },
 }));
 
-let server: RoutedResponder;
-beforeAll(async () => {
-  server = await startRoutedResponder();
-  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
-});
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_API_URL;
-  await server.close();
-});
+const server = useRoutedResponder();
 beforeEach(async () => {
   server.reset();
   mockCopied.length = 0;

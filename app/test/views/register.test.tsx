@@ -2,17 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RegisterPage } from '../../src/views/auth/register';
 import { renderWithProviders } from '../render';
-import { startRoutedResponder, type RoutedResponder } from '../routed_responder';
+import { useRoutedResponder } from '../routed_responder';
 
-let server: RoutedResponder;
-beforeAll(async () => {
-  server = await startRoutedResponder();
-  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
-});
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_API_URL;
-  await server.close();
-});
+const server = useRoutedResponder();
 beforeEach(async () => {
   server.reset();
   server.on('check-phone', 200, { success: 0, message: 'Nomor tersedia' });

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { validateFirstStep, VerificationPage, type VerificationValues } from '../../src/views/verification';
 import { multipartParts } from '../loopback';
 import { renderWithProviders } from '../render';
-import { startRoutedResponder, type RoutedResponder } from '../routed_responder';
+import { useRoutedResponder } from '../routed_responder';
 import { account, encrypt, loaded, png, scriptLists, sheetsShown } from './account_fixtures';
 import { fakeStack, fieldKey, openScreen } from './address_fixtures';
 
@@ -13,17 +13,7 @@ jest.mock('../../src/platform/file_part', () => ({
   filePart: async (_path: string, name: string) => new File([new Uint8Array(require('./account_fixtures').png)], name),
 }));
 
-let server: RoutedResponder;
-beforeAll(async () => {
-  server = await startRoutedResponder();
-  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
-  process.env.EXPO_PUBLIC_FIELD_KEY = fieldKey;
-});
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_API_URL;
-  delete process.env.EXPO_PUBLIC_FIELD_KEY;
-  await server.close();
-});
+const server = useRoutedResponder({ fieldKey });
 beforeEach(async () => {
   server.reset();
   mockPick.mockReset();

@@ -35,6 +35,8 @@ const config: ExpoConfig = {
     ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#FFFFFF' }],
     'expo-secure-store',
     'expo-font',
+    // Download notifications: the small icon is drawn by the system in the app's colour.
+    ['expo-notifications', { color: '#94D2B6' }],
   ],
 };
 

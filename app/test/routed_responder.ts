@@ -73,7 +73,7 @@ export async function startRoutedResponder(): Promise<RoutedResponder> {
  * One responder for a test file, started before its tests with the app's base address
  * (and, when given, the field key) pointing at it, and closed after them.
  */
-export function useRoutedResponder(options: { fieldKey?: string } = {}): RoutedResponder {
+export function withRoutedResponder(options: { fieldKey?: string } = {}): RoutedResponder {
   let current: RoutedResponder | undefined;
   beforeAll(async () => {
     current = await startRoutedResponder();

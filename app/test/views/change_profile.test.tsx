@@ -5,7 +5,7 @@ import { ChangeProfilePage, validateFirstStep } from '../../src/views/account/ch
 import type { BusinessValues } from '../../src/views/account/business_form';
 import { multipartParts } from '../loopback';
 import { renderWithProviders } from '../render';
-import { useRoutedResponder } from '../routed_responder';
+import { withRoutedResponder } from '../routed_responder';
 import { account, encrypt, loaded, png, scriptLists, sheetsShown } from './account_fixtures';
 import { addressRecord, fakeStack, fieldKey, lastPushed, openScreen, street } from './address_fixtures';
 
@@ -15,7 +15,7 @@ jest.mock('../../src/platform/file_part', () => ({
   filePart: async (_path: string, name: string) => new File([new Uint8Array(require('./account_fixtures').png)], name),
 }));
 
-const server = useRoutedResponder({ fieldKey });
+const server = withRoutedResponder({ fieldKey });
 beforeEach(async () => {
   server.reset();
   mockPick.mockReset();

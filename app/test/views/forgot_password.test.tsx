@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ForgotPasswordPage } from '../../src/views/auth/forgot_password';
 import { ResetPasswordPage } from '../../src/views/auth/reset_password';
 import { renderWithProviders } from '../render';
-import { useRoutedResponder } from '../routed_responder';
+import { withRoutedResponder } from '../routed_responder';
 
-const server = useRoutedResponder();
+const server = withRoutedResponder();
 beforeEach(() => {
   server.reset();
   server.on('forgot-password', 200, { success: 1, message: 'Kode verifikasi dikirim' });

@@ -2,10 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { FormAlamatPage } from '../../src/views/account/form_alamat';
 import { renderWithProviders } from '../render';
-import { useRoutedResponder } from '../routed_responder';
+import { withRoutedResponder } from '../routed_responder';
 import { addressRecord, fakeStack, fieldKey, openScreen, settle, settleUntil, street } from './address_fixtures';
 
-const server = useRoutedResponder({ fieldKey });
+const server = withRoutedResponder({ fieldKey });
 
 const cities = [
   { id: 3174, name: 'KOTA ADM. JAKARTA SELATAN' },

@@ -2,10 +2,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { MyAddressPage } from '../../src/views/account/my_address';
 import { renderWithProviders } from '../render';
-import { useRoutedResponder } from '../routed_responder';
+import { withRoutedResponder } from '../routed_responder';
 import { addressRecord, fakeStack, fieldKey, lastPushed, openScreen, settle, settleUntil, street, type FakeStack } from './address_fixtures';
 
-const server = useRoutedResponder({ fieldKey });
+const server = withRoutedResponder({ fieldKey });
 beforeEach(async () => {
   server.reset();
   await AsyncStorage.clear();

@@ -9,7 +9,7 @@ import { takePhoto } from '../../src/platform/camera';
 import { OrderAddPage, weightInput } from '../../src/views/orders/order_add';
 import { multipartParts } from '../loopback';
 import { renderWithProviders } from '../render';
-import { useRoutedResponder } from '../routed_responder';
+import { withRoutedResponder } from '../routed_responder';
 import { addressRecord, beloraAddress, fakeStack, fieldKey, lastPushed, openScreen, settle, settleUntil, street } from './address_fixtures';
 
 // The camera answers fixture files; files are read from disk as the phone streams them,
@@ -52,7 +52,7 @@ const wasteTypes = [
   { id: 3, name: 'OCC', price: 2200, image: '', remarks: null },
 ];
 
-const server = useRoutedResponder({ fieldKey });
+const server = withRoutedResponder({ fieldKey });
 beforeEach(async () => {
   server.reset();
   camera.mockReset();

@@ -3,11 +3,11 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ChangePasswordPage, _onSubmit, type PasswordValues } from '../../src/views/account/change_password';
 import { DataPembayaranPage, validateFirstStep, type PaymentValues } from '../../src/views/account/data_pembayaran';
 import { renderWithProviders } from '../render';
-import { useRoutedResponder } from '../routed_responder';
+import { withRoutedResponder } from '../routed_responder';
 import { account, encrypt, loaded, scriptLists, sheetsShown } from './account_fixtures';
 import { fakeStack, fieldKey, openScreen } from './address_fixtures';
 
-const server = useRoutedResponder({ fieldKey });
+const server = withRoutedResponder({ fieldKey });
 beforeEach(async () => {
   server.reset();
   await AsyncStorage.clear();

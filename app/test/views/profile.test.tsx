@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ProfilePage } from '../../src/views/profile';
 import { renderWithProviders } from '../render';
-import { useRoutedResponder } from '../routed_responder';
+import { withRoutedResponder } from '../routed_responder';
 import { account, encrypt, loaded, sheetsShown } from './account_fixtures';
 import { fakeStack, fieldKey } from './address_fixtures';
 
@@ -26,7 +26,7 @@ jest.mock('../../src/platform/secure_store', () => ({
   writeSecret: async (name: string, value: string) => void mockLog.push(`secret ${name}=${value}`),
 }));
 
-const server = useRoutedResponder({ fieldKey });
+const server = withRoutedResponder({ fieldKey });
 beforeEach(async () => {
   server.reset();
   mockLog.length = 0;

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ReferralCodePage, refusalMessage } from '../../src/views/account/referral_code';
 import { renderWithProviders } from '../render';
-import { useRoutedResponder } from '../routed_responder';
+import { withRoutedResponder } from '../routed_responder';
 import { gone, loaded } from './account_fixtures';
 
 const mockCopied: string[] = [];
@@ -13,7 +13,7 @@ jest.mock('../../src/platform/clipboard', () => ({
   },
 }));
 
-const server = useRoutedResponder();
+const server = withRoutedResponder();
 beforeEach(async () => {
   server.reset();
   mockCopied.length = 0;

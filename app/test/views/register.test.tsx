@@ -2,9 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RegisterPage } from '../../src/views/auth/register';
 import { renderWithProviders } from '../render';
-import { useRoutedResponder } from '../routed_responder';
+import { withRoutedResponder } from '../routed_responder';
 
-const server = useRoutedResponder();
+const server = withRoutedResponder();
 beforeEach(async () => {
   server.reset();
   server.on('check-phone', 200, { success: 0, message: 'Nomor tersedia' });

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { validateFirstStep, VerificationPage, type VerificationValues } from '../../src/views/verification';
 import { multipartParts } from '../loopback';
 import { renderWithProviders } from '../render';
-import { useRoutedResponder } from '../routed_responder';
+import { withRoutedResponder } from '../routed_responder';
 import { account, encrypt, loaded, png, scriptLists, sheetsShown } from './account_fixtures';
 import { fakeStack, fieldKey, openScreen } from './address_fixtures';
 
@@ -13,7 +13,7 @@ jest.mock('../../src/platform/file_part', () => ({
   filePart: async (_path: string, name: string) => new File([new Uint8Array(require('./account_fixtures').png)], name),
 }));
 
-const server = useRoutedResponder({ fieldKey });
+const server = withRoutedResponder({ fieldKey });
 beforeEach(async () => {
   server.reset();
   mockPick.mockReset();

@@ -1,0 +1,32 @@
+// One lint configuration for both workspaces: typescript-eslint's recommended rules,
+// and the rules of hooks for the app's components.
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', 'app/.expo/**', 'test-results/**', 'data/**', '**/*.js', 'app/bench/fixtures/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  { languageOptions: { globals: { ...globals.node } } },
+  // Type-checked code: the compiler already knows every global.
+  { files: ['**/*.{ts,tsx}'], rules: { 'no-undef': 'off' } },
+  // Migrations see the database as it was then, not as db/tables.ts types it now.
+  { files: ['service/src/db/migrat*/**', 'service/src/db/migrate.ts'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
+  {
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      // Metro resolves images and fonts only from static require() calls.
+      '@typescript-eslint/no-require-imports': 'off',
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+);

@@ -3,6 +3,8 @@ import { createDb } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { seed } from './seed/index.ts'
 import { SettingsError, loadSettings } from './settings.ts'
+import { sweepUploads } from './storage/sweep.ts'
+import { uploadsRoot } from './storage/uploads.ts'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
@@ -12,6 +14,11 @@ async function main(): Promise<void> {
   const seeded = await seed(db, settings)
 
   const app = await buildApp({ settings, db })
+  // Before listening: nothing is in flight, so every staged or unnamed upload is a crash's leftover.
+  const swept = await sweepUploads(db, uploadsRoot(settings.dataDir))
+  if (swept.restored.length + swept.removed.length > 0) {
+    app.log.info({ restored: swept.restored.length, removed: swept.removed.length }, 'mended the uploads')
+  }
   if (seeded.areas) {
     app.log.info({ ms: Math.round(performance.now() - started) }, 'seeded the area data')
   }

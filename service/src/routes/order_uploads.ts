@@ -10,7 +10,7 @@ import { SuccessSchema, success } from '../http/envelope.ts'
 import { useMultipart } from '../http/form_body.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { readImageForm } from '../storage/multipart.ts'
-import { keepUploadsIf } from '../storage/uploads.ts'
+import { keepUploadsIf, promoteUploads } from '../storage/uploads.ts'
 import { authenticateWithMessages, refuseWithMessages, withMessages } from './messages_failures.ts'
 
 export interface OrderUploadRouteOptions extends Record<string, unknown> {
@@ -127,7 +127,12 @@ export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (ap
           }
           vendorAddressId = id
         }
-        const order = await createOrder(db, { vendorId: request.vendor.id, typeOrder: type, vendorAddressId, items })
+        const order = await db.transaction().execute(async (trx) => {
+          const created = await createOrder(trx, { vendorId: request.vendor.id, typeOrder: type, vendorAddressId, items })
+          // Before the commit: a crash now leaves photos without rows, which the start-up sweep removes.
+          await promoteUploads(uploadsDir, form.files.values())
+          return created
+        })
         return success({ id: order.id, code: order.code }, 'Pesanan berhasil dibuat')
       })
     } catch (error) {

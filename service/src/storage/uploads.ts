@@ -1,12 +1,15 @@
 import { randomBytes } from 'node:crypto'
 import { createWriteStream } from 'node:fs'
-import { mkdir, rename, rm } from 'node:fs/promises'
+import { mkdir, rename, rm, stat } from 'node:fs/promises'
 import { basename, dirname, join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { finished } from 'node:stream/promises'
 
 // Uploaded files live under DATA_DIR/uploads/<folder>/ with names the service
-// chooses; /storage/ serves that directory read-only.
+// chooses; /storage/ serves that directory read-only. A file arrives in the
+// staging folder and takes its final name only once the row naming it is written,
+// so a crash mid-upload leaves nothing but staging files, which the start-up sweep
+// clears.
 
 /** One folder per kind of upload ('orders', 'pickups', 'payments', 'logos', …), named in code only. */
 export type UploadFolder = string
@@ -23,6 +26,14 @@ const documentNames = new Map<string, string>([
 
 export function uploadsRoot(dataDir: string): string {
   return join(dataDir, 'uploads')
+}
+
+/** A dot name, so the file server never shows it. */
+export const stagingFolder = '.incoming'
+
+/** Where the file that will be `path` ("orders/x.jpg") waits until its row is written. */
+export function stagedPath(root: string, path: string): string {
+  return join(root, stagingFolder, path)
 }
 
 export class UploadError extends Error {
@@ -62,8 +73,9 @@ function drained(out: NodeJS.WritableStream & { destroyed: boolean }): Promise<v
 }
 
 /**
- * Streams `source` to a new file in `folder` and returns its path under the uploads
- * root, e.g. "orders/3f9c….jpg". The file is kept only when it starts like a JPEG or
+ * Streams `source` to a new staged file for `folder` and returns the path it will have
+ * under the uploads root, e.g. "orders/3f9c….jpg", once promoteUploads (or
+ * keepUploadsIf) moves it there. The file is kept only when it starts like a JPEG or
  * PNG and stays within `maxBytes`; otherwise nothing is left behind and an
  * UploadError says why. The source is always read to its end, so a refused photo in
  * the middle of a form does not stall the parts after it.
@@ -74,11 +86,10 @@ export async function saveImage(
   source: Readable,
   maxBytes: number = maxImageBytes,
 ): Promise<string> {
-  const dir = join(root, folder)
+  const dir = join(root, stagingFolder, folder)
   await mkdir(dir, { recursive: true })
   const name = randomBytes(16).toString('hex')
-  // A dot name is not served, so a half-written file is never visible.
-  const partial = join(dir, `.${name}.partial`)
+  const partial = join(dir, `${name}.partial`)
   const out = createWriteStream(partial, { flags: 'wx' })
   // Kept until finished() below reports it; without a listener it would be thrown.
   out.on('error', () => {})
@@ -109,7 +120,7 @@ export async function saveImage(
     await finished(out)
     if (refusal !== undefined) throw refusal
     const path = `${folder}/${name}.${extension}`
-    await rename(partial, join(root, path))
+    await rename(partial, stagedPath(root, path))
     return path
   } catch (error) {
     out.destroy()
@@ -118,19 +129,55 @@ export async function saveImage(
   }
 }
 
-/** Removes files saved earlier; one already gone is fine. */
+/** Removes files saved earlier, staged or in place; one already gone is fine. */
 export async function removeUploads(root: string, paths: Iterable<string>): Promise<void> {
-  await Promise.all([...paths].map((path) => rm(join(root, path), { force: true })))
+  await Promise.all(
+    [...paths].flatMap((path) => [rm(join(root, path), { force: true }), rm(stagedPath(root, path), { force: true })]),
+  )
 }
 
-/** Runs `work` for files already saved, and removes them again when it fails. */
+async function exists(path: string): Promise<boolean> {
+  return stat(path).then(
+    () => true,
+    () => false,
+  )
+}
+
+/**
+ * Moves staged files to their final names. Called inside the transaction that
+ * writes their rows where it can be, so a committed row never names a missing
+ * file; a file already in place is fine.
+ */
+export async function promoteUploads(root: string, paths: Iterable<string>): Promise<void> {
+  await Promise.all(
+    [...paths].map(async (path) => {
+      const final = join(root, path)
+      await mkdir(dirname(final), { recursive: true })
+      try {
+        await rename(stagedPath(root, path), final)
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || !(await exists(final))) throw error
+      }
+    }),
+  )
+}
+
+/**
+ * Runs `work` for files already saved (staged): they take their final names when it
+ * succeeds and are removed again when it fails. A crash between the two is mended
+ * by the start-up sweep, which moves a staged file whose row exists into place.
+ */
 export async function keepUploadsIf<T>(root: string, paths: Iterable<string>, work: () => Promise<T>): Promise<T> {
+  const files = [...paths]
+  let result: T
   try {
-    return await work()
+    result = await work()
   } catch (error) {
-    await removeUploads(root, paths)
+    await removeUploads(root, files)
     throw error
   }
+  await promoteUploads(root, files)
+  return result
 }
 
 /** For the /storage/ file server: documents come as a download, named as stored. */

@@ -76,6 +76,8 @@ export async function buildApp(deps: AppDeps): Promise<App> {
         : { level: settings.logLevel, redact, ...(deps.logStream ? { stream: deps.logStream } : {}) },
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
+    // Addresses the router cannot read get the same envelope as every other refusal.
+    frameworkErrors: handleError,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorateRequest('vendor', null as unknown as TokenOwner)

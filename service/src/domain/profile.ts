@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { lockVendor } from '../db/locks.ts'
 import type { Database, VendorUpdate } from '../db/tables.ts'
 import { encryptField } from '../security/field_crypto.ts'
 import { hashPassword, verifyPassword } from '../security/passwords.ts'
@@ -161,6 +162,8 @@ export async function submitVerification(
   const now = new Date().toISOString()
 
   return db.transaction().execute(async (trx) => {
+    // The logo it replaces and the first address are read and written under the lock.
+    await lockVendor(trx, vendorId)
     const current = await trx
       .selectFrom('vendors')
       .select(['verification_status', 'logo_path'])
@@ -219,6 +222,7 @@ export async function updateProfile(
 ): Promise<{ replacedLogo: string | null }> {
   const business = await businessColumns(db, fieldKey, input)
   return db.transaction().execute(async (trx) => {
+    await lockVendor(trx, vendorId)
     const current = await trx.selectFrom('vendors').select('logo_path').where('id', '=', vendorId).executeTakeFirst()
     if (current === undefined) throw new DomainError('Vendor tidak ditemukan', 'not_found')
     await trx
@@ -252,6 +256,16 @@ export interface PasswordChange {
 
 export const wrongPasswordMessage = 'Kata Sandi Lama salah'
 
+/** Refuses a form that is incomplete or whose new password is unfit, before any password is compared. */
+export function checkPasswordChange(input: PasswordChange): void {
+  if (input.old_password === '') invalid('Kata Sandi Lama tidak boleh kosong')
+  if (input.password === '') invalid('Kata Sandi Baru tidak boleh kosong')
+  if (input.password !== input.confirm_password) invalid('Kata Sandi Baru tidak sama')
+  if (input.password.length < minPasswordLength) {
+    invalid('Untuk menjaga keamanan pastikan kata sandi min 8 karakter')
+  }
+}
+
 /**
  * Sets a new password when the current one is given. The token that asked stays
  * signed in; every other token of the account is revoked with the old password.
@@ -263,12 +277,7 @@ export async function changePassword(
   currentToken: string,
   input: PasswordChange,
 ): Promise<boolean> {
-  if (input.old_password === '') invalid('Kata Sandi Lama tidak boleh kosong')
-  if (input.password === '') invalid('Kata Sandi Baru tidak boleh kosong')
-  if (input.password !== input.confirm_password) invalid('Kata Sandi Baru tidak sama')
-  if (input.password.length < minPasswordLength) {
-    invalid('Untuk menjaga keamanan pastikan kata sandi min 8 karakter')
-  }
+  checkPasswordChange(input)
   const vendor = await db.selectFrom('vendors').select('password_hash').where('id', '=', vendorId).executeTakeFirst()
   if (vendor === undefined) throw new DomainError('Vendor tidak ditemukan', 'not_found')
   if (!(await verifyPassword(input.old_password, vendor.password_hash))) return false

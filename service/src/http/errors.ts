@@ -18,6 +18,8 @@ const messagesByCode: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Panjang data tidak sesuai',
   FST_ERR_CTP_EMPTY_JSON_BODY: 'Data yang dikirim kosong',
   FST_ERR_CTP_INVALID_JSON_BODY: 'Format data tidak valid',
+  FST_ERR_BAD_URL: 'Alamat tidak valid',
+  FST_ERR_MAX_PARAM_LENGTH: 'Alamat terlalu panjang',
 }
 
 const messagesByStatus: Record<number, string> = {

@@ -40,13 +40,12 @@ export const authRoutes: RoutePlugin<AuthRouteOptions> = async (app, { db, login
     },
     async (request) => {
       const username = request.body.username.trim()
-      if (loginLimiter.isLocked(username)) throw new ApiError(429, loginLockedMessage)
+      if (!loginLimiter.beginAttempt(username)) throw new ApiError(429, loginLockedMessage)
 
       const vendor = await findVendorByUsername(db, username)
       // An unknown number costs the same hashing work as a wrong password.
       const matches = await verifyPassword(request.body.password, vendor?.password_hash ?? dummyHash)
       if (vendor === undefined || !matches) {
-        loginLimiter.recordFailure(username)
         // `password` tells the app to show the message under the password field.
         throw new ApiError(401, loginFailedMessage, { password: true })
       }

@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
-import { changePassword, updatePaymentData, updateProfile, wrongPasswordMessage } from '../domain/profile.ts'
+import { changePassword, checkPasswordChange, updatePaymentData, updateProfile, wrongPasswordMessage } from '../domain/profile.ts'
 import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
 import { fieldsChecker, incompleteMessage, readFormWithFile, useMultipart, withStoredFile } from '../http/form_body.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
@@ -99,9 +99,10 @@ export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (app, { db,
     { schema: { body: PasswordBody, response: { 200: Done } }, config: { invalidMessage: incompleteMessage } },
     async (request) => {
       const key = `vendor:${request.vendor.id}`
-      if (passwordGuesses.isLocked(key)) throw new ApiError(429, passwordLockedMessage)
+      // An unfit form is no guess at the password, so it is refused before one is counted.
+      checkPasswordChange(request.body)
+      if (!passwordGuesses.beginAttempt(key)) throw new ApiError(429, passwordLockedMessage)
       if (!(await changePassword(db, request.vendor.id, bearerToken(request)!, request.body))) {
-        passwordGuesses.recordFailure(key)
         throw new ApiError(400, wrongPasswordMessage)
       }
       passwordGuesses.reset(key)

@@ -36,6 +36,17 @@ export class LoginLimiter {
     return entry !== undefined && entry.lockedUntil > this.now()
   }
 
+  /**
+   * Counts an attempt as a failure before its password is checked, so that parallel
+   * guesses cannot all pass the lock check first; false when the key is locked.
+   * A right password then calls reset.
+   */
+  beginAttempt(key: string): boolean {
+    if (this.isLocked(key)) return false
+    this.recordFailure(key)
+    return true
+  }
+
   recordFailure(key: string): void {
     const now = this.now()
     let entry = this.entries.get(key)

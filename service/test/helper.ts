@@ -5,8 +5,9 @@ import { join } from 'node:path'
 import type { TestContext } from 'node:test'
 import SQLite from 'better-sqlite3'
 import type { LightMyRequestResponse } from 'fastify'
+import pg from 'pg'
 import { buildApp, type AppDeps } from '../src/app.ts'
-import { createSqliteDb, type Db } from '../src/db/connection.ts'
+import { createPostgresDb, createSqliteDb, type Db } from '../src/db/connection.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { createVendor } from '../src/domain/vendors.ts'
 import type { App } from '../src/http/type_provider.ts'
@@ -82,10 +83,117 @@ function areaTemplate(): Promise<Buffer> {
   return template
 }
 
+/** postgres://… when the suite runs against PostgreSQL (a server these tests may fill with databases). */
+export const testDatabaseUrl = process.env.TEST_DATABASE_URL || undefined
+
+// On PostgreSQL the same idea: one template database per key, migrated and holding
+// the areas, and every test a CREATE DATABASE … TEMPLATE copy of it, dropped after.
+let pgAdmin: pg.Pool | undefined
+let pgTemplate: Promise<string> | undefined
+
+function adminPool(): pg.Pool {
+  pgAdmin ??= new pg.Pool({ connectionString: testDatabaseUrl, max: 4, allowExitOnIdle: true })
+  return pgAdmin
+}
+
+function databaseUrl(name: string): string {
+  const url = new URL(testDatabaseUrl!)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
+function postgresTemplate(): Promise<string> {
+  pgTemplate ??= (async () => {
+    const name = `belora_tpl_${templateKey()}`
+    const client = await adminPool().connect()
+    try {
+      // Four test processes start at once; one builds, the others wait and reuse it.
+      await client.query('select pg_advisory_lock(hashtext($1))', [name])
+      const found = await client.query('select 1 from pg_database where datname = $1', [name])
+      if (found.rowCount === 0) {
+        const building = `${name}_building`
+        await client.query(`drop database if exists ${building}`)
+        await client.query(`create database ${building}`)
+        const db = createPostgresDb(databaseUrl(building))
+        try {
+          await migrateToLatest(db)
+          await seedAreas(db)
+        } finally {
+          await db.destroy()
+        }
+        // Renamed only when whole, so a run killed mid-build leaves no half template.
+        await client.query(`alter database ${building} rename to ${name}`)
+        const stale = await client.query<{ datname: string }>(
+          `select datname from pg_database where datname like 'belora\\_tpl\\_%' and datname <> $1`,
+          [name],
+        )
+        for (const { datname } of stale.rows) await dropDatabase(datname)
+      }
+    } finally {
+      // Closing the session ends its advisory lock, also when the build failed.
+      client.release(true)
+    }
+    return name
+  })()
+  return pgTemplate
+}
+
+async function createTestDatabase(blank = false): Promise<{ url: string; drop: () => Promise<unknown> }> {
+  const template = blank ? 'template0' : await postgresTemplate()
+  const name = `belora_t_${randomBytes(8).toString('hex')}`
+  await adminPool().query(`create database ${name} template ${template}`)
+  return { url: databaseUrl(name), drop: () => dropDatabase(name) }
+}
+
+// A pool's end() resolves before its sockets have closed; a forced drop would hit
+// those closing connections with an error nobody listens to. Wait for them instead.
+async function dropDatabase(name: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await adminPool().query(`drop database if exists ${name}${attempt >= 10 ? ' with (force)' : ''}`)
+      return
+    } catch (error) {
+      if ((error as { code?: string }).code !== '55006' || attempt >= 10) throw error
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+  }
+}
+
+/**
+ * A database of its own on the test PostgreSQL server, with the schema and areas
+ * but nothing else, dropped after the test; undefined when the suite runs on SQLite.
+ * For tests that hand a DATABASE_URL to a process of the service.
+ */
+export async function freshDatabaseUrl(t: TestContext): Promise<string | undefined> {
+  if (testDatabaseUrl === undefined) return undefined
+  const { url, drop } = await createTestDatabase()
+  t.after(drop)
+  return url
+}
+
+/** A database without a single table, closed (and on PostgreSQL dropped) after the test. */
+export function blankDb(t: TestContext): Promise<Db> {
+  return testDb(t, true)
+}
+
+async function testDb(t: TestContext, blank = false): Promise<Db> {
+  if (testDatabaseUrl === undefined) {
+    const db = createSqliteDb(new SQLite(blank ? ':memory:' : await areaTemplate()))
+    t.after(() => db.destroy())
+    return db
+  }
+  const { url, drop } = await createTestDatabase(blank)
+  const db = createPostgresDb(url)
+  t.after(async () => {
+    await db.destroy()
+    await drop()
+  })
+  return db
+}
+
 /** A migrated and fully seeded database of its own, closed after the test. */
 export async function freshDb(t: TestContext, settings: Settings): Promise<Db> {
-  const db = createSqliteDb(new SQLite(await areaTemplate()))
-  t.after(() => db.destroy())
+  const db = await testDb(t)
   await migrateToLatest(db)
   await seed(db, settings)
   return db

@@ -137,6 +137,21 @@ describe('the admin order commands', () => {
     assert.deepEqual(await snapshot(service, rejected.id), before)
   })
 
+  test('the last items weighed at the same moment still make the order weighed', async (t) => {
+    const service = await startService(t)
+    const { id, codes } = await newOrder(service, 2, [
+      ['occ', 20],
+      ['pet', 5],
+      ['hdpe', 7],
+    ])
+    await adminPost(service, 'orders/accept', { id })
+    const answers = await Promise.all(
+      codes.map((code) => adminPost(service, 'orders/reweigh', { order_code: code, qty_actual: 4, pb_qty: 0, pk_qty: 0 })),
+    )
+    assert.deepEqual(answers.map((a) => a.statusCode), [200, 200, 200], answers.map((a) => a.body).join('\n'))
+    assert.equal((await snapshot(service, id)).order.status, 3)
+  })
+
   test('re-weighing prices each item at its ordering price less both deductions; the order is weighed when all are', async (t) => {
     const service = await startService(t)
     const token = await signInDemo(service.app)

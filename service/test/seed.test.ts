@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import SQLite from 'better-sqlite3'
 import { getDistricts, getRegencies, getVillages } from 'idn-area-data'
-import { createSqliteDb, type Db } from '../src/db/connection.ts'
+import type { Db } from '../src/db/connection.ts'
+import { isUniqueViolation } from '../src/db/errors.ts'
 import { migrateToEmpty, migrateToLatest } from '../src/db/migrate.ts'
 import { decryptField } from '../src/security/field_crypto.ts'
 import { verifyPassword } from '../src/security/passwords.ts'
 import { articles } from '../src/seed/articles.ts'
 import { seed } from '../src/seed/index.ts'
-import { demo, freshDb, testSettings } from './helper.ts'
+import { blankDb, demo, freshDb, testSettings } from './helper.ts'
 
 const tables = [
   'areas',
@@ -44,20 +44,19 @@ async function snapshot(db: Db) {
   }
   return {
     counts,
-    vendors: await db.selectFrom('vendors').selectAll().execute(),
-    addresses: await db.selectFrom('vendor_addresses').selectAll().execute(),
-    belora: await db.selectFrom('belora_address').selectAll().execute(),
-    sku: await db.selectFrom('sku_types').selectAll().execute(),
-    orders: await db.selectFrom('orders').selectAll().execute(),
-    items: await db.selectFrom('order_items').selectAll().execute(),
-    articles: await db.selectFrom('articles').selectAll().execute(),
+    vendors: await db.selectFrom('vendors').selectAll().orderBy('id').execute(),
+    addresses: await db.selectFrom('vendor_addresses').selectAll().orderBy('id').execute(),
+    belora: await db.selectFrom('belora_address').selectAll().orderBy('id').execute(),
+    sku: await db.selectFrom('sku_types').selectAll().orderBy('id').execute(),
+    orders: await db.selectFrom('orders').selectAll().orderBy('id').execute(),
+    items: await db.selectFrom('order_items').selectAll().orderBy('id').execute(),
+    articles: await db.selectFrom('articles').selectAll().orderBy('id').execute(),
   }
 }
 
 test('the seed fills an empty database with all the area data, and a second run changes nothing', async (t) => {
   const settings = testSettings(t)
-  const db = createSqliteDb(new SQLite(':memory:'))
-  t.after(() => db.destroy())
+  const db = await blankDb(t)
   await migrateToLatest(db)
 
   assert.deepEqual(await seed(db, settings), { areas: true, demoVendor: true })
@@ -123,8 +122,7 @@ test('the demo vendor is verified, complete, encrypted with the field key and ha
 })
 
 test('the migrations go down to nothing and up again', async (t) => {
-  const db = createSqliteDb(new SQLite(':memory:'))
-  t.after(() => db.destroy())
+  const db = await blankDb(t)
   await migrateToLatest(db)
   await migrateToEmpty(db)
   const left = await db.introspection.getTables()
@@ -138,7 +136,7 @@ test('a second main address for one vendor is refused by the database', async (t
   const db = await freshDb(t, settings)
   const existing = await db.selectFrom('vendor_addresses').selectAll().executeTakeFirstOrThrow()
   const { id: _id, ...copy } = existing
-  await assert.rejects(db.insertInto('vendor_addresses').values(copy).execute(), /UNIQUE/)
+  await assert.rejects(db.insertInto('vendor_addresses').values(copy).execute(), isUniqueViolation)
   await db.insertInto('vendor_addresses').values({ ...copy, is_default: 0 }).execute()
 })
 

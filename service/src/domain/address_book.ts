@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { lockVendor } from '../db/locks.ts'
 import type { Database } from '../db/tables.ts'
 import { encryptField } from '../security/field_crypto.ts'
 import { listVendorAddresses, type PlacedAddress } from './addresses.ts'
@@ -61,6 +62,7 @@ export async function storeAddress(
     throw new DomainError(`Alamat maksimal ${maxAddressLength} karakter`, 'invalid')
   }
   const id = await db.transaction().execute(async (trx) => {
+    await lockVendor(trx, vendorId)
     await checkPlace(trx, input)
     const now = new Date().toISOString()
     const place = { area_id: input.areaId, kecamatan_id: input.kecamatanId, kelurahan_id: input.kelurahanId }
@@ -101,6 +103,7 @@ export async function storeAddress(
 /** Makes one of the vendor's addresses its main address, and no other. */
 export async function setDefaultAddress(db: Kysely<Database>, vendorId: number, addressId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockVendor(trx, vendorId)
     const own = await trx
       .selectFrom('vendor_addresses')
       .select('id')

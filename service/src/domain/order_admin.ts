@@ -1,5 +1,6 @@
 import { createReadStream } from 'node:fs'
 import type { Kysely, Updateable } from 'kysely'
+import { lockOrder } from '../db/locks.ts'
 import type { Database, Order, OrderItem, OrderTable, SkuType } from '../db/tables.ts'
 import { storeImage } from '../storage/images.ts'
 import { keepUploadsIf } from '../storage/uploads.ts'
@@ -119,6 +120,8 @@ export async function reweighItem(db: Kysely<Database>, itemCode: string, weighi
   return db.transaction().execute(async (trx) => {
     const item = await trx.selectFrom('order_items').selectAll().where('code', '=', itemCode.trim()).executeTakeFirst()
     if (item === undefined) throw new DomainError(`Item pesanan ${itemCode.trim()} tidak ditemukan`, 'not_found')
+    // Two items weighed at once must not each find the other still waiting.
+    await lockOrder(trx, item.order_id)
     const order = await loadOrder(trx, item.order_id)
     if (!mayReweigh(order)) {
       const awaitsConfirmation =

@@ -51,7 +51,7 @@ export class OneTimeCodes {
     this.db = options.db
     this.key = Buffer.from(hkdfSync('sha256', options.secret, '', 'belora one-time codes', 32))
     this.sender = options.sender
-    this.postgres = isPostgres(options.db as Kysely<any>)
+    this.postgres = isPostgres(options.db as unknown as Kysely<unknown>)
     this.now = options.now ?? Date.now
   }
 

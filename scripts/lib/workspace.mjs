@@ -53,7 +53,7 @@ function appEnv(settings) {
 
 function hashTree(hash, dir) {
   for (const name of readdirSync(dir).sort()) {
-    if (name === 'node_modules' || name === 'dist' || name === '.expo' || name === 'test') continue;
+    if (name === 'node_modules' || name === 'dist' || name === '.expo' || name === 'test' || name === 'bench') continue;
     const path = join(dir, name);
     const stat = statSync(path);
     if (stat.isDirectory()) hashTree(hash, path);

@@ -1,33 +1,30 @@
-// The cost of the chat poll: 500 vendors asking for their whole conversation of
-// 2,000 messages at once, against a bare Fastify route answering the same bytes in
-// the same run. Prints ratios, asserts nothing. The first poll of each vendor reads
-// and writes the conversation; later ones find the answer kept (routes/chat.ts).
+// p99 latency of the chat poll: 500 vendors, each on its own connection with its own
+// token, asking for their conversation of 2,000 messages every two seconds (the app's
+// rate), against a bare Fastify route answering the same bytes under the same load
+// in the same run. Asserts nothing; prints one row.
 //
-//   npx tsx bench/chat_poll.ts            (from service/)
-//   BENCH_SECONDS=10 npx tsx bench/chat_poll.ts
-//
-// The servers run in a child process so that autocannon's own work does not share
-// their event loop.
+//   cd service && node --import tsx bench/chat_poll.ts
+//   BENCH_SECONDS=10 node --import tsx bench/chat_poll.ts
 
-import { fork, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { availableParallelism, tmpdir } from 'node:os'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { Worker } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
 import Fastify from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { createSqliteDb } from '../src/db/connection.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { hashToken } from '../src/security/tokens.ts'
-import { serviceRoot, type Settings } from '../src/settings.ts'
-// @ts-expect-error autocannon ships no types
-import autocannon from 'autocannon'
+import { report } from '../../scripts/lib/bench_rows.mjs'
+import { loadWorkers, onServeMessage, seconds, settingsFor, startServers } from './lib/harness.ts'
 
 const vendors = 500
 const messagesPerVendor = 2_000
-const seconds = Number(process.env.BENCH_SECONDS ?? 15)
+const intervalMs = 2_000
 
 const phrases = [
   'Selamat pagi, admin. Kapan kardus kami bisa dijemput?',
@@ -79,23 +76,6 @@ async function prepareDatabase(path: string): Promise<string[]> {
   return tokens
 }
 
-function settingsFor(dataDir: string): Settings {
-  return {
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    databaseUrl: undefined,
-    fieldKey: randomBytes(24).toString('base64url'),
-    adminKey: randomBytes(24).toString('base64url'),
-    publicUrl: 'http://127.0.0.1',
-    demoPassword: 'unused-demo-password',
-    webRoot: join(dataDir, 'no-web-export'),
-    assetsDir: join(serviceRoot, 'assets'),
-    logLevel: 'silent',
-    trustProxy: false,
-  }
-}
-
 /** In the child: the service on the prepared database, and the bare route with the same answer. */
 async function serve(dataDir: string, token: string): Promise<void> {
   const db = createSqliteDb(new SQLite(join(dataDir, 'belora.sqlite')))
@@ -119,78 +99,63 @@ async function serve(dataDir: string, token: string): Promise<void> {
   process.send!({ service: portOf(service), bare: portOf(bare), bytes: bytes.length, messages: sample.json().data.length })
 }
 
-interface Result {
-  requests: { average: number }
-  latency: { p99: number; p50: number }
-  non2xx: number
-  errors: number
-  timeouts: number
+interface Ready {
+  service: number
+  bare: number
+  bytes: number
+  messages: number
 }
 
-/** Waits until the server has answered what the last run left queued. */
-async function settle(port: number, token: string): Promise<void> {
-  const response = await fetch(`http://127.0.0.1:${port}/api/v1/chat/messages`, {
-    headers: { authorization: `Bearer ${token}` },
-  })
-  await response.arrayBuffer()
+interface Poll {
+  p50: number
+  p99: number
+  answered: number
+  failures: number
 }
 
-/**
- * The load runs in worker threads, as one thread cannot take in the bare route's
- * bytes as fast as it sends them. Each worker claims a slot (an exclusively created
- * file) and gives its connections that slot's run of tokens: one connection, one vendor.
- */
-function writeClientSetup(dir: string, tokens: string[], workers: number): string {
-  const perWorker = Math.floor(tokens.length / workers)
-  writeFileSync(join(dir, 'tokens.json'), JSON.stringify(tokens))
-  const path = join(dir, 'setup_client.cjs')
-  writeFileSync(
-    path,
-    `const { openSync, closeSync } = require('node:fs')
-const { join } = require('node:path')
-const tokens = require('./tokens.json')
-let slot = 0
-for (;; slot++) {
-  try { closeSync(openSync(join(__dirname, 'slot-' + process.env.BENCH_RUN + '-' + slot), 'wx')); break } catch {}
-}
-let next = 0
-module.exports = (client) => {
-  client.setHeaders({ authorization: 'Bearer ' + tokens[(slot * ${perWorker} + next++) % tokens.length] })
-}
-`,
+/** Every vendor polling every two seconds for `seconds`, the load split over worker threads. */
+async function pollAll(port: number, tokens: string[]): Promise<Poll> {
+  const perWorker = Math.ceil(tokens.length / loadWorkers)
+  const results = await Promise.all(
+    Array.from({ length: loadWorkers }, (_, w) => {
+      const worker = new Worker(new URL('./lib/poll_worker.mjs', import.meta.url), {
+        workerData: {
+          port,
+          path: '/api/v1/chat/messages',
+          tokens: tokens.slice(w * perWorker, (w + 1) * perWorker),
+          intervalMs,
+          durationMs: seconds * 1000,
+        },
+      })
+      return new Promise<{ latencies: number[]; failures: number }>((resolve, reject) => {
+        worker.once('message', resolve)
+        worker.once('error', reject)
+      })
+    }),
   )
-  return path
+  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b)
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0
+  return { p50: at(0.5), p99: at(0.99), answered: latencies.length, failures: results.reduce((n, r) => n + r.failures, 0) }
 }
 
-const workers = Math.max(1, Math.min(4, availableParallelism() - 2))
-let run = 0
-
-async function load(port: number, tokens: string[], setupClient: string, options: Record<string, unknown>): Promise<Result> {
-  await settle(port, tokens[0]!)
-  // Workers read it when they start: fresh slots for every run.
-  process.env.BENCH_RUN = String(++run)
-  return autocannon({
-    url: `http://127.0.0.1:${port}/api/v1/chat/messages`,
-    connections: vendors,
-    workers,
-    setupClient,
-    timeout: 60,
-    ...options,
-  })
-}
-
-function describe(name: string, result: Result): string {
-  const problems = result.non2xx + result.errors + result.timeouts
-  return (
-    `  ${name.padEnd(14)} ${result.requests.average.toFixed(0).padStart(7)} req/s` +
-    `   p50 ${String(result.latency.p50).padStart(6)} ms   p99 ${String(result.latency.p99).padStart(6)} ms` +
-    (problems > 0 ? `   (${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} timeouts)` : '')
+/** Every vendor once, all at the same moment, on its own connection: the p99 in ms. */
+async function firstPolls(port: number, tokens: string[]): Promise<number> {
+  const latencies = await Promise.all(
+    tokens.map(async (token) => {
+      const startedAt = performance.now()
+      const response = await fetch(`http://127.0.0.1:${port}/api/v1/chat/messages`, {
+        headers: { authorization: `Bearer ${token}` },
+      })
+      await response.arrayBuffer()
+      if (response.status !== 200) throw new Error(`chat/messages answered ${response.status}`)
+      return performance.now() - startedAt
+    }),
   )
+  latencies.sort((a, b) => a - b)
+  return latencies[Math.floor(0.99 * latencies.length)]!
 }
 
-function ratio(service: number, bare: number): string {
-  return (service / Math.max(bare, 1)).toFixed(2)
-}
+const ms = (value: number) => `${value.toFixed(1)} ms`
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'belora-bench-chat-'))
@@ -198,52 +163,41 @@ async function main(): Promise<void> {
   try {
     console.log(`Preparing ${vendors} vendors with ${messagesPerVendor} messages each…`)
     const tokens = await prepareDatabase(join(dataDir, 'belora.sqlite'))
-    const setupClient = writeClientSetup(dataDir, tokens, workers)
+    const started = await startServers<Ready>(fileURLToPath(import.meta.url), { dataDir, token: tokens[0] })
+    child = started.child
+    const ports = started.ready
+    console.log(`One answer: ${ports.messages} messages, ${(ports.bytes / 1024).toFixed(0)} KiB; ${seconds} s per run.`)
 
-    child = fork(fileURLToPath(import.meta.url), ['serve'], {
-      execArgv: ['--import', 'tsx'],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    // The first poll of each vendor after a start reads and serialises the whole
+    // conversation; later ones find the kept answer while nothing new was said. That
+    // first round (all 500 at once) is a row of its own; the polling is measured after it.
+    const bareFirst = await firstPolls(ports.bare, tokens)
+    const serviceFirst = await firstPolls(ports.service, tokens)
+    report({
+      figure: 'chat/messages p99, first poll of 500 vendors at once',
+      value: Number(serviceFirst.toFixed(1)),
+      reference: 'bare Fastify route, same bytes, same load',
+      referenceValue: Number(bareFirst.toFixed(1)),
+      unit: 'ms',
+      note: 'after a start: every conversation read from the database',
     })
-    child.send({ dataDir, token: tokens[0] })
-    const ports = await new Promise<{ service: number; bare: number; bytes: number; messages: number }>((resolve, reject) => {
-      child!.once('message', resolve as (value: unknown) => void)
-      child!.once('exit', (code) => reject(new Error(`the server process ended with ${code}`)))
+    const bare = await pollAll(ports.bare, tokens)
+    const service = await pollAll(ports.service, tokens)
+    const trouble = service.failures + bare.failures
+    const offered = (vendors * 1000) / intervalMs
+    report({
+      figure: 'chat/messages p99, 500 vendors polling every 2 s',
+      value: Number(service.p99.toFixed(1)),
+      reference: 'bare Fastify route, same bytes, same load',
+      referenceValue: Number(bare.p99.toFixed(1)),
+      unit: 'ms',
+      want: '<= 3',
+      ok: trouble === 0 && service.p99 <= 3 * bare.p99,
+      note:
+        `${offered} req/s offered, ${(ports.bytes / 1024).toFixed(0)} KiB answers; p50 ${ms(service.p50)} vs ${ms(bare.p50)}; ` +
+        `${service.answered} vs ${bare.answered} answered` +
+        (trouble > 0 ? `; ${service.failures} vs ${bare.failures} failed` : ''),
     })
-    console.log(
-      `One answer: ${ports.messages} messages, ${(ports.bytes / 1024).toFixed(0)} KiB. ` +
-        `${seconds} s per run, load from ${workers} worker threads.\n`,
-    )
-
-    // The first poll of every vendor, when the service has kept no answer yet.
-    console.log('First poll (each vendor once, all at once):')
-    const bareCold = await load(ports.bare, tokens, setupClient, { amount: vendors })
-    const serviceCold = await load(ports.service, tokens, setupClient, { amount: vendors })
-    console.log(describe('bare route', bareCold))
-    console.log(describe('chat/messages', serviceCold))
-
-    // Flat out: what one process serves when every vendor asks again as soon as answered.
-    console.log('\nFlat out (each vendor asks again as soon as it is answered):')
-    const bareMax = await load(ports.bare, tokens, setupClient, { duration: seconds })
-    const serviceMax = await load(ports.service, tokens, setupClient, { duration: seconds })
-    console.log(describe('bare route', bareMax))
-    console.log(describe('chat/messages', serviceMax))
-
-    // Polling: every vendor once a second, all at the same moment: twice the app's
-    // two-second rate (autocannon paces whole requests per second) and in bursts.
-    // Its correction for coordinated omission assumes a 1 ms interval at this rate,
-    // so it is switched off; both targets are measured alike.
-    console.log('\nPolling (every vendor once a second, in step):')
-    const paced = { duration: seconds, connectionRate: 1, ignoreCoordinatedOmission: true }
-    const barePoll = await load(ports.bare, tokens, setupClient, paced)
-    const servicePoll = await load(ports.service, tokens, setupClient, paced)
-    console.log(describe('bare route', barePoll))
-    console.log(describe('chat/messages', servicePoll))
-
-    console.log('\nRatios, chat/messages against the bare route (throughput: higher is better, 1 is as fast;')
-    console.log('latency: lower is better, 1 is as quick):')
-    console.log(`  throughput, flat out        ${ratio(serviceMax.requests.average, bareMax.requests.average)}`)
-    console.log(`  p99 latency, polling        ${ratio(servicePoll.latency.p99, barePoll.latency.p99)}`)
-    console.log(`  p99 latency, first poll     ${ratio(serviceCold.latency.p99, bareCold.latency.p99)}`)
   } finally {
     child?.kill()
     rmSync(dataDir, { recursive: true, force: true })
@@ -251,12 +205,7 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[2] === 'serve') {
-  process.once('message', ({ dataDir, token }: { dataDir: string; token: string }) => {
-    serve(dataDir, token).catch((error: unknown) => {
-      console.error(error)
-      process.exit(1)
-    })
-  })
+  onServeMessage(({ dataDir, token }: { dataDir: string; token: string }) => serve(dataDir, token))
 } else {
   main().catch((error: unknown) => {
     console.error(error)

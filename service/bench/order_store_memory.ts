@@ -1,8 +1,8 @@
 // The service's memory while 20 vendors each send an order of five 3 MB photos at
 // once, against its memory at rest. Photos stream to disk, so the peak should stay
-// far below the 300 MB in flight. Not a test: it prints figures, it asserts nothing.
+// far below the 300 MB in flight. Not a test: it reports one row, it asserts nothing.
 //
-//   cd service && npx tsx bench/order_store_memory.ts
+//   cd service && node --import tsx bench/order_store_memory.ts
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, openAsBlob, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -10,6 +10,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { report } from '../../scripts/lib/bench_rows.mjs'
 
 const vendors = 20
 const photosPerOrder = 5
@@ -146,12 +147,18 @@ async function main(): Promise<void> {
     const stored = readdirSync(join(dataDir, 'uploads', 'orders')).filter((name) => !name.startsWith('.'))
     const storedBytes = stored.reduce((sum, name) => sum + statSync(join(dataDir, 'uploads', 'orders', name)).size, 0)
     const load = `${vendors} vendors x ${photosPerOrder} photos x ${mb(photoBytes)} = ${mb(inFlight)}`
-    console.log(`${load} sent at once, in ${seconds.toFixed(1)} s`)
-    console.log(`stored: ${stored.length} photos, ${mb(storedBytes)}`)
-    console.log(`service RSS at rest:  ${mb(rest)}`)
-    console.log(`service RSS at peak:  ${mb(peak)}`)
-    console.log(`peak / rest:          ${(peak / rest).toFixed(2)}`)
-    console.log(`growth / bytes sent:  ${((peak - rest) / inFlight).toFixed(3)}`)
+    console.log(`${load} sent at once, in ${seconds.toFixed(1)} s; stored ${stored.length} photos, ${mb(storedBytes)}`)
+    const megabytes = (bytes: number) => Number((bytes / 1024 / 1024).toFixed(1))
+    report({
+      figure: 'service RSS, 20 vendors x order/store with five 3 MB photos at once',
+      value: megabytes(peak),
+      reference: 'the service at rest',
+      referenceValue: megabytes(rest),
+      unit: 'MB',
+      want: '<= rest + 64 MB',
+      ok: peak - rest <= 64 * 1024 * 1024 && stored.length === vendors * photosPerOrder + photosPerOrder,
+      note: `${mb(peak - rest)} above rest; ${stored.length} photos stored in ${seconds.toFixed(1)} s`,
+    })
   } finally {
     child.kill('SIGTERM')
     await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)))

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { Settings } from '../settings.ts'
 import type { Database } from './tables.ts'
@@ -18,7 +18,35 @@ export function createSqliteDb(handle: SQLite.Database): Db {
     handle.pragma('journal_mode = WAL')
     handle.pragma('synchronous = NORMAL')
   }
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(handle) }) })
+}
+
+// Kysely prepares every statement anew; preparing costs more than running the small
+// queries a request makes, and the same few SQL texts recur. Least recently used out.
+const cachedStatements = 256
+
+function withStatementCache(handle: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>()
+  return {
+    get inTransaction() {
+      return handle.inTransaction
+    },
+    close: () => {
+      statements.clear()
+      handle.close()
+    },
+    prepare(sql) {
+      let statement = statements.get(sql)
+      if (statement === undefined) {
+        statement = handle.prepare(sql)
+        if (statements.size >= cachedStatements) statements.delete(statements.keys().next().value!)
+      } else {
+        statements.delete(sql)
+      }
+      statements.set(sql, statement)
+      return statement
+    },
+  }
 }
 
 export function createPostgresDb(connectionString: string): Db {
@@ -31,6 +59,9 @@ export function createPostgresDb(connectionString: string): Db {
         oid === pg.types.builtins.INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format),
     } as pg.CustomTypesConfig,
   })
+  // An idle connection the server ends (restart, failover, idle timeout) is dropped
+  // by the pool and replaced on the next query; without a listener it would crash the process.
+  pool.on('error', () => undefined)
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
 }
 

@@ -1,0 +1,98 @@
+// First paint of the splash and the moment the login form is ready, in Chromium at the
+// design size with the CPU slowed four times, against the one-screen fixture's first paint.
+// Run: node --import tsx bench/first_paint.ts
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { launchBrowser } from '../../e2e/harness';
+import { report } from '../../scripts/lib/bench_rows.mjs';
+import { ensureSettings, ensureWebExport } from '../../scripts/lib/workspace.mjs';
+import { exportWeb, fixtureDir } from './lib/exports';
+import { serveDir } from './lib/static_server';
+
+const runs = 5;
+// Read from the screen's source: importing it would pull react-native into node.
+const splashDelayMs = Number(/splashDelayMs = (\d+)/.exec(readFileSync(join(import.meta.dirname, '../src/splash_screen.tsx'), 'utf8'))?.[1] ?? 3000);
+
+type Marks = { fcp: number; shown: Record<string, number> };
+
+// Records, in page time, when each watched testID first takes up space on screen. A string,
+// because tsx names functions with a helper that does not exist in the page.
+const watch = (ids: string[]) => `(() => {
+  const ids = ${JSON.stringify(ids)};
+  const shown = (window.__shown = {});
+  // Checked every frame: a mutation can land before layout gives the element its size.
+  const check = () => {
+    for (const id of ids) {
+      if (shown[id] !== undefined) continue;
+      const el = document.querySelector('[data-testid="' + id + '"]');
+      if (el && el.getBoundingClientRect().height > 0) shown[id] = performance.now();
+    }
+    if (ids.some((id) => shown[id] === undefined)) requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+async function measure(browser: Browser, url: string, ids: string[], until: string): Promise<Marks> {
+  const context = await browser.newContext({ viewport: { width: 360, height: 690 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'id-ID' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript(watch(ids));
+    await page.goto(url);
+    await page.waitForFunction((id) => (window as unknown as { __shown: Record<string, number> }).__shown?.[id] !== undefined, until, { timeout: 60_000 });
+    return await page.evaluate(() => ({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      shown: (window as unknown as { __shown: Record<string, number> }).__shown,
+    }));
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${Math.round(value)} ms`;
+
+// The app package is CommonJS, so no top-level await.
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'belora-bench-paint-'));
+  const appOut = join(tmpdir(), 'belora-bench-web');
+  ensureWebExport(ensureSettings(), appOut);
+  exportWeb(fixtureDir, join(work, 'one_screen'), false);
+  const appServer = await serveDir(appOut);
+  const oneServer = await serveDir(join(work, 'one_screen'));
+  const browser = await launchBrowser();
+  try {
+    const app: Marks[] = [];
+    const one: Marks[] = [];
+    // Interleaved so a busy spell of the machine falls on both.
+    for (let i = 0; i < runs; i++) {
+      app.push(await measure(browser, appServer.url, ['splash-screen', 'login-phone'], 'login-phone'));
+      one.push(await measure(browser, oneServer.url, ['one-screen'], 'one-screen'));
+    }
+    const oneFcp = median(one.map((m) => m.fcp));
+    const splashFcp = median(app.map((m) => m.fcp));
+    const loginReady = median(app.map((m) => m.shown['login-phone']));
+    // The splash starts its timer when it appears; what follows the timer is the login screen's own cost.
+    const afterHandover = median(app.map((m) => m.shown['login-phone'] - m.shown['splash-screen'] - splashDelayMs));
+    const splashShown = median(app.map((m) => m.shown['splash-screen']));
+    console.log(`splash FCP ${ms(splashFcp)}, splash shown ${ms(splashShown)}, login ready ${ms(loginReady)} (${ms(afterHandover)} after the handover); one-screen FCP ${ms(oneFcp)}`);
+    const common = { reference: 'one-screen app first paint', referenceValue: oneFcp, unit: 'ms', want: 'reported', ok: null };
+    report({ ...common, figure: 'splash first paint, 4x CPU, 360x690', value: splashFcp, note: `median of ${runs}; splash content shown at ${ms(splashShown)}` });
+    report({
+      ...common,
+      figure: 'login screen ready, 4x CPU, 360x690',
+      value: loginReady,
+      note: `median of ${runs}; includes the ${splashDelayMs} ms splash; ${ms(afterHandover)} from the handover to the form`,
+    });
+  } finally {
+    await browser.close();
+    await appServer.close();
+    await oneServer.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+void main();

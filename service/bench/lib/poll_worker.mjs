@@ -1,0 +1,44 @@
+// One load thread of the chat poll: each vendor its own keep-alive connection, asking
+// on a fixed two-second schedule from a random start. Latency counts from the moment
+// the poll was due, so a slow answer that delays the next poll is not hidden.
+import http from 'node:http'
+import { parentPort, workerData } from 'node:worker_threads'
+
+const { port, path, tokens, intervalMs, durationMs } = workerData
+const latencies = []
+let failures = 0
+const started = performance.now()
+const end = started + durationMs
+
+function poll(agent, token, due) {
+  return new Promise((resolve) => {
+    const request = http.get({ host: '127.0.0.1', port, path, agent, headers: { authorization: `Bearer ${token}` } }, (response) => {
+      response.on('data', () => {})
+      response.on('end', () => {
+        if (response.statusCode !== 200) failures++
+        latencies.push(performance.now() - due)
+        resolve()
+      })
+    })
+    request.on('error', () => {
+      failures++
+      resolve()
+    })
+  })
+}
+
+async function vendor(token) {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+  let due = started + Math.random() * intervalMs
+  while (due < end) {
+    const wait = due - performance.now()
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
+    await poll(agent, token, due)
+    // The app asks again two seconds after it asked; a late answer makes the next poll due at once.
+    due += intervalMs
+  }
+  agent.destroy()
+}
+
+await Promise.all(tokens.map(vendor))
+parentPort.postMessage({ latencies, failures })

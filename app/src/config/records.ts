@@ -1,4 +1,6 @@
-import { parsePhoneNumberFromString } from 'libphonenumber-js';
+import { parsePhoneNumberFromString } from 'libphonenumber-js/core';
+// The phone field's metadata; one copy in the bundle instead of it and the default one.
+import mobileMetadata from 'libphonenumber-js/metadata.mobile.json';
 import { decryptString, ucWords } from './decrypt_string';
 import { makeHttpRequest, readJson } from './http_request';
 
@@ -88,7 +90,7 @@ export function wasteTypeFlags(list: { id: unknown }[], jenisSampah: unknown): b
 /** The national digits of an international number such as +6281234567890. */
 export function nationalNumber(username: unknown): string {
   if (typeof username !== 'string') return '';
-  return parsePhoneNumberFromString(username)?.nationalNumber ?? username.replace(/^\+62/, '');
+  return parsePhoneNumberFromString(username, mobileMetadata)?.nationalNumber ?? username.replace(/^\+62/, '');
 }
 
 /** The first record marked main, if any. */

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo, useState, type ReactElement } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, TextInput, View, type DimensionValue } from 'react-native';
 import { colors } from '../config/theme';

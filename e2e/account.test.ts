@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { admin, demo, launchBrowser, openPhone, reachLogin, screenshot, signIn, startService, type Service } from './harness';
+import { admin, demo, launchBrowser, openPhone, reachLogin, screenshot, secrets, type Service, signIn, startService, vendorApi } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -23,15 +23,10 @@ const logo = readFileSync(resolve(import.meta.dirname, '../service/assets/busine
 
 const vendor = { username: '+6285711110001', password: 'Rahasia123', name: 'CV Sumber Hijau' };
 const newPassword = 'Rahasia-Baru-456';
-
-async function api(page: Page, endpoint: string, init: { method?: string; body?: unknown } = {}) {
-  const token = await page.evaluate(() => localStorage.getItem('token'));
-  const response = await fetch(`${service.url}/api/v1/${endpoint}`, {
-    method: init.method ?? 'GET',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    ...(init.body === undefined ? {} : { body: JSON.stringify(init.body) }),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, any> };
+secrets.add(newPassword, 'password');
+// Typed below and stored encrypted.
+for (const field of [vendor.name, 'CV Sumber Hijau Lestari', 'Jl. Tebet Raya No. 1', 'Sari Wulandari', 'sari@sumberhijau.example', '5270123456', '0099887766']) {
+  secrets.add(field, 'decrypted field');
 }
 
 /** Picks `name` in a selection field, searching the list first. */
@@ -122,14 +117,14 @@ test('an unverified vendor fails the first step, sends both steps with a logo an
   await page.getByTestId('verification-page').waitFor({ state: 'detached' });
   await screenshot(page, 'dashboard-waiting');
 
-  const { vendor: stored } = (await api(page, 'get-user-data')).body.data;
+  const { vendor: stored } = (await vendorApi(service, page, 'get-user-data')).body.data;
   assert.equal(stored.tipe_pajak, 'PKP');
   assert.equal(stored.bank_name, 'BCA');
   assert.equal(stored.kelurahan, 'Tebet Barat');
   const picture = await fetch(stored.logo_path.replace(/^https?:\/\/[^/]+/, service.url));
   assert.equal(picture.status, 200);
   assert.deepEqual(Buffer.from(await picture.arrayBuffer()), logo);
-  const book = (await api(page, 'vendor/address')).body.data.vendorAddress;
+  const book = (await vendorApi(service, page, 'vendor/address')).body.data.vendorAddress;
   assert.equal(book.length, 1);
   assert.equal(book[0].default, 1);
   await context.close();
@@ -190,7 +185,7 @@ test('verified: the profile menu opens its entries; company profile and bank dat
   await page.getByText('Data Bank Berhasil Diubah!').waitFor();
   await sheetButton(page, 'Kembali ke Profil').click();
   await bank.waitFor({ state: 'detached' });
-  const { vendor: stored } = (await api(page, 'get-user-data')).body.data;
+  const { vendor: stored } = (await vendorApi(service, page, 'get-user-data')).body.data;
   assert.equal(stored.bank_name, 'BNI');
   await context.close();
 });
@@ -220,8 +215,8 @@ test('the new password keeps the vendor signed in; "Keluar" leaves it on the spl
   await form.waitFor({ state: 'detached' });
 
   // This session goes on; the other one was signed out.
-  assert.equal((await api(page, 'get-user-data')).status, 200);
-  assert.equal((await api(other.page, 'get-user-data')).status, 401);
+  assert.equal((await vendorApi(service, page, 'get-user-data')).status, 200);
+  assert.equal((await vendorApi(service, other.page, 'get-user-data')).status, 401);
   await other.context.close();
 
   const token = await page.evaluate(() => localStorage.getItem('token'));
@@ -258,6 +253,7 @@ test('referral codes: a new code is copied, another vendor\'s code is accepted a
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ username: demo.username, password: demo.password }),
   })).json()) as { data: { token: string } }).data.token;
+  secrets.add(demoToken, 'token');
   const demoCode = ((await (await fetch(`${service.url}/api/v1/referral-code/create`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${demoToken}` },

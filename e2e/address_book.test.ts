@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { demo, launchBrowser, openPhone, screenshot, signIn, startService, type Service } from './harness';
+import { demo, launchBrowser, openPhone, screenshot, secrets, type Service, signIn, startService, vendorGet } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -26,12 +26,6 @@ after(async () => {
   await browser?.close();
   await service?.stop();
 });
-
-async function vendorApi(page: Page, endpoint: string): Promise<Record<string, any>> {
-  const token = await page.evaluate(() => localStorage.getItem('token'));
-  const response = await fetch(`${service.url}/api/v1/${endpoint}`, { headers: { Authorization: `Bearer ${token}` } });
-  return (await response.json()) as Record<string, any>;
-}
 
 const ucWords = (text: string) =>
   text.toLowerCase().split(' ').map((word) => word.charAt(0).toUpperCase() + word.slice(1)).join(' ');
@@ -79,7 +73,7 @@ test('an address added in the book, made main from the company profile, is picke
   const { context, page } = await openPhone(browser, service.url);
   await signIn(page, demo.number, demo.password);
   await page.getByTestId('dashboard-page').waitFor();
-  const before = (await vendorApi(page, 'vendor/address')).data.vendorAddress as { id: number; default: number }[];
+  const before = (await vendorGet(service, page, 'vendor/address')).data.vendorAddress as { id: number; default: number }[];
   const oldMain = before.find((a) => a.default === 1)!;
 
   // The order form opens the book in selection mode; its "Tambah Alamat" adds an address.
@@ -93,7 +87,7 @@ test('an address added in the book, made main from the company profile, is picke
   await book.getByTestId('address-add').click();
 
   const adding = page.getByTestId('form-alamat-page');
-  const city = (await vendorApi(page, 'get-user-data')).data.vendor.area_ops as string;
+  const city = (await vendorGet(service, page, 'get-user-data')).data.vendor.area_ops as string;
   await adding.getByTestId('alamat-kota').getByText(city, { exact: true }).waitFor();
   await adding.getByTestId('alamat-submit').click();
   await adding.getByText('Kecamatan tidak boleh kosong').waitFor();
@@ -103,6 +97,7 @@ test('an address added in the book, made main from the company profile, is picke
   const kecamatan = await chooseOther(page, adding.getByTestId('alamat-kecamatan'), 'TEBET');
   const kelurahan = await chooseOther(page, adding.getByTestId('alamat-kelurahan'), '');
   const street = 'Jl. Kuningan Barat No. 8, RT 002/RW 004';
+  secrets.add(street, 'decrypted field');
   await adding.getByTestId('alamat-address').fill(street);
   await screenshot(page, 'address-form-filled');
   await adding.getByTestId('alamat-submit').click();
@@ -113,7 +108,7 @@ test('an address added in the book, made main from the company profile, is picke
   await page.getByTestId('alert-button').click();
   await adding.waitFor({ state: 'detached' });
 
-  const added = ((await vendorApi(page, 'vendor/address')).data.vendorAddress as { id: number; address: string; kelurahan: { name: string } }[])
+  const added = ((await vendorGet(service, page, 'vendor/address')).data.vendorAddress as { id: number; address: string; kelurahan: { name: string } }[])
     .find((a) => !before.some((b) => b.id === a.id))!;
   assert.equal(added.kelurahan.name, kelurahan);
   book = page.getByTestId('my-address-page');
@@ -176,8 +171,8 @@ test('an address added in the book, made main from the company profile, is picke
   await page.getByText('Cek Menu Pesanan').click();
   await form.waitFor({ state: 'detached' });
 
-  const newest = (await vendorApi(page, 'order/data/select?start=0&limit=3')).data.data[0];
-  const detail = (await vendorApi(page, `order/detail?id=${newest.id}`)).data;
+  const newest = (await vendorGet(service, page, 'order/data/select?start=0&limit=3')).data.data[0];
+  const detail = (await vendorGet(service, page, `order/detail?id=${newest.id}`)).data;
   assert.equal(detail.order.type_order, 1);
   assert.equal(detail.address.id, added.id);
   await context.close();

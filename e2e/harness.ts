@@ -31,6 +31,56 @@ function freePort(): Promise<number> {
   });
 }
 
+/**
+ * Everything the service logged and every browser console message and page error of
+ * this test file; `stop()` checks them against the secrets the tests used.
+ */
+const watched: Array<{ source: string; text: string }> = [];
+const known = new Map<string, string>();
+
+export const secrets = {
+  /** A value that must never show in a log or a console: a password typed, a token, a code, a decrypted field. */
+  add(value: string | null | undefined, kind = 'secret'): void {
+    // Shorter values would match by chance.
+    if (typeof value === 'string' && value.length >= 4) known.set(value, kind);
+  },
+};
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** Digit-only secrets (codes, account numbers) count only as a whole number, not inside a timestamp. */
+function secretPattern(value: string): RegExp {
+  return /^[0-9]+$/.test(value) ? new RegExp(`(?<![0-9])${value}(?![0-9])`) : new RegExp(escape(value));
+}
+
+/** The lines of the service log and the console that hold a secret, the secret itself masked. */
+export function leakedSecrets(): string[] {
+  const leaks: string[] = [];
+  for (const [value, kind] of known) {
+    const pattern = secretPattern(value);
+    for (const { source, text } of watched) {
+      if (pattern.test(text)) leaks.push(`${kind} in ${source}: ${text.split(value).join('«…»').slice(0, 300)}`);
+    }
+  }
+  return leaks;
+}
+
+function watchPage(page: Page): void {
+  page.on('console', (message) => watched.push({ source: 'browser console', text: message.text() }));
+  page.on('pageerror', (error) => watched.push({ source: 'page error', text: `${error.message}\n${error.stack ?? ''}` }));
+  page.on('response', (response) => {
+    if (!/\/api\/v1\/login$/.test(new URL(response.url()).pathname)) return;
+    response.json().then(
+      (body: { data?: { token?: unknown } }) => {
+        if (typeof body?.data?.token === 'string') secrets.add(body.data.token, 'token');
+      },
+      () => undefined,
+    );
+  });
+}
+
 export type Service = { url: string; dataDir: string; adminKey: string; stop: () => Promise<void> };
 
 export async function startService(): Promise<Service> {
@@ -39,9 +89,23 @@ export async function startService(): Promise<Service> {
   const adminKey = process.env.ADMIN_KEY ?? 'e2e-admin-key-0123456789';
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
     cwd: join(root, 'service'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_KEY: adminKey, WEB_ROOT: process.env.WEB_ROOT ?? join(root, 'app/dist') },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // At the level the service normally runs at, so its log is checked for secrets as it would be written.
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_KEY: adminKey, LOG_LEVEL: 'info', WEB_ROOT: process.env.WEB_ROOT ?? join(root, 'app/dist') },
   });
+  secrets.add(adminKey, 'admin key');
+  secrets.add(demo.password, 'password');
+  const collect = (source: string, echo?: NodeJS.WritableStream) => {
+    let rest = '';
+    return (chunk: Buffer) => {
+      echo?.write(chunk);
+      const lines = (rest + chunk.toString()).split('\n');
+      rest = lines.pop() ?? '';
+      for (const line of lines) if (line) watched.push({ source, text: line });
+    };
+  };
+  child.stdout?.on('data', collect('service log'));
+  child.stderr?.on('data', collect('service log', process.stderr));
   const url = `http://127.0.0.1:${port}`;
   for (let i = 0; ; i++) {
     if (child.exitCode !== null) throw new Error(`service exited with ${child.exitCode}`);
@@ -61,6 +125,8 @@ export async function startService(): Promise<Service> {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
       rmSync(dataDir, { recursive: true, force: true });
+      const leaks = leakedSecrets();
+      if (leaks.length > 0) throw new Error(`secrets in the service log or the browser console:\n${leaks.join('\n')}`);
     },
   };
 }
@@ -82,6 +148,7 @@ export async function openPhone(browser: Browser, url: string): Promise<{ contex
     hasTouch: true,
     locale: 'id-ID',
   });
+  context.on('page', watchPage);
   const page = await context.newPage();
   if (url !== 'about:blank') await page.goto(url);
   return { context, page };
@@ -91,8 +158,35 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(root, 'test-results', `${name}.png`) });
 }
 
+// Tests read the answers' shapes as the app does, field by field.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Answer = Record<string, any>;
+
+/** The vendor's own API with the token the app stored: what the service holds for this vendor now. */
+export async function vendorApi(
+  service: Service,
+  page: Page,
+  endpoint: string,
+  init: { method?: string; body?: unknown } = {},
+): Promise<{ status: number; body: Answer }> {
+  const token = await page.evaluate(() => localStorage.getItem('token'));
+  const response = await fetch(`${service.url}/api/v1/${endpoint}`, {
+    method: init.method ?? 'GET',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    ...(init.body === undefined ? {} : { body: JSON.stringify(init.body) }),
+  });
+  return { status: response.status, body: (await response.json()) as Answer };
+}
+
+/** The body of a vendor GET. */
+export async function vendorGet(service: Service, page: Page, endpoint: string): Promise<Answer> {
+  return (await vendorApi(service, page, endpoint)).body;
+}
+
 /** Calls an admin route of the running service. */
 export async function admin(service: Service, path: string, body: unknown): Promise<unknown> {
+  const password = (body as { password?: unknown } | null)?.password;
+  if (typeof password === 'string') secrets.add(password, 'password');
   const response = await fetch(`${service.url}/api/admin/${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-Admin-Key': service.adminKey },
@@ -100,6 +194,7 @@ export async function admin(service: Service, path: string, body: unknown): Prom
   });
   const json = await response.json();
   if (!response.ok) throw new Error(`admin ${path}: ${response.status} ${JSON.stringify(json)}`);
+  if (path === 'outbox') for (const entry of (json as { data?: Array<{ code?: string }> }).data ?? []) secrets.add(entry.code, 'one-time code');
   return json;
 }
 
@@ -111,6 +206,7 @@ export async function reachLogin(page: Page): Promise<void> {
 }
 
 export async function signIn(page: Page, number: string, password: string, remember = false): Promise<void> {
+  secrets.add(password, 'password');
   await reachLogin(page);
   await page.getByTestId('login-phone').fill(number);
   await page.getByTestId('login-password').fill(password);

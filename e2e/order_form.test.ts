@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { admin, demo, launchBrowser, openPhone, screenshot, signIn, startService, type Service } from './harness';
+import { admin, demo, launchBrowser, openPhone, screenshot, type Service, signIn, startService, vendorGet } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -37,12 +37,6 @@ async function drawPng(color: string, width: number, height: number): Promise<Bu
   );
   await context.close();
   return Buffer.from(data, 'base64');
-}
-
-async function vendorApi(page: Page, endpoint: string): Promise<Record<string, any>> {
-  const token = await page.evaluate(() => localStorage.getItem('token'));
-  const response = await fetch(`${service.url}/api/v1/${endpoint}`, { headers: { Authorization: `Bearer ${token}` } });
-  return (await response.json()) as Record<string, any>;
 }
 
 async function openForm(page: Page): Promise<Locator> {
@@ -149,13 +143,13 @@ test('a verified vendor composes two items, finds the draft again (also after a 
   await page.getByText('Cek Menu Pesanan').click();
   await page.getByTestId('order-add-page').waitFor({ state: 'detached' });
 
-  const newest = (await vendorApi(page, 'order/data/select?start=0&limit=3')).data.data[0];
+  const newest = (await vendorGet(service, page, 'order/data/select?start=0&limit=3')).data.data[0];
   const firstCard = page.getByTestId('order-page').locator('[data-testid^="order-card-"]').first();
   await page.getByTestId('order-page').locator(`[data-testid="order-card-${newest.id}"]`).waitFor();
   assert.equal(await firstCard.getAttribute('data-testid'), `order-card-${newest.id}`);
 
   // What the service stored: the two items as typed, each with its own photo, re-encoded as JPEG.
-  const detail = (await vendorApi(page, `order/detail?id=${newest.id}`)).data;
+  const detail = (await vendorGet(service, page, `order/detail?id=${newest.id}`)).data;
   const items = detail.detail as { qty: number; sku_type: { name: string }; file_path: string }[];
   assert.deepEqual(items.map((i) => [i.sku_type.name, i.qty]), [['PS', 12], ['LDPE', 5]]);
   assert.notEqual(items[0].file_path, items[1].file_path);

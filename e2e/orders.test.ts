@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { admin, demo, launchBrowser, openPhone, screenshot, signIn, startService, type Service } from './harness';
+import { admin, demo, launchBrowser, openPhone, screenshot, type Service, signIn, startService, vendorGet } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -58,13 +58,6 @@ async function signedIn(): Promise<{ page: Page; close: () => Promise<void> }> {
   return { page, close: () => context.close() };
 }
 
-/** The vendor's own API, with the token the app stored. */
-async function vendorGet(page: Page, endpoint: string): Promise<Record<string, any>> {
-  const token = await page.evaluate(() => localStorage.getItem('token'));
-  const response = await fetch(`${service.url}/api/v1/${endpoint}`, { headers: { Authorization: `Bearer ${token}` } });
-  return (await response.json()) as Record<string, any>;
-}
-
 async function openOrderList(page: Page) {
   await page.getByTestId('shortcut-pesanan').click();
   await listCard(page).first().waitFor();
@@ -87,8 +80,8 @@ test('the order list pages by three and is reached from the dashboard and the ma
   await newOrder(4);
   await newOrder(6);
   const { page, close } = await signedIn();
-  const first = await vendorGet(page, 'order/data/select?start=0&limit=3');
-  const second = await vendorGet(page, 'order/data/select?start=1&limit=3');
+  const first = await vendorGet(service, page, 'order/data/select?start=0&limit=3');
+  const second = await vendorGet(service, page, 'order/data/select?start=1&limit=3');
   assert.equal(first.data.total_page, 2);
 
   await openOrderList(page);
@@ -129,7 +122,7 @@ test('cancelling with the third reason closes both screens and the service keeps
   await page.getByTestId('detail-cancel').click();
 
   await page.getByTestId('cancel-reason-2').waitFor();
-  const reasons = (await vendorGet(page, 'order/cancel-list')).data as { id: number; name: string }[];
+  const reasons = (await vendorGet(service, page, 'order/cancel-list')).data as { id: number; name: string }[];
   assert.equal(await page.getByTestId('cancel-reason-0').getAttribute('aria-checked'), 'true');
   await page.getByTestId('cancel-reason-2').click();
   assert.equal(await page.getByTestId('cancel-reason-2').getAttribute('aria-checked'), 'true');
@@ -145,7 +138,7 @@ test('cancelling with the third reason closes both screens and the service keeps
   await page.getByTestId('order-page').waitFor();
   await listCard(page, id).getByText('Menunggu Konfirmasi').waitFor();
   assert.equal(await page.getByTestId('order-detail-page').count(), 0);
-  const detail = await vendorGet(page, `order/detail?id=${id}`);
+  const detail = await vendorGet(service, page, `order/detail?id=${id}`);
   assert.equal(detail.data.order.status, -1);
   assert.equal(detail.data.order.cancel_reason, reasons[2].name);
   await close();
@@ -197,7 +190,7 @@ test('a pickup the admin arranged is confirmed with a photo from the file choose
   await screenshot(page, 'order-detail-pickup-confirmed');
 
   // What the service stored is the photo re-encoded as a baseline JPEG of the same size.
-  const detail = await vendorGet(page, `order/detail?id=${id}`);
+  const detail = await vendorGet(service, page, `order/detail?id=${id}`);
   assert.equal(detail.data.order.pickup_confirmation_status, 1);
   const stored = Buffer.from(await (await fetch(detail.data.order.pickup_confirmation_path)).arrayBuffer());
   assert.deepEqual(baselineJpegSize(stored), { width: 64, height: 48 });
@@ -251,7 +244,7 @@ test('re-weighed 20 → 18 with a payment proof: struck-through weight, the note
   await page.getByTestId('detail-table').scrollIntoViewIfNeeded();
   await screenshot(page, 'order-detail-reweighed');
 
-  const detail = await vendorGet(page, `order/detail?id=${id}`);
+  const detail = await vendorGet(service, page, `order/detail?id=${id}`);
   const proofUrl = detail.data.payment[0].proof_of_payment_path as string;
   const downloading = page.waitForEvent('download');
   await page.getByTestId('document-payment-0-download').click();

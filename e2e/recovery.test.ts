@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { admin, launchBrowser, openPhone, reachLogin, screenshot, signIn, startService, type Service } from './harness';
+import { admin, launchBrowser, openPhone, reachLogin, screenshot, secrets, signIn, startService, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -18,6 +18,7 @@ after(async () => {
 
 const oldPassword = 'LamaSekali1';
 const newPassword = 'BaruSekali2';
+secrets.add(newPassword, 'password');
 
 async function newVendor(username: string) {
   await admin(service, 'vendors', { username, password: oldPassword });

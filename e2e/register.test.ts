@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { demo, launchBrowser, openPhone, reachLogin, screenshot, startService, type Service } from './harness';
+import { demo, launchBrowser, openPhone, reachLogin, screenshot, secrets, startService, type Service } from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -17,6 +17,9 @@ after(async () => {
 });
 
 const password = 'Rahasia123';
+secrets.add(password, 'password');
+// Business names typed below; stored encrypted.
+for (const name of ['CV Kardus Jaya', 'UD Botol']) secrets.add(name, 'decrypted field');
 
 async function openRegister(page: Page) {
   await reachLogin(page);

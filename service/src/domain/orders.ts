@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
+import { compiledOnce } from '../db/compiled_once.ts'
 import type { Database, Order, Payment } from '../db/tables.ts'
 import { findBeloraAddress, findMainAddress, type PlacedAddress } from './addresses.ts'
 import { findVendorAddress } from './address_book.ts'
@@ -145,10 +146,58 @@ export interface OrderPageItem {
   image_path: string | null
 }
 
+export type OrderPageOrder = Pick<Order, 'id' | 'code' | 'status' | 'type_order' | 'pickup_status' | 'created_at'>
+
 export interface OrderPage {
   total: number
-  orders: Array<Order & { items: OrderPageItem[] }>
+  orders: Array<OrderPageOrder & { items: OrderPageItem[] }>
 }
+
+// The page, the vendor's total and the page's items in one statement: the page comes
+// off orders_vendor_id_created_at_idx, the total off the same index. Every part of
+// this shape is fixed, so it is compiled once.
+const orderPageRows = compiledOnce((db, vendorId: number, limit: number, offset: number) =>
+  db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('orders')
+        .select(['id', 'code', 'status', 'type_order', 'pickup_status', 'created_at'])
+        .where('vendor_id', '=', vendorId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .as('page'),
+    )
+    .leftJoin('order_items', 'order_items.order_id', 'page.id')
+    .leftJoin('sku_types', 'sku_types.id', 'order_items.sku_type_id')
+    .select((eb) => [
+      'page.id',
+      'page.code',
+      'page.status',
+      'page.type_order',
+      'page.pickup_status',
+      'page.created_at',
+      'order_items.qty',
+      'order_items.image_path',
+      'sku_types.name as sku_name',
+      eb
+        .selectFrom('orders')
+        .select(eb.fn.countAll<number>().as('n'))
+        .where('orders.vendor_id', '=', vendorId)
+        .as('total'),
+    ])
+    .orderBy('page.created_at', 'desc')
+    .orderBy('page.id', 'desc')
+    .orderBy('order_items.id'),
+)
+
+const orderCount = compiledOnce((db, vendorId: number) =>
+  db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('vendor_id', '=', vendorId),
+)
 
 /** One page of the vendor's orders, newest first, each with its items in the order they were given. */
 export async function listOrderPage(
@@ -156,43 +205,23 @@ export async function listOrderPage(
   vendorId: number,
   page: { offset: number; limit: number },
 ): Promise<OrderPage> {
-  const count = await db
-    .selectFrom('orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('vendor_id', '=', vendorId)
-    .executeTakeFirstOrThrow()
-  const orders = await db
-    .selectFrom('orders')
-    .selectAll()
-    .where('vendor_id', '=', vendorId)
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute()
-  const items =
-    orders.length === 0
-      ? []
-      : await db
-          .selectFrom('order_items')
-          .innerJoin('sku_types', 'sku_types.id', 'order_items.sku_type_id')
-          .select(['order_items.order_id', 'order_items.qty', 'order_items.image_path', 'sku_types.name as sku_name'])
-          .where(
-            'order_items.order_id',
-            'in',
-            orders.map((order) => order.id),
-          )
-          .orderBy('order_items.id')
-          .execute()
-  return {
-    total: Number(count.n),
-    orders: orders.map((order) => ({
-      ...order,
-      items: items
-        .filter((item) => item.order_id === order.id)
-        .map(({ sku_name, qty, image_path }) => ({ sku_name, qty, image_path })),
-    })),
+  const rows = await orderPageRows(db, vendorId, page.limit, page.offset)
+  // Past the last page there is no row to carry the total.
+  const total = rows.length > 0 ? rows[0]!.total : (await orderCount(db, vendorId))[0]?.n
+  const orders: OrderPage['orders'] = []
+  for (const row of rows) {
+    let order = orders.at(-1)
+    if (order?.id !== row.id) {
+      const { id, code, status, type_order, pickup_status, created_at } = row
+      order = { id, code, status, type_order, pickup_status, created_at, items: [] }
+      orders.push(order)
+    }
+    // An order without items has one row with the item columns null.
+    if (row.sku_name !== null && row.qty !== null) {
+      order.items.push({ sku_name: row.sku_name, qty: row.qty, image_path: row.image_path })
+    }
   }
+  return { total: Number(total ?? 0), orders }
 }
 
 export const orderNotFoundMessage = 'Pesanan tidak ditemukan'

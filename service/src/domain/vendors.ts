@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { compiledOnce } from '../db/compiled_once.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import type { Database, NewVendor, Vendor } from '../db/tables.ts'
 import { encryptField } from '../security/field_crypto.ts'
@@ -94,9 +95,10 @@ export function verificationMessage(status: number): string {
   return verificationMessages[status] ?? 'Status verifikasi tidak dikenal'
 }
 
-/** The vendor's record with the names of what it points at; the password hash stays behind. */
-export function findVendorAccount(db: Kysely<Database>, vendorId: number) {
-  return db
+// Read on every start of the app and after each profile change; its five joins cost
+// more to build than to run, so it is compiled once.
+const vendorAccount = compiledOnce((db, vendorId: number) =>
+  db
     .selectFrom('vendors')
     .leftJoin('areas', 'areas.id', 'vendors.id_area_ops')
     .leftJoin('kecamatan', 'kecamatan.id', 'vendors.id_kecamatan')
@@ -127,8 +129,13 @@ export function findVendorAccount(db: Kysely<Database>, vendorId: number) {
       'vendors.nama_rekening',
       'vendors.nomor_rekening',
     ])
-    .where('vendors.id', '=', vendorId)
-    .executeTakeFirst()
+    .where('vendors.id', '=', vendorId),
+)
+
+/** The vendor's record with the names of what it points at; the password hash stays behind. */
+export async function findVendorAccount(db: Kysely<Database>, vendorId: number) {
+  const [row] = await vendorAccount(db, vendorId)
+  return row
 }
 
 /**

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
+import { compiledOnce } from '../db/compiled_once.ts'
 import type { Database } from '../db/tables.ts'
 
 // Only the hash is stored: a copy of the database does not yield working tokens.
@@ -23,14 +24,18 @@ export interface TokenOwner {
   verificationStatus: number
 }
 
-export async function resolveToken(db: Kysely<Database>, token: string): Promise<TokenOwner | undefined> {
-  const row = await db
+// Every authenticated request runs this lookup first.
+const liveTokenOwner = compiledOnce((db, tokenHash: string) =>
+  db
     .selectFrom('tokens')
     .innerJoin('vendors', 'vendors.id', 'tokens.vendor_id')
     .select(['vendors.id', 'vendors.username', 'vendors.verification_status'])
-    .where('tokens.token_hash', '=', hashToken(token))
-    .where('tokens.revoked_at', 'is', null)
-    .executeTakeFirst()
+    .where('tokens.token_hash', '=', tokenHash)
+    .where('tokens.revoked_at', 'is', null),
+)
+
+export async function resolveToken(db: Kysely<Database>, token: string): Promise<TokenOwner | undefined> {
+  const [row] = await liveTokenOwner(db, hashToken(token))
   return row && { id: row.id, username: row.username, verificationStatus: row.verification_status }
 }
 

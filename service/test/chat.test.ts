@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import { maxMessageLength } from '../src/domain/chat.ts'
-import { formatDateTime } from '../src/http/dates.ts'
+import { formatDateTime, formatShortDate } from '../src/http/dates.ts'
 import { ConversationAnswers } from '../src/routes/chat.ts'
 import { adminPost, getAuthed, signInNewVendor, startService, type Service } from './helper.ts'
 
@@ -152,9 +152,14 @@ test('message times read as Jakarta time, to the minute, as Intl writes them for
     hourCycle: 'h23',
     timeZone: 'Asia/Jakarta',
   })
+  const shortIntl = new Intl.DateTimeFormat('id-ID', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'Asia/Jakarta' })
   // Every month, hour and minute turns up over a few years at a prime step.
   for (let at = Date.UTC(2025, 0, 1); at < Date.UTC(2029, 0, 1); at += 7_919 * 60_000 + 13_000) {
     const iso = new Date(at).toISOString()
     assert.equal(formatDateTime(iso), intl.format(at).replace(', ', ' '), iso)
+    // The order list's dates are the same day without the time.
+    assert.equal(formatShortDate(iso), shortIntl.format(at), iso)
   }
+  // A time stored in another form still formats, through Intl.
+  assert.equal(formatShortDate('2026-12-19 02:05:00+00'), '19 Des 2026')
 })

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import { compiledOnce } from '../db/compiled_once.ts'
 import type { Database } from '../db/tables.ts'
 import { DomainError } from './errors.ts'
 import { findVendorByUsername } from './vendors.ts'
@@ -39,21 +40,20 @@ export async function replyToVendor(db: Kysely<Database>, username: string, text
  * Messages are never edited or removed, so the pair changes whenever the conversation
  * does, also when a message with a lower id commits after a higher one.
  */
-export async function conversationVersion(db: Kysely<Database>, vendorId: number): Promise<string> {
-  const row = await db
+// Every poll, every two seconds per vendor, asks this first.
+const versionOf = compiledOnce((db, vendorId: number) =>
+  db
     .selectFrom('chat_messages')
     .select((eb) => [eb.fn.max('id').as('last_id'), eb.fn.countAll<number>().as('count')])
-    .where('vendor_id', '=', vendorId)
-    .executeTakeFirstOrThrow()
-  return `${row.last_id ?? 0}:${row.count}`
+    .where('vendor_id', '=', vendorId),
+)
+
+export async function conversationVersion(db: Kysely<Database>, vendorId: number): Promise<string> {
+  const [row] = await versionOf(db, vendorId)
+  return `${row?.last_id ?? 0}:${row?.count ?? 0}`
 }
 
 /** The whole conversation, oldest first; one read of the (vendor_id, id) index. */
-export function listConversation(db: Kysely<Database>, vendorId: number) {
-  return db
-    .selectFrom('chat_messages')
-    .select(['sender', 'message', 'created_at'])
-    .where('vendor_id', '=', vendorId)
-    .orderBy('id')
-    .execute()
-}
+export const listConversation = compiledOnce((db, vendorId: number) =>
+  db.selectFrom('chat_messages').select(['sender', 'message', 'created_at']).where('vendor_id', '=', vendorId).orderBy('id'),
+)

@@ -5,11 +5,6 @@ const shortDate = new Intl.DateTimeFormat('id-ID', { day: 'numeric', month: 'sho
 const longDate = new Intl.DateTimeFormat('id-ID', { day: 'numeric', month: 'long', year: 'numeric', timeZone })
 const relative = new Intl.RelativeTimeFormat('id-ID', { numeric: 'always' })
 
-/** "19 Des 2026". */
-export function formatShortDate(iso: string): string {
-  return shortDate.format(new Date(iso))
-}
-
 // Jakarta has kept UTC+7, without daylight saving, since 1964.
 const jakartaOffsetHours = 7
 const shortMonths = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des']
@@ -28,12 +23,14 @@ function twoDigitsAt(text: string, at: number): number {
   return (text.charCodeAt(at) - 48) * 10 + text.charCodeAt(at + 1) - 48
 }
 
+const storedTime = /^\d{4}-\d\d-\d\dT\d\d:\d\d/
+
 /**
- * "19 Des 2026 14.05" in Jakarta time, as Intl writes id-ID short dates and times,
- * for a time as the service stores it (toISOString, UTC). Read off the text because
- * a chat poll formats thousands at once and Date and Intl cost microseconds each.
+ * The Jakarta calendar day and hour of a time as the service stores it (toISOString,
+ * UTC), read off the text: lists format many at once, and Date and Intl cost
+ * microseconds each.
  */
-export function formatDateTime(iso: string): string {
+function jakartaDay(iso: string): { year: number; month: number; day: number; hours: number } {
   let year = twoDigitsAt(iso, 0) * 100 + twoDigitsAt(iso, 2)
   let month = twoDigitsAt(iso, 5)
   let day = twoDigitsAt(iso, 8)
@@ -48,6 +45,19 @@ export function formatDateTime(iso: string): string {
       }
     }
   }
+  return { year, month, day, hours }
+}
+
+/** "19 Des 2026", as Intl writes id-ID short dates. */
+export function formatShortDate(iso: string): string {
+  if (!storedTime.test(iso)) return shortDate.format(new Date(iso))
+  const { year, month, day } = jakartaDay(iso)
+  return `${day} ${shortMonths[month - 1]} ${year}`
+}
+
+/** "19 Des 2026 14.05" in Jakarta time, as Intl writes id-ID short dates and times. */
+export function formatDateTime(iso: string): string {
+  const { year, month, day, hours } = jakartaDay(iso)
   return `${day} ${shortMonths[month - 1]} ${year} ${twoDigits(hours)}.${iso.slice(14, 16)}`
 }
 

@@ -1,5 +1,6 @@
 import { Type, type TSchema } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
+import { compiledOnce } from '../db/compiled_once.ts'
 import type { Database } from '../db/tables.ts'
 import { SuccessSchema, success } from '../http/envelope.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
@@ -28,6 +29,11 @@ function listOf<T extends TSchema>(item: T) {
 }
 
 const loaded = 'Data berhasil dimuat'
+
+// The order form and the price list read this list on every visit: only the columns sent.
+const wasteTypes = compiledOnce((db) =>
+  db.selectFrom('sku_types').select(['id', 'name', 'code', 'remarks', 'price']).orderBy('id'),
+)
 
 /** A parent id from the query; anything but a positive decimal means "no parent chosen". */
 function parentId(text: string | undefined): number | undefined {
@@ -80,7 +86,7 @@ export const referenceRoutes: RoutePlugin<ReferenceRouteOptions> = async (app, {
   )
 
   app.get('sku-type/data/select', { schema: listOf(SkuType) }, async () => {
-    const rows = await db.selectFrom('sku_types').selectAll().orderBy('id').execute()
+    const rows = await wasteTypes(db)
     return success(
       rows.map((row) => ({
         id: row.id,

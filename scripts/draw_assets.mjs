@@ -799,6 +799,31 @@ function paymentDoc() {
   return svgDoc(240, 300, s);
 }
 
+// The demo vendor's paid order carries these as its pickup document and payment proof.
+function transferReceipt() {
+  let s = rect(0, 0, 480, 640, K.greyLight) + rect(40, 40, 400, 560, K.white, 18);
+  s += rect(40, 40, 400, 96, K.green, 18) + rect(40, 110, 400, 26, K.green);
+  s += emblemAt(64, 58, 60, whiteMark) + rect(140, 72, 150, 14, K.white, 7) + rect(140, 96, 96, 10, K.mintDeep, 5);
+  s += circle(240, 210, 44, K.mint) + tick(240, 206, 22, K.green);
+  s += rect(150, 274, 180, 16, K.ink, 8) + rect(120, 304, 240, 30, K.green, 15);
+  s += [370, 410, 450, 490].map((y, i) => rect(80, y, i % 2 ? 110 : 140, 12, K.greyLight, 6) + rect(290, y, 110, 12, K.grey, 6)).join('');
+  s += Array.from({ length: 16 }, (_, i) => rect(80 + i * 20, 530, 12, 3, K.grey, 1.5)).join('');
+  s += rect(80, 552, 120, 14, K.greyDark, 7);
+  return svgDoc(480, 640, s);
+}
+
+function pickupNote() {
+  let s = rect(0, 0, 480, 640, K.tanPale) + rect(56, 36, 368, 568, K.white, 6);
+  s += emblemAt(80, 60, 56) + rect(150, 70, 170, 14, K.ink, 7) + rect(150, 94, 110, 10, K.grey, 5);
+  s += rect(80, 140, 320, 2, K.greyLight);
+  s += [170, 206, 242, 278, 314].map((y, i) => rect(80, y, 90, 10, K.greyDark, 5) + rect(190, y, i % 2 ? 150 : 200, 10, K.greyLight, 5)).join('');
+  s += rect(80, 350, 320, 120, K.beige, 8) + [374, 398, 422, 446].map((y) => rect(96, y, 200, 8, K.tanLight, 4) + rect(330, y, 50, 8, K.tan, 4)).join('');
+  s += path(ringPath(330, 540, 34, 42), K.green, 'fill-opacity=".8"') + tick(330, 536, 14, K.green);
+  s += path('M96 560q14-38 28-6t26-8 24 10 30-14', 'none', `stroke="${K.ink}" stroke-width="4" stroke-linecap="round"`);
+  s += rect(92, 578, 130, 3, K.grey);
+  return svgDoc(480, 640, s);
+}
+
 function greenBin() {
   let s = ellipse(150, 286, 112, 10, K.ink, 'fill-opacity=".2"');
   s += sparkle(34, 84, 9, K.white) + sparkle(270, 150, 7, K.white) + sparkle(262, 226, 5, K.white) + sparkle(28, 196, 6, K.white);
@@ -1258,6 +1283,8 @@ async function main() {
     [join(APP, 'icons', 'upload_photo.png'), uploadPhoto()],
     ...Object.entries(ARTICLES).map(([name, draw]) => [join(SERVICE, 'articles', `${name}.png`), draw()]),
     [join(SERVICE, 'articles', 'profile-belora.png'), profileBadge()],
+    [join(SERVICE, 'demo', 'bukti-pembayaran.png'), transferReceipt()],
+    [join(SERVICE, 'demo', 'dokumen-penjemputan.png'), pickupNote()],
   ];
   const vectors = { 'onboarding1.svg': onboarding1(), 'onboarding2.svg': onboarding2(), 'onboarding3.svg': onboarding3() };
   const social = socialCamera();

@@ -159,7 +159,8 @@ async function checkConsistent(db: Db, uploads: string, acknowledged: Set<number
   for (const tag of acknowledged) assert.ok(tags.has(tag), `${label}: acknowledged order ${tag} survived`)
 
   const named = new Set(items.map((item) => item.image_path))
-  const strays = filesUnder(uploads).filter((file) => !named.has(file))
+  // Order photos and staged files; the seeded demo documents live in folders of their own.
+  const strays = filesUnder(uploads).filter((file) => /^(orders|\.incoming)\//.test(file) && !named.has(file))
   assert.deepEqual(strays, [], `${label}: every upload file belongs to an order item`)
   return byOrder.size
 }
@@ -272,6 +273,8 @@ describe('sweepUploads', () => {
       writeFileSync(path, 'x')
     }
 
+    // What the seed put there (the demo's documents) stays as it is.
+    const seeded = filesUnder(root)
     // One file named by each column that holds uploads, the article ones as site paths.
     const vendor = await createVendor(db, settings.fieldKey, { username: '+6281355500099', password: 'Sandi-Sweep-1' })
     await db.updateTable('vendors').set({ logo_path: `logos/${name(1, 'png')}` }).where('id', '=', vendor.id).execute()
@@ -326,7 +329,7 @@ describe('sweepUploads', () => {
 
     const result = await sweepUploads(db, root)
     assert.deepEqual(result.restored, [`orders/${name(4)}`])
-    assert.deepEqual(filesUnder(root).sort(), [...kept, `orders/${name(4)}`, ...foreign].sort())
+    assert.deepEqual(filesUnder(root).sort(), [...seeded, ...kept, `orders/${name(4)}`, ...foreign].sort())
     assert.equal(result.removed.length, strays.length + 2)
 
     // A second sweep finds nothing to do.

@@ -65,7 +65,7 @@ describe('POST order/store', () => {
     const uploads = join(service.settings.dataDir, 'uploads')
     assert.deepEqual(readFileSync(join(uploads, items[0]!.image_path!)), first)
     assert.deepEqual(readFileSync(join(uploads, items[1]!.image_path!)), second)
-    assert.deepEqual(uploadedFiles(service), items.map((i) => i.image_path!).sort())
+    assert.deepEqual(uploadedFiles(service).filter((file) => file.startsWith('orders/')), items.map((i) => i.image_path!).sort())
 
     const list = (await getAuthed(service.app, '/api/v1/order/data/select?start=0&limit=3', token)).json().data.data
     assert.deepEqual(

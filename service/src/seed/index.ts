@@ -1,10 +1,13 @@
+import { createReadStream } from 'node:fs'
+import { join } from 'node:path'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import { findMainAddress } from '../domain/addresses.ts'
 import { createOrder } from '../domain/orders.ts'
 import { createVendor, findVendorByUsername, verification } from '../domain/vendors.ts'
 import { encryptField } from '../security/field_crypto.ts'
-import type { Settings } from '../settings.ts'
+import { serviceRoot, type Settings } from '../settings.ts'
+import { promoteUploads, saveImage, uploadsRoot } from '../storage/uploads.ts'
 import { articles, igAccount } from './articles.ts'
 import { seedAreas } from './areas.ts'
 import { seedImpactFactors } from './impact_factors.ts'
@@ -18,7 +21,7 @@ export interface SeedReport {
   demoVendor: boolean
 }
 
-type SeedSettings = Pick<Settings, 'fieldKey' | 'demoPassword'>
+type SeedSettings = Pick<Settings, 'fieldKey' | 'demoPassword' | 'dataDir'>
 
 /** Fills what the service needs to run, its articles, and a demo account with orders. Running it again changes nothing. */
 export async function seed(db: Kysely<Database>, settings: SeedSettings): Promise<SeedReport> {
@@ -37,7 +40,7 @@ export async function seed(db: Kysely<Database>, settings: SeedSettings): Promis
   })
   const demo = await db.transaction().execute(async (trx) => {
     const created = await seedDemoVendor(trx, settings)
-    await seedDemoOrders(trx)
+    await seedDemoOrders(trx, settings)
     await seedDemoReferralCode(trx)
     return created
   })
@@ -68,7 +71,7 @@ async function seedArticles(db: Kysely<Database>): Promise<void> {
 }
 
 /** Only for a demo vendor without any order, so the vendor's own orders are never added to. */
-async function seedDemoOrders(db: Kysely<Database>): Promise<void> {
+async function seedDemoOrders(db: Kysely<Database>, settings: SeedSettings): Promise<void> {
   const vendor = await findVendorByUsername(db, demoVendor.username)
   if (vendor === undefined) return
   const any = await db.selectFrom('orders').select('id').where('vendor_id', '=', vendor.id).limit(1).executeTakeFirst()
@@ -100,6 +103,7 @@ async function seedDemoOrders(db: Kysely<Database>): Promise<void> {
         .where('id', '=', order.id)
         .execute()
     }
+    if (seedOrder.documents) await attachDemoDocuments(db, settings, order.id, createdAt)
     if (seedOrder.cancelReason) {
       await db
         .updateTable('orders')
@@ -119,6 +123,17 @@ async function seedDemoOrders(db: Kysely<Database>): Promise<void> {
         .execute()
     }
   }
+}
+
+/** Copies the demo documents into the uploads, named in the same transaction as the rows (a failed seed leaves only staged files, which the start-up sweep clears). */
+async function attachDemoDocuments(db: Kysely<Database>, settings: SeedSettings, orderId: number, at: string): Promise<void> {
+  const uploads = uploadsRoot(settings.dataDir)
+  const demoFile = (name: string) => createReadStream(join(serviceRoot, 'assets', 'demo', name))
+  const pickup = await saveImage(uploads, 'pickups', demoFile('dokumen-penjemputan.png'))
+  const proof = await saveImage(uploads, 'payments', demoFile('bukti-pembayaran.png'))
+  await db.updateTable('orders').set({ pickup_confirmation_path: pickup, pickup_confirmed_at: at }).where('id', '=', orderId).execute()
+  await db.insertInto('payments').values({ order_id: orderId, proof_path: proof, created_at: at }).execute()
+  await promoteUploads(uploads, [pickup, proof])
 }
 
 interface Place {

@@ -101,11 +101,13 @@ export interface DemoOrderSeed {
   daysAgo: number
   /** Pickup arranged, done and confirmed by the vendor. */
   pickedUp?: boolean
+  /** The pickup document and the payment proof from assets/demo, stored as uploads. */
+  documents?: boolean
   cancelReason?: string
   items: Array<{ sku: string; qty: number; qtyActual?: number; pbQty?: number; pkQty?: number }>
 }
 
-/** Newest first: a new order, a finished one of two items, a cancelled one. No photos. */
+/** Newest first: a new order, a paid one of two items with its documents, a cancelled one. No item photos. */
 export const demoOrders: DemoOrderSeed[] = [
   { status: 0, typeOrder: 1, daysAgo: 1, items: [{ sku: 'occ', qty: 25 }] },
   {
@@ -113,6 +115,7 @@ export const demoOrders: DemoOrderSeed[] = [
     typeOrder: 1,
     daysAgo: 9,
     pickedUp: true,
+    documents: true,
     items: [
       { sku: 'pet', qty: 12, qtyActual: 11, pbQty: 0, pkQty: 1 },
       { sku: 'uco', qty: 5, qtyActual: 5, pbQty: 0, pkQty: 0 },

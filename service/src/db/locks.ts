@@ -1,10 +1,11 @@
-import { PostgresAdapter, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { isPostgres } from './migrations/schema_helpers.ts'
 import type { Database } from './tables.ts'
 
 // SQLite runs one write transaction at a time anyway; PostgreSQL runs them side by
 // side, so a read-then-write transaction there holds the row it depends on.
 async function lockRow(trx: Kysely<Database>, table: 'vendors' | 'orders', id: number): Promise<void> {
-  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return
+  if (!isPostgres(trx)) return
   await trx.selectFrom(table).select('id').where('id', '=', id).forUpdate().execute()
 }
 

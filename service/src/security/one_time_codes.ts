@@ -1,7 +1,7 @@
 import { createHmac, hkdfSync, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
-import { isPostgres } from '../db/migrations/schema_helpers.ts'
+import { lockVendor } from '../db/locks.ts'
 import type { CodeSender } from './code_sender.ts'
 
 export const codeRules = {
@@ -44,14 +44,12 @@ export class OneTimeCodes {
   private readonly db: Kysely<Database>
   private readonly key: Buffer
   private readonly sender: CodeSender
-  private readonly postgres: boolean
   readonly now: () => number
 
   constructor(options: OneTimeCodesOptions) {
     this.db = options.db
     this.key = Buffer.from(hkdfSync('sha256', options.secret, '', 'belora one-time codes', 32))
     this.sender = options.sender
-    this.postgres = isPostgres(options.db as unknown as Kysely<unknown>)
     this.now = options.now ?? Date.now
   }
 
@@ -67,9 +65,7 @@ export class OneTimeCodes {
 
     const outcome = await this.db.transaction().execute(async (trx) => {
       // Serialises concurrent requests for one account so both cannot pass the limits.
-      if (this.postgres) {
-        await trx.selectFrom('vendors').select('id').where('id', '=', vendor.id).forUpdate().execute()
-      }
+      await lockVendor(trx, vendor.id)
       const recent = await trx
         .selectFrom('one_time_codes')
         .select('created_at')

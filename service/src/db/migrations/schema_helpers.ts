@@ -1,6 +1,7 @@
 import { PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely'
 
-export function isPostgres(db: Kysely<unknown>): boolean {
+// Any Kysely instance: only its adapter is read.
+export function isPostgres(db: Pick<Kysely<unknown>, 'getExecutor'>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter
 }
 

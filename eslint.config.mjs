@@ -1,9 +1,11 @@
 // One lint configuration for both workspaces: typescript-eslint's recommended rules,
-// and the rules of hooks for the app's components.
+// and the rules of hooks for the app's components. Layout is prettier's job (last: it
+// turns off every rule that would argue with it).
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/.expo/**', 'test-results/**', 'data/**', '**/*.js', 'app/bench/fixtures/**'] },
@@ -29,4 +31,5 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  prettier,
 );

@@ -8,17 +8,33 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'app/.expo/**', 'test-results/**', 'data/**', '**/*.js', 'app/bench/fixtures/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'app/.expo/**',
+      'test-results/**',
+      'data/**',
+      '**/*.js',
+      'app/bench/fixtures/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   { languageOptions: { globals: { ...globals.node } } },
   // Type-checked code: the compiler already knows every global.
   { files: ['**/*.{ts,tsx}'], rules: { 'no-undef': 'off' } },
   // Migrations see the database as it was then, not as db/tables.ts types it now.
-  { files: ['service/src/db/migrat*/**', 'service/src/db/migrate.ts'], rules: { '@typescript-eslint/no-explicit-any': 'off' } },
+  {
+    files: ['service/src/db/migrat*/**', 'service/src/db/migrate.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
   {
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
     },
   },
   {

@@ -3,7 +3,19 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { admin, demo, launchBrowser, openPhone, reachLogin, screenshot, secrets, type Service, signIn, startService, vendorApi } from './harness';
+import {
+  admin,
+  demo,
+  launchBrowser,
+  openPhone,
+  reachLogin,
+  screenshot,
+  secrets,
+  type Service,
+  signIn,
+  startService,
+  vendorApi,
+} from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -25,7 +37,15 @@ const vendor = { username: '+6285711110001', password: 'Rahasia123', name: 'CV S
 const newPassword = 'Rahasia-Baru-456';
 secrets.add(newPassword, 'password');
 // Typed below and stored encrypted.
-for (const field of [vendor.name, 'CV Sumber Hijau Lestari', 'Jl. Tebet Raya No. 1', 'Sari Wulandari', 'sari@sumberhijau.example', '5270123456', '0099887766']) {
+for (const field of [
+  vendor.name,
+  'CV Sumber Hijau Lestari',
+  'Jl. Tebet Raya No. 1',
+  'Sari Wulandari',
+  'sari@sumberhijau.example',
+  '5270123456',
+  '0099887766',
+]) {
   secrets.add(field, 'decrypted field');
 }
 
@@ -38,7 +58,8 @@ async function choose(page: Page, field: Locator, name: string) {
 }
 
 /** The newest sheet's main button. */
-const sheetButton = (page: Page, text: string) => page.getByTestId('alert-sheet').last().getByText(text, { exact: true });
+const sheetButton = (page: Page, text: string) =>
+  page.getByTestId('alert-sheet').last().getByText(text, { exact: true });
 
 async function openProfile(page: Page) {
   await page.getByTestId('dashboard-page').getByTestId('shortcut-profil').click();
@@ -244,21 +265,29 @@ test('the new password keeps the vendor signed in; "Keluar" leaves it on the spl
   await context.close();
 });
 
-test('referral codes: a new code is copied, another vendor\'s code is accepted and then fixed', async () => {
+test("referral codes: a new code is copied, another vendor's code is accepted and then fixed", async () => {
   const { context, page } = await openPhone(browser, service.url);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   // The demo vendor's code to be referred by.
-  const demoToken = ((await (await fetch(`${service.url}/api/v1/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: demo.username, password: demo.password }),
-  })).json()) as { data: { token: string } }).data.token;
+  const demoToken = (
+    (await (
+      await fetch(`${service.url}/api/v1/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username: demo.username, password: demo.password }),
+      })
+    ).json()) as { data: { token: string } }
+  ).data.token;
   secrets.add(demoToken, 'token');
-  const demoCode = ((await (await fetch(`${service.url}/api/v1/referral-code/create`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${demoToken}` },
-    body: JSON.stringify({ description: 'Untuk CV Sumber Hijau' }),
-  })).json()) as { data: { code: string } }).data.code;
+  const demoCode = (
+    (await (
+      await fetch(`${service.url}/api/v1/referral-code/create`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${demoToken}` },
+        body: JSON.stringify({ description: 'Untuk CV Sumber Hijau' }),
+      })
+    ).json()) as { data: { code: string } }
+  ).data.code;
 
   await signIn(page, vendor.username.slice(3), vendor.password);
   await openProfile(page);
@@ -299,14 +328,19 @@ test('referral codes: a new code is copied, another vendor\'s code is accepted a
   await screen.getByTestId('referral-tab-1').click();
   await screen.getByTestId('referral-tab-2').click();
   await page.waitForFunction(
-    (expected) => (document.querySelector('[data-testid="referral-input"]') as HTMLInputElement | null)?.value === expected,
+    (expected) =>
+      (document.querySelector('[data-testid="referral-input"]') as HTMLInputElement | null)?.value === expected,
     demoCode,
   );
   assert.equal(await screen.getByTestId('referral-submit').count(), 0);
   await screenshot(page, 'referral-locked');
-  const counted = ((await (await fetch(`${service.url}/api/v1/referral-code`, { headers: { Authorization: `Bearer ${demoToken}` } })).json()) as {
-    data: { code: string; vendors_count: number }[];
-  }).data.find((entry) => entry.code === demoCode);
+  const counted = (
+    (await (
+      await fetch(`${service.url}/api/v1/referral-code`, { headers: { Authorization: `Bearer ${demoToken}` } })
+    ).json()) as {
+      data: { code: string; vendors_count: number }[];
+    }
+  ).data.find((entry) => entry.code === demoCode);
   assert.equal(counted?.vendors_count, 1);
   await context.close();
 });

@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { demo, launchBrowser, openPhone, screenshot, secrets, type Service, signIn, startService, vendorGet } from './harness';
+import {
+  demo,
+  launchBrowser,
+  openPhone,
+  screenshot,
+  secrets,
+  type Service,
+  signIn,
+  startService,
+  vendorGet,
+} from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -28,10 +38,16 @@ after(async () => {
 });
 
 const ucWords = (text: string) =>
-  text.toLowerCase().split(' ').map((word) => word.charAt(0).toUpperCase() + word.slice(1)).join(' ');
+  text
+    .toLowerCase()
+    .split(' ')
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
+    .join(' ');
 
 const optionLabels = (page: Page) =>
-  page.locator('[data-testid="select-option"]').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
+  page
+    .locator('[data-testid="select-option"]')
+    .evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') ?? ''));
 
 /** Picks the first choice other than `not`; answers its name. */
 async function chooseOther(page: Page, field: Locator, not: string): Promise<string> {
@@ -59,7 +75,8 @@ async function openOrderForm(page: Page): Promise<Locator> {
 
 // The picked card is drawn light green.
 const picked = async (book: Locator, id: number) =>
-  (await book.getByTestId(`address-card-${id}`).evaluate((el) => getComputedStyle(el).backgroundColor)) === 'rgb(232, 245, 239)';
+  (await book.getByTestId(`address-card-${id}`).evaluate((el) => getComputedStyle(el).backgroundColor)) ===
+  'rgb(232, 245, 239)';
 
 async function pickInForm(page: Page, form: Locator, id: number) {
   await form.getByTestId('order-change-address').click();
@@ -73,7 +90,10 @@ test('an address added in the book, made main from the company profile, is picke
   const { context, page } = await openPhone(browser, service.url);
   await signIn(page, demo.number, demo.password);
   await page.getByTestId('dashboard-page').waitFor();
-  const before = (await vendorGet(service, page, 'vendor/address')).data.vendorAddress as { id: number; default: number }[];
+  const before = (await vendorGet(service, page, 'vendor/address')).data.vendorAddress as {
+    id: number;
+    default: number;
+  }[];
   const oldMain = before.find((a) => a.default === 1)!;
 
   // The order form opens the book in selection mode; its "Tambah Alamat" adds an address.
@@ -108,8 +128,13 @@ test('an address added in the book, made main from the company profile, is picke
   await page.getByTestId('alert-button').click();
   await adding.waitFor({ state: 'detached' });
 
-  const added = ((await vendorGet(service, page, 'vendor/address')).data.vendorAddress as { id: number; address: string; kelurahan: { name: string } }[])
-    .find((a) => !before.some((b) => b.id === a.id))!;
+  const added = (
+    (await vendorGet(service, page, 'vendor/address')).data.vendorAddress as {
+      id: number;
+      address: string;
+      kelurahan: { name: string };
+    }[]
+  ).find((a) => !before.some((b) => b.id === a.id))!;
   assert.equal(added.kelurahan.name, kelurahan);
   book = page.getByTestId('my-address-page');
   await book.getByTestId(`address-card-${added.id}`).waitFor();

@@ -51,7 +51,10 @@ for (const c of cases) {
 
     await page.getByTestId('nav-menu').click();
     const label = page.getByTestId('nav-sheet').getByText('Pesanan');
-    assert.equal(await label.evaluate((el) => getComputedStyle(el).color), c.ordering ? 'rgb(0, 0, 0)' : 'rgb(89, 91, 96)');
+    assert.equal(
+      await label.evaluate((el) => getComputedStyle(el).color),
+      c.ordering ? 'rgb(0, 0, 0)' : 'rgb(89, 91, 96)',
+    );
     await context.close();
   });
 }
@@ -65,10 +68,15 @@ test('the demo vendor sees its two latest orders and two of three articles with 
   assert.equal(await cards.count(), 2);
   const articles = page.locator('[data-testid^="article-card-"]');
   assert.equal(await articles.count(), 2);
-  const total = (await (await fetch(`${service.url}/api/v1/artikel/data/select`, {
-    headers: { Authorization: `Bearer ${await page.evaluate(() => localStorage.getItem('token'))}` },
-  })).json()) as { data: unknown[] };
-  await page.getByTestId('articles-more').getByText(`+${total.data.length - 2}`).waitFor();
+  const total = (await (
+    await fetch(`${service.url}/api/v1/artikel/data/select`, {
+      headers: { Authorization: `Bearer ${await page.evaluate(() => localStorage.getItem('token'))}` },
+    })
+  ).json()) as { data: unknown[] };
+  await page
+    .getByTestId('articles-more')
+    .getByText(`+${total.data.length - 2}`)
+    .waitFor();
   await screenshot(page, 'dashboard-demo');
   await page.getByTestId('articles-more').scrollIntoViewIfNeeded();
   await screenshot(page, 'dashboard-demo-articles');

@@ -26,7 +26,9 @@ function freePort(): Promise<number> {
     const server = createServer();
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolvePort(address.port) : reject(new Error('no port'))));
+      server.close(() =>
+        typeof address === 'object' && address ? resolvePort(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -69,7 +71,9 @@ export function leakedSecrets(): string[] {
 
 function watchPage(page: Page): void {
   page.on('console', (message) => watched.push({ source: 'browser console', text: message.text() }));
-  page.on('pageerror', (error) => watched.push({ source: 'page error', text: `${error.message}\n${error.stack ?? ''}` }));
+  page.on('pageerror', (error) =>
+    watched.push({ source: 'page error', text: `${error.message}\n${error.stack ?? ''}` }),
+  );
   page.on('response', (response) => {
     if (!/\/api\/v1\/login$/.test(new URL(response.url()).pathname)) return;
     response.json().then(
@@ -91,7 +95,15 @@ export async function startService(): Promise<Service> {
     cwd: join(root, 'service'),
     stdio: ['ignore', 'pipe', 'pipe'],
     // At the level the service normally runs at, so its log is checked for secrets as it would be written.
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ADMIN_KEY: adminKey, LOG_LEVEL: 'info', WEB_ROOT: process.env.WEB_ROOT ?? join(root, 'app/dist') },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      ADMIN_KEY: adminKey,
+      LOG_LEVEL: 'info',
+      WEB_ROOT: process.env.WEB_ROOT ?? join(root, 'app/dist'),
+    },
   });
   secrets.add(adminKey, 'admin key');
   secrets.add(demo.password, 'password');
@@ -135,7 +147,14 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -194,11 +213,17 @@ export async function admin(service: Service, path: string, body: unknown): Prom
   });
   const json = await response.json();
   if (!response.ok) throw new Error(`admin ${path}: ${response.status} ${JSON.stringify(json)}`);
-  if (path === 'outbox') for (const entry of (json as { data?: Array<{ code?: string }> }).data ?? []) secrets.add(entry.code, 'one-time code');
+  if (path === 'outbox')
+    for (const entry of (json as { data?: Array<{ code?: string }> }).data ?? [])
+      secrets.add(entry.code, 'one-time code');
   return json;
 }
 
-export const demo = { number: '81234567890', username: '+6281234567890', password: process.env.DEMO_PASSWORD ?? 'Belora2026!' };
+export const demo = {
+  number: '81234567890',
+  username: '+6281234567890',
+  password: process.env.DEMO_PASSWORD ?? 'Belora2026!',
+};
 
 /** From a fresh page to the login form (the splash hands over after three seconds). */
 export async function reachLogin(page: Page): Promise<void> {

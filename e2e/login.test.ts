@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { admin, demo, launchBrowser, openPhone, reachLogin, screenshot, signIn, startService, type Service } from './harness';
+import {
+  admin,
+  demo,
+  launchBrowser,
+  openPhone,
+  reachLogin,
+  screenshot,
+  signIn,
+  startService,
+  type Service,
+} from './harness';
 
 let service: Service;
 let browser: Browser;

@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { admin, demo, launchBrowser, openPhone, screenshot, type Service, signIn, startService, vendorGet } from './harness';
+import {
+  admin,
+  demo,
+  launchBrowser,
+  openPhone,
+  screenshot,
+  type Service,
+  signIn,
+  startService,
+  vendorGet,
+} from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -100,7 +110,8 @@ test('a verified vendor composes two items, finds the draft again (also after a 
   let form = await openForm(page);
   assert.deepEqual(await summary(form), ['Jumlah Pesanan 1 Pesanan', 'Jumlah KG 0 KG', 'Total Harga 0 Rupiah']);
   await form.getByTestId('order-submit').click();
-  for (const message of ['Gambar tidak boleh kosong', 'Jenis sampah tidak boleh kosong']) await form.getByText(message).waitFor();
+  for (const message of ['Gambar tidak boleh kosong', 'Jenis sampah tidak boleh kosong'])
+    await form.getByText(message).waitFor();
   assert.equal(await form.getByText('Berat tidak boleh kosong').count(), 2, 'under the weight and the price');
   await screenshot(page, 'order-form-messages');
   await form.getByTestId('order-add-info').click();
@@ -151,7 +162,13 @@ test('a verified vendor composes two items, finds the draft again (also after a 
   // What the service stored: the two items as typed, each with its own photo, re-encoded as JPEG.
   const detail = (await vendorGet(service, page, `order/detail?id=${newest.id}`)).data;
   const items = detail.detail as { qty: number; sku_type: { name: string }; file_path: string }[];
-  assert.deepEqual(items.map((i) => [i.sku_type.name, i.qty]), [['PS', 12], ['LDPE', 5]]);
+  assert.deepEqual(
+    items.map((i) => [i.sku_type.name, i.qty]),
+    [
+      ['PS', 12],
+      ['LDPE', 5],
+    ],
+  );
   assert.notEqual(items[0].file_path, items[1].file_path);
   for (const entry of items) {
     const bytes = Buffer.from(await (await fetch(`${service.url}/storage/${entry.file_path}`)).arrayBuffer());

@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { admin, demo, launchBrowser, openPhone, screenshot, type Service, signIn, startService, vendorGet } from './harness';
+import {
+  admin,
+  demo,
+  launchBrowser,
+  openPhone,
+  screenshot,
+  type Service,
+  signIn,
+  startService,
+  vendorGet,
+} from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -65,7 +75,9 @@ async function openOrderList(page: Page) {
 
 // The dashboard stays in the page under the screens pushed on it: look inside the list.
 const listCard = (page: Page, id?: number) =>
-  page.getByTestId('order-page').locator(id === undefined ? '[data-testid^="order-card-"]' : `[data-testid="order-card-${id}"]`);
+  page
+    .getByTestId('order-page')
+    .locator(id === undefined ? '[data-testid^="order-card-"]' : `[data-testid="order-card-${id}"]`);
 
 /** Waits until no sheet is on its way in or out, so a screenshot shows what stays. */
 async function settled(page: Page, sheets: number) {
@@ -85,12 +97,18 @@ test('the order list pages by three and is reached from the dashboard and the ma
   assert.equal(first.data.total_page, 2);
 
   await openOrderList(page);
-  assert.deepEqual(await cardIds(page), first.data.data.map((o: { id: number }) => `order-card-${o.id}`));
+  assert.deepEqual(
+    await cardIds(page),
+    first.data.data.map((o: { id: number }) => `order-card-${o.id}`),
+  );
   await page.getByText('Rangkuman Pesanan').waitFor();
   await screenshot(page, 'orders-list');
   await page.getByTestId('paginator-page-2').click();
   await listCard(page, second.data.data[0].id).waitFor();
-  assert.deepEqual(await cardIds(page), second.data.data.map((o: { id: number }) => `order-card-${o.id}`));
+  assert.deepEqual(
+    await cardIds(page),
+    second.data.data.map((o: { id: number }) => `order-card-${o.id}`),
+  );
   const pageTwo = await page.getByTestId('paginator-page-2').evaluate((el) => getComputedStyle(el).backgroundColor);
   assert.equal(pageTwo, 'rgb(22, 158, 97)');
   await screenshot(page, 'orders-list-page-2');
@@ -99,7 +117,10 @@ test('the order list pages by three and is reached from the dashboard and the ma
   await page.getByTestId('order-page').getByTestId('nav-menu').click();
   await page.getByTestId('nav-Pesanan').click();
   await listCard(page, first.data.data[0].id).waitFor();
-  assert.equal(await page.getByTestId('paginator-page-1').evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(22, 158, 97)');
+  assert.equal(
+    await page.getByTestId('paginator-page-1').evaluate((el) => getComputedStyle(el).backgroundColor),
+    'rgb(22, 158, 97)',
+  );
   await page.getByTestId('order-page').getByTestId('nav-menu').click();
   await page.getByTestId('nav-Beranda').click();
   await page.getByTestId('dashboard-page').waitFor();
@@ -147,7 +168,7 @@ test('cancelling with the third reason closes both screens and the service keeps
 /** The pixel size of a baseline JPEG (SOF0), or null when it is not one. */
 function baselineJpegSize(bytes: Buffer): { width: number; height: number } | null {
   if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
-  for (let i = 2; i + 9 < bytes.length; ) {
+  for (let i = 2; i + 9 < bytes.length;) {
     if (bytes[i] !== 0xff) return null;
     const marker = bytes[i + 1];
     if (marker === 0xc0) return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
@@ -222,7 +243,11 @@ test('re-weighed 20 → 18 with a payment proof: struck-through weight, the note
   const pay = new FormData();
   pay.append('id', String(id));
   pay.append('image', new Blob([photo]), 'bukti.png');
-  const paid = await fetch(`${service.url}/api/admin/orders/pay`, { method: 'POST', headers: { 'X-Admin-Key': service.adminKey }, body: pay });
+  const paid = await fetch(`${service.url}/api/admin/orders/pay`, {
+    method: 'POST',
+    headers: { 'X-Admin-Key': service.adminKey },
+    body: pay,
+  });
   assert.equal(paid.status, 200, await paid.text());
 
   await page.getByTestId(`order-card-${id}`).click();
@@ -295,6 +320,12 @@ test('a vendor waiting for verification reaches the list only through "Lihat Sem
   await page.waitForTimeout(800);
   assert.ok(await page.getByTestId('nav-sheet').isVisible());
   assert.equal(await page.getByTestId('order-page').count(), 1);
-  assert.equal(await page.getByTestId('nav-sheet').getByText('Pesanan', { exact: true }).evaluate((el) => getComputedStyle(el).color), 'rgb(89, 91, 96)');
+  assert.equal(
+    await page
+      .getByTestId('nav-sheet')
+      .getByText('Pesanan', { exact: true })
+      .evaluate((el) => getComputedStyle(el).color),
+    'rgb(89, 91, 96)',
+  );
   await context.close();
 });

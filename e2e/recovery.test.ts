@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { admin, launchBrowser, openPhone, reachLogin, screenshot, secrets, signIn, startService, type Service } from './harness';
+import {
+  admin,
+  launchBrowser,
+  openPhone,
+  reachLogin,
+  screenshot,
+  secrets,
+  signIn,
+  startService,
+  type Service,
+} from './harness';
 
 let service: Service;
 let browser: Browser;
@@ -110,7 +120,10 @@ test('six wrong codes void the code: the right one is refused after them', async
 
   await typeCode(page, right);
   await page.getByTestId('forgot-check').click();
-  await page.getByTestId('forgot-otp-error').getByText(/tidak berlaku/).waitFor();
+  await page
+    .getByTestId('forgot-otp-error')
+    .getByText(/tidak berlaku/)
+    .waitFor();
   assert.equal(await page.getByTestId('forgot-step-1').count(), 1, 'still on the code step');
 
   // Nor can the password be set by skipping the code.
@@ -153,7 +166,10 @@ test('"Kirim Ulang" waits 60 seconds after each code, counting down, then sends 
   await resend.getByText('Kirim Ulang', { exact: true }).waitFor();
   await resend.click();
   // The service has seen only seconds pass, so it asks the vendor to wait; the screen shows that.
-  await page.getByTestId('forgot-otp-error').getByText(/Silakan tunggu \d+ detik/).waitFor();
+  await page
+    .getByTestId('forgot-otp-error')
+    .getByText(/Silakan tunggu \d+ detik/)
+    .waitFor();
   assert.equal(sent, 1);
   await screenshot(page, 'recovery-resend-refused');
   await context.close();

@@ -57,7 +57,10 @@ async function dragDown(page: Page, target: ReturnType<Page['getByText']>, dista
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 10 }] });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + (distance * step) / 10 }],
+    });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -65,7 +68,9 @@ async function dragDown(page: Page, target: ReturnType<Page['getByText']>, dista
 
 async function userData(page: Page) {
   const token = await page.evaluate(() => localStorage.getItem('token'));
-  const response = await fetch(`${service.url}/api/v1/get-user-data`, { headers: { Authorization: `Bearer ${token}` } });
+  const response = await fetch(`${service.url}/api/v1/get-user-data`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   return (await response.json()) as { success: number; data: { user: { username: string } } };
 }
 

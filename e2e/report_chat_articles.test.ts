@@ -52,24 +52,41 @@ const png = Buffer.from(
 );
 
 /** One order taken by the admin all the way to paid and finished. */
-async function finishedAndPaid(username: string, sku: string, kg: number, weighing: { qty_actual: number; pb_qty: number; pk_qty: number }) {
+async function finishedAndPaid(
+  username: string,
+  sku: string,
+  kg: number,
+  weighing: { qty_actual: number; pb_qty: number; pk_qty: number },
+) {
   const created = (await admin(service, 'orders', { username, sku, qty: kg })) as Envelope<{ id: number }>;
   const id = created.data.id;
   await admin(service, 'orders/accept', { id });
-  const listed = (await admin(service, 'orders/list', { username })) as Envelope<{ id: number; items: { order_code: string }[] }[]>;
+  const listed = (await admin(service, 'orders/list', { username })) as Envelope<
+    { id: number; items: { order_code: string }[] }[]
+  >;
   for (const item of listed.data.find((o) => o.id === id)!.items) {
     await admin(service, 'orders/reweigh', { order_code: item.order_code, ...weighing });
   }
   const form = new FormData();
   form.append('id', String(id));
   form.append('image', new Blob([png], { type: 'image/png' }), 'bukti.png');
-  const paid = await fetch(`${service.url}/api/admin/orders/pay`, { method: 'POST', headers: { 'X-Admin-Key': service.adminKey }, body: form });
+  const paid = await fetch(`${service.url}/api/admin/orders/pay`, {
+    method: 'POST',
+    headers: { 'X-Admin-Key': service.adminKey },
+    body: form,
+  });
   assert.equal(paid.status, 200, await paid.text());
   await admin(service, 'orders/finish', { id });
 }
 
 type Report = Record<string, unknown> & {
-  listPemasukan: { title: string; total_item: unknown; total_qty: unknown; total_harga: unknown; formatted_date: string }[];
+  listPemasukan: {
+    title: string;
+    total_item: unknown;
+    total_qty: unknown;
+    total_harga: unknown;
+    formatted_date: string;
+  }[];
 };
 
 test('the report shows the figures the service computed from finished, paid orders', async () => {
@@ -127,7 +144,10 @@ test('a vendor without orders sees zeros and the empty income history', async ()
   const { context, page } = await signedIn(vendor.number, 'Rahasia123');
   await openEntry(page, 'Laporan');
   await page.getByTestId('report-income-empty').waitFor();
-  assert.equal(await page.getByTestId('report-total-pemasukan').innerText(), `Rp ${(await asVendor<Report>(page, 'order/report-data')).data.totalPemasukan}`);
+  assert.equal(
+    await page.getByTestId('report-total-pemasukan').innerText(),
+    `Rp ${(await asVendor<Report>(page, 'order/report-data')).data.totalPemasukan}`,
+  );
   await page.getByTestId('report-income-empty').scrollIntoViewIfNeeded();
   await screenshot(page, 'report-empty');
   await context.close();
@@ -182,7 +202,10 @@ test('a sent message shows at once, an admin reply within three seconds, and lea
   await page.getByTestId('chat-message-0').getByText('Saya', { exact: true }).waitFor();
 
   const stored = await asVendor<{ is_me: boolean; message: string }[]>(page, 'chat/messages');
-  assert.deepEqual(stored.data.map((m) => [m.is_me, m.message]), [[true, 'Halo admin, kapan kardus saya dijemput?']]);
+  assert.deepEqual(
+    stored.data.map((m) => [m.is_me, m.message]),
+    [[true, 'Halo admin, kapan kardus saya dijemput?']],
+  );
 
   await admin(service, 'chat/reply', { username: vendor.username, message: 'Besok pagi, Pak.' });
   await page.getByText('Besok pagi, Pak.').waitFor({ timeout: 3500 });
@@ -216,7 +239,10 @@ test('a sent message shows at once, an admin reply within three seconds, and lea
 
 test('an own article and a social-media post open with their banner, author and body', async () => {
   const { context, page } = await signedIn(demo.number, demo.password);
-  const list = await asVendor<{ id: number; ig: number; title: string; ig_profile: { username: string } | null }[]>(page, 'artikel/data/select');
+  const list = await asVendor<{ id: number; ig: number; title: string; ig_profile: { username: string } | null }[]>(
+    page,
+    'artikel/data/select',
+  );
   const ownIndex = list.data.findIndex((a) => a.ig !== 1);
   const postIndex = list.data.findIndex((a) => a.ig === 1 && a.ig_profile !== null && a.title === '');
   assert.ok(ownIndex >= 0 && postIndex >= 0);
@@ -226,15 +252,25 @@ test('an own article and a social-media post open with their banner, author and 
   assert.equal(await page.locator('[data-testid^="artikel-card-"][data-testid$="-title"]').count(), list.data.length);
   const post = list.data[postIndex];
   assert.equal(await page.getByTestId(`artikel-card-${postIndex}-author`).innerText(), `@${post.ig_profile!.username}`);
-  assert.equal(await page.getByTestId(`artikel-card-${postIndex}-title`).innerText(), `@${post.ig_profile!.username} posting`);
+  assert.equal(
+    await page.getByTestId(`artikel-card-${postIndex}-title`).innerText(),
+    `@${post.ig_profile!.username} posting`,
+  );
   await screenshot(page, 'artikel-list');
 
   type Detail = { content: { title: string | null; contents: string | null; content: string | null } };
-  const bodyText = (html: string) => html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 40);
+  const bodyText = (html: string) =>
+    html
+      .replace(/<[^>]*>/g, ' ')
+      .replace(/\s+/g, ' ')
+      .trim()
+      .slice(0, 40);
   const loaded = async () => {
     await page.getByTestId('artikel-detail-loading').waitFor({ state: 'detached' });
     await page.waitForFunction(() => {
-      const img = document.querySelector('[data-testid="artikel-detail-banner-image"] img, img[data-testid="artikel-detail-banner-image"]');
+      const img = document.querySelector(
+        '[data-testid="artikel-detail-banner-image"] img, img[data-testid="artikel-detail-banner-image"]',
+      );
       return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
     });
   };
@@ -244,18 +280,29 @@ test('an own article and a social-media post open with their banner, author and 
   const own = await asVendor<Detail>(page, `artikel/detail?id=${list.data[ownIndex].id}&instagram=0`);
   assert.equal(await page.getByTestId('artikel-detail-author').innerText(), 'BELORA Artikel');
   assert.equal(await page.getByTestId('artikel-detail-title').innerText(), own.data.content.title);
-  assert.ok((await page.getByTestId('artikel-detail-body').innerText()).replace(/\s+/g, ' ').includes(bodyText(own.data.content.contents!).split(' ').slice(0, 5).join(' ')));
+  assert.ok(
+    (await page.getByTestId('artikel-detail-body').innerText())
+      .replace(/\s+/g, ' ')
+      .includes(bodyText(own.data.content.contents!).split(' ').slice(0, 5).join(' ')),
+  );
   assert.equal(await page.getByTestId('artikel-detail-instagram').count(), 0);
   await screenshot(page, 'artikel-detail-own');
   await page.getByTestId('app-bar-back').last().click();
 
   await page.getByTestId(`artikel-card-${postIndex}`).click();
   await loaded();
-  const detail = await asVendor<Detail & { profile: { username: string } }>(page, `artikel/detail?id=${post.id}&instagram=1`);
+  const detail = await asVendor<Detail & { profile: { username: string } }>(
+    page,
+    `artikel/detail?id=${post.id}&instagram=1`,
+  );
   assert.equal(detail.success, 1);
   assert.equal(await page.getByTestId('artikel-detail-author').innerText(), detail.data.profile.username);
   assert.equal(await page.getByTestId('artikel-detail-title').innerText(), `${detail.data.profile.username} posting`);
-  assert.ok((await page.getByTestId('artikel-detail-body').innerText()).replace(/\s+/g, ' ').includes(bodyText(detail.data.content.content!).split(' ').slice(0, 5).join(' ')));
+  assert.ok(
+    (await page.getByTestId('artikel-detail-body').innerText())
+      .replace(/\s+/g, ' ')
+      .includes(bodyText(detail.data.content.content!).split(' ').slice(0, 5).join(' ')),
+  );
   await page.getByTestId('artikel-detail-instagram').waitFor();
   await screenshot(page, 'artikel-detail-post');
 

@@ -5,9 +5,10 @@ import { appDir, ensureInstalled, ensureSettings } from './lib/workspace.mjs';
 
 ensureInstalled();
 const settings = ensureSettings();
-const lan = Object.values(networkInterfaces())
-  .flat()
-  .find((i) => i && i.family === 'IPv4' && !i.internal)?.address ?? 'localhost';
+const lan =
+  Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === 'IPv4' && !i.internal)?.address ?? 'localhost';
 const apiUrl = process.env.EXPO_PUBLIC_API_URL ?? `http://${lan}:${process.env.PORT ?? '8080'}/api/v1/`;
 console.log(`Aplikasi memakai layanan di ${apiUrl}`);
 spawn('npm', ['exec', '--', 'expo', 'start'], {

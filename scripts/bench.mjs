@@ -45,7 +45,11 @@ const rows = readFileSync(rowsFile, 'utf8')
 rmSync(rowsDir, { recursive: true, force: true });
 
 const number = (value) =>
-  value === null || value === undefined ? '' : Math.abs(value) >= 100 ? value.toFixed(0) : String(Number(value.toPrecision(3)));
+  value === null || value === undefined
+    ? ''
+    : Math.abs(value) >= 100
+      ? value.toFixed(0)
+      : String(Number(value.toPrecision(3)));
 const table = [
   ['figure', 'value', 'reference', 'ratio', 'want', 'ok'],
   ...rows.map((row) => [

@@ -7,7 +7,11 @@ ensureInstalled();
 const settings = ensureSettings();
 ensureWebExport(settings);
 const named = process.argv.slice(2);
-const files = named.length ? named : readdirSync(`${root}/e2e`).filter((f) => f.endsWith('.test.ts')).map((f) => `e2e/${f}`);
+const files = named.length
+  ? named
+  : readdirSync(`${root}/e2e`)
+      .filter((f) => f.endsWith('.test.ts'))
+      .map((f) => `e2e/${f}`);
 const result = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
   stdio: 'inherit',
   cwd: root,

@@ -11,7 +11,13 @@ const port = process.env.PORT ?? '8080';
 const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
   cwd: join(root, 'service'),
   stdio: ['ignore', 'inherit', 'inherit'],
-  env: { ...process.env, ...settings, PORT: port, WEB_ROOT: process.env.WEB_ROOT ?? webRoot, DATA_DIR: process.env.DATA_DIR ?? join(root, 'data') },
+  env: {
+    ...process.env,
+    ...settings,
+    PORT: port,
+    WEB_ROOT: process.env.WEB_ROOT ?? webRoot,
+    DATA_DIR: process.env.DATA_DIR ?? join(root, 'data'),
+  },
 });
 
 async function announce() {

@@ -9,7 +9,9 @@ ensureInstalled();
 const { TEST_DATABASE_URL: pgUrl, ...sqliteEnv } = process.env;
 const suites = [
   ['service', 'npm', ['test', '-w', 'service'], sqliteEnv],
-  ...(pgUrl ? [['service (PostgreSQL)', 'npm', ['test', '-w', 'service'], { ...sqliteEnv, TEST_DATABASE_URL: pgUrl }]] : []),
+  ...(pgUrl
+    ? [['service (PostgreSQL)', 'npm', ['test', '-w', 'service'], { ...sqliteEnv, TEST_DATABASE_URL: pgUrl }]]
+    : []),
   ['app', 'npm', ['test', '-w', 'app', '--', '--ci'], sqliteEnv],
   ['browser', process.execPath, ['scripts/e2e.mjs'], sqliteEnv],
 ];
@@ -18,7 +20,9 @@ for (const [name, cmd, args, env] of suites) {
   console.log(`\n=== ${name} tests ===`);
   const started = Date.now();
   const status = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, env }).status;
-  console.log(`=== ${name}: ${status === 0 ? 'passed' : 'FAILED'} in ${Math.round((Date.now() - started) / 1000)} s ===`);
+  console.log(
+    `=== ${name}: ${status === 0 ? 'passed' : 'FAILED'} in ${Math.round((Date.now() - started) / 1000)} s ===`,
+  );
   if (status !== 0) failed.push(name);
 }
 if (!pgUrl) {

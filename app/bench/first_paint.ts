@@ -13,7 +13,10 @@ import { serveDir } from './lib/static_server';
 
 const runs = 5;
 // Read from the screen's source: importing it would pull react-native into node.
-const splashDelayMs = Number(/splashDelayMs = (\d+)/.exec(readFileSync(join(import.meta.dirname, '../src/splash_screen.tsx'), 'utf8'))?.[1] ?? 3000);
+const splashDelayMs = Number(
+  /splashDelayMs = (\d+)/.exec(readFileSync(join(import.meta.dirname, '../src/splash_screen.tsx'), 'utf8'))?.[1] ??
+    3000,
+);
 
 type Marks = { fcp: number; shown: Record<string, number> };
 
@@ -35,14 +38,24 @@ const watch = (ids: string[]) => `(() => {
 })();`;
 
 async function measure(browser: Browser, url: string, ids: string[], until: string): Promise<Marks> {
-  const context = await browser.newContext({ viewport: { width: 360, height: 690 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'id-ID' });
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 690 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'id-ID',
+  });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript(watch(ids));
     await page.goto(url);
-    await page.waitForFunction((id) => (window as unknown as { __shown: Record<string, number> }).__shown?.[id] !== undefined, until, { timeout: 60_000 });
+    await page.waitForFunction(
+      (id) => (window as unknown as { __shown: Record<string, number> }).__shown?.[id] !== undefined,
+      until,
+      { timeout: 60_000 },
+    );
     return await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       shown: (window as unknown as { __shown: Record<string, number> }).__shown,
@@ -78,9 +91,22 @@ async function main(): Promise<void> {
     // The splash starts its timer when it appears; what follows the timer is the login screen's own cost.
     const afterHandover = median(app.map((m) => m.shown['login-phone'] - m.shown['splash-screen'] - splashDelayMs));
     const splashShown = median(app.map((m) => m.shown['splash-screen']));
-    console.log(`splash FCP ${ms(splashFcp)}, splash shown ${ms(splashShown)}, login ready ${ms(loginReady)} (${ms(afterHandover)} after the handover); one-screen FCP ${ms(oneFcp)}`);
-    const common = { reference: 'one-screen app first paint', referenceValue: oneFcp, unit: 'ms', want: 'reported', ok: null };
-    report({ ...common, figure: 'splash first paint, 4x CPU, 360x690', value: splashFcp, note: `median of ${runs}; splash content shown at ${ms(splashShown)}` });
+    console.log(
+      `splash FCP ${ms(splashFcp)}, splash shown ${ms(splashShown)}, login ready ${ms(loginReady)} (${ms(afterHandover)} after the handover); one-screen FCP ${ms(oneFcp)}`,
+    );
+    const common = {
+      reference: 'one-screen app first paint',
+      referenceValue: oneFcp,
+      unit: 'ms',
+      want: 'reported',
+      ok: null,
+    };
+    report({
+      ...common,
+      figure: 'splash first paint, 4x CPU, 360x690',
+      value: splashFcp,
+      note: `median of ${runs}; splash content shown at ${ms(splashShown)}`,
+    });
     report({
       ...common,
       figure: 'login screen ready, 4x CPU, 360x690',

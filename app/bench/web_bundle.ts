@@ -34,14 +34,19 @@ try {
     .filter((name) => name.endsWith('.js') && !appInitial.some((file) => file.endsWith(name)))
     .map((name) => scriptSizes(scriptsDir, [name])[0]);
 
-  console.log(`app initial JS ${kb(sum(appSizes, 'bytes'))} (${kb(sum(appSizes, 'gzip'))} gz); one-screen ${kb(sum(oneSizes, 'bytes'))} (${kb(sum(oneSizes, 'gzip'))} gz)`);
+  console.log(
+    `app initial JS ${kb(sum(appSizes, 'bytes'))} (${kb(sum(appSizes, 'gzip'))} gz); one-screen ${kb(sum(oneSizes, 'bytes'))} (${kb(sum(oneSizes, 'gzip'))} gz)`,
+  );
   console.log('largest packages of the initial JS (minified, before gzip):');
   for (const m of packages) console.log(`  ${kb(m.bytes).padStart(10)}  ${m.name}`);
   console.log('largest files:');
   for (const m of files) console.log(`  ${kb(m.bytes).padStart(10)}  ${m.name}`);
   for (const chunk of later) console.log(`loaded on demand: ${chunk.file} ${kb(chunk.bytes)} (${kb(chunk.gzip)} gz)`);
 
-  const top = packages.slice(0, 8).map((m) => `${m.name} ${kb(m.bytes)}`).join(', ');
+  const top = packages
+    .slice(0, 8)
+    .map((m) => `${m.name} ${kb(m.bytes)}`)
+    .join(', ');
   report({
     figure: 'web export initial JS, gzipped',
     value: sum(appSizes, 'gzip') / 1024,

@@ -51,7 +51,9 @@ async function prepareDatabase(path: string): Promise<string[]> {
      values (?, 'bench', 'bench', 1, ?, ?)`,
   )
   const addToken = handle.prepare('insert into tokens (vendor_id, token_hash, created_at) values (?, ?, ?)')
-  const addMessage = handle.prepare('insert into chat_messages (vendor_id, sender, message, created_at) values (?, ?, ?, ?)')
+  const addMessage = handle.prepare(
+    'insert into chat_messages (vendor_id, sender, message, created_at) values (?, ?, ?, ?)',
+  )
   const tokens: string[] = []
   const vendorIds: number[] = []
   const start = Date.now() - vendors * messagesPerVendor * 60_000
@@ -85,7 +87,8 @@ async function serve(dataDir: string, token: string): Promise<void> {
     url: '/api/v1/chat/messages',
     headers: { authorization: `Bearer ${token}` },
   })
-  if (sample.statusCode !== 200) throw new Error(`chat/messages answered ${sample.statusCode}: ${sample.body.slice(0, 200)}`)
+  if (sample.statusCode !== 200)
+    throw new Error(`chat/messages answered ${sample.statusCode}: ${sample.body.slice(0, 200)}`)
   const bytes = sample.rawPayload
 
   const bare = Fastify({ logger: false })
@@ -96,7 +99,12 @@ async function serve(dataDir: string, token: string): Promise<void> {
   await service.listen({ port: 0, host: '127.0.0.1' })
   await bare.listen({ port: 0, host: '127.0.0.1' })
   const portOf = (app: { server: { address(): unknown } }) => (app.server.address() as { port: number }).port
-  process.send!({ service: portOf(service), bare: portOf(bare), bytes: bytes.length, messages: sample.json().data.length })
+  process.send!({
+    service: portOf(service),
+    bare: portOf(bare),
+    bytes: bytes.length,
+    messages: sample.json().data.length,
+  })
 }
 
 interface Ready {
@@ -135,7 +143,12 @@ async function pollAll(port: number, tokens: string[]): Promise<Poll> {
   )
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b)
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0
-  return { p50: at(0.5), p99: at(0.99), answered: latencies.length, failures: results.reduce((n, r) => n + r.failures, 0) }
+  return {
+    p50: at(0.5),
+    p99: at(0.99),
+    answered: latencies.length,
+    failures: results.reduce((n, r) => n + r.failures, 0),
+  }
 }
 
 /** Every vendor once, all at the same moment, on its own connection: the p99 in ms. */

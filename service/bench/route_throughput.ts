@@ -73,8 +73,13 @@ async function serve({ dataDir }: { dataDir: string }): Promise<void> {
   const bare = Fastify({ logger: false })
   const sizes: Record<string, number> = {}
   for (const route of routes) {
-    const sample = await service.inject({ method: 'GET', url: `/api/v1/${route}`, headers: { authorization: `Bearer ${token}` } })
-    if (sample.statusCode !== 200) throw new Error(`${route} answered ${sample.statusCode}: ${sample.body.slice(0, 200)}`)
+    const sample = await service.inject({
+      method: 'GET',
+      url: `/api/v1/${route}`,
+      headers: { authorization: `Bearer ${token}` },
+    })
+    if (sample.statusCode !== 200)
+      throw new Error(`${route} answered ${sample.statusCode}: ${sample.body.slice(0, 200)}`)
     const bytes = sample.rawPayload
     sizes[route] = bytes.length
     bare.get(`/api/v1/${route.split('?')[0]}`, (_request, reply) => {

@@ -110,7 +110,13 @@ const commands: Record<string, Command> = {
     summary: 'publish an own article now: its title, its body as an HTML file, its banner (JPEG or PNG)',
     arity: [3, 3],
     async run(db, settings, [title = '', html = '', image = '']) {
-      const article = await publishEntryFromFiles(db, uploadsRoot(settings.dataDir), { kind: 'article', title }, html, image)
+      const article = await publishEntryFromFiles(
+        db,
+        uploadsRoot(settings.dataDir),
+        { kind: 'article', title },
+        html,
+        image,
+      )
       return `Artikel diterbitkan (id ${article.id}).`
     },
   },
@@ -119,7 +125,13 @@ const commands: Record<string, Command> = {
     summary: 'publish a social-media post now: the account name, its caption as an HTML file, its picture',
     arity: [3, 3],
     async run(db, settings, [username = '', html = '', image = '']) {
-      const post = await publishEntryFromFiles(db, uploadsRoot(settings.dataDir), { kind: 'post', username }, html, image)
+      const post = await publishEntryFromFiles(
+        db,
+        uploadsRoot(settings.dataDir),
+        { kind: 'post', username },
+        html,
+        image,
+      )
       return `Posting diterbitkan (id ${post.id}).`
     },
   },

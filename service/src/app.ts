@@ -103,7 +103,12 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   await app.register(reportRoutes, { prefix: '/api/v1/', db })
   await app.register(priceRoutes, { prefix: '/api/v1/', db })
   await app.register(chatRoutes, { prefix: '/api/v1/', db })
-  await app.register(verificationRoutes, { prefix: '/api/v1/', db, fieldKey: settings.fieldKey, dataDir: settings.dataDir })
+  await app.register(verificationRoutes, {
+    prefix: '/api/v1/',
+    db,
+    fieldKey: settings.fieldKey,
+    dataDir: settings.dataDir,
+  })
   await app.register(profileRoutes, { prefix: '/api/v1/', db, fieldKey: settings.fieldKey, dataDir: settings.dataDir })
   await app.register(referralRoutes, { prefix: '/api/v1/', db })
   await app.register(registrationRoutes, {

@@ -22,7 +22,10 @@ async function main(): Promise<void> {
   if (seeded.areas) {
     app.log.info({ ms: Math.round(performance.now() - started) }, 'seeded the area data')
   }
-  app.log.info({ database: settings.databaseUrl ? 'postgresql' : 'sqlite', dataDir: settings.dataDir }, 'database ready')
+  app.log.info(
+    { database: settings.databaseUrl ? 'postgresql' : 'sqlite', dataDir: settings.dataDir },
+    'database ready',
+  )
 
   let closing = false
   const shutdown = (signal: string) => {

@@ -2,7 +2,17 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import { adminPost, login, startService, type Service } from './helper.ts'
 import { jpeg } from './multipart.ts'
-import { arrange, authHeaders, endpoints, routeName, send, servedRoutes, snapshot, type Call, type Endpoint } from './endpoints.ts'
+import {
+  arrange,
+  authHeaders,
+  endpoints,
+  routeName,
+  send,
+  servedRoutes,
+  snapshot,
+  type Call,
+  type Endpoint,
+} from './endpoints.ts'
 
 const invalidSession = 'Sesi Anda tidak valid, silakan masuk kembali'
 const adminRefused = 'Kunci admin tidak valid'
@@ -15,7 +25,14 @@ function refusal(body: Record<string, unknown>) {
   return { keys: Object.keys(body).sort(), text: body.message ?? body.messages, success: body.success }
 }
 
-async function expectRefused(service: Service, endpoint: Endpoint, call: Call, headers: Record<string, string>, text: string, label: string) {
+async function expectRefused(
+  service: Service,
+  endpoint: Endpoint,
+  call: Call,
+  headers: Record<string, string>,
+  text: string,
+  label: string,
+) {
   const response = await send(service, endpoint, call, headers)
   const name = `${routeName(endpoint)} with ${label}`
   assert.equal(response.statusCode, 401, `${name}: ${response.body}`)
@@ -34,7 +51,11 @@ async function tokenRevokedByReset(service: Service): Promise<string> {
   await step('forgot-password', { username: number })
   const code = (await adminPost(service, 'outbox', { username: number, limit: 1 })).json().data[0].code
   assert.equal((await step('check-otp', { username: number, otp: code })).json().success, 1)
-  const reset = await step('reset-password', { username: number, password: 'Sandi-Baru-99', confirm_password: 'Sandi-Baru-99' })
+  const reset = await step('reset-password', {
+    username: number,
+    password: 'Sandi-Baru-99',
+    confirm_password: 'Sandi-Baru-99',
+  })
   assert.equal(reset.json().success, 1)
   return token
 }
@@ -50,7 +71,11 @@ describe('access matrix', () => {
     const f = await arrange(service)
     const byReset = await tokenRevokedByReset(service)
     const loggedOut = (await login(service.app, f.otherNumber, 'Sandi-Vendor-2')).json().data.token as string
-    const out = await service.app.inject({ method: 'POST', url: '/api/v1/logout', headers: { authorization: `Bearer ${loggedOut}` } })
+    const out = await service.app.inject({
+      method: 'POST',
+      url: '/api/v1/logout',
+      headers: { authorization: `Bearer ${loggedOut}` },
+    })
     assert.equal(out.statusCode, 200)
 
     const cases: Array<[string, Record<string, string>]> = [
@@ -88,7 +113,8 @@ describe('access matrix', () => {
     ]
     const before = await snapshot(service)
     for (const endpoint of adminRoutes) {
-      for (const [label, headers] of cases) await expectRefused(service, endpoint, endpoint.sample(f), headers, adminRefused, label)
+      for (const [label, headers] of cases)
+        await expectRefused(service, endpoint, endpoint.sample(f), headers, adminRefused, label)
     }
     assert.deepEqual(await snapshot(service), before)
   })
@@ -119,7 +145,12 @@ describe('access matrix', () => {
     ]
 
     // The demo's own ids are live: the demo itself opens the order.
-    const own = await send(service, byId('order/detail'), { query: { id: String(f.demoOrderId) } }, { authorization: `Bearer ${f.demoToken}` })
+    const own = await send(
+      service,
+      byId('order/detail'),
+      { query: { id: String(f.demoOrderId) } },
+      { authorization: `Bearer ${f.demoToken}` },
+    )
     assert.equal(own.statusCode, 200)
 
     const before = await snapshot(service)
@@ -139,7 +170,9 @@ describe('access matrix', () => {
     const service = await startService(t)
     const f = await arrange(service)
     // Logout last: it ends the very token the others use.
-    const lastLogout = [...endpoints].sort((a, b) => Number(a.path.endsWith('/logout')) - Number(b.path.endsWith('/logout')))
+    const lastLogout = [...endpoints].sort(
+      (a, b) => Number(a.path.endsWith('/logout')) - Number(b.path.endsWith('/logout')),
+    )
     for (const endpoint of lastLogout) {
       const response = await send(service, endpoint, endpoint.sample(f), authHeaders(endpoint, service, f.otherToken))
       const text = refusal(response.json()).text

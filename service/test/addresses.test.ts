@@ -25,7 +25,12 @@ const tebet = '31.74.01.1002'
 const pejaten = '31.74.04.1005'
 const bandungVillage = '32.73.01.1001'
 
-function post(service: Service, token: string | undefined, url: string, payload: object): Promise<LightMyRequestResponse> {
+function post(
+  service: Service,
+  token: string | undefined,
+  url: string,
+  payload: object,
+): Promise<LightMyRequestResponse> {
   return service.app.inject({
     method: 'POST',
     url: `/api/v1/${url}`,
@@ -35,14 +40,25 @@ function post(service: Service, token: string | undefined, url: string, payload:
 }
 
 function body(p: Place, address: string, id = '') {
-  return { id_area_ops: String(p.area), id_kecamatan: String(p.kecamatan), id_kelurahan: String(p.kelurahan), address, id }
+  return {
+    id_area_ops: String(p.area),
+    id_kecamatan: String(p.kecamatan),
+    id_kelurahan: String(p.kelurahan),
+    address,
+    id,
+  }
 }
 
 const addressRows = (service: Service) => service.db.selectFrom('vendor_addresses').selectAll().orderBy('id').execute()
 
 async function book(service: Service, token: string) {
   const response = await getAuthed(service.app, '/api/v1/vendor/address', token)
-  return response.json().data.vendorAddress as Array<{ id: number; default: number; address: string; kecamatan: { id: number } }>
+  return response.json().data.vendorAddress as Array<{
+    id: number
+    default: number
+    address: string
+    kecamatan: { id: number }
+  }>
 }
 
 describe('POST vendor/store-address', () => {
@@ -65,7 +81,10 @@ describe('POST vendor/store-address', () => {
     const edited = await post(service, token, 'vendor/store-address', body(tebetPlace, 'Jl. Tebet Timur 3', String(id)))
     assert.equal(edited.statusCode, 200, edited.body)
     const listed = (await book(service, token)).find((a) => a.id === id)!
-    assert.deepEqual([listed.kecamatan.id, decryptField(listed.address, key)], [tebetPlace.kecamatan, 'Jl. Tebet Timur 3'])
+    assert.deepEqual(
+      [listed.kecamatan.id, decryptField(listed.address, key)],
+      [tebetPlace.kecamatan, 'Jl. Tebet Timur 3'],
+    )
     assert.equal((await addressRows(service)).length, 2)
 
     const other = await signInNewVendor(service, '+6281300000061')
@@ -90,12 +109,30 @@ describe('POST vendor/store-address', () => {
       ['no district', token, { ...good, id_kecamatan: '' }, 400, 'Kecamatan tidak boleh kosong'],
       ['no village', token, { ...good, id_kelurahan: '' }, 400, 'Kelurahan tidak boleh kosong'],
       ['blank address', token, { ...good, address: '   ' }, 400, 'Alamat tidak boleh kosong'],
-      ['address missing', token, { id_area_ops: good.id_area_ops, id_kecamatan: good.id_kecamatan, id_kelurahan: good.id_kelurahan }, 400, 'Alamat tidak boleh kosong'],
+      [
+        'address missing',
+        token,
+        { id_area_ops: good.id_area_ops, id_kecamatan: good.id_kecamatan, id_kelurahan: good.id_kelurahan },
+        400,
+        'Alamat tidak boleh kosong',
+      ],
       ['an id that is not a number', token, { ...good, id_kecamatan: 'Tebet' }, 400, 'Kecamatan tidak valid'],
       ['address too long', token, { ...good, address: 'x'.repeat(501) }, 400, 'Alamat maksimal 500 karakter'],
       ['unknown city', token, { ...good, id_area_ops: '999999' }, 400, 'Kota tidak ditemukan'],
-      ['district of another city', token, { ...good, id_kecamatan: String(bandung.kecamatan) }, 400, 'Kecamatan tidak berada di kota yang dipilih'],
-      ['village of another district', token, { ...good, id_kelurahan: String(pasarMinggu.kelurahan) }, 400, 'Kelurahan tidak berada di kecamatan yang dipilih'],
+      [
+        'district of another city',
+        token,
+        { ...good, id_kecamatan: String(bandung.kecamatan) },
+        400,
+        'Kecamatan tidak berada di kota yang dipilih',
+      ],
+      [
+        'village of another district',
+        token,
+        { ...good, id_kelurahan: String(pasarMinggu.kelurahan) },
+        400,
+        'Kelurahan tidak berada di kecamatan yang dipilih',
+      ],
       ["another vendor's address", other, { ...good, id: String(mine!.id) }, 404, 'Alamat tidak ditemukan'],
       ['no token', undefined, good, 401, 'Sesi Anda tidak valid, silakan masuk kembali'],
     ]
@@ -114,7 +151,9 @@ describe('POST vendor/update-default-address', () => {
     const service = await startService(t)
     const token = await signInDemo(service.app)
     const other = await signInNewVendor(service, '+6281300000063')
-    const added = (await post(service, token, 'vendor/store-address', body(await place(service, pejaten), 'Jl. Siaga 2'))).json().data
+    const added = (
+      await post(service, token, 'vendor/store-address', body(await place(service, pejaten), 'Jl. Siaga 2'))
+    ).json().data
 
     const moved = await post(service, token, 'vendor/update-default-address', { id: String(added.id) })
     assert.equal(moved.statusCode, 200)
@@ -129,7 +168,7 @@ describe('POST vendor/update-default-address', () => {
 
     const before = await addressRows(service)
     const cases: Array<[string, object, number, string]> = [
-      ["another vendor's", { id: String((before[0]!).id) }, 404, 'Alamat tidak ditemukan'],
+      ["another vendor's", { id: String(before[0]!.id) }, 404, 'Alamat tidak ditemukan'],
       ['unknown', { id: '999999' }, 404, 'Alamat tidak ditemukan'],
       ['empty', { id: '' }, 400, 'Pilih alamat terlebih dahulu'],
     ]

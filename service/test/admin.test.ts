@@ -10,7 +10,17 @@ import { serviceRoot } from '../src/settings.ts'
 import { createSqliteDb } from '../src/db/connection.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { skuTypes } from '../src/seed/reference_data.ts'
-import { adminPost, demo, getAuthed, login, randomKey, signInDemo, signInNewVendor, startService, tempDir } from './helper.ts'
+import {
+  adminPost,
+  demo,
+  getAuthed,
+  login,
+  randomKey,
+  signInDemo,
+  signInNewVendor,
+  startService,
+  tempDir,
+} from './helper.ts'
 
 const refused = { success: 0, message: 'Kunci admin tidak valid' }
 
@@ -117,7 +127,11 @@ describe('POST /api/admin/vendors/verify', () => {
       assert.equal(response.statusCode, 400, String(status))
       assert.equal(response.json().success, 0, String(status))
     }
-    assert.equal((await service.db.selectFrom('vendors').select('verification_status').executeTakeFirstOrThrow()).verification_status, -1)
+    assert.equal(
+      (await service.db.selectFrom('vendors').select('verification_status').executeTakeFirstOrThrow())
+        .verification_status,
+      -1,
+    )
   })
 })
 
@@ -133,7 +147,12 @@ describe('POST /api/admin/orders', () => {
     ]
     const pet = await service.db.selectFrom('sku_types').selectAll().where('code', '=', 'pet').executeTakeFirstOrThrow()
     for (const [username, status, typeOrder, label] of cases) {
-      const response = await adminPost(service, 'orders', { username, sku: 'pet', qty: 7, ...(status === undefined ? {} : { status }) })
+      const response = await adminPost(service, 'orders', {
+        username,
+        sku: 'pet',
+        qty: 7,
+        ...(status === undefined ? {} : { status }),
+      })
       assert.equal(response.statusCode, 200, label)
       const created = response.json().data
       assert.equal(created.status, status ?? 0, label)
@@ -256,7 +275,11 @@ test('the admin command line sets a verification status, also as plain "verify",
     assert.match(result.stdout, new RegExp(`${expected}\\.$`, 'm'))
     assert.equal(status(), expected)
   }
-  for (const args of [['verify', '+6282222222222', 'dua'], ['verify', '+6282222222222', '1.5'], ['verify', '+6289999999999', '1']]) {
+  for (const args of [
+    ['verify', '+6282222222222', 'dua'],
+    ['verify', '+6282222222222', '1.5'],
+    ['verify', '+6289999999999', '1'],
+  ]) {
     const result = await admin(env, ...args)
     assert.equal(result.code, 1, args.join(' '))
     assert.match(result.stderr, /^Gagal: /, args.join(' '))
@@ -272,7 +295,11 @@ test('the admin command line sets a verification status, also as plain "verify",
   assert.equal((await admin(env, 'order', 'add', '+6282222222222', 'uco', 'sepuluh')).code, 1)
 
   const help = await admin(env, 'help')
-  for (const usage of ['vendor verify <nomor> <status>', 'verify <nomor> <status>', 'order add <nomor> <kode-sampah> <kg> [status]']) {
+  for (const usage of [
+    'vendor verify <nomor> <status>',
+    'verify <nomor> <status>',
+    'order add <nomor> <kode-sampah> <kg> [status]',
+  ]) {
     assert.ok(help.stdout.includes(usage), usage)
   }
 })

@@ -33,13 +33,25 @@ describe('GET artikel/data/select', () => {
     )
 
     for (const entry of entries) {
-      assert.deepEqual(Object.keys(entry).sort(), ['content', 'created_at_label', 'id', 'ig', 'ig_profile', 'thumbnail', 'title'])
+      assert.deepEqual(Object.keys(entry).sort(), [
+        'content',
+        'created_at_label',
+        'id',
+        'ig',
+        'ig_profile',
+        'thumbnail',
+        'title',
+      ])
       assert.match(entry.thumbnail, /^http:\/\/belora\.test\/assets\/articles\/[\w-]+\.png$/)
       assert.match(entry.content, /^<p>/)
       assert.ok(entry.created_at_label.length > 0)
       if (entry.ig === 1) {
         assert.equal(entry.ig_profile?.username, 'belora.id')
-        assert.ok([null, 'http://belora.test/assets/articles/profile-belora.png'].includes(entry.ig_profile!.profile_picture_url))
+        assert.ok(
+          [null, 'http://belora.test/assets/articles/profile-belora.png'].includes(
+            entry.ig_profile!.profile_picture_url,
+          ),
+        )
       } else {
         assert.equal(entry.ig, 0)
         assert.equal(entry.ig_profile, null)
@@ -138,7 +150,13 @@ describe('GET artikel/detail', () => {
     assert.equal(postDetail.statusCode, 200)
     assert.deepEqual(postDetail.json().data, {
       // Untitled: the app writes "<account> posting" for it.
-      content: { title: '', banner: null, contents: null, media_url: 'http://belora.test/assets/articles/post-2.png', content: post.content },
+      content: {
+        title: '',
+        banner: null,
+        contents: null,
+        media_url: 'http://belora.test/assets/articles/post-2.png',
+        content: post.content,
+      },
       profile: { username: 'belora.id', profile_picture_url: 'http://belora.test/assets/articles/profile-belora.png' },
     })
   })
@@ -146,7 +164,11 @@ describe('GET artikel/detail', () => {
   test('answers an unknown id, the other kind, a later publication or a malformed id as not found', async (t) => {
     const service = await startService(t)
     const token = await signInNewVendor(service, '+6281300000032')
-    const own = await service.db.selectFrom('articles').select('id').where('kind', '=', 'article').executeTakeFirstOrThrow()
+    const own = await service.db
+      .selectFrom('articles')
+      .select('id')
+      .where('kind', '=', 'article')
+      .executeTakeFirstOrThrow()
     const later = await service.db
       .insertInto('articles')
       .values({
@@ -171,6 +193,9 @@ describe('GET artikel/detail', () => {
       assert.equal(response.statusCode, status, query)
       assert.deepEqual(response.json(), { success: 0, message: 'Artikel tidak ditemukan' }, query)
     }
-    assert.equal((await getAuthed(service.app, `/api/v1/artikel/detail?id=${own.id}&instagram=0`, 'x'.repeat(40))).statusCode, 401)
+    assert.equal(
+      (await getAuthed(service.app, `/api/v1/artikel/detail?id=${own.id}&instagram=0`, 'x'.repeat(40))).statusCode,
+      401,
+    )
   })
 })

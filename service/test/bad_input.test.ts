@@ -4,7 +4,16 @@ import fc from 'fast-check'
 import type { LightMyRequestResponse } from 'fastify'
 import { startService, type Service } from './helper.ts'
 import { jpeg, multipart, type FormFile } from './multipart.ts'
-import { arrange, authHeaders, endpoints, freshAddress, routeName, snapshot, type Endpoint, type Fixture } from './endpoints.ts'
+import {
+  arrange,
+  authHeaders,
+  endpoints,
+  freshAddress,
+  routeName,
+  snapshot,
+  type Endpoint,
+  type Fixture,
+} from './endpoints.ts'
 
 // Generated bad requests for every route, from one seed so a failure replays. Each
 // request is built to be wrong whatever the route's rules (a required field gone or an
@@ -18,9 +27,16 @@ const runs = { shape: 30, encoding: 20, form: 25, query: 25 }
 const english =
   /\b(body|cannot|must|should|unsupported|media|required|property|request|error|expected|unexpected|json|payload|content|failed|invalid|not|the|is|of|to|be|empty|too|large|allowed|match)\b|FST_/i
 
-function assertRefused(endpoint: Pick<Endpoint, 'method' | 'path'>, response: LightMyRequestResponse, what: string): void {
+function assertRefused(
+  endpoint: Pick<Endpoint, 'method' | 'path'>,
+  response: LightMyRequestResponse,
+  what: string,
+): void {
   const name = `${routeName(endpoint)} ${what}`
-  assert.ok(response.statusCode >= 400 && response.statusCode < 500, `${name}: ${response.statusCode} ${response.body.slice(0, 300)}`)
+  assert.ok(
+    response.statusCode >= 400 && response.statusCode < 500,
+    `${name}: ${response.statusCode} ${response.body.slice(0, 300)}`,
+  )
   const body = response.json()
   assert.equal(body.success, 0, `${name}: ${response.body.slice(0, 300)}`)
   const text = body.message ?? body.messages
@@ -29,7 +45,12 @@ function assertRefused(endpoint: Pick<Endpoint, 'method' | 'path'>, response: Li
   assert.doesNotMatch(text, english, name)
 }
 
-function inject(service: Service, endpoint: Endpoint, f: Fixture, options: { payload?: string | Buffer; headers?: Record<string, string>; query?: Record<string, string | string[]> }) {
+function inject(
+  service: Service,
+  endpoint: Endpoint,
+  f: Fixture,
+  options: { payload?: string | Buffer; headers?: Record<string, string>; query?: Record<string, string | string[]> },
+) {
   return service.app.inject({
     method: endpoint.method,
     url: endpoint.path,
@@ -48,9 +69,13 @@ const wrongValue = fc.oneof(
   fc.array(fc.jsonValue({ maxDepth: 1 }), { minLength: 2, maxLength: 4 }),
 )
 const longText = fc.integer({ min: 5_000, max: 60_000 }).map((n) => 'ā'.repeat(n))
-const extraFields = fc.dictionary(fc.string({ minLength: 1, maxLength: 12 }), fc.oneof(fc.jsonValue({ maxDepth: 2 }), longText), {
-  maxKeys: 4,
-})
+const extraFields = fc.dictionary(
+  fc.string({ minLength: 1, maxLength: 12 }),
+  fc.oneof(fc.jsonValue({ maxDepth: 2 }), longText),
+  {
+    maxKeys: 4,
+  },
+)
 
 /** The sample's JSON with one required field gone or replaced, maybe another made very long, and extra fields. */
 function shapeArb(sample: Record<string, unknown>, optional: string[]) {
@@ -65,14 +90,23 @@ function shapeArb(sample: Record<string, unknown>, optional: string[]) {
     extra: extraFields,
   })
   const mutated = broken.map(({ target, drop, value, long, longValue, extra }) => {
-    const body: Record<string, unknown> = { ...Object.fromEntries(Object.entries(extra).filter(([k]) => !(k in sample))), ...sample }
+    const body: Record<string, unknown> = {
+      ...Object.fromEntries(Object.entries(extra).filter(([k]) => !(k in sample))),
+      ...sample,
+    }
     if (long !== null && long !== target) body[long] = longValue
     if (drop) delete body[target]
     else body[target] = value
     return JSON.stringify(body)
   })
   // Or no object at all.
-  const notObject = fc.oneof(fc.array(fc.jsonValue({ maxDepth: 1 }), { maxLength: 3 }), fc.string(), fc.double(), fc.boolean(), fc.constant(null))
+  const notObject = fc.oneof(
+    fc.array(fc.jsonValue({ maxDepth: 1 }), { maxLength: 3 }),
+    fc.string(),
+    fc.double(),
+    fc.boolean(),
+    fc.constant(null),
+  )
   return fc.oneof({ arbitrary: mutated, weight: 4 }, { arbitrary: notObject.map((v) => JSON.stringify(v)), weight: 1 })
 }
 
@@ -80,23 +114,37 @@ function shapeArb(sample: Record<string, unknown>, optional: string[]) {
 function encodingArb(sample: string, ignoresInput: boolean) {
   const cut = fc.integer({ min: 0, max: Math.max(0, sample.length - 1) }).map((n) => sample.slice(0, n))
   const garbage = fc.string({ minLength: 1, maxLength: 200 })
-  const notJson = fc.oneof(cut, garbage.map((g) => `{${g}`), fc.constant(`${sample}}`)).filter((text) => {
-    try {
-      JSON.parse(text)
-      return false
-    } catch {
-      return true
-    }
-  })
-  const types = ['application/xml', 'application/x-www-form-urlencoded', 'image/png', 'application/octet-stream', 'foo/bar']
+  const notJson = fc
+    .oneof(
+      cut,
+      garbage.map((g) => `{${g}`),
+      fc.constant(`${sample}}`),
+    )
+    .filter((text) => {
+      try {
+        JSON.parse(text)
+        return false
+      } catch {
+        return true
+      }
+    })
+  const types = [
+    'application/xml',
+    'application/x-www-form-urlencoded',
+    'image/png',
+    'application/octet-stream',
+    'foo/bar',
+  ]
   // Routes that read nothing answer a body Fastify can parse, whatever it holds.
   if (!ignoresInput) types.push('text/plain', 'multipart/form-data; boundary=x')
   return fc.oneof(
     notJson.map((payload) => ({ payload, headers: json })),
-    fc.record({ payload: fc.oneof(garbage, fc.constant(sample)), type: fc.constantFrom(...types) }).map(({ payload, type }) => ({
-      payload,
-      headers: { 'content-type': type },
-    })),
+    fc
+      .record({ payload: fc.oneof(garbage, fc.constant(sample)), type: fc.constantFrom(...types) })
+      .map(({ payload, type }) => ({
+        payload,
+        headers: { 'content-type': type },
+      })),
   )
 }
 
@@ -106,12 +154,18 @@ const notImage = fc.uint8Array({ minLength: 0, maxLength: 2048 }).filter((bytes)
 /** Multipart forms that carry at least one file that is no photo, or whose bytes stop before the end. */
 function formArb(endpoint: Endpoint, f: Fixture) {
   const sample = endpoint.sample(f)
-  const fields: Record<string, string> = sample.form?.fields ?? Object.fromEntries(Object.entries(sample.json ?? {}).map(([k, v]) => [k, String(v)]))
-  const fileNames = [...new Set([...(sample.form?.files ?? []).map((file) => file.name), 'image', 'image_0', 'image_1', 'logo', 'foto'])]
+  const fields: Record<string, string> =
+    sample.form?.fields ?? Object.fromEntries(Object.entries(sample.json ?? {}).map(([k, v]) => [k, String(v)]))
+  const fileNames = [
+    ...new Set([...(sample.form?.files ?? []).map((file) => file.name), 'image', 'image_0', 'image_1', 'logo', 'foto']),
+  ]
   const withBadFile = fc
     .record({
       dropped: fc.subarray(Object.keys(fields)),
-      longField: fc.oneof({ arbitrary: fc.constant(null), weight: 5 }, { arbitrary: fc.integer({ min: 70_000, max: 100_000 }), weight: 1 }),
+      longField: fc.oneof(
+        { arbitrary: fc.constant(null), weight: 5 },
+        { arbitrary: fc.integer({ min: 70_000, max: 100_000 }), weight: 1 },
+      ),
       files: fc.array(fc.record({ name: fc.constantFrom(...fileNames), bytes: notImage }), {
         minLength: 1,
         maxLength: Math.min(3, endpoint.multipart?.maxFiles ?? 1),
@@ -122,7 +176,8 @@ function formArb(endpoint: Endpoint, f: Fixture) {
       const kept = Object.fromEntries(Object.entries(fields).filter(([k]) => !dropped.includes(k)))
       if (longField !== null) kept.notes = 'x'.repeat(longField)
       const sent: FormFile[] = files.map((file) => ({ name: file.name, bytes: Buffer.from(file.bytes) }))
-      if (goodFirst && sample.form?.files[0] && sent.length < (endpoint.multipart?.maxFiles ?? 1)) sent.unshift(sample.form.files[0])
+      if (goodFirst && sample.form?.files[0] && sent.length < (endpoint.multipart?.maxFiles ?? 1))
+        sent.unshift(sample.form.files[0])
       return { fields: kept, files: sent, truncate: null as number | null }
     })
   // A whole, valid form cut short somewhere before its closing boundary.
@@ -160,14 +215,19 @@ test('bad input on every route is refused with an Indonesian 4xx envelope and ch
     const sample = endpoint.sample(f)
     await t.test(routeName(endpoint), async () => {
       if (endpoint.method === 'GET') {
-        const query = fc.dictionary(fc.constantFrom(...Object.keys(sample.query ?? {}), 'id', 'start', 'limit', 'token', 'x'), queryValue, {
-          maxKeys: 4,
-        })
+        const query = fc.dictionary(
+          fc.constantFrom(...Object.keys(sample.query ?? {}), 'id', 'start', 'limit', 'token', 'x'),
+          queryValue,
+          {
+            maxKeys: 4,
+          },
+        )
         await fc.assert(
           fc.asyncProperty(query, async (q) => {
             const response = await inject(service, endpoint, f, { query: q })
             // A read that ignores a bad filter may answer it.
-            if (response.statusCode !== 200) assertRefused(endpoint, response, `?${new URLSearchParams(q as Record<string, string>)}`)
+            if (response.statusCode !== 200)
+              assertRefused(endpoint, response, `?${new URLSearchParams(q as Record<string, string>)}`)
           }),
           { ...options, numRuns: sample.query ? runs.query : 10 },
         )
@@ -177,18 +237,32 @@ test('bad input on every route is refused with an Indonesian 4xx envelope and ch
       const sampleText = JSON.stringify(sample.json ?? sample.form?.fields ?? {})
       await fc.assert(
         fc.asyncProperty(encodingArb(sampleText, endpoint.ignoresInput === true), async ({ payload, headers }) => {
-          assertRefused(endpoint, await inject(service, endpoint, f, { payload, headers }), `${headers['content-type']} ${payload.slice(0, 60)}`)
+          assertRefused(
+            endpoint,
+            await inject(service, endpoint, f, { payload, headers }),
+            `${headers['content-type']} ${payload.slice(0, 60)}`,
+          )
         }),
         { ...options, numRuns: runs.encoding },
       )
       const oversized = JSON.stringify({ ...(sample.json ?? {}), padding: 'x'.repeat(1024 * 1024 + 10) })
-      assertRefused(endpoint, await inject(service, endpoint, f, { payload: oversized, headers: json }), 'a body over 1 MB')
+      assertRefused(
+        endpoint,
+        await inject(service, endpoint, f, { payload: oversized, headers: json }),
+        'a body over 1 MB',
+      )
 
       if (!endpoint.ignoresInput) {
-        const shapes = sample.json ? shapeArb(sample.json, endpoint.optional ?? []) : fc.jsonValue().map((v) => JSON.stringify(v))
+        const shapes = sample.json
+          ? shapeArb(sample.json, endpoint.optional ?? [])
+          : fc.jsonValue().map((v) => JSON.stringify(v))
         await fc.assert(
           fc.asyncProperty(shapes, async (payload) => {
-            assertRefused(endpoint, await inject(service, endpoint, f, { payload, headers: json }), payload.slice(0, 200))
+            assertRefused(
+              endpoint,
+              await inject(service, endpoint, f, { payload, headers: json }),
+              payload.slice(0, 200),
+            )
           }),
           { ...options, numRuns: runs.shape },
         )
@@ -199,7 +273,10 @@ test('bad input on every route is refused with an Indonesian 4xx envelope and ch
           fc.asyncProperty(formArb(endpoint, f), async ({ fields, files, truncate }) => {
             const form = await multipart(fields, files)
             const end = Buffer.byteLength(`--${/boundary=(.+)$/.exec(form.headers['content-type'])![1]}--\r\n`)
-            const payload = truncate === null ? form.payload : form.payload.subarray(0, Math.floor(truncate * (form.payload.length - end)))
+            const payload =
+              truncate === null
+                ? form.payload
+                : form.payload.subarray(0, Math.floor(truncate * (form.payload.length - end)))
             const what = `form ${Object.keys(fields).join(',')} files ${files.map((file) => `${file.name}:${file.bytes.length}`).join(',')} cut ${truncate}`
             assertRefused(endpoint, await inject(service, endpoint, f, { payload, headers: form.headers }), what)
           }),
@@ -208,10 +285,21 @@ test('bad input on every route is refused with an Indonesian 4xx envelope and ch
         const name = sample.form?.files[0]?.name ?? 'logo'
         const fields = sample.form?.fields ?? {}
         const huge = await multipart(fields, [{ name, bytes: jpeg(1, 10 * 1024 * 1024 + 1) }])
-        assertRefused(endpoint, await inject(service, endpoint, f, { payload: huge.payload, headers: huge.headers }), 'a photo over 10 MB')
-        const many = Array.from({ length: endpoint.multipart.maxFiles + 1 }, (_, i) => ({ name: `image_${i}`, bytes: jpeg() }))
+        assertRefused(
+          endpoint,
+          await inject(service, endpoint, f, { payload: huge.payload, headers: huge.headers }),
+          'a photo over 10 MB',
+        )
+        const many = Array.from({ length: endpoint.multipart.maxFiles + 1 }, (_, i) => ({
+          name: `image_${i}`,
+          bytes: jpeg(),
+        }))
         const crowded = await multipart(fields, many)
-        assertRefused(endpoint, await inject(service, endpoint, f, { payload: crowded.payload, headers: crowded.headers }), 'too many photos')
+        assertRefused(
+          endpoint,
+          await inject(service, endpoint, f, { payload: crowded.payload, headers: crowded.headers }),
+          'too many photos',
+        )
       }
 
       if (endpoint.access === 'admin') {

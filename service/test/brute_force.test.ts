@@ -28,7 +28,8 @@ function tally(responses: LightMyRequestResponse[]): Record<string, number> {
   return counts
 }
 
-const times = <T>(n: number, make: (i: number) => Promise<T>) => Promise.all(Array.from({ length: n }, (_, i) => make(i)))
+const times = <T>(n: number, make: (i: number) => Promise<T>) =>
+  Promise.all(Array.from({ length: n }, (_, i) => make(i)))
 
 async function withClock(t: TestContext) {
   const clock = { now: Date.parse('2026-03-02T08:00:00.000Z') }
@@ -39,7 +40,9 @@ async function withClock(t: TestContext) {
 describe('login under a burst', () => {
   test('50 parallel wrong passwords for one number: five are checked, the rest and then the right password are refused', async (t) => {
     const service = await startService(t)
-    const answers = await times(burst, () => post(service, 'login', { username: demo.username, password: 'Tebakan-Salah' }))
+    const answers = await times(burst, () =>
+      post(service, 'login', { username: demo.username, password: 'Tebakan-Salah' }),
+    )
     assert.deepEqual(tally(answers), { [`401 ${generic}`]: 5, [`429 ${locked}`]: burst - 5 })
 
     const right = await post(service, 'login', { username: demo.username, password: demo.password })
@@ -68,7 +71,12 @@ describe('login under a burst', () => {
       ),
     )
     const counts = tally(answers)
-    assert.equal(Object.entries(counts).filter(([key]) => key.startsWith('400 ')).reduce((sum, [, n]) => sum + n, 0), 5)
+    assert.equal(
+      Object.entries(counts)
+        .filter(([key]) => key.startsWith('400 '))
+        .reduce((sum, [, n]) => sum + n, 0),
+      5,
+    )
     assert.equal(counts['429 Terlalu banyak percobaan kata sandi. Silakan coba lagi nanti.'], burst - 5)
   })
 })
@@ -77,7 +85,9 @@ describe('one-time codes under a burst', () => {
   test('50 parallel requests send one code; a minute later one more; after five in the hour none', async (t) => {
     const { service, advance } = await withClock(t)
     const sent = async () =>
-      (await times(burst, () => post(service, 'forgot-password', { username: demo.username }))).filter((r) => r.json().success === 1).length
+      (await times(burst, () => post(service, 'forgot-password', { username: demo.username }))).filter(
+        (r) => r.json().success === 1,
+      ).length
     assert.equal(await sent(), 1)
     for (let i = 0; i < 4; i++) {
       advance(minute)
@@ -110,7 +120,9 @@ describe('one-time codes under a burst', () => {
 
   test('one address is limited to thirty number questions a minute, however parallel', async (t) => {
     const service = await startService(t)
-    const answers = await times(burst, (i) => post(service, 'check-phone', { phone: `+62813000${String(i).padStart(5, '0')}` }, '10.8.8.8'))
+    const answers = await times(burst, (i) =>
+      post(service, 'check-phone', { phone: `+62813000${String(i).padStart(5, '0')}` }, '10.8.8.8'),
+    )
     const counts = tally(answers)
     assert.equal(counts[`429 ${rateLimited}`], burst - 30)
   })

@@ -27,7 +27,10 @@ async function poll(service: Service, token: string): Promise<Message[]> {
 }
 
 async function stored(service: Service): Promise<number> {
-  const row = await service.db.selectFrom('chat_messages').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const row = await service.db
+    .selectFrom('chat_messages')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow()
   return Number(row.n)
 }
 
@@ -41,7 +44,10 @@ describe('chat', () => {
     assert.equal((await send(service, ani, { message: 'Halo admin, harga PET naik?' })).statusCode, 200)
     // Only spaces and a line break is still a message, kept as typed.
     assert.equal((await send(service, ani, { message: '  \n ' })).statusCode, 200)
-    const reply = await adminPost(service, 'chat/reply', { username: ' +6281300000081', message: 'Halo, belum ada perubahan.' })
+    const reply = await adminPost(service, 'chat/reply', {
+      username: ' +6281300000081',
+      message: 'Halo, belum ada perubahan.',
+    })
     assert.equal(reply.statusCode, 200, reply.body)
     assert.equal((await send(service, budi, { message: 'Pesan Budi' })).statusCode, 200)
 
@@ -103,7 +109,11 @@ describe('chat', () => {
 test('a poll answers anew whenever the conversation changed, also by a message with a lower id written later', async (t) => {
   const service = await startService(t)
   const token = await signInNewVendor(service, '+6281300000084')
-  const vendor = await service.db.selectFrom('vendors').select('id').where('username', '=', '+6281300000084').executeTakeFirstOrThrow()
+  const vendor = await service.db
+    .selectFrom('vendors')
+    .select('id')
+    .where('username', '=', '+6281300000084')
+    .executeTakeFirstOrThrow()
   const write = (id: number, message: string) =>
     service.db
       .insertInto('chat_messages')
@@ -111,11 +121,20 @@ test('a poll answers anew whenever the conversation changed, also by a message w
       .execute()
 
   await write(10, 'sepuluh')
-  assert.deepEqual((await poll(service, token)).map((m) => m.message), ['sepuluh'])
-  assert.deepEqual((await poll(service, token)).map((m) => m.message), ['sepuluh'])
+  assert.deepEqual(
+    (await poll(service, token)).map((m) => m.message),
+    ['sepuluh'],
+  )
+  assert.deepEqual(
+    (await poll(service, token)).map((m) => m.message),
+    ['sepuluh'],
+  )
   // Two writers: the lower id commits after the higher one was already polled.
   await write(5, 'lima')
-  assert.deepEqual((await poll(service, token)).map((m) => m.message), ['lima', 'sepuluh'])
+  assert.deepEqual(
+    (await poll(service, token)).map((m) => m.message),
+    ['lima', 'sepuluh'],
+  )
 })
 
 test('kept answers stay within their budget, the least recently polled going first', () => {
@@ -152,7 +171,12 @@ test('message times read as Jakarta time, to the minute, as Intl writes them for
     hourCycle: 'h23',
     timeZone: 'Asia/Jakarta',
   })
-  const shortIntl = new Intl.DateTimeFormat('id-ID', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'Asia/Jakarta' })
+  const shortIntl = new Intl.DateTimeFormat('id-ID', {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    timeZone: 'Asia/Jakarta',
+  })
   // Every month, hour and minute turns up over a few years at a prime step.
   for (let at = Date.UTC(2025, 0, 1); at < Date.UTC(2029, 0, 1); at += 7_919 * 60_000 + 13_000) {
     const iso = new Date(at).toISOString()

@@ -7,9 +7,20 @@ import { freshDb, testSettings } from './helper.ts'
 test('a query compiled once answers each call with its own arguments, constants kept', async (t) => {
   const db = await freshDb(t, testSettings(t))
   const build = (q: typeof db, code: string, minPrice: number) =>
-    q.selectFrom('sku_types').select(['code', 'price']).where('code', '=', code).where('price', '>=', minPrice).where('remarks', 'is not', null).limit(5)
+    q
+      .selectFrom('sku_types')
+      .select(['code', 'price'])
+      .where('code', '=', code)
+      .where('price', '>=', minPrice)
+      .where('remarks', 'is not', null)
+      .limit(5)
   const once = compiledOnce(build)
-  for (const [code, min] of [['pet', 0], ['pet', 1_000_000], ['occ', 0], ['unknown', 0]] as const) {
+  for (const [code, min] of [
+    ['pet', 0],
+    ['pet', 1_000_000],
+    ['occ', 0],
+    ['unknown', 0],
+  ] as const) {
     assert.deepEqual(await once(db, code, min), await build(db, code, min).execute(), `${code} ≥ ${min}`)
   }
   // Inside a transaction it runs on the transaction's connection and sees its writes.
@@ -21,7 +32,9 @@ test('a query compiled once answers each call with its own arguments, constants 
 
 test('an argument that does not reach the SQL as a value is refused, not silently fixed', async (t) => {
   const db = await freshDb(t, testSettings(t))
-  const inList = compiledOnce((q, code: string) => q.selectFrom('sku_types').select('id').where('code', 'in', [code, 'x']))
+  const inList = compiledOnce((q, code: string) =>
+    q.selectFrom('sku_types').select('id').where('code', 'in', [code, 'x']),
+  )
   assert.ok((await inList(db, 'pet')).length === 1, 'a value inside a list still is a value')
   const unused = compiledOnce((q, _code: string) => q.selectFrom('sku_types').select('id'))
   await assert.rejects(unused(db, 'pet'), /do not reach the SQL/)

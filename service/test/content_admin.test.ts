@@ -29,9 +29,19 @@ describe('POST /api/admin/articles and articles/posts', () => {
     const service = await startService(t)
     const token = await signInDemo(service.app)
 
-    const article = await publish(service, 'articles', { title: 'Hari Bumi', content: '<p>Ayo pilah.</p>' }, { image: png })
+    const article = await publish(
+      service,
+      'articles',
+      { title: 'Hari Bumi', content: '<p>Ayo pilah.</p>' },
+      { image: png },
+    )
     assert.equal(article.statusCode, 200, article.body)
-    const post = await publish(service, 'articles/posts', { username: '@belora.id', content: '<p>#BeloraID</p>' }, { image: png })
+    const post = await publish(
+      service,
+      'articles/posts',
+      { username: '@belora.id', content: '<p>#BeloraID</p>' },
+      { image: png },
+    )
     assert.equal(post.statusCode, 200, post.body)
 
     const [newest, second] = (await getAuthed(service.app, '/api/v1/artikel/data/select', token)).json().data
@@ -84,7 +94,10 @@ const run = promisify(execFile)
 
 async function admin(env: NodeJS.ProcessEnv, ...args: string[]) {
   try {
-    const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], { cwd: serviceRoot, env })
+    const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
+      cwd: serviceRoot,
+      env,
+    })
     return { code: 0, stdout, stderr }
   } catch (error) {
     const e = error as { code: number; stdout: string; stderr: string }
@@ -131,10 +144,13 @@ test('the admin command line replies in a chat and publishes an article and a po
   const handle = new SQLite(join(dataDir, 'belora.sqlite'), { readonly: true })
   t.after(() => handle.close())
   const messages = handle.prepare('select sender, message from chat_messages').all()
-  assert.deepEqual(messages.map((m) => ({ ...(m as object) })), [{ sender: 'admin', message: 'Halo, pesanan Anda kami proses.' }])
-  const rows = handle.prepare('select kind, title, thumbnail_path, content, ig_username from articles order by id').all() as Array<
-    Record<string, string | null>
-  >
+  assert.deepEqual(
+    messages.map((m) => ({ ...(m as object) })),
+    [{ sender: 'admin', message: 'Halo, pesanan Anda kami proses.' }],
+  )
+  const rows = handle
+    .prepare('select kind, title, thumbnail_path, content, ig_username from articles order by id')
+    .all() as Array<Record<string, string | null>>
   assert.deepEqual(
     rows.map((r) => [r.kind, r.title, r.ig_username, r.content]),
     [

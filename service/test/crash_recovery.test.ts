@@ -277,7 +277,11 @@ describe('sweepUploads', () => {
     const seeded = filesUnder(root)
     // One file named by each column that holds uploads, the article ones as site paths.
     const vendor = await createVendor(db, settings.fieldKey, { username: '+6281355500099', password: 'Sandi-Sweep-1' })
-    await db.updateTable('vendors').set({ logo_path: `logos/${name(1, 'png')}` }).where('id', '=', vendor.id).execute()
+    await db
+      .updateTable('vendors')
+      .set({ logo_path: `logos/${name(1, 'png')}` })
+      .where('id', '=', vendor.id)
+      .execute()
     const order = await db
       .insertInto('orders')
       .values({
@@ -295,9 +299,21 @@ describe('sweepUploads', () => {
     const sku = await db.selectFrom('sku_types').select('id').executeTakeFirstOrThrow()
     await db
       .insertInto('order_items')
-      .values([3, 4].map((n, i) => ({ order_id: order.id, code: `SWEEP-1-${i + 1}`, sku_type_id: sku.id, qty: 1, price_per_kg: 1, image_path: `orders/${name(n)}` })))
+      .values(
+        [3, 4].map((n, i) => ({
+          order_id: order.id,
+          code: `SWEEP-1-${i + 1}`,
+          sku_type_id: sku.id,
+          qty: 1,
+          price_per_kg: 1,
+          image_path: `orders/${name(n)}`,
+        })),
+      )
       .execute()
-    await db.insertInto('payments').values({ order_id: order.id, proof_path: `payments/${name(5)}`, created_at: new Date().toISOString() }).execute()
+    await db
+      .insertInto('payments')
+      .values({ order_id: order.id, proof_path: `payments/${name(5)}`, created_at: new Date().toISOString() })
+      .execute()
     await db
       .insertInto('articles')
       .values({
@@ -311,7 +327,14 @@ describe('sweepUploads', () => {
       })
       .execute()
 
-    const kept = [`logos/${name(1, 'png')}`, `pickups/${name(2)}`, `orders/${name(3)}`, `payments/${name(5)}`, `articles/${name(6)}`, `articles/${name(7, 'png')}`]
+    const kept = [
+      `logos/${name(1, 'png')}`,
+      `pickups/${name(2)}`,
+      `orders/${name(3)}`,
+      `payments/${name(5)}`,
+      `articles/${name(6)}`,
+      `articles/${name(7, 'png')}`,
+    ]
     for (const path of kept) put(join(root, path))
     // Committed while its photo was still staged (a crash right after the commit).
     put(stagedPath(root, `orders/${name(4)}`))

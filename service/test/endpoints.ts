@@ -92,7 +92,12 @@ export const endpoints: Endpoint[] = [
     v1('register'),
     'public',
     () => ({
-      json: { name: 'CV Baru', username: '+6281355550008', password: 'Sandi-Baru-1', password_confirmation: 'Sandi-Baru-1' },
+      json: {
+        name: 'CV Baru',
+        username: '+6281355550008',
+        password: 'Sandi-Baru-1',
+        password_confirmation: 'Sandi-Baru-1',
+      },
     }),
     { key: 'messages', optional: ['referral_code'] },
   ),
@@ -193,7 +198,9 @@ export const endpoints: Endpoint[] = [
   post(
     admin('articles/posts'),
     'admin',
-    () => ({ form: { fields: { username: 'belora', content: '<p>Isi</p>' }, files: [{ name: 'image', bytes: jpeg() }] } }),
+    () => ({
+      form: { fields: { username: 'belora', content: '<p>Isi</p>' }, files: [{ name: 'image', bytes: jpeg() }] },
+    }),
     { multipart: { maxFiles: 1 } },
   ),
   post(admin('orders'), 'admin', (f) => ({ json: { username: otherNumber, sku: f.skuCode, qty: 4 } }), {
@@ -213,7 +220,9 @@ export const endpoints: Endpoint[] = [
     { multipart: { maxFiles: 1 } },
   ),
   post(admin('orders/finish'), 'admin', (f) => ({ json: { id: f.otherOrderId } })),
-  post(admin('outbox'), 'admin', () => ({ json: { username: otherNumber, limit: 5 } }), { optional: ['username', 'limit'] }),
+  post(admin('outbox'), 'admin', () => ({ json: { username: otherNumber, limit: 5 } }), {
+    optional: ['username', 'limit'],
+  }),
   post(admin('prices'), 'admin', (f) => ({ json: { name: f.skuName, price: 4200 } })),
   post(admin('vendors'), 'admin', () => ({ json: { username: '+6281355550006', password: 'Sandi-Admin-1' } }), {
     optional: ['name'],
@@ -290,7 +299,11 @@ export async function arrange(service: Service): Promise<Fixture> {
     (await db.selectFrom('vendors').select('id').where('username', '=', username).executeTakeFirstOrThrow()).id
   const [demoId, otherId] = [await vendorId(demo.username), await vendorId(otherNumber)]
   const area = await db.selectFrom('areas').select('id').orderBy('id').executeTakeFirstOrThrow()
-  const kecamatan = await db.selectFrom('kecamatan').select('id').where('area_id', '=', area.id).executeTakeFirstOrThrow()
+  const kecamatan = await db
+    .selectFrom('kecamatan')
+    .select('id')
+    .where('area_id', '=', area.id)
+    .executeTakeFirstOrThrow()
   const kelurahan = await db
     .selectFrom('kelurahan')
     .select('id')
@@ -302,7 +315,12 @@ export async function arrange(service: Service): Promise<Fixture> {
     method: 'POST',
     url: '/api/v1/vendor/store-address',
     headers: { authorization: `Bearer ${otherToken}` },
-    payload: { id_area_ops: String(area.id), id_kecamatan: String(kecamatan.id), id_kelurahan: String(kelurahan.id), address: 'Jl. Lain 1' },
+    payload: {
+      id_area_ops: String(area.id),
+      id_kecamatan: String(kecamatan.id),
+      id_kelurahan: String(kelurahan.id),
+      address: 'Jl. Lain 1',
+    },
   })
   if (stored.statusCode !== 200) throw new Error(`address of the other vendor: ${stored.body}`)
   const made = await adminPost(service, 'orders', { username: otherNumber, sku: sku.code, qty: 2 })
@@ -317,7 +335,11 @@ export async function arrange(service: Service): Promise<Fixture> {
     .executeTakeFirstOrThrow()
   await adminPost(service, 'orders/accept', { id: demoOrder.id })
   await adminPost(service, 'orders/pickup', { id: demoOrder.id, estimasi: 'Besok 09.00' })
-  const demoItem = await db.selectFrom('order_items').select('code').where('order_id', '=', demoOrder.id).executeTakeFirstOrThrow()
+  const demoItem = await db
+    .selectFrom('order_items')
+    .select('code')
+    .where('order_id', '=', demoOrder.id)
+    .executeTakeFirstOrThrow()
   const demoAddress = await db
     .selectFrom('vendor_addresses')
     .select('id')
@@ -325,7 +347,14 @@ export async function arrange(service: Service): Promise<Fixture> {
     .orderBy('id')
     .executeTakeFirstOrThrow()
   const maxId = async (table: 'orders' | 'vendor_addresses') =>
-    Number((await db.selectFrom(table).select((eb) => eb.fn.max('id').as('id')).executeTakeFirstOrThrow()).id ?? 0)
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.max('id').as('id'))
+          .executeTakeFirstOrThrow()
+      ).id ?? 0,
+    )
 
   return {
     demoToken,
@@ -334,7 +363,9 @@ export async function arrange(service: Service): Promise<Fixture> {
     demoOrderId: demoOrder.id,
     demoAddressId: demoAddress.id,
     demoItemCode: demoItem.code,
-    otherOrderId: (await db.selectFrom('orders').select('id').where('vendor_id', '=', otherId).executeTakeFirstOrThrow()).id,
+    otherOrderId: (
+      await db.selectFrom('orders').select('id').where('vendor_id', '=', otherId).executeTakeFirstOrThrow()
+    ).id,
     otherAddressId: (
       await db.selectFrom('vendor_addresses').select('id').where('vendor_id', '=', otherId).executeTakeFirstOrThrow()
     ).id,
@@ -349,7 +380,8 @@ export async function arrange(service: Service): Promise<Fixture> {
     bank: (await db.selectFrom('banks').select('id').executeTakeFirstOrThrow()).id,
     business: (await db.selectFrom('business_types').select('id').executeTakeFirstOrThrow()).id,
     cancelReason: (await db.selectFrom('cancel_reasons').select('id').executeTakeFirstOrThrow()).id,
-    articleId: (await db.selectFrom('articles').select('id').where('kind', '=', 'article').executeTakeFirstOrThrow()).id,
+    articleId: (await db.selectFrom('articles').select('id').where('kind', '=', 'article').executeTakeFirstOrThrow())
+      .id,
   }
 }
 
@@ -360,8 +392,13 @@ export async function arrange(service: Service): Promise<Fixture> {
 export async function snapshot(service: Service): Promise<Record<string, string>> {
   const state: Record<string, string> = {}
   for (const table of await tableNames(service.db)) {
-    const rows = await service.db.selectFrom(table as never).selectAll().execute()
-    const lines = rows.map((row) => JSON.stringify(row, (_key, value) => (typeof value === 'bigint' ? String(value) : value)))
+    const rows = await service.db
+      .selectFrom(table as never)
+      .selectAll()
+      .execute()
+    const lines = rows.map((row) =>
+      JSON.stringify(row, (_key, value) => (typeof value === 'bigint' ? String(value) : value)),
+    )
     lines.sort()
     state[table] = `${rows.length} rows ${createHash('sha256').update(lines.join('\n')).digest('hex').slice(0, 16)}`
   }

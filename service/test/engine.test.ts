@@ -9,17 +9,34 @@ import { createPostgresDb } from '../src/db/connection.ts'
 import { createOrder } from '../src/domain/orders.ts'
 import { decryptField } from '../src/security/field_crypto.ts'
 import { serviceRoot } from '../src/settings.ts'
-import { demo, freshDatabaseUrl, freshDb, randomKey, signInNewVendor, startService, tempDir, testDatabaseUrl, testSettings } from './helper.ts'
+import {
+  demo,
+  freshDatabaseUrl,
+  freshDb,
+  randomKey,
+  signInNewVendor,
+  startService,
+  tempDir,
+  testDatabaseUrl,
+  testSettings,
+} from './helper.ts'
 
 test('counts, sums, maxima, ids and fractions come back as numbers, not texts', async (t) => {
   const db = await freshDb(t, testSettings(t))
-  const vendor = await db.selectFrom('vendors').select('id').where('username', '=', demo.username).executeTakeFirstOrThrow()
+  const vendor = await db
+    .selectFrom('vendors')
+    .select('id')
+    .where('username', '=', demo.username)
+    .executeTakeFirstOrThrow()
   const sku = await db.selectFrom('sku_types').select(['id', 'co2_kg_per_kg']).orderBy('id').execute()
   const order = await createOrder(db, {
     vendorId: vendor.id,
     typeOrder: 1,
     vendorAddressId: null,
-    items: [{ skuTypeId: sku[0]!.id, qty: 4 }, { skuTypeId: sku[1]!.id, qty: 3 }],
+    items: [
+      { skuTypeId: sku[0]!.id, qty: 4 },
+      { skuTypeId: sku[1]!.id, qty: 3 },
+    ],
   })
   const figures = await db
     .selectFrom('order_items')
@@ -29,29 +46,44 @@ test('counts, sums, maxima, ids and fractions come back as numbers, not texts', 
 
   assert.equal(typeof order.id, 'number')
   assert.deepEqual([figures.n, figures.kg, typeof figures.last], [2, 7, 'number'])
-  assert.ok(sku.some((row) => !Number.isInteger(row.co2_kg_per_kg)), 'a fractional impact factor')
+  assert.ok(
+    sku.some((row) => !Number.isInteger(row.co2_kg_per_kg)),
+    'a fractional impact factor',
+  )
   assert.ok(sku.every((row) => typeof row.co2_kg_per_kg === 'number'))
 })
 
-test('the admin command line works on the database DATABASE_URL names', { skip: testDatabaseUrl === undefined && 'SQLite: admin.test.ts covers the file in DATA_DIR' }, async (t) => {
-  const url = (await freshDatabaseUrl(t))!
-  const dataDir = tempDir(t)
-  const fieldKey = randomKey()
-  const env = { PATH: process.env.PATH, DATA_DIR: dataDir, DATABASE_URL: url, FIELD_KEY: fieldKey, ADMIN_KEY: randomKey(), SETTINGS_FILE: join(dataDir, 'absent.json') }
-  const run = (...args: string[]) => promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], { cwd: serviceRoot, env })
+test(
+  'the admin command line works on the database DATABASE_URL names',
+  { skip: testDatabaseUrl === undefined && 'SQLite: admin.test.ts covers the file in DATA_DIR' },
+  async (t) => {
+    const url = (await freshDatabaseUrl(t))!
+    const dataDir = tempDir(t)
+    const fieldKey = randomKey()
+    const env = {
+      PATH: process.env.PATH,
+      DATA_DIR: dataDir,
+      DATABASE_URL: url,
+      FIELD_KEY: fieldKey,
+      ADMIN_KEY: randomKey(),
+      SETTINGS_FILE: join(dataDir, 'absent.json'),
+    }
+    const run = (...args: string[]) =>
+      promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], { cwd: serviceRoot, env })
 
-  await run('vendor', 'add', '+6282222222222', 'Sandi-CLI-123', 'Toko Berkah')
-  await run('verify', '+6282222222222', '2')
-  await assert.rejects(run('vendor', 'add', '+6282222222222', 'Sandi-CLI-456'), /sudah terdaftar/)
+    await run('vendor', 'add', '+6282222222222', 'Sandi-CLI-123', 'Toko Berkah')
+    await run('verify', '+6282222222222', '2')
+    await assert.rejects(run('vendor', 'add', '+6282222222222', 'Sandi-CLI-456'), /sudah terdaftar/)
 
-  const db = createPostgresDb(url)
-  t.after(() => db.destroy())
-  const rows = await db.selectFrom('vendors').select(['name', 'verification_status']).execute()
-  assert.deepEqual(
-    rows.map((row) => [decryptField(row.name, fieldKey), row.verification_status]),
-    [['Toko Berkah', 2]],
-  )
-})
+    const db = createPostgresDb(url)
+    t.after(() => db.destroy())
+    const rows = await db.selectFrom('vendors').select(['name', 'verification_status']).execute()
+    assert.deepEqual(
+      rows.map((row) => [decryptField(row.name, fieldKey), row.verification_status]),
+      [['Toko Berkah', 2]],
+    )
+  },
+)
 
 // SQLite runs one transaction at a time; PostgreSQL runs them side by side, so a
 // read-then-write inside one must not rely on nobody writing in between.
@@ -88,7 +120,11 @@ test('parallel first addresses of a new vendor, then parallel switches of the ma
       .where('vendors.username', '=', '+6281300000091')
       .execute()
   const mains = async () => (await rows()).filter((row) => row.is_default === 1).length
-  assert.deepEqual(responses.map((r) => r.statusCode), Array(8).fill(200), responses.map((r) => r.body).join('\n'))
+  assert.deepEqual(
+    responses.map((r) => r.statusCode),
+    Array(8).fill(200),
+    responses.map((r) => r.body).join('\n'),
+  )
   assert.deepEqual([(await rows()).length, await mains()], [8, 1])
 
   const switches = await Promise.all(
@@ -101,6 +137,10 @@ test('parallel first addresses of a new vendor, then parallel switches of the ma
       }),
     ),
   )
-  assert.deepEqual(switches.map((r) => r.statusCode), Array(8).fill(200), switches.map((r) => r.body).join('\n'))
+  assert.deepEqual(
+    switches.map((r) => r.statusCode),
+    Array(8).fill(200),
+    switches.map((r) => r.body).join('\n'),
+  )
   assert.equal(await mains(), 1)
 })

@@ -18,7 +18,11 @@ describe('shared field envelope vectors', () => {
       assert.equal(vector.unpadded ? withoutInnerPadding(made) : made, vector.envelope, vector.name)
       assert.equal(decryptField(vector.envelope, file.key), vector.plain, vector.name)
     }
-    assert.ok(file.vectors.some((v) => v.unpadded && v.envelope !== encryptField(v.plain, file.key, Buffer.from(v.iv_base64, 'base64'))))
+    assert.ok(
+      file.vectors.some(
+        (v) => v.unpadded && v.envelope !== encryptField(v.plain, file.key, Buffer.from(v.iv_base64, 'base64')),
+      ),
+    )
   })
 
   test('each broken envelope is refused', () => {

@@ -76,7 +76,8 @@ function areaTemplate(): Promise<Buffer> {
     writeFileSync(partial, bytes)
     renameSync(partial, path)
     for (const old of readdirSync(tmpdir())) {
-      if (/^belora-test-areas-\w+\.sqlite$/.test(old) && join(tmpdir(), old) !== path) rmSync(join(tmpdir(), old), { force: true })
+      if (/^belora-test-areas-\w+\.sqlite$/.test(old) && join(tmpdir(), old) !== path)
+        rmSync(join(tmpdir(), old), { force: true })
     }
     return bytes
   })()

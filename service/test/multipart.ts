@@ -4,7 +4,8 @@ import type { LightMyRequestResponse } from 'fastify'
 import type { Service } from './helper.ts'
 
 // Photos as the service sees them: only the first bytes tell a JPEG or PNG.
-export const jpeg = (fill = 1, size = 64) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size, fill)])
+export const jpeg = (fill = 1, size = 64) =>
+  Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(size, fill)])
 export const png = (size = 64) =>
   Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(size, 7)])
 export const gif = () => Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(64, 3)])

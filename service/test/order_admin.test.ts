@@ -19,18 +19,26 @@ async function skuId(service: Service, code: string): Promise<number> {
   return (await service.db.selectFrom('sku_types').select('id').where('code', '=', code).executeTakeFirstOrThrow()).id
 }
 
-async function newOrder(service: Service, typeOrder: 1 | 2, items: Array<[string, number]>): Promise<{ id: number; codes: string[] }> {
+async function newOrder(
+  service: Service,
+  typeOrder: 1 | 2,
+  items: Array<[string, number]>,
+): Promise<{ id: number; codes: string[] }> {
   const vendor = await service.db.selectFrom('vendors').select('id').executeTakeFirstOrThrow()
-  const address = await service.db.selectFrom('vendor_addresses').select('id').where('vendor_id', '=', vendor.id).executeTakeFirstOrThrow()
+  const address = await service.db
+    .selectFrom('vendor_addresses')
+    .select('id')
+    .where('vendor_id', '=', vendor.id)
+    .executeTakeFirstOrThrow()
   const order = await createOrder(service.db, {
     vendorId: vendor.id,
     typeOrder,
     vendorAddressId: typeOrder === 1 ? address.id : null,
     items: await Promise.all(items.map(async ([code, qty]) => ({ skuTypeId: await skuId(service, code), qty }))),
   })
-  const codes = (await service.db.selectFrom('order_items').select('code').where('order_id', '=', order.id).orderBy('id').execute()).map(
-    (i) => i.code,
-  )
+  const codes = (
+    await service.db.selectFrom('order_items').select('code').where('order_id', '=', order.id).orderBy('id').execute()
+  ).map((i) => i.code)
   return { id: order.id, codes }
 }
 
@@ -52,7 +60,11 @@ function pay(service: Service, id: number, proof: Buffer = jpeg(5)) {
 
 type Command = 'accept' | 'reject' | 'pickup' | 'reweigh' | 'pay' | 'finish'
 
-function commands(service: Service, id: number, itemCode: string): Record<Command, () => Promise<LightMyRequestResponse>> {
+function commands(
+  service: Service,
+  id: number,
+  itemCode: string,
+): Record<Command, () => Promise<LightMyRequestResponse>> {
   return {
     accept: () => adminPost(service, 'orders/accept', { id }),
     reject: () => adminPost(service, 'orders/reject', { id }),
@@ -101,7 +113,8 @@ describe('the admin order commands', () => {
     }
 
     // What the vendor's detail shows at the end: the re-weighing, its price, both documents.
-    const { order, detail, payment } = (await getAuthed(service.app, `/api/v1/order/detail?id=${id}`, token)).json().data
+    const { order, detail, payment } = (await getAuthed(service.app, `/api/v1/order/detail?id=${id}`, token)).json()
+      .data
     assert.deepEqual(
       [order.status, order.status_label, order.pickup_confirmation_status, order.pendapatan],
       [6, 'Pesanan Selesai', 1, '24000.00'],
@@ -113,7 +126,10 @@ describe('the admin order commands', () => {
     assert.equal(payment.length, 1)
     const proof = await service.app.inject({ method: 'GET', url: new URL(payment[0].proof_of_payment_path).pathname })
     assert.deepEqual(proof.rawPayload, jpeg(5))
-    assert.match(String(proof.headers['content-disposition']), /^attachment; filename="bukti-pembayaran-[0-9a-f]{32}\.jpg"$/)
+    assert.match(
+      String(proof.headers['content-disposition']),
+      /^attachment; filename="bukti-pembayaran-[0-9a-f]{32}\.jpg"$/,
+    )
   })
 
   test('an order sent to the service is weighed once accepted, with no pickup to arrange; a rejected one is closed', async (t) => {
@@ -146,9 +162,15 @@ describe('the admin order commands', () => {
     ])
     await adminPost(service, 'orders/accept', { id })
     const answers = await Promise.all(
-      codes.map((code) => adminPost(service, 'orders/reweigh', { order_code: code, qty_actual: 4, pb_qty: 0, pk_qty: 0 })),
+      codes.map((code) =>
+        adminPost(service, 'orders/reweigh', { order_code: code, qty_actual: 4, pb_qty: 0, pk_qty: 0 }),
+      ),
     )
-    assert.deepEqual(answers.map((a) => a.statusCode), [200, 200, 200], answers.map((a) => a.body).join('\n'))
+    assert.deepEqual(
+      answers.map((a) => a.statusCode),
+      [200, 200, 200],
+      answers.map((a) => a.body).join('\n'),
+    )
     assert.equal((await snapshot(service, id)).order.status, 3)
   })
 
@@ -189,7 +211,12 @@ describe('the admin order commands', () => {
 
     const { order, detail } = (await getAuthed(service.app, `/api/v1/order/detail?id=${id}`, token)).json().data
     assert.deepEqual(
-      detail.map((i: { qty_actual: number; pb_qty: number; pk_qty: number; total_save: string }) => [i.qty_actual, i.pb_qty, i.pk_qty, i.total_save]),
+      detail.map((i: { qty_actual: number; pb_qty: number; pk_qty: number; total_save: string }) => [
+        i.qty_actual,
+        i.pb_qty,
+        i.pk_qty,
+        i.total_save,
+      ]),
       [
         [18, 0, 0, '27000.00'],
         [5, 0, 0, '10000.00'],
@@ -223,9 +250,16 @@ describe('the admin order commands', () => {
     const listed = (await getAuthed(service.app, '/api/v1/sku-type/data/select', token)).json().data
     assert.equal(listed.find((s: { name: string }) => s.name === 'Kaleng Besi').price, 2600)
 
-    const seededPrices = await service.db.selectFrom('order_items').select(['id', 'price_per_kg']).orderBy('id').execute()
+    const seededPrices = await service.db
+      .selectFrom('order_items')
+      .select(['id', 'price_per_kg'])
+      .orderBy('id')
+      .execute()
     await adminPost(service, 'prices', { name: 'PET', price: 1 })
-    assert.deepEqual(await service.db.selectFrom('order_items').select(['id', 'price_per_kg']).orderBy('id').execute(), seededPrices)
+    assert.deepEqual(
+      await service.db.selectFrom('order_items').select(['id', 'price_per_kg']).orderBy('id').execute(),
+      seededPrices,
+    )
 
     for (const [payload, status] of [
       [{ name: 'Kertas Emas', price: 100 }, 404],
@@ -234,7 +268,11 @@ describe('the admin order commands', () => {
     ] as const) {
       assert.equal((await adminPost(service, 'prices', payload)).statusCode, status, JSON.stringify(payload))
     }
-    assert.equal((await service.db.selectFrom('sku_types').select('price').where('code', '=', 'pet').executeTakeFirstOrThrow()).price, 1)
+    assert.equal(
+      (await service.db.selectFrom('sku_types').select('price').where('code', '=', 'pet').executeTakeFirstOrThrow())
+        .price,
+      1,
+    )
   })
 
   test("lists a vendor's orders newest first with each item's code, and every route asks for the admin key", async (t) => {
@@ -246,7 +284,11 @@ describe('the admin order commands', () => {
     const list = (await adminPost(service, 'orders/list', { username: '+6281234567890' })).json().data
     assert.equal(list[0].id, id)
     assert.deepEqual(
-      list[0].items.map((i: { order_code: string; sku_name: string; qty: number }) => [i.order_code, i.sku_name, i.qty]),
+      list[0].items.map((i: { order_code: string; sku_name: string; qty: number }) => [
+        i.order_code,
+        i.sku_name,
+        i.qty,
+      ]),
       [
         [codes[0], 'OCC', 2],
         [codes[1], 'UCO', 3],
@@ -255,7 +297,16 @@ describe('the admin order commands', () => {
     assert.equal(list.length, 4)
     assert.equal((await adminPost(service, 'orders/list', { username: '+6289999999999' })).statusCode, 404)
 
-    for (const url of ['orders/list', 'orders/accept', 'orders/reject', 'orders/pickup', 'orders/reweigh', 'orders/pay', 'orders/finish', 'prices']) {
+    for (const url of [
+      'orders/list',
+      'orders/accept',
+      'orders/reject',
+      'orders/pickup',
+      'orders/reweigh',
+      'orders/pay',
+      'orders/finish',
+      'prices',
+    ]) {
       const response = await service.app.inject({ method: 'POST', url: `/api/admin/${url}`, payload: { id } })
       assert.equal(response.statusCode, 401, url)
     }
@@ -267,7 +318,10 @@ const execute = promisify(execFile)
 
 async function cli(env: NodeJS.ProcessEnv, ...args: string[]) {
   try {
-    const { stdout } = await execute(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], { cwd: serviceRoot, env })
+    const { stdout } = await execute(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
+      cwd: serviceRoot,
+      env,
+    })
     return { code: 0, out: stdout }
   } catch (error) {
     const e = error as { code: number; stderr: string }
@@ -278,16 +332,37 @@ async function cli(env: NodeJS.ProcessEnv, ...args: string[]) {
 test('npm run admin -- order …: the same actions on the database of DATA_DIR, refusing what does not fit', async (t) => {
   const dataDir = tempDir(t)
   const fieldKey = randomKey()
-  const env = { PATH: process.env.PATH, DATA_DIR: dataDir, FIELD_KEY: fieldKey, ADMIN_KEY: randomKey(), SETTINGS_FILE: join(dataDir, 'absent.json') }
+  const env = {
+    PATH: process.env.PATH,
+    DATA_DIR: dataDir,
+    FIELD_KEY: fieldKey,
+    ADMIN_KEY: randomKey(),
+    SETTINGS_FILE: join(dataDir, 'absent.json'),
+  }
   const handle = new SQLite(join(dataDir, 'belora.sqlite'))
   const db = createSqliteDb(handle)
   t.after(() => db.destroy())
   await migrateToLatest(db)
   await db.insertInto('sku_types').values(skuTypes).execute()
-  const vendor = await createVendor(db, fieldKey, { username: '+6282222222299', password: 'Sandi-CLI-123' }, { verification_status: verification.verified })
-  const pet = await db.selectFrom('sku_types').select(['id', 'price']).where('code', '=', 'pet').executeTakeFirstOrThrow()
-  const order = await createOrder(db, { vendorId: vendor.id, typeOrder: 2, vendorAddressId: null, items: [{ skuTypeId: pet.id, qty: 10 }] })
-  const status = async () => (await db.selectFrom('orders').select('status').where('id', '=', order.id).executeTakeFirstOrThrow()).status
+  const vendor = await createVendor(
+    db,
+    fieldKey,
+    { username: '+6282222222299', password: 'Sandi-CLI-123' },
+    { verification_status: verification.verified },
+  )
+  const pet = await db
+    .selectFrom('sku_types')
+    .select(['id', 'price'])
+    .where('code', '=', 'pet')
+    .executeTakeFirstOrThrow()
+  const order = await createOrder(db, {
+    vendorId: vendor.id,
+    typeOrder: 2,
+    vendorAddressId: null,
+    items: [{ skuTypeId: pet.id, qty: 10 }],
+  })
+  const status = async () =>
+    (await db.selectFrom('orders').select('status').where('id', '=', order.id).executeTakeFirstOrThrow()).status
 
   const listed = await cli(env, 'order', 'list', '+6282222222299')
   assert.equal(listed.code, 0, listed.out)
@@ -317,5 +392,9 @@ test('npm run admin -- order …: the same actions on the database of DATA_DIR, 
 
   const priced = await cli(env, 'price', 'Kaleng', 'Besi', '2700')
   assert.equal(priced.code, 0, priced.out)
-  assert.equal((await db.selectFrom('sku_types').select('price').where('code', '=', 'kaleng-besi').executeTakeFirstOrThrow()).price, 2700)
+  assert.equal(
+    (await db.selectFrom('sku_types').select('price').where('code', '=', 'kaleng-besi').executeTakeFirstOrThrow())
+      .price,
+    2700,
+  )
 })

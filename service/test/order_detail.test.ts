@@ -16,8 +16,17 @@ async function skuId(service: Service, code: string): Promise<number> {
 }
 
 /** A new order through the app's own request: one photo per item. */
-async function placeOrder(service: Service, token: string, items: Array<[string, number]>, typeOrder = 1): Promise<number> {
-  const address = await service.db.selectFrom('vendor_addresses').select('id').where('is_default', '=', 1).executeTakeFirst()
+async function placeOrder(
+  service: Service,
+  token: string,
+  items: Array<[string, number]>,
+  typeOrder = 1,
+): Promise<number> {
+  const address = await service.db
+    .selectFrom('vendor_addresses')
+    .select('id')
+    .where('is_default', '=', 1)
+    .executeTakeFirst()
   const ids = await Promise.all(items.map(([code]) => skuId(service, code)))
   const response = await postForm(
     service,
@@ -172,7 +181,11 @@ describe('order/cancel-list and order/cancel', () => {
       const label = `status ${status}, confirmed ${confirmed}`
 
       const theirs = await cancel(other, id, reason.id)
-      assert.deepEqual([theirs.statusCode, theirs.json()], [404, { success: 0, message: 'Pesanan tidak ditemukan' }], label)
+      assert.deepEqual(
+        [theirs.statusCode, theirs.json()],
+        [404, { success: 0, message: 'Pesanan tidak ditemukan' }],
+        label,
+      )
       const noReason = await cancel(token, id, 0)
       assert.equal(noReason.statusCode, 400, label)
       assert.deepEqual(await orderRow(service, id), before, label)
@@ -182,7 +195,11 @@ describe('order/cancel-list and order/cancel', () => {
         assert.equal(mine.statusCode, 200, label)
         assert.equal((await orderRow(service, id)).status, -1, label)
       } else {
-        assert.deepEqual([mine.statusCode, mine.json()], [409, { success: 0, message: 'Pesanan ini tidak dapat dibatalkan lagi' }], label)
+        assert.deepEqual(
+          [mine.statusCode, mine.json()],
+          [409, { success: 0, message: 'Pesanan ini tidak dapat dibatalkan lagi' }],
+          label,
+        )
         assert.deepEqual(await orderRow(service, id), before, label)
       }
     }
@@ -191,7 +208,13 @@ describe('order/cancel-list and order/cancel', () => {
 
 describe('POST order/pickup-confirmation', () => {
   const confirm = (service: Service, token: string | undefined, fields: Record<string, string>, photo?: Buffer) =>
-    postForm(service, '/api/v1/order/pickup-confirmation', token, fields, photo ? [{ name: 'image', bytes: photo }] : [])
+    postForm(
+      service,
+      '/api/v1/order/pickup-confirmation',
+      token,
+      fields,
+      photo ? [{ name: 'image', bytes: photo }] : [],
+    )
 
   test('confirms an arranged pickup with the document photo, which the detail offers as a download', async (t) => {
     const service = await startService(t)
@@ -213,7 +236,10 @@ describe('POST order/pickup-confirmation', () => {
     const file = await service.app.inject({ method: 'GET', url: new URL(order.pickup_confirmation_path).pathname })
     assert.equal(file.statusCode, 200)
     assert.deepEqual(file.rawPayload, jpeg(9))
-    assert.match(String(file.headers['content-disposition']), /^attachment; filename="dokumen-penjemputan-[0-9a-f]{32}\.jpg"$/)
+    assert.match(
+      String(file.headers['content-disposition']),
+      /^attachment; filename="dokumen-penjemputan-[0-9a-f]{32}\.jpg"$/,
+    )
   })
 
   test('refuses without a photo, with a non-image, out of state or for another vendor; nothing is written', async (t) => {
@@ -237,11 +263,39 @@ describe('POST order/pickup-confirmation', () => {
       ['no photo', token, { order_id: String(arranged) }, undefined, 400, 'Wajib mengunggah foto dokumen penjemputan'],
       ['not an image', token, { order_id: String(arranged) }, gif(), 400, 'Foto harus berupa gambar JPG atau PNG'],
       ['no order id', token, {}, jpeg(), 400, 'Pesanan tidak ditemukan'],
-      ['pickup not arranged', token, { order_id: String(notArranged) }, jpeg(), 409, 'Penjemputan pesanan ini belum dijadwalkan'],
-      ['sent to the service', token, { order_id: String(sent) }, jpeg(), 409, 'Pesanan ini dikirim ke alamat BELORA, tanpa penjemputan'],
-      ['confirmed already', token, { order_id: String(confirmedAlready) }, jpeg(), 409, 'Penjemputan pesanan ini sudah dikonfirmasi'],
+      [
+        'pickup not arranged',
+        token,
+        { order_id: String(notArranged) },
+        jpeg(),
+        409,
+        'Penjemputan pesanan ini belum dijadwalkan',
+      ],
+      [
+        'sent to the service',
+        token,
+        { order_id: String(sent) },
+        jpeg(),
+        409,
+        'Pesanan ini dikirim ke alamat BELORA, tanpa penjemputan',
+      ],
+      [
+        'confirmed already',
+        token,
+        { order_id: String(confirmedAlready) },
+        jpeg(),
+        409,
+        'Penjemputan pesanan ini sudah dikonfirmasi',
+      ],
       ["another vendor's order", other, { order_id: String(arranged) }, jpeg(), 404, 'Pesanan tidak ditemukan'],
-      ['no token', undefined, { order_id: String(arranged) }, jpeg(), 401, 'Sesi Anda tidak valid, silakan masuk kembali'],
+      [
+        'no token',
+        undefined,
+        { order_id: String(arranged) },
+        jpeg(),
+        401,
+        'Sesi Anda tidak valid, silakan masuk kembali',
+      ],
     ]
     const rows = async () => service.db.selectFrom('orders').selectAll().orderBy('id').execute()
     const before = { rows: await rows(), files: uploadedFiles(service) }
@@ -264,12 +318,18 @@ test('orders made before items had codes get them from their position when the d
 
   const now = '2026-01-01T00:00:00.000Z'
   await sql`insert into sku_types (code, name, price) values ('occ', 'OCC', 2200)`.execute(db)
-  await sql`insert into vendors (username, password_hash, name, created_at, updated_at) values ('+6281', 'x', 'x', ${now}, ${now})`.execute(db)
+  await sql`insert into vendors (username, password_hash, name, created_at, updated_at) values ('+6281', 'x', 'x', ${now}, ${now})`.execute(
+    db,
+  )
   for (const code of ['BLR-260101-AAAAA', 'BLR-260101-BBBBB']) {
-    await sql`insert into orders (vendor_id, code, type_order, created_at, updated_at) values (1, ${code}, 2, ${now}, ${now})`.execute(db)
+    await sql`insert into orders (vendor_id, code, type_order, created_at, updated_at) values (1, ${code}, 2, ${now}, ${now})`.execute(
+      db,
+    )
   }
   for (const orderId of [1, 2, 1]) {
-    await sql`insert into order_items (order_id, sku_type_id, qty, price_per_kg) values (${orderId}, 1, 3, 2200)`.execute(db)
+    await sql`insert into order_items (order_id, sku_type_id, qty, price_per_kg) values (${orderId}, 1, 3, 2200)`.execute(
+      db,
+    )
   }
   await migrateToLatest(db)
   const rows = await db.selectFrom('order_items').select(['id', 'code']).orderBy('id').execute()

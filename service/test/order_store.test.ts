@@ -12,18 +12,30 @@ async function skuId(service: Service, code: string): Promise<number> {
 }
 
 async function mainAddressId(service: Service): Promise<number> {
-  const row = await service.db.selectFrom('vendor_addresses').select('id').where('is_default', '=', 1).executeTakeFirstOrThrow()
+  const row = await service.db
+    .selectFrom('vendor_addresses')
+    .select('id')
+    .where('is_default', '=', 1)
+    .executeTakeFirstOrThrow()
   return row.id
 }
 
 /** Rows and files that an order could leave behind. */
 async function footprint(service: Service) {
   const count = async (table: 'orders' | 'order_items') =>
-    Number((await service.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
+    Number(
+      (
+        await service.db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    )
   return { orders: await count('orders'), items: await count('order_items'), files: uploadedFiles(service) }
 }
 
-const photos = (...bytes: Buffer[]): FormFile[] => bytes.map((b, i) => ({ name: `image_${i}`, bytes: b, filename: `/sdcard/DCIM/IMG_${i}.jpg` }))
+const photos = (...bytes: Buffer[]): FormFile[] =>
+  bytes.map((b, i) => ({ name: `image_${i}`, bytes: b, filename: `/sdcard/DCIM/IMG_${i}.jpg` }))
 
 describe('POST order/store', () => {
   test('stores a two-item order with its photos, at the prices of that moment, first in the list', async (t) => {
@@ -38,7 +50,12 @@ describe('POST order/store', () => {
       service,
       store,
       token,
-      { sampah_id: JSON.stringify([String(occ), String(pet)]), qty: '["12","5"]', type_order: '1', vendor_address: String(address) },
+      {
+        sampah_id: JSON.stringify([String(occ), String(pet)]),
+        qty: '["12","5"]',
+        type_order: '1',
+        vendor_address: String(address),
+      },
       photos(first, second),
     )
     assert.equal(response.statusCode, 200, response.body)
@@ -50,8 +67,16 @@ describe('POST order/store', () => {
     await adminPost(service, 'prices', { name: 'occ', price: 9999 })
 
     const order = await service.db.selectFrom('orders').selectAll().where('id', '=', orderId).executeTakeFirstOrThrow()
-    assert.deepEqual([order.status, order.type_order, order.vendor_address_id, order.code], [0, 1, address, body.data.code])
-    const items = await service.db.selectFrom('order_items').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
+    assert.deepEqual(
+      [order.status, order.type_order, order.vendor_address_id, order.code],
+      [0, 1, address, body.data.code],
+    )
+    const items = await service.db
+      .selectFrom('order_items')
+      .selectAll()
+      .where('order_id', '=', orderId)
+      .orderBy('id')
+      .execute()
     assert.deepEqual(
       items.map((i) => [i.code, i.sku_type_id, i.qty, i.price_per_kg]),
       [
@@ -65,7 +90,10 @@ describe('POST order/store', () => {
     const uploads = join(service.settings.dataDir, 'uploads')
     assert.deepEqual(readFileSync(join(uploads, items[0]!.image_path!)), first)
     assert.deepEqual(readFileSync(join(uploads, items[1]!.image_path!)), second)
-    assert.deepEqual(uploadedFiles(service).filter((file) => file.startsWith('orders/')), items.map((i) => i.image_path!).sort())
+    assert.deepEqual(
+      uploadedFiles(service).filter((file) => file.startsWith('orders/')),
+      items.map((i) => i.image_path!).sort(),
+    )
 
     const list = (await getAuthed(service.app, '/api/v1/order/data/select?start=0&limit=3', token)).json().data.data
     assert.deepEqual(
@@ -84,11 +112,20 @@ describe('POST order/store', () => {
       service,
       store,
       token,
-      { sampah_id: JSON.stringify([String(await skuId(service, 'uco'))]), qty: '["3"]', type_order: '2', vendor_address: '0' },
+      {
+        sampah_id: JSON.stringify([String(await skuId(service, 'uco'))]),
+        qty: '["3"]',
+        type_order: '2',
+        vendor_address: '0',
+      },
       photos(jpeg()),
     )
     assert.equal(response.statusCode, 200, response.body)
-    const order = await service.db.selectFrom('orders').selectAll().where('id', '=', response.json().data.id).executeTakeFirstOrThrow()
+    const order = await service.db
+      .selectFrom('orders')
+      .selectAll()
+      .where('id', '=', response.json().data.id)
+      .executeTakeFirstOrThrow()
     assert.deepEqual([order.type_order, order.vendor_address_id], [2, null])
   })
 
@@ -100,10 +137,18 @@ describe('POST order/store', () => {
     const otherAddress = await service.db
       .insertInto('vendor_addresses')
       .values({
-        vendor_id: (await service.db.selectFrom('vendors').select('id').where('username', '=', '+6281300000041').executeTakeFirstOrThrow()).id,
+        vendor_id: (
+          await service.db
+            .selectFrom('vendors')
+            .select('id')
+            .where('username', '=', '+6281300000041')
+            .executeTakeFirstOrThrow()
+        ).id,
         address: 'x',
         area_id: 1,
-        kecamatan_id: (await service.db.selectFrom('kecamatan').select('id').where('area_id', '=', 1).executeTakeFirstOrThrow()).id,
+        kecamatan_id: (
+          await service.db.selectFrom('kecamatan').select('id').where('area_id', '=', 1).executeTakeFirstOrThrow()
+        ).id,
         kelurahan_id: 1,
         created_at: '2026-01-01T00:00:00.000Z',
         updated_at: '2026-01-01T00:00:00.000Z',
@@ -112,24 +157,104 @@ describe('POST order/store', () => {
       .executeTakeFirstOrThrow()
     assert.ok(other)
 
-    const two = { sampah_id: JSON.stringify([String(occ), String(pet)]), qty: '["12","5"]', type_order: '1', vendor_address: String(address) }
+    const two = {
+      sampah_id: JSON.stringify([String(occ), String(pet)]),
+      qty: '["12","5"]',
+      type_order: '1',
+      vendor_address: String(address),
+    }
     const cases: Array<[string, Record<string, string>, FormFile[], number, string]> = [
       ['no weights', { ...two, qty: '' }, photos(jpeg(), jpeg()), 400, 'Berat tidak boleh kosong'],
-      ['no waste types', { type_order: '1', qty: '["1"]', vendor_address: String(address) }, photos(jpeg()), 400, 'Jenis sampah tidak boleh kosong'],
-      ['waste types not a list', { ...two, sampah_id: '12,5' }, photos(jpeg(), jpeg()), 400, 'Jenis sampah harus berupa daftar'],
-      ['more weights than waste types', { ...two, qty: '["12","5","1"]' }, photos(jpeg(), jpeg()), 400, 'Jumlah jenis sampah dan berat tidak sesuai'],
+      [
+        'no waste types',
+        { type_order: '1', qty: '["1"]', vendor_address: String(address) },
+        photos(jpeg()),
+        400,
+        'Jenis sampah tidak boleh kosong',
+      ],
+      [
+        'waste types not a list',
+        { ...two, sampah_id: '12,5' },
+        photos(jpeg(), jpeg()),
+        400,
+        'Jenis sampah harus berupa daftar',
+      ],
+      [
+        'more weights than waste types',
+        { ...two, qty: '["12","5","1"]' },
+        photos(jpeg(), jpeg()),
+        400,
+        'Jumlah jenis sampah dan berat tidak sesuai',
+      ],
       ['second photo missing', two, photos(jpeg()), 400, 'Gambar Pesanan 2 tidak boleh kosong'],
-      ['a photo too many', two, photos(jpeg(), jpeg(), jpeg()), 400, 'Jumlah foto tidak sesuai dengan jumlah jenis sampah'],
+      [
+        'a photo too many',
+        two,
+        photos(jpeg(), jpeg(), jpeg()),
+        400,
+        'Jumlah foto tidak sesuai dengan jumlah jenis sampah',
+      ],
       ['second photo not an image', two, photos(jpeg(), gif()), 400, 'Foto harus berupa gambar JPG atau PNG'],
-      ['photo that is text', two, [{ name: 'image_0', bytes: Buffer.from('hello'), filename: 'a.jpg' }, ...photos(jpeg()).map((f) => ({ ...f, name: 'image_1' }))], 400, 'Foto harus berupa gambar JPG atau PNG'],
+      [
+        'photo that is text',
+        two,
+        [
+          { name: 'image_0', bytes: Buffer.from('hello'), filename: 'a.jpg' },
+          ...photos(jpeg()).map((f) => ({ ...f, name: 'image_1' })),
+        ],
+        400,
+        'Foto harus berupa gambar JPG atau PNG',
+      ],
       ['photo over 10 MB', two, photos(jpeg(), jpeg(0, 10 * 1024 * 1024)), 413, 'Ukuran foto maksimal 10 MB'],
-      ['a file under another name', two, [...photos(jpeg(), jpeg()), { name: 'dokumen', bytes: jpeg() }], 400, 'Berkas dokumen tidak dikenal'],
-      ['weight zero', { ...two, qty: '["0","5"]' }, photos(jpeg(), jpeg()), 400, 'Berat Pesanan 1 harus bilangan bulat antara 1 dan 100000 kilogram'],
-      ['weight with a fraction', { ...two, qty: '["12","2.5"]' }, photos(jpeg(), jpeg()), 400, 'Berat Pesanan 2 tidak valid'],
-      ['unknown waste type', { ...two, sampah_id: JSON.stringify([String(occ), '999999']) }, photos(jpeg(), jpeg()), 404, 'Jenis sampah tidak ditemukan'],
-      ['unknown transaction type', { ...two, type_order: '3' }, photos(jpeg(), jpeg()), 400, 'Metode transaksi tidak valid'],
-      ['pickup without an address', { ...two, vendor_address: '0' }, photos(jpeg(), jpeg()), 400, 'Alamat tidak boleh kosong'],
-      ["another vendor's address", { ...two, vendor_address: String(otherAddress.id) }, photos(jpeg(), jpeg()), 404, 'Alamat tidak ditemukan'],
+      [
+        'a file under another name',
+        two,
+        [...photos(jpeg(), jpeg()), { name: 'dokumen', bytes: jpeg() }],
+        400,
+        'Berkas dokumen tidak dikenal',
+      ],
+      [
+        'weight zero',
+        { ...two, qty: '["0","5"]' },
+        photos(jpeg(), jpeg()),
+        400,
+        'Berat Pesanan 1 harus bilangan bulat antara 1 dan 100000 kilogram',
+      ],
+      [
+        'weight with a fraction',
+        { ...two, qty: '["12","2.5"]' },
+        photos(jpeg(), jpeg()),
+        400,
+        'Berat Pesanan 2 tidak valid',
+      ],
+      [
+        'unknown waste type',
+        { ...two, sampah_id: JSON.stringify([String(occ), '999999']) },
+        photos(jpeg(), jpeg()),
+        404,
+        'Jenis sampah tidak ditemukan',
+      ],
+      [
+        'unknown transaction type',
+        { ...two, type_order: '3' },
+        photos(jpeg(), jpeg()),
+        400,
+        'Metode transaksi tidak valid',
+      ],
+      [
+        'pickup without an address',
+        { ...two, vendor_address: '0' },
+        photos(jpeg(), jpeg()),
+        400,
+        'Alamat tidak boleh kosong',
+      ],
+      [
+        "another vendor's address",
+        { ...two, vendor_address: String(otherAddress.id) },
+        photos(jpeg(), jpeg()),
+        404,
+        'Alamat tidak ditemukan',
+      ],
     ]
     const before = await footprint(service)
     for (const [name, fields, files, status, messages] of cases) {

@@ -42,7 +42,11 @@ async function page(service: Service, token: string, query: string) {
 describe('GET order/data/select', () => {
   test("the demo vendor's first page: newest first, counted from its items, success the boolean true", async (t) => {
     const service = await startService(t)
-    const response = await getAuthed(service.app, '/api/v1/order/data/select?start=0&limit=2', await signInDemo(service.app))
+    const response = await getAuthed(
+      service.app,
+      '/api/v1/order/data/select?start=0&limit=2',
+      await signInDemo(service.app),
+    )
     const body = response.json()
     assert.strictEqual(body.success, true)
     assert.deepEqual(Object.keys(body.data).sort(), ['data', 'page', 'total_page'])
@@ -69,7 +73,14 @@ describe('GET order/data/select', () => {
     )
     // Two items of 12 and 5 declared kilograms; the re-weighed 11 does not count here.
     assert.deepEqual(
-      [finished!.title, finished!.status, finished!.status_label, finished!.pickup_status, finished!.total_item, finished!.total_qty],
+      [
+        finished!.title,
+        finished!.status,
+        finished!.status_label,
+        finished!.pickup_status,
+        finished!.total_item,
+        finished!.total_qty,
+      ],
       ['PET, UCO', 4, 'Pesanan Dibayar', 1, 2, 17],
     )
     assert.match(fresh!.formatted_date, /^\d{1,2} [A-Z][a-z]{2} \d{4}$/)
@@ -124,7 +135,9 @@ describe('GET order/data/select', () => {
     )
     assert.equal(mine.total_page, 1)
 
-    const demoIds = (await page(service, await signInDemo(service.app), '?start=0&limit=50')).data.map((item) => item.id)
+    const demoIds = (await page(service, await signInDemo(service.app), '?start=0&limit=50')).data.map(
+      (item) => item.id,
+    )
     assert.equal(demoIds.length, 3)
     assert.ok(!demoIds.includes(created.id))
   })
@@ -139,11 +152,16 @@ describe('GET order/data/select', () => {
     ]
     const ids: number[] = []
     for (const [createdAt] of cases) {
-      const { id } = (await adminPost(service, 'orders', { username: '+6281300000012', sku: 'occ', qty: 2 })).json().data
+      const { id } = (await adminPost(service, 'orders', { username: '+6281300000012', sku: 'occ', qty: 2 })).json()
+        .data
       await sql`update orders set created_at = ${createdAt} where id = ${id}`.execute(service.db)
       ids.push(id)
     }
-    await service.db.updateTable('order_items').set({ image_path: 'orders/7/foto 0.jpg' }).where('order_id', '=', ids[0]!).execute()
+    await service.db
+      .updateTable('order_items')
+      .set({ image_path: 'orders/7/foto 0.jpg' })
+      .where('order_id', '=', ids[0]!)
+      .execute()
 
     const items = (await page(service, token, '?start=0&limit=3')).data
     cases.forEach(([createdAt, label], i) => {

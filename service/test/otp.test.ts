@@ -9,7 +9,17 @@ import { createSqliteDb } from '../src/db/connection.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { OutboxSender } from '../src/security/code_sender.ts'
 import { serviceRoot } from '../src/settings.ts'
-import { adminPost, demo, getAuthed, login, randomKey, signInDemo, startService, tempDir, type Service } from './helper.ts'
+import {
+  adminPost,
+  demo,
+  getAuthed,
+  login,
+  randomKey,
+  signInDemo,
+  startService,
+  tempDir,
+  type Service,
+} from './helper.ts'
 
 const minute = 60_000
 const gone = 'Kode verifikasi sudah tidak berlaku, silakan kirim ulang kode'
@@ -297,7 +307,10 @@ describe('outbox', () => {
     )
     assert.ok(all.every((e: { created_at: string }) => !Number.isNaN(Date.parse(e.created_at))))
     const one = (await adminPost(service, 'outbox', { username: '+62081100000002' })).json().data
-    assert.deepEqual(one.map((e: { code: string }) => e.code), ['222222'])
+    assert.deepEqual(
+      one.map((e: { code: string }) => e.code),
+      ['222222'],
+    )
     assert.equal((await adminPost(service, 'outbox', { limit: 0 })).statusCode, 400)
   })
 
@@ -309,9 +322,18 @@ describe('outbox', () => {
     await new OutboxSender(db).send('+6281100000002', '654321')
     await db.destroy()
 
-    const env = { PATH: process.env.PATH, DATA_DIR: dataDir, FIELD_KEY: randomKey(), ADMIN_KEY: randomKey(), SETTINGS_FILE: join(dataDir, 'absent.json') }
+    const env = {
+      PATH: process.env.PATH,
+      DATA_DIR: dataDir,
+      FIELD_KEY: randomKey(),
+      ADMIN_KEY: randomKey(),
+      SETTINGS_FILE: join(dataDir, 'absent.json'),
+    }
     const run = (...args: string[]) =>
-      promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'outbox', ...args], { cwd: serviceRoot, env })
+      promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'outbox', ...args], {
+        cwd: serviceRoot,
+        env,
+      })
 
     const all = (await run()).stdout.trim().split('\n')
     assert.equal(all.length, 2)

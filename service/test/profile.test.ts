@@ -48,7 +48,11 @@ describe('POST logout', () => {
 
 async function profileFields(service: Service) {
   const sku = await service.db.selectFrom('sku_types').select('id').orderBy('id').limit(2).execute()
-  const business = await service.db.selectFrom('business_types').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow()
+  const business = await service.db
+    .selectFrom('business_types')
+    .select('id')
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow()
   return {
     name: 'PT Daur Ulang Baru',
     phone: '81200001111',
@@ -75,8 +79,23 @@ describe('POST vendor/update-profile', () => {
     assert.equal(decryptField(after.name, key), fields.name)
     assert.equal(decryptField(after.pic!, key), fields.nama_kontak)
     assert.deepEqual([after.vendor_email, after.email, after.phone], [null, null, fields.phone])
-    assert.deepEqual([after.tipe_pajak, String(after.id_business_type), after.jenis_sampah], ['Non PKP', fields.id_business_type, fields.jenis_sampah])
-    const untouched = ['address', 'id_area_ops', 'id_kecamatan', 'id_kelurahan', 'bank_id', 'nama_rekening', 'nomor_rekening', 'logo_path', 'username', 'password_hash', 'verification_status'] as const
+    assert.deepEqual(
+      [after.tipe_pajak, String(after.id_business_type), after.jenis_sampah],
+      ['Non PKP', fields.id_business_type, fields.jenis_sampah],
+    )
+    const untouched = [
+      'address',
+      'id_area_ops',
+      'id_kecamatan',
+      'id_kelurahan',
+      'bank_id',
+      'nama_rekening',
+      'nomor_rekening',
+      'logo_path',
+      'username',
+      'password_hash',
+      'verification_status',
+    ] as const
     for (const column of untouched) assert.equal(after[column], before[column], column)
   })
 
@@ -182,7 +201,8 @@ describe('POST vendor/update-data-pembayaran', () => {
 test('an unverified vendor may not change its profile or bank data', async (t) => {
   const service = await startService(t)
   const token = await signInNewVendor(service, '+6281300000021')
-  const row = () => service.db.selectFrom('vendors').selectAll().where('username', '=', '+6281300000021').executeTakeFirstOrThrow()
+  const row = () =>
+    service.db.selectFrom('vendors').selectAll().where('username', '=', '+6281300000021').executeTakeFirstOrThrow()
   const before = await row()
   const bank = await service.db.selectFrom('banks').select('id').executeTakeFirstOrThrow()
   for (const status of [0, 2, -1]) {
@@ -246,7 +266,10 @@ describe('POST change-password', () => {
     const service = await startService(t)
     const caller = await signInDemo(service.app)
     for (let i = 0; i < 5; i++) {
-      assert.equal((await post(service, 'change-password', caller, change(`salah-${i}-xx`, 'Sandi-Baru-2026'))).statusCode, 400)
+      assert.equal(
+        (await post(service, 'change-password', caller, change(`salah-${i}-xx`, 'Sandi-Baru-2026'))).statusCode,
+        400,
+      )
     }
     const locked = await post(service, 'change-password', caller, change(demo.password, 'Sandi-Baru-2026'))
     assert.equal(locked.statusCode, 429)

@@ -52,7 +52,22 @@ describe('reference lists', () => {
     const sku = await list(service, token, 'sku-type/data/select')
     assert.deepEqual(
       sku.map((s) => s.name),
-      ['OCC', 'SWL', 'Duplex', 'MIX', 'Core/Cones', 'PET', 'HDPE', 'LDPE', 'PP', 'PS', 'Aluminium', 'Kaleng Besi', 'UCO', 'Botol Kaca'],
+      [
+        'OCC',
+        'SWL',
+        'Duplex',
+        'MIX',
+        'Core/Cones',
+        'PET',
+        'HDPE',
+        'LDPE',
+        'PP',
+        'PS',
+        'Aluminium',
+        'Kaleng Besi',
+        'UCO',
+        'Botol Kaca',
+      ],
     )
     sku.forEach((item, i) => {
       const seeded = skuTypes[i]!
@@ -61,7 +76,10 @@ describe('reference lists', () => {
       assert.ok(Number.isInteger(item.price) && item.price! > 0)
       assert.equal(item.remarks, seeded.remarks)
     })
-    assert.ok(sku.some((s) => s.remarks === null), 'some remarks are absent')
+    assert.ok(
+      sku.some((s) => s.remarks === null),
+      'some remarks are absent',
+    )
 
     const business = await list(service, token, 'business-type/data/select')
     assert.deepEqual(
@@ -78,7 +96,18 @@ describe('reference lists', () => {
     const districts = await list(service, token, `kecamatan/data/select?kota=${city.id}`)
     assert.deepEqual(
       districts.map((d) => d.name),
-      ['Tebet', 'Setiabudi', 'Mampang Prapatan', 'Pasar Minggu', 'Kebayoran Lama', 'Cilandak', 'Kebayoran Baru', 'Pancoran', 'Jagakarsa', 'Pesanggrahan'],
+      [
+        'Tebet',
+        'Setiabudi',
+        'Mampang Prapatan',
+        'Pasar Minggu',
+        'Kebayoran Lama',
+        'Cilandak',
+        'Kebayoran Baru',
+        'Pancoran',
+        'Jagakarsa',
+        'Pesanggrahan',
+      ],
     )
     const tebet = districts[0]!
     const villages = await list(service, token, `kelurahan/data/select?kecamatan=${tebet.id}`)
@@ -99,7 +128,10 @@ describe('reference lists', () => {
   test('an empty, non-numeric or unknown parent gives an empty list', async (t) => {
     const { service, token } = await signedIn(t)
     for (const query of ['', '=', '=abc', '=0', '=-3', '=1.5', '=99999999', '=1%20OR%201=1']) {
-      for (const [endpoint, key] of [['kecamatan/data/select', 'kota'], ['kelurahan/data/select', 'kecamatan']]) {
+      for (const [endpoint, key] of [
+        ['kecamatan/data/select', 'kota'],
+        ['kelurahan/data/select', 'kecamatan'],
+      ]) {
         const url = query === '' ? endpoint! : `${endpoint}?${key}${query}`
         assert.deepEqual(await list(service, token, url), [], url)
       }

@@ -11,7 +11,8 @@ function post(service: Service, url: string, token: string, payload: unknown) {
   })
 }
 
-const list = async (service: Service, token: string) => (await getAuthed(service.app, '/api/v1/referral-code', token)).json()
+const list = async (service: Service, token: string) =>
+  (await getAuthed(service.app, '/api/v1/referral-code', token)).json()
 const status = async (service: Service, token: string) =>
   (await getAuthed(service.app, '/api/v1/referral-code/status', token)).json()
 
@@ -32,7 +33,12 @@ test('the four routes refuse a request without a valid token', async (t) => {
   ]
   for (const [method, url] of routes) {
     for (const headers of [{}, { authorization: `Bearer ${'A'.repeat(43)}` }]) {
-      const response = await app.inject({ method, url: `/api/v1/${url}`, headers, ...(method === 'POST' ? { payload: {} } : {}) })
+      const response = await app.inject({
+        method,
+        url: `/api/v1/${url}`,
+        headers,
+        ...(method === 'POST' ? { payload: {} } : {}),
+      })
       assert.equal(response.statusCode, 401, url)
     }
   }
@@ -43,7 +49,9 @@ describe('own codes', () => {
     const service = await startService(t)
     const token = await signInDemo(service.app)
     const before = (await list(service, token)).data
-    const created = await Promise.all(['Untuk mitra hotel', '   '].map((description) => post(service, 'referral-code/create', token, { description })))
+    const created = await Promise.all(
+      ['Untuk mitra hotel', '   '].map((description) => post(service, 'referral-code/create', token, { description })),
+    )
     const codes = created.map((response) => {
       assert.equal(response.statusCode, 200)
       const { data } = response.json()
@@ -56,10 +64,10 @@ describe('own codes', () => {
     const body = await list(service, token)
     assert.equal(body.success, 1)
     const added = body.data.slice(before.length)
-    assert.deepEqual(
-      added.map((entry: { description: string }) => entry.description).sort(),
-      ['   ', 'Untuk mitra hotel'],
-    )
+    assert.deepEqual(added.map((entry: { description: string }) => entry.description).sort(), [
+      '   ',
+      'Untuk mitra hotel',
+    ])
     assert.ok(added.every((entry: { vendors_count: number }) => entry.vendors_count === 0))
   })
 
@@ -81,10 +89,15 @@ describe('the referring code', () => {
     const service = await startService(t)
     const owner = await signInDemo(service.app)
     const code = (await post(service, 'referral-code/create', owner, { description: 'Untuk Toko A' })).json().data.code
-    const second = (await post(service, 'referral-code/create', owner, { description: 'Untuk Toko B' })).json().data.code
+    const second = (await post(service, 'referral-code/create', owner, { description: 'Untuk Toko B' })).json().data
+      .code
     const vendor = await otherVendor(service, '+6281300000032')
 
-    assert.deepEqual(await status(service, vendor), { success: 0, message: 'Belum ada kode referral yang digunakan', data: { code: null } })
+    assert.deepEqual(await status(service, vendor), {
+      success: 0,
+      message: 'Belum ada kode referral yang digunakan',
+      data: { code: null },
+    })
     // Typed as people type: case and spaces around it do not matter.
     const accepted = await post(service, 'referral-code/submit', vendor, { code: ` ${code.toLowerCase()} ` })
     assert.equal(accepted.statusCode, 200)
@@ -92,7 +105,9 @@ describe('the referring code', () => {
     assert.deepEqual((await status(service, vendor)).success, 1)
     assert.deepEqual((await status(service, vendor)).data, { code })
 
-    const counts = (await list(service, owner)).data.filter((entry: { code: string }) => [code, second].includes(entry.code))
+    const counts = (await list(service, owner)).data.filter((entry: { code: string }) =>
+      [code, second].includes(entry.code),
+    )
     assert.deepEqual(
       counts.map((entry: { code: string; vendors_count: number }) => [entry.code, entry.vendors_count]),
       [
@@ -107,7 +122,7 @@ describe('the referring code', () => {
     assert.deepEqual((await status(service, vendor)).data, { code })
   })
 
-  test('refuses an unknown code and the vendor\'s own code, with the text under `messages`', async (t) => {
+  test("refuses an unknown code and the vendor's own code, with the text under `messages`", async (t) => {
     const service = await startService(t)
     const vendor = await otherVendor(service, '+6281300000033')
     const own = (await post(service, 'referral-code/create', vendor, { description: 'Punya sendiri' })).json().data.code

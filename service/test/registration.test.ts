@@ -32,7 +32,11 @@ describe('POST /api/v1/register', () => {
     assert.equal(response.statusCode, 200)
     assert.deepEqual(response.json(), { success: 1, message: 'Pendaftaran berhasil', data: null })
 
-    const row = await service.db.selectFrom('vendors').selectAll().where('username', '=', number).executeTakeFirstOrThrow()
+    const row = await service.db
+      .selectFrom('vendors')
+      .selectAll()
+      .where('username', '=', number)
+      .executeTakeFirstOrThrow()
     assert.equal(row.verification_status, 0)
     assert.notEqual(row.name, 'CV Hijau Lestari')
     assert.equal(decryptField(row.name, service.settings.fieldKey), 'CV Hijau Lestari')
@@ -68,8 +72,18 @@ describe('POST /api/v1/register', () => {
         400,
         'Untuk menjaga keamanan pastikan kata sandi min 8 karakter',
       ],
-      ['a different confirmation', { username: '+6285700000001', password_confirmation: 'Sandi-Lain-1' }, 400, 'Kata Sandi tidak sama'],
-      ['an unknown referral code', { username: '+6285700000001', referral_code: 'BUKANKODE' }, 400, 'Kode Referal tidak valid'],
+      [
+        'a different confirmation',
+        { username: '+6285700000001', password_confirmation: 'Sandi-Lain-1' },
+        400,
+        'Kata Sandi tidak sama',
+      ],
+      [
+        'an unknown referral code',
+        { username: '+6285700000001', referral_code: 'BUKANKODE' },
+        400,
+        'Kode Referal tidak valid',
+      ],
     ]
     for (const [name, fields, status, messages] of cases) {
       const response = await register(service, fields)
@@ -97,7 +111,7 @@ describe('POST /api/v1/register', () => {
     assert.deepEqual(uses, [{ username: number, code: demoReferralCode }])
   })
 
-  test("the seed gives the demo vendor one referral code, also when it runs again", async (t) => {
+  test('the seed gives the demo vendor one referral code, also when it runs again', async (t) => {
     const service = await startService(t)
     await seed(service.db, service.settings)
     const codes = await service.db

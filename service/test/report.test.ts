@@ -96,7 +96,12 @@ describe('the report figures', () => {
 })
 
 async function weigh(db: Db, orderId: number, rows: Array<[number, number, number]>) {
-  const orderItems = await db.selectFrom('order_items').selectAll().where('order_id', '=', orderId).orderBy('id').execute()
+  const orderItems = await db
+    .selectFrom('order_items')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .orderBy('id')
+    .execute()
   for (const [i, [actual, pb, pk]] of rows.entries()) {
     const item = orderItems[i]!
     await db
@@ -113,7 +118,11 @@ describe('GET order/report-data', () => {
     const { db } = service
     const token = await signInNewVendor(service, '+6281300000071')
     const other = await signInNewVendor(service, '+6281300000072', 'CV Tetangga')
-    const vendor = await db.selectFrom('vendors').select('id').where('username', '=', '+6281300000071').executeTakeFirstOrThrow()
+    const vendor = await db
+      .selectFrom('vendors')
+      .select('id')
+      .where('username', '=', '+6281300000071')
+      .executeTakeFirstOrThrow()
     const sku = Object.fromEntries(
       (await db.selectFrom('sku_types').select(['code', 'id', 'price']).execute()).map((row) => [row.code, row]),
     )
@@ -131,7 +140,10 @@ describe('GET order/report-data', () => {
       [18, 1, 1],
       [10, 0, 0],
     ])
-    await db.insertInto('payments').values({ order_id: done.id, proof_path: null, created_at: new Date().toISOString() }).execute()
+    await db
+      .insertInto('payments')
+      .values({ order_id: done.id, proof_path: null, created_at: new Date().toISOString() })
+      .execute()
     const weighed = await createOrder(db, { ...sent, status: 3, items: [{ skuTypeId: sku.uco!.id, qty: 5 }] })
     await weigh(db, weighed.id, [[5, 0, 0]])
     await createOrder(db, { ...sent, status: 0, items: [{ skuTypeId: sku.occ!.id, qty: 3 }] })
@@ -157,7 +169,10 @@ describe('GET order/report-data', () => {
     ])
     const income = 16 * sku.occ!.price + 10 * sku.pet!.price
     assert.equal(report.totalPengurangan, 26)
-    assert.equal(report.faktor_emisi, Math.round((16 * impactFactors.occ!.co2 + 10 * impactFactors.pet!.co2) * 100) / 100)
+    assert.equal(
+      report.faktor_emisi,
+      Math.round((16 * impactFactors.occ!.co2 + 10 * impactFactors.pet!.co2) * 100) / 100,
+    )
     assert.equal(report.faktor_pohon, 0.27)
     assert.equal(report.totalPemasukan, new Intl.NumberFormat('id-ID').format(income))
     assert.equal(report.totalPesanan, 3)
@@ -169,7 +184,12 @@ describe('GET order/report-data', () => {
 
     const theirs = (await getAuthed(service.app, '/api/v1/order/report-data', other)).json().data
     assert.deepEqual(
-      { income: theirs.totalPemasukan, co2: theirs.faktor_emisi, orders: theirs.totalPesanan, list: theirs.listPemasukan },
+      {
+        income: theirs.totalPemasukan,
+        co2: theirs.faktor_emisi,
+        orders: theirs.totalPesanan,
+        list: theirs.listPemasukan,
+      },
       { income: '0', co2: 0, orders: 0, list: [] },
     )
   })

@@ -86,13 +86,22 @@ test('the demo vendor is verified, complete, encrypted with the field key and ha
     .innerJoin('kecamatan', 'kecamatan.id', 'vendors.id_kecamatan')
     .innerJoin('areas', 'areas.id', 'vendors.id_area_ops')
     .selectAll('vendors')
-    .select(['kelurahan.name as village', 'kelurahan.kecamatan_id', 'kecamatan.name as district', 'kecamatan.area_id', 'areas.name as city'])
+    .select([
+      'kelurahan.name as village',
+      'kelurahan.kecamatan_id',
+      'kecamatan.name as district',
+      'kecamatan.area_id',
+      'areas.name as city',
+    ])
     .where('username', '=', demo.username)
     .executeTakeFirstOrThrow()
 
   assert.equal(vendor.verification_status, 1)
   assert.equal(await verifyPassword(demo.password, vendor.password_hash), true)
-  assert.deepEqual([vendor.city, vendor.district, vendor.village], ['KOTA ADMINISTRASI JAKARTA SELATAN', 'Tebet', 'Tebet Barat'])
+  assert.deepEqual(
+    [vendor.city, vendor.district, vendor.village],
+    ['KOTA ADMINISTRASI JAKARTA SELATAN', 'Tebet', 'Tebet Barat'],
+  )
   assert.equal(vendor.kecamatan_id, vendor.id_kecamatan)
   assert.equal(vendor.area_id, vendor.id_area_ops)
 
@@ -126,9 +135,15 @@ test('the migrations go down to nothing and up again', async (t) => {
   await migrateToLatest(db)
   await migrateToEmpty(db)
   const left = await db.introspection.getTables()
-  assert.deepEqual(left.map((table) => table.name).filter((name) => !name.startsWith('kysely_')), [])
+  assert.deepEqual(
+    left.map((table) => table.name).filter((name) => !name.startsWith('kysely_')),
+    [],
+  )
   await migrateToLatest(db)
-  assert.equal((await db.introspection.getTables()).filter((table) => !table.name.startsWith('kysely_')).length, tables.length)
+  assert.equal(
+    (await db.introspection.getTables()).filter((table) => !table.name.startsWith('kysely_')).length,
+    tables.length,
+  )
 })
 
 test('a second main address for one vendor is refused by the database', async (t) => {
@@ -137,7 +152,10 @@ test('a second main address for one vendor is refused by the database', async (t
   const existing = await db.selectFrom('vendor_addresses').selectAll().executeTakeFirstOrThrow()
   const { id: _id, ...copy } = existing
   await assert.rejects(db.insertInto('vendor_addresses').values(copy).execute(), isUniqueViolation)
-  await db.insertInto('vendor_addresses').values({ ...copy, is_default: 0 }).execute()
+  await db
+    .insertInto('vendor_addresses')
+    .values({ ...copy, is_default: 0 })
+    .execute()
 })
 
 test("the demo vendor's orders: new, finished with two re-weighed items, cancelled; all at the prices of the list", async (t) => {

@@ -6,7 +6,11 @@ import { randomKey, tempDir, writeFile } from './helper.ts'
 
 test('development defaults, with paths resolved against the repository', (t) => {
   const dir = tempDir(t)
-  const settings = loadSettings({ FIELD_KEY: randomKey(), ADMIN_KEY: randomKey(), SETTINGS_FILE: join(dir, 'none.json') })
+  const settings = loadSettings({
+    FIELD_KEY: randomKey(),
+    ADMIN_KEY: randomKey(),
+    SETTINGS_FILE: join(dir, 'none.json'),
+  })
   assert.equal(settings.port, 8080)
   assert.equal(settings.host, '0.0.0.0')
   assert.equal(settings.dataDir, join(repoRoot, 'data'))
@@ -60,6 +64,9 @@ test('a missing or unfit setting stops with a message that names it', (t) => {
     [{ SETTINGS_FILE: writeFile(dir, 'broken.json', '{') }, /not valid JSON/],
   ]
   for (const [env, message] of cases) {
-    assert.throws(() => loadSettings(env), (e: unknown) => e instanceof SettingsError && message.test(e.message))
+    assert.throws(
+      () => loadSettings(env),
+      (e: unknown) => e instanceof SettingsError && message.test(e.message),
+    )
   }
 })

@@ -28,7 +28,13 @@ const vendorKeys = [
 
 test('the routes of this group refuse a request without a valid token', async (t) => {
   const { app } = await startService(t)
-  const urls = ['get-user-data', 'check-verification', 'vendor/address', 'order/data/select?start=0&limit=2', 'artikel/data/select']
+  const urls = [
+    'get-user-data',
+    'check-verification',
+    'vendor/address',
+    'order/data/select?start=0&limit=2',
+    'artikel/data/select',
+  ]
   for (const url of urls) {
     for (const headers of [{}, { authorization: `Bearer ${'A'.repeat(43)}` }]) {
       const response = await app.inject({ method: 'GET', url: `/api/v1/${url}`, headers })
@@ -64,7 +70,11 @@ describe('GET get-user-data', () => {
       assert.equal(decryptField(sent, settings.fieldKey), plain)
     }
 
-    const row = await db.selectFrom('vendors').selectAll().where('username', '=', demoVendor.username).executeTakeFirstOrThrow()
+    const row = await db
+      .selectFrom('vendors')
+      .selectAll()
+      .where('username', '=', demoVendor.username)
+      .executeTakeFirstOrThrow()
     assert.deepEqual(
       [vendor.id_area_ops, vendor.id_kecamatan, vendor.id_kelurahan, vendor.id_businness_type, vendor.bank_rekening],
       [row.id_area_ops, row.id_kecamatan, row.id_kelurahan, row.id_business_type, row.bank_id],
@@ -103,7 +113,8 @@ describe('GET get-user-data', () => {
       .set({ logo_path: 'logos/vendor 1.png', jenis_sampah: '["2", 5, "x"]' })
       .where('username', '=', demoVendor.username)
       .execute()
-    const { vendor } = (await getAuthed(service.app, '/api/v1/get-user-data', await signInDemo(service.app))).json().data
+    const { vendor } = (await getAuthed(service.app, '/api/v1/get-user-data', await signInDemo(service.app))).json()
+      .data
     assert.equal(vendor.logo_path, 'http://belora.test/storage/logos/vendor%201.png')
     assert.equal(vendor.jenis_sampah, '[2,5]')
   })
@@ -125,7 +136,10 @@ test('GET check-verification carries the status the admin last set in `success`'
     assert.equal(typeof body.message, 'string')
   }
   // Only that vendor changed.
-  assert.equal((await getAuthed(service.app, '/api/v1/check-verification', await signInDemo(service.app))).json().success, 1)
+  assert.equal(
+    (await getAuthed(service.app, '/api/v1/check-verification', await signInDemo(service.app))).json().success,
+    1,
+  )
 })
 
 describe('GET vendor/address', () => {
@@ -166,7 +180,10 @@ describe('GET vendor/address', () => {
       .where('username', '=', '+6281300000003')
       .executeTakeFirstOrThrow()
     const { id: _id, ...copy } = demoAddress
-    await service.db.insertInto('vendor_addresses').values({ ...copy, vendor_id: vendor.id, is_default: 0 }).execute()
+    await service.db
+      .insertInto('vendor_addresses')
+      .values({ ...copy, vendor_id: vendor.id, is_default: 0 })
+      .execute()
     const mine = (await list()).vendorAddress
     assert.equal(mine.length, 1)
     assert.notEqual(mine[0].id, demoAddress.id)

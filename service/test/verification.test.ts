@@ -59,7 +59,8 @@ const number = '+6281399990000'
 
 async function newVendor(service: Service) {
   const token = await signInNewVendor(service, number, 'Nama Lama')
-  const row = () => service.db.selectFrom('vendors').selectAll().where('username', '=', number).executeTakeFirstOrThrow()
+  const row = () =>
+    service.db.selectFrom('vendors').selectAll().where('username', '=', number).executeTakeFirstOrThrow()
   return { token, row }
 }
 
@@ -72,7 +73,12 @@ function send(service: Service, token: string, fields: unknown) {
   })
 }
 
-async function sendMultipart(service: Service, token: string, fields: Record<string, string>, files: Record<string, Buffer>) {
+async function sendMultipart(
+  service: Service,
+  token: string,
+  fields: Record<string, string>,
+  files: Record<string, Buffer>,
+) {
   const body = await multipart(fields, files)
   return service.app.inject({
     method: 'POST',
@@ -116,7 +122,13 @@ describe('POST vendor/verifikasi', () => {
     const { user, vendor } = (await getAuthed(service.app, '/api/v1/get-user-data', token)).json().data
     assert.equal(decryptField(user.email, key), fields.email_kontak)
     assert.deepEqual(
-      [vendor.id_area_ops, vendor.id_kecamatan, vendor.id_kelurahan, vendor.id_businness_type, vendor.bank_rekening].map(String),
+      [
+        vendor.id_area_ops,
+        vendor.id_kecamatan,
+        vendor.id_kelurahan,
+        vendor.id_businness_type,
+        vendor.bank_rekening,
+      ].map(String),
       [fields.id_area_ops, fields.id_kecamatan, fields.id_kelurahan, fields.id_business_type, fields.nama_bank],
     )
     assert.equal(vendor.tipe_pajak, 'PKP')
@@ -139,12 +151,19 @@ describe('POST vendor/verifikasi', () => {
     }
     assert.equal((await send(service, token, fields)).statusCode, 200)
     const stored = await row()
-    assert.deepEqual([stored.bank_id, stored.nama_rekening, stored.nomor_rekening, stored.email], [null, null, null, null])
+    assert.deepEqual(
+      [stored.bank_id, stored.nama_rekening, stored.nomor_rekening, stored.email],
+      [null, null, null, null],
+    )
 
     // The admin sends it back to "not yet": the vendor corrects and sends again.
     await adminPost(service, 'vendors/verify', { username: number, status: 0 })
     assert.equal((await send(service, token, { ...fields, address: 'Jl. Baru 1' })).statusCode, 200)
-    const book = await service.db.selectFrom('vendor_addresses').selectAll().where('vendor_id', '=', stored.id).execute()
+    const book = await service.db
+      .selectFrom('vendor_addresses')
+      .selectAll()
+      .where('vendor_id', '=', stored.id)
+      .execute()
     assert.equal(book.length, 1)
     assert.equal(decryptField(book[0]!.address, service.settings.fieldKey), 'Jl. Melati No. 3')
   })
@@ -171,10 +190,17 @@ describe('POST vendor/verifikasi', () => {
     assert.notEqual(`logos/${logos(service)[0]}`, vendor.logo_path.split('/storage/')[1])
   })
 
-  const refusals: Array<[string, (f: Record<string, string>, p: Awaited<ReturnType<typeof places>>) => unknown, number, string]> = [
+  const refusals: Array<
+    [string, (f: Record<string, string>, p: Awaited<ReturnType<typeof places>>) => unknown, number, string]
+  > = [
     ['an empty business name', (f) => ({ ...f, name: '  ' }), 400, 'Nama Usaha tidak boleh kosong'],
     ['no city', (f) => ({ ...f, id_area_ops: '' }), 400, 'Kota tidak boleh kosong'],
-    ['a district of another city', (f, p) => ({ ...f, id_kecamatan: String(p.otherKecamatan) }), 400, 'Kelurahan tidak berada di Kecamatan yang dipilih'],
+    [
+      'a district of another city',
+      (f, p) => ({ ...f, id_kecamatan: String(p.otherKecamatan) }),
+      400,
+      'Kelurahan tidak berada di Kecamatan yang dipilih',
+    ],
     ['an empty address', (f) => ({ ...f, address: '' }), 400, 'Alamat tidak boleh kosong'],
     ['an unknown business type', (f) => ({ ...f, id_business_type: '999999' }), 400, 'Jenis Usaha tidak ditemukan'],
     ['a tax type outside the list', (f) => ({ ...f, tipe_pajak: 'pkp' }), 400, 'Tipe Pajak tidak valid'],
@@ -199,7 +225,11 @@ describe('POST vendor/verifikasi', () => {
       assert.deepEqual(response.json(), { success: 0, message }, what)
     }
     assert.deepEqual(await row(), before)
-    assert.equal((await service.db.selectFrom('vendor_addresses').select('id').where('vendor_id', '=', before.id).execute()).length, 0)
+    assert.equal(
+      (await service.db.selectFrom('vendor_addresses').select('id').where('vendor_id', '=', before.id).execute())
+        .length,
+      0,
+    )
   })
 
   test('refuses a logo that is not an image, too large a logo, or another file part, leaving no file', async (t) => {
@@ -226,25 +256,46 @@ describe('POST vendor/verifikasi', () => {
   test('a verified vendor is refused and keeps its verification and data', async (t) => {
     const service = await startService(t)
     const token = await signInDemo(service.app)
-    const before = await service.db.selectFrom('vendors').selectAll().where('username', '=', demoVendor.username).executeTakeFirstOrThrow()
+    const before = await service.db
+      .selectFrom('vendors')
+      .selectAll()
+      .where('username', '=', demoVendor.username)
+      .executeTakeFirstOrThrow()
     const response = await send(service, token, await verificationFields(service.db))
     assert.equal(response.statusCode, 409)
     assert.deepEqual(response.json(), { success: 0, message: 'Akun Anda sudah terverifikasi' })
-    const after = await service.db.selectFrom('vendors').selectAll().where('username', '=', demoVendor.username).executeTakeFirstOrThrow()
+    const after = await service.db
+      .selectFrom('vendors')
+      .selectAll()
+      .where('username', '=', demoVendor.username)
+      .executeTakeFirstOrThrow()
     assert.deepEqual(after, before)
   })
 
   test('changes only the calling vendor, and refuses a request without a valid token', async (t) => {
     const service = await startService(t)
     const { token } = await newVendor(service)
-    const demoBefore = await service.db.selectFrom('vendors').selectAll().where('username', '=', demoVendor.username).executeTakeFirstOrThrow()
+    const demoBefore = await service.db
+      .selectFrom('vendors')
+      .selectAll()
+      .where('username', '=', demoVendor.username)
+      .executeTakeFirstOrThrow()
     const fields = await verificationFields(service.db)
     for (const headers of [{}, { authorization: `Bearer ${'A'.repeat(43)}` }]) {
-      const response = await service.app.inject({ method: 'POST', url: '/api/v1/vendor/verifikasi', headers, payload: fields })
+      const response = await service.app.inject({
+        method: 'POST',
+        url: '/api/v1/vendor/verifikasi',
+        headers,
+        payload: fields,
+      })
       assert.equal(response.statusCode, 401)
     }
     assert.equal((await send(service, token, fields)).statusCode, 200)
-    const demoAfter = await service.db.selectFrom('vendors').selectAll().where('username', '=', demoVendor.username).executeTakeFirstOrThrow()
+    const demoAfter = await service.db
+      .selectFrom('vendors')
+      .selectAll()
+      .where('username', '=', demoVendor.username)
+      .executeTakeFirstOrThrow()
     assert.deepEqual(demoAfter, demoBefore)
   })
 })

@@ -70,7 +70,9 @@ export function buildVectors(): Vectors {
     },
     {
       name: 'ciphertext not a whole number of blocks',
-      envelope: b64(`${Buffer.from(cipher, 'base64').subarray(0, 20).toString('base64')}::${ivFor('broken').toString('base64')}`),
+      envelope: b64(
+        `${Buffer.from(cipher, 'base64').subarray(0, 20).toString('base64')}::${ivFor('broken').toString('base64')}`,
+      ),
     },
     { name: 'outer base64 without its "=" padding', envelope: outerPadded.replace(/=+$/, '') },
   ]

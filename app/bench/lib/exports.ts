@@ -32,7 +32,8 @@ export function exportWeb(projectDir: string, outDir: string, sourceMaps: boolea
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, ...buildEnv(), CI: '1' },
   });
-  if (result.status !== 0) throw new Error(`expo export in ${projectDir} exited with ${result.status ?? result.signal}`);
+  if (result.status !== 0)
+    throw new Error(`expo export in ${projectDir} exited with ${result.status ?? result.signal}`);
 }
 
 /** The scripts index.html loads, as paths inside the export. */

@@ -59,7 +59,7 @@ export function bytesBySource(code: string, rawMap: string): Map<string, number>
   const offset = [...votes].sort((a, b) => b[1] - a[1])[0]?.[0] ?? 0;
   const sizes = new Map<string, number>();
   for (const chunk of chunks) {
-    const source = chunk.id === null ? '(runtime)' : map.sources[chunk.id + offset] ?? '(unmapped)';
+    const source = chunk.id === null ? '(runtime)' : (map.sources[chunk.id + offset] ?? '(unmapped)');
     sizes.set(source, (sizes.get(source) ?? 0) + chunk.bytes);
   }
   return sizes;

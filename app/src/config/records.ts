@@ -33,8 +33,10 @@ async function getList<T extends ListItem>(endpoint: string, label: string): Pro
 }
 
 export const _getKota = () => getList('area/data/select', 'Error get kota: ');
-export const _getKecamatan = (kotaId: string) => getList(`kecamatan/data/select?kota=${kotaId}`, 'Error get kecamatan: ');
-export const _getKelurahan = (kecamatanId: string) => getList(`kelurahan/data/select?kecamatan=${kecamatanId}`, 'Error get kelurahan: ');
+export const _getKecamatan = (kotaId: string) =>
+  getList(`kecamatan/data/select?kota=${kotaId}`, 'Error get kecamatan: ');
+export const _getKelurahan = (kecamatanId: string) =>
+  getList(`kelurahan/data/select?kecamatan=${kecamatanId}`, 'Error get kelurahan: ');
 export const _getBank = () => getList('bank/data/select', 'Error get bank: ');
 export const _getJenisSampah = () => getList<WasteType>('sku-type/data/select', 'Error get jenis sampah: ');
 export const _getJenisUsaha = () => getList<WasteType>('business-type/data/select', 'Error get jenis usaha: ');
@@ -48,7 +50,12 @@ export async function getUserData(): Promise<VendorAccount | null> {
 }
 
 /** The address list with the HTTP status and `success`: callers judge by one or the other. */
-export async function _getAlamat(): Promise<{ status: number; success: unknown; data: AddressList | null; message?: string }> {
+export async function _getAlamat(): Promise<{
+  status: number;
+  success: unknown;
+  data: AddressList | null;
+  message?: string;
+}> {
   const response = await makeHttpRequest('vendor/address', 'GET', { requiresAuth: true });
   const body = await readJson<{ success?: unknown; message?: string; data?: AddressList }>(response);
   return { status: response.status, success: body.success, data: body.data ?? null, message: body.message };
@@ -61,7 +68,11 @@ export function chooseFromList(list: { id: unknown; name: unknown }[], name: str
 }
 
 /** A choice field filled from the account: the plain name member and the id member as text. */
-export function choiceFromAccount(record: Record<string, unknown>, nameKey: string, idKey: string): { name: string; id: string } {
+export function choiceFromAccount(
+  record: Record<string, unknown>,
+  nameKey: string,
+  idKey: string,
+): { name: string; id: string } {
   const id = record[idKey];
   const name = record[nameKey];
   return { name: typeof name === 'string' ? name : '', id: id === undefined || id === null ? '' : String(id) };

@@ -28,7 +28,11 @@ export function openForResult<T>(
 }
 
 /** Closes the current screen handing `value` to the screen that opened it. */
-export function closeWithResult(navigation: { goBack: () => void }, resultKey: string | undefined, value: unknown): void {
+export function closeWithResult(
+  navigation: { goBack: () => void },
+  resultKey: string | undefined,
+  value: unknown,
+): void {
   if (resultKey) results.set(resultKey, value);
   navigation.goBack();
 }

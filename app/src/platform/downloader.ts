@@ -29,7 +29,11 @@ async function openDownloaded(response: Notifications.NotificationResponse | nul
   if (!isOpened(data)) return;
   try {
     if (Platform.OS === 'android') {
-      await IntentLauncher.startActivityAsync(viewIntent, { data: data.uri, type: data.type || undefined, flags: grantReadUri });
+      await IntentLauncher.startActivityAsync(viewIntent, {
+        data: data.uri,
+        type: data.type || undefined,
+        flags: grantReadUri,
+      });
     } else {
       // The Files app opens a file of the app's documents folder by this scheme.
       await Linking.openURL(data.uri.replace(/^file:\/\//, 'shareddocuments://'));
@@ -44,10 +48,18 @@ export async function initialize(options: { debug: boolean }): Promise<void> {
   const dir = downloadsFolder();
   if (!dir.exists) dir.create({ intermediates: true });
   Notifications.setNotificationHandler({
-    handleNotification: async () => ({ shouldShowBanner: true, shouldShowList: true, shouldPlaySound: false, shouldSetBadge: false }),
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: false,
+      shouldSetBadge: false,
+    }),
   });
   if (Platform.OS === 'android') {
-    await Notifications.setNotificationChannelAsync(channelId, { name: 'Download', importance: Notifications.AndroidImportance.LOW });
+    await Notifications.setNotificationChannelAsync(channelId, {
+      name: 'Download',
+      importance: Notifications.AndroidImportance.LOW,
+    });
   }
   Notifications.addNotificationResponseReceivedListener((response) => void openDownloaded(response));
   // A tap that started the app arrives before the listener existed.

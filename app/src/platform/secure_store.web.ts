@@ -52,7 +52,11 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
 
 export async function writeSecret(name: string, value: string): Promise<void> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
-  const cipher = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await secretKey(), new TextEncoder().encode(value));
+  const cipher = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv },
+    await secretKey(),
+    new TextEncoder().encode(value),
+  );
   window.localStorage.setItem(prefix + name, `${toBase64(iv)}.${toBase64(new Uint8Array(cipher))}`);
 }
 
@@ -61,7 +65,11 @@ export async function readSecret(name: string): Promise<string | null> {
   if (!stored) return null;
   const [iv, cipher] = stored.split('.');
   try {
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(iv) }, await secretKey(), fromBase64(cipher));
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: fromBase64(iv) },
+      await secretKey(),
+      fromBase64(cipher),
+    );
     return new TextDecoder().decode(plain);
   } catch {
     // A value from a lost key (site data partly cleared) is unreadable: treat as absent.

@@ -57,7 +57,10 @@ export function ChatPage(_props: ScreenProps<'ChatPage'>) {
     // Only a truly empty input is held back; blanks and line breaks go out as typed.
     if (text.length === 0) return;
     try {
-      const response = await makeHttpRequest('chat/send-message', 'POST', { body: { message: text }, requiresAuth: true });
+      const response = await makeHttpRequest('chat/send-message', 'POST', {
+        body: { message: text },
+        requiresAuth: true,
+      });
       if (response.status !== 200 || !mounted.current) return;
       // What was typed while the message travelled stays in the field.
       setInput((current) => (current.startsWith(text) ? current.slice(text.length) : current));
@@ -96,7 +99,9 @@ export function ChatPage(_props: ScreenProps<'ChatPage'>) {
         ListEmptyComponent={<TextBuilder testID="chat-empty" text="Tidak ada pesan" size={14} color={colors.grey} />}
         // Bottom room as a footer: the list counts a footer, not padding or gaps, when jumping to its end.
         ListFooterComponent={messages.length > 0 ? <View style={styles.listEnd} /> : null}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _fetchMessages()} colors={[colors.green]} />}
+        refreshControl={
+          <RefreshControl refreshing={false} onRefresh={() => void _fetchMessages()} colors={[colors.green]} />
+        }
       />
       <View style={styles.inputArea}>
         <View style={styles.inputBox}>
@@ -111,12 +116,23 @@ export function ChatPage(_props: ScreenProps<'ChatPage'>) {
             textAlignVertical="top"
             style={styles.input}
           />
-          <Pressable testID="chat-send" accessibilityRole="button" accessibilityLabel="Kirim" onPress={() => void _sendMessage()} style={styles.send}>
+          <Pressable
+            testID="chat-send"
+            accessibilityRole="button"
+            accessibilityLabel="Kirim"
+            onPress={() => void _sendMessage()}
+            style={styles.send}
+          >
             <MaterialCommunityIcons name="send" size={22} color={colors.white} />
           </Pressable>
         </View>
       </View>
-      <CustomBottomNavBar currentIndex={1} verified={verified} onNavigate={main.onNavigate} available={main.available} />
+      <CustomBottomNavBar
+        currentIndex={1}
+        verified={verified}
+        onNavigate={main.onNavigate}
+        available={main.available}
+      />
     </View>
   );
 }
@@ -128,7 +144,11 @@ function ChatBubble({ message, index }: { message: ChatMessage; index: number })
     <View style={styles.row} testID={`chat-message-${index}`}>
       {!me && (
         <View style={styles.avatar}>
-          <Image source={require('../../assets/icons/chat_admin.png')} style={styles.avatarImage} contentFit="contain" />
+          <Image
+            source={require('../../assets/icons/chat_admin.png')}
+            style={styles.avatarImage}
+            contentFit="contain"
+          />
         </View>
       )}
       <View style={[styles.bubble, { backgroundColor: me ? colors.tan : colors.sheetGrey }]}>
@@ -163,7 +183,14 @@ const styles = StyleSheet.create({
   bubble: { flex: 1, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8, gap: 2 },
   // Room under the input for the navigation's round button.
   inputArea: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 88 },
-  inputBox: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.disabledFill, borderRadius: 16, padding: 8, gap: 8 },
+  inputBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.disabledFill,
+    borderRadius: 16,
+    padding: 8,
+    gap: 8,
+  },
   input: {
     flex: 1,
     height: inputLine * 2 + 12,
@@ -176,5 +203,12 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     outlineWidth: 0,
   },
-  send: { width: 44, height: 44, borderRadius: 8, backgroundColor: colors.green, alignItems: 'center', justifyContent: 'center' },
+  send: {
+    width: 44,
+    height: 44,
+    borderRadius: 8,
+    backgroundColor: colors.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -115,16 +115,36 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
 
         <View style={styles.promo}>
           <View style={{ flex: 1, gap: 6 }}>
-            <TextBuilder text="Dapatkan Keuntungan Dengan Mengurangi Emisi CO2" size={16} weight={700} color={colors.white} />
+            <TextBuilder
+              text="Dapatkan Keuntungan Dengan Mengurangi Emisi CO2"
+              size={16}
+              weight={700}
+              color={colors.white}
+            />
             <TextBuilder text="Buat pesanan Anda sekarang!" size={12} color={colors.white} />
           </View>
           <Image source={require('../../assets/icons/box.png')} style={styles.promoImage} contentFit="contain" />
         </View>
 
         <View style={styles.shortcuts}>
-          <CircleButton testID="shortcut-profil" label="Profil Saya" icon="account-outline" onTap={() => navigation.push('ProfilePage')} />
-          <CircleButton testID="shortcut-notifikasi" label="Notifikasi" icon="bell-outline" onTap={() => navigation.push('NotificationPage')} />
-          <CircleButton testID="shortcut-laporan" label="Laporan" icon="chart-line" onTap={() => navigation.push('ReportPage')} />
+          <CircleButton
+            testID="shortcut-profil"
+            label="Profil Saya"
+            icon="account-outline"
+            onTap={() => navigation.push('ProfilePage')}
+          />
+          <CircleButton
+            testID="shortcut-notifikasi"
+            label="Notifikasi"
+            icon="bell-outline"
+            onTap={() => navigation.push('NotificationPage')}
+          />
+          <CircleButton
+            testID="shortcut-laporan"
+            label="Laporan"
+            icon="chart-line"
+            onTap={() => navigation.push('ReportPage')}
+          />
           <CustomButton
             testID="shortcut-pesanan"
             text={'Buat\nPesanan'}
@@ -151,7 +171,13 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
           <View style={{ gap: 10 }}>
             {orders.map((item) => {
               const card = orderCardFrom(item);
-              return <OrderWidget key={card.id} order={card} onTap={() => navigation.push('OrderDetailPage', { id: card.id })} />;
+              return (
+                <OrderWidget
+                  key={card.id}
+                  order={card}
+                  onTap={() => navigation.push('OrderDetailPage', { id: card.id })}
+                />
+              );
             })}
           </View>
         ) : (
@@ -206,7 +232,12 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
         )}
         <View style={{ height: 96 }} />
       </ScrollView>
-      <CustomBottomNavBar currentIndex={0} verified={verified} onNavigate={main.onNavigate} available={main.available} />
+      <CustomBottomNavBar
+        currentIndex={0}
+        verified={verified}
+        onNavigate={main.onNavigate}
+        available={main.available}
+      />
     </View>
   );
 }
@@ -224,7 +255,13 @@ function ArticleCard({ item, more, onTap }: { item: ArticleEntry; more: number; 
       </View>
       <View style={{ flex: 1, gap: 6 }}>
         <TextBuilder text={articleTitle(item)} size={14} weight={600} overflow="ellipsis" maxLines={2} />
-        <TextBuilder text={stripHtmlTag(item.content ?? '')} size={12} overflow="ellipsis" maxLines={3} color={colors.grey} />
+        <TextBuilder
+          text={stripHtmlTag(item.content ?? '')}
+          size={12}
+          overflow="ellipsis"
+          maxLines={3}
+          color={colors.grey}
+        />
         <View style={styles.dateChip}>
           <MaterialCommunityIcons name="clock-outline" size={12} color={colors.grey} />
           <TextBuilder text={item.created_at_label ?? ''} size={10} color={colors.grey} />
@@ -237,7 +274,14 @@ function ArticleCard({ item, more, onTap }: { item: ArticleEntry; more: number; 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { padding: 16, gap: 16 },
-  promo: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.greenSoft, borderRadius: 16, padding: 16, gap: 8 },
+  promo: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.greenSoft,
+    borderRadius: 16,
+    padding: 16,
+    gap: 8,
+  },
   promoImage: { width: 110, height: 92 },
   shortcuts: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
@@ -245,6 +289,20 @@ const styles = StyleSheet.create({
   aboutButton: { backgroundColor: colors.white, borderRadius: 10, paddingHorizontal: 14, paddingVertical: 10 },
   articleCard: { flexDirection: 'row', gap: 12 },
   articleImage: { width: 110, height: 130, borderRadius: 12, overflow: 'hidden', backgroundColor: colors.beige },
-  layer: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
-  dateChip: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start', backgroundColor: colors.line, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dateChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    alignSelf: 'flex-start',
+    backgroundColor: colors.line,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
 });

@@ -9,11 +9,7 @@ export function NotificationPage({ navigation }: BackOnlyProps) {
     <View testID="notification-page" style={styles.screen}>
       <GlobalAppBar title="Notifikasi" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.body}>
-        <NoDataWidget
-          testID="notification-empty"
-          title="Tidak ada Notifikasi"
-          text="Notifikasi akan muncul disini"
-        />
+        <NoDataWidget testID="notification-empty" title="Tidak ada Notifikasi" text="Notifikasi akan muncul disini" />
       </ScrollView>
     </View>
   );

@@ -69,21 +69,52 @@ export function PriceListPage(_props: ScreenProps<'PriceListPage'>) {
           renderItem={({ item, index }) => (
             <View style={styles.row} testID={`price-row-${index}`}>
               <TextBuilder text={cell(item.name)} size={12} style={styles.nameCol} testID={`price-row-${index}-name`} />
-              <TextBuilder text={cell(item.weight)} size={12} align="center" style={styles.weightCol} testID={`price-row-${index}-weight`} />
-              <TextBuilder text={cell(item.price)} size={12} align="right" style={styles.priceCol} testID={`price-row-${index}-price`} />
+              <TextBuilder
+                text={cell(item.weight)}
+                size={12}
+                align="center"
+                style={styles.weightCol}
+                testID={`price-row-${index}-weight`}
+              />
+              <TextBuilder
+                text={cell(item.price)}
+                size={12}
+                align="right"
+                style={styles.priceCol}
+                testID={`price-row-${index}-price`}
+              />
             </View>
           )}
-          ListEmptyComponent={<TextBuilder testID="price-empty" text="No data" size={12} color={colors.grey} align="center" style={styles.empty} />}
+          ListEmptyComponent={
+            <TextBuilder
+              testID="price-empty"
+              text="No data"
+              size={12}
+              color={colors.grey}
+              align="center"
+              style={styles.empty}
+            />
+          }
         />
       </View>
 
       <Text style={styles.chatLine} testID="price-chat-line">
         Jika Anda memiliki pertanyaan seputar price list / daftar harga, Anda dapat berdiskusi via{' '}
-        <Text testID="price-chat-link" accessibilityRole="link" style={styles.link} onPress={() => main.onNavigate(chatIndex)}>
+        <Text
+          testID="price-chat-link"
+          accessibilityRole="link"
+          style={styles.link}
+          onPress={() => main.onNavigate(chatIndex)}
+        >
           chat disini
         </Text>
       </Text>
-      <CustomBottomNavBar currentIndex={4} verified={verified} onNavigate={main.onNavigate} available={main.available} />
+      <CustomBottomNavBar
+        currentIndex={4}
+        verified={verified}
+        onNavigate={main.onNavigate}
+        available={main.available}
+      />
     </View>
   );
 }
@@ -92,13 +123,34 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   header: { height: 100, flexDirection: 'row', alignItems: 'center', backgroundColor: colors.green, paddingLeft: 16 },
   bin: { width: 100, height: 100 },
-  table: { marginHorizontal: 16, marginTop: 16, borderWidth: 1, borderColor: colors.line, borderRadius: 8, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, borderBottomWidth: 1, borderBottomColor: colors.line },
+  table: {
+    marginHorizontal: 16,
+    marginTop: 16,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.line,
+  },
   headingRow: { backgroundColor: colors.disabledFill },
   nameCol: { flex: 2 },
   weightCol: { flex: 1 },
   priceCol: { flex: 1, fontVariant: ['tabular-nums'] },
   empty: { paddingVertical: 24 },
-  chatLine: { marginHorizontal: 16, marginTop: 12, fontSize: 12, lineHeight: 18, color: colors.black, fontFamily: interFace[400] },
+  chatLine: {
+    marginHorizontal: 16,
+    marginTop: 12,
+    fontSize: 12,
+    lineHeight: 18,
+    color: colors.black,
+    fontFamily: interFace[400],
+  },
   link: { color: colors.green, fontFamily: interFace[600] },
 });

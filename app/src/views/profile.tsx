@@ -22,8 +22,18 @@ import { describe, showConfirmSheet } from './account/sheets';
 type Entry = { label: string; icon: IconName; screen: keyof Routes; testID: string };
 
 const akun: Entry[] = [
-  { label: 'Ubah Profil Perusahaan', icon: 'office-building-outline', screen: 'ChangeProfilePage', testID: 'profile-ubah-profil' },
-  { label: 'Ubah Data Pembayaran', icon: 'credit-card-outline', screen: 'DataPembayaranPage', testID: 'profile-data-pembayaran' },
+  {
+    label: 'Ubah Profil Perusahaan',
+    icon: 'office-building-outline',
+    screen: 'ChangeProfilePage',
+    testID: 'profile-ubah-profil',
+  },
+  {
+    label: 'Ubah Data Pembayaran',
+    icon: 'credit-card-outline',
+    screen: 'DataPembayaranPage',
+    testID: 'profile-data-pembayaran',
+  },
   { label: 'Referral Code', icon: 'ticket-percent-outline', screen: 'ReferralCodePage', testID: 'profile-referral' },
 ];
 
@@ -118,21 +128,33 @@ export function ProfilePage({ navigation }: ScreenProps<'ProfilePage'>) {
       ) : (
         <ScrollView
           contentContainerStyle={styles.content}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void getUserData()} colors={[colors.green]} />}
+          refreshControl={
+            <RefreshControl refreshing={false} onRefresh={() => void getUserData()} colors={[colors.green]} />
+          }
         >
           <View style={styles.logo}>
             <ImageHttp testID="profile-logo" address={logo ?? ''} />
           </View>
           <View style={styles.nameRow}>
             <TextBuilder testID="profile-name" text={name} size={18} weight={700} align="center" />
-            {verified && <MaterialCommunityIcons testID="profile-verified" name="check-decagram" size={20} color={colors.green} />}
+            {verified && (
+              <MaterialCommunityIcons testID="profile-verified" name="check-decagram" size={20} color={colors.green} />
+            )}
           </View>
-          {email !== '' && <TextBuilder testID="profile-email" text={email} size={14} color={colors.green} align="center" />}
+          {email !== '' && (
+            <TextBuilder testID="profile-email" text={email} size={14} color={colors.green} align="center" />
+          )}
           <View testID={`profile-status-${status}`}>
             <VerificationBanner status={status} onOpenVerification={() => navigation.push('VerificationPage')} />
           </View>
 
-          <TextBuilder testID="profile-akun-heading" text="Akun" size={16} weight={700} color={verified ? colors.black : colors.hint} />
+          <TextBuilder
+            testID="profile-akun-heading"
+            text="Akun"
+            size={16}
+            weight={700}
+            color={verified ? colors.black : colors.hint}
+          />
           <View style={styles.card}>
             {akun.map((entry) => (
               <GlobalListTile
@@ -158,7 +180,13 @@ export function ProfilePage({ navigation }: ScreenProps<'ProfilePage'>) {
                 onTap={() => open(entry)}
               />
             ))}
-            <GlobalListTile testID="profile-logout" icon="logout" label="Keluar" iconColor={colors.red} onTap={confirmLogout} />
+            <GlobalListTile
+              testID="profile-logout"
+              icon="logout"
+              label="Keluar"
+              iconColor={colors.red}
+              onTap={confirmLogout}
+            />
           </View>
         </ScrollView>
       )}
@@ -170,7 +198,14 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 12 },
-  logo: { width: 100, height: 100, borderRadius: 12, overflow: 'hidden', alignSelf: 'center', backgroundColor: colors.beige },
+  logo: {
+    width: 100,
+    height: 100,
+    borderRadius: 12,
+    overflow: 'hidden',
+    alignSelf: 'center',
+    backgroundColor: colors.beige,
+  },
   nameRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   card: { backgroundColor: colors.sheetGrey, borderRadius: 12 },
 });

@@ -1,7 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { checkVerification } from '../config/auth';
 import { makeHttpRequest, readJson } from '../config/http_request';
 import { colors } from '../config/theme';
@@ -158,7 +166,9 @@ export function ReportPage(_props: ScreenProps<'ReportPage'>) {
       <ScrollView
         testID="report-scroll"
         contentContainerStyle={loading ? styles.loadingContent : styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[colors.green]} />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[colors.green]} />
+        }
       >
         {loading ? (
           <ActivityIndicator testID="report-loading" size="large" color={colors.green} />
@@ -166,11 +176,22 @@ export function ReportPage(_props: ScreenProps<'ReportPage'>) {
           <>
             <View style={styles.incomePanel}>
               <TextBuilder text="Total Pemasukan" size={14} color={colors.white} />
-              <TextBuilder testID="report-total-pemasukan" text={`Rp ${figures.totalPemasukan}`} size={28} weight={700} color={colors.white} />
+              <TextBuilder
+                testID="report-total-pemasukan"
+                text={`Rp ${figures.totalPemasukan}`}
+                size={28}
+                weight={700}
+                color={colors.white}
+              />
             </View>
 
             <View style={[styles.impactPanel, { backgroundColor: colors.greenSoft }]}>
-              <Image source={require('../../assets/icons/CO2.png')} style={styles.impactIcon} tintColor={colors.white} contentFit="contain" />
+              <Image
+                source={require('../../assets/icons/CO2.png')}
+                style={styles.impactIcon}
+                tintColor={colors.white}
+                contentFit="contain"
+              />
               <Text testID="report-co2" numberOfLines={2} style={styles.impactText}>
                 <Text style={styles.semiBold}>{`${figures.faktor_emisi} KG Emisi CO2`}</Text>
                 {' telah berhasil dikurangi'}
@@ -210,7 +231,12 @@ export function ReportPage(_props: ScreenProps<'ReportPage'>) {
           </>
         )}
       </ScrollView>
-      <CustomBottomNavBar currentIndex={3} verified={verified} onNavigate={main.onNavigate} available={main.available} />
+      <CustomBottomNavBar
+        currentIndex={3}
+        verified={verified}
+        onNavigate={main.onNavigate}
+        available={main.available}
+      />
     </View>
   );
 }
@@ -222,7 +248,14 @@ function IncomeCard({ entry, testID }: { entry: IncomeEntry; testID: string }) {
         <MaterialCommunityIcons name="cash-multiple" size={22} color={colors.green} />
       </View>
       <View style={{ flex: 1, gap: 4 }}>
-        <TextBuilder text={cellText(entry.title)} size={14} weight={700} overflow="ellipsis" maxLines={2} testID={`${testID}-title`} />
+        <TextBuilder
+          text={cellText(entry.title)}
+          size={14}
+          weight={700}
+          overflow="ellipsis"
+          maxLines={2}
+          testID={`${testID}-title`}
+        />
         <TextBuilder
           text={`${cellText(entry.total_item)} Item • ${cellText(entry.total_qty)} Kilogram`}
           size={12}
@@ -231,7 +264,13 @@ function IncomeCard({ entry, testID }: { entry: IncomeEntry; testID: string }) {
         />
       </View>
       <View style={{ alignItems: 'flex-end', gap: 4 }}>
-        <TextBuilder text={cellText(entry.total_harga)} size={14} weight={700} color={colors.green} testID={`${testID}-amount`} />
+        <TextBuilder
+          text={cellText(entry.total_harga)}
+          size={14}
+          weight={700}
+          color={colors.green}
+          testID={`${testID}-amount`}
+        />
         <TextBuilder text={cellText(entry.formatted_date)} size={11} color={colors.grey} testID={`${testID}-date`} />
       </View>
     </View>
@@ -259,5 +298,12 @@ const styles = StyleSheet.create({
     borderColor: colors.line,
     padding: 12,
   },
-  incomeIcon: { width: 44, height: 44, borderRadius: 10, backgroundColor: '#ECFDF3', alignItems: 'center', justifyContent: 'center' },
+  incomeIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 10,
+    backgroundColor: '#ECFDF3',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -48,7 +48,8 @@ export type VerificationValues = BusinessValues & {
   address: string;
 };
 
-export type VerificationErrors = BusinessErrors & Partial<Record<'kota' | 'kecamatan' | 'kelurahan' | 'address', string>>;
+export type VerificationErrors = BusinessErrors &
+  Partial<Record<'kota' | 'kecamatan' | 'kelurahan' | 'address', string>>;
 
 /** Every failing rule of the first step at once; an empty result lets the second step open. */
 export function validateFirstStep(values: VerificationValues): VerificationErrors {
@@ -126,7 +127,9 @@ export function VerificationPage({ navigation, route }: ScreenProps<'Verificatio
           ...(present('id_area_ops') ? { kota: choiceFromAccount(vendor, 'area_ops', 'id_area_ops') } : {}),
           ...(present('id_kecamatan') ? { kecamatan: choiceFromAccount(vendor, 'kecamatan', 'id_kecamatan') } : {}),
           ...(present('id_kelurahan') ? { kelurahan: choiceFromAccount(vendor, 'kelurahan', 'id_kelurahan') } : {}),
-          ...(present('id_businness_type') ? { jenisUsaha: choiceFromAccount(vendor, 'business_type', 'id_businness_type') } : {}),
+          ...(present('id_businness_type')
+            ? { jenisUsaha: choiceFromAccount(vendor, 'business_type', 'id_businness_type') }
+            : {}),
           ...(present('address') ? { address: decodedField(vendor, 'address') } : {}),
           flags: wasteTypeFlags(sampah, vendor.jenis_sampah),
           pic: decodedField(vendor, 'pic'),

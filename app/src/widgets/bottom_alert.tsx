@@ -75,9 +75,7 @@ function AlertSheet({
           ))}
         </View>
       </View>
-      <View style={[styles.badge, { backgroundColor: iconColor }]}>
-        {renderIcon(icon, 50, colors.white)}
-      </View>
+      <View style={[styles.badge, { backgroundColor: iconColor }]}>{renderIcon(icon, 50, colors.white)}</View>
     </View>
   );
 }

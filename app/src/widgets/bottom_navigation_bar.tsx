@@ -23,15 +23,27 @@ export type CustomBottomNavBarProps = {
   available?: (index: number) => boolean;
 };
 
-export function CustomBottomNavBar({ currentIndex, verified, onNavigate, available = () => true }: CustomBottomNavBarProps) {
+export function CustomBottomNavBar({
+  currentIndex,
+  verified,
+  onNavigate,
+  available = () => true,
+}: CustomBottomNavBarProps) {
   const [open, setOpen] = useState(false);
   const { height } = useWindowDimensions();
   const inert = (index: number) => (index === 2 && !verified) || !available(index);
-  const colorOf = (index: number) => (index === 2 && !verified ? colors.grey : index === currentIndex ? colors.greenSoft : colors.black);
+  const colorOf = (index: number) =>
+    index === 2 && !verified ? colors.grey : index === currentIndex ? colors.greenSoft : colors.black;
 
   return (
     <View style={styles.bar} pointerEvents="box-none">
-      <Pressable testID="nav-menu" accessibilityRole="button" accessibilityLabel="Menu" onPress={() => setOpen(true)} style={styles.round}>
+      <Pressable
+        testID="nav-menu"
+        accessibilityRole="button"
+        accessibilityLabel="Menu"
+        onPress={() => setOpen(true)}
+        style={styles.round}
+      >
         <MaterialCommunityIcons name="menu" size={28} color={colors.white} />
       </Pressable>
       <Modal transparent visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>

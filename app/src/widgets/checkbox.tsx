@@ -23,9 +23,7 @@ export function GlobalCheckbox({ label, checked, onTap, testID }: GlobalCheckbox
       <View style={[styles.box, { borderColor: checked ? colors.green : colors.grey }]}>
         {checked && <MaterialCommunityIcons name="check" size={16} color={colors.green} />}
       </View>
-      {label !== '' && (
-        <TextBuilder text={label} size={12} style={styles.label} />
-      )}
+      {label !== '' && <TextBuilder text={label} size={12} style={styles.label} />}
     </Pressable>
   );
 }

@@ -31,10 +31,7 @@ export function CustomButton({
       accessibilityRole="button"
       accessibilityLabel={text}
       onPress={onPressed}
-      style={({ pressed }) => [
-        styles.button,
-        { height, width, backgroundColor, opacity: pressed ? 0.85 : 1 },
-      ]}
+      style={({ pressed }) => [styles.button, { height, width, backgroundColor, opacity: pressed ? 0.85 : 1 }]}
     >
       <View style={styles.row}>
         {icon !== undefined && (

@@ -67,7 +67,14 @@ const noIgnoredStyles: never[] = [];
 const noCustomModels = {};
 
 // Reached through HtmlView; on the web it is a chunk of its own (a fifth of the bundle).
-export default function HtmlRenderer({ html, baseStyle, tagsStyles, classesStyles, contentWidth, testID }: HtmlViewProps) {
+export default function HtmlRenderer({
+  html,
+  baseStyle,
+  tagsStyles,
+  classesStyles,
+  contentWidth,
+  testID,
+}: HtmlViewProps) {
   const { width } = useWindowDimensions();
   // The renderer rebuilds its engine whenever a style object changes identity.
   const mergedBase = useMemo(() => ({ ...defaultBaseStyle, ...baseStyle }), [baseStyle]);

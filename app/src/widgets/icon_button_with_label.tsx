@@ -13,14 +13,7 @@ export type IconButtonWithLabelProps = {
 
 const tapSize = 46;
 
-export function IconButtonWithLabel({
-  label,
-  icon,
-  onTap,
-  iconColor,
-  labelColor,
-  testID,
-}: IconButtonWithLabelProps) {
+export function IconButtonWithLabel({ label, icon, onTap, iconColor, labelColor, testID }: IconButtonWithLabelProps) {
   return (
     <View style={styles.column}>
       <Pressable

@@ -74,11 +74,7 @@ export function GlobalInputText({
             onPress={onToggle}
             style={styles.toggle}
           >
-            <MaterialCommunityIcons
-              name={obscure ? 'eye-off-outline' : 'eye-outline'}
-              size={22}
-              color={colors.green}
-            />
+            <MaterialCommunityIcons name={obscure ? 'eye-off-outline' : 'eye-outline'} size={22} color={colors.green} />
           </Pressable>
         )}
       </View>

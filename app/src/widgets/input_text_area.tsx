@@ -35,11 +35,7 @@ export function GlobalInputTextArea({
         multiline
         numberOfLines={lines}
         textAlignVertical="top"
-        style={[
-          fieldText,
-          styles.area,
-          { borderColor: borderColorFor(errorText, colors.greenSoft) },
-        ]}
+        style={[fieldText, styles.area, { borderColor: borderColorFor(errorText, colors.greenSoft) }]}
       />
       <FieldError testID={`${testID}-error`} text={errorText} />
     </View>

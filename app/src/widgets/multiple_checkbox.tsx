@@ -28,12 +28,7 @@ export function MultipleCheckbox({
       <TextBuilder text={title} size={12} />
       {items.map((item, i) => (
         <View key={i} style={styles.row}>
-          <GlobalCheckbox
-            testID={`${testID}-${i}`}
-            label={item}
-            checked={values[i] === true}
-            onTap={() => toggle(i)}
-          />
+          <GlobalCheckbox testID={`${testID}-${i}`} label={item} checked={values[i] === true} onTap={() => toggle(i)} />
         </View>
       ))}
     </View>

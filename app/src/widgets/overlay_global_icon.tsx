@@ -41,9 +41,7 @@ function Veil({ testID }: { testID: string }) {
       onStartShouldSetResponder={() => true}
       style={[StyleSheet.absoluteFill, styles.veil, { opacity }]}
     >
-      <View
-        style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background, opacity: 0.5 }]}
-      />
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background, opacity: 0.5 }]} />
       <View style={styles.card}>
         <View style={styles.ring}>
           <ProgressRing size={74} strokeWidth={2} color={colors.green} />

@@ -5,7 +5,11 @@ import { ImageHttp } from './image_http';
 import { TextBuilder } from './text_builder';
 
 /** Text and background of an order's status chip. */
-export function statusChipColors(status: number, pickupStatus: number, typeOrder: number): { text: string; background: string } {
+export function statusChipColors(
+  status: number,
+  pickupStatus: number,
+  typeOrder: number,
+): { text: string; background: string } {
   if (status === 1 || status === 2 || status === 3) {
     return pickupStatus === 1 && typeOrder === 1
       ? { text: '#3538CD', background: '#EEF4FF' }
@@ -16,7 +20,17 @@ export function statusChipColors(status: number, pickupStatus: number, typeOrder
   return { text: '#B54708', background: '#FFFAEB' };
 }
 
-export function StatusChip({ label, status, pickupStatus, typeOrder }: { label: string; status: number; pickupStatus: number; typeOrder: number }) {
+export function StatusChip({
+  label,
+  status,
+  pickupStatus,
+  typeOrder,
+}: {
+  label: string;
+  status: number;
+  pickupStatus: number;
+  typeOrder: number;
+}) {
   const chip = statusChipColors(status, pickupStatus, typeOrder);
   return (
     <View style={[styles.chip, { backgroundColor: chip.background }]} testID="status-chip">
@@ -62,7 +76,11 @@ export function OrderWidget({ order, onTap }: { order: OrderCard; onTap: () => v
     <Pressable testID={`order-card-${order.id}`} onPress={onTap} style={styles.card} accessibilityRole="button">
       <View style={styles.picture}>
         {order.thumbnail === '' ? (
-          <Image source={require('../../assets/icons/dokumen_pembayaran.png')} style={StyleSheet.absoluteFill} contentFit="cover" />
+          <Image
+            source={require('../../assets/icons/dokumen_pembayaran.png')}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+          />
         ) : (
           <ImageHttp address={order.thumbnail} style={StyleSheet.absoluteFill} />
         )}
@@ -81,7 +99,12 @@ export function OrderWidget({ order, onTap }: { order: OrderCard; onTap: () => v
           weight={500}
         />
         <View style={styles.chips}>
-          <StatusChip label={order.statusLabel} status={order.status} pickupStatus={order.pickupStatus} typeOrder={order.typeOrder} />
+          <StatusChip
+            label={order.statusLabel}
+            status={order.status}
+            pickupStatus={order.pickupStatus}
+            typeOrder={order.typeOrder}
+          />
           <View style={[styles.chip, { backgroundColor: colors.line }]}>
             <TextBuilder text={order.formattedDate} size={10} weight={500} />
           </View>
@@ -102,7 +125,12 @@ const styles = StyleSheet.create({
     borderColor: colors.line,
   },
   picture: { width: 80, height: 100, borderRadius: 10, overflow: 'hidden', backgroundColor: colors.beige },
-  layer: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   body: { flex: 1, gap: 6, justifyContent: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 12 },

@@ -44,29 +44,18 @@ export function ProgressRing({
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
   const fraction = determinate ? Math.min(1, Math.max(0, progress)) : 0.75;
-  const rotate = determinate
-    ? '-90deg'
-    : spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  const rotate = determinate ? '-90deg' : spin.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
 
   return (
     <View
       testID={testID}
       accessibilityRole="progressbar"
-      accessibilityValue={
-        determinate ? { min: 0, max: 100, now: Math.round(fraction * 100) } : undefined
-      }
+      accessibilityValue={determinate ? { min: 0, max: 100, now: Math.round(fraction * 100) } : undefined}
       style={{ width: size, height: size }}
     >
       <Animated.View style={{ width: size, height: size, transform: [{ rotate }] }}>
         <Svg width={size} height={size}>
-          <Circle
-            cx={size / 2}
-            cy={size / 2}
-            r={radius}
-            stroke={trackColor}
-            strokeWidth={strokeWidth}
-            fill="none"
-          />
+          <Circle cx={size / 2} cy={size / 2} r={radius} stroke={trackColor} strokeWidth={strokeWidth} fill="none" />
           <Circle
             cx={size / 2}
             cy={size / 2}

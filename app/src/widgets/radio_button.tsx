@@ -10,13 +10,7 @@ export type CustomRadioButtonProps = {
   testID?: string;
 };
 
-export function CustomRadioButton({
-  label,
-  options,
-  selected,
-  onChanged,
-  testID = 'radio',
-}: CustomRadioButtonProps) {
+export function CustomRadioButton({ label, options, selected, onChanged, testID = 'radio' }: CustomRadioButtonProps) {
   return (
     <View testID={testID}>
       <TextBuilder text={label} size={12} />

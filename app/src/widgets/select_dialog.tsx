@@ -25,8 +25,7 @@ const chosenTint = `${colors.greenSoft}1F`;
 type Choice = { name: string; index: number };
 
 // Case-insensitive "contains", on the text exactly as typed.
-const matches = (choice: Choice, query: string) =>
-  choice.name.toLowerCase().includes(query.toLowerCase());
+const matches = (choice: Choice, query: string) => choice.name.toLowerCase().includes(query.toLowerCase());
 
 export function GlobalSelectDialog({
   value,
@@ -42,10 +41,7 @@ export function GlobalSelectDialog({
 }: GlobalSelectDialogProps) {
   const [open, setOpen] = useState(false);
   // Rows keep their position as key: equal names are still separate rows.
-  const choices = useMemo<Choice[]>(
-    () => data.map((d, index) => ({ name: String(d.name), index })),
-    [data],
-  );
+  const choices = useMemo<Choice[]>(() => data.map((d, index) => ({ name: String(d.name), index })), [data]);
 
   return (
     <View>

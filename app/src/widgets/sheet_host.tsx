@@ -58,10 +58,7 @@ function settle(id: number) {
 }
 
 // Resolves once the sheet has left the screen.
-export function openSheet(
-  content: (close: () => void) => ReactNode,
-  options: SheetOptions = {},
-): Promise<void> {
+export function openSheet(content: (close: () => void) => ReactNode, options: SheetOptions = {}): Promise<void> {
   const id = nextId++;
   return new Promise<void>((resolve) => {
     settlers.set(id, resolve);
@@ -197,13 +194,7 @@ function SheetFrame({ options, closing, onDismiss, onExited, children }: FramePr
   );
 
   return (
-    <Modal
-      transparent
-      visible
-      animationType="none"
-      statusBarTranslucent
-      onRequestClose={onDismiss}
-    >
+    <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={onDismiss}>
       <Animated.View
         pointerEvents="none"
         style={[StyleSheet.absoluteFill, { backgroundColor: scrim, opacity: shown }]}
@@ -217,10 +208,7 @@ function SheetFrame({ options, closing, onDismiss, onExited, children }: FramePr
             {
               transform: [
                 {
-                  translateY: Animated.add(
-                    shown.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }),
-                    drag,
-                  ),
+                  translateY: Animated.add(shown.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }), drag),
                 },
               ],
             },

@@ -59,7 +59,12 @@ function TermsSheet({ onChoose }: { onChoose: (agreed: boolean) => void }) {
         <TextBuilder text="Syarat Ketentuan & Kebijakan Privasi" size={20} weight={700} align="center" />
         <View style={styles.box}>
           <ScrollView testID="terms-scroll" contentContainerStyle={styles.boxContent}>
-            <HtmlView testID="terms-sheet-content" html={registrationTermsHtml} baseStyle={baseStyle} contentWidth={width - 56} />
+            <HtmlView
+              testID="terms-sheet-content"
+              html={registrationTermsHtml}
+              baseStyle={baseStyle}
+              contentWidth={width - 56}
+            />
           </ScrollView>
         </View>
         <View style={styles.buttons}>

@@ -14,9 +14,12 @@ test.each(file.vectors.map((v) => [v.plain, v.envelope]))('decrypts the service 
   expect(decryptString(envelope, file.key)).toBe(plain);
 });
 
-test.each(file.broken.map((v) => [v.name, v.envelope]))('a broken envelope (%s) gives the empty text', (_name, envelope) => {
-  expect(decryptString(envelope, file.key)).toBe('');
-});
+test.each(file.broken.map((v) => [v.name, v.envelope]))(
+  'a broken envelope (%s) gives the empty text',
+  (_name, envelope) => {
+    expect(decryptString(envelope, file.key)).toBe('');
+  },
+);
 
 test('a valid envelope read with another key gives the empty text', () => {
   const other = 'X'.repeat(32);

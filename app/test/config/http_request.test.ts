@@ -7,7 +7,8 @@ import { multipartParts, startResponder, type Responder } from '../loopback';
 
 // Files as the phone's FormData would stream them: read from disk by path.
 jest.mock('../../src/platform/file_part', () => ({
-  filePart: async (path: string) => new Blob([require('node:fs').readFileSync(path)], { type: 'application/octet-stream' }),
+  filePart: async (path: string) =>
+    new Blob([require('node:fs').readFileSync(path)], { type: 'application/octet-stream' }),
 }));
 
 let server: Responder;
@@ -86,7 +87,9 @@ describe('postWithImage', () => {
   test('wrapBody true sends one field `data` with the JSON of all fields', async () => {
     await postWithImage({ name: 'Toko', email: 'a@b.id' }, 'vendor/update-profile', {});
     const parts = multipartParts(last());
-    expect(parts).toEqual([{ name: 'data', filename: undefined, type: undefined, content: '{"name":"Toko","email":"a@b.id"}' }]);
+    expect(parts).toEqual([
+      { name: 'data', filename: undefined, type: undefined, content: '{"name":"Toko","email":"a@b.id"}' },
+    ]);
   });
 
   test('wrapBody false sends each field, then each file with the last path segment as its name', async () => {

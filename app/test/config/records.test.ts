@@ -1,6 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { addressLines, chooseFromList, choiceFromAccount, mainAddress, nationalNumber, wasteTypeFlags } from '../../src/config/records';
+import {
+  addressLines,
+  chooseFromList,
+  choiceFromAccount,
+  mainAddress,
+  nationalNumber,
+  wasteTypeFlags,
+} from '../../src/config/records';
 
 test.each([
   ['[2,5]', [false, true, false]],
@@ -24,7 +31,10 @@ test('a picked name keeps the id of the first item with that name', () => {
 });
 
 test.each([
-  [{ area_ops: 'KOTA BOGOR', id_area_ops: 12 }, { name: 'KOTA BOGOR', id: '12' }],
+  [
+    { area_ops: 'KOTA BOGOR', id_area_ops: 12 },
+    { name: 'KOTA BOGOR', id: '12' },
+  ],
   // No id: the field stays empty even when the name is present.
   [{ area_ops: 'KOTA BOGOR' }, { name: 'KOTA BOGOR', id: '' }],
   [{}, { name: '', id: '' }],
@@ -45,9 +55,30 @@ test('the main address is the first marked 1, shown as city, district and the de
   const vector = vectors.find((v: { plain: string }) => v.plain.length > 10);
   process.env.EXPO_PUBLIC_FIELD_KEY = key;
   const records = [
-    { id: 1, default: 0, address: '', area: { name: 'KOTA BOGOR' }, kecamatan: { id: 1, name: 'BOGOR TENGAH' }, kelurahan: { id: 1, name: 'X' } },
-    { id: 2, default: 1, address: vector.envelope, area: { name: 'KOTA ADM. JAKARTA SELATAN' }, kecamatan: { id: 2, name: 'TEBET' }, kelurahan: { id: 2, name: 'Y' } },
-    { id: 3, default: 1, address: '', area: { name: 'KOTA DEPOK' }, kecamatan: { id: 3, name: 'BEJI' }, kelurahan: { id: 3, name: 'Z' } },
+    {
+      id: 1,
+      default: 0,
+      address: '',
+      area: { name: 'KOTA BOGOR' },
+      kecamatan: { id: 1, name: 'BOGOR TENGAH' },
+      kelurahan: { id: 1, name: 'X' },
+    },
+    {
+      id: 2,
+      default: 1,
+      address: vector.envelope,
+      area: { name: 'KOTA ADM. JAKARTA SELATAN' },
+      kecamatan: { id: 2, name: 'TEBET' },
+      kelurahan: { id: 2, name: 'Y' },
+    },
+    {
+      id: 3,
+      default: 1,
+      address: '',
+      area: { name: 'KOTA DEPOK' },
+      kecamatan: { id: 3, name: 'BEJI' },
+      kelurahan: { id: 3, name: 'Z' },
+    },
   ];
   const main = mainAddress(records)!;
   expect(main.id).toBe(2);

@@ -127,7 +127,10 @@ test('on Android the first download asks for the public folder once, then saves 
 
   const [running, done] = mockNotifications.scheduled;
   expect(running.content).toMatchObject({ title: 'Mengunduh', body: 'bukti.jpg' });
-  expect(done).toMatchObject({ identifier: running.identifier, content: { title: 'Download selesai', body: 'bukti.jpg' } });
+  expect(done).toMatchObject({
+    identifier: running.identifier,
+    content: { title: 'Download selesai', body: 'bukti.jpg' },
+  });
   expect(done.content.data).toEqual({ uri: saved, type: 'image/jpeg' });
 
   await download('http://belora.test/storage/pickups/dok.jpg', { timeoutMs: 15_000 });
@@ -166,8 +169,7 @@ test('without notification permission the file is still saved', async () => {
 });
 
 test('tapping the finished notification opens the file', async () => {
-  const tap = (data: object) =>
-    mockNotifications.tapListener!({ notification: { request: { content: { data } } } });
+  const tap = (data: object) => mockNotifications.tapListener!({ notification: { request: { content: { data } } } });
   tap({ uri: 'content://tree/Download/bukti.jpg', type: 'image/jpeg' });
   await new Promise((resolve) => setImmediate(resolve));
   expect(IntentLauncher.startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
@@ -193,5 +195,8 @@ test('on iOS the file stays in the documents folder, which the Files app shows',
   await download(address, { timeoutMs: 15_000 });
   expect(Directory.pickDirectoryAsync).not.toHaveBeenCalled();
   expect([...mockDisk.keys()]).toEqual(['file:///docs/downloads/bukti.jpg']);
-  expect(mockNotifications.scheduled[1].content.data).toEqual({ uri: 'file:///docs/downloads/bukti.jpg', type: 'image/jpeg' });
+  expect(mockNotifications.scheduled[1].content.data).toEqual({
+    uri: 'file:///docs/downloads/bukti.jpg',
+    type: 'image/jpeg',
+  });
 });

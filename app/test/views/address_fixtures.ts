@@ -11,7 +11,12 @@ export const fieldKey = vectors.key;
 const streets = vectors.vectors.filter((v) => v.plain.length > 0);
 export const street = (i: number) => streets[i % streets.length];
 
-export function addressRecord(id: number, isDefault: number, i: number, place = { area: 'KOTA ADM. JAKARTA SELATAN', kecamatan: 'TEBET', kelurahan: 'TEBET BARAT' }) {
+export function addressRecord(
+  id: number,
+  isDefault: number,
+  i: number,
+  place = { area: 'KOTA ADM. JAKARTA SELATAN', kecamatan: 'TEBET', kelurahan: 'TEBET BARAT' },
+) {
   return {
     id,
     default: isDefault,
@@ -59,7 +64,12 @@ export function openScreen<T>(navigation: FakeStack, name: string, params: Recor
 /** The params of the last screen a screen opened through openForResult. */
 export function lastPushed(navigation: FakeStack) {
   const action = navigation.dispatch.mock.calls.at(-1)?.[0] as ReturnType<typeof StackActions.push> | undefined;
-  return action && { name: action.payload.name, params: action.payload.params as Record<string, unknown> & { resultKey: string } };
+  return (
+    action && {
+      name: action.payload.name,
+      params: action.payload.params as Record<string, unknown> & { resultKey: string },
+    }
+  );
 }
 
 /**

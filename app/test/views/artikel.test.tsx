@@ -28,11 +28,26 @@ describe('article cards: author and title', () => {
     ['a titled own article', { id: 1, ig: 0, title: 'Kardus', ig_profile: null }, 'BELORA Artikel', 'Kardus'],
     ['an untitled own article', { id: 2, ig: 0, title: '', ig_profile: null }, 'BELORA Artikel', 'BELORA Artikel'],
     // A profile on an own article is not its author.
-    ['an own article carrying a profile', { id: 3, ig: 0, title: '', ig_profile: profile }, 'BELORA Artikel', 'BELORA Artikel'],
+    [
+      'an own article carrying a profile',
+      { id: 3, ig: 0, title: '', ig_profile: profile },
+      'BELORA Artikel',
+      'BELORA Artikel',
+    ],
     ['a titled post', { id: 4, ig: 1, title: 'Tim di pasar', ig_profile: profile }, '@belora.id', 'Tim di pasar'],
     ['an untitled post', { id: 5, ig: 1, title: '', ig_profile: profile }, '@belora.id', '@belora.id posting'],
-    ['an untitled post without profile', { id: 6, ig: 1, title: '', ig_profile: null }, 'BELORA Artikel', 'BELORA Artikel posting'],
-    ['a post whose user name is not a text', { id: 7, ig: 1, title: '', ig_profile: { username: 5 as never } }, 'BELORA Artikel', 'BELORA Artikel posting'],
+    [
+      'an untitled post without profile',
+      { id: 6, ig: 1, title: '', ig_profile: null },
+      'BELORA Artikel',
+      'BELORA Artikel posting',
+    ],
+    [
+      'a post whose user name is not a text',
+      { id: 7, ig: 1, title: '', ig_profile: { username: 5 as never } },
+      'BELORA Artikel',
+      'BELORA Artikel posting',
+    ],
     ['a title sent as a number', { id: 8, ig: 0, title: 2026 as never }, 'BELORA Artikel', '2026'],
   ];
   it.each(cases)('%s', (_what, item, author, title) => {
@@ -48,15 +63,33 @@ describe('article cards: author and title', () => {
 
 describe('ArtikelPage', () => {
   const entries = [
-    { id: 17, ig: 0, title: '', thumbnail: 'http://img.test/a.png', ig_profile: null, content: '<p>x</p>', created_at_label: '2 hari lalu' },
-    { id: 'ig-9', ig: 1, title: '', thumbnail: 'http://img.test/b.png', ig_profile: profile, content: '<p>y</p>', created_at_label: '3 jam lalu' },
+    {
+      id: 17,
+      ig: 0,
+      title: '',
+      thumbnail: 'http://img.test/a.png',
+      ig_profile: null,
+      content: '<p>x</p>',
+      created_at_label: '2 hari lalu',
+    },
+    {
+      id: 'ig-9',
+      ig: 1,
+      title: '',
+      thumbnail: 'http://img.test/b.png',
+      ig_profile: profile,
+      content: '<p>y</p>',
+      created_at_label: '3 jam lalu',
+    },
   ];
 
   it('draws a card per entry and opens the detail with the id as text and the post flag', async () => {
     server.reply(200, JSON.stringify({ success: 1, data: entries }));
     const navigation = { push: jest.fn(), goBack: jest.fn() };
     renderWithProviders(<ArtikelPage navigation={navigation as never} route={{ key: 'a', name: 'ArtikelPage' }} />);
-    expect(await screen.findByTestId('artikel-card-1-title', {}, { timeout: 10_000 })).toHaveTextContent('@belora.id posting');
+    expect(await screen.findByTestId('artikel-card-1-title', {}, { timeout: 10_000 })).toHaveTextContent(
+      '@belora.id posting',
+    );
     expect(screen.getByTestId('artikel-card-0-title')).toHaveTextContent('BELORA Artikel');
     expect(screen.getByTestId('artikel-card-0-avatar-logo')).toBeOnTheScreen();
     expect(screen.getByTestId('artikel-card-1-author')).toHaveTextContent('@belora.id');
@@ -74,20 +107,31 @@ describe('ArtikelPage', () => {
     ['a body that is not JSON', 'nope'],
   ])('shows the empty state after %s', async (_what, body) => {
     server.reply(200, body);
-    renderWithProviders(<ArtikelPage navigation={{ push: jest.fn(), goBack: jest.fn() } as never} route={{ key: 'a', name: 'ArtikelPage' }} />);
+    renderWithProviders(
+      <ArtikelPage
+        navigation={{ push: jest.fn(), goBack: jest.fn() } as never}
+        route={{ key: 'a', name: 'ArtikelPage' }}
+      />,
+    );
     const empty = within(await screen.findByTestId('artikel-empty', {}, { timeout: 10_000 }));
     expect(empty.getByText('Artikel Tidak Tersedia')).toBeOnTheScreen();
-    expect(empty.getByText('Saat ini tidak ada artikel tersedia. Artikel yang telah dibuat akan ditampilkan disini.')).toBeOnTheScreen();
+    expect(
+      empty.getByText('Saat ini tidak ada artikel tersedia. Artikel yang telah dibuat akan ditampilkan disini.'),
+    ).toBeOnTheScreen();
   });
 });
 
 describe('ArtikelDetailPage', () => {
   function renderDetail(id: string, instagram: boolean) {
     renderWithProviders(
-      <ArtikelDetailPage navigation={{ goBack: jest.fn() } as never} route={{ key: 'd', name: 'ArtikelDetailPage', params: { id, instagram } }} />,
+      <ArtikelDetailPage
+        navigation={{ goBack: jest.fn() } as never}
+        route={{ key: 'd', name: 'ArtikelDetailPage', params: { id, instagram } }}
+      />,
     );
   }
-  const loaded = () => waitFor(() => expect(screen.queryByTestId('artikel-detail-loading')).toBeNull(), { timeout: 10_000 });
+  const loaded = () =>
+    waitFor(() => expect(screen.queryByTestId('artikel-detail-loading')).toBeNull(), { timeout: 10_000 });
   const placeholders = () => {
     expect(screen.getByTestId('artikel-detail-banner-placeholder')).toBeOnTheScreen();
     expect(screen.getByTestId('artikel-detail-avatar-logo')).toBeOnTheScreen();
@@ -101,7 +145,14 @@ describe('ArtikelDetailPage', () => {
       200,
       JSON.stringify({
         success: 1,
-        data: { content: { title: 'Minyak Jelantah', banner: 'http://img.test/banner.png', contents: '<p>Jangan <b>dibuang</b></p>' }, profile: null },
+        data: {
+          content: {
+            title: 'Minyak Jelantah',
+            banner: 'http://img.test/banner.png',
+            contents: '<p>Jangan <b>dibuang</b></p>',
+          },
+          profile: null,
+        },
       }),
     );
     renderDetail('17', false);
@@ -119,7 +170,10 @@ describe('ArtikelDetailPage', () => {
   const post = (title: unknown, profileValue: unknown) =>
     JSON.stringify({
       success: 1,
-      data: { content: { title, media_url: 'http://img.test/m.png', content: '<p>Caption</p>', banner: null, contents: null }, profile: profileValue },
+      data: {
+        content: { title, media_url: 'http://img.test/m.png', content: '<p>Caption</p>', banner: null, contents: null },
+        profile: profileValue,
+      },
     });
   it.each([
     ['an empty title', post('', profile), 'belora.id posting', 'belora.id'],
@@ -140,8 +194,19 @@ describe('ArtikelDetailPage', () => {
 
   it.each([
     ['a failed answer', 500, '<html>error</html>'],
-    ['`success` 0', 200, JSON.stringify({ success: 0, data: { content: { title: 'x', banner: 'http://img.test/x.png', contents: '<p>x</p>' } } })],
-    ['an own article without banner, title or body', 200, JSON.stringify({ success: 1, data: { content: { title: null, banner: null, contents: null } } })],
+    [
+      '`success` 0',
+      200,
+      JSON.stringify({
+        success: 0,
+        data: { content: { title: 'x', banner: 'http://img.test/x.png', contents: '<p>x</p>' } },
+      }),
+    ],
+    [
+      'an own article without banner, title or body',
+      200,
+      JSON.stringify({ success: 1, data: { content: { title: null, banner: null, contents: null } } }),
+    ],
   ])('after %s the placeholders stay', async (_what, status, body) => {
     server.reply(status, body);
     renderDetail('5', false);

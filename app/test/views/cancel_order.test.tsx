@@ -29,7 +29,12 @@ const reasons = [
 async function renderCancel(listStatus = 200) {
   server.reply(listStatus, JSON.stringify({ success: 1, message: 'ok', data: reasons }));
   const navigation = { goBack: jest.fn(), pop: jest.fn() };
-  renderWithProviders(<CancelOrderPage navigation={navigation as never} route={{ key: 'cancel', name: 'CancelOrderPage', params: { id: '7' } }} />);
+  renderWithProviders(
+    <CancelOrderPage
+      navigation={navigation as never}
+      route={{ key: 'cancel', name: 'CancelOrderPage', params: { id: '7' } }}
+    />,
+  );
   await waitFor(() => expect(server.requests).toHaveLength(1));
   await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull(), { timeout: 5000 });
   return navigation;
@@ -40,7 +45,9 @@ const checked = (index: number) => screen.getByTestId(`cancel-reason-${index}`).
 async function confirm() {
   fireEvent.press(screen.getByTestId('cancel-submit'));
   expect(await screen.findByTestId('alert-title')).toHaveTextContent('Pembatalan Pesanan');
-  expect(screen.getByTestId('alert-message')).toHaveTextContent('Apakah Anda yakin ingin membatalkan pesanan yang telah Anda buat?');
+  expect(screen.getByTestId('alert-message')).toHaveTextContent(
+    'Apakah Anda yakin ingin membatalkan pesanan yang telah Anda buat?',
+  );
   fireEvent.press(screen.getByText('Ya, Batalkan Pesanan'));
 }
 
@@ -87,7 +94,9 @@ test.each([
   const navigation = await renderCancel();
   server.reply(status, body);
   await confirm();
-  await waitFor(() => expect(screen.getByTestId('alert-message')).toHaveTextContent('Pembatalan pesanan gagal dilakukan'));
+  await waitFor(() =>
+    expect(screen.getByTestId('alert-message')).toHaveTextContent('Pembatalan pesanan gagal dilakukan'),
+  );
   expect(screen.getByTestId('alert-title')).toHaveTextContent('Pembatalan Pesanan');
   // The server's own message is not shown.
   expect(screen.queryByText('Pesanan tidak dapat dibatalkan')).toBeNull();

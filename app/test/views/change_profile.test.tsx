@@ -71,7 +71,10 @@ async function openForm(answer: unknown = fullAccount, vendorAddress: unknown[] 
   const navigation = fakeStack();
   const opened = openScreen<unknown>(navigation, 'ChangeProfilePage');
   renderWithProviders(
-    <ChangeProfilePage navigation={navigation as never} route={{ key: 'c', name: 'ChangeProfilePage', params: opened.params }} />,
+    <ChangeProfilePage
+      navigation={navigation as never}
+      route={{ key: 'c', name: 'ChangeProfilePage', params: opened.params }}
+    />,
   );
   await loaded('change-profile-loading');
   return { ...opened, navigation };
@@ -85,7 +88,12 @@ async function confirmAndSend() {
 
 test('loads lists, account and address in order; without a tax type "Tidak" shows yet the rule holds', async () => {
   await openForm(account({ name: encrypt('PT Hijau') }));
-  expect(server.endpoints()).toEqual(['business-type/data/select', 'sku-type/data/select', 'get-user-data', 'vendor/address']);
+  expect(server.endpoints()).toEqual([
+    'business-type/data/select',
+    'sku-type/data/select',
+    'get-user-data',
+    'vendor/address',
+  ]);
   expect(screen.getByTestId('profile-form-pajak-Tidak').props.accessibilityState.checked).toBe(true);
   expect(screen.getByTestId('profile-form-logo-empty')).toBeOnTheScreen();
   // An empty book: no address box, only the link.
@@ -155,8 +163,14 @@ test('shows the main address and reloads it however the address book closes', as
   const book = lastPushed(navigation)!;
   expect(book.name).toBe('MyAddressPage');
   expect(book.params.selectionMode).toBeUndefined();
-  server.on('vendor/address', 200, { success: 1, message: 'ok', data: { vendorAddress: [addressRecord(4, 1, 2)], beloraAddress: null } });
+  server.on('vendor/address', 200, {
+    success: 1,
+    message: 'ok',
+    data: { vendorAddress: [addressRecord(4, 1, 2)], beloraAddress: null },
+  });
   // Back: nothing handed back, still reloaded.
   closeWithResult(navigation, book.params.resultKey, undefined);
-  await waitFor(() => expect(screen.getByTestId('profile-form-address')).toHaveTextContent(street(2).plain, { exact: false }));
+  await waitFor(() =>
+    expect(screen.getByTestId('profile-form-address')).toHaveTextContent(street(2).plain, { exact: false }),
+  );
 });

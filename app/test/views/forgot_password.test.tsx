@@ -55,7 +55,9 @@ describe('step 0: the number', () => {
     expect(screen.getByTestId('forgot-phone-counter')).toHaveTextContent('12/12');
     fireEvent.press(screen.getByTestId('forgot-send'));
     await screen.findByTestId('forgot-step-1');
-    expect(server.requests.map((r) => [r.endpoint, r.json])).toEqual([['forgot-password', { username: '+62081234567890' }]]);
+    expect(server.requests.map((r) => [r.endpoint, r.json])).toEqual([
+      ['forgot-password', { username: '+62081234567890' }],
+    ]);
   });
 
   test('a number shorter than the country allows is flagged while typing, and still sent', async () => {
@@ -67,7 +69,12 @@ describe('step 0: the number', () => {
   });
 
   test.each([
-    ['200 with another `success`: the message under the field', 200, { success: 0, message: 'Nomor Handphone tidak terdaftar' }, 'field'],
+    [
+      '200 with another `success`: the message under the field',
+      200,
+      { success: 0, message: 'Nomor Handphone tidak terdaftar' },
+      'field',
+    ],
     ['`success` as the text "1": the message under the field', 200, { success: '1', message: 'Bukan angka' }, 'field'],
     ['another status: the failure sheet', 429, { success: 0, message: 'Terlalu sering' }, 'sheet'],
     ['a 200 that is not JSON: the failure sheet', 200, '<html>oops</html>', 'sheet'],
@@ -124,10 +131,9 @@ describe('step 1: the code', () => {
     expect(screen.queryByTestId('forgot-otp-error')).not.toBeOnTheScreen();
     release();
     await screen.findByTestId('forgot-otp-error');
-    expect(server.requests.filter((r) => r.endpoint === 'check-otp').map((r) => (r.json as { otp: string }).otp)).toEqual([
-      '111111',
-      '11111',
-    ]);
+    expect(
+      server.requests.filter((r) => r.endpoint === 'check-otp').map((r) => (r.json as { otp: string }).otp),
+    ).toEqual(['111111', '11111']);
   });
 
   test('a check that fails with another status shows the failure sheet', async () => {

@@ -20,7 +20,10 @@ const villages = [
   { id: 3174011003, name: 'TEBET TIMUR', parent_id: 317401 },
 ];
 // The edited record lies in Depok, but the form keeps the vendor's own city.
-const edited = { ...addressRecord(7, 0, 2, { area: 'KOTA DEPOK', kecamatan: 'TEBET', kelurahan: 'TEBET TIMUR' }), kelurahan: { id: 3174011003, name: 'TEBET TIMUR' } };
+const edited = {
+  ...addressRecord(7, 0, 2, { area: 'KOTA DEPOK', kecamatan: 'TEBET', kelurahan: 'TEBET TIMUR' }),
+  kelurahan: { id: 3174011003, name: 'TEBET TIMUR' },
+};
 
 beforeEach(async () => {
   server.reset();
@@ -31,16 +34,25 @@ beforeEach(async () => {
   server.on('kelurahan/data/select', 200, { success: 1, data: villages });
   server.on('get-user-data', 200, {
     success: 1,
-    data: { user: { username: '+6281234567890' }, vendor: { area_ops: 'KOTA ADM. JAKARTA SELATAN', id_area_ops: 3174 } },
+    data: {
+      user: { username: '+6281234567890' },
+      vendor: { area_ops: 'KOTA ADM. JAKARTA SELATAN', id_area_ops: 3174 },
+    },
   });
-  server.on('vendor/address', 200, { success: 1, data: { vendorAddress: [addressRecord(3, 1, 0), edited], beloraAddress: null } });
+  server.on('vendor/address', 200, {
+    success: 1,
+    data: { vendorAddress: [addressRecord(3, 1, 0), edited], beloraAddress: null },
+  });
 });
 
 async function openForm(addressId?: string) {
   const navigation = fakeStack();
   const opened = openScreen<unknown>(navigation, 'FormAlamatPage', addressId === undefined ? {} : { addressId });
   renderWithProviders(
-    <FormAlamatPage navigation={navigation as never} route={{ key: 'form', name: 'FormAlamatPage', params: opened.params }} />,
+    <FormAlamatPage
+      navigation={navigation as never}
+      route={{ key: 'form', name: 'FormAlamatPage', params: opened.params }}
+    />,
   );
   await settleUntil(() => expect(screen.queryByTestId('form-alamat-loading')).toBeNull());
   // The lists started without waiting have answered.
@@ -48,7 +60,8 @@ async function openForm(addressId?: string) {
   return { ...opened, navigation };
 }
 
-const fieldText = (field: string) => screen.getByTestId(field).findByType(require('react-native').Text).props.children as string;
+const fieldText = (field: string) =>
+  screen.getByTestId(field).findByType(require('react-native').Text).props.children as string;
 
 function choose(field: string, name: string) {
   fireEvent.press(screen.getByTestId(field));
@@ -98,7 +111,7 @@ test('adding: the vendor\'s city can be changed without clearing the district an
   await expect(result).resolves.toBe(true);
 });
 
-test('editing: the locked city is the vendor\'s; district, village and the decoded street come from the record', async () => {
+test("editing: the locked city is the vendor's; district, village and the decoded street come from the record", async () => {
   server.on('vendor/store-address', 200, { success: 1, message: 'ok' });
   const { result } = await openForm('7');
   expect(screen.getByText('Ubah Alamat')).toBeOnTheScreen();
@@ -144,9 +157,30 @@ test('every empty field shows its message at once and nothing is sent', async ()
 });
 
 test.each([
-  { what: 'status 200 with success 0', status: 200, body: { success: 0, messages: 'xyz' }, title: 'Gagal', text: 'xyz', closes: false },
-  { what: 'status 422', status: 422, body: { success: 0, messages: 'Kelurahan tidak dikenal' }, title: 'Error', text: 'Kelurahan tidak dikenal', closes: true },
-  { what: 'a body that is not JSON', status: 200, body: '<html>oops</html>', title: 'Error', text: undefined, closes: true },
+  {
+    what: 'status 200 with success 0',
+    status: 200,
+    body: { success: 0, messages: 'xyz' },
+    title: 'Gagal',
+    text: 'xyz',
+    closes: false,
+  },
+  {
+    what: 'status 422',
+    status: 422,
+    body: { success: 0, messages: 'Kelurahan tidak dikenal' },
+    title: 'Error',
+    text: 'Kelurahan tidak dikenal',
+    closes: true,
+  },
+  {
+    what: 'a body that is not JSON',
+    status: 200,
+    body: '<html>oops</html>',
+    title: 'Error',
+    text: undefined,
+    closes: true,
+  },
 ])('a save answered with $what', async ({ status, body, title, text, closes }) => {
   server.on('vendor/store-address', status, body);
   const { navigation, result } = await openForm('7');

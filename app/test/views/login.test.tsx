@@ -98,7 +98,10 @@ test('a remembered vendor is signed in at opening with the stored number and pas
   server.reply(200, JSON.stringify({ success: 1, message: 'ok', data: { token: 'tok-2' } }));
   const navigation = renderLogin();
   await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('DashboardPage'));
-  expect(JSON.parse(server.requests[0].body.toString())).toEqual({ username: '+6281234567890', password: 'Belora2026!' });
+  expect(JSON.parse(server.requests[0].body.toString())).toEqual({
+    username: '+6281234567890',
+    password: 'Belora2026!',
+  });
 });
 
 test('a number typed and erased still sends the bare country code', async () => {

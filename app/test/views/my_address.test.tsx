@@ -3,7 +3,17 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { MyAddressPage } from '../../src/views/account/my_address';
 import { renderWithProviders } from '../render';
 import { withRoutedResponder } from '../routed_responder';
-import { addressRecord, fakeStack, fieldKey, lastPushed, openScreen, settle, settleUntil, street, type FakeStack } from './address_fixtures';
+import {
+  addressRecord,
+  fakeStack,
+  fieldKey,
+  lastPushed,
+  openScreen,
+  settle,
+  settleUntil,
+  street,
+  type FakeStack,
+} from './address_fixtures';
 
 const server = withRoutedResponder({ fieldKey });
 beforeEach(async () => {
@@ -12,13 +22,23 @@ beforeEach(async () => {
   await AsyncStorage.setItem('token', 'tok-alamat');
 });
 
-const twoAddresses = [addressRecord(3, 0, 0), addressRecord(7, 1, 1, { area: 'KOTA DEPOK', kecamatan: 'BEJI', kelurahan: 'KUKUSAN' })];
-const listAnswer = (vendorAddress: unknown[]) => ({ success: 1, message: 'ok', data: { vendorAddress, beloraAddress: null } });
+const twoAddresses = [
+  addressRecord(3, 0, 0),
+  addressRecord(7, 1, 1, { area: 'KOTA DEPOK', kecamatan: 'BEJI', kelurahan: 'KUKUSAN' }),
+];
+const listAnswer = (vendorAddress: unknown[]) => ({
+  success: 1,
+  message: 'ok',
+  data: { vendorAddress, beloraAddress: null },
+});
 
 async function openBook(params: Record<string, unknown>, navigation: FakeStack = fakeStack()) {
   const opened = openScreen<unknown>(navigation, 'MyAddressPage', params);
   renderWithProviders(
-    <MyAddressPage navigation={navigation as never} route={{ key: 'address', name: 'MyAddressPage', params: opened.params }} />,
+    <MyAddressPage
+      navigation={navigation as never}
+      route={{ key: 'address', name: 'MyAddressPage', params: opened.params }}
+    />,
   );
   await settleUntil(() => expect(screen.queryByTestId('address-loading')).toBeNull());
   return { ...opened, navigation };
@@ -73,9 +93,29 @@ describe('managing mode (opened by the company profile)', () => {
 
   // The service's word decides: a status 200 whose `success` is not 1 is a refusal.
   test.each([
-    { what: 'status 200 with success 1', status: 200, body: { success: 1, message: 'ok' }, title: 'Alamat Utama Berhasil Dipilih!', reloads: true },
-    { what: 'status 200 with success 0', status: 200, body: { success: 0, message: 'Alamat tidak ditemukan' }, title: 'Gagal', text: 'Alamat tidak ditemukan', reloads: false },
-    { what: 'status 422', status: 422, body: { success: 0, message: 'Alamat tidak valid' }, title: 'Gagal', text: 'Alamat tidak valid', reloads: false },
+    {
+      what: 'status 200 with success 1',
+      status: 200,
+      body: { success: 1, message: 'ok' },
+      title: 'Alamat Utama Berhasil Dipilih!',
+      reloads: true,
+    },
+    {
+      what: 'status 200 with success 0',
+      status: 200,
+      body: { success: 0, message: 'Alamat tidak ditemukan' },
+      title: 'Gagal',
+      text: 'Alamat tidak ditemukan',
+      reloads: false,
+    },
+    {
+      what: 'status 422',
+      status: 422,
+      body: { success: 0, message: 'Alamat tidak valid' },
+      title: 'Gagal',
+      text: 'Alamat tidak valid',
+      reloads: false,
+    },
     { what: 'a body that is not JSON', status: 502, body: '<html>Bad gateway</html>', title: 'Gagal', reloads: false },
   ])('"Ya, Pilih Alamat" answered with $what', async ({ status, body, title, text, reloads }) => {
     server.on('vendor/address', 200, listAnswer(twoAddresses));
@@ -97,7 +137,9 @@ describe('managing mode (opened by the company profile)', () => {
     fireEvent.press(screen.getByTestId('alert-button'));
     await settle();
     expect(screen.queryByTestId('alert-sheet')).toBeNull();
-    await settleUntil(() => expect(server.endpoints().filter((e) => e === 'vendor/address')).toHaveLength(reloads ? 2 : 1));
+    await settleUntil(() =>
+      expect(server.endpoints().filter((e) => e === 'vendor/address')).toHaveLength(reloads ? 2 : 1),
+    );
   });
 
   test('"Tidak, Teliti Lagi" sends nothing', async () => {

@@ -10,13 +10,24 @@ import { OrderAddPage, weightInput } from '../../src/views/orders/order_add';
 import { multipartParts } from '../loopback';
 import { renderWithProviders } from '../render';
 import { withRoutedResponder } from '../routed_responder';
-import { addressRecord, beloraAddress, fakeStack, fieldKey, lastPushed, openScreen, settle, settleUntil, street } from './address_fixtures';
+import {
+  addressRecord,
+  beloraAddress,
+  fakeStack,
+  fieldKey,
+  lastPushed,
+  openScreen,
+  settle,
+  settleUntil,
+  street,
+} from './address_fixtures';
 
 // The camera answers fixture files; files are read from disk as the phone streams them,
 // and a draft photo is restored into a file of its own.
 jest.mock('../../src/platform/camera', () => ({ takePhoto: jest.fn() }));
 jest.mock('../../src/platform/file_part', () => ({
-  filePart: async (path: string) => new Blob([require('node:fs').readFileSync(path)], { type: 'application/octet-stream' }),
+  filePart: async (path: string) =>
+    new Blob([require('node:fs').readFileSync(path)], { type: 'application/octet-stream' }),
 }));
 jest.mock('../../src/platform/photo_file', () => {
   const fs = require('node:fs');
@@ -39,7 +50,10 @@ const camera = takePhoto as jest.MockedFunction<typeof takePhoto>;
 const fixtures = mkdtempSync(join(tmpdir(), 'photos-'));
 function photo(name: string, fill: number): string {
   const file = join(fixtures, name);
-  writeFileSync(file, Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(300, fill), Buffer.from([0xff, 0xd9])]));
+  writeFileSync(
+    file,
+    Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(300, fill), Buffer.from([0xff, 0xd9])]),
+  );
   return file;
 }
 const photoA = photo('sampah_a.jpg', 0x41);
@@ -61,14 +75,25 @@ beforeEach(async () => {
   server.on('sku-type/data/select', 200, { success: 1, data: wasteTypes });
   server.on('vendor/address', 200, {
     success: 1,
-    data: { vendorAddress: [addressRecord(3, 0, 0), addressRecord(7, 1, 1, { area: 'KOTA DEPOK', kecamatan: 'BEJI', kelurahan: 'KUKUSAN' })], beloraAddress },
+    data: {
+      vendorAddress: [
+        addressRecord(3, 0, 0),
+        addressRecord(7, 1, 1, { area: 'KOTA DEPOK', kecamatan: 'BEJI', kelurahan: 'KUKUSAN' }),
+      ],
+      beloraAddress,
+    },
   });
 });
 
 async function openOrderForm() {
   const navigation = fakeStack();
   const opened = openScreen<boolean>(navigation, 'OrderAddPage');
-  renderWithProviders(<OrderAddPage navigation={navigation as never} route={{ key: 'add', name: 'OrderAddPage', params: opened.params }} />);
+  renderWithProviders(
+    <OrderAddPage
+      navigation={navigation as never}
+      route={{ key: 'add', name: 'OrderAddPage', params: opened.params }}
+    />,
+  );
   await settleUntil(() => expect(screen.queryByTestId('order-add-loading')).toBeNull());
   await settleUntil(() => expect(screen.getByTestId('order-item-0')).toBeOnTheScreen());
   return { ...opened, navigation };
@@ -109,7 +134,8 @@ async function fill(i: number, name: string, kg: string, file?: string) {
   fireEvent.changeText(screen.getByTestId(`${item(i)}-qty`), kg);
 }
 
-const photoShown = (i: number) => screen.getByTestId(`${item(i)}-photo-image`).props.source as { uri: string } | { uri: string }[];
+const photoShown = (i: number) =>
+  screen.getByTestId(`${item(i)}-photo-image`).props.source as { uri: string } | { uri: string }[];
 const photoUri = (i: number) => {
   const source = photoShown(i);
   return Array.isArray(source) ? source[0].uri : source.uri;
@@ -297,7 +323,10 @@ test('"Ubah Alamat" takes a known address from the book; the multipart order car
   expect(screen.getByTestId('order-address-line')).toHaveTextContent(street(1).plain);
   await composeTwoItems();
 
-  for (const [picked, area] of [[99, 'Kota Depok, Beji'], [3, 'Kota Adm. Jakarta Selatan, Tebet']] as const) {
+  for (const [picked, area] of [
+    [99, 'Kota Depok, Beji'],
+    [3, 'Kota Adm. Jakarta Selatan, Tebet'],
+  ] as const) {
     fireEvent.press(screen.getByTestId('order-change-address'));
     const book = lastPushed(navigation)!;
     expect(book.name).toBe('MyAddressPage');
@@ -333,18 +362,36 @@ test('"Ubah Alamat" takes a known address from the book; the multipart order car
 });
 
 test.each([
-  { what: 'a refusal with `messages`', status: 422, body: { success: 0, messages: 'Foto pesanan 2 bukan gambar' }, text: 'Foto pesanan 2 bukan gambar' },
-  { what: 'a refusal without `messages`', status: 401, body: { success: 0, message: 'Token tidak valid' }, text: 'Lost Connection to Server' },
+  {
+    what: 'a refusal with `messages`',
+    status: 422,
+    body: { success: 0, messages: 'Foto pesanan 2 bukan gambar' },
+    text: 'Foto pesanan 2 bukan gambar',
+  },
+  {
+    what: 'a refusal without `messages`',
+    status: 401,
+    body: { success: 0, message: 'Token tidak valid' },
+    text: 'Lost Connection to Server',
+  },
   { what: 'a body that is not JSON', status: 502, body: '<html>Bad gateway</html>', text: 'Lost Connection to Server' },
-  { what: '`success` as the text "1"', status: 200, body: { success: '1', messages: 'Bukan angka' }, text: 'Bukan angka' },
-])('$what: "Gagal", the draft stays, and the sheet\'s button closes the form with true', async ({ status, body, text }) => {
-  server.on('order/store', status, body);
-  const { result } = await openOrderForm();
-  await composeTwoItems();
-  await confirmAndSend();
-  expect(screen.getByTestId('alert-title')).toHaveTextContent('Gagal');
-  expect(screen.getByTestId('alert-message')).toHaveTextContent(text);
-  expect(JSON.parse((await draft())!).qty).toBe('["12","5"]');
-  fireEvent.press(screen.getByTestId('alert-button'));
-  await expect(result).resolves.toBe(true);
-});
+  {
+    what: '`success` as the text "1"',
+    status: 200,
+    body: { success: '1', messages: 'Bukan angka' },
+    text: 'Bukan angka',
+  },
+])(
+  '$what: "Gagal", the draft stays, and the sheet\'s button closes the form with true',
+  async ({ status, body, text }) => {
+    server.on('order/store', status, body);
+    const { result } = await openOrderForm();
+    await composeTwoItems();
+    await confirmAndSend();
+    expect(screen.getByTestId('alert-title')).toHaveTextContent('Gagal');
+    expect(screen.getByTestId('alert-message')).toHaveTextContent(text);
+    expect(JSON.parse((await draft())!).qty).toBe('["12","5"]');
+    fireEvent.press(screen.getByTestId('alert-button'));
+    await expect(result).resolves.toBe(true);
+  },
+);

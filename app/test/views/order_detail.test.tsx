@@ -34,7 +34,14 @@ beforeEach(async () => {
 type Json = Record<string, unknown>;
 
 function item(overrides: Json = {}): Json {
-  return { order_code: 'BLR-1', sku_type: { name: 'OCC' }, qty: 10, total_save: '15000.00', file_path: 'orders/a.jpg', ...overrides };
+  return {
+    order_code: 'BLR-1',
+    sku_type: { name: 'OCC' },
+    qty: 10,
+    total_save: '15000.00',
+    file_path: 'orders/a.jpg',
+    ...overrides,
+  };
 }
 
 function reply(order: Json, detail: Json[] = [item()], extra: Json = {}) {
@@ -80,7 +87,10 @@ function navigationMock() {
 async function renderDetail(id = '7') {
   const navigation = navigationMock();
   renderWithProviders(
-    <OrderDetailPage navigation={navigation as never} route={{ key: 'detail', name: 'OrderDetailPage', params: { id } }} />,
+    <OrderDetailPage
+      navigation={navigation as never}
+      route={{ key: 'detail', name: 'OrderDetailPage', params: { id } }}
+    />,
   );
   await waitFor(() => expect(screen.queryByTestId('detail-loading')).toBeNull(), { timeout: 5000 });
   return navigation;
@@ -96,14 +106,91 @@ const colorOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID
 
 describe('flags, stepper and the one bottom button', () => {
   const cases = [
-    { what: 'status 0, no pickup', order: { status: 0 }, button: 'detail-cancel', chat: true, documents: false, steps: 4, active: 0, second: 'Pesanan\nDiterima' },
-    { what: 'an arranged pickup not yet confirmed (wins over cancelling)', order: { status: 1, pickup_status: 1 }, button: 'detail-confirm-pickup', chat: true, documents: false, steps: 4, active: 1, second: 'Pesanan\nDiterima' },
-    { what: 'cancelled', order: { status: -1 }, button: null, chat: true, documents: false, steps: 4, active: 1, second: 'Pesanan\nDibatalkan' },
-    { what: 'rejected', order: { status: 5 }, button: null, chat: false, documents: false, steps: 4, active: 1, second: 'Pesanan\nDitolak' },
-    { what: 'sent by the vendor, weighed', order: { status: 3, type_order: 2 }, button: null, chat: false, documents: false, steps: 3, active: null, second: 'Pesanan\nDiterima' },
-    { what: 'sent by the vendor, finished', order: { status: 4, type_order: 2 }, button: null, chat: false, documents: true, steps: 3, active: null, second: 'Pesanan\nDiterima' },
-    { what: 'pickup confirmed at status 1', order: { status: 1, pickup_status: 1, pickup_confirmation_status: 1, pickup_confirmation_path: 'http://127.0.0.1:1/storage/p.jpg' }, button: null, chat: true, documents: true, steps: 4, active: 1, second: 'Pesanan\nDiterima' },
-    { what: 'pickup order finished but never confirmed', order: { status: 4, pickup_status: 0 }, button: null, chat: false, documents: false, steps: 4, active: null, second: 'Pesanan\nDiterima' },
+    {
+      what: 'status 0, no pickup',
+      order: { status: 0 },
+      button: 'detail-cancel',
+      chat: true,
+      documents: false,
+      steps: 4,
+      active: 0,
+      second: 'Pesanan\nDiterima',
+    },
+    {
+      what: 'an arranged pickup not yet confirmed (wins over cancelling)',
+      order: { status: 1, pickup_status: 1 },
+      button: 'detail-confirm-pickup',
+      chat: true,
+      documents: false,
+      steps: 4,
+      active: 1,
+      second: 'Pesanan\nDiterima',
+    },
+    {
+      what: 'cancelled',
+      order: { status: -1 },
+      button: null,
+      chat: true,
+      documents: false,
+      steps: 4,
+      active: 1,
+      second: 'Pesanan\nDibatalkan',
+    },
+    {
+      what: 'rejected',
+      order: { status: 5 },
+      button: null,
+      chat: false,
+      documents: false,
+      steps: 4,
+      active: 1,
+      second: 'Pesanan\nDitolak',
+    },
+    {
+      what: 'sent by the vendor, weighed',
+      order: { status: 3, type_order: 2 },
+      button: null,
+      chat: false,
+      documents: false,
+      steps: 3,
+      active: null,
+      second: 'Pesanan\nDiterima',
+    },
+    {
+      what: 'sent by the vendor, finished',
+      order: { status: 4, type_order: 2 },
+      button: null,
+      chat: false,
+      documents: true,
+      steps: 3,
+      active: null,
+      second: 'Pesanan\nDiterima',
+    },
+    {
+      what: 'pickup confirmed at status 1',
+      order: {
+        status: 1,
+        pickup_status: 1,
+        pickup_confirmation_status: 1,
+        pickup_confirmation_path: 'http://127.0.0.1:1/storage/p.jpg',
+      },
+      button: null,
+      chat: true,
+      documents: true,
+      steps: 4,
+      active: 1,
+      second: 'Pesanan\nDiterima',
+    },
+    {
+      what: 'pickup order finished but never confirmed',
+      order: { status: 4, pickup_status: 0 },
+      button: null,
+      chat: false,
+      documents: false,
+      steps: 4,
+      active: null,
+      second: 'Pesanan\nDiterima',
+    },
   ];
   test.each(cases)('$what', async (c) => {
     reply(c.order);
@@ -130,7 +217,12 @@ describe('flags, stepper and the one bottom button', () => {
     expect(markers(2, 1)).toEqual(['✓', '2', '3']);
     expect(markers(2, 4)).toEqual(['✓', '✓', '✓']);
     // Numbers on grey labels are black; the first is always white.
-    expect(stepperSteps(1, 0, false, '').map((step) => step.numberColor)).toEqual(['#FFFFFF', '#000000', '#000000', '#000000']);
+    expect(stepperSteps(1, 0, false, '').map((step) => step.numberColor)).toEqual([
+      '#FFFFFF',
+      '#000000',
+      '#000000',
+      '#000000',
+    ]);
     const later = stepperSteps(1, 1, false, '');
     expect(later.map((step) => step.markerColor)).toEqual(['#BFA287', '#BFA287', '#E6E7E7', '#E6E7E7']);
   });
@@ -152,7 +244,12 @@ describe('flags, stepper and the one bottom button', () => {
 describe('item views and money', () => {
   test('one item: the single view with the shipping rows inside "Detail Pesanan" and no summary', async () => {
     reply({ status: 2, pickup_status: 1 }, [item({ pb_qty: undefined, pk_qty: 2 })], {
-      address: { id: 3, area: { name: 'KOTA ADM. JAKARTA SELATAN' }, kecamatan: { name: 'kebayoran baru' }, address: 'not-encrypted' },
+      address: {
+        id: 3,
+        area: { name: 'KOTA ADM. JAKARTA SELATAN' },
+        kecamatan: { name: 'kebayoran baru' },
+        address: 'not-encrypted',
+      },
     });
     await renderDetail();
     const table = within(screen.getByTestId('detail-single'));
@@ -176,15 +273,23 @@ describe('item views and money', () => {
   });
 
   test('two items: cards, the re-weighed line struck through, the summary counting the new weight', async () => {
-    reply({ status: 3 }, [item({ qty: 20, qty_actual: 18, total_save: '15000.00' }), item({ order_code: 'BLR-2', qty: 5, total_save: undefined, total: '13000.50' })]);
+    reply({ status: 3 }, [
+      item({ qty: 20, qty_actual: 18, total_save: '15000.00' }),
+      item({ order_code: 'BLR-2', qty: 5, total_save: undefined, total: '13000.50' }),
+    ]);
     await renderDetail();
     expect(screen.getByTestId('detail-item-1')).toHaveTextContent(/^Detail Pesanan 1/);
     expect(screen.getByTestId('detail-item-2')).toBeOnTheScreen();
     const declared = screen.getByTestId('weight-declared');
     expect(declared).toHaveTextContent('20 Kilogram');
-    expect(StyleSheet.flatten(declared.props.style)).toMatchObject({ color: '#FF5454', textDecorationLine: 'line-through' });
+    expect(StyleSheet.flatten(declared.props.style)).toMatchObject({
+      color: '#FF5454',
+      textDecorationLine: 'line-through',
+    });
     expect(screen.getByTestId('weight-actual')).toHaveTextContent('18 Kilogram');
-    expect(within(screen.getByTestId('detail-item-1')).getByTestId('reweigh-note')).toHaveTextContent('Ada perubahan setelah ditimbang ulang.');
+    expect(within(screen.getByTestId('detail-item-1')).getByTestId('reweigh-note')).toHaveTextContent(
+      'Ada perubahan setelah ditimbang ulang.',
+    );
     expect(within(screen.getByTestId('detail-item-2')).queryByTestId('reweigh-note')).toBeNull();
     expect(rowsOf('detail-summary')).toEqual([
       ['Jumlah Pesanan', '2 Pesanan'],
@@ -212,12 +317,19 @@ describe('item views and money', () => {
 describe('documents', () => {
   test('the pickup and payment cards download their own address; a broken picture falls back', async () => {
     reply(
-      { status: 4, pickup_status: 1, pickup_confirmation_status: 1, pickup_confirmation_path: 'http://127.0.0.1:1/storage/pickup.jpg' },
+      {
+        status: 4,
+        pickup_status: 1,
+        pickup_confirmation_status: 1,
+        pickup_confirmation_path: 'http://127.0.0.1:1/storage/pickup.jpg',
+      },
       [item()],
       { payment: [{ proof_of_payment_path: 'http://127.0.0.1:1/storage/pay.jpg' }, { proof_of_payment_path: null }] },
     );
     await renderDetail();
-    expect(screen.getByTestId('detail-documents')).toHaveTextContent(/Dokumen Transaksi.*Dokumen Penjemputan.*Dokumen Pembayaran/);
+    expect(screen.getByTestId('detail-documents')).toHaveTextContent(
+      /Dokumen Transaksi.*Dokumen Penjemputan.*Dokumen Pembayaran/,
+    );
     fireEvent.press(screen.getByTestId('document-pickup-download'));
     fireEvent.press(screen.getByTestId('document-payment-0-download'));
     expect(mockDownload.mock.calls).toEqual([
@@ -226,7 +338,9 @@ describe('documents', () => {
     ]);
     // A payment without an address shows the local picture and starts nothing.
     const picture = (testID: string) => [screen.getByTestId(testID).props.source].flat()[0];
-    expect(picture('document-payment-0-picture')).toEqual(expect.objectContaining({ uri: 'http://127.0.0.1:1/storage/pay.jpg' }));
+    expect(picture('document-payment-0-picture')).toEqual(
+      expect.objectContaining({ uri: 'http://127.0.0.1:1/storage/pay.jpg' }),
+    );
     expect(picture('document-payment-1-picture')).not.toHaveProperty('uri');
     fireEvent.press(screen.getByTestId('document-payment-1-download'));
     expect(mockDownload).toHaveBeenCalledTimes(2);
@@ -248,9 +362,20 @@ describe('navigation and reloads', () => {
     const navigation = await renderDetail('12');
     fireEvent.press(screen.getByTestId('detail-confirm-pickup'));
     expect(navigation.dispatch).toHaveBeenCalledWith(
-      expect.objectContaining({ type: 'PUSH', payload: expect.objectContaining({ name: 'OrderPickupConfirmationPage', params: expect.objectContaining({ id: '12' }) }) }),
+      expect.objectContaining({
+        type: 'PUSH',
+        payload: expect.objectContaining({
+          name: 'OrderPickupConfirmationPage',
+          params: expect.objectContaining({ id: '12' }),
+        }),
+      }),
     );
-    reply({ status: 1, pickup_status: 1, pickup_confirmation_status: 1, pickup_confirmation_path: 'http://127.0.0.1:1/storage/p.jpg' });
+    reply({
+      status: 1,
+      pickup_status: 1,
+      pickup_confirmation_status: 1,
+      pickup_confirmation_path: 'http://127.0.0.1:1/storage/p.jpg',
+    });
     act(() => navigation.focus.forEach((listener) => listener()));
     await waitFor(() => expect(screen.getByTestId('detail-documents')).toBeOnTheScreen());
     expect(screen.queryByTestId('detail-confirm-pickup')).toBeNull();

@@ -41,7 +41,10 @@ function order(id: number, overrides: Record<string, unknown> = {}) {
 }
 
 function page(items: unknown[], totalPage: number, index = 0, success: unknown = true) {
-  server.reply(200, JSON.stringify({ success, message: 'ok', data: { data: items, total_page: totalPage, page: index } }));
+  server.reply(
+    200,
+    JSON.stringify({ success, message: 'ok', data: { data: items, total_page: totalPage, page: index } }),
+  );
 }
 
 function navigationMock() {
@@ -95,7 +98,11 @@ test('the third page asks for start=2&limit=3 and replaces the cards; the chevro
   page([order(4), order(5), order(6)], 3, 1);
   fireEvent.press(screen.getByTestId('paginator-prev'));
   await waitFor(() => expect(cardIds()).toEqual(['order-card-4', 'order-card-5', 'order-card-6']));
-  expect(server.requests.map((r) => r.url.split('?')[1])).toEqual(['start=0&limit=3', 'start=2&limit=3', 'start=1&limit=3']);
+  expect(server.requests.map((r) => r.url.split('?')[1])).toEqual([
+    'start=0&limit=3',
+    'start=2&limit=3',
+    'start=1&limit=3',
+  ]);
 
   fireEvent.press(screen.getByTestId('order-card-5'));
   expect(navigation.push).toHaveBeenCalledWith('OrderDetailPage', { id: '5' });
@@ -104,7 +111,10 @@ test('the third page asks for start=2&limit=3 and replaces the cards; the chevro
 test.each([
   ['`success` as the integer 1', JSON.stringify({ success: 1, data: { data: [order(9)], total_page: 1, page: 0 } })],
   ['a body that is not JSON', '<html>Bad gateway</html>'],
-  ['a page that is not an integer', JSON.stringify({ success: true, data: { data: [order(9)], total_page: 1, page: '0' } })],
+  [
+    'a page that is not an integer',
+    JSON.stringify({ success: true, data: { data: [order(9)], total_page: 1, page: '0' } }),
+  ],
 ])('%s leaves the orders shown as they were', async (_what, body) => {
   page([order(1), order(2)], 2);
   await renderList();
@@ -153,4 +163,3 @@ test.each([
   }
   expect(server.requests).toHaveLength(requests);
 });
-

@@ -22,7 +22,11 @@ describe('DataPembayaranPage', () => {
     [
       'all empty',
       { bank: { name: '', id: '' }, atasNama: '', noRekening: '' },
-      { bank: 'Nama Bank tidak boleh kosong', atasNama: 'Atas Nama tidak boleh kosong', noRekening: 'Nomor Rekening tidak boleh kosong' },
+      {
+        bank: 'Nama Bank tidak boleh kosong',
+        atasNama: 'Atas Nama tidak boleh kosong',
+        noRekening: 'Nomor Rekening tidak boleh kosong',
+      },
     ],
     // Judged by the shown name; the number is not checked for digits.
     ['a bank name without an id', { bank: { name: 'BCA', id: '' } }, {}],
@@ -36,7 +40,10 @@ describe('DataPembayaranPage', () => {
     const navigation = fakeStack();
     const opened = openScreen<unknown>(navigation, 'DataPembayaranPage');
     renderWithProviders(
-      <DataPembayaranPage navigation={navigation as never} route={{ key: 'd', name: 'DataPembayaranPage', params: opened.params }} />,
+      <DataPembayaranPage
+        navigation={navigation as never}
+        route={{ key: 'd', name: 'DataPembayaranPage', params: opened.params }}
+      />,
     );
     await loaded('data-pembayaran-loading');
     return { ...opened, navigation };
@@ -82,7 +89,9 @@ describe('DataPembayaranPage', () => {
     server.on('vendor/update-data-pembayaran', 200, { success: 1, message: 'ok', data: null });
     await send();
     expect(await screen.findByText('Data Bank Berhasil Diubah!')).toBeOnTheScreen();
-    expect(server.requests.filter((r) => r.endpoint === 'vendor/update-data-pembayaran').at(-1)?.json).toMatchObject({ nama_bank: '9' });
+    expect(server.requests.filter((r) => r.endpoint === 'vendor/update-data-pembayaran').at(-1)?.json).toMatchObject({
+      nama_bank: '9',
+    });
   });
 
   test.each([
@@ -90,7 +99,9 @@ describe('DataPembayaranPage', () => {
     ['a body that is not JSON', 200, 'not json', undefined, true],
   ])('%s shows "Error"', async (_what, status, body, text, closes) => {
     server.on('vendor/update-data-pembayaran', status, body);
-    const { navigation } = await openPayment(account({ bank_rekening: 14, bank_name: 'BCA', nama_rekening: encrypt('B'), nomor_rekening: encrypt('1') }));
+    const { navigation } = await openPayment(
+      account({ bank_rekening: 14, bank_name: 'BCA', nama_rekening: encrypt('B'), nomor_rekening: encrypt('1') }),
+    );
     await send();
     await waitFor(() => expect(screen.getByTestId('alert-title')).toHaveTextContent('Error'));
     if (text) expect(screen.getByTestId('alert-message')).toHaveTextContent(text);
@@ -112,7 +123,11 @@ describe('ChangePasswordPage', () => {
         confirmation: 'Konfirmasi Kata Sandi tidak boleh kosong',
       },
     ],
-    ['the current one empty, the new ones equal', v('', 'abc', 'abc'), { current: 'Kata Sandi Lama tidak boleh kosong' }],
+    [
+      'the current one empty, the new ones equal',
+      v('', 'abc', 'abc'),
+      { current: 'Kata Sandi Lama tidak boleh kosong' },
+    ],
     ['the confirmation empty', v('lama', 'baru', ''), { confirmation: 'Kata Sandi Baru tidak sama' }],
     ['a mismatch', v('lama', 'baru', 'bar'), { confirmation: 'Kata Sandi Baru tidak sama' }],
     ['one character, confirmed', v('lama', 'x', 'x'), {}],
@@ -124,7 +139,10 @@ describe('ChangePasswordPage', () => {
     const navigation = fakeStack();
     const opened = openScreen<unknown>(navigation, 'ChangePasswordPage');
     renderWithProviders(
-      <ChangePasswordPage navigation={navigation as never} route={{ key: 'c', name: 'ChangePasswordPage', params: opened.params }} />,
+      <ChangePasswordPage
+        navigation={navigation as never}
+        route={{ key: 'c', name: 'ChangePasswordPage', params: opened.params }}
+      />,
     );
     fireEvent.changeText(screen.getByTestId('password-current'), 'Sandi-Lama-1');
     fireEvent.changeText(screen.getByTestId('password-next'), 'x');
@@ -152,7 +170,13 @@ describe('ChangePasswordPage', () => {
   });
 
   test.each([
-    ['a refusal with status 200', 200, '{"success":0,"message":"Kata Sandi Lama salah"}', 'Lost Connection to Server', true],
+    [
+      'a refusal with status 200',
+      200,
+      '{"success":0,"message":"Kata Sandi Lama salah"}',
+      'Lost Connection to Server',
+      true,
+    ],
     ['another status', 400, '{"success":0,"message":"Kata Sandi Lama salah"}', 'Terjadi kesalahan', true],
     ['a body that is not JSON', 200, '<html>', 'Lost Connection to Server', undefined],
   ])('%s: "Gagal"', async (_what, status, body, text, handsBack) => {

@@ -11,7 +11,8 @@ import { renderWithProviders } from '../render';
 const mockTakePhoto = jest.fn<Promise<string | null>, []>();
 jest.mock('../../src/platform/camera', () => ({ takePhoto: () => mockTakePhoto() }));
 jest.mock('../../src/platform/file_part', () => ({
-  filePart: async (path: string) => new Blob([require('node:fs').readFileSync(path)], { type: 'application/octet-stream' }),
+  filePart: async (path: string) =>
+    new Blob([require('node:fs').readFileSync(path)], { type: 'application/octet-stream' }),
 }));
 
 const dir = mkdtempSync(join(tmpdir(), 'pickup-'));
@@ -39,7 +40,10 @@ beforeEach(async () => {
 function renderPickup() {
   const navigation = { goBack: jest.fn() };
   renderWithProviders(
-    <OrderPickupConfirmationPage navigation={navigation as never} route={{ key: 'p', name: 'OrderPickupConfirmationPage', params: { id: '31' } }} />,
+    <OrderPickupConfirmationPage
+      navigation={navigation as never}
+      route={{ key: 'p', name: 'OrderPickupConfirmationPage', params: { id: '31' } }}
+    />,
   );
   return navigation;
 }
@@ -126,7 +130,12 @@ test('a refusal with `messages` shows it and keeps the screen and the photo', as
 
 test.each([
   ['a body that is not JSON', 502, '<html>Bad gateway</html>', /JSON/],
-  ['a refusal without `messages`', 400, JSON.stringify({ success: 0, message: 'Pesanan tidak ditemukan' }), /^Pesanan tidak ditemukan$/],
+  [
+    'a refusal without `messages`',
+    400,
+    JSON.stringify({ success: 0, message: 'Pesanan tidak ditemukan' }),
+    /^Pesanan tidak ditemukan$/,
+  ],
 ])('%s closes the screen and shows "Gagal" with the error over the detail', async (_what, status, body, text) => {
   const navigation = renderPickup();
   await takePhoto(first);

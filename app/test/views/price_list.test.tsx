@@ -43,7 +43,8 @@ test('shows one row per entry, in order, each cell as sent', async () => {
   await renderPrices();
   expect(server.requests[0].url).toBe('/api/v1/price-list/data/select');
   expect(server.requests[0].headers.authorization).toBe('Bearer tok-price');
-  const row = (i: number) => ['name', 'weight', 'price'].map((c) => screen.getByTestId(`price-row-${i}-${c}`).props.children);
+  const row = (i: number) =>
+    ['name', 'weight', 'price'].map((c) => screen.getByTestId(`price-row-${i}-${c}`).props.children);
   expect(row(0)).toEqual(['Kardus (OCC)', '1', '2500']);
   expect(row(1)).toEqual(['Botol PET', '1', '4.100']);
   expect(row(2)).toEqual(['UCO', '1.5', '']);

@@ -62,14 +62,18 @@ test.each([
   expect(screen.queryByTestId('profile-verified') !== null).toBe(verified);
   expect(akun.map(enabled)).toEqual(akun.map(() => verified));
   // "Pengaturan" always works.
-  expect(['profile-ubah-sandi', 'profile-faq', 'profile-privacy', 'profile-terms', 'profile-logout'].every(enabled)).toBe(true);
+  expect(
+    ['profile-ubah-sandi', 'profile-faq', 'profile-privacy', 'profile-terms', 'profile-logout'].every(enabled),
+  ).toBe(true);
 });
 
 test('shows the decoded name, the e-mail when there is one, and the logo even without an e-mail', async () => {
   await openProfile(1, account({ logo_path: 'http://belora.test/storage/logos/a.png' }, { email: encrypt('') }));
   expect(screen.getByTestId('profile-name')).toHaveTextContent('CV Sumber Hijau');
   expect(screen.queryByTestId('profile-email')).toBeNull();
-  expect(screen.getByTestId('profile-logo').props.source).toEqual([expect.objectContaining({ uri: 'http://belora.test/storage/logos/a.png' })]);
+  expect(screen.getByTestId('profile-logo').props.source).toEqual([
+    expect.objectContaining({ uri: 'http://belora.test/storage/logos/a.png' }),
+  ]);
   screen.unmount();
 
   await openProfile(1, account({}, { email: encrypt('sari@example.id') }));
@@ -101,7 +105,9 @@ describe('logout', () => {
       await AsyncStorage.multiRemove(await AsyncStorage.getAllKeys());
     });
     await confirmLogout();
-    await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'SplashScreen' }] }));
+    await waitFor(() =>
+      expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'SplashScreen' }] }),
+    );
     clear.mockRestore();
 
     expect(mockLog).toEqual([
@@ -144,7 +150,9 @@ test('the company profile reloads the menu when it closes; the other entries do 
   const navigation = await openProfile(1);
   const loads = () => server.endpoints().filter((e) => e === 'get-user-data').length;
   fireEvent.press(screen.getByTestId('profile-data-pembayaran'));
-  expect(navigation.dispatch).toHaveBeenLastCalledWith(expect.objectContaining({ payload: { name: 'DataPembayaranPage' } }));
+  expect(navigation.dispatch).toHaveBeenLastCalledWith(
+    expect.objectContaining({ payload: { name: 'DataPembayaranPage' } }),
+  );
   navigation.goBack();
   fireEvent.press(screen.getByTestId('profile-ubah-profil'));
   expect(navigation.dispatch.mock.calls.at(-1)?.[0].payload.name).toBe('ChangeProfilePage');

@@ -25,13 +25,18 @@ const codes = (data: unknown) => ({ success: 1, message: 'ok', data });
 
 async function openReferral(list: unknown = []) {
   server.on('referral-code', 200, codes(list));
-  renderWithProviders(<ReferralCodePage navigation={{ goBack: jest.fn() } as never} route={{ key: 'r', name: 'ReferralCodePage' }} />);
+  renderWithProviders(
+    <ReferralCodePage navigation={{ goBack: jest.fn() } as never} route={{ key: 'r', name: 'ReferralCodePage' }} />,
+  );
   await waitFor(() => expect(server.endpoints()).toContain('referral-code'));
   await loaded('loading-overlay');
 }
 
 test.each([
-  [{ success: 0, messages: 'Kode referral milik Anda sendiri tidak dapat digunakan' }, 'Kode referral milik Anda sendiri tidak dapat digunakan'],
+  [
+    { success: 0, messages: 'Kode referral milik Anda sendiri tidak dapat digunakan' },
+    'Kode referral milik Anda sendiri tidak dapat digunakan',
+  ],
   [{ success: 0, message: 'only `message`' }, 'Referral code is invalid'],
   [null, 'Referral code is invalid'],
 ])('refusalMessage(%j)', (body, expected) => {
@@ -63,7 +68,11 @@ test('an empty list shows only the tab headers', async () => {
 describe('the add-code dialog', () => {
   test('an empty description stays in the dialog; spaces are sent; the list reloads', async () => {
     await openReferral();
-    server.on('referral-code/create', 200, { success: 1, message: 'ok', data: { code: 'AAAA2222', description: '  ', vendors_count: 0 } });
+    server.on('referral-code/create', 200, {
+      success: 1,
+      message: 'ok',
+      data: { code: 'AAAA2222', description: '  ', vendors_count: 0 },
+    });
     fireEvent.press(screen.getByTestId('referral-add'));
     fireEvent.press(await screen.findByTestId('referral-dialog-add'));
     expect(screen.getByTestId('referral-dialog-error')).toHaveTextContent('Description is required');
@@ -133,6 +142,8 @@ describe('"Referral Code"', () => {
     expect(screen.getByTestId('referral-input').props.value).toBe('');
     expect(screen.getByTestId('referral-input').props.editable).toBe(false);
     expect(screen.queryByTestId('referral-submit')).toBeNull();
-    expect(server.requests.filter((r) => r.endpoint === 'referral-code/submit').at(-1)?.json).toEqual({ code: 'BELORA2026' });
+    expect(server.requests.filter((r) => r.endpoint === 'referral-code/submit').at(-1)?.json).toEqual({
+      code: 'BELORA2026',
+    });
   });
 });

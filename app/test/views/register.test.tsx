@@ -14,7 +14,9 @@ beforeEach(async () => {
 
 function renderRegister() {
   const navigation = { reset: jest.fn(), popTo: jest.fn(), goBack: jest.fn() };
-  renderWithProviders(<RegisterPage navigation={navigation as never} route={{ key: 'register', name: 'RegisterPage' }} />);
+  renderWithProviders(
+    <RegisterPage navigation={navigation as never} route={{ key: 'register', name: 'RegisterPage' }} />,
+  );
   return navigation;
 }
 
@@ -26,7 +28,12 @@ function fill(fields: Fill) {
   }
 }
 
-const valid: Fill = { name: 'CV Kardus Jaya', phone: '85712345678', password: 'Rahasia123', confirmation: 'Rahasia123' };
+const valid: Fill = {
+  name: 'CV Kardus Jaya',
+  phone: '85712345678',
+  password: 'Rahasia123',
+  confirmation: 'Rahasia123',
+};
 
 const fieldIds = {
   name: 'register-name-error',
@@ -184,7 +191,9 @@ describe('terms and sending', () => {
     expect(server.endpoints()).toEqual(['check-phone']);
 
     await pressDaftar();
-    await waitFor(() => expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'DashboardPage' }] }));
+    await waitFor(() =>
+      expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'DashboardPage' }] }),
+    );
     expect(server.endpoints()).toEqual(['check-phone', 'check-phone', 'register', 'login']);
     expect(server.requests[2].json).toEqual({
       name: 'CV Kardus Jaya',
@@ -234,7 +243,11 @@ describe('terms and sending', () => {
   }
 
   test.each([
-    ['`messages` as a text', { success: 0, messages: 'Nomor Handphone sudah terdaftar' }, 'Nomor Handphone sudah terdaftar'],
+    [
+      '`messages` as a text',
+      { success: 0, messages: 'Nomor Handphone sudah terdaftar' },
+      'Nomor Handphone sudah terdaftar',
+    ],
     ['no `messages`', { success: 0, message: 'ditolak' }, ''],
     ['`success` true', { success: true, messages: 'Bukan angka satu' }, 'Bukan angka satu'],
   ])('a refused registration with %s shows "Gagal" with it and keeps the form', async (_what, body, text) => {
@@ -260,14 +273,19 @@ describe('terms and sending', () => {
   test.each([
     ['refuses', 401, { success: 0, message: 'Nomor Handphone atau Kata Sandi salah', password: true }],
     ['answers without a token', 200, { success: 1, data: {} }],
-  ])('registered but the sign-in %s: back on the login screen with the number and a notice', async (_what, status, body) => {
-    server.on('login', status, body);
-    const navigation = await registerWithTerms();
-    await waitFor(() =>
-      expect(navigation.popTo).toHaveBeenCalledWith('LoginPage', { registered: { countryCode: '+62', number: '85712345678' } }),
-    );
-    expect(await screen.findByTestId('alert-title')).toHaveTextContent('Akun Berhasil Dibuat');
-    expect(screen.queryByTestId('register-loading')).not.toBeOnTheScreen();
-    expect(navigation.reset).not.toHaveBeenCalled();
-  });
+  ])(
+    'registered but the sign-in %s: back on the login screen with the number and a notice',
+    async (_what, status, body) => {
+      server.on('login', status, body);
+      const navigation = await registerWithTerms();
+      await waitFor(() =>
+        expect(navigation.popTo).toHaveBeenCalledWith('LoginPage', {
+          registered: { countryCode: '+62', number: '85712345678' },
+        }),
+      );
+      expect(await screen.findByTestId('alert-title')).toHaveTextContent('Akun Berhasil Dibuat');
+      expect(screen.queryByTestId('register-loading')).not.toBeOnTheScreen();
+      expect(navigation.reset).not.toHaveBeenCalled();
+    },
+  );
 });

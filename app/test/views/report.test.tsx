@@ -57,7 +57,9 @@ function expectZeroFigures() {
   expect(value('report-pesanan-selesai')).toHaveTextContent('0');
   const empty = within(screen.getByTestId('report-income-empty'));
   expect(empty.getByText('Pemasukan Tidak Tersedia')).toBeOnTheScreen();
-  expect(empty.getByText('Saat ini tidak ada pemasukan tersedia. pemasukan yang telah diterima akan ditampilkan disini.')).toBeOnTheScreen();
+  expect(
+    empty.getByText('Saat ini tidak ada pemasukan tersedia. pemasukan yang telah diterima akan ditampilkan disini.'),
+  ).toBeOnTheScreen();
 }
 
 test('shows every figure and income entry exactly as received', async () => {
@@ -120,7 +122,9 @@ test('a refresh shows only the spinner until it ends, and a failed one keeps the
   expect(screen.getByTestId('report-loading')).toBeOnTheScreen();
   expect(screen.queryByTestId('report-total-pemasukan')).toBeNull();
   expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
-  await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false), { timeout: 10_000 });
+  await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false), {
+    timeout: 10_000,
+  });
   expect(screen.queryByTestId('report-loading')).toBeNull();
   expect(server.requests).toHaveLength(2);
   expect(screen.getByTestId('report-total-pemasukan')).toHaveTextContent('Rp 1.250.000');

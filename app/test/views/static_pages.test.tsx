@@ -83,7 +83,9 @@ describe('FaqPage', () => {
     expect(kinds).toHaveLength(14);
     expect(kinds).toEqual(expect.arrayContaining(['OCC (Old Corrugated Cardboard)', 'UCO (Used Cooking Oil)']));
 
-    const steps = textOf('faq-answer-3').split('\n').map((line) => line.split(':')[0]);
+    const steps = textOf('faq-answer-3')
+      .split('\n')
+      .map((line) => line.split(':')[0]);
     expect(steps).toEqual([
       '1. Unduh dan Install',
       '2. Unggah Foto',
@@ -91,7 +93,9 @@ describe('FaqPage', () => {
       '4. Pilih Metode Transaksi',
       '5. Kirim Pesanan',
     ]);
-    const methods = textOf('faq-answer-4').split('\n').map((line) => line.split(':')[0]);
+    const methods = textOf('faq-answer-4')
+      .split('\n')
+      .map((line) => line.split(':')[0]);
     expect(methods).toEqual(['1. Jemput di Rumah', '2. Kirim ke Alamat Belora']);
 
     const states = textOf('faq-answer-5').split('\n');

@@ -40,7 +40,17 @@ describe('validateFirstStep', () => {
   test.each<[string, Partial<VerificationValues>, Record<string, string>]>([
     [
       'everything empty after loading (the tax type is "Non PKP")',
-      { name: '', phone: '', jenisUsaha: none, pic: '', flags: [false, false], kota: none, kecamatan: none, kelurahan: none, address: '' },
+      {
+        name: '',
+        phone: '',
+        jenisUsaha: none,
+        pic: '',
+        flags: [false, false],
+        kota: none,
+        kecamatan: none,
+        kelurahan: none,
+        address: '',
+      },
       {
         name: 'Nama Usaha tidak boleh kosong',
         kota: 'Kota tidak boleh kosong',
@@ -69,7 +79,10 @@ async function openVerification() {
   const navigation = fakeStack();
   const opened = openScreen<unknown>(navigation, 'VerificationPage');
   renderWithProviders(
-    <VerificationPage navigation={navigation as never} route={{ key: 'v', name: 'VerificationPage', params: opened.params }} />,
+    <VerificationPage
+      navigation={navigation as never}
+      route={{ key: 'v', name: 'VerificationPage', params: opened.params }}
+    />,
   );
 
   await loaded('verification-loading');
@@ -157,7 +170,9 @@ test('a picked city loads its districts and keeps the district chosen before; a 
   await pick('verification-kota', 'KOTA ADM. JAKARTA SELATAN');
   await waitFor(() => expect(server.requests.some((r) => r.url.endsWith('kecamatan/data/select?kota=31'))).toBe(true));
   await pick('verification-kecamatan', 'SETIABUDI', 0);
-  await waitFor(() => expect(server.requests.some((r) => r.url.endsWith('kelurahan/data/select?kecamatan=311'))).toBe(true));
+  await waitFor(() =>
+    expect(server.requests.some((r) => r.url.endsWith('kelurahan/data/select?kecamatan=311'))).toBe(true),
+  );
   await pick('verification-kota', 'KOTA DEPOK');
   await waitFor(() => expect(server.requests.some((r) => r.url.endsWith('kecamatan/data/select?kota=32'))).toBe(true));
   expect(screen.getByTestId('verification-kecamatan')).toHaveTextContent('SETIABUDI');
@@ -178,11 +193,29 @@ describe('sending', () => {
     expect(String(sent.headers['content-type'])).toMatch(/^application\/json/);
     expect(sent.headers.authorization).toBe('Bearer tok-verif');
     expect(Object.keys(sent.json as object)).toEqual([
-      'name', 'phone', 'id_area_ops', 'id_kecamatan', 'id_kelurahan', 'address', 'id_business_type',
-      'tipe_pajak', 'nama_kontak', 'email_kontak', 'jenis_sampah', 'nama_bank', 'atas_nama_bank', 'no_rekening_bank',
+      'name',
+      'phone',
+      'id_area_ops',
+      'id_kecamatan',
+      'id_kelurahan',
+      'address',
+      'id_business_type',
+      'tipe_pajak',
+      'nama_kontak',
+      'email_kontak',
+      'jenis_sampah',
+      'nama_bank',
+      'atas_nama_bank',
+      'no_rekening_bank',
     ]);
     // PET (3) is listed before OCC (1).
-    expect(sent.json).toMatchObject({ name: 'CV Sumber Hijau', id_area_ops: '', tipe_pajak: 'Non PKP', jenis_sampah: '[3,1]', nama_bank: '' });
+    expect(sent.json).toMatchObject({
+      name: 'CV Sumber Hijau',
+      id_area_ops: '',
+      tipe_pajak: 'Non PKP',
+      jenis_sampah: '[3,1]',
+      nama_bank: '',
+    });
 
     // "Tutup Pesan" closes the failure only: "Ya, Kirim" sends again.
     const failure = screen.getAllByTestId('alert-sheet').at(-1)!;

@@ -94,9 +94,7 @@ describe('GlobalInputText', () => {
   });
 
   it('shows the error text with an empty hint', () => {
-    render(
-      <GlobalInputText label="Nama" hint="" value="" onChangeText={jest.fn()} errorText="Masukan Nama Usaha" />,
-    );
+    render(<GlobalInputText label="Nama" hint="" value="" onChangeText={jest.fn()} errorText="Masukan Nama Usaha" />);
     expect(screen.getByTestId('input-text-error')).toHaveTextContent('Masukan Nama Usaha');
   });
 });

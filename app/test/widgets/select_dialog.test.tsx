@@ -24,8 +24,7 @@ function renderField(props: Partial<Parameters<typeof GlobalSelectDialog>[0]> = 
   return onChange;
 }
 
-const shownChoices = () =>
-  screen.queryAllByTestId('select-option').map((o) => o.props.accessibilityLabel as string);
+const shownChoices = () => screen.queryAllByTestId('select-option').map((o) => o.props.accessibilityLabel as string);
 
 describe('GlobalSelectDialog', () => {
   it.each([
@@ -98,8 +97,6 @@ describe('GlobalSelectDialog', () => {
     renderField({ errorText: 'Pilih Kota/Kabupaten terlebih dahulu' });
     const field = screen.getByTestId('select-field');
     expect(within(field).getByText('Pilih Kota/Kabupaten')).toBeOnTheScreen();
-    expect(screen.getByTestId('select-field-error')).toHaveTextContent(
-      'Pilih Kota/Kabupaten terlebih dahulu',
-    );
+    expect(screen.getByTestId('select-field-error')).toHaveTextContent('Pilih Kota/Kabupaten terlebih dahulu');
   });
 });

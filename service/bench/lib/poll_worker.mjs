@@ -12,14 +12,17 @@ const end = started + durationMs
 
 function poll(agent, token, due) {
   return new Promise((resolve) => {
-    const request = http.get({ host: '127.0.0.1', port, path, agent, headers: { authorization: `Bearer ${token}` } }, (response) => {
-      response.on('data', () => {})
-      response.on('end', () => {
-        if (response.statusCode !== 200) failures++
-        latencies.push(performance.now() - due)
-        resolve()
-      })
-    })
+    const request = http.get(
+      { host: '127.0.0.1', port, path, agent, headers: { authorization: `Bearer ${token}` } },
+      (response) => {
+        response.on('data', () => {})
+        response.on('end', () => {
+          if (response.statusCode !== 200) failures++
+          latencies.push(performance.now() - due)
+          resolve()
+        })
+      },
+    )
     request.on('error', () => {
       failures++
       resolve()

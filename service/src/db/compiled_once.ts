@@ -36,7 +36,8 @@ export function compiledOnce<A extends unknown[], R>(
       const compiled = build(db, ...(stand as unknown as A)).compile()
       const parameters = compiled.parameters.map((value) => (isSlot(value) ? { slot: value[slotMark] } : { value }))
       const used = new Set(parameters.flatMap((p) => ('slot' in p ? [p.slot] : [])))
-      if (used.size !== arity) throw new Error(`compiledOnce: ${arity - used.size} argument(s) do not reach the SQL as values`)
+      if (used.size !== arity)
+        throw new Error(`compiledOnce: ${arity - used.size} argument(s) do not reach the SQL as values`)
       found = { compiled, parameters }
       templates.set(db, found)
     }

@@ -40,8 +40,7 @@ export const maxHtmlLength = 60_000
 const igUsername = /^[A-Za-z0-9._]{1,30}$/
 
 export type NewEntry =
-  | { kind: 'article'; title: string; html: string }
-  | { kind: 'post'; username: string; html: string }
+  { kind: 'article'; title: string; html: string } | { kind: 'post'; username: string; html: string }
 
 function checkEntry(entry: NewEntry): { title: string; username: string | null } {
   if (entry.html.trim() === '') throw new DomainError('Isi artikel tidak boleh kosong', 'invalid')

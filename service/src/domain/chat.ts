@@ -28,7 +28,11 @@ export async function addMessage(db: Kysely<Database>, vendorId: number, sender:
 }
 
 /** The admin's answer in the conversation of the vendor with this number. */
-export async function replyToVendor(db: Kysely<Database>, username: string, text: string): Promise<{ vendorId: number }> {
+export async function replyToVendor(
+  db: Kysely<Database>,
+  username: string,
+  text: string,
+): Promise<{ vendorId: number }> {
   const vendor = await findVendorByUsername(db, username.trim())
   if (vendor === undefined) throw new DomainError('Vendor tidak ditemukan', 'not_found')
   await addMessage(db, vendor.id, 'admin', text)
@@ -55,5 +59,9 @@ export async function conversationVersion(db: Kysely<Database>, vendorId: number
 
 /** The whole conversation, oldest first; one read of the (vendor_id, id) index. */
 export const listConversation = compiledOnce((db, vendorId: number) =>
-  db.selectFrom('chat_messages').select(['sender', 'message', 'created_at']).where('vendor_id', '=', vendorId).orderBy('id'),
+  db
+    .selectFrom('chat_messages')
+    .select(['sender', 'message', 'created_at'])
+    .where('vendor_id', '=', vendorId)
+    .orderBy('id'),
 )

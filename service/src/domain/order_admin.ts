@@ -152,7 +152,12 @@ export async function reweighItem(db: Kysely<Database>, itemCode: string, weighi
       .where('qty_actual', 'is', null)
       .executeTakeFirst()
     if (waiting === undefined && order.status !== orderStatus.weighed) {
-      await transition(trx, order.id, () => undefined, () => ({ status: orderStatus.weighed }))
+      await transition(
+        trx,
+        order.id,
+        () => undefined,
+        () => ({ status: orderStatus.weighed }),
+      )
     }
     return weighed
   })

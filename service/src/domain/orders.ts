@@ -50,7 +50,10 @@ function checkItems(items: NewItemInput[]): void {
   if (items.length === 0) throw new DomainError('Pesanan harus berisi minimal satu jenis sampah', 'invalid')
   items.forEach((item, i) => {
     if (!Number.isInteger(item.qty) || item.qty < 1 || item.qty > maxItemQty) {
-      throw new DomainError(`Berat Pesanan ${i + 1} harus bilangan bulat antara 1 dan ${maxItemQty} kilogram`, 'invalid')
+      throw new DomainError(
+        `Berat Pesanan ${i + 1} harus bilangan bulat antara 1 dan ${maxItemQty} kilogram`,
+        'invalid',
+      )
     }
   })
 }

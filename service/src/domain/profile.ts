@@ -79,7 +79,11 @@ async function wasteTypeIds(db: Kysely<Database>, text: string): Promise<number[
 const encryptedOrNull = (text: string, key: string) => (text.trim() === '' ? null : encryptField(text.trim(), key))
 
 /** The columns of the business fields, checked by the rules the forms apply and against the lists. */
-export async function businessColumns(db: Kysely<Database>, fieldKey: string, input: BusinessInput): Promise<VendorUpdate> {
+export async function businessColumns(
+  db: Kysely<Database>,
+  fieldKey: string,
+  input: BusinessInput,
+): Promise<VendorUpdate> {
   const name = required(input.name, 'Nama Usaha tidak boleh kosong')
   const businessType = idOf(input.id_business_type, 'Jenis Usaha tidak boleh kosong', 'Jenis Usaha tidak valid')
   if (!(await exists(db, 'business_types', businessType))) invalid('Jenis Usaha tidak ditemukan')

@@ -45,7 +45,11 @@ export interface RegistrationInput {
 }
 
 /** Creates the account and records the referring code in one transaction; refuses with the first broken rule. */
-export async function registerVendor(db: Kysely<Database>, fieldKey: string, input: RegistrationInput): Promise<Vendor> {
+export async function registerVendor(
+  db: Kysely<Database>,
+  fieldKey: string,
+  input: RegistrationInput,
+): Promise<Vendor> {
   const name = input.name.trim()
   const username = canonicalNumber(input.username)
   if (name === '') throw new DomainError(registrationMessages.nameMissing, 'invalid')
@@ -90,7 +94,11 @@ export async function resetPassword(
     if (!(await codes.spendAccepted(trx, vendor.id))) {
       throw new DomainError(registrationMessages.resetNotAllowed, 'invalid')
     }
-    await trx.updateTable('vendors').set({ password_hash: passwordHash, updated_at: now }).where('id', '=', vendor.id).execute()
+    await trx
+      .updateTable('vendors')
+      .set({ password_hash: passwordHash, updated_at: now })
+      .where('id', '=', vendor.id)
+      .execute()
     await trx
       .updateTable('tokens')
       .set({ revoked_at: now })

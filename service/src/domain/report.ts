@@ -164,7 +164,8 @@ export function buildReport(
     // Accepted at some point, wherever the order has got to since.
     totalPesananDisetujui: count(
       orders,
-      (o) => o.status !== orderStatus.waiting && o.status !== orderStatus.rejected && o.status !== orderStatus.cancelled,
+      (o) =>
+        o.status !== orderStatus.waiting && o.status !== orderStatus.rejected && o.status !== orderStatus.cancelled,
     ),
     totalPesananDitolak: count(orders, (o) => o.status === orderStatus.rejected),
     listPemasukan,

@@ -66,6 +66,8 @@ export class ApiError extends Error {
   }
 
   envelope(): Record<string, unknown> {
-    return this.messageKey === 'messages' ? failureMessages(this.message, this.extra) : failure(this.message, this.extra)
+    return this.messageKey === 'messages'
+      ? failureMessages(this.message, this.extra)
+      : failure(this.message, this.extra)
   }
 }

@@ -101,7 +101,10 @@ export const addressRoutes: RoutePlugin<AddressRouteOptions> = async (app, { db,
       }
       try {
         const stored = await storeAddress(db, fieldKey, request.vendor.id, input)
-        return success(addressRecord(stored), input.id === null ? 'Alamat berhasil ditambahkan' : 'Alamat berhasil diubah')
+        return success(
+          addressRecord(stored),
+          input.id === null ? 'Alamat berhasil ditambahkan' : 'Alamat berhasil diubah',
+        )
       } catch (error) {
         throw withMessages(error)
       }

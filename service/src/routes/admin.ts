@@ -137,7 +137,10 @@ export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (app, { db, adm
     },
     async (request) => {
       const { username, limit } = request.body ?? {}
-      return success(await listOutbox(db, { number: username === undefined ? undefined : canonicalNumber(username), limit }), 'Kotak keluar dimuat')
+      return success(
+        await listOutbox(db, { number: username === undefined ? undefined : canonicalNumber(username), limit }),
+        'Kotak keluar dimuat',
+      )
     },
   )
 }

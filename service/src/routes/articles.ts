@@ -2,12 +2,7 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Article, Database } from '../db/tables.ts'
-import {
-  findPublishedArticle,
-  listPublishedArticles,
-  publishEntry,
-  type NewEntry,
-} from '../domain/articles.ts'
+import { findPublishedArticle, listPublishedArticles, publishEntry, type NewEntry } from '../domain/articles.ts'
 import { publishedLabel } from '../http/dates.ts'
 import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
 import { readFormWithFile, useMultipart } from '../http/form_body.ts'
@@ -96,14 +91,18 @@ function entry(article: Article, publicUrl: string, now: Date) {
 export const articleRoutes: RoutePlugin<ArticleRouteOptions> = async (app, { db, publicUrl }) => {
   app.addHook('onRequest', authenticate(db))
 
-  app.get('artikel/data/select', { schema: { response: { 200: SuccessSchema(Type.Array(ArticleEntry)) } } }, async () => {
-    const now = new Date()
-    const articles = await listPublishedArticles(db, now)
-    return success(
-      articles.map((article) => entry(article, publicUrl, now)),
-      'Data berhasil dimuat',
-    )
-  })
+  app.get(
+    'artikel/data/select',
+    { schema: { response: { 200: SuccessSchema(Type.Array(ArticleEntry)) } } },
+    async () => {
+      const now = new Date()
+      const articles = await listPublishedArticles(db, now)
+      return success(
+        articles.map((article) => entry(article, publicUrl, now)),
+        'Data berhasil dimuat',
+      )
+    },
+  )
 
   app.get(
     'artikel/detail',
@@ -125,7 +124,12 @@ export interface ArticleAdminRouteOptions extends Record<string, unknown> {
   uploadsDir: string
 }
 
-const Published = Type.Object({ id: Type.Integer(), ig: Type.Integer(), title: Type.String(), thumbnail_path: Type.String() })
+const Published = Type.Object({
+  id: Type.Integer(),
+  ig: Type.Integer(),
+  title: Type.String(),
+  thumbnail_path: Type.String(),
+})
 
 export const missingImageMessage = 'Gambar harus dikirim sebagai berkas "image"'
 
@@ -134,7 +138,12 @@ function text(value: unknown): string {
 }
 
 /** A multipart form: `title` (own articles) or `username` (posts), `content` (the HTML) and the file `image`. */
-async function publishFromForm(request: FastifyRequest, db: Kysely<Database>, uploadsDir: string, kind: NewEntry['kind']) {
+async function publishFromForm(
+  request: FastifyRequest,
+  db: Kysely<Database>,
+  uploadsDir: string,
+  kind: NewEntry['kind'],
+) {
   const { fields, file } = await readFormWithFile(request, { uploadsDir, fileField: 'image', folder: 'articles' })
   if (file === null) throw new ApiError(400, missingImageMessage)
   const html = text(fields.content)

@@ -17,7 +17,9 @@ export function refuseWithMessages(statusCode: number, message: string): ApiErro
 /** The same refusal, written with `messages`; errors that are not refusals pass unchanged. */
 export function withMessages(error: unknown): unknown {
   if (error instanceof ApiError) {
-    return error.messageKey === 'messages' ? error : new ApiError(error.statusCode, error.message, error.extra, 'messages')
+    return error.messageKey === 'messages'
+      ? error
+      : new ApiError(error.statusCode, error.message, error.extra, 'messages')
   }
   if (error instanceof DomainError) return refuseWithMessages(domainStatus[error.kind], error.message)
   return error

@@ -128,7 +128,12 @@ export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (ap
           vendorAddressId = id
         }
         const order = await db.transaction().execute(async (trx) => {
-          const created = await createOrder(trx, { vendorId: request.vendor.id, typeOrder: type, vendorAddressId, items })
+          const created = await createOrder(trx, {
+            vendorId: request.vendor.id,
+            typeOrder: type,
+            vendorAddressId,
+            items,
+          })
           // Before the commit: a crash now leaves photos without rows, which the start-up sweep removes.
           await promoteUploads(uploadsDir, form.files.values())
           return created
@@ -140,26 +145,30 @@ export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (ap
     }
   })
 
-  app.post('order/pickup-confirmation', { schema: { response: { 200: SuccessSchema(Confirmed) } } }, async (request) => {
-    try {
-      const form = await readImageForm(request, uploadsDir, {
-        folder: 'pickups',
-        isFileField: (name) => name === 'image',
-        maxFiles: 1,
-        messageKey: 'messages',
-      })
-      return await keepUploadsIf(uploadsDir, form.files.values(), async () => {
-        const { order_id } = checkPickupFields(form.fields)
-        const photo = form.files.get('image')
-        if (photo === undefined) throw refuseWithMessages(400, noPickupPhotoMessage)
-        const order = await confirmPickup(db, request.vendor.id, Number(order_id), photo)
-        return success(
-          { id: order.id, pickup_confirmation_status: order.pickup_confirmation_status },
-          'Penjemputan berhasil dikonfirmasi',
-        )
-      })
-    } catch (error) {
-      throw withMessages(error)
-    }
-  })
+  app.post(
+    'order/pickup-confirmation',
+    { schema: { response: { 200: SuccessSchema(Confirmed) } } },
+    async (request) => {
+      try {
+        const form = await readImageForm(request, uploadsDir, {
+          folder: 'pickups',
+          isFileField: (name) => name === 'image',
+          maxFiles: 1,
+          messageKey: 'messages',
+        })
+        return await keepUploadsIf(uploadsDir, form.files.values(), async () => {
+          const { order_id } = checkPickupFields(form.fields)
+          const photo = form.files.get('image')
+          if (photo === undefined) throw refuseWithMessages(400, noPickupPhotoMessage)
+          const order = await confirmPickup(db, request.vendor.id, Number(order_id), photo)
+          return success(
+            { id: order.id, pickup_confirmation_status: order.pickup_confirmation_status },
+            'Penjemputan berhasil dikonfirmasi',
+          )
+        })
+      } catch (error) {
+        throw withMessages(error)
+      }
+    },
+  )
 }

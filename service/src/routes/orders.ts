@@ -226,7 +226,11 @@ export const orderRoutes: RoutePlugin<OrderRouteOptions> = async (app, { db, pub
 
   app.get(
     'order/cancel-list',
-    { schema: { response: { 200: SuccessSchema(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() }))) } } },
+    {
+      schema: {
+        response: { 200: SuccessSchema(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() }))) },
+      },
+    },
     async () => success(await listCancelReasons(db), 'Data berhasil dimuat'),
   )
 

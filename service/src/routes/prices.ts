@@ -15,11 +15,15 @@ const PriceEntry = Type.Object({ name: Type.String(), weight: Type.Integer(), pr
 export const priceRoutes: RoutePlugin<PriceRouteOptions> = async (app, { db }) => {
   app.addHook('onRequest', authenticate(db))
 
-  app.get('price-list/data/select', { schema: { response: { 200: SuccessSchema(Type.Array(PriceEntry)) } } }, async () => {
-    const rows = await db.selectFrom('sku_types').select(['name', 'price']).orderBy('id').execute()
-    return success(
-      rows.map((row) => ({ name: row.name, weight: 1, price: row.price })),
-      'Data berhasil dimuat',
-    )
-  })
+  app.get(
+    'price-list/data/select',
+    { schema: { response: { 200: SuccessSchema(Type.Array(PriceEntry)) } } },
+    async () => {
+      const rows = await db.selectFrom('sku_types').select(['name', 'price']).orderBy('id').execute()
+      return success(
+        rows.map((row) => ({ name: row.name, weight: 1, price: row.price })),
+        'Data berhasil dimuat',
+      )
+    },
+  )
 }

@@ -2,7 +2,13 @@ import { join } from 'node:path'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
-import { changePassword, checkPasswordChange, updatePaymentData, updateProfile, wrongPasswordMessage } from '../domain/profile.ts'
+import {
+  changePassword,
+  checkPasswordChange,
+  updatePaymentData,
+  updateProfile,
+  wrongPasswordMessage,
+} from '../domain/profile.ts'
 import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
 import { fieldsChecker, incompleteMessage, readFormWithFile, useMultipart, withStoredFile } from '../http/form_body.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'

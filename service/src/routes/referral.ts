@@ -14,7 +14,11 @@ export interface ReferralRouteOptions extends Record<string, unknown> {
 
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
 
-const OwnCode = Type.Object({ code: Type.String(), description: Nullable(Type.String()), vendors_count: Type.Integer() })
+const OwnCode = Type.Object({
+  code: Type.String(),
+  description: Nullable(Type.String()),
+  vendors_count: Type.Integer(),
+})
 
 const Status = Type.Object({
   success: Type.Integer(),
@@ -65,7 +69,10 @@ export const referralRoutes: RoutePlugin<ReferralRouteOptions> = async (app, { d
     },
     async (request) => {
       try {
-        return success({ code: await submitReferralCode(db, request.vendor.id, request.body.code) }, 'Kode referral diterima')
+        return success(
+          { code: await submitReferralCode(db, request.vendor.id, request.body.code) },
+          'Kode referral diterima',
+        )
       } catch (error) {
         // This screen reads its refusal from `messages`.
         if (error instanceof DomainError) throw new ApiError(domainStatus[error.kind], error.message, {}, 'messages')

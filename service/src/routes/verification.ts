@@ -43,15 +43,11 @@ export const verificationRoutes: RoutePlugin<VerificationRouteOptions> = async (
   await useMultipart(app)
   const uploadsDir = join(dataDir, 'uploads')
 
-  app.post(
-    'vendor/verifikasi',
-    { schema: { response: { 200: SuccessSchema(Type.Null()) } } },
-    async (request) => {
-      const form = await readFormWithFile(request, { uploadsDir, fileField: 'logo', folder: 'logos' })
-      await withStoredFile(uploadsDir, form.file, () =>
-        submitVerification(db, fieldKey, request.vendor.id, checkFields(form.fields), form.file),
-      )
-      return success(null, verificationSentMessage)
-    },
-  )
+  app.post('vendor/verifikasi', { schema: { response: { 200: SuccessSchema(Type.Null()) } } }, async (request) => {
+    const form = await readFormWithFile(request, { uploadsDir, fileField: 'logo', folder: 'logos' })
+    await withStoredFile(uploadsDir, form.file, () =>
+      submitVerification(db, fieldKey, request.vendor.id, checkFields(form.fields), form.file),
+    )
+    return success(null, verificationSentMessage)
+  })
 }

@@ -156,7 +156,11 @@ export class OneTimeCodes {
 
     const left = codeRules.maxAttempts - counted.attempts
     if (left > 0) return { ok: false, message: codeMessages.wrong(left) }
-    await this.db.updateTable('one_time_codes').set({ voided_at: iso(now) }).where('id', '=', live.id).execute()
+    await this.db
+      .updateTable('one_time_codes')
+      .set({ voided_at: iso(now) })
+      .where('id', '=', live.id)
+      .execute()
     return { ok: false, message: codeMessages.wrongAndVoid }
   }
 

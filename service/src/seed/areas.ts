@@ -50,7 +50,11 @@ export async function seedAreas(db: Kysely<Database>): Promise<boolean> {
       await trx
         .insertInto('kelurahan')
         .values(
-          rows.map((v) => ({ code: v.code, name: v.name, kecamatan_id: parent(kecamatanIds, v.district_code, v.code) })),
+          rows.map((v) => ({
+            code: v.code,
+            name: v.name,
+            kecamatan_id: parent(kecamatanIds, v.district_code, v.code),
+          })),
         )
         .execute()
     }

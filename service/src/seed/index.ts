@@ -27,8 +27,16 @@ type SeedSettings = Pick<Settings, 'fieldKey' | 'demoPassword' | 'dataDir'>
 export async function seed(db: Kysely<Database>, settings: SeedSettings): Promise<SeedReport> {
   const areas = await seedAreas(db)
   await db.transaction().execute(async (trx) => {
-    await trx.insertInto('banks').values(banks).onConflict((oc) => oc.column('code').doNothing()).execute()
-    await trx.insertInto('sku_types').values(skuTypes).onConflict((oc) => oc.column('code').doNothing()).execute()
+    await trx
+      .insertInto('banks')
+      .values(banks)
+      .onConflict((oc) => oc.column('code').doNothing())
+      .execute()
+    await trx
+      .insertInto('sku_types')
+      .values(skuTypes)
+      .onConflict((oc) => oc.column('code').doNothing())
+      .execute()
     await trx
       .insertInto('business_types')
       .values(businessTypes)
@@ -117,7 +125,12 @@ async function seedDemoOrders(db: Kysely<Database>, settings: SeedSettings): Pro
       const paidKg = item.qtyActual - (item.pbQty ?? 0) - (item.pkQty ?? 0)
       await db
         .updateTable('order_items')
-        .set({ qty_actual: item.qtyActual, pb_qty: item.pbQty ?? 0, pk_qty: item.pkQty ?? 0, total_save: paidKg * price })
+        .set({
+          qty_actual: item.qtyActual,
+          pb_qty: item.pbQty ?? 0,
+          pk_qty: item.pkQty ?? 0,
+          total_save: paidKg * price,
+        })
         .where('order_id', '=', order.id)
         .where('sku_type_id', '=', id)
         .execute()
@@ -126,12 +139,21 @@ async function seedDemoOrders(db: Kysely<Database>, settings: SeedSettings): Pro
 }
 
 /** Copies the demo documents into the uploads, named in the same transaction as the rows (a failed seed leaves only staged files, which the start-up sweep clears). */
-async function attachDemoDocuments(db: Kysely<Database>, settings: SeedSettings, orderId: number, at: string): Promise<void> {
+async function attachDemoDocuments(
+  db: Kysely<Database>,
+  settings: SeedSettings,
+  orderId: number,
+  at: string,
+): Promise<void> {
   const uploads = uploadsRoot(settings.dataDir)
   const demoFile = (name: string) => createReadStream(join(serviceRoot, 'assets', 'demo', name))
   const pickup = await saveImage(uploads, 'pickups', demoFile('dokumen-penjemputan.png'))
   const proof = await saveImage(uploads, 'payments', demoFile('bukti-pembayaran.png'))
-  await db.updateTable('orders').set({ pickup_confirmation_path: pickup, pickup_confirmed_at: at }).where('id', '=', orderId).execute()
+  await db
+    .updateTable('orders')
+    .set({ pickup_confirmation_path: pickup, pickup_confirmed_at: at })
+    .where('id', '=', orderId)
+    .execute()
   await db.insertInto('payments').values({ order_id: orderId, proof_path: proof, created_at: at }).execute()
   await promoteUploads(uploads, [pickup, proof])
 }
@@ -158,7 +180,10 @@ async function seedBeloraAddress(db: Kysely<Database>, fieldKey: string): Promis
   if (present !== undefined) return
   await db
     .insertInto('belora_address')
-    .values({ address: encryptField(beloraAddress.address, fieldKey), ...(await placeOf(db, beloraAddress.kelurahanCode)) })
+    .values({
+      address: encryptField(beloraAddress.address, fieldKey),
+      ...(await placeOf(db, beloraAddress.kelurahanCode)),
+    })
     .execute()
 }
 

@@ -57,7 +57,11 @@ async function drain(stream: AsyncIterable<unknown>): Promise<void> {
  * arrives (never held in memory), text fields are collected. On any refusal every
  * photo saved so far is removed again, and the ApiError says why in Indonesian.
  */
-export async function readImageForm(request: FastifyRequest, root: string, options: ImageFormOptions): Promise<ImageForm> {
+export async function readImageForm(
+  request: FastifyRequest,
+  root: string,
+  options: ImageFormOptions,
+): Promise<ImageForm> {
   const fields: Record<string, string> = Object.create(null)
   const files = new Map<string, string>()
   let refused: ApiError | undefined

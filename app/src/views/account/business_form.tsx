@@ -29,7 +29,9 @@ export type BusinessValues = {
   flags: readonly boolean[];
 };
 
-export type BusinessErrors = Partial<Record<'name' | 'jenisUsaha' | 'tipePajak' | 'pic' | 'email' | 'jenisSampah', string>>;
+export type BusinessErrors = Partial<
+  Record<'name' | 'jenisUsaha' | 'tipePajak' | 'pic' | 'email' | 'jenisSampah', string>
+>;
 
 /** Every failing rule of the business fields, each under its field. Emptiness is the shown text's. */
 export function validateBusiness(values: BusinessValues): BusinessErrors {
@@ -51,9 +53,23 @@ export function jenisSampahText(list: readonly WasteType[], flags: readonly bool
 export const taxAnswer = (tipePajak: string) => (tipePajak === 'PKP' ? 'Ya' : 'Tidak');
 
 const tooltipItems = (list: readonly WasteType[]) =>
-  list.map((item) => ({ image: typeof item.image === 'string' ? item.image : '', name: String(item.name), remarks: item.remarks ?? null }));
+  list.map((item) => ({
+    image: typeof item.image === 'string' ? item.image : '',
+    name: String(item.name),
+    remarks: item.remarks ?? null,
+  }));
 
-export function GreenLink({ text, onPress, testID, icon }: { text: string; onPress: () => void; testID: string; icon?: ReactNode }) {
+export function GreenLink({
+  text,
+  onPress,
+  testID,
+  icon,
+}: {
+  text: string;
+  onPress: () => void;
+  testID: string;
+  icon?: ReactNode;
+}) {
   return (
     <Pressable testID={testID} accessibilityRole="link" onPress={onPress} style={styles.link} hitSlop={6}>
       {icon}
@@ -67,12 +83,33 @@ export function GreyNote({ text }: { text: string }) {
 }
 
 /** The square logo box: the picked picture, else the account's, else a gallery icon. */
-export function LogoBox({ picked, address, onPress, testID }: { picked: string | null; address?: string | null; onPress: () => void; testID: string }) {
+export function LogoBox({
+  picked,
+  address,
+  onPress,
+  testID,
+}: {
+  picked: string | null;
+  address?: string | null;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <View style={styles.logoColumn}>
-      <Pressable testID={testID} accessibilityRole="button" accessibilityLabel="Logo / Foto Profil" onPress={onPress} style={styles.logoBox}>
+      <Pressable
+        testID={testID}
+        accessibilityRole="button"
+        accessibilityLabel="Logo / Foto Profil"
+        onPress={onPress}
+        style={styles.logoBox}
+      >
         {picked ? (
-          <Image testID={`${testID}-picked`} source={{ uri: picked }} contentFit="cover" style={StyleSheet.absoluteFill} />
+          <Image
+            testID={`${testID}-picked`}
+            source={{ uri: picked }}
+            contentFit="cover"
+            style={StyleSheet.absoluteFill}
+          />
         ) : address ? (
           <ImageHttp testID={`${testID}-image`} address={address} style={StyleSheet.absoluteFill} />
         ) : (

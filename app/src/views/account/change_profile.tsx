@@ -40,7 +40,15 @@ import { showConfirmSheet, showFailureSheet, showSuccessSheet } from './sheets';
 /** Every failing rule of the company profile at once; the phone and the address are not checked. */
 export const validateFirstStep = (values: BusinessValues): BusinessErrors => validateBusiness(values);
 
-const emptyValues: BusinessValues = { name: '', phone: '', jenisUsaha: noChoice, tipePajak: '', pic: '', email: '', flags: [] };
+const emptyValues: BusinessValues = {
+  name: '',
+  phone: '',
+  jenisUsaha: noChoice,
+  tipePajak: '',
+  pic: '',
+  email: '',
+  flags: [],
+};
 
 export function ChangeProfilePage({ navigation, route }: ScreenProps<'ChangeProfilePage'>) {
   const resultKey = route.params?.resultKey;
@@ -86,7 +94,9 @@ export function ChangeProfilePage({ navigation, route }: ScreenProps<'ChangeProf
         const present = (key: string) => vendor[key] !== undefined && vendor[key] !== null;
         change({
           name: decodedField(vendor, 'name'),
-          ...(present('id_businness_type') ? { jenisUsaha: choiceFromAccount(vendor, 'business_type', 'id_businness_type') } : {}),
+          ...(present('id_businness_type')
+            ? { jenisUsaha: choiceFromAccount(vendor, 'business_type', 'id_businness_type') }
+            : {}),
           ...(typeof vendor.tipe_pajak === 'string' ? { tipePajak: vendor.tipe_pajak } : {}),
           pic: decodedField(vendor, 'pic'),
           email: decodedField(vendor, 'email'),
@@ -180,7 +190,12 @@ export function ChangeProfilePage({ navigation, route }: ScreenProps<'ChangeProf
           </View>
         ) : (
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <LogoBox testID="profile-form-logo" picked={newLogo} address={logoAddress} onPress={() => void _selectImage()} />
+            <LogoBox
+              testID="profile-form-logo"
+              picked={newLogo}
+              address={logoAddress}
+              onPress={() => void _selectImage()}
+            />
             <BusinessFields
               testIDPrefix="profile-form"
               values={values}

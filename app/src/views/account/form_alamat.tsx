@@ -105,9 +105,15 @@ export function FormAlamatPage({ navigation, route }: ScreenProps<'FormAlamatPag
         const list = Array.isArray(answer.data?.vendorAddress) ? answer.data.vendorAddress : [];
         const record = list.find((entry) => String(entry.id) === addressId);
         if (!record) return;
-        const district = { name: record.kecamatan?.name ?? '', id: record.kecamatan?.id === undefined ? '' : String(record.kecamatan.id) };
+        const district = {
+          name: record.kecamatan?.name ?? '',
+          id: record.kecamatan?.id === undefined ? '' : String(record.kecamatan.id),
+        };
         setKecamatan(district);
-        setKelurahan({ name: record.kelurahan?.name ?? '', id: record.kelurahan?.id === undefined ? '' : String(record.kelurahan.id) });
+        setKelurahan({
+          name: record.kelurahan?.name ?? '',
+          id: record.kelurahan?.id === undefined ? '' : String(record.kelurahan.id),
+        });
         setAddress(decryptString(record.address));
         setShownVillages(allVillages.current.filter((village) => String(village.parent_id) === district.id));
         void loadKecamatan(kotaId);
@@ -247,7 +253,12 @@ export function FormAlamatPage({ navigation, route }: ScreenProps<'FormAlamatPag
               onChange={onKelurahan}
               errorText={errors.kelurahan}
             />
-            <GlobalInputTextArea testID="alamat-address" value={address} onChangeText={setAddress} errorText={errors.alamat} />
+            <GlobalInputTextArea
+              testID="alamat-address"
+              value={address}
+              onChangeText={setAddress}
+              errorText={errors.alamat}
+            />
           </ScrollView>
         )}
         <GlobalBottomAppBar testID="alamat-submit" label={t.button} onPressed={validateFirstStep} />

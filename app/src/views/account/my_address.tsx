@@ -132,11 +132,18 @@ export function MyAddressPage({ navigation, route }: ScreenProps<'MyAddressPage'
       <GlobalAppBar title="Alamat Saya" onBack={onBack} />
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[colors.green]} />}
+        refreshControl={
+          <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[colors.green]} />
+        }
       >
         <View style={styles.heading}>
           <TextBuilder text="Daftar Alamat Saya" size={16} weight={700} />
-          <Pressable testID="address-add" accessibilityRole="button" style={styles.addLink} onPress={() => void openForm()}>
+          <Pressable
+            testID="address-add"
+            accessibilityRole="button"
+            style={styles.addLink}
+            onPress={() => void openForm()}
+          >
             <MaterialCommunityIcons name="plus-circle-outline" size={18} color={colors.green} />
             <TextBuilder text="Tambah Alamat" size={12} weight={600} color={colors.green} />
           </Pressable>

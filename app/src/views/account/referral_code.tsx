@@ -160,7 +160,13 @@ export function ReferralCodePage({ navigation }: ScreenProps<'ReferralCodePage'>
       {myCodes.map((entry, i) => {
         const code = entry.code ?? '';
         return (
-          <Pressable key={i} testID={`referral-code-${i}`} accessibilityRole="button" onPress={() => void _copyCode(code)} style={styles.tile}>
+          <Pressable
+            key={i}
+            testID={`referral-code-${i}`}
+            accessibilityRole="button"
+            onPress={() => void _copyCode(code)}
+            style={styles.tile}
+          >
             <View style={styles.tileIcon}>
               <MaterialCommunityIcons name="ticket-percent-outline" size={22} color={colors.tan} />
             </View>
@@ -247,12 +253,23 @@ export function ReferralCodePage({ navigation }: ScreenProps<'ReferralCodePage'>
         </ScrollView>
 
         <Portal>
-          <Dialog visible={dialogOpen} onDismiss={() => setDialogOpen(false)} style={styles.dialog} testID="referral-dialog">
+          <Dialog
+            visible={dialogOpen}
+            onDismiss={() => setDialogOpen(false)}
+            style={styles.dialog}
+            testID="referral-dialog"
+          >
             <Dialog.Title>
               <TextBuilder text="Add Referral Code" size={18} weight={600} />
             </Dialog.Title>
             <Dialog.Content style={{ gap: 6 }}>
-              <GlobalInputText testID="referral-description" label="" hint="Enter description" value={description} onChangeText={setDescription} />
+              <GlobalInputText
+                testID="referral-description"
+                label=""
+                hint="Enter description"
+                value={description}
+                onChangeText={setDescription}
+              />
               <TextBuilder testID="referral-dialog-error" text={dialogError} size={12} color={colors.red} />
             </Dialog.Content>
             <Dialog.Actions>
@@ -275,14 +292,36 @@ export function ReferralCodePage({ navigation }: ScreenProps<'ReferralCodePage'>
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  add: { position: 'absolute', right: 8, width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  add: {
+    position: 'absolute',
+    right: 8,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tabs: { flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.line },
   tab: { flex: 1, paddingVertical: 14, borderBottomWidth: 2, borderBottomColor: 'transparent' },
   tabActive: { borderBottomColor: colors.green },
   content: { padding: 16 },
   list: { gap: 8 },
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, borderRadius: 10, backgroundColor: colors.sheetGrey },
-  tileIcon: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.beige, alignItems: 'center', justifyContent: 'center' },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: colors.sheetGrey,
+  },
+  tileIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.beige,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   tileTexts: { flex: 1, gap: 2 },
   form: { gap: 8 },
   dialog: { backgroundColor: colors.white, borderRadius: 16 },

@@ -60,7 +60,13 @@ export function showFailureSheet(title: string, message: string, onPressed?: () 
   return showAlertCustom({ title, message, buttonText, buttonColor: colors.red, onPressed });
 }
 
-export function showSuccessSheet(title: string, message: string, buttonText: string, onPressed: () => void, iconColor = colors.green) {
+export function showSuccessSheet(
+  title: string,
+  message: string,
+  buttonText: string,
+  onPressed: () => void,
+  iconColor = colors.green,
+) {
   return showAlertCustom({ title, message, buttonText, icon: 'check-circle-outline', iconColor, onPressed });
 }
 

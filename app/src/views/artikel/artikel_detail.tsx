@@ -26,7 +26,8 @@ const record = (value: unknown): Record<string, unknown> =>
 /** What the detail shows from an `artikel/detail` payload; undefined where a placeholder stays. */
 export function shownFrom(data: unknown, instagram: boolean): ArticleShown {
   const content = record(record(data).content);
-  if (!instagram) return { banner: present(content.banner), title: present(content.title), body: present(content.contents) };
+  if (!instagram)
+    return { banner: present(content.banner), title: present(content.title), body: present(content.contents) };
   const profile = record(record(data).profile);
   const authorName = present(profile.username);
   const title = content.title === '' ? `${authorName ?? 'BELORA Artikel '} posting` : present(content.title);
@@ -85,7 +86,12 @@ export function ArtikelDetailPage({ navigation, route }: ScreenProps<'ArtikelDet
           ) : shown.banner ? (
             <ImageHttp address={shown.banner} style={StyleSheet.absoluteFill} testID="artikel-detail-banner-image" />
           ) : (
-            <Image testID="artikel-detail-banner-placeholder" source={placeholder} style={StyleSheet.absoluteFill} contentFit="cover" />
+            <Image
+              testID="artikel-detail-banner-placeholder"
+              source={placeholder}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+            />
           )}
         </View>
 
@@ -98,18 +104,38 @@ export function ArtikelDetailPage({ navigation, route }: ScreenProps<'ArtikelDet
             )}
           </View>
           <View style={{ flex: 1 }}>
-            <TextBuilder testID="artikel-detail-author" text={shown.authorName ?? ownAuthor} size={14} weight={600} overflow="ellipsis" />
+            <TextBuilder
+              testID="artikel-detail-author"
+              text={shown.authorName ?? ownAuthor}
+              size={14}
+              weight={600}
+              overflow="ellipsis"
+            />
             {/* The detail carries no date, so the card's publishing label comes along from the list. */}
-            {createdAtLabel ? <TextBuilder testID="artikel-detail-date" text={createdAtLabel} size={11} color={colors.grey} /> : null}
+            {createdAtLabel ? (
+              <TextBuilder testID="artikel-detail-date" text={createdAtLabel} size={11} color={colors.grey} />
+            ) : null}
           </View>
-          {instagram && <Image testID="artikel-detail-instagram" source={instagramIcon} style={styles.instagram} contentFit="contain" />}
+          {instagram && (
+            <Image
+              testID="artikel-detail-instagram"
+              source={instagramIcon}
+              style={styles.instagram}
+              contentFit="contain"
+            />
+          )}
         </View>
 
         <TextBuilder testID="artikel-detail-title" text={shown.title ?? 'Judul Artikel'} size={18} weight={600} />
         {shown.body ? (
           <HtmlView testID="artikel-detail-body" html={shown.body} baseStyle={bodyStyle} />
         ) : (
-          <TextBuilder testID="artikel-detail-body-placeholder" text="Deskripsi Artikel" size={14} color={colors.grey} />
+          <TextBuilder
+            testID="artikel-detail-body-placeholder"
+            text="Deskripsi Artikel"
+            size={14}
+            color={colors.grey}
+          />
         )}
       </ScrollView>
     </View>

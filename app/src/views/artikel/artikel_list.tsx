@@ -1,6 +1,14 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { makeHttpRequest, readJson } from '../../config/http_request';
 import { colors } from '../../config/theme';
 import type { ScreenProps } from '../../navigation/routes';
@@ -21,7 +29,10 @@ export type CardAuthor = { name: string; picture: string | null };
 export function cardAuthor(item: ArticleEntry): CardAuthor {
   const profile = item.ig_profile;
   if (item.ig === 1 && profile && typeof profile.username === 'string' && profile.username !== '') {
-    const picture = typeof profile.profile_picture_url === 'string' && profile.profile_picture_url !== '' ? profile.profile_picture_url : null;
+    const picture =
+      typeof profile.profile_picture_url === 'string' && profile.profile_picture_url !== ''
+        ? profile.profile_picture_url
+        : null;
     return { name: `@${profile.username}`, picture };
   }
   return { name: ownAuthor, picture: null };
@@ -38,7 +49,14 @@ export function cardTitle(item: ArticleEntry): string {
 export function AuthorPicture({ address, size, testID }: { address: string | null; size: number; testID: string }) {
   const round = { width: size, height: size, borderRadius: size / 2, overflow: 'hidden' as const };
   if (address) return <ImageHttp address={address} style={round} testID={testID} />;
-  return <Image testID={`${testID}-logo`} source={logo} style={[round, { backgroundColor: colors.white }]} contentFit="contain" />;
+  return (
+    <Image
+      testID={`${testID}-logo`}
+      source={logo}
+      style={[round, { backgroundColor: colors.white }]}
+      contentFit="contain"
+    />
+  );
 }
 
 export function ArtikelPage({ navigation }: ScreenProps<'ArtikelPage'>) {
@@ -76,19 +94,41 @@ export function ArtikelPage({ navigation }: ScreenProps<'ArtikelPage'>) {
       <Pressable
         testID={`artikel-card-${index}`}
         style={[styles.card, { width: side, height: side }]}
-        onPress={() => navigation.push('ArtikelDetailPage', { id: text(item.id), instagram: item.ig === 1, createdAtLabel: text(item.created_at_label) })}
+        onPress={() =>
+          navigation.push('ArtikelDetailPage', {
+            id: text(item.id),
+            instagram: item.ig === 1,
+            createdAtLabel: text(item.created_at_label),
+          })
+        }
       >
         <View style={styles.authorRow}>
           <AuthorPicture address={author.picture} size={24} testID={`artikel-card-${index}-avatar`} />
           <View style={{ flex: 1 }}>
-            <TextBuilder text={author.name} size={10} weight={600} overflow="ellipsis" testID={`artikel-card-${index}-author`} />
+            <TextBuilder
+              text={author.name}
+              size={10}
+              weight={600}
+              overflow="ellipsis"
+              testID={`artikel-card-${index}-author`}
+            />
             <TextBuilder text={text(item.created_at_label)} size={9} color={colors.grey} overflow="ellipsis" />
           </View>
         </View>
         <View style={styles.thumbnail}>
-          <ImageHttp address={text(item.thumbnail)} style={StyleSheet.absoluteFill} testID={`artikel-card-${index}-thumbnail`} />
+          <ImageHttp
+            address={text(item.thumbnail)}
+            style={StyleSheet.absoluteFill}
+            testID={`artikel-card-${index}-thumbnail`}
+          />
         </View>
-        <TextBuilder text={cardTitle(item)} size={12} weight={600} overflow="ellipsis" testID={`artikel-card-${index}-title`} />
+        <TextBuilder
+          text={cardTitle(item)}
+          size={12}
+          weight={600}
+          overflow="ellipsis"
+          testID={`artikel-card-${index}-title`}
+        />
       </Pressable>
     );
   };
@@ -116,7 +156,9 @@ export function ArtikelPage({ navigation }: ScreenProps<'ArtikelPage'>) {
               text="Saat ini tidak ada artikel tersedia. Artikel yang telah dibuat akan ditampilkan disini."
             />
           }
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void getArtikel()} colors={[colors.green]} />}
+          refreshControl={
+            <RefreshControl refreshing={false} onRefresh={() => void getArtikel()} colors={[colors.green]} />
+          }
         />
       )}
     </View>

@@ -139,11 +139,7 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPasswordPa
     if (password === '') return setPasswordError('Kata Sandi tidak boleh kosong');
     if (confirmation === '') return setConfirmationError('Konfirmasi Kata Sandi tidak boleh kosong');
     if (password !== confirmation) return setConfirmationError('Kata Sandi tidak sama');
-    const outcome = await request(
-      'reset-password',
-      { username, password, confirm_password: confirmation },
-      setLoading,
-    );
+    const outcome = await request('reset-password', { username, password, confirm_password: confirmation }, setLoading);
     if (!mounted.current) return;
     if (outcome.kind === 'done') navigation.replace('ResetPasswordPage');
     else showFailure();

@@ -117,7 +117,11 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
             </View>
           ) : (
             <View style={styles.form}>
-              <Image source={require('../../../assets/icons/belora_logo.png')} style={styles.logo} contentFit="contain" />
+              <Image
+                source={require('../../../assets/icons/belora_logo.png')}
+                style={styles.logo}
+                contentFit="contain"
+              />
               <TextBuilder text="Nomor Handphone" size={12} />
               <PhoneNumberField
                 testID="login-phone"
@@ -140,12 +144,24 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
                 errorText={passwordError ?? undefined}
               />
               <View style={styles.row}>
-                <GlobalCheckbox label="Ingat saya" checked={rememberMe} onTap={() => setRememberMe((r) => !r)} testID="login-remember" />
+                <GlobalCheckbox
+                  label="Ingat saya"
+                  checked={rememberMe}
+                  onTap={() => setRememberMe((r) => !r)}
+                  testID="login-remember"
+                />
                 <Pressable testID="login-forgot" onPress={() => navigation.push('ForgotPasswordPage')}>
                   <TextBuilder text="Lupa Kata Sandi?" color={colors.green} size={12} weight={600} />
                 </Pressable>
               </View>
-              <ButtonElevated testID="login-submit" loading={false} text="Masuk" onPressed={onSubmit} height={48} width="100%" />
+              <ButtonElevated
+                testID="login-submit"
+                loading={false}
+                text="Masuk"
+                onPressed={onSubmit}
+                height={48}
+                width="100%"
+              />
               <View style={styles.register}>
                 <TextBuilder text="Belum Punya Akun? " size={12} />
                 <Pressable testID="login-register" onPress={() => navigation.push(namedRoutes['/register'])}>

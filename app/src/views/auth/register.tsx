@@ -190,7 +190,10 @@ export function RegisterPage({ navigation }: ScreenProps<'RegisterPage'>) {
     <OverlayGlobalIcon loading={loading} testID="register-loading">
       <View style={styles.screen} testID="register-page">
         <ScrollView
-          contentContainerStyle={[styles.content, { paddingTop: 24 + (insets?.top ?? 0), paddingBottom: 24 + (insets?.bottom ?? 0) }]}
+          contentContainerStyle={[
+            styles.content,
+            { paddingTop: 24 + (insets?.top ?? 0), paddingBottom: 24 + (insets?.bottom ?? 0) },
+          ]}
           keyboardShouldPersistTaps="handled"
         >
           <Image source={require('../../../assets/icons/logo.png')} style={styles.logo} contentFit="contain" />

@@ -75,7 +75,8 @@ export function CancelOrderPage({ navigation, route }: ScreenProps<'CancelOrderP
     if (cancelled) {
       showAlertCustom({
         title: 'Pesanan Dibatalkan',
-        message: 'Pesanan Anda telah dibatalkan, Anda dapat melihat status pesanan Anda yang dibatalkan pada menu pesanan',
+        message:
+          'Pesanan Anda telah dibatalkan, Anda dapat melihat status pesanan Anda yang dibatalkan pada menu pesanan',
         buttonText: 'Tutup Pesan',
         buttonColor: colors.red,
         icon: orderIcon,
@@ -132,7 +133,14 @@ export function CancelOrderPage({ navigation, route }: ScreenProps<'CancelOrderP
         <GlobalAppBar title="Pembatalan Pesanan" onBack={() => navigation.goBack()} />
         <ScrollView
           contentContainerStyle={styles.content}
-          refreshControl={<RefreshControl testID="cancel-refresh" refreshing={false} onRefresh={() => void initWrapper()} colors={[colors.green]} />}
+          refreshControl={
+            <RefreshControl
+              testID="cancel-refresh"
+              refreshing={false}
+              onRefresh={() => void initWrapper()}
+              colors={[colors.green]}
+            />
+          }
         >
           <TextBuilder text="Pilih dan deskripsikan alasan Anda dalam melakukan pembatalan" size={14} />
           <View accessibilityRole="radiogroup">
@@ -150,14 +158,29 @@ export function CancelOrderPage({ navigation, route }: ScreenProps<'CancelOrderP
             ))}
           </View>
         </ScrollView>
-        <GlobalBottomAppBar testID="cancel-submit" label="Batalkan Pesanan" color={colors.red} onPressed={showConfirmationDialog} />
+        <GlobalBottomAppBar
+          testID="cancel-submit"
+          label="Batalkan Pesanan"
+          color={colors.red}
+          onPressed={showConfirmationDialog}
+        />
       </OverlayGlobalIcon>
     </View>
   );
 }
 
 // One reason per line: the answers are sentences, too long for the side-by-side radio pair.
-function ReasonOption({ label, chosen, onPress, testID }: { label: string; chosen: boolean; onPress: () => void; testID: string }) {
+function ReasonOption({
+  label,
+  chosen,
+  onPress,
+  testID,
+}: {
+  label: string;
+  chosen: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
     <Pressable
       testID={testID}
@@ -167,7 +190,9 @@ function ReasonOption({ label, chosen, onPress, testID }: { label: string; chose
       onPress={onPress}
       style={styles.option}
     >
-      <View style={[styles.outer, { borderColor: chosen ? colors.green : colors.grey }]}>{chosen && <View style={styles.inner} />}</View>
+      <View style={[styles.outer, { borderColor: chosen ? colors.green : colors.grey }]}>
+        {chosen && <View style={styles.inner} />}
+      </View>
       <TextBuilder text={label} size={14} style={{ flex: 1 }} />
     </Pressable>
   );

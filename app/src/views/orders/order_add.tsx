@@ -109,7 +109,12 @@ async function readDraft(): Promise<Draft> {
       return [];
     }
   };
-  return { sampah_id: member('sampah_id'), qty: member('qty'), sampah_name: member('sampah_name'), images: member('images') };
+  return {
+    sampah_id: member('sampah_id'),
+    qty: member('qty'),
+    sampah_name: member('sampah_name'),
+    images: member('images'),
+  };
 }
 
 /** `retrieveImage`: a draft photo back in a file of its own; none when the text is not a photo. */
@@ -468,7 +473,11 @@ export function OrderAddPage({ navigation, route }: ScreenProps<'OrderAddPage'>)
                 <View style={styles.addressCard}>
                   <TextBuilder testID="order-address-area" text={shownAddress.area} size={14} weight={700} />
                   <TextBuilder testID="order-address-line" text={shownAddress.line} size={12} />
-                  <Pressable testID="order-change-address" accessibilityRole="button" onPress={() => void onChangeAddress()}>
+                  <Pressable
+                    testID="order-change-address"
+                    accessibilityRole="button"
+                    onPress={() => void onChangeAddress()}
+                  >
                     <TextBuilder text="Ubah Alamat" size={12} weight={600} color={colors.green} />
                   </Pressable>
                 </View>
@@ -549,7 +558,12 @@ function ItemCard({ item, index, wasteTypes, onPhoto, onWasteType, onWeight, onR
           {item.photoBusy ? (
             <ActivityIndicator testID={`${id}-photo-busy`} color={colors.green} />
           ) : item.photo !== null ? (
-            <Image testID={`${id}-photo-image`} source={{ uri: item.photo }} contentFit="cover" style={StyleSheet.absoluteFill} />
+            <Image
+              testID={`${id}-photo-image`}
+              source={{ uri: item.photo }}
+              contentFit="cover"
+              style={StyleSheet.absoluteFill}
+            />
           ) : (
             <View style={styles.placeholder}>
               <MaterialCommunityIcons name="cloud-upload-outline" size={32} color={colors.greenSoft} />
@@ -569,7 +583,13 @@ function ItemCard({ item, index, wasteTypes, onPhoto, onWasteType, onWeight, onR
         onChange={onWasteType}
         errorText={item.errors.sampah}
       />
-      <UnitField testID={`${id}-qty`} value={item.weight} unit="Kilogram" onChangeText={onWeight} errorText={item.errors.weight} />
+      <UnitField
+        testID={`${id}-qty`}
+        value={item.weight}
+        unit="Kilogram"
+        onChangeText={onWeight}
+        errorText={item.errors.weight}
+      />
       <UnitField testID={`${id}-price`} value={item.price} unit="Rupiah" errorText={item.errors.weight} />
     </View>
   );
@@ -589,7 +609,13 @@ function UnitField({ value, unit, onChangeText, errorText, testID }: UnitFieldPr
   const editable = onChangeText !== undefined;
   return (
     <View>
-      <View style={[fieldStyles.box, { borderColor: borderColorFor(errorText, colors.green) }, !editable && styles.readOnly]}>
+      <View
+        style={[
+          fieldStyles.box,
+          { borderColor: borderColorFor(errorText, colors.green) },
+          !editable && styles.readOnly,
+        ]}
+      >
         <TextInput
           testID={testID}
           accessibilityLabel={unit}
@@ -617,7 +643,14 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 16 },
   info: { position: 'absolute', right: 12, width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  card: { borderWidth: 1, borderColor: colors.line, borderRadius: 12, padding: 12, gap: 12, backgroundColor: colors.white },
+  card: {
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: 12,
+    padding: 12,
+    gap: 12,
+    backgroundColor: colors.white,
+  },
   cardHeading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   photo: {
     height: 150,

@@ -29,7 +29,8 @@ const stepColors = {
 };
 
 function int(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : Number.NaN;
   return Number.isFinite(n) ? Math.trunc(n) : fallback;
 }
 
@@ -69,7 +70,13 @@ export function orderRules(order: Json): OrderRules {
   };
 }
 
-export type Step = { label: string; labelColor: string; marker: string | null; markerColor: string; numberColor: string };
+export type Step = {
+  label: string;
+  labelColor: string;
+  marker: string | null;
+  markerColor: string;
+  numberColor: string;
+};
 
 /** The stepper's steps for position `s`; a null marker is a check mark. */
 export function stepperSteps(typeOrder: number, s: number, closed: boolean, closedLabel: string): Step[] {
@@ -83,7 +90,16 @@ export function stepperSteps(typeOrder: number, s: number, closed: boolean, clos
       marker: s < 2 ? '2' : null,
       alwaysWhite: false,
     },
-    ...(typeOrder === 1 ? [{ label: 'Pesanan\nDijemput', labelColor: s < 2 ? grey : brown, marker: s < 3 ? '3' : null, alwaysWhite: false }] : []),
+    ...(typeOrder === 1
+      ? [
+          {
+            label: 'Pesanan\nDijemput',
+            labelColor: s < 2 ? grey : brown,
+            marker: s < 3 ? '3' : null,
+            alwaysWhite: false,
+          },
+        ]
+      : []),
     {
       label: 'Pesanan\nSelesai',
       labelColor: s < 3 ? grey : brown,
@@ -174,7 +190,9 @@ export function OrderDetailPage({ navigation, route }: ScreenProps<'OrderDetailP
   const getOrderDetail = useCallback(async () => {
     setLoading(true);
     try {
-      const response = await makeHttpRequest(`order/detail?id=${encodeURIComponent(id)}`, 'GET', { requiresAuth: true });
+      const response = await makeHttpRequest(`order/detail?id=${encodeURIComponent(id)}`, 'GET', {
+        requiresAuth: true,
+      });
       if (response.status === 200) {
         const body = JSON.parse(await response.text()) as Json;
         const data = object(body.data);
@@ -241,7 +259,14 @@ export function OrderDetailPage({ navigation, route }: ScreenProps<'OrderDetailP
     body = (
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl testID="detail-refresh" refreshing={false} onRefresh={() => void getOrderDetail()} colors={[colors.green]} />}
+        refreshControl={
+          <RefreshControl
+            testID="detail-refresh"
+            refreshing={false}
+            onRefresh={() => void getOrderDetail()}
+            colors={[colors.green]}
+          />
+        }
       >
         <NoDataWidget
           testID="detail-unavailable"
@@ -270,7 +295,14 @@ export function OrderDetailPage({ navigation, route }: ScreenProps<'OrderDetailP
       <ScrollView
         testID="detail-scroll"
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl testID="detail-refresh" refreshing={false} onRefresh={() => void getOrderDetail()} colors={[colors.green]} />}
+        refreshControl={
+          <RefreshControl
+            testID="detail-refresh"
+            refreshing={false}
+            onRefresh={() => void getOrderDetail()}
+            colors={[colors.green]}
+          />
+        }
       >
         <Stepper steps={stepperSteps(typeOrder, stepStatus, rules.closed, rules.closedLabel)} onTap={setStepStatus} />
 
@@ -296,7 +328,12 @@ export function OrderDetailPage({ navigation, route }: ScreenProps<'OrderDetailP
               <View key={index} style={styles.itemCard} testID={`detail-item-${index + 1}`}>
                 <TextBuilder text={`Detail Pesanan ${index + 1}`} size={14} weight={600} />
                 <ItemPhoto address={item.photo} />
-                <TableViewWidget testID={`detail-item-${index + 1}-table`} showHeader={false} headerText="" rows={itemRows(item, chip, status)} />
+                <TableViewWidget
+                  testID={`detail-item-${index + 1}-table`}
+                  showHeader={false}
+                  headerText=""
+                  rows={itemRows(item, chip, status)}
+                />
                 {item.reweighed && <ReweighNote />}
               </View>
             ))}
@@ -379,7 +416,11 @@ export function OrderDetailPage({ navigation, route }: ScreenProps<'OrderDetailP
       <GlobalAppBar title="Detail Pesanan" onBack={() => closeWithResult(navigation, resultKey, true)} />
       <View style={{ flex: 1 }}>{body}</View>
       {!loading && detail && rules.mayConfirmPickup ? (
-        <GlobalBottomAppBar testID="detail-confirm-pickup" label="Proses Konfirmasi Penjemputan" onPressed={() => void openPickupConfirmation()} />
+        <GlobalBottomAppBar
+          testID="detail-confirm-pickup"
+          label="Proses Konfirmasi Penjemputan"
+          onPressed={() => void openPickupConfirmation()}
+        />
       ) : !loading && detail && rules.mayCancel ? (
         <GlobalBottomAppBar
           testID="detail-cancel"
@@ -398,7 +439,13 @@ export function OrderDetailPage({ navigation, route }: ScreenProps<'OrderDetailP
 function itemRows(item: ItemView, chip: ReactNode, status: number): TableRow[] {
   const weight = item.reweighed ? (
     <View>
-      <TextBuilder testID="weight-declared" text={`${item.qty} Kilogram`} size={12} color={colors.redStrong} decoration="line-through" />
+      <TextBuilder
+        testID="weight-declared"
+        text={`${item.qty} Kilogram`}
+        size={12}
+        color={colors.redStrong}
+        decoration="line-through"
+      />
       <TextBuilder testID="weight-actual" text={`${item.qtyActual} Kilogram`} size={12} />
     </View>
   ) : (
@@ -435,7 +482,13 @@ function Stepper({ steps, onTap }: { steps: Step[]; onTap: (index: number) => vo
   return (
     <View style={styles.stepper} testID="stepper">
       {steps.map((step, index) => (
-        <Pressable key={index} style={styles.step} onPress={() => onTap(index)} testID={`step-${index}`} accessibilityRole="button">
+        <Pressable
+          key={index}
+          style={styles.step}
+          onPress={() => onTap(index)}
+          testID={`step-${index}`}
+          accessibilityRole="button"
+        >
           <View style={styles.markerRow}>
             <Dots hidden={index === 0} />
             <View style={[styles.marker, { backgroundColor: step.markerColor }]} testID={`step-${index}-marker`}>
@@ -447,7 +500,14 @@ function Stepper({ steps, onTap }: { steps: Step[]; onTap: (index: number) => vo
             </View>
             <Dots hidden={index === steps.length - 1} />
           </View>
-          <TextBuilder testID={`step-${index}-label`} text={step.label} size={11} weight={600} color={step.labelColor} align="center" />
+          <TextBuilder
+            testID={`step-${index}-label`}
+            text={step.label}
+            size={11}
+            weight={600}
+            color={step.labelColor}
+            align="center"
+          />
         </Pressable>
       ))}
     </View>
@@ -464,7 +524,17 @@ function Dots({ hidden }: { hidden: boolean }) {
 
 const missingDocument = require('../../../assets/icons/dokumen_pembayaran.png');
 
-function DocumentCard({ title, address, onDownload, testID }: { title: string; address: unknown; onDownload: () => void; testID: string }) {
+function DocumentCard({
+  title,
+  address,
+  onDownload,
+  testID,
+}: {
+  title: string;
+  address: unknown;
+  onDownload: () => void;
+  testID: string;
+}) {
   const uri = typeof address === 'string' ? address : '';
   const [failed, setFailed] = useState(uri === '');
   return (
@@ -478,7 +548,13 @@ function DocumentCard({ title, address, onDownload, testID }: { title: string; a
       />
       <View style={styles.documentFoot}>
         <TextBuilder text={title} size={12} weight={600} overflow="ellipsis" />
-        <Pressable testID={`${testID}-download`} accessibilityRole="button" onPress={onDownload} style={styles.download} hitSlop={6}>
+        <Pressable
+          testID={`${testID}-download`}
+          accessibilityRole="button"
+          onPress={onDownload}
+          style={styles.download}
+          hitSlop={6}
+        >
           <MaterialCommunityIcons name="download" size={16} color={colors.green} />
           <TextBuilder text="Download" size={12} weight={600} color={colors.green} />
         </Pressable>
@@ -502,7 +578,14 @@ const styles = StyleSheet.create({
   reweigh: { backgroundColor: '#FFBDBD', borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10 },
   chat: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 4 },
   documentRow: { flexDirection: 'row' },
-  document: { width: '50%', height: 185, borderWidth: 1, borderColor: colors.line, borderRadius: 12, overflow: 'hidden' },
+  document: {
+    width: '50%',
+    height: 185,
+    borderWidth: 1,
+    borderColor: colors.line,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
   documentPicture: { flex: 1, backgroundColor: colors.beige },
   documentFoot: { padding: 8, gap: 4 },
   download: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start' },

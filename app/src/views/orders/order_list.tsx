@@ -73,7 +73,12 @@ export function OrderPage({ navigation }: ScreenProps<'OrderPage'>) {
         testID="order-list-scroll"
         contentContainerStyle={styles.content}
         refreshControl={
-          <RefreshControl testID="order-list-refresh" refreshing={false} onRefresh={() => void getOrderList(0)} colors={[colors.green]} />
+          <RefreshControl
+            testID="order-list-refresh"
+            refreshing={false}
+            onRefresh={() => void getOrderList(0)}
+            colors={[colors.green]}
+          />
         }
       >
         <View style={styles.summary}>
@@ -98,7 +103,13 @@ export function OrderPage({ navigation }: ScreenProps<'OrderPage'>) {
           <View style={{ gap: 10 }} testID="order-list">
             {orders.map((item) => {
               const card = orderCardFrom(item);
-              return <OrderWidget key={card.id} order={card} onTap={() => navigation.push('OrderDetailPage', { id: card.id })} />;
+              return (
+                <OrderWidget
+                  key={card.id}
+                  order={card}
+                  onTap={() => navigation.push('OrderDetailPage', { id: card.id })}
+                />
+              );
             })}
           </View>
         )}
@@ -107,10 +118,22 @@ export function OrderPage({ navigation }: ScreenProps<'OrderPage'>) {
           <NumberPaginator pages={totalPages} current={page} onChange={(index) => void getOrderList(index)} />
         )}
 
-        <ButtonElevated testID="order-add" loading={false} text="Tambah Pesanan" onPressed={() => void openForm()} height={48} width="100%" />
+        <ButtonElevated
+          testID="order-add"
+          loading={false}
+          text="Tambah Pesanan"
+          onPressed={() => void openForm()}
+          height={48}
+          width="100%"
+        />
         <View style={{ height: 96 }} />
       </ScrollView>
-      <CustomBottomNavBar currentIndex={2} verified={verified} onNavigate={main.onNavigate} available={main.available} />
+      <CustomBottomNavBar
+        currentIndex={2}
+        verified={verified}
+        onNavigate={main.onNavigate}
+        available={main.available}
+      />
     </View>
   );
 }
@@ -127,7 +150,12 @@ function NumberPaginator({ pages, current, onChange }: PaginatorProps) {
   return (
     <View style={styles.paginator} testID="paginator">
       <Chevron testID="paginator-prev" icon="chevron-left" disabled={selected === 0} onPress={() => go(selected - 1)} />
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.pageRow} style={{ flexGrow: 0, flexShrink: 1 }}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.pageRow}
+        style={{ flexGrow: 0, flexShrink: 1 }}
+      >
         {Array.from({ length: count }, (_, index) => {
           const active = index === selected;
           return (
@@ -139,19 +167,45 @@ function NumberPaginator({ pages, current, onChange }: PaginatorProps) {
               onPress={() => go(index)}
               style={[styles.pageButton, active && styles.pageButtonActive]}
             >
-              <TextBuilder text={String(index + 1)} size={13} weight={600} color={active ? colors.white : colors.black} />
+              <TextBuilder
+                text={String(index + 1)}
+                size={13}
+                weight={600}
+                color={active ? colors.white : colors.black}
+              />
             </Pressable>
           );
         })}
       </ScrollView>
-      <Chevron testID="paginator-next" icon="chevron-right" disabled={selected >= count - 1} onPress={() => go(selected + 1)} />
+      <Chevron
+        testID="paginator-next"
+        icon="chevron-right"
+        disabled={selected >= count - 1}
+        onPress={() => go(selected + 1)}
+      />
     </View>
   );
 }
 
-function Chevron({ icon, disabled, onPress, testID }: { icon: 'chevron-left' | 'chevron-right'; disabled: boolean; onPress: () => void; testID: string }) {
+function Chevron({
+  icon,
+  disabled,
+  onPress,
+  testID,
+}: {
+  icon: 'chevron-left' | 'chevron-right';
+  disabled: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
   return (
-    <Pressable testID={testID} accessibilityRole="button" aria-disabled={disabled} onPress={onPress} style={styles.chevron}>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      aria-disabled={disabled}
+      onPress={onPress}
+      style={styles.chevron}
+    >
       <MaterialCommunityIcons name={icon} size={24} color={disabled ? colors.hint : colors.black} />
     </Pressable>
   );
@@ -160,12 +214,26 @@ function Chevron({ icon, disabled, onPress, testID }: { icon: 'chevron-left' | '
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { padding: 16, gap: 16 },
-  summary: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.greenSoft, borderRadius: 16, padding: 16, gap: 8 },
+  summary: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.greenSoft,
+    borderRadius: 16,
+    padding: 16,
+    gap: 8,
+  },
   summaryImage: { width: 96, height: 80 },
   spinner: { height: 200, alignItems: 'center', justifyContent: 'center' },
   paginator: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 4 },
   pageRow: { gap: 6, alignItems: 'center' },
-  pageButton: { minWidth: 36, height: 36, borderRadius: 18, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' },
+  pageButton: {
+    minWidth: 36,
+    height: 36,
+    borderRadius: 18,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pageButtonActive: { backgroundColor: colors.green },
   chevron: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
 });

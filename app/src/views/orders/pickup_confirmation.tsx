@@ -44,7 +44,9 @@ export function OrderPickupConfirmationPage({ navigation, route }: ScreenProps<'
     if (!file) return;
     setBusy(true);
     try {
-      const body = await readJson(await postWithImage({ order_id: id }, 'order/pickup-confirmation', { image: file }, false));
+      const body = await readJson(
+        await postWithImage({ order_id: id }, 'order/pickup-confirmation', { image: file }, false),
+      );
       if (isSuccess(body)) {
         showAlertCustom({
           title: 'Konfirmasi Berhasil!',
@@ -115,7 +117,11 @@ export function OrderPickupConfirmationPage({ navigation, route }: ScreenProps<'
         <GlobalAppBar title="Konfirmasi Penjemputan" onBack={close} />
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.banner}>
-            <Image source={require('../../../assets/icons/order_confirmation.png')} style={styles.bannerImage} contentFit="contain" />
+            <Image
+              source={require('../../../assets/icons/order_confirmation.png')}
+              style={styles.bannerImage}
+              contentFit="contain"
+            />
           </View>
           <TextBuilder text="Unggah Bukti Dokumen Penjemputan" size={16} weight={700} />
           <TextBuilder
@@ -134,12 +140,18 @@ export function OrderPickupConfirmationPage({ navigation, route }: ScreenProps<'
               <Image testID="pickup-photo" source={{ uri: photo }} style={StyleSheet.absoluteFill} contentFit="cover" />
             ) : (
               <View style={styles.placeholder}>
-                <Image source={require('../../../assets/icons/upload_photo.png')} style={styles.uploadIcon} contentFit="contain" />
+                <Image
+                  source={require('../../../assets/icons/upload_photo.png')}
+                  style={styles.uploadIcon}
+                  contentFit="contain"
+                />
                 <TextBuilder text="Unggah Bukti Dokumen Penjemputan" size={12} weight={600} color={colors.green} />
               </View>
             )}
           </Pressable>
-          {photoMessage !== null && <TextBuilder testID="pickup-photo-error" text={photoMessage} size={12} color={colors.red} />}
+          {photoMessage !== null && (
+            <TextBuilder testID="pickup-photo-error" text={photoMessage} size={12} color={colors.red} />
+          )}
         </ScrollView>
         <GlobalBottomAppBar testID="pickup-submit" label="Konfirmasi Sekarang" onPressed={verifyImage} />
       </OverlayGlobalIcon>
@@ -150,7 +162,14 @@ export function OrderPickupConfirmationPage({ navigation, route }: ScreenProps<'
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { padding: 16, gap: 12 },
-  banner: { height: 170, borderRadius: 16, backgroundColor: colors.green, alignItems: 'center', justifyContent: 'flex-end', overflow: 'hidden' },
+  banner: {
+    height: 170,
+    borderRadius: 16,
+    backgroundColor: colors.green,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    overflow: 'hidden',
+  },
   bannerImage: { width: 220, height: 150 },
   photoArea: {
     height: 200,

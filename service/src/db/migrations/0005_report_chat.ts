@@ -20,7 +20,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 
   // The chat polls one vendor's whole conversation in the order it was written.
-  await db.schema.createIndex('chat_messages_vendor_id_id_idx').on('chat_messages').columns(['vendor_id', 'id']).execute()
+  await db.schema
+    .createIndex('chat_messages_vendor_id_id_idx')
+    .on('chat_messages')
+    .columns(['vendor_id', 'id'])
+    .execute()
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -6,6 +6,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
+import unicorn from 'eslint-plugin-unicorn';
 
 export default tseslint.config(
   {
@@ -31,10 +32,25 @@ export default tseslint.config(
   },
   {
     rules: {
+      // A leading _ marks an argument or a destructured value that is deliberately unused;
+      // other names starting with _ (loaders like _getAlamat) are ordinary names.
       '@typescript-eslint/no-unused-vars': [
         'error',
-        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+        {
+          argsIgnorePattern: '^_',
+          destructuredArrayIgnorePattern: '^_',
+          ignoreRestSiblings: true,
+          caughtErrors: 'none',
+        },
       ],
+    },
+  },
+  {
+    plugins: { unicorn },
+    rules: {
+      // Files are named in snake_case, as the screens and modules are listed in the README.
+      'unicorn/filename-case': ['error', { case: 'snakeCase' }],
+      'max-lines-per-function': ['warn', { max: 150, skipBlankLines: true, skipComments: true }],
     },
   },
   {

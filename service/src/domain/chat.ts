@@ -15,8 +15,14 @@ export type Sender = 'vendor' | 'admin'
 export function checkMessage(text: string): void {
   if (text.length === 0) throw new DomainError(emptyMessageMessage, 'invalid')
   // Spaces and line breaks alone still count as a message: the app sends them unchanged.
+  // Code points: every UTF-16 unit but the second half of a surrogate pair.
   let length = 0
-  for (const _ of text) if (++length > maxMessageLength) throw new DomainError(longMessageMessage, 'invalid')
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i)
+    if ((unit < 0xdc00 || unit > 0xdfff) && ++length > maxMessageLength) {
+      throw new DomainError(longMessageMessage, 'invalid')
+    }
+  }
 }
 
 export async function addMessage(db: Kysely<Database>, vendorId: number, sender: Sender, text: string): Promise<void> {

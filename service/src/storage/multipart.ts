@@ -47,7 +47,8 @@ function refusal(error: unknown, options: ImageFormOptions): ApiError | undefine
 }
 
 async function drain(stream: AsyncIterable<unknown>): Promise<void> {
-  for await (const _chunk of stream) {
+  const chunks = stream[Symbol.asyncIterator]()
+  while (!(await chunks.next()).done) {
     // discarded
   }
 }

@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { Image } from 'expo-image';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
@@ -33,7 +32,6 @@ import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
 import { GlobalSelectDialog } from '../../widgets/select_dialog';
 import { TableViewWidget } from '../../widgets/table_report';
 import { TextBuilder } from '../../widgets/text_builder';
-import type { PickedAddress } from '../account/my_address';
 import { showConfirmSheet, showFailureSheet } from '../account/sheets';
 
 export const draftKey = 'temp_order';
@@ -324,12 +322,13 @@ export function OrderAddPage({ navigation, route }: ScreenProps<'OrderAddPage'>)
   };
 
   const onChangeAddress = async () => {
-    const picked = await openForResult<PickedAddress>(
-      navigation as unknown as NavigationProp<ParamListBase>,
-      'MyAddressPage',
-      { selectionMode: true, currentAddressId: selectedAddress?.id ?? 0 },
-    );
-    if (mounted.current && picked && Number.isInteger(picked.alamat_id)) _changeAlamat(picked.alamat_id);
+    const picked = await openForResult(navigation, 'MyAddressPage', {
+      selectionMode: true,
+      currentAddressId: selectedAddress?.id ?? 0,
+    });
+    if (mounted.current && typeof picked === 'object' && Number.isInteger(picked.alamat_id)) {
+      _changeAlamat(picked.alamat_id);
+    }
   };
 
   const closeForm = () => {

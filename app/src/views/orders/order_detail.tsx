@@ -222,7 +222,7 @@ export function OrderDetailPage({ navigation, route }: ScreenProps<'OrderDetailP
   }, [getOrderDetail]);
 
   const openPickupConfirmation = useCallback(async () => {
-    await openForResult(navigation as never, 'OrderPickupConfirmationPage', { id });
+    await openForResult(navigation, 'OrderPickupConfirmationPage', { id });
     // Whatever the confirmation screen answered, the order may have changed.
     if (mounted.current) getOrderDetail();
   }, [navigation, id, getOrderDetail]);

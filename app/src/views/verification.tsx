@@ -37,9 +37,9 @@ import {
   type BusinessErrors,
   type BusinessValues,
   type Choice,
-} from './account/business_form';
-import { BankFields, type BankValues } from './account/bank_fields';
-import { describe, showConfirmSheet, showFailureSheet, showSuccessSheet } from './account/sheets';
+} from '../widgets/business_form';
+import { BankFields, type BankValues } from '../widgets/bank_fields';
+import { describe, showConfirmSheet, showFailureSheet, showSuccessSheet } from '../widgets/sheets';
 
 export type VerificationValues = BusinessValues & {
   kota: Choice;

@@ -21,7 +21,7 @@ import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
 import { GlobalInputTextArea } from '../../widgets/input_text_area';
 import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
 import { GlobalSelectDialog } from '../../widgets/select_dialog';
-import { describe, showConfirmSheet, showFailureSheet, showSuccessSheet } from './sheets';
+import { describe, showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
 
 type Choice = { name: string; id: string };
 type Village = ListItem & { parent_id?: unknown };

@@ -13,7 +13,7 @@ import { ButtonElevated } from '../../widgets/button_elevated';
 import { GlobalCheckbox } from '../../widgets/checkbox';
 import { NoDataWidget } from '../../widgets/no_data';
 import { TextBuilder } from '../../widgets/text_builder';
-import { describe, showConfirmSheet, showFailureSheet, showSuccessSheet } from './sheets';
+import { describe, showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
 
 const failure = (message: string) => showFailureSheet('Gagal', message);
 

@@ -32,7 +32,7 @@ import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
 import { GlobalSelectDialog } from '../../widgets/select_dialog';
 import { TableViewWidget } from '../../widgets/table_report';
 import { TextBuilder } from '../../widgets/text_builder';
-import { showConfirmSheet, showFailureSheet } from '../account/sheets';
+import { showConfirmSheet, showFailureSheet } from '../../widgets/sheets';
 
 export const draftKey = 'temp_order';
 

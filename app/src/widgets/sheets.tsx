@@ -1,8 +1,8 @@
 import { View } from 'react-native';
-import { colors } from '../../config/theme';
-import { closeAlert, showAlertCustom } from '../../widgets/bottom_alert';
-import { ButtonElevated } from '../../widgets/button_elevated';
-import type { WidgetIcon } from '../../widgets/icon';
+import { colors } from '../config/theme';
+import { closeAlert, showAlertCustom } from './bottom_alert';
+import { ButtonElevated } from './button_elevated';
+import type { WidgetIcon } from './icon';
 
 // The three uses of the bottom alert sheet on the vendor's own screens.
 

@@ -26,11 +26,3 @@ export function decryptString(input: string | null | undefined, key: string = se
     return '';
   }
 }
-
-export function ucWords(text: string): string {
-  return text
-    .toLowerCase()
-    .split(' ')
-    .map((word) => (word ? word.charAt(0).toUpperCase() + word.slice(1) : word))
-    .join(' ');
-}

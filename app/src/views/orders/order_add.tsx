@@ -3,8 +3,8 @@ import { Image } from 'expo-image';
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { decryptString, ucWords } from '../../config/decrypt_string';
-import { rupiah } from '../../config/format';
+import { decryptString } from '../../config/decrypt_string';
+import { rupiah, ucWords } from '../../config/format';
 import { postWithImage, readJson } from '../../config/http_request';
 import {
   _getAlamat as getAlamatList,

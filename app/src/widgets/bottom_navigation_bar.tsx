@@ -18,20 +18,14 @@ export const navEntries: NavEntry[] = [
 export type CustomBottomNavBarProps = {
   currentIndex: number;
   verified: boolean;
-  /** Pops to the first route and opens the chosen entry; indexes without a screen yet are inert. */
+  /** Pops to the first route and opens the chosen entry. */
   onNavigate: (index: number) => void;
-  available?: (index: number) => boolean;
 };
 
-export function CustomBottomNavBar({
-  currentIndex,
-  verified,
-  onNavigate,
-  available = () => true,
-}: CustomBottomNavBarProps) {
+export function CustomBottomNavBar({ currentIndex, verified, onNavigate }: CustomBottomNavBarProps) {
   const [open, setOpen] = useState(false);
   const { height } = useWindowDimensions();
-  const inert = (index: number) => (index === 2 && !verified) || !available(index);
+  const inert = (index: number) => index === 2 && !verified;
   const colorOf = (index: number) =>
     index === 2 && !verified ? colors.grey : index === currentIndex ? colors.greenSoft : colors.black;
 

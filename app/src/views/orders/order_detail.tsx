@@ -366,8 +366,8 @@ export function OrderDetailPage({ navigation, route }: ScreenProps<'OrderDetailP
             <Pressable
               testID="detail-chat-link"
               accessibilityRole="link"
-              // Inert until the chat screen is behind the main navigation's "Chat" entry.
-              onPress={() => main.available(1) && main.onNavigate(1)}
+              // The main navigation's "Chat" entry.
+              onPress={() => main.onNavigate(1)}
             >
               <TextBuilder text="Chat admin disini" size={12} weight={600} color={colors.green} />
             </Pressable>

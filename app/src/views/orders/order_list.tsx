@@ -128,12 +128,7 @@ export function OrderPage({ navigation }: ScreenProps<'OrderPage'>) {
         />
         <View style={{ height: 96 }} />
       </ScrollView>
-      <CustomBottomNavBar
-        currentIndex={2}
-        verified={verified}
-        onNavigate={main.onNavigate}
-        available={main.available}
-      />
+      <CustomBottomNavBar currentIndex={2} verified={verified} onNavigate={main.onNavigate} />
     </View>
   );
 }

@@ -7,10 +7,13 @@ import { IconButtonWithLabel } from './icon_button_with_label';
 
 export type NavEntry = { label: string; icon: IconName };
 
+/** The icon of the "Pesanan" entry, which the order screens' sheets show too. */
+export const orderIcon: IconName = 'clipboard-text-outline';
+
 export const navEntries: NavEntry[] = [
   { label: 'Beranda', icon: 'home-variant-outline' },
   { label: 'Chat', icon: 'chat-processing-outline' },
-  { label: 'Pesanan', icon: 'clipboard-text-outline' },
+  { label: 'Pesanan', icon: orderIcon },
   { label: 'Laporan', icon: 'chart-box-outline' },
   { label: 'Pricelist', icon: 'tag-text-outline' },
 ];

@@ -24,7 +24,7 @@ import { preferences } from '../../platform/preferences';
 import { GlobalAppBar } from '../../widgets/app_bar';
 import { closeAlert, showAlertCustom } from '../../widgets/bottom_alert';
 import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
-import { navEntries } from '../../widgets/bottom_navigation_bar';
+import { orderIcon } from '../../widgets/bottom_navigation_bar';
 import { GlobalCheckbox } from '../../widgets/checkbox';
 import { borderColorFor, FieldError, fieldStyles, fieldText } from '../../widgets/field_parts';
 import { openTooltip } from '../../widgets/open_tooltip';
@@ -50,8 +50,6 @@ export type OrderItem = {
   errors: ItemErrors;
 };
 
-// The icon of the main navigation's "Pesanan" entry.
-const orderIcon = navEntries.find((entry) => entry.label === 'Pesanan')?.icon ?? 'clipboard-text-outline';
 const lostConnection = 'Lost Connection to Server';
 const addressMissing =
   'Alamat tidak boleh kosong, silahkan atur alamat Anda terlebih dahulu di Profilsaya > Ubah Profil Perusahaan > Atur Alamat';

@@ -6,10 +6,6 @@ import {
   _getBank,
   _getJenisSampah,
   _getJenisUsaha,
-  _getKecamatan,
-  _getKelurahan,
-  _getKota,
-  chooseFromList,
   choiceFromAccount,
   decodedField,
   getUserData,
@@ -23,10 +19,10 @@ import { closeWithResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { pickImage } from '../platform/gallery';
 import { GlobalAppBar } from '../widgets/app_bar';
+import { AreaFields, useAreaLists, type AreaErrors, type AreaValues } from '../widgets/area_fields';
 import { closeAlert } from '../widgets/bottom_alert';
 import { GlobalBottomAppBar } from '../widgets/bottom_app_bar';
 import { GlobalInputTextArea } from '../widgets/input_text_area';
-import { GlobalSelectDialog } from '../widgets/select_dialog';
 import { TextBuilder } from '../widgets/text_builder';
 import {
   BusinessFields,
@@ -36,20 +32,13 @@ import {
   validateBusiness,
   type BusinessErrors,
   type BusinessValues,
-  type Choice,
 } from '../widgets/business_form';
 import { BankFields, type BankValues } from '../widgets/bank_fields';
 import { describe, showConfirmSheet, showFailureSheet, showSuccessSheet } from '../widgets/sheets';
 
-export type VerificationValues = BusinessValues & {
-  kota: Choice;
-  kecamatan: Choice;
-  kelurahan: Choice;
-  address: string;
-};
+export type VerificationValues = BusinessValues & AreaValues & { address: string };
 
-export type VerificationErrors = BusinessErrors &
-  Partial<Record<'kota' | 'kecamatan' | 'kelurahan' | 'address', string>>;
+export type VerificationErrors = BusinessErrors & AreaErrors & { address?: string };
 
 /** Every failing rule of the first step at once; an empty result lets the second step open. */
 export function validateFirstStep(values: VerificationValues): VerificationErrors {
@@ -87,23 +76,21 @@ export function VerificationPage({ navigation, route }: ScreenProps<'Verificatio
   const [payment, setPayment] = useState<Bank>({ bank: noChoice, atasNama: '', noRekening: '' });
   const [logo, setLogo] = useState<string | null>(null);
   const [errors, setErrors] = useState<VerificationErrors>({});
-  const [kotaList, setKotaList] = useState<ListItem[]>([]);
-  const [kecamatanList, setKecamatanList] = useState<ListItem[]>([]);
-  const [kelurahanList, setKelurahanList] = useState<ListItem[]>([]);
   const [jenisUsahaList, setJenisUsahaList] = useState<WasteType[]>([]);
   const [jenisSampahList, setJenisSampahList] = useState<WasteType[]>([]);
   const [bankList, setBankList] = useState<ListItem[]>([]);
   const mounted = useRef(true);
   const sending = useRef(false);
   useEffect(() => () => void (mounted.current = false), []);
+  const areaLists = useAreaLists();
+  const { loadKota } = areaLists;
 
   const change = useCallback((patch: Partial<VerificationValues>) => setValues((v) => ({ ...v, ...patch })), []);
 
   const initWrapper = useCallback(async () => {
     setLoading(true);
-    const kota = await _getKota();
+    await loadKota();
     if (!mounted.current) return;
-    if (kota) setKotaList(kota);
     const usaha = await _getJenisUsaha();
     if (!mounted.current) return;
     if (usaha) setJenisUsahaList(usaha);
@@ -148,25 +135,11 @@ export function VerificationPage({ navigation, route }: ScreenProps<'Verificatio
     // The question always starts at "Tidak", whatever the account holds.
     change({ tipePajak: 'Non PKP' });
     setLoading(false);
-  }, [change]);
+  }, [change, loadKota]);
 
   useEffect(() => {
     initWrapper();
   }, [initWrapper]);
-
-  const onKota = async (name: string) => {
-    const kota = chooseFromList(kotaList, name);
-    change({ kota });
-    const list = await _getKecamatan(kota.id);
-    if (list && mounted.current) setKecamatanList(list);
-  };
-
-  const onKecamatan = async (name: string) => {
-    const kecamatan = chooseFromList(kecamatanList, name);
-    change({ kecamatan });
-    const list = await _getKelurahan(kecamatan.id);
-    if (list && mounted.current) setKelurahanList(list);
-  };
 
   const _selectImage = async () => {
     const picked = await pickImage();
@@ -265,35 +238,12 @@ export function VerificationPage({ navigation, route }: ScreenProps<'Verificatio
                 phoneNote="Dengan memverifikasi akun, Anda bersedia di telepon untuk keperluan verifikasi."
                 middle={
                   <>
-                    <GlobalSelectDialog
-                      testID="verification-kota"
-                      label="Kota/Kabupaten"
-                      hint="Pilih Kota/Kabupaten"
-                      value={values.kota.name}
-                      selectedValue={values.kota.name}
-                      data={kotaList}
-                      onChange={(name) => void onKota(name)}
-                      errorText={errors.kota}
-                    />
-                    <GlobalSelectDialog
-                      testID="verification-kecamatan"
-                      label="Kecamatan"
-                      hint="Pilih Kecamatan"
-                      value={values.kecamatan.name}
-                      selectedValue={values.kecamatan.name}
-                      data={kecamatanList}
-                      onChange={(name) => void onKecamatan(name)}
-                      errorText={errors.kecamatan}
-                    />
-                    <GlobalSelectDialog
-                      testID="verification-kelurahan"
-                      label="Kelurahan"
-                      hint="Pilih Kelurahan"
-                      value={values.kelurahan.name}
-                      selectedValue={values.kelurahan.name}
-                      data={kelurahanList}
-                      onChange={(name) => change({ kelurahan: chooseFromList(kelurahanList, name) })}
-                      errorText={errors.kelurahan}
+                    <AreaFields
+                      testIDPrefix="verification"
+                      area={areaLists}
+                      values={values}
+                      errors={errors}
+                      onChange={change}
                     />
                     <GlobalInputTextArea
                       testID="verification-address"

@@ -21,7 +21,7 @@ import { CancelOrderPage } from '../views/orders/cancel_order';
 import { OrderDetailPage } from '../views/orders/order_detail';
 import { OrderPage } from '../views/orders/order_list';
 import { OrderPickupConfirmationPage } from '../views/orders/pickup_confirmation';
-import { OrderAddPage } from '../views/orders/order_add';
+import { OrderAddPage } from '../views/orders/order_add/order_add';
 import { FormAlamatPage } from '../views/account/form_alamat';
 import { MyAddressPage } from '../views/account/my_address';
 import { ChangePasswordPage } from '../views/account/change_password';

@@ -18,7 +18,7 @@ import { ChatPage } from '../views/chat';
 import { PriceListPage } from '../views/price_list';
 import { ReportPage } from '../views/report';
 import { CancelOrderPage } from '../views/orders/cancel_order';
-import { OrderDetailPage } from '../views/orders/order_detail';
+import { OrderDetailPage } from '../views/orders/order_detail/order_detail';
 import { OrderPage } from '../views/orders/order_list';
 import { OrderPickupConfirmationPage } from '../views/orders/pickup_confirmation';
 import { OrderAddPage } from '../views/orders/order_add/order_add';

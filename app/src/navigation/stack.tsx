@@ -29,7 +29,7 @@ import { ChangeProfilePage } from '../views/account/change_profile';
 import { DataPembayaranPage } from '../views/account/data_pembayaran';
 import { ReferralCodePage } from '../views/account/referral_code';
 import { ProfilePage } from '../views/profile';
-import { VerificationPage } from '../views/verification';
+import { VerificationPage } from '../views/verification/verification';
 import type { Routes } from './routes';
 
 const Stack = createNativeStackNavigator<Routes>();

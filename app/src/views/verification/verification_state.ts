@@ -1,7 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { makeHttpRequest, postWithImage, readJson } from '../config/http_request';
+import { makeHttpRequest, postWithImage, readJson } from '../../config/http_request';
 import {
   _getBank,
   _getJenisSampah,
@@ -13,28 +11,21 @@ import {
   wasteTypeFlags,
   type ListItem,
   type WasteType,
-} from '../config/records';
-import { colors } from '../config/theme';
-import { closeWithResult } from '../navigation/results';
-import type { ScreenProps } from '../navigation/routes';
-import { pickImage } from '../platform/gallery';
-import { GlobalAppBar } from '../widgets/app_bar';
-import { AreaFields, useAreaLists, type AreaErrors, type AreaValues } from '../widgets/area_fields';
-import { closeAlert } from '../widgets/bottom_alert';
-import { GlobalBottomAppBar } from '../widgets/bottom_app_bar';
-import { GlobalInputTextArea } from '../widgets/input_text_area';
-import { TextBuilder } from '../widgets/text_builder';
+} from '../../config/records';
+import { closeWithResult } from '../../navigation/results';
+import type { ScreenProps } from '../../navigation/routes';
+import { pickImage } from '../../platform/gallery';
+import { useAreaLists, type AreaErrors, type AreaValues } from '../../widgets/area_fields';
+import type { BankValues } from '../../widgets/bank_fields';
+import { closeAlert } from '../../widgets/bottom_alert';
 import {
-  BusinessFields,
-  LogoBox,
   jenisSampahText,
   noChoice,
   validateBusiness,
   type BusinessErrors,
   type BusinessValues,
-} from '../widgets/business_form';
-import { BankFields, type BankValues } from '../widgets/bank_fields';
-import { describe, showConfirmSheet, showFailureSheet, showSuccessSheet } from '../widgets/sheets';
+} from '../../widgets/business_form';
+import { describe, showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
 
 export type VerificationValues = BusinessValues & AreaValues & { address: string };
 
@@ -50,8 +41,6 @@ export function validateFirstStep(values: VerificationValues): VerificationError
   return errors;
 }
 
-type Bank = BankValues;
-
 const emptyValues: VerificationValues = {
   name: '',
   phone: '',
@@ -66,14 +55,13 @@ const emptyValues: VerificationValues = {
   address: '',
 };
 
-const steps = ['Data\nUsaha', 'Data\nPembayaran'];
-
-export function VerificationPage({ navigation, route }: ScreenProps<'VerificationPage'>) {
+/** The verification screen's values, lists and operations over both steps. */
+export function useVerificationState({ navigation, route }: ScreenProps<'VerificationPage'>) {
   const resultKey = route.params?.resultKey;
   const [activeStep, setActiveStep] = useState<0 | 1>(0);
   const [loading, setLoading] = useState(false);
   const [values, setValues] = useState<VerificationValues>(emptyValues);
-  const [payment, setPayment] = useState<Bank>({ bank: noChoice, atasNama: '', noRekening: '' });
+  const [payment, setPayment] = useState<BankValues>({ bank: noChoice, atasNama: '', noRekening: '' });
   const [logo, setLogo] = useState<string | null>(null);
   const [errors, setErrors] = useState<VerificationErrors>({});
   const [jenisUsahaList, setJenisUsahaList] = useState<WasteType[]>([]);
@@ -215,105 +203,22 @@ export function VerificationPage({ navigation, route }: ScreenProps<'Verificatio
     });
   };
 
-  return (
-    <View style={styles.screen} testID="verification-page">
-      <GlobalAppBar title="Verifikasi Akun" onBack={() => navigation.goBack()} />
-      {loading ? (
-        <View style={styles.center}>
-          <ActivityIndicator testID="verification-loading" color={colors.green} size="large" />
-        </View>
-      ) : (
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Stepper active={activeStep} onTap={setActiveStep} />
-          {activeStep === 0 ? (
-            <View style={styles.fields} testID="verification-step-usaha">
-              <LogoBox testID="verification-logo" picked={logo} onPress={() => void _selectImage()} />
-              <BusinessFields
-                testIDPrefix="verification"
-                values={values}
-                errors={errors}
-                jenisUsahaList={jenisUsahaList}
-                jenisSampahList={jenisSampahList}
-                onChange={change}
-                phoneNote="Dengan memverifikasi akun, Anda bersedia di telepon untuk keperluan verifikasi."
-                middle={
-                  <>
-                    <AreaFields
-                      testIDPrefix="verification"
-                      area={areaLists}
-                      values={values}
-                      errors={errors}
-                      onChange={change}
-                    />
-                    <GlobalInputTextArea
-                      testID="verification-address"
-                      value={values.address}
-                      onChangeText={(address) => change({ address })}
-                      errorText={errors.address}
-                    />
-                  </>
-                }
-              />
-            </View>
-          ) : (
-            <View style={styles.fields} testID="verification-step-pembayaran">
-              <BankFields
-                testIDPrefix="verification"
-                values={payment}
-                onChange={(change) => setPayment((p) => ({ ...p, ...change }))}
-                bankList={bankList}
-              />
-            </View>
-          )}
-        </ScrollView>
-      )}
-      <GlobalBottomAppBar
-        testID="verification-submit"
-        label={activeStep === 0 ? 'Selanjutnya' : 'Selesai'}
-        onPressed={activeStep === 0 ? onFirstStep : validateSecondStep}
-      />
-    </View>
-  );
+  return {
+    activeStep,
+    setActiveStep,
+    loading,
+    values,
+    change,
+    payment,
+    changePayment: (patch: Partial<BankValues>) => setPayment((p) => ({ ...p, ...patch })),
+    logo,
+    errors,
+    areaLists,
+    jenisUsahaList,
+    jenisSampahList,
+    bankList,
+    _selectImage,
+    onFirstStep,
+    validateSecondStep,
+  };
 }
-
-function Stepper({ active, onTap }: { active: 0 | 1; onTap: (step: 0 | 1) => void }) {
-  return (
-    <View style={styles.stepper}>
-      {steps.map((label, i) => {
-        const step = i as 0 | 1;
-        const reached = step <= active;
-        return (
-          <View key={label} style={styles.stepItem}>
-            {i > 0 && <View style={[styles.stepLine, { backgroundColor: reached ? colors.green : colors.line }]} />}
-            <Pressable
-              testID={`verification-step-${i}`}
-              accessibilityRole="tab"
-              accessibilityState={{ selected: step === active }}
-              accessibilityLabel={label.replace('\n', ' ')}
-              onPress={() => onTap(step)}
-              style={[styles.circle, { backgroundColor: reached ? colors.green : colors.line }]}
-            >
-              {step === 0 && active === 1 ? (
-                <MaterialCommunityIcons name="check" size={18} color={colors.white} />
-              ) : (
-                <TextBuilder text={String(i + 1)} size={14} weight={700} color={reached ? colors.white : colors.grey} />
-              )}
-            </Pressable>
-            <TextBuilder text={label} size={12} weight={step === active ? 600 : 400} align="center" />
-          </View>
-        );
-      })}
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { padding: 16, gap: 20 },
-  fields: { gap: 16 },
-  stepper: { flexDirection: 'row', justifyContent: 'center', gap: 48 },
-  stepItem: { alignItems: 'center', gap: 6 },
-  stepLine: { position: 'absolute', top: 17, right: 52, width: 60, height: 2 },
-  circle: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
-});

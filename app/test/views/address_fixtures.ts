@@ -10,7 +10,11 @@ const vectors: { key: string; vectors: { plain: string; envelope: string }[] } =
 );
 export const fieldKey = vectors.key;
 const streets = vectors.vectors.filter((v) => v.plain.length > 0);
-export const street = (i: number) => streets[i % streets.length];
+export const street = (i: number) => {
+  const vector = streets[i % streets.length];
+  if (!vector) throw new Error('the vectors file holds no street');
+  return vector;
+};
 
 export function addressRecord(
   id: number,

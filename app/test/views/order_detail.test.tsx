@@ -420,6 +420,6 @@ function rowsOf(testID: string): [string, string][] {
     const texts = within(row)
       .queryAllByText(/.*/)
       .map((node) => [node.props.children].flat().join(''));
-    rows.push([texts[0], texts.slice(1).join(' ')]);
+    rows.push([texts[0] ?? '', texts.slice(1).join(' ')]);
   }
 }

@@ -36,9 +36,10 @@ export function CancelOrderPage({ navigation, route }: ScreenProps<'CancelOrderP
         name: String(entry.name ?? ''),
       }));
       setReasons(list);
-      if (list.length > 0) {
-        setChosenName(list[0].name);
-        setChosenId(list[0].id);
+      const first = list[0];
+      if (first) {
+        setChosenName(first.name);
+        setChosenId(first.id);
       }
     } catch (error) {
       console.debug('cancel reasons failed', String(error));

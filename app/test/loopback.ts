@@ -43,7 +43,8 @@ export async function startResponder(): Promise<Responder> {
 }
 
 /** The parts of a multipart body: name, file name, content type and text. */
-export function multipartParts(record: Recorded) {
+export function multipartParts(record: Recorded | undefined) {
+  if (!record) throw new Error('no request recorded');
   const boundary = /boundary=(.+)$/.exec(String(record.headers['content-type']))?.[1];
   if (!boundary) throw new Error('not multipart');
   return record.body
@@ -51,7 +52,8 @@ export function multipartParts(record: Recorded) {
     .split(`--${boundary}`)
     .slice(1, -1)
     .map((raw) => {
-      const [head, ...rest] = raw.replace(/^\r\n/, '').split('\r\n\r\n');
+      // A part without a blank line has no head: nothing but content.
+      const [head = '', ...rest] = raw.replace(/^\r\n/, '').split('\r\n\r\n');
       const content = rest.join('\r\n\r\n').replace(/\r\n$/, '');
       return {
         name: /name="([^"]*)"/.exec(head)?.[1],

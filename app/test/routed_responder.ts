@@ -30,7 +30,7 @@ export async function startRoutedResponder(): Promise<RoutedResponder> {
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', async () => {
       const body = Buffer.concat(chunks);
-      const endpoint = (req.url ?? '').replace(prefix, '').split('?')[0];
+      const endpoint = (req.url ?? '').replace(prefix, '').replace(/\?.*/s, '');
       let json: unknown;
       try {
         json = JSON.parse(body.toString());

@@ -25,7 +25,11 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 });
 
-const last = () => server.requests[server.requests.length - 1];
+const last = () => {
+  const record = server.requests.at(-1);
+  if (!record) throw new Error('no request recorded');
+  return record;
+};
 
 test.each([
   ['get', 'GET'],
@@ -106,7 +110,7 @@ describe('postWithImage', () => {
       ['image_0', 'foto_sampah.jpg', 'application/octet-stream'],
       ['image_1', 'foto_sampah.jpg', 'application/octet-stream'],
     ]);
-    expect(Buffer.from(parts[2].content, 'latin1')).toEqual(readFileSync(photo));
+    expect(Buffer.from(parts[2]?.content ?? '', 'latin1')).toEqual(readFileSync(photo));
   });
 
   test('without a stored token no Authorization header is sent', async () => {

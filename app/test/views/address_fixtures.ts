@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { StackActions } from '@react-navigation/native';
 import { openForResult } from '../../src/navigation/results';
+import type { ResultRoute } from '../../src/navigation/routes';
 
 // Address records as `vendor/address` sends them: street texts are real service envelopes.
 const vectors: { key: string; vectors: { plain: string; envelope: string }[] } = JSON.parse(
@@ -9,7 +10,11 @@ const vectors: { key: string; vectors: { plain: string; envelope: string }[] } =
 );
 export const fieldKey = vectors.key;
 const streets = vectors.vectors.filter((v) => v.plain.length > 0);
-export const street = (i: number) => streets[i % streets.length];
+export const street = (i: number) => {
+  const vector = streets[i % streets.length];
+  if (!vector) throw new Error('the vectors file holds no street');
+  return vector;
+};
 
 export function addressRecord(
   id: number,
@@ -56,7 +61,7 @@ export type FakeStack = ReturnType<typeof fakeStack>;
 
 /** Opens `name` through openForResult; answers the params the screen receives and its result. */
 export function openScreen<T>(navigation: FakeStack, name: string, params: Record<string, unknown> = {}) {
-  const result = openForResult<T>(navigation as never, name, params);
+  const result = openForResult(navigation as never, name as ResultRoute, params as never) as Promise<T | undefined>;
   const action = navigation.dispatch.mock.calls.at(-1)?.[0] as ReturnType<typeof StackActions.push>;
   return { result, params: action.payload.params as Record<string, unknown> & { resultKey: string } };
 }

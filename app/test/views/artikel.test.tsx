@@ -157,8 +157,8 @@ describe('ArtikelDetailPage', () => {
     );
     renderDetail('17', false);
     await loaded();
-    expect(server.requests[0].url).toBe('/api/v1/artikel/detail?id=17&instagram=0');
-    expect(server.requests[0].headers.authorization).toBe('Bearer tok-artikel');
+    expect(server.requests[0]?.url).toBe('/api/v1/artikel/detail?id=17&instagram=0');
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer tok-artikel');
     expect(screen.getByTestId('artikel-detail-banner-image')).toBeOnTheScreen();
     expect(screen.getByTestId('artikel-detail-author')).toHaveTextContent('BELORA Artikel');
     expect(screen.getByTestId('artikel-detail-title')).toHaveTextContent('Minyak Jelantah');
@@ -184,7 +184,7 @@ describe('ArtikelDetailPage', () => {
     server.reply(200, body);
     renderDetail('ig-9', true);
     await loaded();
-    expect(server.requests[0].url).toBe('/api/v1/artikel/detail?id=ig-9&instagram=1');
+    expect(server.requests[0]?.url).toBe('/api/v1/artikel/detail?id=ig-9&instagram=1');
     expect(screen.getByTestId('artikel-detail-title').props.children).toBe(title);
     expect(screen.getByTestId('artikel-detail-author')).toHaveTextContent(author);
     expect(screen.getByTestId('artikel-detail-banner-image')).toBeOnTheScreen();
@@ -218,6 +218,6 @@ describe('ArtikelDetailPage', () => {
     server.reply(200, JSON.stringify({ success: 0 }));
     renderDetail('5&instagram=1', false);
     await loaded();
-    expect(server.requests[0].url).toBe('/api/v1/artikel/detail?id=5%26instagram%3D1&instagram=0');
+    expect(server.requests[0]?.url).toBe('/api/v1/artikel/detail?id=5%26instagram%3D1&instagram=0');
   });
 });

@@ -65,10 +65,10 @@ test('the first reason is chosen; choosing the third and confirming sends its id
   await confirm();
   await waitFor(() => expect(screen.getByTestId('alert-title')).toHaveTextContent('Pesanan Dibatalkan'));
   const sent = server.requests[1];
-  expect(sent.method).toBe('POST');
-  expect(sent.url).toBe('/api/v1/order/cancel');
-  expect(sent.headers.authorization).toBe('Bearer tok-cancel');
-  expect(JSON.parse(sent.body.toString())).toEqual({ order_id: '7', cancel_type: '3' });
+  expect(sent?.method).toBe('POST');
+  expect(sent?.url).toBe('/api/v1/order/cancel');
+  expect(sent?.headers.authorization).toBe('Bearer tok-cancel');
+  expect(JSON.parse(String(sent?.body))).toEqual({ order_id: '7', cancel_type: '3' });
   expect(screen.getByTestId('alert-message')).toHaveTextContent(
     'Pesanan Anda telah dibatalkan, Anda dapat melihat status pesanan Anda yang dibatalkan pada menu pesanan',
   );
@@ -124,5 +124,5 @@ test('without reasons (the list answers 500) the request carries reason 0', asyn
   server.reply(200, JSON.stringify({ success: 1 }));
   await confirm();
   await waitFor(() => expect(server.requests).toHaveLength(2));
-  expect(JSON.parse(server.requests[1].body.toString())).toEqual({ order_id: '7', cancel_type: '0' });
+  expect(JSON.parse(String(server.requests[1]?.body))).toEqual({ order_id: '7', cancel_type: '0' });
 });

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { closeWithResult } from '../../src/navigation/results';
 import { ChangeProfilePage, validateFirstStep } from '../../src/views/account/change_profile';
-import type { BusinessValues } from '../../src/views/account/business_form';
+import type { BusinessValues } from '../../src/widgets/business_form';
 import { multipartParts } from '../loopback';
 import { renderWithProviders } from '../render';
 import { withRoutedResponder } from '../routed_responder';

@@ -54,7 +54,7 @@ describe('ChatPage polling', () => {
     // No findBy here: under a fake clock it would move the clock itself.
     await until(() => screen.queryByText('Halo') !== null);
     expect(fetches()).toBe(1);
-    expect(server.requests[0].headers.authorization).toBe('Bearer tok-chat');
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer tok-chat');
     // Once after the first frame, then one second after the answer.
     act(() => jest.advanceTimersByTime(100));
     expect(jump).toHaveBeenCalledTimes(1);
@@ -149,8 +149,8 @@ describe('ChatPage sending', () => {
     const before = fetches();
     fireEvent.press(screen.getByTestId('chat-send'));
     await until(() => sends().length === 1);
-    expect(JSON.parse(sends()[0].body.toString())).toEqual({ message: text });
-    expect(sends()[0].headers.authorization).toBe('Bearer tok-chat');
+    expect(JSON.parse(String(sends()[0]?.body))).toEqual({ message: text });
+    expect(sends()[0]?.headers.authorization).toBe('Bearer tok-chat');
     await waitFor(() => expect(screen.getByTestId('chat-input').props.value).toBe(''));
     // Well before the next tick of the poll.
     await until(() => fetches() > before);

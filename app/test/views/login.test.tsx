@@ -56,7 +56,7 @@ test('a success stores the token, writes the remember-me data in order and repla
   fireEvent.press(screen.getByTestId('login-remember'));
   fireEvent.press(screen.getByTestId('login-submit'));
   await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('DashboardPage'));
-  expect(JSON.parse(server.requests[0].body.toString())).toEqual({ username: '+62812 0345', password: 'Rahasia123' });
+  expect(JSON.parse(String(server.requests[0]?.body))).toEqual({ username: '+62812 0345', password: 'Rahasia123' });
   expect(await AsyncStorage.getItem('token')).toBe('tok-1');
   expect(JSON.parse(mockFiles.get('/docs/.env')!)).toEqual({ username: '+62812 0345', remember_me: 'true' });
   expect(mockSecrets.get('password')).toBe('Rahasia123');
@@ -98,7 +98,7 @@ test('a remembered vendor is signed in at opening with the stored number and pas
   server.reply(200, JSON.stringify({ success: 1, message: 'ok', data: { token: 'tok-2' } }));
   const navigation = renderLogin();
   await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('DashboardPage'));
-  expect(JSON.parse(server.requests[0].body.toString())).toEqual({
+  expect(JSON.parse(String(server.requests[0]?.body))).toEqual({
     username: '+6281234567890',
     password: 'Belora2026!',
   });
@@ -111,5 +111,5 @@ test('a number typed and erased still sends the bare country code', async () => 
   fireEvent.changeText(screen.getByTestId('login-phone'), '');
   fireEvent.press(screen.getByTestId('login-submit'));
   await screen.findByTestId('login-password-error');
-  expect(JSON.parse(server.requests[0].body.toString()).username).toBe('+62');
+  expect(JSON.parse(String(server.requests[0]?.body)).username).toBe('+62');
 });

@@ -6,7 +6,8 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { closeWithResult } from '../../src/navigation/results';
 import { takePhoto } from '../../src/platform/camera';
-import { OrderAddPage, weightInput } from '../../src/views/orders/order_add';
+import { OrderAddPage } from '../../src/views/orders/order_add/order_add';
+import { weightInput } from '../../src/views/orders/order_add/order_item';
 import { multipartParts } from '../loopback';
 import { renderWithProviders } from '../render';
 import { withRoutedResponder } from '../routed_responder';
@@ -138,7 +139,9 @@ const photoShown = (i: number) =>
   screen.getByTestId(`${item(i)}-photo-image`).props.source as { uri: string } | { uri: string }[];
 const photoUri = (i: number) => {
   const source = photoShown(i);
-  return Array.isArray(source) ? source[0].uri : source.uri;
+  const uri = Array.isArray(source) ? source[0]?.uri : source.uri;
+  if (uri === undefined) throw new Error(`item ${i} shows no photo`);
+  return uri;
 };
 
 describe('prices and the summary', () => {
@@ -352,8 +355,8 @@ test('"Ubah Alamat" takes a known address from the book; the multipart order car
     ['image_0', basename(photoA)],
     ['image_1', basename(photoB)],
   ]);
-  expect(Buffer.from(files[0].content, 'latin1')).toEqual(readFileSync(photoA));
-  expect(Buffer.from(files[1].content, 'latin1')).toEqual(readFileSync(photoB));
+  expect(Buffer.from(files[0]?.content ?? '', 'latin1')).toEqual(readFileSync(photoA));
+  expect(Buffer.from(files[1]?.content ?? '', 'latin1')).toEqual(readFileSync(photoB));
 
   expect(screen.getByTestId('alert-title')).toHaveTextContent('Pesanan Berhasil Dibuat!');
   expect(await draft()).toBeNull();

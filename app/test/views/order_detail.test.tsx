@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
-import { OrderDetailPage, stepperSteps, sumAmounts } from '../../src/views/orders/order_detail';
+import { OrderDetailPage } from '../../src/views/orders/order_detail/order_detail';
+import { sumAmounts } from '../../src/views/orders/order_detail/detail_data';
+import { stepperSteps } from '../../src/views/orders/order_detail/stepper';
 import { startResponder, type Responder } from '../loopback';
 import { renderWithProviders } from '../render';
 
@@ -418,6 +420,6 @@ function rowsOf(testID: string): [string, string][] {
     const texts = within(row)
       .queryAllByText(/.*/)
       .map((node) => [node.props.children].flat().join(''));
-    rows.push([texts[0], texts.slice(1).join(' ')]);
+    rows.push([texts[0] ?? '', texts.slice(1).join(' ')]);
   }
 }

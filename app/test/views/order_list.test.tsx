@@ -77,8 +77,8 @@ test('no orders: the empty state, no paginator, and "Tambah Pesanan" still there
   );
   expect(screen.queryByTestId('paginator')).toBeNull();
   expect(screen.getByTestId('order-add')).toBeOnTheScreen();
-  expect(server.requests[0].url).toBe('/api/v1/order/data/select?start=0&limit=3');
-  expect(server.requests[0].headers.authorization).toBe('Bearer tok-list');
+  expect(server.requests[0]?.url).toBe('/api/v1/order/data/select?start=0&limit=3');
+  expect(server.requests[0]?.headers.authorization).toBe('Bearer tok-list');
 });
 
 test('the third page asks for start=2&limit=3 and replaces the cards; the chevrons step from there', async () => {

@@ -92,15 +92,17 @@ test('"Tidak, Teliti Lagi" keeps the photo; a second photo replaces the first an
   server.reply(200, JSON.stringify({ success: 1, message: 'ok', data: null }));
   await confirmAndSend();
   const sent = server.requests[0];
-  expect(sent.url).toBe('/api/v1/order/pickup-confirmation');
-  expect(sent.headers.authorization).toBe('Bearer tok-pickup');
+  expect(sent?.url).toBe('/api/v1/order/pickup-confirmation');
+  expect(sent?.headers.authorization).toBe('Bearer tok-pickup');
   const parts = multipartParts(sent);
   expect(parts.map((p) => [p.name, p.filename])).toEqual([
     ['order_id', undefined],
     ['image', 'second.jpg'],
   ]);
-  expect(parts[0].content).toBe('31');
-  expect(Buffer.from(parts[1].content, 'latin1')).toEqual(Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9, 0xff, 0xd9]));
+  expect(parts[0]?.content).toBe('31');
+  expect(Buffer.from(parts[1]?.content ?? '', 'latin1')).toEqual(
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9, 0xff, 0xd9]),
+  );
 });
 
 test('a confirmed pickup ends with "Kembali ke Pesanan", which closes the screen', async () => {

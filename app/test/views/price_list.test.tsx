@@ -41,8 +41,8 @@ async function renderPrices() {
 test('shows one row per entry, in order, each cell as sent', async () => {
   server.reply(200, JSON.stringify({ success: 1, data: prices }));
   await renderPrices();
-  expect(server.requests[0].url).toBe('/api/v1/price-list/data/select');
-  expect(server.requests[0].headers.authorization).toBe('Bearer tok-price');
+  expect(server.requests[0]?.url).toBe('/api/v1/price-list/data/select');
+  expect(server.requests[0]?.headers.authorization).toBe('Bearer tok-price');
   const row = (i: number) =>
     ['name', 'weight', 'price'].map((c) => screen.getByTestId(`price-row-${i}-${c}`).props.children);
   expect(row(0)).toEqual(['Kardus (OCC)', '1', '2500']);

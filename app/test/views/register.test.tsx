@@ -169,7 +169,7 @@ test.each([
   fill({ ...valid, phone: typed });
   expect(screen.getByTestId('register-phone').props.value).toBe(kept);
   await pressDaftar();
-  expect(server.requests[0].json).toEqual({ phone: `+62${kept}` });
+  expect(server.requests[0]?.json).toEqual({ phone: `+62${kept}` });
 });
 
 describe('terms and sending', () => {
@@ -195,13 +195,13 @@ describe('terms and sending', () => {
       expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'DashboardPage' }] }),
     );
     expect(server.endpoints()).toEqual(['check-phone', 'check-phone', 'register', 'login']);
-    expect(server.requests[2].json).toEqual({
+    expect(server.requests[2]?.json).toEqual({
       name: 'CV Kardus Jaya',
       username: '+6285712345678',
       password: 'Rahasia123',
       password_confirmation: 'Rahasia123',
     });
-    expect(server.requests[3].json).toEqual({ username: '+6285712345678', password: 'Rahasia123' });
+    expect(server.requests[3]?.json).toEqual({ username: '+6285712345678', password: 'Rahasia123' });
     expect(await AsyncStorage.getItem('token')).toBe('tok-new');
   });
 

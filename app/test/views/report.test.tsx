@@ -65,8 +65,8 @@ function expectZeroFigures() {
 test('shows every figure and income entry exactly as received', async () => {
   server.reply(200, JSON.stringify({ success: 1, message: 'ok', data: report }));
   await renderReport();
-  expect(server.requests[0].url).toBe('/api/v1/order/report-data');
-  expect(server.requests[0].headers.authorization).toBe('Bearer tok-report');
+  expect(server.requests[0]?.url).toBe('/api/v1/order/report-data');
+  expect(server.requests[0]?.headers.authorization).toBe('Bearer tok-report');
 
   expect(screen.getByTestId('report-total-pemasukan')).toHaveTextContent('Rp 1.250.000');
   expect(screen.getByTestId('report-co2')).toHaveTextContent('3.75 KG Emisi CO2 telah berhasil dikurangi');

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { validateFirstStep, VerificationPage, type VerificationValues } from '../../src/views/verification';
+import { VerificationPage } from '../../src/views/verification/verification';
+import { validateFirstStep, type VerificationValues } from '../../src/views/verification/verification_state';
 import { multipartParts } from '../loopback';
 import { renderWithProviders } from '../render';
 import { withRoutedResponder } from '../routed_responder';

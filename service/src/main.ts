@@ -4,7 +4,7 @@ import { migrateToLatest } from './db/migrate.ts'
 import { seed } from './seed/index.ts'
 import { SettingsError, loadSettings } from './settings.ts'
 import { sweepUploads } from './storage/sweep.ts'
-import { uploadsRoot } from './storage/uploads.ts'
+import { uploadStore } from './storage/open.ts'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
@@ -14,8 +14,8 @@ async function main(): Promise<void> {
   const seeded = await seed(db, settings)
 
   const app = await buildApp({ settings, db })
-  // Before listening: nothing is in flight, so every staged or unnamed upload is a crash's leftover.
-  const swept = await sweepUploads(db, uploadsRoot(settings.dataDir))
+  // Before listening, so this instance has nothing in flight; others may (see UPLOAD_GRACE_MINUTES).
+  const swept = await sweepUploads(db, uploadStore(settings), { graceMs: settings.uploadGraceMs })
   if (swept.restored.length + swept.removed.length > 0) {
     app.log.info({ restored: swept.restored.length, removed: swept.removed.length }, 'mended the uploads')
   }

@@ -43,6 +43,8 @@ export function testSettings(t: TestContext, overrides: Partial<Settings> = {}):
     assetsDir: join(serviceRoot, 'assets'),
     logLevel: 'silent',
     trustProxy: false,
+    storage: { driver: 'local' } as const,
+    uploadGraceMs: 0,
     ...overrides,
   })
 }

@@ -1,6 +1,7 @@
 import { createDb, type Db } from './db/connection.ts'
 import type { Order } from './db/tables.ts'
 import { migrateToLatest } from './db/migrate.ts'
+import { withStartupLock } from './db/startup_lock.ts'
 import { publishEntryFromFiles } from './domain/articles.ts'
 import { replyToVendor } from './domain/chat.ts'
 import { DomainError } from './domain/errors.ts'
@@ -243,7 +244,7 @@ async function main(argv: string[]): Promise<number> {
   const settings = loadSettings()
   const db = createDb(settings)
   try {
-    await migrateToLatest(db)
+    await withStartupLock(db, settings, () => migrateToLatest(db))
     console.log(await command.run(db, settings, args))
     return 0
   } finally {

@@ -1,6 +1,7 @@
 import { buildApp } from './app.ts'
 import { createDb } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
+import { withStartupLock } from './db/startup_lock.ts'
 import { seed } from './seed/index.ts'
 import { SettingsError, loadSettings } from './settings.ts'
 import { sweepUploads } from './storage/sweep.ts'
@@ -9,9 +10,13 @@ import { uploadStore } from './storage/open.ts'
 async function main(): Promise<void> {
   const settings = loadSettings()
   const db = createDb(settings)
-  await migrateToLatest(db)
-  const started = performance.now()
-  const seeded = await seed(db, settings)
+  let started = 0
+  // Other instances starting now wait here, then find the work done.
+  const seeded = await withStartupLock(db, settings, async () => {
+    await migrateToLatest(db)
+    started = performance.now()
+    return seed(db, settings)
+  })
 
   const app = await buildApp({ settings, db })
   // Before listening, so this instance has nothing in flight; others may (see UPLOAD_GRACE_MINUTES).

@@ -174,6 +174,14 @@ export async function freshDatabaseUrl(t: TestContext): Promise<string | undefin
   return url
 }
 
+/** Like freshDatabaseUrl, but a database without a single table. */
+export async function blankDatabaseUrl(t: TestContext): Promise<string | undefined> {
+  if (testDatabaseUrl === undefined) return undefined
+  const { url, drop } = await createTestDatabase(true)
+  t.after(drop)
+  return url
+}
+
 /** A database without a single table, closed (and on PostgreSQL dropped) after the test. */
 export function blankDb(t: TestContext): Promise<Db> {
   return testDb(t, true)

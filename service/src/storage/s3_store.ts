@@ -22,7 +22,7 @@ import type { StoredObject, UploadStore } from './store.ts'
 // joins the chunks). A few uploads at a time keep that bounded however many photos
 // arrive at once; the others wait, and their senders with them (backpressure).
 const partBytes = 5 * 1024 * 1024
-export const concurrentUploads = 4
+export const concurrentUploads = 3
 
 class Slots {
   private free: number

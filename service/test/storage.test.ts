@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { randomBytes } from 'node:crypto'
-import { Readable } from 'node:stream'
+import { PassThrough, Readable } from 'node:stream'
 import { buffer } from 'node:stream/consumers'
 import { describe, test, type TestContext } from 'node:test'
 import { uploadStore } from '../src/storage/open.ts'
@@ -239,31 +239,41 @@ describe('the S3 store', () => {
     client.destroy()
   })
 
-  test('a write waiting for its turn holds back its sender, and all of them finish', async () => {
-    const store = uploadStore({ dataDir: '/nonexistent', storage: await s3TestBucket() }) as S3Store
-    // Bodies that stay open until told, and say when the store first asks them for data.
-    let begun = 0
-    let allowedBegun: () => void = () => undefined
-    const allowedHaveBegun = new Promise<void>((resolve) => (allowedBegun = resolve))
-    const bodies = Array.from({ length: concurrentUploads + 2 }, () => {
-      let asked = false
-      return new Readable({
-        read() {
-          if (asked) return
-          asked = true
-          if (++begun === concurrentUploads) allowedBegun()
-        },
-      })
-    })
-    const writes = bodies.map((stream, i) => store.write(`orders/${i}.jpg`, stream, 'image/jpeg'))
-    await allowedHaveBegun
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    assert.equal(begun, concurrentUploads, 'the writes past the limit have not asked for data')
-    for (const [i, stream] of bodies.entries()) {
-      stream.push(Buffer.from(`photo ${i}`))
-      stream.push(null)
-    }
-    await Promise.all(writes)
-    for (const i of bodies.keys()) assert.deepEqual(await readAll(store, `orders/${i}.jpg`), Buffer.from(`photo ${i}`))
-  })
+  // A small write stuck behind the large ones would hang: the time limit turns that into a failure.
+  test(
+    'large writes take turns, holding back their senders, while small ones pass them; all finish',
+    { timeout: 120_000 },
+    async () => {
+      const store = uploadStore({ dataDir: '/nonexistent', storage: await s3TestBucket() }) as S3Store
+      // Large bodies that stay open: the first chunk takes each past the small size.
+      const bodies = Array.from({ length: concurrentUploads + 2 }, () => new PassThrough())
+      const sent = bodies.map(() => [randomBytes(600 * 1024)])
+      const writes = bodies.map((stream, i) => store.write(`orders/large-${i}.jpg`, stream, 'image/jpeg'))
+      const taken = (stream: PassThrough) => stream.readableLength === 0
+      const until = async (done: () => boolean) => {
+        for (let round = 0; !done() && round < 1000; round++) await new Promise((resolve) => setTimeout(resolve, 10))
+      }
+      for (const [i, stream] of bodies.entries()) stream.write(sent[i]![0])
+      await until(() => bodies.every(taken))
+
+      // A second chunk: the writes that have a turn read it, the others leave it waiting.
+      for (const [i, stream] of bodies.entries()) {
+        sent[i]!.push(randomBytes(100 * 1024))
+        stream.write(sent[i]![1])
+      }
+      await until(() => bodies.filter(taken).length >= concurrentUploads)
+      assert.equal(bodies.filter(taken).length, concurrentUploads, 'as many large writes read on as there are turns')
+
+      // A small photo does not wait behind them.
+      await store.write('orders/small.jpg', Readable.from([Buffer.from('small photo')]), 'image/jpeg')
+      assert.deepEqual(await readAll(store, 'orders/small.jpg'), Buffer.from('small photo'))
+      assert.equal(bodies.filter(taken).length, concurrentUploads, 'the others still wait for a turn')
+
+      for (const stream of bodies) stream.end()
+      await Promise.all(writes)
+      for (const i of bodies.keys()) {
+        assert.deepEqual(await readAll(store, `orders/large-${i}.jpg`), Buffer.concat(sent[i]!))
+      }
+    },
+  )
 })

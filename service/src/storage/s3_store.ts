@@ -5,24 +5,32 @@ import {
   GetObjectCommand,
   HeadObjectCommand,
   ListObjectsV2Command,
+  PutObjectCommand,
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3'
 import { Upload } from '@aws-sdk/lib-storage'
-import type { Readable } from 'node:stream'
+import { Readable } from 'node:stream'
 import type { S3Settings } from './settings.ts'
 import type { StoredObject, UploadStore } from './store.ts'
 
 // Uploads as objects of one bucket, under an optional key prefix, so that every
-// instance of the service sees the same files. Writes stream through lib-storage:
-// a body below one part goes up as one PUT, a larger one as a multipart upload
-// that is aborted again when the body fails. No object exists until it is whole.
+// instance of the service sees the same files. Writes stream through lib-storage
+// (a body below one part goes up as one PUT, a larger one as a multipart upload
+// that is aborted again when the body fails); a small body is one PUT of its own.
+// No object exists until it is whole.
 
-// lib-storage holds up to one part of each upload in memory (and a copy while it
-// joins the chunks). A few uploads at a time keep that bounded however many photos
-// arrive at once; the others wait, and their senders with them (backpressure).
+// An object's length must be known before its bytes go up, so a body is held in
+// memory until it ends or fills a part: lib-storage holds up to one part per upload
+// (and a copy while it joins the chunks). Turns keep that bounded however many
+// photos arrive at once; a writer waiting for one stops reading, and its sender
+// with it (backpressure). A body that ends within `smallBytes` (the app's re-encoded
+// photos mostly do) needs only a small turn, of which there are many, so a few slow
+// senders of large files hold up no one else's small ones.
 const partBytes = 5 * 1024 * 1024
+const smallBytes = 512 * 1024
 export const concurrentUploads = 3
+export const concurrentSmallUploads = 32
 
 class Slots {
   private free: number
@@ -93,6 +101,7 @@ export function s3Client(settings: S3Settings): S3Client {
 export class S3Store implements UploadStore {
   readonly kind = 's3'
   private readonly slots = new Slots(concurrentUploads)
+  private readonly smallSlots = new Slots(concurrentSmallUploads)
 
   constructor(
     readonly client: S3Client,
@@ -111,21 +120,47 @@ export class S3Store implements UploadStore {
   }
 
   async write(path: string, body: Readable, contentType: string): Promise<void> {
-    const release = await this.slots.take()
+    const target = { Bucket: this.bucket, Key: this.key(path), ContentType: contentType }
+    const releaseSmall = await this.smallSlots.take()
     try {
-      const upload = new Upload({
-        client: this.client,
-        params: { Bucket: this.bucket, Key: this.key(path), Body: body, ContentType: contentType },
-        partSize: partBytes,
-        queueSize: 1,
-        leavePartsOnError: false,
-      })
-      await upload.done()
+      const chunks = (body as AsyncIterable<Buffer>)[Symbol.asyncIterator]()
+      const head: Buffer[] = []
+      let size = 0
+      while (size <= smallBytes) {
+        const next = await chunks.next()
+        if (next.done) {
+          await this.client.send(new PutObjectCommand({ ...target, Body: Buffer.concat(head), ContentLength: size }))
+          return
+        }
+        head.push(next.value)
+        size += next.value.length
+      }
+      const release = await this.slots.take()
+      // The head is the start of the large turn's part from here on.
+      releaseSmall()
+      try {
+        const rest = Readable.from(
+          (async function* () {
+            yield* head.splice(0)
+            for (let next = await chunks.next(); !next.done; next = await chunks.next()) yield next.value
+          })(),
+        )
+        const upload = new Upload({
+          client: this.client,
+          params: { ...target, Body: rest },
+          partSize: partBytes,
+          queueSize: 1,
+          leavePartsOnError: false,
+        })
+        await upload.done()
+      } finally {
+        release()
+      }
     } catch (error) {
       body.destroy()
       throw error
     } finally {
-      release()
+      releaseSmall()
     }
   }
 

@@ -4,7 +4,7 @@ import { PassThrough, Readable } from 'node:stream'
 import { buffer } from 'node:stream/consumers'
 import { describe, test, type TestContext } from 'node:test'
 import { uploadStore } from '../src/storage/open.ts'
-import { concurrentUploads, S3Store, s3Client } from '../src/storage/s3_store.ts'
+import { concurrentSmallUploads, concurrentUploads, S3Store, s3Client } from '../src/storage/s3_store.ts'
 import type { UploadStore } from '../src/storage/store.ts'
 import { saveImage, stagedPath, UploadError } from '../src/storage/uploads.ts'
 import { signInDemo, startService, tempDir } from './helper.ts'
@@ -222,6 +222,25 @@ for (const driver of storageDrivers) {
 }
 
 describe('the S3 store', () => {
+  test('a sender that goes away while its photo waits for a turn leaves nothing behind', async () => {
+    const store = uploadStore({ dataDir: '/nonexistent', storage: await s3TestBucket() }) as S3Store
+    // Every turn taken by bodies that have sent nothing yet.
+    const open = Array.from({ length: concurrentSmallUploads + concurrentUploads }, () => new PassThrough())
+    const writes = open.map((stream, i) => store.write(`orders/open-${i}.jpg`, stream, 'image/jpeg'))
+    const source = Readable.from(
+      (async function* () {
+        yield jpeg(1, 1000)
+        await new Promise((resolve) => setTimeout(resolve, 20))
+        throw new Error('the connection was reset')
+      })(),
+    )
+    await assert.rejects(saveImage(store, 'orders', source), /connection was reset/)
+
+    for (const [i, stream] of open.entries()) stream.end(Buffer.from(`photo ${i}`))
+    await Promise.all(writes)
+    assert.deepEqual(await paths(store), open.map((_, i) => `orders/open-${i}.jpg`).sort())
+  })
+
   test('keeps to its prefix and lists past one page', async () => {
     const settings = await s3TestBucket('')
     const client = s3Client(settings)

@@ -40,11 +40,24 @@ class Slots {
     this.free = count
   }
 
-  async take(): Promise<() => void> {
+  /** A turn for the writer of `body`; one whose body closes while it waits gives up its place. */
+  async take(body: Readable): Promise<() => void> {
+    if (body.destroyed) throw body.errored ?? new Error('the body closed before its turn')
     if (this.free > 0) {
       this.free--
     } else {
-      await new Promise<void>((resolve) => this.waiting.push(resolve))
+      await new Promise<void>((resolve, reject) => {
+        const turn = () => {
+          body.off('close', gone)
+          resolve()
+        }
+        const gone = () => {
+          this.waiting.splice(this.waiting.indexOf(turn), 1)
+          reject(body.errored ?? new Error('the body closed before its turn'))
+        }
+        this.waiting.push(turn)
+        body.once('close', gone)
+      })
     }
     let released = false
     return () => {
@@ -121,7 +134,7 @@ export class S3Store implements UploadStore {
 
   async write(path: string, body: Readable, contentType: string): Promise<void> {
     const target = { Bucket: this.bucket, Key: this.key(path), ContentType: contentType }
-    const releaseSmall = await this.smallSlots.take()
+    const releaseSmall = await this.smallSlots.take(body)
     try {
       const chunks = (body as AsyncIterable<Buffer>)[Symbol.asyncIterator]()
       const head: Buffer[] = []
@@ -135,7 +148,7 @@ export class S3Store implements UploadStore {
         head.push(next.value)
         size += next.value.length
       }
-      const release = await this.slots.take()
+      const release = await this.slots.take(body)
       // The head is the start of the large turn's part from here on.
       releaseSmall()
       try {

@@ -117,6 +117,9 @@ export async function saveImage(
         }
         path = `${folder}/${name}.${extension}`
         const started = new PassThrough()
+        // Its failures are reported by `writing`; a store that has not begun to read
+        // it (waiting for a turn) has no listener of its own yet.
+        started.on('error', () => undefined)
         body = started
         writing = store.write(stagedPath(path), started, contentTypes[extension]!)
         // A failed write stops taking data; the source is still read to its end.

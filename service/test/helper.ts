@@ -43,6 +43,8 @@ export function testSettings(t: TestContext, overrides: Partial<Settings> = {}):
     assetsDir: join(serviceRoot, 'assets'),
     logLevel: 'silent',
     trustProxy: false,
+    storage: { driver: 'local' } as const,
+    uploadGraceMs: 0,
     ...overrides,
   })
 }
@@ -168,6 +170,14 @@ async function dropDatabase(name: string): Promise<void> {
 export async function freshDatabaseUrl(t: TestContext): Promise<string | undefined> {
   if (testDatabaseUrl === undefined) return undefined
   const { url, drop } = await createTestDatabase()
+  t.after(drop)
+  return url
+}
+
+/** Like freshDatabaseUrl, but a database without a single table. */
+export async function blankDatabaseUrl(t: TestContext): Promise<string | undefined> {
+  if (testDatabaseUrl === undefined) return undefined
+  const { url, drop } = await createTestDatabase(true)
   t.after(drop)
   return url
 }

@@ -10,12 +10,13 @@ import { SuccessSchema, success } from '../http/envelope.ts'
 import { useMultipart } from '../http/form_body.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { readImageForm } from '../storage/multipart.ts'
+import type { UploadStore } from '../storage/store.ts'
 import { keepUploadsIf, promoteUploads } from '../storage/uploads.ts'
 import { authenticateWithMessages, refuseWithMessages, withMessages } from './messages_failures.ts'
 
 export interface OrderUploadRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
-  uploadsDir: string
+  store: UploadStore
 }
 
 /** Checks multipart text fields against a schema; the first failing field's message is the answer. */
@@ -83,7 +84,7 @@ export const noPickupPhotoMessage = 'Wajib mengunggah foto dokumen penjemputan'
 const Created = Type.Object({ id: Type.Integer(), code: Type.String() })
 const Confirmed = Type.Object({ id: Type.Integer(), pickup_confirmation_status: Type.Integer() })
 
-export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (app, { db, uploadsDir }) => {
+export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (app, { db, store }) => {
   // Limits are given per form in readImageForm; the photo size is checked there too.
   await useMultipart(app)
 
@@ -93,13 +94,13 @@ export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (ap
     try {
       // Refused before a byte of the photos is read.
       if (request.vendor.verificationStatus !== verification.verified) throw refuseWithMessages(403, notVerifiedMessage)
-      const form = await readImageForm(request, uploadsDir, {
+      const form = await readImageForm(request, store, {
         folder: 'orders',
         isFileField: (name) => imageField.test(name),
         maxFiles: maxOrderItems,
         messageKey: 'messages',
       })
-      return await keepUploadsIf(uploadsDir, form.files.values(), async () => {
+      return await keepUploadsIf(store, form.files.values(), async () => {
         const fields = checkStoreFields(form.fields)
         const skuIds = decimalList(fields.sampah_id, 'Jenis sampah')
         const qtys = decimalList(fields.qty, 'Berat')
@@ -135,7 +136,7 @@ export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (ap
             items,
           })
           // Before the commit: a crash now leaves photos without rows, which the start-up sweep removes.
-          await promoteUploads(uploadsDir, form.files.values())
+          await promoteUploads(store, form.files.values())
           return created
         })
         return success({ id: order.id, code: order.code }, 'Pesanan berhasil dibuat')
@@ -150,13 +151,13 @@ export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (ap
     { schema: { response: { 200: SuccessSchema(Confirmed) } } },
     async (request) => {
       try {
-        const form = await readImageForm(request, uploadsDir, {
+        const form = await readImageForm(request, store, {
           folder: 'pickups',
           isFileField: (name) => name === 'image',
           maxFiles: 1,
           messageKey: 'messages',
         })
-        return await keepUploadsIf(uploadsDir, form.files.values(), async () => {
+        return await keepUploadsIf(store, form.files.values(), async () => {
           const { order_id } = checkPickupFields(form.fields)
           const photo = form.files.get('image')
           if (photo === undefined) throw refuseWithMessages(400, noPickupPhotoMessage)

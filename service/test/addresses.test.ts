@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import type { LightMyRequestResponse } from 'fastify'
 import { decryptField } from '../src/security/field_crypto.ts'
-import { getAuthed, signInDemo, signInNewVendor, startService, type Service } from './helper.ts'
+import { getAuthed, signInDemo, signInNewVendor, startService, type Service } from './helpers.ts'
 
 interface Place {
   area: number

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import { publishedLabel } from '../src/http/dates.ts'
-import { getAuthed, signInDemo, signInNewVendor, startService, type Service } from './helper.ts'
+import { getAuthed, signInDemo, signInNewVendor, startService, type Service } from './helpers.ts'
 
 interface Entry {
   id: number

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test'
 import { maxMessageLength } from '../src/domain/chat.ts'
 import { formatDateTime, formatShortDate } from '../src/http/dates.ts'
 import { ConversationAnswers } from '../src/routes/chat.ts'
-import { adminPost, getAuthed, signInNewVendor, startService, type Service } from './helper.ts'
+import { adminPost, getAuthed, signInNewVendor, startService, type Service } from './helpers.ts'
 
 interface Message {
   is_me: boolean

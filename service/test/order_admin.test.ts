@@ -12,7 +12,7 @@ import { createOrder } from '../src/domain/orders.ts'
 import { createVendor, verification } from '../src/domain/vendors.ts'
 import { skuTypes } from '../src/seed/reference_data.ts'
 import { serviceRoot } from '../src/settings.ts'
-import { adminPost, getAuthed, randomKey, signInDemo, startService, tempDir, type Service } from './helper.ts'
+import { adminPost, getAuthed, randomKey, signInDemo, startService, tempDir, type Service } from './helpers.ts'
 import { gif, jpeg, png, postForm, uploadedFiles } from './multipart.ts'
 
 async function skuId(service: Service, code: string): Promise<number> {

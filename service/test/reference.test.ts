@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { before, describe, test, type TestContext } from 'node:test'
 import { getDistricts, getRegencies, getVillages } from 'idn-area-data'
 import { banks, businessTypes, skuTypes } from '../src/seed/reference_data.ts'
-import { getAuthed, signInDemo, startService, type Service } from './helper.ts'
+import { getAuthed, signInDemo, startService, type Service } from './helpers.ts'
 
 interface Item {
   id: number

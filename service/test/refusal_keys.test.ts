@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { signInNewVendor, startService } from './helper.ts'
+import { signInNewVendor, startService } from './helpers.ts'
 import { arrange, authHeaders, endpoints, freshAddress, send, type Call, type Endpoint } from './endpoints.ts'
 
 // A few screens read a refusal's text from `messages`, and only the refusals the

@@ -4,10 +4,10 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import { maxAddressLength, setDefaultAddress, storeAddress } from '../domain/address_book.ts'
 import { SuccessSchema, success } from '../http/envelope.ts'
+import { AddressRecord, addressRecord } from '../http/schemas.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { authenticate } from '../security/auth_hook.ts'
 import { authenticateWithMessages, refuseWithMessages, withMessages } from './messages_failures.ts'
-import { AddressRecord, addressRecord } from './vendor.ts'
 
 export interface AddressRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely'
 import { compiledOnce } from '../db/compiled_once.ts'
 import type { Database } from '../db/tables.ts'
 import { SuccessSchema, success } from '../http/envelope.ts'
+import { Named, Nullable } from '../http/schemas.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { assetUrl } from '../http/urls.ts'
 import { authenticate } from '../security/auth_hook.ts'
@@ -12,17 +13,21 @@ export interface ReferenceRouteOptions extends Record<string, unknown> {
   publicUrl: string
 }
 
-const Named = Type.Object({ id: Type.Integer(), name: Type.String() })
-const Village = Type.Object({ id: Type.Integer(), name: Type.String(), parent_id: Type.Integer() })
-const Remarks = Type.Union([Type.String(), Type.Null()])
-const SkuType = Type.Object({
+export const Village = Type.Object({ id: Type.Integer(), name: Type.String(), parent_id: Type.Integer() })
+const Remarks = Nullable(Type.String())
+export const SkuType = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   image: Type.String(),
   remarks: Remarks,
   price: Type.Integer(),
 })
-const BusinessType = Type.Object({ id: Type.Integer(), name: Type.String(), image: Type.String(), remarks: Remarks })
+export const BusinessType = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  image: Type.String(),
+  remarks: Remarks,
+})
 
 function listOf<T extends TSchema>(item: T) {
   return { response: { 200: SuccessSchema(Type.Array(item)) } }

@@ -1,9 +1,10 @@
-import { Type, type TSchema } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import { DomainError } from '../domain/errors.ts'
 import { acceptedCodeOf, createOwnCode, listOwnCodes, submitReferralCode } from '../domain/referral_codes.ts'
 import { ApiError, SuccessSchema, failure, success } from '../http/envelope.ts'
+import { Nullable } from '../http/schemas.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { authenticate } from '../security/auth_hook.ts'
 import { requireVerified } from '../security/require_verified.ts'
@@ -12,9 +13,7 @@ export interface ReferralRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
 }
 
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
-
-const OwnCode = Type.Object({
+export const OwnCode = Type.Object({
   code: Type.String(),
   description: Nullable(Type.String()),
   vendors_count: Type.Integer(),

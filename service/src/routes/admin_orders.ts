@@ -165,7 +165,6 @@ export const orderAdminRoutes: RoutePlugin<OrderAdminRouteOptions> = async (app,
       folder: 'payments',
       isFileField: (name) => name === 'image',
       maxFiles: 1,
-      messageKey: 'message',
     })
     return keepUploadsIf(uploadsDir, form.files.values(), async () => {
       const { id } = checkPayFields(form.fields)

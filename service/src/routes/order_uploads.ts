@@ -127,17 +127,12 @@ export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (ap
         }
         vendorAddressId = id
       }
-      const order = await db.transaction().execute(async (trx) => {
-        const created = await createOrder(trx, {
-          vendorId: request.vendor.id,
-          typeOrder: type,
-          vendorAddressId,
-          items,
-        })
+      const order = await createOrder(
+        db,
+        { vendorId: request.vendor.id, typeOrder: type, vendorAddressId, items },
         // Before the commit: a crash now leaves photos without rows, which the start-up sweep removes.
-        await promoteUploads(uploadsDir, form.files.values())
-        return created
-      })
+        { beforeCommit: () => promoteUploads(uploadsDir, form.files.values()) },
+      )
       return success({ id: order.id, code: order.code }, 'Pesanan berhasil dibuat')
     })
   })

@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { join } from 'node:path'
 import { serviceRoot } from '../src/settings.ts'
-import { randomKey } from './helper.ts'
+import { randomKey } from './helpers.ts'
 
 // The real service (src/main.ts) in a process of its own, as `npm start` runs it.
 

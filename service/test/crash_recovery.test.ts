@@ -13,7 +13,7 @@ import type { UploadStore } from '../src/storage/store.ts'
 import { sweepUploads } from '../src/storage/sweep.ts'
 import { stagedPath, uploadsRoot } from '../src/storage/uploads.ts'
 import { childEnv, killChild, startChild } from './child_service.ts'
-import { freshDatabaseUrl, startService, tempDir } from './helper.ts'
+import { freshDatabaseUrl, startService, tempDir } from './helpers.ts'
 import { s3Env, storageDrivers } from './stores.ts'
 
 // The real service in a process of its own, killed with SIGKILL while vendors

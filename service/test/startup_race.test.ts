@@ -8,7 +8,7 @@ import { uploadStore } from '../src/storage/open.ts'
 import { articles } from '../src/seed/articles.ts'
 import { demoOrders, demoVendor } from '../src/seed/reference_data.ts'
 import { childEnv, killChild, startChild } from './child_service.ts'
-import { blankDatabaseUrl, tempDir, testDatabaseUrl } from './helper.ts'
+import { blankDatabaseUrl, tempDir, testDatabaseUrl } from './helpers.ts'
 
 // Two service processes started at the same moment on one empty database (and one
 // DATA_DIR): both must come up, and the first start's work (migrations, the area

@@ -7,7 +7,7 @@ import { uploadStore } from '../src/storage/open.ts'
 import { concurrentSmallUploads, concurrentUploads, S3Store, s3Client } from '../src/storage/s3_store.ts'
 import type { UploadStore } from '../src/storage/store.ts'
 import { saveImage, stagedPath, UploadError } from '../src/storage/uploads.ts'
-import { signInDemo, startService, tempDir } from './helper.ts'
+import { signInDemo, startService, tempDir } from './helpers.ts'
 import { jpeg, png, postForm } from './multipart.ts'
 import { s3TestBucket, storageDrivers } from './stores.ts'
 

@@ -3,7 +3,7 @@ import SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
 import type { Settings } from '../settings.ts'
 import type { Db } from './connection.ts'
-import { isPostgres } from './migrations/schema_helpers.ts'
+import { isPostgres } from './dialect.ts'
 
 // Instances that start together on one database take turns at migrating and
 // seeding: the first does the work, the others wait and then find nothing left

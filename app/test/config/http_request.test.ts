@@ -5,12 +5,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { makeHttpRequest, postWithImage } from '../../src/config/http_request';
 import { multipartParts, startResponder, type Responder } from '../loopback';
 
-// Files as the phone's FormData would stream them: read from disk by path.
-jest.mock('../../src/platform/file_part', () => ({
-  filePart: async (path: string) =>
-    new Blob([require('node:fs').readFileSync(path)], { type: 'application/octet-stream' }),
-}));
-
 let server: Responder;
 beforeAll(async () => {
   server = await startResponder();

@@ -3,22 +3,16 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { closeWithResult } from '../../src/navigation/results';
 import { ChangeProfilePage, validateFirstStep } from '../../src/views/account/change_profile';
 import type { BusinessValues } from '../../src/views/account/business_form';
+import { device, picture } from '../device';
 import { multipartParts } from '../loopback';
 import { renderWithProviders } from '../render';
 import { withRoutedResponder } from '../routed_responder';
 import { account, encrypt, loaded, png, scriptLists, sheetsShown } from './account_fixtures';
 import { addressRecord, fakeStack, fieldKey, lastPushed, openScreen, street } from './address_fixtures';
 
-const mockPick = jest.fn<Promise<string | null>, []>();
-jest.mock('../../src/platform/gallery', () => ({ pickImage: () => mockPick() }));
-jest.mock('../../src/platform/file_part', () => ({
-  filePart: async (_path: string, name: string) => new File([new Uint8Array(require('./account_fixtures').png)], name),
-}));
-
 const server = withRoutedResponder({ fieldKey });
 beforeEach(async () => {
   server.reset();
-  mockPick.mockReset();
   await AsyncStorage.clear();
   await AsyncStorage.setItem('token', 'tok-ubah');
 });
@@ -133,7 +127,7 @@ test('without a new logo: JSON with the seven fields; a "Gagal" closes sheet and
 
 test('with a new logo: exactly one field `data` with the seven fields as JSON and the file `logo`', async () => {
   server.on('vendor/update-profile', 200, { success: 1, message: 'ok', data: null });
-  mockPick.mockResolvedValue('file:///cache/ImagePicker/baru.png');
+  device.pickImage.mockResolvedValue(picture('baru.png', png));
   const { result } = await openForm();
   fireEvent.press(screen.getByTestId('profile-form-logo'));
   expect(await screen.findByTestId('profile-form-logo-picked')).toBeOnTheScreen();

@@ -5,10 +5,6 @@ import { ChatPage } from '../../src/views/chat';
 import { startResponder, type Responder } from '../loopback';
 import { renderWithProviders } from '../render';
 
-jest.mock('../../src/navigation/main_navigation', () => ({
-  useMainNavigation: () => ({ onNavigate: jest.fn(), available: () => true }),
-}));
-
 // Captured before any test fakes the clock: real waiting for real HTTP answers.
 const realSetTimeout = setTimeout;
 const settle = (ms = 20) => act(() => new Promise<void>((resolve) => realSetTimeout(resolve, ms)));

@@ -1,26 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LoginPage } from '../../src/views/auth/login';
+import { device } from '../device';
 import { startResponder, type Responder } from '../loopback';
 import { renderWithProviders } from '../render';
 
-// Device storage as in-memory stand-ins; the HTTP traffic is real, to a scripted responder.
-const mockFiles = new Map<string, string>();
-const mockSecrets = new Map<string, string>();
-jest.mock('../../src/platform/documents', () => ({
-  documentsDirectory: () => '/docs',
-  readText: async (path: string) => {
-    if (!mockFiles.has(path)) throw new Error('ENOENT');
-    return mockFiles.get(path);
-  },
-  fileExists: async (path: string) => mockFiles.has(path),
-  writeText: async (path: string, text: string) => void mockFiles.set(path, text),
-}));
-jest.mock('../../src/platform/secure_store', () => ({
-  readSecret: async (name: string) => mockSecrets.get(name) ?? null,
-  writeSecret: async (name: string, value: string) => void mockSecrets.set(name, value),
-}));
-
+// Device storage is the in-memory stand-in; the HTTP traffic is real, to a scripted responder.
 let server: Responder;
 beforeAll(async () => {
   server = await startResponder();
@@ -31,8 +16,6 @@ afterAll(async () => {
   await server.close();
 });
 beforeEach(async () => {
-  mockFiles.clear();
-  mockSecrets.clear();
   server.requests.length = 0;
   await AsyncStorage.clear();
 });
@@ -58,8 +41,8 @@ test('a success stores the token, writes the remember-me data in order and repla
   await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('DashboardPage'));
   expect(JSON.parse(server.requests[0].body.toString())).toEqual({ username: '+62812 0345', password: 'Rahasia123' });
   expect(await AsyncStorage.getItem('token')).toBe('tok-1');
-  expect(JSON.parse(mockFiles.get('/docs/.env')!)).toEqual({ username: '+62812 0345', remember_me: 'true' });
-  expect(mockSecrets.get('password')).toBe('Rahasia123');
+  expect(JSON.parse(device.files.get('/docs/.env')!)).toEqual({ username: '+62812 0345', remember_me: 'true' });
+  expect(device.secrets.get('password')).toBe('Rahasia123');
 });
 
 test.each([
@@ -93,8 +76,8 @@ test.each([
 });
 
 test('a remembered vendor is signed in at opening with the stored number and password', async () => {
-  mockFiles.set('/docs/.env', JSON.stringify({ username: '+6281234567890', remember_me: 'true' }));
-  mockSecrets.set('password', 'Belora2026!');
+  device.files.set('/docs/.env', JSON.stringify({ username: '+6281234567890', remember_me: 'true' }));
+  device.secrets.set('password', 'Belora2026!');
   server.reply(200, JSON.stringify({ success: 1, message: 'ok', data: { token: 'tok-2' } }));
   const navigation = renderLogin();
   await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('DashboardPage'));

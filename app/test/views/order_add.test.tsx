@@ -1,12 +1,11 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { closeWithResult } from '../../src/navigation/results';
-import { takePhoto } from '../../src/platform/camera';
 import { OrderAddPage, weightInput } from '../../src/views/orders/order_add';
+import { device, picture } from '../device';
 import { multipartParts } from '../loopback';
 import { renderWithProviders } from '../render';
 import { withRoutedResponder } from '../routed_responder';
@@ -22,40 +21,13 @@ import {
   street,
 } from './address_fixtures';
 
-// The camera answers fixture files; files are read from disk as the phone streams them,
-// and a draft photo is restored into a file of its own.
-jest.mock('../../src/platform/camera', () => ({ takePhoto: jest.fn() }));
-jest.mock('../../src/platform/file_part', () => ({
-  filePart: async (path: string) =>
-    new Blob([require('node:fs').readFileSync(path)], { type: 'application/octet-stream' }),
-}));
-jest.mock('../../src/platform/photo_file', () => {
-  const fs = require('node:fs');
-  const path = require('node:path');
-  const dir = fs.mkdtempSync(path.join(require('node:os').tmpdir(), 'restored-'));
-  let n = 0;
-  return {
-    photoBase64: async (uri: string) => fs.readFileSync(uri).toString('base64'),
-    photoFromBase64: async (text: string) => {
-      const bytes = Buffer.from(text, 'base64');
-      if (bytes.toString('base64') !== text) throw new Error('not base64');
-      const file = path.join(dir, `draft_${++n}.jpg`);
-      fs.writeFileSync(file, bytes);
-      return file;
-    },
-  };
-});
-
-const camera = takePhoto as jest.MockedFunction<typeof takePhoto>;
-const fixtures = mkdtempSync(join(tmpdir(), 'photos-'));
-function photo(name: string, fill: number): string {
-  const file = join(fixtures, name);
-  writeFileSync(
-    file,
+// The camera answers fixture files; FormData reads them from disk as the phone streams
+// them, and a draft photo is restored into a file of its own.
+const photo = (name: string, fill: number) =>
+  picture(
+    name,
     Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(300, fill), Buffer.from([0xff, 0xd9])]),
   );
-  return file;
-}
 const photoA = photo('sampah_a.jpg', 0x41);
 const photoB = photo('sampah_b.jpg', 0x42);
 const b64 = (file: string) => readFileSync(file).toString('base64');
@@ -69,7 +41,6 @@ const wasteTypes = [
 const server = withRoutedResponder({ fieldKey });
 beforeEach(async () => {
   server.reset();
-  camera.mockReset();
   await AsyncStorage.clear();
   await AsyncStorage.setItem('token', 'tok-order');
   server.on('sku-type/data/select', 200, { success: 1, data: wasteTypes });
@@ -123,7 +94,7 @@ async function addItem(expected: number) {
 }
 
 async function takeItemPhoto(i: number, file: string) {
-  camera.mockResolvedValueOnce(file);
+  device.takePhoto.mockResolvedValueOnce(file);
   fireEvent.press(screen.getByTestId(`${item(i)}-photo`));
   await settleUntil(() => expect(screen.getByTestId(`${item(i)}-photo-image`)).toBeOnTheScreen());
 }

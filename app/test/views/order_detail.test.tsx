@@ -2,17 +2,9 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 import { OrderDetailPage, stepperSteps, sumAmounts } from '../../src/views/orders/order_detail';
+import { device } from '../device';
 import { startResponder, type Responder } from '../loopback';
 import { renderWithProviders } from '../render';
-
-const mockDownload = jest.fn(async (_url: string, _options: unknown) => {});
-jest.mock('../../src/platform/downloader', () => ({
-  initialize: async () => {},
-  isReady: () => true,
-  download: (url: string, options: unknown) => mockDownload(url, options),
-}));
-const mockMain = { onNavigate: jest.fn(), available: jest.fn(() => true) };
-jest.mock('../../src/navigation/main_navigation', () => ({ useMainNavigation: () => mockMain }));
 
 let server: Responder;
 beforeAll(async () => {
@@ -25,8 +17,6 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   server.requests.length = 0;
-  mockDownload.mockClear();
-  mockMain.onNavigate.mockClear();
   await AsyncStorage.clear();
   await AsyncStorage.setItem('token', 'tok-detail');
 });
@@ -332,7 +322,7 @@ describe('documents', () => {
     );
     fireEvent.press(screen.getByTestId('document-pickup-download'));
     fireEvent.press(screen.getByTestId('document-payment-0-download'));
-    expect(mockDownload.mock.calls).toEqual([
+    expect(device.download.mock.calls).toEqual([
       ['http://127.0.0.1:1/storage/pickup.jpg', { timeoutMs: 15000 }],
       ['http://127.0.0.1:1/storage/pay.jpg', { timeoutMs: 15000 }],
     ]);
@@ -343,7 +333,7 @@ describe('documents', () => {
     );
     expect(picture('document-payment-1-picture')).not.toHaveProperty('uri');
     fireEvent.press(screen.getByTestId('document-payment-1-download'));
-    expect(mockDownload).toHaveBeenCalledTimes(2);
+    expect(device.download).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('detail-snackbar')).toBeNull();
   });
 
@@ -352,7 +342,7 @@ describe('documents', () => {
     await renderDetail();
     fireEvent.press(screen.getByTestId('document-pickup-download'));
     expect(await screen.findByText('Error: Alamat dokumen tidak valid')).toBeOnTheScreen();
-    expect(mockDownload).not.toHaveBeenCalled();
+    expect(device.download).not.toHaveBeenCalled();
   });
 });
 
@@ -388,7 +378,7 @@ describe('navigation and reloads', () => {
     fireEvent.press(screen.getByTestId('detail-cancel'));
     expect(navigation.push).toHaveBeenCalledWith('CancelOrderPage', { id: '9' });
     fireEvent.press(screen.getByTestId('detail-chat-link'));
-    expect(mockMain.onNavigate).toHaveBeenCalledWith(1);
+    expect(device.mainNavigation.onNavigate).toHaveBeenCalledWith(1);
   });
 
   test('a detail that never loads says so; a failed reload keeps what was shown', async () => {

@@ -1,25 +1,13 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { OrderPickupConfirmationPage } from '../../src/views/orders/pickup_confirmation';
+import { device, picture } from '../device';
 import { multipartParts, startResponder, type Responder } from '../loopback';
 import { renderWithProviders } from '../render';
 
 // The camera hands back files on disk; FormData streams them as the phone would.
-const mockTakePhoto = jest.fn<Promise<string | null>, []>();
-jest.mock('../../src/platform/camera', () => ({ takePhoto: () => mockTakePhoto() }));
-jest.mock('../../src/platform/file_part', () => ({
-  filePart: async (path: string) =>
-    new Blob([require('node:fs').readFileSync(path)], { type: 'application/octet-stream' }),
-}));
-
-const dir = mkdtempSync(join(tmpdir(), 'pickup-'));
-const first = join(dir, 'first.jpg');
-const second = join(dir, 'second.jpg');
-writeFileSync(first, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]));
-writeFileSync(second, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9, 0xff, 0xd9]));
+const first = picture('first.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]));
+const second = picture('second.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9, 0xff, 0xd9]));
 
 let server: Responder;
 beforeAll(async () => {
@@ -32,7 +20,6 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   server.requests.length = 0;
-  mockTakePhoto.mockReset();
   await AsyncStorage.clear();
   await AsyncStorage.setItem('token', 'tok-pickup');
 });
@@ -49,9 +36,9 @@ function renderPickup() {
 }
 
 async function takePhoto(path: string | null) {
-  mockTakePhoto.mockResolvedValueOnce(path);
+  device.takePhoto.mockResolvedValueOnce(path);
   fireEvent.press(screen.getByTestId('pickup-photo-area'));
-  await waitFor(() => expect(mockTakePhoto).toHaveBeenCalled());
+  await waitFor(() => expect(device.takePhoto).toHaveBeenCalled());
   if (path) await waitFor(() => expect(photoUri()).toBe(path));
 }
 

@@ -1,13 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PriceListPage } from '../../src/views/price_list';
+import { device } from '../device';
 import { startResponder, type Responder } from '../loopback';
 import { renderWithProviders } from '../render';
-
-const mockNavigate = jest.fn();
-jest.mock('../../src/navigation/main_navigation', () => ({
-  useMainNavigation: () => ({ onNavigate: mockNavigate, available: () => true }),
-}));
 
 let server: Responder;
 beforeAll(async () => {
@@ -20,7 +16,6 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   server.requests.length = 0;
-  mockNavigate.mockClear();
   await AsyncStorage.clear();
   await AsyncStorage.setItem('token', 'tok-price');
 });
@@ -73,5 +68,5 @@ test('"chat disini" opens the chat as the navigation\'s "Chat" does', async () =
     'Jika Anda memiliki pertanyaan seputar price list / daftar harga, Anda dapat berdiskusi via chat disini',
   );
   fireEvent.press(screen.getByTestId('price-chat-link'));
-  expect(mockNavigate).toHaveBeenCalledWith(1);
+  expect(device.mainNavigation.onNavigate).toHaveBeenCalledWith(1);
 });

@@ -1,22 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ReferralCodePage, refusalMessage } from '../../src/views/account/referral_code';
+import { device } from '../device';
 import { renderWithProviders } from '../render';
 import { withRoutedResponder } from '../routed_responder';
 import { gone, loaded } from './account_fixtures';
 
-const mockCopied: string[] = [];
-jest.mock('../../src/platform/clipboard', () => ({
-  copyText: async (text: string) => {
-    mockCopied.push(text);
-    return true;
-  },
-}));
-
 const server = withRoutedResponder();
 beforeEach(async () => {
   server.reset();
-  mockCopied.length = 0;
   await AsyncStorage.clear();
   await AsyncStorage.setItem('token', 'tok-ref');
 });
@@ -55,7 +47,7 @@ test('"My Codes": a tile per code in order, a null code copies an empty text and
   fireEvent.press(screen.getByTestId('referral-code-0'));
   expect(await screen.findByText('Code copied')).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('referral-code-1'));
-  await waitFor(() => expect(mockCopied).toEqual(['K7M2QX9A', '']));
+  await waitFor(() => expect(device.copied).toEqual(['K7M2QX9A', '']));
 });
 
 test('an empty list shows only the tab headers', async () => {

@@ -5,10 +5,6 @@ import { ReportPage } from '../../src/views/report';
 import { startResponder, type Responder } from '../loopback';
 import { renderWithProviders } from '../render';
 
-jest.mock('../../src/navigation/main_navigation', () => ({
-  useMainNavigation: () => ({ onNavigate: jest.fn(), available: () => true }),
-}));
-
 let server: Responder;
 beforeAll(async () => {
   server = await startResponder();

@@ -1,22 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { validateFirstStep, VerificationPage, type VerificationValues } from '../../src/views/verification';
+import { device, picture } from '../device';
 import { multipartParts } from '../loopback';
 import { renderWithProviders } from '../render';
 import { withRoutedResponder } from '../routed_responder';
 import { account, encrypt, loaded, png, scriptLists, sheetsShown } from './account_fixtures';
 import { fakeStack, fieldKey, openScreen } from './address_fixtures';
 
-const mockPick = jest.fn<Promise<string | null>, []>();
-jest.mock('../../src/platform/gallery', () => ({ pickImage: () => mockPick() }));
-jest.mock('../../src/platform/file_part', () => ({
-  filePart: async (_path: string, name: string) => new File([new Uint8Array(require('./account_fixtures').png)], name),
-}));
-
 const server = withRoutedResponder({ fieldKey });
 beforeEach(async () => {
   server.reset();
-  mockPick.mockReset();
   await AsyncStorage.clear();
   await AsyncStorage.setItem('token', 'tok-verif');
 });
@@ -229,7 +223,7 @@ describe('sending', () => {
   test('with a logo: a multipart form of fourteen fields and the file `logo`; success closes with true', async () => {
     scriptLists(server);
     server.on('vendor/verifikasi', 200, { success: 1, message: 'ok', data: null });
-    mockPick.mockResolvedValue('file:///cache/ImagePicker/logo.png');
+    device.pickImage.mockResolvedValue(picture('logo.png', png));
     const { result } = await openVerification();
     fireEvent.press(screen.getByTestId('verification-logo'));
     expect(await screen.findByTestId('verification-logo-picked')).toBeOnTheScreen();

@@ -2,29 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LoginPage } from '../../src/views/auth/login';
 import { device } from '../device';
-import { startResponder, type Responder } from '../loopback';
-import { renderWithProviders } from '../render';
+import { renderScreen, withResponder } from '../helpers';
 
 // Device storage is the in-memory stand-in; the HTTP traffic is real, to a scripted responder.
-let server: Responder;
-beforeAll(async () => {
-  server = await startResponder();
-  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
-});
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_API_URL;
-  await server.close();
-});
-beforeEach(async () => {
-  server.requests.length = 0;
-  await AsyncStorage.clear();
-});
+const server = withResponder();
 
-function renderLogin() {
-  const navigation = { replace: jest.fn(), push: jest.fn() };
-  renderWithProviders(<LoginPage navigation={navigation as never} route={{ key: 'login', name: 'LoginPage' }} />);
-  return navigation;
-}
+const renderLogin = () => renderScreen(LoginPage).navigation;
 
 function fill(number: string, password: string) {
   fireEvent.changeText(screen.getByTestId('login-phone'), number);
@@ -32,7 +15,7 @@ function fill(number: string, password: string) {
 }
 
 test('a success stores the token, writes the remember-me data in order and replaces the screen', async () => {
-  server.reply(200, JSON.stringify({ success: 1, message: 'ok', data: { token: 'tok-1' } }));
+  server.on('login', 200, { success: 1, message: 'ok', data: { token: 'tok-1' } });
   const navigation = renderLogin();
   fill('0812 0345', 'Rahasia123');
   expect(screen.getByTestId('login-phone').props.value).toBe('812 0345');
@@ -52,7 +35,7 @@ test.each([
   // Only the number 1 is a success.
   ['`success` as the text "1"', { success: '1', message: 'Bukan angka', data: { token: 't' } }, 'login-phone-error'],
 ])('a refusal with %s shows the message under the right field', async (_what, body, field) => {
-  server.reply(401, JSON.stringify(body));
+  server.on('login', 401, body);
   const navigation = renderLogin();
   fill('81234567890', 'x');
   fireEvent.press(screen.getByTestId('login-submit'));
@@ -66,7 +49,7 @@ test.each([
   ['a body that is not JSON', 500, '<html>Bad gateway</html>'],
   ['a success without a text token', 200, JSON.stringify({ success: 1, data: { token: 42 } })],
 ])('%s ends in the "Gagal" dialog, never the dashboard', async (_what, status, body) => {
-  server.reply(status, body);
+  server.on('login', status, body);
   const navigation = renderLogin();
   fill('81234567890', 'x');
   fireEvent.press(screen.getByTestId('login-submit'));
@@ -78,7 +61,7 @@ test.each([
 test('a remembered vendor is signed in at opening with the stored number and password', async () => {
   device.files.set('/docs/.env', JSON.stringify({ username: '+6281234567890', remember_me: 'true' }));
   device.secrets.set('password', 'Belora2026!');
-  server.reply(200, JSON.stringify({ success: 1, message: 'ok', data: { token: 'tok-2' } }));
+  server.on('login', 200, { success: 1, message: 'ok', data: { token: 'tok-2' } });
   const navigation = renderLogin();
   await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('DashboardPage'));
   expect(JSON.parse(server.requests[0].body.toString())).toEqual({
@@ -88,7 +71,7 @@ test('a remembered vendor is signed in at opening with the stored number and pas
 });
 
 test('a number typed and erased still sends the bare country code', async () => {
-  server.reply(401, JSON.stringify({ success: 0, message: 'salah', password: true }));
+  server.on('login', 401, { success: 0, message: 'salah', password: true });
   renderLogin();
   fill('8', 'x');
   fireEvent.changeText(screen.getByTestId('login-phone'), '');

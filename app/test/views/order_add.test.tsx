@@ -6,20 +6,8 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { closeWithResult } from '../../src/navigation/results';
 import { OrderAddPage, weightInput } from '../../src/views/orders/order_add';
 import { device, picture } from '../device';
-import { multipartParts } from '../loopback';
-import { renderWithProviders } from '../render';
-import { withRoutedResponder } from '../routed_responder';
-import {
-  addressRecord,
-  beloraAddress,
-  fakeStack,
-  fieldKey,
-  lastPushed,
-  openScreen,
-  settle,
-  settleUntil,
-  street,
-} from './address_fixtures';
+import { choose, lastPushed, multipartParts, openScreen, settle, settleUntil, withResponder } from '../helpers';
+import { addressRecord, beloraAddress, fieldKey, street } from './address_fixtures';
 
 // The camera answers fixture files; FormData reads them from disk as the phone streams
 // them, and a draft photo is restored into a file of its own.
@@ -38,11 +26,8 @@ const wasteTypes = [
   { id: 3, name: 'OCC', price: 2200, image: '', remarks: null },
 ];
 
-const server = withRoutedResponder({ fieldKey });
-beforeEach(async () => {
-  server.reset();
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('token', 'tok-order');
+const server = withResponder({ fieldKey, token: 'tok-order' });
+beforeEach(() => {
   server.on('sku-type/data/select', 200, { success: 1, data: wasteTypes });
   server.on('vendor/address', 200, {
     success: 1,
@@ -57,17 +42,10 @@ beforeEach(async () => {
 });
 
 async function openOrderForm() {
-  const navigation = fakeStack();
-  const opened = openScreen<boolean>(navigation, 'OrderAddPage');
-  renderWithProviders(
-    <OrderAddPage
-      navigation={navigation as never}
-      route={{ key: 'add', name: 'OrderAddPage', params: opened.params }}
-    />,
-  );
+  const opened = openScreen<boolean>(OrderAddPage);
   await settleUntil(() => expect(screen.queryByTestId('order-add-loading')).toBeNull());
   await settleUntil(() => expect(screen.getByTestId('order-item-0')).toBeOnTheScreen());
-  return { ...opened, navigation };
+  return opened;
 }
 
 const item = (i: number) => `order-item-${i}`;
@@ -81,12 +59,7 @@ const sampah = (i: number) => textOf(screen.getByTestId(`${item(i)}-sampah`));
 const summary = () => [0, 1, 2].map((row) => textOf(screen.getByTestId(`order-summary-row-${row}`)));
 const draft = async () => AsyncStorage.getItem('temp_order');
 
-function chooseWaste(i: number, name: string) {
-  fireEvent.press(screen.getByTestId(`${item(i)}-sampah`));
-  const option = screen.getAllByTestId('select-option').find((o) => o.props.accessibilityLabel === name);
-  if (!option) throw new Error(`no waste type ${name}`);
-  fireEvent.press(option);
-}
+const chooseWaste = (i: number, name: string) => choose(`${item(i)}-sampah`, name);
 
 async function addItem(expected: number) {
   fireEvent.press(screen.getByTestId('order-add-more'));
@@ -101,7 +74,7 @@ async function takeItemPhoto(i: number, file: string) {
 
 async function fill(i: number, name: string, kg: string, file?: string) {
   if (file) await takeItemPhoto(i, file);
-  chooseWaste(i, name);
+  await chooseWaste(i, name);
   fireEvent.changeText(screen.getByTestId(`${item(i)}-qty`), kg);
 }
 
@@ -167,7 +140,7 @@ test.each([
 
 test('the weight field keeps only what it accepts, and the price follows it', async () => {
   await openOrderForm();
-  chooseWaste(0, 'PS');
+  await chooseWaste(0, 'PS');
   fireEvent.changeText(screen.getByTestId(`${item(0)}-qty`), '1.5');
   expect([qty(0), price(0)]).toEqual(['15', '22.500']);
   expect(screen.getByTestId(`${item(0)}-qty`).props.keyboardType).toBe('number-pad');
@@ -226,7 +199,7 @@ describe('the draft under temp_order', () => {
 describe('validation', () => {
   test('every failing rule of every item shows at once, and no confirmation opens', async () => {
     await openOrderForm();
-    chooseWaste(0, 'PS');
+    await chooseWaste(0, 'PS');
     await addItem(2);
     await takeItemPhoto(1, photoB);
     fireEvent.changeText(screen.getByTestId(`${item(1)}-qty`), '4');

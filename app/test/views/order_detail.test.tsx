@@ -1,25 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 import { OrderDetailPage, stepperSteps, sumAmounts } from '../../src/views/orders/order_detail';
 import { device } from '../device';
-import { startResponder, type Responder } from '../loopback';
-import { renderWithProviders } from '../render';
+import { renderScreen, withResponder } from '../helpers';
 
-let server: Responder;
-beforeAll(async () => {
-  server = await startResponder();
-  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
-});
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_API_URL;
-  await server.close();
-});
-beforeEach(async () => {
-  server.requests.length = 0;
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('token', 'tok-detail');
-});
+const server = withResponder({ token: 'tok-detail' });
 
 type Json = Record<string, unknown>;
 
@@ -35,53 +20,30 @@ function item(overrides: Json = {}): Json {
 }
 
 function reply(order: Json, detail: Json[] = [item()], extra: Json = {}) {
-  server.reply(
-    200,
-    JSON.stringify({
-      asset_url: 'http://127.0.0.1:1/storage',
-      data: {
-        order: {
-          status: 0,
-          status_label: 'Menunggu Konfirmasi',
-          type_order: 1,
-          type_order_label: 'Dijemput',
-          pickup_status: 0,
-          pickup_confirmation_status: 0,
-          pickup_confirmation_path: null,
-          estimasi: 'Besok pagi',
-          ...order,
-        },
-        detail,
-        address: null,
-        payment: null,
-        ...extra,
+  server.on('order/detail', 200, {
+    asset_url: 'http://127.0.0.1:1/storage',
+    data: {
+      order: {
+        status: 0,
+        status_label: 'Menunggu Konfirmasi',
+        type_order: 1,
+        type_order_label: 'Dijemput',
+        pickup_status: 0,
+        pickup_confirmation_status: 0,
+        pickup_confirmation_path: null,
+        estimasi: 'Besok pagi',
+        ...order,
       },
-    }),
-  );
-}
-
-function navigationMock() {
-  const focus: (() => void)[] = [];
-  return {
-    focus,
-    push: jest.fn(),
-    goBack: jest.fn(),
-    dispatch: jest.fn(),
-    addListener: jest.fn((event: string, listener: () => void) => {
-      if (event === 'focus') focus.push(listener);
-      return () => {};
-    }),
-  };
+      detail,
+      address: null,
+      payment: null,
+      ...extra,
+    },
+  });
 }
 
 async function renderDetail(id = '7') {
-  const navigation = navigationMock();
-  renderWithProviders(
-    <OrderDetailPage
-      navigation={navigation as never}
-      route={{ key: 'detail', name: 'OrderDetailPage', params: { id } }}
-    />,
-  );
+  const { navigation } = renderScreen(OrderDetailPage, { id });
   await waitFor(() => expect(screen.queryByTestId('detail-loading')).toBeNull(), { timeout: 5000 });
   return navigation;
 }
@@ -366,7 +328,8 @@ describe('navigation and reloads', () => {
       pickup_confirmation_status: 1,
       pickup_confirmation_path: 'http://127.0.0.1:1/storage/p.jpg',
     });
-    act(() => navigation.focus.forEach((listener) => listener()));
+    // Back from the confirmation.
+    act(() => navigation.goBack());
     await waitFor(() => expect(screen.getByTestId('detail-documents')).toBeOnTheScreen());
     expect(screen.queryByTestId('detail-confirm-pickup')).toBeNull();
     expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/order/detail?id=12', '/api/v1/order/detail?id=12']);
@@ -382,7 +345,7 @@ describe('navigation and reloads', () => {
   });
 
   test('a detail that never loads says so; a failed reload keeps what was shown', async () => {
-    server.reply(404, JSON.stringify({ success: 0, message: 'Pesanan tidak ditemukan' }));
+    server.on('order/detail', 404, { success: 0, message: 'Pesanan tidak ditemukan' });
     await renderDetail();
     expect(screen.getByTestId('detail-unavailable')).toBeOnTheScreen();
     expect(screen.queryByTestId('detail-cancel')).toBeNull();
@@ -390,7 +353,7 @@ describe('navigation and reloads', () => {
     reply({ status: 0 });
     await pull();
     await waitFor(() => expect(screen.getByTestId('detail-cancel')).toBeOnTheScreen());
-    server.reply(500, '<html>oops</html>', 'text/html');
+    server.on('order/detail', 500, '<html>oops</html>', 'text/html');
     await pull();
     await waitFor(() => expect(server.requests).toHaveLength(3));
     await waitFor(() => expect(screen.queryByTestId('detail-loading')).toBeNull(), { timeout: 5000 });

@@ -2,23 +2,16 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ProfilePage } from '../../src/views/profile';
 import { device } from '../device';
-import { renderWithProviders } from '../render';
-import { withRoutedResponder } from '../routed_responder';
-import { account, encrypt, loaded, sheetsShown } from './account_fixtures';
-import { fakeStack, fieldKey } from './address_fixtures';
+import { answerSheet, loaded, renderScreen, sheetsShown, withResponder } from '../helpers';
+import { account, encrypt } from './account_fixtures';
+import { fieldKey } from './address_fixtures';
 
-const server = withRoutedResponder({ fieldKey });
-beforeEach(async () => {
-  server.reset();
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('token', 'tok-profil');
-});
+const server = withResponder({ fieldKey, token: 'tok-profil' });
 
 async function openProfile(status: number | null, answer: unknown = account()) {
   if (status !== null) await AsyncStorage.setItem('is_verified', String(status));
   server.on('get-user-data', 200, answer);
-  const navigation = { ...fakeStack(), reset: jest.fn() };
-  renderWithProviders(<ProfilePage navigation={navigation as never} route={{ key: 'p', name: 'ProfilePage' }} />);
+  const { navigation } = renderScreen(ProfilePage);
   await loaded('profile-loading');
   return navigation;
 }
@@ -70,8 +63,7 @@ test('a failed account load leaves status 0 and the inert entries, even with a s
 describe('logout', () => {
   async function confirmLogout() {
     fireEvent.press(screen.getByTestId('profile-logout'));
-    expect(await screen.findByText('Apakah Anda yakin ingin keluar dari BELORA?')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Ya, Keluar'));
+    await answerSheet('Apakah Anda yakin ingin keluar dari BELORA?', 'Ya, Keluar');
   }
 
   test('clears the store, then the name, the password and the remember-me flag, and starts over at the splash screen', async () => {

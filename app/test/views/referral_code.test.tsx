@@ -1,25 +1,15 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ReferralCodePage, refusalMessage } from '../../src/views/account/referral_code';
 import { device } from '../device';
-import { renderWithProviders } from '../render';
-import { withRoutedResponder } from '../routed_responder';
-import { gone, loaded } from './account_fixtures';
+import { gone, loaded, renderScreen, withResponder } from '../helpers';
 
-const server = withRoutedResponder();
-beforeEach(async () => {
-  server.reset();
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('token', 'tok-ref');
-});
+const server = withResponder({ token: 'tok-ref' });
 
 const codes = (data: unknown) => ({ success: 1, message: 'ok', data });
 
 async function openReferral(list: unknown = []) {
   server.on('referral-code', 200, codes(list));
-  renderWithProviders(
-    <ReferralCodePage navigation={{ goBack: jest.fn() } as never} route={{ key: 'r', name: 'ReferralCodePage' }} />,
-  );
+  renderScreen(ReferralCodePage);
   await waitFor(() => expect(server.endpoints()).toContain('referral-code'));
   await loaded('loading-overlay');
 }

@@ -1,20 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { admin, demo, launchBrowser, openPhone, screenshot, signIn, startService, type Service } from './harness';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { demo, screenshot, signIn, useBrowserSuite } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = useBrowserSuite();
 
 const banners = {
   open: 'Profil Anda belum terverifikasi. Silahkan untuk melakukan verifikasi dengan klik disini',
@@ -35,11 +24,9 @@ const cases = [
 
 for (const c of cases) {
   test(`verification status ${c.status}: banner, "Buat Pesanan", "Lihat Semua" and the bar's "Pesanan"`, async () => {
-    const username = `+628570000${String(100 + cases.indexOf(c))}`;
-    await admin(service, 'vendors', { username, password: 'Rahasia123' });
-    await admin(service, 'vendors/verify', { username, status: c.status });
-    const { context, page } = await openPhone(browser, service.url);
-    await signIn(page, username.slice(3), 'Rahasia123');
+    const vendor = await suite.newVendor(`+628570000${String(100 + cases.indexOf(c))}`, { status: c.status });
+    const { context, page } = await suite.phone();
+    await signIn(page, vendor.number, vendor.password);
     await page.getByTestId(`dashboard-status-${c.status}`).waitFor({ state: 'attached' });
     for (const text of Object.values(banners)) {
       assert.equal(await page.getByText(text).count(), text === c.banner ? 1 : 0, `banner "${text}"`);
@@ -60,16 +47,14 @@ for (const c of cases) {
 }
 
 test('the demo vendor sees its two latest orders and two of three articles with "+1"', async () => {
-  const { context, page } = await openPhone(browser, service.url);
-  await signIn(page, demo.number, demo.password);
-  await page.getByTestId('dashboard-page').waitFor();
+  const { context, page } = await suite.signedIn(demo.number, demo.password);
   const cards = page.locator('[data-testid^="order-card-"]');
   await cards.first().waitFor();
   assert.equal(await cards.count(), 2);
   const articles = page.locator('[data-testid^="article-card-"]');
   assert.equal(await articles.count(), 2);
   const total = (await (
-    await fetch(`${service.url}/api/v1/artikel/data/select`, {
+    await fetch(`${suite.service.url}/api/v1/artikel/data/select`, {
       headers: { Authorization: `Bearer ${await page.evaluate(() => localStorage.getItem('token'))}` },
     })
   ).json()) as { data: unknown[] };
@@ -84,9 +69,7 @@ test('the demo vendor sees its two latest orders and two of three articles with 
 });
 
 test('the fixed pages open from the dashboard and read as they should', async () => {
-  const { context, page } = await openPhone(browser, service.url);
-  await signIn(page, demo.number, demo.password);
-  await page.getByTestId('dashboard-page').waitFor();
+  const { context, page } = await suite.signedIn(demo.number, demo.password);
 
   await page.getByTestId('shortcut-notifikasi').click();
   await page.getByText('Tidak ada Notifikasi').waitFor();

@@ -53,6 +53,7 @@ test('an address added in the book, made main from the company profile, is picke
   const before = (await suite.vendorGet(page, 'vendor/address')).data.vendorAddress as {
     id: number;
     default: number;
+    kecamatan: { name: string };
   }[];
   const oldMain = before.find((a) => a.default === 1)!;
 
@@ -74,7 +75,8 @@ test('an address added in the book, made main from the company profile, is picke
   await adding.getByText('Kelurahan tidak boleh kosong').waitFor();
   await adding.getByText('Alamat tidak boleh kosong').waitFor();
   await screenshot(page, 'address-form-messages');
-  const kecamatan = await chooseOther(page, adding.getByTestId('alamat-kecamatan'), 'TEBET');
+  // Another district than the main address's, so the two are told apart below.
+  const kecamatan = await chooseOther(page, adding.getByTestId('alamat-kecamatan'), oldMain.kecamatan.name);
   const kelurahan = await chooseOther(page, adding.getByTestId('alamat-kelurahan'), '');
   const street = 'Jl. Kuningan Barat No. 8, RT 002/RW 004';
   secrets.add(street, 'decrypted field');

@@ -46,25 +46,35 @@ for (const c of cases) {
   });
 }
 
-test('the demo vendor sees its two latest orders and two of three articles with "+1"', async () => {
-  const { context, page } = await suite.signedIn(demo.number, demo.password);
+test('a vendor with three orders sees the two latest, and two of the articles with "+" the others', async () => {
+  // Its own orders and articles, whatever the demo data holds.
+  const vendor = await suite.newVendor('+6285700000200', { status: 1 });
+  const orders: number[] = [];
+  for (const kg of [3, 4, 5]) orders.push(await suite.newOrder(vendor.username, kg));
+  const banner = await suite.drawPng(64, 48, ['#169E61']);
+  for (const title of ['Kardus Bekas', 'Botol Plastik', 'Minyak Jelantah']) {
+    const content = `<p>${title} dipilah sebelum dijemput.</p>`;
+    await suite.adminUpload('articles', { title, content }, { name: 'banner.png', bytes: banner });
+  }
+
+  const { context, page } = await suite.signedIn(vendor.number, vendor.password);
   const cards = page.locator('[data-testid^="order-card-"]');
   await cards.first().waitFor();
-  assert.equal(await cards.count(), 2);
+  assert.deepEqual(
+    await cards.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid'))),
+    [orders[2], orders[1]].map((id) => `order-card-${id}`),
+  );
   const articles = page.locator('[data-testid^="article-card-"]');
   assert.equal(await articles.count(), 2);
-  const total = (await (
-    await fetch(`${suite.service.url}/api/v1/artikel/data/select`, {
-      headers: { Authorization: `Bearer ${await page.evaluate(() => localStorage.getItem('token'))}` },
-    })
-  ).json()) as { data: unknown[] };
+  const listed = (await suite.vendorGet(page, 'artikel/data/select')).data as unknown[];
+  assert.ok(listed.length >= 3);
   await page
     .getByTestId('articles-more')
-    .getByText(`+${total.data.length - 2}`)
+    .getByText(`+${listed.length - 2}`)
     .waitFor();
-  await screenshot(page, 'dashboard-demo');
+  await screenshot(page, 'dashboard-orders');
   await page.getByTestId('articles-more').scrollIntoViewIfNeeded();
-  await screenshot(page, 'dashboard-demo-articles');
+  await screenshot(page, 'dashboard-articles');
   await context.close();
 });
 

@@ -302,6 +302,8 @@ export type BrowserSuite = {
   drawPng(width: number, height: number, fills?: Fill[]): Promise<Buffer>;
   /** A new vendor through the admin routes, with the verification status given (none: new, 0). */
   newVendor(username: string, options?: { password?: string; status?: number }): Promise<Vendor>;
+  /** A new order of the vendor through the admin routes: one item of `qty` kg; answers its id. */
+  newOrder(username: string, qty: number, sku?: string): Promise<number>;
   vendorApi(
     page: Page,
     endpoint: string,
@@ -362,6 +364,10 @@ export function useBrowserSuite(setup?: (suite: BrowserSuite) => Promise<void>):
       await admin(running().service, 'vendors', { username, password });
       if (status !== undefined) await admin(running().service, 'vendors/verify', { username, status });
       return { username, number: username.slice(3), password };
+    },
+    newOrder: async (username, qty, sku = 'occ') => {
+      const created = (await admin(running().service, 'orders', { username, sku, qty })) as { data: { id: number } };
+      return created.data.id;
     },
     vendorApi: (page, endpoint, init) => vendorApi(running().service, page, endpoint, init),
     vendorGet: (page, endpoint) => vendorGet(running().service, page, endpoint),

@@ -10,12 +10,7 @@ const suite = useBrowserSuite(async (suite) => {
   await suite.admin('prices', { name: 'OCC', price: 1500 });
 });
 
-type Created = { data: { id: number; code: string; status: number; type_order: number } };
-
-async function newOrder(qty: number): Promise<number> {
-  const created = (await suite.admin('orders', { username: demo.username, sku: 'occ', qty })) as Created;
-  return created.data.id;
-}
+const newOrder = (qty: number) => suite.newOrder(demo.username, qty);
 
 // As npm start prints it: the app on the origin the service writes its file addresses with.
 const appUrl = () => suite.service.url.replace('127.0.0.1', 'localhost');
@@ -43,12 +38,14 @@ async function settled(page: Page, sheets: number) {
 const cardIds = (page: Page) => listCard(page).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
 
 test('the order list pages by three and is reached from the dashboard and the main navigation', async () => {
-  await newOrder(4);
-  await newOrder(6);
-  const { context, page } = await signedIn();
+  // Five orders of its own, whatever the demo vendor holds: a page of three and one of two.
+  const vendor = await suite.newVendor('+6285700000300', { status: 1 });
+  for (const kg of [2, 3, 4, 5, 6]) await suite.newOrder(vendor.username, kg);
+  const { context, page } = await suite.signedIn(vendor.number, vendor.password, appUrl());
   const first = await suite.vendorGet(page, 'order/data/select?start=0&limit=3');
   const second = await suite.vendorGet(page, 'order/data/select?start=1&limit=3');
   assert.equal(first.data.total_page, 2);
+  assert.deepEqual([first.data.data.length, second.data.data.length], [3, 2]);
 
   await openOrderList(page);
   assert.deepEqual(

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
-import { demo, screenshot, useBrowserSuite } from './harness';
+import { screenshot, useBrowserSuite } from './harness';
 
 const suite = useBrowserSuite();
 
@@ -12,6 +12,12 @@ const asVendor = async <T>(page: Page, endpoint: string) => (await suite.vendorG
 
 let vendors = 0;
 const newVerifiedVendor = () => suite.newVendor(`+62857100${String(1000 + vendors++)}`, { status: 1 });
+
+/** A new verified vendor, signed in on a phone. */
+async function newVendorSignedIn() {
+  const vendor = await newVerifiedVendor();
+  return { vendor, ...(await suite.signedIn(vendor.number, vendor.password)) };
+}
 
 async function openEntry(page: Page, label: 'Beranda' | 'Chat' | 'Laporan' | 'Pricelist') {
   await page.getByTestId('nav-menu').last().click();
@@ -31,8 +37,7 @@ async function finishedAndPaid(
   kg: number,
   weighing: { qty_actual: number; pb_qty: number; pk_qty: number },
 ) {
-  const created = (await suite.admin('orders', { username, sku, qty: kg })) as Envelope<{ id: number }>;
-  const id = created.data.id;
+  const id = await suite.newOrder(username, kg, sku);
   await suite.admin('orders/accept', { id });
   const listed = (await suite.admin('orders/list', { username })) as Envelope<
     { id: number; items: { order_code: string }[] }[]
@@ -58,7 +63,7 @@ test('the report shows the figures the service computed from finished, paid orde
   const vendor = await newVerifiedVendor();
   await finishedAndPaid(vendor.username, 'occ', 20, { qty_actual: 18, pb_qty: 1, pk_qty: 1 });
   await finishedAndPaid(vendor.username, 'pet', 5, { qty_actual: 5, pb_qty: 0, pk_qty: 0 });
-  await suite.admin('orders', { username: vendor.username, sku: 'hdpe', qty: 3 });
+  await suite.newOrder(vendor.username, 3, 'hdpe');
 
   const { context, page } = await suite.signedIn(vendor.number, vendor.password);
   await page.getByTestId('shortcut-laporan').click();
@@ -105,8 +110,7 @@ test('the report shows the figures the service computed from finished, paid orde
 });
 
 test('a vendor without orders sees zeros and the empty income history', async () => {
-  const vendor = await newVerifiedVendor();
-  const { context, page } = await suite.signedIn(vendor.number, vendor.password);
+  const { context, page } = await newVendorSignedIn();
   await openEntry(page, 'Laporan');
   await page.getByTestId('report-income-empty').waitFor();
   assert.equal(
@@ -119,7 +123,7 @@ test('a vendor without orders sees zeros and the empty income history', async ()
 });
 
 test('the price list shows every waste type with its price as a plain number', async () => {
-  const { context, page } = await suite.signedIn(demo.number, demo.password);
+  const { context, page } = await newVendorSignedIn();
   await openEntry(page, 'Pricelist');
   await page.getByTestId('price-row-0').waitFor();
   const answer = await asVendor<{ name: string; weight: unknown; price: unknown }[]>(page, 'price-list/data/select');
@@ -149,8 +153,7 @@ test('the price list shows every waste type with its price as a plain number', a
 });
 
 test('a sent message shows at once, an admin reply within three seconds, and leaving the chat stops its requests', async () => {
-  const vendor = await newVerifiedVendor();
-  const { context, page } = await suite.signedIn(vendor.number, vendor.password);
+  const { vendor, context, page } = await newVendorSignedIn();
   let polls = 0;
   page.on('request', (request) => {
     if (request.url().endsWith('/api/v1/chat/messages')) polls++;
@@ -203,13 +206,28 @@ test('a sent message shows at once, an admin reply within three seconds, and lea
 });
 
 test('an own article and a social-media post open with their banner, author and body', async () => {
-  const { context, page } = await suite.signedIn(demo.number, demo.password);
+  // Published here, whatever articles the demo data holds.
+  const picture = await suite.drawPng(96, 64, ['#169E61', ['#FFFFFF', 16, 16, 48, 24]]);
+  const published = async (path: string, fields: Record<string, string>) =>
+    ((await suite.adminUpload(path, fields, { name: 'gambar.png', bytes: picture })).data as { id: number }).id;
+  const ownId = await published('articles', {
+    title: 'Memilah Sampah di Rumah',
+    content: '<p>Pisahkan kardus, botol plastik dan minyak jelantah sebelum dijemput.</p>',
+  });
+  const postId = await published('articles/posts', {
+    username: 'belora.id',
+    content: '<p>Tim BELORA menimbang kardus bekas di gudang Tebet pagi ini.</p>',
+  });
+
+  const { context, page } = await newVendorSignedIn();
   const list = await asVendor<{ id: number; ig: number; title: string; ig_profile: { username: string } | null }[]>(
     page,
     'artikel/data/select',
   );
-  const ownIndex = list.data.findIndex((a) => a.ig !== 1);
-  const postIndex = list.data.findIndex((a) => a.ig === 1 && a.ig_profile !== null && a.title === '');
+  const ownIndex = list.data.findIndex((a) => a.id === ownId && a.ig !== 1);
+  const postIndex = list.data.findIndex(
+    (a) => a.id === postId && a.ig === 1 && a.ig_profile !== null && a.title === '',
+  );
   assert.ok(ownIndex >= 0 && postIndex >= 0);
 
   await page.getByTestId('articles-see-all').click();

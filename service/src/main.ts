@@ -1,8 +1,11 @@
+import closeWithGrace from 'close-with-grace'
 import { buildApp } from './app.ts'
 import { createDb } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { seed } from './seed/index.ts'
+import { metricsListener } from './http/metrics.ts'
 import { SettingsError, loadSettings } from './settings.ts'
+import { shutDown, type Closer } from './shutdown.ts'
 import { sweepUploads } from './storage/sweep.ts'
 import { uploadsRoot } from './storage/uploads.ts'
 
@@ -14,6 +17,19 @@ async function main(): Promise<void> {
   const seeded = await seed(db, settings)
 
   const app = await buildApp({ settings, db })
+  // Awaited in this order once the requests in flight have finished or been cut; the
+  // notifications queue puts "finish the current job" before the database.
+  const closers: Closer[] = [{ name: 'database', close: () => db.destroy() }]
+  closeWithGrace(
+    // Past the requests' deadline the closers get a few seconds more, then the process ends anyway.
+    { delay: settings.shutdownGraceMs + 5000, logger: app.log },
+    async ({ signal, err }) => {
+      if (err) app.log.error({ err }, 'uncaught error: shutting down')
+      else app.log.info({ signal }, 'shutting down')
+      await shutDown(app, closers, settings.shutdownGraceMs)
+      app.log.info('shut down')
+    },
+  )
   // Before listening: nothing is in flight, so every staged or unnamed upload is a crash's leftover.
   const swept = await sweepUploads(db, uploadsRoot(settings.dataDir))
   if (swept.restored.length + swept.removed.length > 0) {
@@ -27,26 +43,13 @@ async function main(): Promise<void> {
     'database ready',
   )
 
-  let closing = false
-  const shutdown = (signal: string) => {
-    if (closing) return
-    closing = true
-    app.log.info({ signal }, 'shutting down')
-    app
-      .close()
-      .then(() => db.destroy())
-      .then(
-        () => process.exit(0),
-        (error: unknown) => {
-          app.log.error({ err: error }, 'shutdown failed')
-          process.exit(1)
-        },
-      )
-  }
-  process.on('SIGINT', shutdown)
-  process.on('SIGTERM', shutdown)
-
   await app.listen({ port: settings.port, host: settings.host })
+  if (typeof settings.metrics === 'object' && app.metrics !== null) {
+    const listener = metricsListener(app.metrics)
+    closers.unshift({ name: 'metrics listener', close: () => listener.close() })
+    const address = await listener.listen({ host: settings.metrics.host, port: settings.metrics.port })
+    app.log.info({ address }, 'metrics listening')
+  }
 }
 
 main().catch((error: unknown) => {

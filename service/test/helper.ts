@@ -43,6 +43,8 @@ export function testSettings(t: TestContext, overrides: Partial<Settings> = {}):
     assetsDir: join(serviceRoot, 'assets'),
     logLevel: 'silent',
     trustProxy: false,
+    shutdownGraceMs: 25_000,
+    metrics: 'off',
     ...overrides,
   })
 }

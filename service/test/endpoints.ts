@@ -101,6 +101,9 @@ export const endpoints: Endpoint[] = [
     }),
     { key: 'messages', optional: ['referral_code'] },
   ),
+  // Probes of balancers and orchestrators.
+  get('/healthz', 'public', () => ({}), true),
+  get('/readyz', 'public', () => ({}), true),
   post(v1('forgot-password'), 'public', () => ({ json: { username: '+6281355550007' } })),
   post(v1('reset-password'), 'public', () => ({
     json: { username: demo.username, password: 'Sandi-Baru-1', confirm_password: 'Sandi-Baru-1' },

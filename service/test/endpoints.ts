@@ -101,9 +101,6 @@ export const endpoints: Endpoint[] = [
     }),
     { key: 'messages', optional: ['referral_code'] },
   ),
-  // Probes of balancers and orchestrators.
-  get('/healthz', 'public', () => ({}), true),
-  get('/readyz', 'public', () => ({}), true),
   post(v1('forgot-password'), 'public', () => ({ json: { username: '+6281355550007' } })),
   post(v1('reset-password'), 'public', () => ({
     json: { username: demo.username, password: 'Sandi-Baru-1', confirm_password: 'Sandi-Baru-1' },
@@ -231,6 +228,10 @@ export const endpoints: Endpoint[] = [
     optional: ['name'],
   }),
   post(admin('vendors/verify'), 'admin', () => ({ json: { username: otherNumber, status: 1 } })),
+
+  // Probes of balancers and orchestrators: no token, no input.
+  get('/healthz', 'public', () => ({}), true),
+  get('/readyz', 'public', () => ({}), true),
 ]
 
 /** Every route the app serves, as "METHOD /path", read from Fastify's route tree (HEAD twins and the fallback left out). */

@@ -2,10 +2,10 @@ import closeWithGrace from 'close-with-grace'
 import { buildApp } from './app.ts'
 import { createDb } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
-import { seed } from './seed/index.ts'
 import { metricsListener } from './http/metrics.ts'
+import { seed } from './seed/index.ts'
 import { SettingsError, loadSettings } from './settings.ts'
-import { shutDown, type Closer } from './shutdown.ts'
+import { onStopSignals, shutDown, type Closer } from './shutdown.ts'
 import { sweepUploads } from './storage/sweep.ts'
 import { uploadsRoot } from './storage/uploads.ts'
 
@@ -20,16 +20,17 @@ async function main(): Promise<void> {
   // Awaited in this order once the requests in flight have finished or been cut; the
   // notifications queue puts "finish the current job" before the database.
   const closers: Closer[] = [{ name: 'database', close: () => db.destroy() }]
-  closeWithGrace(
+  // close-with-grace for uncaught errors and the hard stop; the signals are ours (see onStopSignals).
+  const grace = closeWithGrace(
     // Past the requests' deadline the closers get a few seconds more, then the process ends anyway.
-    { delay: settings.shutdownGraceMs + 5000, logger: app.log },
-    async ({ signal, err }) => {
+    { delay: settings.shutdownGraceMs + 5000, logger: app.log, skip: ['SIGINT', 'SIGTERM'] },
+    async ({ err }) => {
       if (err) app.log.error({ err }, 'uncaught error: shutting down')
-      else app.log.info({ signal }, 'shutting down')
       await shutDown(app, closers, settings.shutdownGraceMs)
       app.log.info('shut down')
     },
   )
+  onStopSignals(app.log, () => grace.close())
   // Before listening: nothing is in flight, so every staged or unnamed upload is a crash's leftover.
   const swept = await sweepUploads(db, uploadsRoot(settings.dataDir))
   if (swept.restored.length + swept.removed.length > 0) {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
 
 /** Something the process stops before it ends, after the requests: a listener, a queue's current job, the database. */
 export interface Closer {
@@ -41,4 +41,24 @@ export async function shutDown(app: FastifyInstance, closers: Closer[], graceMs:
   }
   if (failed.length > 0) throw new AggregateError(failed, 'shutdown incomplete')
   return { cut }
+}
+
+/**
+ * Calls `stop` on the first SIGTERM or SIGINT and ignores the ones after it: a
+ * terminal's Ctrl-C reaches the whole process group, and npm and npm start pass it
+ * on as well, so one Ctrl-C comes as two or three. The deadline ends a stuck shutdown.
+ */
+export function onStopSignals(log: FastifyBaseLogger, stop: () => void): void {
+  let stopping = false
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      log.info({ signal }, 'already shutting down')
+      return
+    }
+    stopping = true
+    log.info({ signal }, 'shutting down')
+    stop()
+  }
+  process.on('SIGINT', onSignal)
+  process.on('SIGTERM', onSignal)
 }

@@ -90,6 +90,9 @@ describe('shutting down', () => {
         await child.printed(storeLogged)
         child.process.kill(signal)
         await child.printed(/"msg":"shutting down"/)
+        // Again, as a terminal's Ctrl-C arrives under npm: once itself, once passed on.
+        child.process.kill(signal)
+        await child.printed(/"msg":"already shutting down"/)
         assert.ok(await refusesConnections(child.url), 'no new connection is taken')
 
         order.finish()

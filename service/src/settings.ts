@@ -62,7 +62,9 @@ function parseShutdownGrace(value: string | undefined): number {
   if (value === undefined || value === '') return 25_000
   const seconds = Number(value)
   if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 3600) {
-    throw new SettingsError(`SHUTDOWN_GRACE_SECONDS must be a number of seconds above 0, got "${value}"`)
+    throw new SettingsError(
+      `SHUTDOWN_GRACE_SECONDS must be a number of seconds above 0 and at most 3600, got "${value}"`,
+    )
   }
   return Math.round(seconds * 1000)
 }

@@ -26,7 +26,14 @@ async function announce() {
     try {
       if ((await fetch(url)).ok) {
         console.log(`\nBELORA berjalan di ${url}`);
-        console.log(`Masuk sebagai vendor demo: +6281234567890 / ${process.env.DEMO_PASSWORD ?? 'Belora2026!'}\n`);
+        console.log(`Konsol staf di ${url}console/`);
+        // The seed makes the demo accounts outside production only.
+        if (process.env.NODE_ENV !== 'production') {
+          const demoPassword = process.env.DEMO_PASSWORD ?? 'Belora2026!';
+          console.log(`Masuk sebagai vendor demo: +6281234567890 / ${demoPassword}`);
+          console.log(`Masuk ke konsol sebagai admin demo: admin@belora.test / ${demoPassword}`);
+        }
+        console.log('');
         return;
       }
     } catch {

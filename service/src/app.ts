@@ -7,7 +7,7 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from './db/tables.ts'
 import { ApiError, failure } from './http/envelope.ts'
-import { handleError, rateLimitedMessage } from './http/errors.ts'
+import { handleError, rateLimitedMessage, refuseEndlessNumbers } from './http/errors.ts'
 import { createMetrics, metricsRoute, recordRequests } from './http/metrics.ts'
 import type { App, TypeBoxTypeProvider } from './http/type_provider.ts'
 import { adminRoutes } from './routes/admin.ts'
@@ -102,6 +102,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
 
   app.decorateRequest('vendor', null as unknown as TokenOwner)
   app.setErrorHandler(handleError)
+  app.addHook('preHandler', refuseEndlessNumbers)
 
   // Before the routes, so that the timing hook sees every one of them.
   const metrics = settings.metrics === 'off' ? null : createMetrics(db)

@@ -102,7 +102,9 @@ describe('GET order/data/select', () => {
   test('a start or limit that is not a whole number in range is refused with 400', async (t) => {
     const service = await startService(t)
     const token = await signInDemo(service.app)
-    for (const query of ['start=-1', 'start=abc', 'start=1.5', 'limit=0', 'limit=51', 'limit=-3', 'limit=2x']) {
+    // 1e400 is coerced to Infinity, which the bounds let through to the database.
+    const wrong = ['start=-1', 'start=abc', 'start=1.5', 'limit=0', 'limit=51', 'limit=-3', 'limit=2x', 'limit=1e400']
+    for (const query of [...wrong, 'start=1e400']) {
       const response = await getAuthed(service.app, `/api/v1/order/data/select?${query}`, token)
       assert.equal(response.statusCode, 400, query)
       assert.deepEqual(response.json(), { success: 0, message: 'Halaman atau jumlah data tidak valid' }, query)

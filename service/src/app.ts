@@ -16,6 +16,7 @@ import { authRoutes } from './routes/auth.ts'
 import { chatRoutes } from './routes/chat.ts'
 import { consoleRoutes } from './routes/console/index.ts'
 import { databaseChecks, healthRoutes, storageCheck } from './routes/health.ts'
+import { notificationRoutes } from './routes/notifications.ts'
 import { addressRoutes } from './routes/addresses.ts'
 import { orderUploadRoutes } from './routes/order_uploads.ts'
 import { orderRoutes } from './routes/orders.ts'
@@ -135,6 +136,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   await app.register(reportRoutes, { prefix: '/api/v1/', db })
   await app.register(priceRoutes, { prefix: '/api/v1/', db })
   await app.register(chatRoutes, { prefix: '/api/v1/', db })
+  await app.register(notificationRoutes, { prefix: '/api/v1/', db })
   await app.register(verificationRoutes, {
     prefix: '/api/v1/',
     db,

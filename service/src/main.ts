@@ -4,6 +4,7 @@ import { createDb } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { withStartupLock } from './db/startup_lock.ts'
 import { metricsListener } from './http/metrics.ts'
+import { startPushQueue } from './queue/push.ts'
 import { seed } from './seed/index.ts'
 import { SettingsError, loadSettings } from './settings.ts'
 import { onStopSignals, shutDown, type Closer } from './shutdown.ts'
@@ -23,7 +24,7 @@ async function main(): Promise<void> {
 
   const app = await buildApp({ settings, db })
   // Awaited in this order once the requests in flight have finished or been cut; the
-  // notifications queue puts "finish the current job" before the database.
+  // push queue (added below) finishes the batch in hand before the database closes.
   const closers: Closer[] = [{ name: 'database', close: () => db.destroy() }]
   // close-with-grace for uncaught errors and the hard stop; the signals are ours (see onStopSignals).
   const grace = closeWithGrace(
@@ -50,6 +51,13 @@ async function main(): Promise<void> {
   )
 
   await app.listen({ port: settings.port, host: settings.host })
+  // Also what an earlier run queued and did not send (a crash between a commit and its push).
+  const pushQueue = startPushQueue(
+    db,
+    { url: settings.expoPushUrl, accessToken: settings.expoAccessToken },
+    { log: app.log.child({ component: 'push' }) },
+  )
+  closers.unshift({ name: 'push queue: the batch in hand', close: () => pushQueue.stop() })
   if (typeof settings.metrics === 'object' && app.metrics !== null) {
     const listener = metricsListener(app.metrics)
     closers.unshift({ name: 'metrics listener', close: () => listener.close() })

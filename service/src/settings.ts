@@ -36,6 +36,10 @@ export interface Settings {
   readonly shutdownGraceMs: number
   /** Where GET /metrics answers: nowhere, on the service's port behind the admin key, or on a listener of its own. */
   readonly metrics: MetricsSetting
+  /** The base of Expo's push API (its /send and /getReceipts), or of a stand-in for it. */
+  readonly expoPushUrl: string
+  /** Expo's access token, when the project requires one for pushes. */
+  readonly expoAccessToken: string | undefined
 }
 
 export type MetricsSetting = 'off' | 'admin-key' | { readonly host: string; readonly port: number }
@@ -87,6 +91,22 @@ function parseMetrics(value: string | undefined): MetricsSetting {
     throw new SettingsError(`METRICS must be off, on, or HOST:PORT of a listener of its own, got "${value}"`)
   }
   return Object.freeze({ host: address[1] ?? address[2]!, port })
+}
+
+export const defaultExpoPushUrl = 'https://exp.host/--/api/v2/push'
+
+function parsePushUrl(value: string | undefined): string {
+  if (value === undefined || value === '') return defaultExpoPushUrl
+  let url: URL | undefined
+  try {
+    url = new URL(value)
+  } catch {
+    url = undefined
+  }
+  if (url === undefined || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash) {
+    throw new SettingsError(`EXPO_PUSH_URL must be an http(s) address without a query, got "${value}"`)
+  }
+  return value.replace(/\/+$/, '')
 }
 
 export function checkFieldKey(key: string): void {
@@ -154,5 +174,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadGraceMs,
     shutdownGraceMs: parseShutdownGrace(env.SHUTDOWN_GRACE_SECONDS),
     metrics: parseMetrics(env.METRICS),
+    expoPushUrl: parsePushUrl(env.EXPO_PUSH_URL),
+    expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,
   })
 }

@@ -64,6 +64,8 @@ export interface Fixture {
   cancelReason: number
   articleId: number
   otherVendorId: number
+  /** The other vendor's own notification (its verification). */
+  otherNotificationId: number
   demoItemId: number
   postId: number
   /** Session cookies of one signed-in member per role. */
@@ -222,6 +224,11 @@ export const endpoints: Endpoint[] = [
   ),
   post(v1('referral-code/create'), 'vendor', () => ({ json: { description: 'Untuk mitra' } })),
   post(v1('referral-code/submit'), 'vendor', () => ({ json: { code: 'TIDAKADA' } }), { key: 'messages' }),
+  get(v1('notification/data/select'), 'vendor', () => ({ query: { start: '0', limit: '10' } })),
+  reference('notification/unread-count'),
+  post(v1('notification/read'), 'vendor', (f) => ({ json: { id: f.otherNotificationId } })),
+  post(v1('notification/register-device'), 'vendor', () => ({ json: { token: 'ExponentPushToken[matrix-phone]' } })),
+  post(v1('notification/unregister-device'), 'vendor', () => ({ json: { token: 'ExponentPushToken[matrix-phone]' } })),
 
   // The admin key.
   post(admin('chat/reply'), 'admin', () => ({ json: { username: otherNumber, message: 'Halo' } })),
@@ -537,6 +544,9 @@ export async function arrange(service: Service): Promise<Fixture> {
   return {
     ...(await arrangeStaff(service)),
     otherVendorId: otherId,
+    otherNotificationId: (
+      await db.selectFrom('notifications').select('id').where('vendor_id', '=', otherId).executeTakeFirstOrThrow()
+    ).id,
     demoItemId: demoItemRow.id,
     postId: (await db.selectFrom('articles').select('id').where('kind', '=', 'post').executeTakeFirstOrThrow()).id,
     demoToken,

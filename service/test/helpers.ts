@@ -5,12 +5,15 @@ import { join } from 'node:path'
 import type { TestContext } from 'node:test'
 import SQLite from 'better-sqlite3'
 import type { LightMyRequestResponse } from 'fastify'
+import { sql } from 'kysely'
 import pg from 'pg'
 import { buildApp, type AppDeps } from '../src/app.ts'
 import { createPostgresDb, createSqliteDb, type Db } from '../src/db/connection.ts'
+import { isPostgres } from '../src/db/dialect.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { createVendor } from '../src/domain/vendors.ts'
 import type { App } from '../src/http/type_provider.ts'
+import { startPushQueue, type PushQueue, type PushQueueOptions } from '../src/queue/push.ts'
 import { seed, seedAreas } from '../src/seed/index.ts'
 import { demoVendor } from '../src/seed/reference_data.ts'
 import { serviceRoot, type Settings } from '../src/settings.ts'
@@ -49,6 +52,9 @@ export function testSettings(t: TestContext, overrides: Partial<Settings> = {}):
     uploadGraceMs: 0,
     shutdownGraceMs: 25_000,
     metrics: 'off',
+    // Nothing listens there: a test that pushes starts a stand-in and names it.
+    expoPushUrl: 'http://127.0.0.1:9/--/api/v2/push',
+    expoAccessToken: undefined,
     ...overrides,
   })
 }
@@ -271,4 +277,36 @@ export function writeFile(dir: string, name: string, content: string): string {
   const path = join(dir, name)
   writeFileSync(path, content)
   return path
+}
+
+/** Inserts into `table` fail from now on, in either engine, until the returned function is called. */
+export async function failWritesTo(db: Db, table: string): Promise<() => Promise<void>> {
+  const trigger = sql.raw(`refuse_${table}`)
+  if (isPostgres(db)) {
+    await sql`create or replace function refuse_write() returns trigger language plpgsql as $$ begin raise exception 'refused'; end $$`.execute(
+      db,
+    )
+    await sql`create trigger ${trigger} before insert on ${sql.table(table)} for each row execute function refuse_write()`.execute(
+      db,
+    )
+    return async () => void (await sql`drop trigger ${trigger} on ${sql.table(table)}`.execute(db))
+  }
+  await sql`create trigger ${trigger} before insert on ${sql.table(table)} begin select raise(abort, 'refused'); end`.execute(
+    db,
+  )
+  return async () => void (await sql`drop trigger ${trigger}`.execute(db))
+}
+
+const quietLog = { info: () => undefined, warn: () => undefined, error: () => undefined }
+
+/** This test's push queue on `db`, sending to the stand-in at `url`; stopped after the test. */
+export function startTestPushQueue(
+  t: TestContext,
+  db: Db,
+  url: string,
+  options: Partial<PushQueueOptions> = {},
+): PushQueue {
+  const queue = startPushQueue(db, { url }, { log: quietLog, pollMs: 50, receiptDelayMs: 0, backoffMs: 50, ...options })
+  t.after(() => queue.stop())
+  return queue
 }

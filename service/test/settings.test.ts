@@ -181,3 +181,23 @@ test('the shutdown deadline and where metrics answer', (t) => {
     )
   }
 })
+
+test("the push service's address: Expo's own by default, any http(s) base of a stand-in, nothing else", (t) => {
+  const base = { FIELD_KEY: randomKey(), ADMIN_KEY: randomKey(), SETTINGS_FILE: join(tempDir(t), 'none.json') }
+  assert.equal(loadSettings(base).expoPushUrl, 'https://exp.host/--/api/v2/push')
+  assert.equal(loadSettings(base).expoAccessToken, undefined)
+  const custom = loadSettings({
+    ...base,
+    EXPO_PUSH_URL: 'http://127.0.0.1:4010/--/api/v2/push/',
+    EXPO_ACCESS_TOKEN: 'tok',
+  })
+  assert.equal(custom.expoPushUrl, 'http://127.0.0.1:4010/--/api/v2/push')
+  assert.equal(custom.expoAccessToken, 'tok')
+  for (const value of ['exp.host/--/api/v2/push', 'ftp://exp.host/push', 'https://exp.host/push?x=1', 'https://']) {
+    assert.throws(
+      () => loadSettings({ ...base, EXPO_PUSH_URL: value }),
+      (e: unknown) => e instanceof SettingsError && /EXPO_PUSH_URL/.test(e.message),
+      value,
+    )
+  }
+})

@@ -325,6 +325,54 @@ export interface ChatReadTable {
   read_at: Timestamp
 }
 
+/** The screens a notification opens in the app. */
+export type NotificationScreen = 'OrderDetailPage' | 'DashboardPage' | 'ChatPage'
+
+/** One entry of a vendor's notification list. */
+export interface NotificationTable {
+  id: Generated<number>
+  vendor_id: number
+  /** What happened, e.g. order.accepted; re-weighings of one order group by it. */
+  kind: string
+  title: string
+  body: string
+  screen: NotificationScreen
+  /** The order it is about; the detail screen opens with it. */
+  order_id: number | null
+  /** JSON of the re-weighed items a grouped notification lists. */
+  detail: string | null
+  /** When it happened; a grouped re-weighing moves it to its latest item. */
+  created_at: Timestamp
+  read_at: Timestamp | null
+}
+
+/** An Expo push token of a phone signed in as the vendor. */
+export interface PushDeviceTable {
+  id: Generated<number>
+  vendor_id: number
+  /** The session (tokens row) that registered it; pushes stop once it is revoked. */
+  session_id: number
+  token: string
+  created_at: ColumnType<Timestamp, Timestamp, never>
+  updated_at: Timestamp
+}
+
+/** Work that leaves the service, done after the commit that queued it. */
+export interface OutboxJobTable {
+  id: Generated<number>
+  kind: 'push' | 'push_receipts'
+  notification_id: number | null
+  /** JSON, by kind. */
+  payload: string
+  attempts: ColumnType<number, number | undefined, number>
+  run_after: Timestamp
+  claimed_until: Timestamp | null
+  last_error: string | null
+  created_at: ColumnType<Timestamp, Timestamp, never>
+  /** When its retries ran out. */
+  gave_up_at: Timestamp | null
+}
+
 export interface Database {
   vendors: VendorTable
   tokens: TokenTable
@@ -351,6 +399,9 @@ export interface Database {
   audit_log: AuditLogTable
   price_history: PriceHistoryTable
   chat_reads: ChatReadTable
+  notifications: NotificationTable
+  push_devices: PushDeviceTable
+  outbox_jobs: OutboxJobTable
 }
 
 export type Vendor = Selectable<VendorTable>
@@ -374,3 +425,5 @@ export type OutboxEntry = Selectable<OutboxTable>
 export type ChatMessage = Selectable<ChatMessageTable>
 export type Staff = Selectable<StaffTable>
 export type AuditEntry = Selectable<AuditLogTable>
+export type Notification = Selectable<NotificationTable>
+export type OutboxJob = Selectable<OutboxJobTable>

@@ -77,10 +77,7 @@ export async function writeAudit(trx: Kysely<Database>, actor: Actor, record: Au
     .execute()
 }
 
-/** Runs `work` in a transaction: `db`'s own when it already is one, a new one otherwise. */
-export function inTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
-  return db.isTransaction ? work(db) : db.transaction().execute(work)
-}
+export { inTransaction } from '../db/transactions.ts'
 
 /** A text for a summary: quoted and cut short. */
 export function quoted(text: string, max = 80): string {

@@ -3,6 +3,7 @@ import { compiledOnce } from '../db/compiled_once.ts'
 import type { ChatMessage, Database } from '../db/tables.ts'
 import { inTransaction, writeAudit, type Actor } from './audit.ts'
 import { DomainError } from './errors.ts'
+import { notifyAdminReply } from './notifications.ts'
 import { findVendorRef, type VendorRef } from './vendors.ts'
 
 export const maxMessageLength = 2000
@@ -55,6 +56,7 @@ export async function replyToVendor(
       targetId: found.id,
       summary: `balasan #${message.id} (${[...text].length} karakter)`,
     })
+    await notifyAdminReply(trx, found.id, text)
     return { vendorId: found.id, message }
   })
 }

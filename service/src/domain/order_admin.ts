@@ -7,6 +7,7 @@ import { storeImage } from '../storage/images.ts'
 import type { UploadStore } from '../storage/store.ts'
 import { keepUploadsIf } from '../storage/uploads.ts'
 import { DomainError } from './errors.ts'
+import { notifyOrderEvent, notifyPaid, notifyPickup, notifyReweighed } from './notifications.ts'
 import { maxItemQty, orderNotFoundMessage, paidKg } from './orders.ts'
 import { describeStatus, mayReweigh, orderStatus, statusLabel, typeOrder, type OrderState } from './order_status.ts'
 import { findVendorByUsername } from './vendors.ts'
@@ -70,6 +71,8 @@ interface Transition {
   changes: (order: Order) => Updateable<OrderTable>
   /** Added to the audit summary after the status change. */
   note?: string
+  /** What else the change writes in its transaction: the vendor's notification. */
+  after?: (trx: Kysely<Database>, order: Order) => Promise<void>
 }
 
 /**
@@ -98,6 +101,7 @@ async function transition(db: Kysely<Database>, actor: Actor, orderId: number, s
       targetId: order.id,
       summary: `${order.code}: status ${order.status} → ${updated.status}${note}`,
     })
+    await step.after?.(trx, updated)
     return updated
   })
 }
@@ -107,6 +111,7 @@ export function acceptOrder(db: Kysely<Database>, actor: Actor, orderId: number)
     action: 'order.accept',
     refusal: refusals.accept,
     changes: () => ({ status: orderStatus.accepted }),
+    after: (trx, order) => notifyOrderEvent(trx, order, 'accepted'),
   })
 }
 
@@ -115,6 +120,7 @@ export function rejectOrder(db: Kysely<Database>, actor: Actor, orderId: number)
     action: 'order.reject',
     refusal: refusals.reject,
     changes: () => ({ status: orderStatus.rejected }),
+    after: (trx, order) => notifyOrderEvent(trx, order, 'rejected'),
   })
 }
 
@@ -132,6 +138,7 @@ export function arrangePickup(db: Kysely<Database>, actor: Actor, orderId: numbe
     refusal: refusals.pickup,
     changes: () => ({ status: orderStatus.onTheWay, pickup_status: 1, pickup_estimate: text }),
     note: `estimasi ${quoted(text)}`,
+    after: (trx, order) => notifyPickup(trx, order, text),
   })
 }
 
@@ -195,7 +202,7 @@ export async function reweighItem(
   weighing: Reweighing,
 ): Promise<OrderItem> {
   checkReweighing(weighing)
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const item = await findItem(trx, ref)
     // Two items weighed at once must not each find the other still waiting.
     await lockOrder(trx, item.order_id)
@@ -231,6 +238,7 @@ export async function reweighItem(
         note: 'semua item ditimbang ulang',
       })
     }
+    await notifyReweighed(trx, order, weighed)
     return weighed
   })
 }
@@ -242,7 +250,7 @@ export async function attachPayment(
   orderId: number,
   proofPath: string,
 ): Promise<Order> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const order = await transition(trx, actor, orderId, {
       action: 'order.pay',
       refusal: refusals.pay,
@@ -253,6 +261,7 @@ export async function attachPayment(
       .insertInto('payments')
       .values({ order_id: order.id, proof_path: proofPath, created_at: new Date().toISOString() })
       .execute()
+    await notifyPaid(trx, order)
     return order
   })
 }
@@ -262,6 +271,7 @@ export function finishOrder(db: Kysely<Database>, actor: Actor, orderId: number)
     action: 'order.finish',
     refusal: refusals.finish,
     changes: () => ({ status: orderStatus.finished }),
+    after: (trx, order) => notifyOrderEvent(trx, order, 'finished'),
   })
 }
 

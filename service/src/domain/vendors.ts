@@ -6,6 +6,7 @@ import { encryptField } from '../security/field_crypto.ts'
 import { hashPassword } from '../security/passwords.ts'
 import { inTransaction, quoted, writeAudit, type Actor } from './audit.ts'
 import { DomainError } from './errors.ts'
+import { notifyVerification } from './notifications.ts'
 
 /** A mobile number in international form: "+", the country code, the national number. */
 export const usernamePattern = /^\+[1-9]\d{6,14}$/
@@ -120,6 +121,7 @@ export async function setVerificationStatus(
       targetId: vendor.id,
       summary: `${vendor.username}: verifikasi ${before.verification_status} → ${status}${text ? `; catatan ${quoted(text, 400)}` : ''}`,
     })
+    await notifyVerification(trx, vendor.id, before.verification_status, status)
     return vendor
   })
 }

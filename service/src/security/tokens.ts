@@ -49,3 +49,14 @@ export async function revokeToken(db: Kysely<Database>, token: string): Promise<
     .executeTakeFirst()
   return result.numUpdatedRows > 0n
 }
+
+/** The id of the live session (tokens row) of `token`. */
+export async function sessionIdOf(db: Kysely<Database>, token: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('tokens')
+    .select('id')
+    .where('token_hash', '=', hashToken(token))
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst()
+  return row?.id
+}

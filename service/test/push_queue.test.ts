@@ -101,6 +101,31 @@ describe('push queue', { timeout: 60_000 }, () => {
     assert.deepEqual(await queued(service.db), [])
   })
 
+  test('a push that keeps failing is given up after its last attempt, and said so in the log', async (t) => {
+    const service = await startService(t)
+    const push = await pushServer(t)
+    const bearer = await signInDemo(service.app)
+    await register(service, bearer, expoToken('never'))
+    push.failNext(1000, 500)
+    const warnings: string[] = []
+    const log = {
+      info: () => undefined,
+      error: () => undefined,
+      warn: (_: object, message: string) => warnings.push(message),
+    }
+    const queue = startTestPushQueue(t, service.db, push.url, { backoffMs: 5, maxAttempts: 3, log })
+
+    await adminPost(service, 'chat/reply', { username: demo.username, message: 'Tidak sampai' })
+    await push.waitFor(() => push.failed === 3)
+    for (;;) {
+      await queue.drainer.drained()
+      if ((await queued(service.db)).length === 0) break
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+    assert.equal(push.failed, 3)
+    assert.ok(warnings.includes('outbox: gave up a job'), warnings.join('\n'))
+  })
+
   test('a grouped re-weighing pushes its latest text under one tag, so the phone keeps one', async (t) => {
     const service = await startService(t)
     const push = await pushServer(t)

@@ -36,6 +36,9 @@ const tables = [
   'audit_log',
   'price_history',
   'chat_reads',
+  'notifications',
+  'push_devices',
+  'outbox_jobs',
 ] as const
 
 async function snapshot(db: Db) {

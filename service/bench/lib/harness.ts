@@ -25,6 +25,12 @@ export function settingsFor(dataDir: string): Settings {
     assetsDir: join(serviceRoot, 'assets'),
     logLevel: 'silent',
     trustProxy: false,
+    storage: { driver: 'local' },
+    uploadGraceMs: 0,
+    shutdownGraceMs: 25_000,
+    metrics: 'off',
+    expoPushUrl: 'http://127.0.0.1:9/--/api/v2/push',
+    expoAccessToken: undefined,
   }
 }
 

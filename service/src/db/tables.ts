@@ -369,8 +369,6 @@ export interface OutboxJobTable {
   claimed_until: Timestamp | null
   last_error: string | null
   created_at: ColumnType<Timestamp, Timestamp, never>
-  /** When its retries ran out. */
-  gave_up_at: Timestamp | null
 }
 
 export interface Database {

@@ -1,4 +1,4 @@
-import type { Kysely, KyselyPlugin } from 'kysely'
+import { sql, type Kysely, type KyselyPlugin } from 'kysely'
 import Expo from 'expo-server-sdk'
 import type { Database, Notification, NotificationScreen, Order, OrderItem } from '../db/tables.ts'
 import { formatShortDate } from '../http/dates.ts'
@@ -57,25 +57,16 @@ interface NewNotification {
   detail?: string
 }
 
-async function write(trx: Kysely<Database>, input: NewNotification): Promise<Notification | undefined> {
-  if (notificationsOff(trx)) return undefined
+async function write(trx: Kysely<Database>, input: NewNotification): Promise<void> {
+  if (notificationsOff(trx)) return
   if (!trx.isTransaction) throw new Error('a notification is written in the transaction of its change')
-  const notification = await trx
-    .insertInto('notifications')
-    .values({
-      vendor_id: input.vendorId,
-      kind: input.kind,
-      title: titles[input.kind],
-      body: input.body,
-      screen: input.screen,
-      order_id: input.orderId ?? null,
-      detail: input.detail ?? null,
-      created_at: new Date().toISOString(),
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow()
-  await queuePush(trx, notification)
-  return notification
+  // As SQL: every notifying action runs it, and the builder cost more than the insert.
+  const { rows } = await sql<{ id: number }>`
+    insert into notifications (vendor_id, kind, title, body, screen, order_id, detail, created_at)
+    values (${input.vendorId}, ${input.kind}, ${titles[input.kind]}, ${input.body}, ${input.screen},
+      ${input.orderId ?? null}, ${input.detail ?? null}, ${new Date().toISOString()})
+    returning id`.execute(trx)
+  await queuePush(trx, { id: rows[0]!.id, vendor_id: input.vendorId })
 }
 
 // ---- Orders ---------------------------------------------------------------------------
@@ -174,6 +165,7 @@ export async function notifyReweighed(trx: Kysely<Database>, order: Order, item:
   const recent = await trx
     .selectFrom('notifications')
     .selectAll()
+    .where('vendor_id', '=', order.vendor_id)
     .where('order_id', '=', order.id)
     .where('kind', '=', 'reweighed')
     .where('created_at', '>=', new Date(now - reweighGroupMs).toISOString())
@@ -203,7 +195,7 @@ export async function notifyReweighed(trx: Kysely<Database>, order: Order, item:
     .where('id', '=', recent.id)
     .returningAll()
     .executeTakeFirstOrThrow()
-  await queuePush(trx, grouped)
+  await queuePush(trx, grouped, true)
 }
 
 const rupiah = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0 })

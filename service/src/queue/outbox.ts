@@ -73,6 +73,8 @@ export interface DrainerOptions {
   batchSize?: number
   /** How often an idle drainer looks for work queued elsewhere (the command line, other instances) or due again. */
   pollMs?: number
+  /** How long a drainer woken by a commit waits for more, so that a busy instance sends in batches. */
+  lingerMs?: number
   /** How long a claim holds: longer than a batch can take, its requests' time-outs included. */
   leaseMs?: number
   /** The first retry's delay; each further one doubles it, up to `maxBackoffMs`. */
@@ -85,6 +87,7 @@ export interface DrainerOptions {
 const defaults = {
   batchSize: 100,
   pollMs: 1000,
+  lingerMs: 50,
   leaseMs: 120_000,
   backoffMs: 2000,
   maxBackoffMs: 10 * 60_000,
@@ -106,10 +109,8 @@ export async function claimJobs(
       const due = eb
         .selectFrom('outbox_jobs')
         .select('id')
-        .where('gave_up_at', 'is', null)
         .where('run_after', '<=', at)
         .where((w) => w.or([w('claimed_until', 'is', null), w('claimed_until', '<', at)]))
-        .orderBy('run_after')
         .orderBy('id')
         .limit(limit)
       return isPostgres(db) ? due.forUpdate().skipLocked() : due
@@ -136,7 +137,16 @@ export class OutboxDrainer {
   private again = false
   private stopped = true
   private timer: NodeJS.Timeout | undefined
-  private readonly wake = () => this.drainSoon()
+  private lingering: NodeJS.Timeout | undefined
+  private readonly poll = () => this.drainSoon()
+  private readonly wake = () => {
+    if (this.running || this.options.lingerMs === 0) return this.drainSoon()
+    if (this.lingering) return
+    this.lingering = setTimeout(() => {
+      this.lingering = undefined
+      this.drainSoon()
+    }, this.options.lingerMs)
+  }
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -159,12 +169,17 @@ export class OutboxDrainer {
     this.stopped = true
     written.off('job', this.wake)
     clearTimeout(this.timer)
+    clearTimeout(this.lingering)
+    this.lingering = undefined
     await this.running
   }
 
   /** Settles once the jobs due now are done (or wait for a retry). */
   async drained(): Promise<void> {
-    while (this.running) await this.running
+    while (this.running || this.lingering) {
+      if (this.running) await this.running
+      else await new Promise((resolve) => setTimeout(resolve, this.options.lingerMs))
+    }
   }
 
   private drainSoon(): void {
@@ -176,19 +191,21 @@ export class OutboxDrainer {
     clearTimeout(this.timer)
     this.running = this.drainAll().finally(() => {
       this.running = null
+      if (this.stopped) return
       if (this.again) {
+        // Commits during the batch: their jobs go out together after the linger.
         this.again = false
-        this.drainSoon()
-      } else if (!this.stopped) {
-        this.timer = setTimeout(this.wake, this.options.pollMs)
+        this.wake()
+      } else {
+        this.timer = setTimeout(this.poll, this.options.pollMs)
         this.timer.unref()
       }
     })
   }
 
+  /** Batches until one comes back less than full. */
   private async drainAll(): Promise<void> {
     for (;;) {
-      this.again = false
       let claimed: number
       try {
         claimed = await this.batch()
@@ -196,7 +213,7 @@ export class OutboxDrainer {
         this.config.log.error({ err: error }, 'outbox: batch failed')
         return
       }
-      if (this.stopped || (claimed < this.options.batchSize && !this.again)) return
+      if (this.stopped || claimed < this.options.batchSize) return
     }
   }
 
@@ -226,38 +243,44 @@ export class OutboxDrainer {
 
   private async settle(jobs: ClaimedJob[], outcomes: Map<number, Outcome>, queued: NewJob[]): Promise<void> {
     const now = this.now()
-    const at = new Date(now).toISOString()
+    const retries: Array<{ job: ClaimedJob; error: string; payload?: unknown }> = []
+    const finished: ClaimedJob[] = []
+    for (const job of jobs) {
+      const outcome = outcomes.get(job.id) ?? { retry: 'no outcome' }
+      if ('done' in outcome) {
+        finished.push(job)
+      } else if ('giveUp' in outcome || job.attempts >= this.options.maxAttempts) {
+        // The log keeps what happened; the queue keeps only work still to do.
+        const error = 'giveUp' in outcome ? outcome.giveUp : outcome.retry
+        const { id, kind, notification_id: notification, attempts } = job
+        this.config.log.warn({ job: id, kind, notification, attempts, error }, 'outbox: gave up a job')
+        finished.push(job)
+      } else {
+        retries.push({ job, error: outcome.retry, payload: outcome.payload })
+      }
+    }
     await inTransaction(this.db, async (trx) => {
-      for (const job of jobs) {
-        const outcome = outcomes.get(job.id) ?? { retry: 'no outcome' }
-        // Only while the claim is still this drainer's: past the lease another may hold it.
-        const mine = trx
+      // Only while a claim is still this drainer's: past its lease another may hold it.
+      // A batch is claimed in one statement, so its jobs share one claimed_until.
+      for (const claim of new Set(finished.map((job) => job.claimed_until))) {
+        const ids = finished.filter((job) => job.claimed_until === claim).map((job) => job.id)
+        await trx.deleteFrom('outbox_jobs').where('id', 'in', ids).where('claimed_until', '=', claim).execute()
+      }
+      for (const { job, error, payload } of retries) {
+        const delay = Math.min(this.options.backoffMs * 2 ** (job.attempts - 1), this.options.maxBackoffMs)
+        // Up to a quarter less, so that jobs failed together do not all come back together.
+        const jittered = Math.round(delay * (1 - Math.random() / 4))
+        await trx
           .updateTable('outbox_jobs')
+          .set({
+            claimed_until: null,
+            run_after: new Date(now + jittered).toISOString(),
+            last_error: error.slice(0, 500),
+            ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
+          })
           .where('id', '=', job.id)
           .where('claimed_until', '=', job.claimed_until)
-        if ('done' in outcome) {
-          await trx
-            .deleteFrom('outbox_jobs')
-            .where('id', '=', job.id)
-            .where('claimed_until', '=', job.claimed_until)
-            .execute()
-        } else if ('giveUp' in outcome || job.attempts >= this.options.maxAttempts) {
-          const error = 'giveUp' in outcome ? outcome.giveUp : outcome.retry
-          this.config.log.warn({ job: job.id, kind: job.kind, attempts: job.attempts, error }, 'outbox: gave up a job')
-          await mine.set({ claimed_until: null, gave_up_at: at, last_error: error.slice(0, 500) }).execute()
-        } else {
-          const delay = Math.min(this.options.backoffMs * 2 ** (job.attempts - 1), this.options.maxBackoffMs)
-          // Up to a quarter less, so that jobs failed together do not all come back together.
-          const jittered = Math.round(delay * (1 - Math.random() / 4))
-          await mine
-            .set({
-              claimed_until: null,
-              run_after: new Date(now + jittered).toISOString(),
-              last_error: outcome.retry.slice(0, 500),
-              ...(outcome.payload === undefined ? {} : { payload: JSON.stringify(outcome.payload) }),
-            })
-            .execute()
-        }
+          .execute()
       }
       for (const job of queued) await enqueue(trx, job, now)
     })

@@ -1,5 +1,5 @@
 import { Expo, type ExpoPushMessage, type ExpoPushTicket, type HttpDispatcher } from 'expo-server-sdk'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { Agent, type Dispatcher } from 'undici'
 import type { Database, Notification } from '../db/tables.ts'
 import {
@@ -23,50 +23,34 @@ import {
 export const pushChannel = 'notifications'
 
 /**
- * Queues the notification's push in `trx`, when the vendor has a phone to push to and
- * no push of it is still waiting (a grouped re-weighing's waiting push sends its latest text).
+ * Queues the notification's push in `trx` when the vendor has a phone to push to. A
+ * notification changed after it was written (a grouped re-weighing) gets none while
+ * one is still waiting: that one sends its latest text.
  */
-export async function queuePush(trx: Kysely<Database>, notification: Notification): Promise<void> {
+export async function queuePush(
+  trx: Kysely<Database>,
+  notification: Pick<Notification, 'id' | 'vendor_id'>,
+  changed = false,
+): Promise<void> {
   const now = new Date().toISOString()
-  const inserted = await trx
-    .insertInto('outbox_jobs')
-    .columns(['kind', 'notification_id', 'payload', 'run_after', 'created_at'])
-    .expression(
-      trx
-        .selectNoFrom((eb) => [
-          eb.val('push').as('kind'),
-          // Typed: PostgreSQL reads an untyped parameter in a select list as text.
-          eb.cast<number>(eb.val(notification.id), 'integer').as('notification_id'),
-          eb.val('{}').as('payload'),
-          eb.val(now).as('run_after'),
-          eb.val(now).as('created_at'),
-        ])
-        .where((eb) =>
-          eb.and([
-            eb.exists(
-              eb
-                .selectFrom('push_devices')
-                .innerJoin('tokens', 'tokens.id', 'push_devices.session_id')
-                .select('push_devices.id')
-                .where('push_devices.vendor_id', '=', notification.vendor_id)
-                .where('tokens.revoked_at', 'is', null),
-            ),
-            eb.not(
-              eb.exists(
-                eb
-                  .selectFrom('outbox_jobs')
-                  .select('id')
-                  .where('notification_id', '=', notification.id)
-                  .where('kind', '=', 'push')
-                  .where('gave_up_at', 'is', null)
-                  .where((c) => c.or([c('claimed_until', 'is', null), c('claimed_until', '<', now)])),
-              ),
-            ),
-          ]),
-        ),
-    )
-    .executeTakeFirst()
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0) wakeDrainersAfterCommit(trx)
+  const waiting = changed
+    ? sql`and not exists (
+        select 1 from outbox_jobs j
+        where j.notification_id = ${notification.id} and j.kind = 'push'
+          and (j.claimed_until is null or j.claimed_until < ${now})
+      )`
+    : sql``
+  // One statement, written as SQL: it runs in every notifying action, and Kysely's
+  // builder took longer to assemble it than the database to run it. The id is typed
+  // because PostgreSQL reads an untyped parameter in a select list as text.
+  const inserted = await sql`
+    insert into outbox_jobs (kind, notification_id, payload, run_after, created_at)
+    select 'push', cast(${notification.id} as integer), '{}', ${now}, ${now}
+    where exists (
+      select 1 from push_devices d join tokens s on s.id = d.session_id
+      where d.vendor_id = ${notification.vendor_id} and s.revoked_at is null
+    ) ${waiting}`.execute(trx)
+  if (Number(inserted.numAffectedRows ?? 0) > 0) wakeDrainersAfterCommit(trx)
 }
 
 export interface PushSettings {

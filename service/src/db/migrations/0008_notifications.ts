@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import { withId } from './schema_helpers.ts'
 
 // What a vendor hears about: the notifications of its list, the phones that get them
@@ -16,19 +16,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .addColumn('read_at', 'text')
     .execute()
-  // The list, newest first, and the badge's count of the unread.
+  // The list, newest first; the badge's count and the grouping of re-weighings read it too
+  // (a vendor has few rows). Each index costs every notifying action a page written.
   await db.schema
     .createIndex('notifications_vendor_created_idx')
     .on('notifications')
     .columns(['vendor_id', 'created_at desc', 'id desc'])
     .execute()
-  await db.schema
-    .createIndex('notifications_unread_idx')
-    .on('notifications')
-    .column('vendor_id')
-    .where(sql.ref('read_at'), 'is', null)
-    .execute()
-  await db.schema.createIndex('notifications_order_idx').on('notifications').columns(['order_id', 'id']).execute()
 
   // A phone that takes pushes, tied to the session that registered it: a session that
   // ends (logout, a password change) takes its pushes with it.
@@ -52,15 +46,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('claimed_until', 'text')
     .addColumn('last_error', 'text')
     .addColumn('created_at', 'text', (c) => c.notNull())
-    .addColumn('gave_up_at', 'text')
     .execute()
-  await db.schema
-    .createIndex('outbox_jobs_due_idx')
-    .on('outbox_jobs')
-    .columns(['run_after', 'id'])
-    .where(sql.ref('gave_up_at'), 'is', null)
-    .execute()
-  await db.schema.createIndex('outbox_jobs_notification_idx').on('outbox_jobs').column('notification_id').execute()
+  // No index beyond the key: the queue holds only work not yet done, claimed in the order
+  // it was queued, and every action that queues a push would write one more page.
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

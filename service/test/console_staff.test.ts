@@ -347,6 +347,9 @@ test('the command line adds, lists, re-roles, disables staff and gives new passw
     assert.match(refused.stderr, /^Gagal: /, args.join(' '))
   }
   assert.equal((await admin(env, 'staff', 'add', 'x@belora.test')).code, 2)
+  // The vendor commands go through the same domain functions, and so into the same log.
+  assert.equal((await admin(env, 'vendor', 'add', '+6282222222229', 'Sandi-CLI-123')).code, 0)
+  assert.equal((await admin(env, 'verify', '+6282222222229', '1')).code, 0)
 
   const audit = handle.prepare('select actor, action, summary from audit_log order by id').all() as Array<
     Record<string, string>
@@ -358,6 +361,7 @@ test('the command line adds, lists, re-roles, disables staff and gives new passw
       ['cli', 'staff.update'],
       ['cli', 'staff.password_reset'],
       ['cli', 'staff.update'],
+      ['cli', 'vendor.verification'],
     ],
   )
   assert.ok(audit.every((r) => !r.summary!.includes(first) && !r.summary!.includes(second)))

@@ -1,0 +1,63 @@
+import { Box, Chip, Typography } from '@mui/material';
+import { CreateButton, DataTable, List, TopToolbar } from 'react-admin';
+import { dateTime } from '../common';
+import { PublishButton } from './PublishButton';
+
+function PublishedChip({ published }: { published: unknown }) {
+  const yes = published === true || published === 1;
+  return <Chip size="small" color={yes ? 'success' : 'default'} label={yes ? 'Terbit' : 'Draf'} />;
+}
+
+const plain = (html: unknown) =>
+  typeof html === 'string'
+    ? html
+        .replace(/<[^>]*>/g, ' ')
+        .replace(/\s+/g, ' ')
+        .trim()
+    : '';
+
+function Thumbnail({ src }: { src: unknown }) {
+  return typeof src === 'string' && src !== '' ? (
+    <Box component="img" src={src} alt="" sx={{ width: 72, height: 48, objectFit: 'cover', borderRadius: 1 }} />
+  ) : null;
+}
+
+// Own articles and social-media posts share a list: the first column is the title or the account.
+function ContentList({ kind }: { kind: 'articles' | 'posts' }) {
+  return (
+    <List
+      sort={{ field: 'created_at', order: 'DESC' }}
+      exporter={false}
+      actions={
+        <TopToolbar>
+          <CreateButton label={kind === 'articles' ? 'Tulis Artikel' : 'Tambah Postingan'} />
+        </TopToolbar>
+      }
+    >
+      <DataTable rowClick="edit" bulkActionButtons={false}>
+        <DataTable.Col source="image_url" disableSort render={(r) => <Thumbnail src={r.image_url} />} />
+        {kind === 'articles' ? <DataTable.Col source="title" /> : <DataTable.Col source="username" disableSort />}
+        <DataTable.Col
+          source="content"
+          disableSort
+          render={(r) => (
+            <Typography variant="body2" noWrap sx={{ maxWidth: 360 }}>
+              {plain(r.content)}
+            </Typography>
+          )}
+        />
+        <DataTable.Col source="published" render={(r) => <PublishedChip published={r.published} />} />
+        <DataTable.Col source="created_at" render={(r) => dateTime(r.created_at)} />
+        <DataTable.Col label=" " disableSort render={() => <PublishButton />} />
+      </DataTable>
+    </List>
+  );
+}
+
+export function ArticleList() {
+  return <ContentList kind="articles" />;
+}
+
+export function PostList() {
+  return <ContentList kind="posts" />;
+}

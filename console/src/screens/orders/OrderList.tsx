@@ -1,0 +1,43 @@
+import { AutocompleteInput, DataTable, DateInput, List, ReferenceInput, SelectInput } from 'react-admin';
+import { dateTime, kilograms } from '../common';
+import { StatusChip, queueChoices, statusChoices, typeOrderChoices, typeOrderLabel } from './labels';
+
+interface OrderRow {
+  status: number;
+  status_label: string;
+  type_order: number;
+}
+
+const vendorName = (vendor: { business_name?: string | null; username?: string }) =>
+  vendor.business_name || vendor.username || '';
+
+const filters = [
+  <SelectInput key="status" source="status" choices={statusChoices} alwaysOn />,
+  <SelectInput key="type_order" source="type_order" choices={typeOrderChoices} alwaysOn />,
+  <ReferenceInput key="vendor_id" source="vendor_id" reference="vendors" alwaysOn>
+    <AutocompleteInput
+      optionText={vendorName}
+      inputText={vendorName}
+      filterToQuery={(q) => ({ q })}
+      sx={{ minWidth: 240 }}
+    />
+  </ReferenceInput>,
+  <DateInput key="from" source="from" alwaysOn />,
+  <DateInput key="to" source="to" alwaysOn />,
+  <SelectInput key="queue" source="queue" choices={queueChoices} />,
+];
+
+export default function OrderList() {
+  return (
+    <List filters={filters} sort={{ field: 'created_at', order: 'DESC' }} exporter={false}>
+      <DataTable rowClick="show" bulkActionButtons={false}>
+        <DataTable.Col source="code" />
+        <DataTable.Col source="vendor_name" disableSort />
+        <DataTable.Col source="status" render={(r) => <StatusChip order={r as OrderRow} />} />
+        <DataTable.Col source="type_order" render={(r) => typeOrderLabel(r.type_order)} />
+        <DataTable.Col source="total_qty" render={(r) => kilograms(r.total_qty)} disableSort />
+        <DataTable.Col source="created_at" render={(r) => dateTime(r.created_at)} />
+      </DataTable>
+    </List>
+  );
+}

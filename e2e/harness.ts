@@ -103,6 +103,7 @@ export async function startService(): Promise<Service> {
       ADMIN_KEY: adminKey,
       LOG_LEVEL: 'info',
       WEB_ROOT: process.env.WEB_ROOT ?? join(root, 'app/dist'),
+      CONSOLE_ROOT: process.env.CONSOLE_ROOT ?? join(root, 'console/dist'),
     },
   });
   secrets.add(adminKey, 'admin key');

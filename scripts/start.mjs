@@ -1,11 +1,20 @@
-// npm start: install if needed, build the web app, start the service serving it.
+// npm start: install if needed, build the web app and the staff console, start the service serving both.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { ensureInstalled, ensureSettings, ensureWebExport, root, webRoot } from './lib/workspace.mjs';
+import {
+  consoleRoot,
+  ensureConsoleBuild,
+  ensureInstalled,
+  ensureSettings,
+  ensureWebExport,
+  root,
+  webRoot,
+} from './lib/workspace.mjs';
 
 ensureInstalled();
 const settings = ensureSettings();
 ensureWebExport(settings);
+ensureConsoleBuild();
 
 const port = process.env.PORT ?? '8080';
 const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
@@ -16,6 +25,7 @@ const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/
     ...settings,
     PORT: port,
     WEB_ROOT: process.env.WEB_ROOT ?? webRoot,
+    CONSOLE_ROOT: process.env.CONSOLE_ROOT ?? consoleRoot,
     DATA_DIR: process.env.DATA_DIR ?? join(root, 'data'),
   },
 });
@@ -25,8 +35,14 @@ async function announce() {
   for (let i = 0; i < 600; i++) {
     try {
       if ((await fetch(url)).ok) {
+        const password = process.env.DEMO_PASSWORD ?? 'Belora2026!';
         console.log(`\nBELORA berjalan di ${url}`);
-        console.log(`Masuk sebagai vendor demo: +6281234567890 / ${process.env.DEMO_PASSWORD ?? 'Belora2026!'}\n`);
+        console.log(`Konsol staf: ${url}console/`);
+        console.log(`Masuk sebagai vendor demo: +6281234567890 / ${password}`);
+        // The demo accounts are seeded only outside production.
+        if (process.env.NODE_ENV !== 'production')
+          console.log(`Masuk ke konsol sebagai admin demo: admin@belora.test / ${password}`);
+        console.log('');
         return;
       }
     } catch {

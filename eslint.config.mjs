@@ -1,6 +1,6 @@
 // One lint configuration for every workspace: typescript-eslint's recommended rules,
-// and the rules of hooks for the app's and the console's components. Layout is prettier's job (last: it
-// turns off every rule that would argue with it).
+// and the rules of hooks for the app's and the console's components. Layout is
+// prettier's job (last: it turns off every rule that would argue with it).
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
@@ -48,7 +48,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['console/src/**/*.{ts,tsx}'],
+    files: ['console/{src,bench}/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
     plugins: { 'react-hooks': reactHooks },
     rules: {

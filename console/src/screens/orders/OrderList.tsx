@@ -34,7 +34,7 @@ export default function OrderList() {
         <DataTable.Col source="code" />
         <DataTable.Col source="vendor_name" disableSort />
         <DataTable.Col source="status" render={(r) => <StatusChip order={r as OrderRow} />} />
-        <DataTable.Col source="type_order" render={(r) => typeOrderLabel(r.type_order)} />
+        <DataTable.Col source="type_order" render={(r) => typeOrderLabel(r.type_order)} disableSort />
         <DataTable.Col source="total_qty" render={(r) => kilograms(r.total_qty)} disableSort />
         <DataTable.Col source="created_at" render={(r) => dateTime(r.created_at)} />
       </DataTable>

@@ -41,7 +41,10 @@ export interface OrderDetail {
   address?: unknown;
   drop_off?: unknown;
   documents?: Array<string | { url?: string; label?: string; name?: string }>;
-  payment?: { proof_url?: string | null; amount?: number | string | null } | null;
+  payment?: { proof_url?: string | null; amount?: number | string | null; paid_at?: string } | null;
+  total_save?: number;
+  notes?: string | null;
+  cancel_reason?: string | null;
   allowed: { accept: boolean; reject: boolean; pickup: boolean; reweigh: boolean; pay: boolean; finish: boolean };
 }
 
@@ -217,7 +220,7 @@ function OrderActions() {
 function ItemsTable({ order }: { order: OrderDetail }) {
   const [weighing, setWeighing] = useState<ReweighItem | undefined>();
   const canReweigh = order.allowed?.reweigh === true;
-  const total = order.items.reduce((sum, item) => sum + (Number(item.total_save) || 0), 0);
+  const total = order.total_save ?? order.items.reduce((sum, item) => sum + (Number(item.total_save) || 0), 0);
   return (
     <>
       <Table size="small" data-testid="order-items">
@@ -324,6 +327,10 @@ function OrderDetailView() {
               ],
               ['Jenis pesanan', typeOrderLabel(order.type_order)],
               ['Dibuat', dateTime(order.created_at)],
+              ...(order.notes ? ([['Catatan vendor', order.notes]] as Array<[string, ReactNode]>) : []),
+              ...(order.cancel_reason
+                ? ([['Alasan pembatalan', order.cancel_reason]] as Array<[string, ReactNode]>)
+                : []),
               ...(pickup
                 ? ([
                     ['Penjemputan', order.pickup_status === 1 ? 'Sudah diatur' : 'Belum diatur'],
@@ -364,6 +371,7 @@ function OrderDetailView() {
           {order.payment?.proof_url || order.payment?.amount ? (
             <Stack spacing={1}>
               <Typography data-testid="payment-amount">Jumlah: {rupiah(order.payment.amount)}</Typography>
+              {order.payment.paid_at && <Typography>Dibayar {dateTime(order.payment.paid_at)}</Typography>}
               <ImagePreview
                 src={order.payment.proof_url}
                 alt="Bukti pembayaran"

@@ -13,7 +13,7 @@ export default function VendorList() {
       <DataTable rowClick="show" bulkActionButtons={false}>
         <DataTable.Col source="id" />
         <DataTable.Col source="username" />
-        <DataTable.Col source="business_name" />
+        <DataTable.Col source="business_name" disableSort />
         <DataTable.Col source="verification" render={(r) => <VerificationChip status={r.verification} />} />
         <DataTable.Col source="created_at" render={(r) => dateTime(r.created_at)} />
       </DataTable>

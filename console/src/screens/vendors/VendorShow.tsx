@@ -34,7 +34,7 @@ interface VendorDetail {
   addresses?: Array<Record<string, unknown>>;
   bank?: { bank_name?: string | null; account_number?: string | null; holder?: string | null } | null;
   waste_types?: string[];
-  referral_codes?: Array<string | { code?: string }>;
+  referral_codes?: Array<string | { code?: string; active?: boolean; description?: string | null }>;
   orders?: Array<{ id: number; code: string; status: number; status_label: string; created_at: string }>;
 }
 
@@ -43,6 +43,7 @@ interface VendorDetail {
 const businessLabels: Record<string, string> = {
   name: 'Nama usaha',
   business_name: 'Nama usaha',
+  login_email: 'Email akun',
   business_type: 'Jenis usaha',
   tax_type: 'Tipe pajak',
   tipe_pajak: 'Tipe pajak',
@@ -158,7 +159,9 @@ function VendorDetailView() {
     labelOf(key),
     text(value),
   ]);
-  const codes = (vendor.referral_codes ?? []).map((c) => (typeof c === 'string' ? c : (c.code ?? '')));
+  const codes = (vendor.referral_codes ?? []).map((c) =>
+    typeof c === 'string' ? { code: c, active: true, description: null } : { active: true, description: null, ...c },
+  );
   return (
     <Box sx={{ p: 2 }} data-testid="vendor-detail">
       <Stack direction="row" spacing={2} sx={{ alignItems: 'center', mb: 2 }}>
@@ -195,7 +198,7 @@ function VendorDetailView() {
               {(vendor.addresses ?? []).map((address, index) => (
                 <Typography key={String(address.id ?? index)}>
                   {addressLine(address)}
-                  {address.default === 1 || address.is_default === 1 || address.is_default === true ? (
+                  {address.default === true || address.default === 1 ? (
                     <Chip size="small" label="Utama" sx={{ ml: 1 }} />
                   ) : null}
                 </Typography>
@@ -219,8 +222,14 @@ function VendorDetailView() {
             <Typography>Belum ada kode</Typography>
           ) : (
             <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
-              {codes.map((code) => (
-                <Chip key={code} label={code} variant="outlined" />
+              {codes.map((c) => (
+                <Chip
+                  key={c.code}
+                  label={c.active ? c.code : `${c.code} (nonaktif)`}
+                  title={c.description ?? undefined}
+                  variant="outlined"
+                  color={c.active ? 'primary' : 'default'}
+                />
               ))}
             </Stack>
           )}

@@ -174,6 +174,19 @@ export async function openPhone(browser: Browser, url: string): Promise<{ contex
   return { context, page };
 }
 
+/** A desktop page for the staff console: 1280 x 800 unless given. */
+export async function openDesktop(
+  browser: Browser,
+  url: string,
+  viewport = { width: 1280, height: 800 },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport, locale: 'id-ID' });
+  context.on('page', watchPage);
+  const page = await context.newPage();
+  if (url !== 'about:blank') await page.goto(url);
+  return { context, page };
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(root, 'test-results', `${name}.png`) });
 }

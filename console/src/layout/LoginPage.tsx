@@ -1,4 +1,4 @@
-import { Button, CardContent, CircularProgress, TextField } from '@mui/material';
+import { Button, CardContent, CircularProgress, TextField, Typography } from '@mui/material';
 import { useState, type FormEvent } from 'react';
 import { Login, useLogin, useNotify } from 'react-admin';
 
@@ -31,6 +31,9 @@ function EmailLoginForm() {
   return (
     <form onSubmit={submit} noValidate>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, width: 320 }}>
+        <Typography variant="h6" component="h1" sx={{ textAlign: 'center', mt: -1 }}>
+          Konsol BELORA
+        </Typography>
         <TextField
           label="Email"
           type="email"

@@ -223,65 +223,67 @@ function ItemsTable({ order }: { order: OrderDetail }) {
   const total = order.total_save ?? order.items.reduce((sum, item) => sum + (Number(item.total_save) || 0), 0);
   return (
     <>
-      <Table size="small" data-testid="order-items">
-        <TableHead>
-          <TableRow>
-            <TableCell>Foto</TableCell>
-            <TableCell>Kode</TableCell>
-            <TableCell>Jenis sampah</TableCell>
-            <TableCell align="right">Berat dinyatakan</TableCell>
-            <TableCell align="right">Berat timbang ulang</TableCell>
-            <TableCell align="right">Potongan basah</TableCell>
-            <TableCell align="right">Potongan kotor</TableCell>
-            <TableCell align="right">Harga per kg</TableCell>
-            <TableCell align="right">Total</TableCell>
-            {canReweigh && <TableCell />}
-          </TableRow>
-        </TableHead>
-        <TableBody>
-          {order.items.map((item) => (
-            <TableRow key={item.id} data-testid={`order-item-${item.id}`}>
-              <TableCell>
-                <ImagePreview
-                  src={item.photo_url}
-                  alt={`Foto ${item.waste_type}`}
-                  width={64}
-                  height={48}
-                  testId={`item-photo-${item.id}`}
-                />
-              </TableCell>
-              <TableCell>{item.code}</TableCell>
-              <TableCell>{item.waste_type}</TableCell>
-              <TableCell align="right">{kilograms(item.qty)}</TableCell>
-              <TableCell align="right" data-testid={`item-qty-actual-${item.id}`}>
-                {kilograms(item.qty_actual)}
-              </TableCell>
-              <TableCell align="right">{kilograms(item.pb_qty)}</TableCell>
-              <TableCell align="right">{kilograms(item.pk_qty)}</TableCell>
-              <TableCell align="right">{rupiah(item.price_per_kg)}</TableCell>
-              <TableCell align="right" data-testid={`item-total-${item.id}`}>
-                {rupiah(item.total_save)}
-              </TableCell>
-              {canReweigh && (
-                <TableCell>
-                  <Button size="small" onClick={() => setWeighing(item)} data-testid={`item-reweigh-${item.id}`}>
-                    Timbang Ulang
-                  </Button>
-                </TableCell>
-              )}
+      <Box sx={{ overflowX: 'auto' }}>
+        <Table size="small" data-testid="order-items">
+          <TableHead>
+            <TableRow>
+              <TableCell>Foto</TableCell>
+              <TableCell>Kode</TableCell>
+              <TableCell>Jenis sampah</TableCell>
+              <TableCell align="right">Berat dinyatakan</TableCell>
+              <TableCell align="right">Berat timbang ulang</TableCell>
+              <TableCell align="right">Potongan basah</TableCell>
+              <TableCell align="right">Potongan kotor</TableCell>
+              <TableCell align="right">Harga per kg</TableCell>
+              <TableCell align="right">Total</TableCell>
+              {canReweigh && <TableCell />}
             </TableRow>
-          ))}
-          <TableRow>
-            <TableCell colSpan={8} align="right">
-              <strong>Total harga</strong>
-            </TableCell>
-            <TableCell align="right" data-testid="order-total">
-              <strong>{rupiah(total)}</strong>
-            </TableCell>
-            {canReweigh && <TableCell />}
-          </TableRow>
-        </TableBody>
-      </Table>
+          </TableHead>
+          <TableBody>
+            {order.items.map((item) => (
+              <TableRow key={item.id} data-testid={`order-item-${item.id}`}>
+                <TableCell>
+                  <ImagePreview
+                    src={item.photo_url}
+                    alt={`Foto ${item.waste_type}`}
+                    width={64}
+                    height={48}
+                    testId={`item-photo-${item.id}`}
+                  />
+                </TableCell>
+                <TableCell>{item.code}</TableCell>
+                <TableCell>{item.waste_type}</TableCell>
+                <TableCell align="right">{kilograms(item.qty)}</TableCell>
+                <TableCell align="right" data-testid={`item-qty-actual-${item.id}`}>
+                  {kilograms(item.qty_actual)}
+                </TableCell>
+                <TableCell align="right">{kilograms(item.pb_qty)}</TableCell>
+                <TableCell align="right">{kilograms(item.pk_qty)}</TableCell>
+                <TableCell align="right">{rupiah(item.price_per_kg)}</TableCell>
+                <TableCell align="right" data-testid={`item-total-${item.id}`}>
+                  {rupiah(item.total_save)}
+                </TableCell>
+                {canReweigh && (
+                  <TableCell>
+                    <Button size="small" onClick={() => setWeighing(item)} data-testid={`item-reweigh-${item.id}`}>
+                      Timbang Ulang
+                    </Button>
+                  </TableCell>
+                )}
+              </TableRow>
+            ))}
+            <TableRow>
+              <TableCell colSpan={8} align="right">
+                <strong>Total harga</strong>
+              </TableCell>
+              <TableCell align="right" data-testid="order-total">
+                <strong>{rupiah(total)}</strong>
+              </TableCell>
+              {canReweigh && <TableCell />}
+            </TableRow>
+          </TableBody>
+        </Table>
+      </Box>
       {weighing && <ReweighDialog orderId={order.id} item={weighing} onClose={() => setWeighing(undefined)} />}
     </>
   );

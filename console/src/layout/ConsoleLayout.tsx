@@ -26,6 +26,7 @@ function ChangePasswordItem() {
 function ConsoleAppBar() {
   return (
     <AppBar
+      color="primary"
       userMenu={
         <UserMenu>
           <ChangePasswordItem />
@@ -56,7 +57,8 @@ function ConsoleMenu() {
 
 export function ConsoleLayout({ children }: { children: ReactNode }) {
   return (
-    <Layout appBar={ConsoleAppBar} menu={ConsoleMenu}>
+    // The page never grows past the window (react-admin's layout would): wide tables scroll inside.
+    <Layout appBar={ConsoleAppBar} menu={ConsoleMenu} sx={{ minWidth: 0, '& .RaLayout-content': { minWidth: 0 } }}>
       {children}
     </Layout>
   );

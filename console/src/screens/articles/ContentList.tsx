@@ -28,6 +28,7 @@ function ContentList({ kind }: { kind: 'articles' | 'posts' }) {
     <List
       sort={{ field: 'created_at', order: 'DESC' }}
       exporter={false}
+      perPage={25}
       actions={
         <TopToolbar>
           <CreateButton label={kind === 'articles' ? 'Tulis Artikel' : 'Tambah Postingan'} />

@@ -6,6 +6,7 @@ const filters = [
   <BooleanInput
     key="unread"
     source="unread"
+    alwaysOn
     label="Hanya yang belum dibaca"
     parse={(v) => (v ? 1 : undefined)}
     format={(v) => v === 1 || v === true}
@@ -19,6 +20,7 @@ export default function ConversationList() {
       filters={filters}
       sort={{ field: 'last_at', order: 'DESC' }}
       exporter={false}
+      perPage={25}
       queryOptions={{ refetchInterval: 3000 }}
     >
       <DataTable rowClick="show" bulkActionButtons={false}>

@@ -1,4 +1,5 @@
-import { AutocompleteInput, DataTable, DateInput, List, ReferenceInput, SelectInput } from 'react-admin';
+import { AutocompleteInput, DataTable, List, ReferenceInput, SelectInput } from 'react-admin';
+import { DateFilterInput } from '../DateFilterInput';
 import { dateTime, kilograms } from '../common';
 import { StatusChip, queueChoices, statusChoices, typeOrderChoices, typeOrderLabel } from './labels';
 
@@ -22,14 +23,14 @@ const filters = [
       sx={{ minWidth: 240 }}
     />
   </ReferenceInput>,
-  <DateInput key="from" source="from" alwaysOn />,
-  <DateInput key="to" source="to" alwaysOn />,
+  <DateFilterInput key="from" source="from" alwaysOn />,
+  <DateFilterInput key="to" source="to" alwaysOn />,
   <SelectInput key="queue" source="queue" choices={queueChoices} />,
 ];
 
 export default function OrderList() {
   return (
-    <List filters={filters} sort={{ field: 'created_at', order: 'DESC' }} exporter={false}>
+    <List filters={filters} sort={{ field: 'created_at', order: 'DESC' }} exporter={false} perPage={25}>
       <DataTable rowClick="show" bulkActionButtons={false}>
         <DataTable.Col source="code" />
         <DataTable.Col source="vendor_name" disableSort />

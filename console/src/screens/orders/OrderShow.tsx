@@ -25,6 +25,8 @@ import { StatusChip, typeOrderLabel } from './labels';
 import { PaymentDialog } from './PaymentDialog';
 import { ReweighDialog, type ReweighItem } from './ReweighDialog';
 
+// While the detail loads, react-admin shows the list's row in its place: the detail's own
+// fields (items, allowed, …) may be missing from the record for a moment.
 export interface OrderDetail {
   id: number;
   code: string;
@@ -37,7 +39,7 @@ export interface OrderDetail {
   pickup_confirmation_status: number;
   estimasi: string | null;
   created_at?: string;
-  items: ReweighItem[];
+  items?: ReweighItem[];
   address?: unknown;
   drop_off?: unknown;
   documents?: Array<string | { url?: string; label?: string; name?: string }>;
@@ -45,7 +47,7 @@ export interface OrderDetail {
   total_save?: number;
   notes?: string | null;
   cancel_reason?: string | null;
-  allowed: { accept: boolean; reject: boolean; pickup: boolean; reweigh: boolean; pay: boolean; finish: boolean };
+  allowed?: { accept: boolean; reject: boolean; pickup: boolean; reweigh: boolean; pay: boolean; finish: boolean };
 }
 
 function text(value: unknown): string {
@@ -173,9 +175,10 @@ function OrderActions() {
   const order = useRecordContext<OrderDetail>();
   const [paying, setPaying] = useState(false);
   if (!order) return null;
-  const allowed = order.allowed ?? {};
+  const allowed = order.allowed;
+  if (!allowed) return null;
   return (
-    <TopToolbar sx={{ gap: 1 }}>
+    <TopToolbar sx={{ gap: 1, flexWrap: 'wrap' }}>
       {allowed.accept && (
         <ConfirmAction
           label="Terima"
@@ -220,27 +223,27 @@ function OrderActions() {
 function ItemsTable({ order }: { order: OrderDetail }) {
   const [weighing, setWeighing] = useState<ReweighItem | undefined>();
   const canReweigh = order.allowed?.reweigh === true;
-  const total = order.total_save ?? order.items.reduce((sum, item) => sum + (Number(item.total_save) || 0), 0);
+  const items = order.items ?? [];
+  const total = order.total_save ?? items.reduce((sum, item) => sum + (Number(item.total_save) || 0), 0);
   return (
     <>
-      <Box sx={{ overflowX: 'auto' }}>
-        <Table size="small" data-testid="order-items">
+      <Box sx={{ overflowX: 'auto', maxWidth: '100%' }}>
+        <Table size="small" data-testid="order-items" sx={{ '& td, & th': { whiteSpace: 'nowrap' } }}>
           <TableHead>
             <TableRow>
               <TableCell>Foto</TableCell>
-              <TableCell>Kode</TableCell>
-              <TableCell>Jenis sampah</TableCell>
-              <TableCell align="right">Berat dinyatakan</TableCell>
-              <TableCell align="right">Berat timbang ulang</TableCell>
-              <TableCell align="right">Potongan basah</TableCell>
-              <TableCell align="right">Potongan kotor</TableCell>
-              <TableCell align="right">Harga per kg</TableCell>
+              <TableCell>Jenis</TableCell>
+              <TableCell align="right">Berat</TableCell>
+              <TableCell align="right">Timbang ulang</TableCell>
+              <TableCell align="right">Pot. basah</TableCell>
+              <TableCell align="right">Pot. kotor</TableCell>
+              <TableCell align="right">Harga/kg</TableCell>
               <TableCell align="right">Total</TableCell>
               {canReweigh && <TableCell />}
             </TableRow>
           </TableHead>
           <TableBody>
-            {order.items.map((item) => (
+            {items.map((item) => (
               <TableRow key={item.id} data-testid={`order-item-${item.id}`}>
                 <TableCell>
                   <ImagePreview
@@ -251,8 +254,12 @@ function ItemsTable({ order }: { order: OrderDetail }) {
                     testId={`item-photo-${item.id}`}
                   />
                 </TableCell>
-                <TableCell>{item.code}</TableCell>
-                <TableCell>{item.waste_type}</TableCell>
+                <TableCell>
+                  {item.waste_type}
+                  <Typography variant="caption" component="div" color="text.secondary">
+                    {item.code}
+                  </Typography>
+                </TableCell>
                 <TableCell align="right">{kilograms(item.qty)}</TableCell>
                 <TableCell align="right" data-testid={`item-qty-actual-${item.id}`}>
                   {kilograms(item.qty_actual)}
@@ -273,7 +280,7 @@ function ItemsTable({ order }: { order: OrderDetail }) {
               </TableRow>
             ))}
             <TableRow>
-              <TableCell colSpan={8} align="right">
+              <TableCell colSpan={7} align="right">
                 <strong>Total harga</strong>
               </TableCell>
               <TableCell align="right" data-testid="order-total">
@@ -393,7 +400,7 @@ function OrderDetailView() {
 
 export default function OrderShow() {
   return (
-    <Show actions={<OrderActions />}>
+    <Show actions={<OrderActions />} sx={{ minWidth: 0 }}>
       <OrderDetailView />
     </Show>
   );

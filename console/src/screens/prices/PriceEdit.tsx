@@ -105,6 +105,7 @@ export default function PriceEdit() {
           min={0}
           step={50}
           helperText="Rupiah per kilogram. Pesanan yang sudah dibuat tetap memakai harga saat dipesan."
+          sx={{ maxWidth: 480 }}
         />
         <PriceHistory />
       </SimpleForm>

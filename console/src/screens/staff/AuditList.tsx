@@ -1,5 +1,6 @@
 import { Typography } from '@mui/material';
-import { DataTable, DateInput, List, SelectInput, TextInput } from 'react-admin';
+import { DataTable, List, SelectInput, TextInput } from 'react-admin';
+import { DateFilterInput } from '../DateFilterInput';
 import { roleLabels } from '../../roles';
 import { dateTime } from '../common';
 
@@ -22,8 +23,8 @@ const filters = [
   <TextInput key="actor" source="actor" alwaysOn />,
   <TextInput key="action" source="action" alwaysOn />,
   <SelectInput key="target_type" source="target_type" choices={targetChoices} alwaysOn />,
-  <DateInput key="from" source="from" alwaysOn />,
-  <DateInput key="to" source="to" alwaysOn />,
+  <DateFilterInput key="from" source="from" alwaysOn />,
+  <DateFilterInput key="to" source="to" alwaysOn />,
 ];
 
 export default function AuditList() {

@@ -39,7 +39,7 @@ const isActive = (active: unknown) => active === true || active === 1;
 
 export function StaffList() {
   return (
-    <List sort={{ field: 'created_at', order: 'DESC' }} exporter={false}>
+    <List sort={{ field: 'created_at', order: 'DESC' }} exporter={false} perPage={25}>
       <DataTable rowClick="edit" bulkActionButtons={false}>
         <DataTable.Col source="name" />
         <DataTable.Col source="email" />

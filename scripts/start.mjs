@@ -35,13 +35,14 @@ async function announce() {
   for (let i = 0; i < 600; i++) {
     try {
       if ((await fetch(url)).ok) {
-        const password = process.env.DEMO_PASSWORD ?? 'Belora2026!';
         console.log(`\nBELORA berjalan di ${url}`);
-        console.log(`Konsol staf: ${url}console/`);
-        console.log(`Masuk sebagai vendor demo: +6281234567890 / ${password}`);
-        // The demo accounts are seeded only outside production.
-        if (process.env.NODE_ENV !== 'production')
-          console.log(`Masuk ke konsol sebagai admin demo: admin@belora.test / ${password}`);
+        console.log(`Konsol staf di ${url}console/`);
+        // The seed makes the demo accounts outside production only.
+        if (process.env.NODE_ENV !== 'production') {
+          const demoPassword = process.env.DEMO_PASSWORD ?? 'Belora2026!';
+          console.log(`Masuk sebagai vendor demo: +6281234567890 / ${demoPassword}`);
+          console.log(`Masuk ke konsol sebagai admin demo: admin@belora.test / ${demoPassword}`);
+        }
         console.log('');
         return;
       }

@@ -156,7 +156,7 @@ describe('access matrix', () => {
     const before = await snapshot(service)
     for (const [path, call] of aimedAt) {
       const endpoint = byId(path)
-      const headers = authHeaders(endpoint, service, f.otherToken)
+      const headers = authHeaders(endpoint, service, f)
       const theirs = await send(service, endpoint, call(f.demoOrderId, f.demoAddressId), headers)
       const nobodys = await send(service, endpoint, call(f.unknownOrderId, f.unknownAddressId), headers)
       assert.equal(theirs.statusCode, 404, `${path}: ${theirs.body}`)
@@ -174,7 +174,7 @@ describe('access matrix', () => {
       (a, b) => Number(a.path.endsWith('/logout')) - Number(b.path.endsWith('/logout')),
     )
     for (const endpoint of lastLogout) {
-      const response = await send(service, endpoint, endpoint.sample(f), authHeaders(endpoint, service, f.otherToken))
+      const response = await send(service, endpoint, endpoint.sample(f), authHeaders(endpoint, service, f))
       const text = refusal(response.json()).text
       assert.ok(response.statusCode < 500, `${routeName(endpoint)}: ${response.body}`)
       assert.ok(text !== invalidSession && text !== adminRefused, `${routeName(endpoint)}: ${response.body}`)

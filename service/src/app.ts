@@ -190,8 +190,12 @@ async function registerFiles(app: App, settings: Settings): Promise<void> {
       root: settings.consoleRoot,
       prefix: '/console/',
       decorateReply: false,
-      index: false,
+      index: ['index.html'],
       redirect: false,
+      // The page names the current bundles, so it is asked for again each time.
+      setHeaders: (reply, path) => {
+        if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache')
+      },
     })
   }
 

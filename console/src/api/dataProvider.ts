@@ -23,8 +23,16 @@ interface Writable {
 const writable: Record<string, Writable> = {
   prices: { update: ['price_per_kg'] },
   staff: { create: ['email', 'role', 'name'], update: ['name', 'role', 'active'] },
-  articles: { create: ['title', 'content', 'image'], update: ['title', 'content', 'image'], multipart: true },
-  posts: { create: ['username', 'content', 'image'], update: ['username', 'content', 'image'], multipart: true },
+  articles: {
+    create: ['title', 'content', 'image', 'published'],
+    update: ['title', 'content', 'image'],
+    multipart: true,
+  },
+  posts: {
+    create: ['username', 'content', 'image', 'published'],
+    update: ['username', 'content', 'image'],
+    multipart: true,
+  },
 };
 
 export const notAvailable = 'Tindakan ini tidak tersedia';
@@ -64,6 +72,8 @@ function toForm(fields: Fields): FormData {
   for (const [key, value] of Object.entries(fields)) {
     const file = fileOf(value);
     if (file) form.append(key, file, file.name);
+    // Flags travel as 1/0 in a form.
+    else if (typeof value === 'boolean') form.append(key, value ? '1' : '0');
     else if (value !== undefined && value !== null && typeof value !== 'object') form.append(key, String(value));
   }
   return form;

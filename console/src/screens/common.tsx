@@ -1,5 +1,5 @@
 import CloseIcon from '@mui/icons-material/Close';
-import { Box, Dialog, DialogContent, IconButton, Typography } from '@mui/material';
+import { Box, Dialog, DialogContent, IconButton, LinearProgress, Typography } from '@mui/material';
 import { useCallback, useState, type ReactNode } from 'react';
 import { useDataProvider, useNotify, useRefresh, type HttpError } from 'react-admin';
 import type { ConsoleDataProvider } from '../api/dataProvider';
@@ -114,6 +114,18 @@ export function ImagePreview({
         </DialogContent>
       </Dialog>
     </>
+  );
+}
+
+/** A detail page while react-admin shows the list's row in place of the full record. */
+export function Loading({ title }: { title: string }) {
+  return (
+    <Box sx={{ p: 2 }}>
+      <Typography variant="h5" component="h1" gutterBottom>
+        {title}
+      </Typography>
+      <LinearProgress aria-label="Memuat" />
+    </Box>
   );
 }
 

@@ -6,7 +6,7 @@ import { useSay } from '../common';
 
 type Field = 'current_password' | 'new_password' | 'confirmation';
 
-const minLength = 8;
+const minLength = 10;
 
 function check(values: Record<Field, string>): Partial<Record<Field, string>> {
   const errors: Partial<Record<Field, string>> = {};

@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import { RichTextInput } from 'ra-input-rich-text';
 import {
+  BooleanInput,
   Create,
   Edit,
   ImageField,
@@ -66,11 +67,12 @@ function ContentFields({ kind, editing }: { kind: Kind; editing: boolean }) {
         <TextInput source="username" validate={[required(), maxLength(100)]} fullWidth />
       )}
       {kind === 'articles' ? (
-        <RichTextInput source="content" validate={hasText} fullWidth />
+        <RichTextInput source="content" validate={hasText} fullWidth sx={{ '& .ProseMirror': { minHeight: 220 } }} />
       ) : (
         <TextInput source="content" validate={[required(), maxLength(5000)]} multiline minRows={4} fullWidth />
       )}
       {editing && <CurrentImage />}
+      {!editing && <BooleanInput source="published" label="Terbitkan sekarang" defaultValue />}
       <ImageInput
         source="image"
         accept={{ 'image/jpeg': [], 'image/png': [], 'image/webp': [] }}

@@ -1,4 +1,4 @@
-import { Box, Chip, Typography } from '@mui/material';
+import { Box, Chip } from '@mui/material';
 import { CreateButton, DataTable, List, TopToolbar } from 'react-admin';
 import { dateTime } from '../common';
 import { PublishButton } from './PublishButton';
@@ -7,14 +7,6 @@ function PublishedChip({ published }: { published: unknown }) {
   const yes = published === true || published === 1;
   return <Chip size="small" color={yes ? 'success' : 'default'} label={yes ? 'Terbit' : 'Draf'} />;
 }
-
-const plain = (html: unknown) =>
-  typeof html === 'string'
-    ? html
-        .replace(/<[^>]*>/g, ' ')
-        .replace(/\s+/g, ' ')
-        .trim()
-    : '';
 
 function Thumbnail({ src }: { src: unknown }) {
   return typeof src === 'string' && src !== '' ? (
@@ -37,17 +29,8 @@ function ContentList({ kind }: { kind: 'articles' | 'posts' }) {
     >
       <DataTable rowClick="edit" bulkActionButtons={false}>
         <DataTable.Col source="image_url" disableSort render={(r) => <Thumbnail src={r.image_url} />} />
-        {kind === 'articles' ? <DataTable.Col source="title" /> : <DataTable.Col source="username" disableSort />}
-        <DataTable.Col
-          source="content"
-          disableSort
-          render={(r) => (
-            <Typography variant="body2" noWrap sx={{ maxWidth: 360 }}>
-              {plain(r.content)}
-            </Typography>
-          )}
-        />
-        <DataTable.Col source="published" render={(r) => <PublishedChip published={r.published} />} />
+        {kind === 'articles' ? <DataTable.Col source="title" /> : <DataTable.Col source="username" />}
+        <DataTable.Col source="published" disableSort render={(r) => <PublishedChip published={r.published} />} />
         <DataTable.Col source="created_at" render={(r) => dateTime(r.created_at)} />
         <DataTable.Col label=" " disableSort render={() => <PublishButton />} />
       </DataTable>

@@ -1,4 +1,4 @@
-import { Badge, Typography } from '@mui/material';
+import { Chip, Typography } from '@mui/material';
 import { BooleanInput, DataTable, List } from 'react-admin';
 import { dateTime } from '../common';
 
@@ -40,9 +40,7 @@ export default function ConversationList() {
           source="unread"
           disableSort
           render={(r) =>
-            r.unread > 0 ? (
-              <Badge badgeContent={r.unread} color="error" sx={{ ml: 1 }} data-testid={`unread-${r.id}`} />
-            ) : null
+            r.unread > 0 ? <Chip size="small" color="error" label={r.unread} data-testid={`unread-${r.id}`} /> : null
           }
         />
       </DataTable>

@@ -20,7 +20,7 @@ import {
 import { useState, type ReactNode } from 'react';
 import { Show, TopToolbar, useRecordContext } from 'react-admin';
 import { Link } from 'react-router-dom';
-import { Facts, ImagePreview, Section, dateTime, kilograms, rupiah, useAction } from '../common';
+import { Facts, ImagePreview, Loading, Section, dateTime, kilograms, rupiah, useAction } from '../common';
 import { StatusChip, typeOrderLabel } from './labels';
 import { PaymentDialog } from './PaymentDialog';
 import { ReweighDialog, type ReweighItem } from './ReweighDialog';
@@ -224,6 +224,8 @@ function ItemsTable({ order }: { order: OrderDetail }) {
   const [weighing, setWeighing] = useState<ReweighItem | undefined>();
   const canReweigh = order.allowed?.reweigh === true;
   const items = order.items ?? [];
+  // The price is known once the items are weighed again; before that the total would read Rp 0.
+  const weighed = items.some((item) => item.total_save !== null);
   const total = order.total_save ?? items.reduce((sum, item) => sum + (Number(item.total_save) || 0), 0);
   return (
     <>
@@ -284,7 +286,7 @@ function ItemsTable({ order }: { order: OrderDetail }) {
                 <strong>Total harga</strong>
               </TableCell>
               <TableCell align="right" data-testid="order-total">
-                <strong>{rupiah(total)}</strong>
+                <strong>{weighed ? rupiah(total) : 'Belum ditimbang'}</strong>
               </TableCell>
               {canReweigh && <TableCell />}
             </TableRow>
@@ -309,6 +311,7 @@ function documentsOf(order: OrderDetail): Array<{ url: string; label: string }> 
 function OrderDetailView() {
   const order = useRecordContext<OrderDetail>();
   if (!order) return null;
+  if (order.items === undefined) return <Loading title={`Pesanan ${order.code}`} />;
   const pickup = order.type_order === 1;
   const documents = documentsOf(order);
   const place: ReactNode = text(pickup ? order.address : (order.drop_off ?? order.address));

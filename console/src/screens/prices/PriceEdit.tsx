@@ -24,6 +24,9 @@ interface Change {
   created_at: string;
 }
 
+// Changes made outside the console carry the machine's name.
+const machineNames: Record<string, string> = { cli: 'Baris perintah', 'admin-key': 'Kunci admin', service: 'Sistem' };
+
 const wholeRupiah = (value: unknown) =>
   value === null || value === undefined || value === '' || Number.isInteger(Number(value))
     ? undefined
@@ -56,7 +59,7 @@ function PriceHistory() {
             {items.map((change) => (
               <TableRow key={change.id}>
                 <TableCell>{dateTime(change.created_at)}</TableCell>
-                <TableCell>{change.staff_name || 'Sistem'}</TableCell>
+                <TableCell>{machineNames[change.staff_name ?? ''] ?? change.staff_name ?? 'Sistem'}</TableCell>
                 <TableCell align="right">{rupiah(change.old_price)}</TableCell>
                 <TableCell align="right">{rupiah(change.new_price)}</TableCell>
               </TableRow>

@@ -37,9 +37,22 @@ const roleChoices = roles.map((role) => ({ id: role, name: roleLabels[role] }));
 const roleLabel = (role: unknown) => roleLabels[role as keyof typeof roleLabels] ?? String(role);
 const isActive = (active: unknown) => active === true || active === 1;
 
+const staffFilters = [
+  <SelectInput key="role" source="role" choices={roleChoices} alwaysOn />,
+  <SelectInput
+    key="active"
+    source="active"
+    choices={[
+      { id: 1, name: 'Aktif' },
+      { id: 0, name: 'Nonaktif' },
+    ]}
+    alwaysOn
+  />,
+];
+
 export function StaffList() {
   return (
-    <List sort={{ field: 'created_at', order: 'DESC' }} exporter={false} perPage={25}>
+    <List filters={staffFilters} sort={{ field: 'id', order: 'ASC' }} exporter={false} perPage={25}>
       <DataTable rowClick="edit" bulkActionButtons={false}>
         <DataTable.Col source="name" />
         <DataTable.Col source="email" />

@@ -20,7 +20,7 @@ import {
 import { useState } from 'react';
 import { Show, TopToolbar, useRecordContext } from 'react-admin';
 import { Link } from 'react-router-dom';
-import { Facts, ImagePreview, Section, dateTime, useAction } from '../common';
+import { Facts, ImagePreview, Loading, Section, dateTime, useAction } from '../common';
 import { VerificationChip } from './verification';
 
 interface VendorDetail {
@@ -155,6 +155,7 @@ function VerificationActions() {
 function VendorDetailView() {
   const vendor = useRecordContext<VendorDetail>();
   if (!vendor) return null;
+  if (vendor.business === undefined) return <Loading title={vendor.business_name || vendor.username} />;
   const business = Object.entries(vendor.business ?? {}).map(([key, value]): [string, string] => [
     labelOf(key),
     text(value),

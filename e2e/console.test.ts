@@ -262,6 +262,30 @@ test('an operator takes a pickup order from Ringkasan to finished while the vend
   await phone.context.close();
 });
 
+test('an action another operator already took says why, changes nothing and reloads the detail', async () => {
+  const token = await vendorLogin(demo.username, demo.password);
+  const order = await placePickupOrder(token, 'OCC', 7);
+  const { page, close } = await openConsole(operator.email, operator.password);
+  const other = await page.context().newPage();
+  for (const tab of [page, other]) {
+    await tab.goto(consoleUrl(`/orders/${order.id}/show`));
+    await tab.getByTestId('order-accept').waitFor();
+  }
+  await other.getByTestId('order-reject').click();
+  await other.getByTestId('order-reject-confirm').click();
+  await other.getByTestId('order-status').filter({ hasText: 'Pesanan Ditolak' }).waitFor();
+
+  // The first tab still offers "Terima"; the service refuses and the tab catches up.
+  await page.getByTestId('order-accept').click();
+  await page.getByTestId('order-accept-confirm').click();
+  await notified(page, 'hanya pesanan yang menunggu konfirmasi dapat diterima');
+  await page.getByTestId('order-status').filter({ hasText: 'Pesanan Ditolak' }).waitFor();
+  assert.equal(await page.getByTestId('order-accept').count(), 0);
+  await screenshot(page, 'console-order-stale');
+  assert.equal((await vendorOrder(token, order.id)).order.status, 5);
+  await close();
+});
+
 test("a new vendor's verification request is approved in the console and its banner goes away", async () => {
   const fresh = { username: '+6285722220002', password: 'Rahasia123', name: 'UD Kardus Jaya' };
   await admin(service, 'vendors', fresh);
@@ -417,6 +441,22 @@ test('an editor publishes an article the vendor reads, and cannot open Pesanan',
   await screenshot(page, 'console-editor-no-orders');
   const status = await page.evaluate(async () => (await fetch('/api/console/orders')).status);
   assert.equal(status, 403);
+
+  // "Ubah Kata Sandi" from the user menu; the new password is the one that signs in next.
+  const newPassword = 'Kardus-Bersih-2026';
+  secrets.add(newPassword, 'password');
+  await page.getByRole('button', { name: 'Profil' }).click();
+  await page.getByTestId('menu-change-password').click();
+  await page.getByTestId('password-current_password').fill(editor.password);
+  await page.getByTestId('password-new_password').fill(newPassword);
+  await page.getByTestId('password-confirmation').fill(newPassword);
+  await page.getByTestId('password-submit').click();
+  await notified(page, 'Kata sandi berhasil diubah');
+  await page.getByRole('button', { name: 'Profil' }).click();
+  await page.getByRole('menuitem', { name: 'Keluar' }).click();
+  await page.getByTestId('login-email').waitFor();
+  await signInConsole(page, editor.email, newPassword);
+  editor.password = newPassword;
   await close();
 });
 

@@ -124,6 +124,8 @@ export async function saveImage(
     return path
   } catch (error) {
     out.destroy()
+    // An open still under way would create the file after the rm below.
+    if (!out.closed) await new Promise<void>((resolve) => out.once('close', () => resolve()))
     await rm(partial, { force: true })
     throw error
   }

@@ -9,6 +9,8 @@ interface OrderRow {
   type_order: number;
 }
 
+const nowrap = () => ({ whiteSpace: 'nowrap' as const });
+
 const vendorName = (vendor: { business_name?: string | null; username?: string }) =>
   vendor.business_name || vendor.username || '';
 
@@ -32,12 +34,12 @@ export default function OrderList() {
   return (
     <List filters={filters} sort={{ field: 'created_at', order: 'DESC' }} exporter={false} perPage={25}>
       <DataTable rowClick="show" bulkActionButtons={false}>
-        <DataTable.Col source="code" />
+        <DataTable.Col source="code" cellSx={nowrap} />
         <DataTable.Col source="vendor_name" disableSort />
         <DataTable.Col source="status" render={(r) => <StatusChip order={r as OrderRow} />} />
         <DataTable.Col source="type_order" render={(r) => typeOrderLabel(r.type_order)} disableSort />
         <DataTable.Col source="total_qty" render={(r) => kilograms(r.total_qty)} disableSort />
-        <DataTable.Col source="created_at" render={(r) => dateTime(r.created_at)} />
+        <DataTable.Col source="created_at" render={(r) => dateTime(r.created_at)} cellSx={nowrap} />
       </DataTable>
     </List>
   );

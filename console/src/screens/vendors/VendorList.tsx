@@ -3,7 +3,7 @@ import { dateTime } from '../common';
 import { VerificationChip, verificationChoices } from './verification';
 
 const filters = [
-  <SearchInput key="q" source="q" alwaysOn placeholder="Cari nomor HP atau nama usaha" />,
+  <SearchInput key="q" source="q" alwaysOn placeholder="Nomor HP atau nama usaha" sx={{ minWidth: 280 }} />,
   <SelectInput key="verification" source="verification" choices={verificationChoices} alwaysOn />,
 ];
 

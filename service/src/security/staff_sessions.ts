@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
+import { compiledOnce } from '../db/compiled_once.ts'
 import type { Database, StaffRole } from '../db/tables.ts'
 import { hashToken } from './tokens.ts'
 
@@ -49,22 +50,31 @@ export interface StaffSession {
  * the absolute limit, of an active account. Role and name are read fresh, so a
  * change to the account takes effect on the next request.
  */
+// Every console request runs this lookup first.
+const liveSession = compiledOnce((db, tokenHash: string, seenAfter: string, startedAfter: string) =>
+  db
+    .selectFrom('staff_sessions as s')
+    .innerJoin('staff', 'staff.id', 's.staff_id')
+    .select(['s.id as session_id', 's.last_seen_at', 'staff.id', 'staff.email', 'staff.name', 'staff.role'])
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.ended_at', 'is', null)
+    .where('s.last_seen_at', '>', seenAfter)
+    .where('s.created_at', '>', startedAfter)
+    .where('staff.active', '=', 1),
+)
+
 export async function resolveSession(
   db: Kysely<Database>,
   token: string,
   now: number,
 ): Promise<StaffSession | undefined> {
   if (!sessionTokenPattern.test(token)) return undefined
-  const row = await db
-    .selectFrom('staff_sessions as s')
-    .innerJoin('staff', 'staff.id', 's.staff_id')
-    .select(['s.id as session_id', 's.last_seen_at', 'staff.id', 'staff.email', 'staff.name', 'staff.role'])
-    .where('s.token_hash', '=', hashToken(token))
-    .where('s.ended_at', 'is', null)
-    .where('s.last_seen_at', '>', iso(now - sessionRules.idleMs))
-    .where('s.created_at', '>', iso(now - sessionRules.absoluteMs))
-    .where('staff.active', '=', 1)
-    .executeTakeFirst()
+  const [row] = await liveSession(
+    db,
+    hashToken(token),
+    iso(now - sessionRules.idleMs),
+    iso(now - sessionRules.absoluteMs),
+  )
   if (row === undefined) return undefined
   if (now - Date.parse(row.last_seen_at) >= sessionRules.touchEveryMs) {
     await db

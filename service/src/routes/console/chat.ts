@@ -5,13 +5,13 @@ import { maxMessageLength, replyToVendor } from '../../domain/chat.ts'
 import { findVendorRef } from '../../domain/vendors.ts'
 import { SuccessSchema, success } from '../../http/envelope.ts'
 import type { RoutePlugin } from '../../http/type_provider.ts'
-import { decryptField } from '../../security/field_crypto.ts'
 import { actorOf, operations } from './guard.ts'
+import type { DecryptedNames } from './names.ts'
 import { IdParams, Items, ListAnswer, ListQuery, offsetOf } from './lists.ts'
 
 export interface ConsoleChatOptions extends Record<string, unknown> {
   db: Kysely<Database>
-  fieldKey: string
+  names: DecryptedNames
 }
 
 // A conversation is a vendor's messages; staff have read it up to chat_reads.last_read_id.
@@ -64,7 +64,7 @@ export const threadLength = 200
 
 const loaded = 'Data berhasil dimuat'
 
-export const consoleChatRoutes: RoutePlugin<ConsoleChatOptions> = async (app, { db, fieldKey }) => {
+export const consoleChatRoutes: RoutePlugin<ConsoleChatOptions> = async (app, { db, names }) => {
   const config = { staff: operations }
 
   app.get(
@@ -121,7 +121,7 @@ export const consoleChatRoutes: RoutePlugin<ConsoleChatOptions> = async (app, { 
         {
           items: rows.map((row) => ({
             id: row.id,
-            vendor_name: decryptField(row.name, fieldKey) ?? row.username,
+            vendor_name: names.get(row.name, row.username),
             username: row.username,
             last_message: row.message,
             last_sender: row.sender,

@@ -8,6 +8,7 @@ import { consoleAuthRoutes } from './auth.ts'
 import { consoleChatRoutes } from './chat.ts'
 import { consoleDashboardRoutes } from './dashboard.ts'
 import { consoleGuard, refuseEndlessNumbers, requireAccess } from './guard.ts'
+import { DecryptedNames } from './names.ts'
 import { consoleOrderRoutes } from './orders.ts'
 import { consolePriceRoutes } from './prices.ts'
 import { consoleStaffRoutes } from './staff.ts'
@@ -28,6 +29,7 @@ export interface ConsoleRouteOptions extends Record<string, unknown> {
 /** The staff console's routes, under /api/console/: a session cookie, never the admin key. */
 export const consoleRoutes: RoutePlugin<ConsoleRouteOptions> = async (app, options) => {
   const { db, publicUrl, fieldKey, uploadsDir, now } = options
+  const names = new DecryptedNames(fieldKey)
   app.decorateRequest('staffSession', null)
   app.addHook('onRoute', requireAccess)
   app.addHook('onRequest', consoleGuard({ db, publicUrl, now }))
@@ -42,9 +44,9 @@ export const consoleRoutes: RoutePlugin<ConsoleRouteOptions> = async (app, optio
     loginPerMinute: options.loginPerMinute,
   })
   await app.register(consoleDashboardRoutes, { db })
-  await app.register(consoleVendorRoutes, { db, fieldKey, publicUrl })
-  await app.register(consoleOrderRoutes, { db, fieldKey, publicUrl, uploadsDir })
-  await app.register(consoleChatRoutes, { db, fieldKey })
+  await app.register(consoleVendorRoutes, { db, fieldKey, publicUrl, names })
+  await app.register(consoleOrderRoutes, { db, fieldKey, publicUrl, uploadsDir, names })
+  await app.register(consoleChatRoutes, { db, names })
   await app.register(consolePriceRoutes, { db })
   await app.register(consoleArticleRoutes, { db, publicUrl, uploadsDir })
   await app.register(consolePostRoutes, { db, publicUrl, uploadsDir })

@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
+import { compiledOnce } from '../../db/compiled_once.ts'
 import type { Database, Order } from '../../db/tables.ts'
 import { findBeloraAddress, type PlacedAddress } from '../../domain/addresses.ts'
 import { findVendorAddress } from '../../domain/address_book.ts'
@@ -25,13 +26,15 @@ import { decryptField } from '../../security/field_crypto.ts'
 import { keepUploadsIf } from '../../storage/uploads.ts'
 import { actorOf, operations } from './guard.ts'
 import { DateText, Id, IdParams, jakartaDayStart, ListAnswer, ListQuery, Nullable, offsetOf, orderOf } from './lists.ts'
-import { QueueSchema, queueCondition } from './queues.ts'
+import type { DecryptedNames } from './names.ts'
+import { QueueSchema, queueCondition, type Queue } from './queues.ts'
 
 export interface ConsoleOrderOptions extends Record<string, unknown> {
   db: Kysely<Database>
   fieldKey: string
   publicUrl: string
   uploadsDir: string
+  names: DecryptedNames
 }
 
 const Text = Type.String()
@@ -120,6 +123,76 @@ const sortColumns = {
   status: 'orders.status',
 }
 
+// The list is the console's busiest read: each combination of filters, sort and order
+// is one statement shape, compiled once (the page and its total in one query).
+const filterKeys = ['status', 'type_order', 'vendor_id', 'from', 'to'] as const
+type FilterKey = (typeof filterKeys)[number]
+
+function filteredOrders(
+  db: Kysely<Database>,
+  present: readonly FilterKey[],
+  queue: Queue | undefined,
+  values: unknown[],
+) {
+  let query = db.selectFrom('orders')
+  present.forEach((key, i) => {
+    const value = values[i] as never
+    if (key === 'status') query = query.where('orders.status', '=', value)
+    else if (key === 'type_order') query = query.where('orders.type_order', '=', value)
+    else if (key === 'vendor_id') query = query.where('orders.vendor_id', '=', value)
+    else if (key === 'from') query = query.where('orders.created_at', '>=', value)
+    else query = query.where('orders.created_at', '<', value)
+  })
+  return queue === undefined ? query : query.where((eb) => queueCondition(eb, queue))
+}
+
+function buildPageShape(present: readonly FilterKey[], queue: Queue | undefined, sort: string, order: 'ASC' | 'DESC') {
+  const sorting = orderOf({ page: 1, perPage: 1, sort, order }, sortColumns, 'created_at', 'orders.id')
+  return {
+    page: compiledOnce((db, ...args: unknown[]) => {
+      const values = args.slice(0, present.length)
+      const [limit, offset] = args.slice(present.length) as [number, number]
+      let page = filteredOrders(db, present, queue, values)
+        .innerJoin('vendors', 'vendors.id', 'orders.vendor_id')
+        .select((eb) => [
+          'orders.id',
+          'orders.code',
+          'orders.vendor_id',
+          'orders.status',
+          'orders.type_order',
+          'orders.created_at',
+          'vendors.name as vendor_name',
+          'vendors.username',
+          eb
+            .selectFrom('order_items')
+            .select((sub) => sub.fn.coalesce(sub.fn.sum<number>('order_items.qty'), sub.lit(0)).as('q'))
+            .whereRef('order_items.order_id', '=', 'orders.id')
+            .as('total_qty'),
+          filteredOrders(db, present, queue, values)
+            .select((sub) => sub.fn.countAll<number>().as('n'))
+            .as('total'),
+        ])
+      for (const [column, direction] of sorting) page = page.orderBy(column, direction)
+      return page.limit(limit).offset(offset)
+    }),
+    count: compiledOnce((db, ...values: unknown[]) =>
+      filteredOrders(db, present, queue, values).select((eb) => eb.fn.countAll<number>().as('n')),
+    ),
+  }
+}
+
+const pageShapes = new Map<string, ReturnType<typeof buildPageShape>>()
+
+function pageShape(present: readonly FilterKey[], queue: Queue | undefined, sort: string, order: 'ASC' | 'DESC') {
+  const key = [...present, queue ?? '', sort, order].join(' ')
+  let shape = pageShapes.get(key)
+  if (shape === undefined) {
+    shape = buildPageShape(present, queue, sort, order)
+    pageShapes.set(key, shape)
+  }
+  return shape
+}
+
 const ItemParams = Type.Object({ id: Id, itemId: Id })
 const Weighing = Type.Object({ qty_actual: Kilograms, pb_qty: Kilograms, pk_qty: Kilograms })
 const weighingMessage = 'Berat timbang ulang, potongan basah dan kotor harus bilangan bulat kilogram'
@@ -127,7 +200,7 @@ const weighingMessage = 'Berat timbang ulang, potongan basah dan kotor harus bil
 const loaded = 'Data berhasil dimuat'
 
 export const consoleOrderRoutes: RoutePlugin<ConsoleOrderOptions> = async (app, options) => {
-  const { db, fieldKey, publicUrl, uploadsDir } = options
+  const { db, fieldKey, publicUrl, uploadsDir, names } = options
   await useMultipart(app)
   const plain = (value: string) => decryptField(value, fieldKey)
   const url = (path: string | null) => (path === null ? null : storageUrl(publicUrl, path))
@@ -160,7 +233,7 @@ export const consoleOrderRoutes: RoutePlugin<ConsoleOrderOptions> = async (app, 
       id: row.id,
       code: row.code,
       vendor_id: row.vendor_id,
-      vendor_name: plain(row.vendor_name) ?? row.vendor_username,
+      vendor_name: names.get(row.vendor_name, row.vendor_username),
       vendor_username: row.vendor_username,
       status: row.status,
       status_label: statusLabel(row.status, row.type_order),
@@ -225,48 +298,33 @@ export const consoleOrderRoutes: RoutePlugin<ConsoleOrderOptions> = async (app, 
     async (request) => {
       const { status, type_order, vendor_id, from, to, queue } = request.query
       const { limit, offset } = offsetOf(request.query)
-      let base = db.selectFrom('orders')
-      if (status !== undefined) base = base.where('orders.status', '=', status)
-      if (type_order !== undefined) base = base.where('orders.type_order', '=', type_order)
-      if (vendor_id !== undefined) base = base.where('orders.vendor_id', '=', vendor_id)
-      if (from !== undefined) base = base.where('orders.created_at', '>=', jakartaDayStart(from))
-      if (to !== undefined) base = base.where('orders.created_at', '<', jakartaDayStart(to, 1))
-      if (queue !== undefined) base = base.where((eb) => queueCondition(eb, queue))
-
-      const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      let page = base.innerJoin('vendors', 'vendors.id', 'orders.vendor_id').select((eb) => [
-        'orders.id',
-        'orders.code',
-        'orders.vendor_id',
-        'orders.status',
-        'orders.type_order',
-        'orders.created_at',
-        'vendors.name as vendor_name',
-        'vendors.username',
-        eb
-          .selectFrom('order_items')
-          .select((sub) => sub.fn.coalesce(sub.fn.sum<number>('order_items.qty'), sub.lit(0)).as('q'))
-          .whereRef('order_items.order_id', '=', 'orders.id')
-          .as('total_qty'),
-      ])
-      for (const [column, direction] of orderOf(request.query, sortColumns, 'created_at', 'orders.id')) {
-        page = page.orderBy(column, direction)
+      const given: Partial<Record<FilterKey, number | string>> = {
+        status,
+        type_order,
+        vendor_id,
+        from: from === undefined ? undefined : jakartaDayStart(from),
+        to: to === undefined ? undefined : jakartaDayStart(to, 1),
       }
-      const rows = await page.limit(limit).offset(offset).execute()
+      const present = filterKeys.filter((key) => given[key] !== undefined)
+      const shape = pageShape(present, queue, request.query.sort ?? 'created_at', request.query.order ?? 'DESC')
+      const values = present.map((key) => given[key]!)
+      const rows = await shape.page(db, ...values, limit, offset)
+      // Past the last page there is no row to carry the total.
+      const total = rows[0]?.total ?? (await shape.count(db, ...values))[0]?.n ?? 0
       return success(
         {
           items: rows.map((row) => ({
             id: row.id,
             code: row.code,
             vendor_id: row.vendor_id,
-            vendor_name: plain(row.vendor_name) ?? row.username,
+            vendor_name: names.get(row.vendor_name, row.username),
             status: row.status,
             status_label: statusLabel(row.status, row.type_order),
             type_order: row.type_order,
             created_at: row.created_at,
             total_qty: Number(row.total_qty ?? 0),
           })),
-          total: Number(total.n),
+          total: Number(total),
         },
         loaded,
       )

@@ -15,12 +15,14 @@ import type { RoutePlugin } from '../../http/type_provider.ts'
 import { storageUrl } from '../../http/urls.ts'
 import { decryptField } from '../../security/field_crypto.ts'
 import { actorOf, operations } from './guard.ts'
+import type { DecryptedNames } from './names.ts'
 import { IdParams, ListAnswer, ListQuery, Nullable, offsetOf, orderOf } from './lists.ts'
 
 export interface ConsoleVendorOptions extends Record<string, unknown> {
   db: Kysely<Database>
   fieldKey: string
   publicUrl: string
+  names: DecryptedNames
 }
 
 const Text = Type.String()
@@ -98,9 +100,12 @@ const phoneLike = /^\+?[\d\s-]+$/
 
 const loaded = 'Data berhasil dimuat'
 
-export const consoleVendorRoutes: RoutePlugin<ConsoleVendorOptions> = async (app, { db, fieldKey, publicUrl }) => {
+export const consoleVendorRoutes: RoutePlugin<ConsoleVendorOptions> = async (
+  app,
+  { db, fieldKey, publicUrl, names },
+) => {
   const plain = (value: string | null) => (value === null ? null : decryptField(value, fieldKey))
-  const nameOf = (row: { name: string; username: string }) => plain(row.name) ?? row.username
+  const nameOf = (row: { name: string; username: string }) => names.get(row.name, row.username)
 
   app.get(
     'vendors',

@@ -5,7 +5,12 @@ import { useDataProvider, useNotify, useRefresh, type HttpError } from 'react-ad
 import type { ConsoleDataProvider } from '../api/dataProvider';
 
 const rupiahFormat = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 2 });
-const dateTimeFormat = new Intl.DateTimeFormat('id-ID', { dateStyle: 'medium', timeStyle: 'short' });
+// Jakarta time, as the service's date filters count days: a row dated "3 Nov" is in the 3 Nov filter.
+const dateTimeFormat = new Intl.DateTimeFormat('id-ID', {
+  dateStyle: 'medium',
+  timeStyle: 'short',
+  timeZone: 'Asia/Jakarta',
+});
 
 /** 15000.5 → "Rp 15.000,5"; the service sends amounts as numbers or decimal texts. */
 export function rupiah(value: unknown): string {
@@ -20,7 +25,7 @@ export function kilograms(value: unknown): string {
 export function dateTime(value: unknown): string {
   if (typeof value !== 'string' || value === '') return '–';
   const date = new Date(value);
-  return Number.isNaN(date.getTime()) ? value : dateTimeFormat.format(date);
+  return Number.isNaN(date.getTime()) ? value : `${dateTimeFormat.format(date)} WIB`;
 }
 
 /** Notifies with a text of our own or the service's, never looked up as a translation key. */

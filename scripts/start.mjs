@@ -1,11 +1,20 @@
-// npm start: install if needed, build the web app, start the service serving it.
+// npm start: install if needed, build the web app and the staff console, start the service serving both.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { ensureInstalled, ensureSettings, ensureWebExport, root, webRoot } from './lib/workspace.mjs';
+import {
+  consoleRoot,
+  ensureConsoleBuild,
+  ensureInstalled,
+  ensureSettings,
+  ensureWebExport,
+  root,
+  webRoot,
+} from './lib/workspace.mjs';
 
 ensureInstalled();
 const settings = ensureSettings();
 ensureWebExport(settings);
+ensureConsoleBuild();
 
 const port = process.env.PORT ?? '8080';
 const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
@@ -16,6 +25,7 @@ const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/
     ...settings,
     PORT: port,
     WEB_ROOT: process.env.WEB_ROOT ?? webRoot,
+    CONSOLE_ROOT: process.env.CONSOLE_ROOT ?? consoleRoot,
     DATA_DIR: process.env.DATA_DIR ?? join(root, 'data'),
   },
 });

@@ -382,7 +382,6 @@ export const endpoints: Endpoint[] = [
     ignoresInput: true,
   }),
   staffRoute('GET', 'audit', adminOnly, () => ({ query: { action: 'order', perPage: '10' } })),
-
   // Probes of balancers and orchestrators: no token, no input.
   get('/healthz', 'public', () => ({}), true),
   get('/readyz', 'public', () => ({}), true),

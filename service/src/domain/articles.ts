@@ -153,7 +153,7 @@ async function profilePictureOf(db: Kysely<Database>, username: string): Promise
 /**
  * Adds an own article (with its banner) or a social-media post (with its image),
  * published as of now unless `published` is false. `image` is the picture already
- * stored (staged) in the upload store; it is removed again when the entry is not
+ * already stored (staged) in the upload store; it is removed again when the entry is not
  * written. A post takes the profile picture that the account's earlier posts have.
  */
 export function publishEntry(
@@ -212,7 +212,7 @@ export interface EntryChanges {
   /** Posts only. */
   username?: string | undefined
   html?: string | undefined
-  /** A new picture already stored (staged) in the upload store. */
+  /** A new picture already stored under the uploads directory. */
   image?: string | null | undefined
 }
 

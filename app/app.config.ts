@@ -2,6 +2,9 @@ import type { ExpoConfig } from 'expo/config';
 
 // Build-time settings arrive as EXPO_PUBLIC_* variables (npm start and the test
 // harness pass them); Metro inlines them into the bundle.
+// Expo's project id, which a phone needs for its push token (eas init writes it there).
+const projectId = process.env.EAS_PROJECT_ID;
+
 const config: ExpoConfig = {
   name: 'BELORA',
   slug: 'belora',
@@ -23,6 +26,7 @@ const config: ExpoConfig = {
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#FFFFFF' },
     permissions: ['CAMERA', 'READ_MEDIA_IMAGES', 'POST_NOTIFICATIONS'],
   },
+  ...(projectId ? { extra: { eas: { projectId } } } : {}),
   web: { favicon: './assets/favicon.png', output: 'single', name: 'BELORA' },
   plugins: [
     [
@@ -35,7 +39,7 @@ const config: ExpoConfig = {
     ['expo-splash-screen', { image: './assets/splash-icon.png', imageWidth: 160, backgroundColor: '#FFFFFF' }],
     'expo-secure-store',
     'expo-font',
-    // Download notifications: the small icon is drawn by the system in the app's colour.
+    // Download and push notifications: the small icon is drawn by the system in the app's colour.
     ['expo-notifications', { color: '#94D2B6' }],
   ],
 };

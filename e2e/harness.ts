@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { startPushServer, type PushServer } from '../service/test/push_server';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -86,12 +87,20 @@ function watchPage(page: Page): void {
   });
 }
 
-export type Service = { url: string; dataDir: string; adminKey: string; stop: () => Promise<void> };
+export type Service = {
+  url: string;
+  dataDir: string;
+  adminKey: string;
+  /** The stand-in for Expo's push service that the service sends its pushes to. */
+  push: PushServer;
+  stop: () => Promise<void>;
+};
 
 export async function startService(): Promise<Service> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'belora-e2e-'));
   const adminKey = process.env.ADMIN_KEY ?? 'e2e-admin-key-0123456789';
+  const push = await startPushServer();
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
     cwd: join(root, 'service'),
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -105,6 +114,7 @@ export async function startService(): Promise<Service> {
       LOG_LEVEL: 'info',
       WEB_ROOT: process.env.WEB_ROOT ?? join(root, 'app/dist'),
       CONSOLE_ROOT: process.env.CONSOLE_ROOT ?? join(root, 'console/dist'),
+      EXPO_PUSH_URL: push.url,
     },
   });
   secrets.add(adminKey, 'admin key');
@@ -135,9 +145,11 @@ export async function startService(): Promise<Service> {
     url,
     dataDir,
     adminKey,
+    push,
     stop: async () => {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));
+      await push.close();
       rmSync(dataDir, { recursive: true, force: true });
       const leaks = leakedSecrets();
       if (leaks.length > 0) throw new Error(`secrets in the service log or the browser console:\n${leaks.join('\n')}`);

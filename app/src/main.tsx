@@ -11,7 +11,9 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { downloadManager } from './config/download_manager';
+import { initializeNotifications } from './config/notifications';
 import { theme } from './config/theme';
+import { PushRouter } from './navigation/push_router';
 import { AppStack } from './navigation/stack';
 import { SheetHost } from './widgets/sheet_host';
 
@@ -24,14 +26,16 @@ export function MyApp() {
       <PaperProvider theme={theme}>
         <StatusBar style="dark" />
         <AppStack />
+        <PushRouter />
         <SheetHost />
       </PaperProvider>
     </SafeAreaProvider>
   );
 }
 
-/** Start-up: the downloader is ready before the app runs. */
+/** Start-up: the downloader and the notifications' channel are ready before the app runs. */
 export async function main(): Promise<void> {
   await downloadManager.initialize();
+  await initializeNotifications();
   registerRootComponent(MyApp);
 }

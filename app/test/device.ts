@@ -21,6 +21,24 @@ export const device = {
   download: jest.fn<Promise<void>, [string, unknown]>(),
   /** The main navigation's entries, which need the real navigator. */
   mainNavigation: { onNavigate: jest.fn<void, [number]>(), available: jest.fn<boolean, [number]>() },
+  /** Notifications: the vendor's answer so far, what a request for it answers, the phone's token. */
+  push: {
+    permission: 'undetermined' as 'granted' | 'denied' | 'undetermined',
+    grants: true,
+    token: 'ExponentPushToken[test-phone]' as string | null,
+    /** Times the app asked the vendor. */
+    asked: 0,
+    taps: new Set<(data: unknown) => void>(),
+    arrivals: new Set<(message: { title: string; body: string; data: unknown }) => void>(),
+    /** The vendor taps a push with this data. */
+    tap(data: unknown) {
+      this.taps.forEach((listener) => listener(data));
+    },
+    /** A push arrives while the app is open. */
+    arrive(message: { title: string; body: string; data: unknown }) {
+      this.arrivals.forEach((listener) => listener(message));
+    },
+  },
 };
 
 export function resetDevice(): void {
@@ -33,6 +51,14 @@ export function resetDevice(): void {
   device.download.mockReset().mockResolvedValue(undefined);
   device.mainNavigation.onNavigate.mockReset();
   device.mainNavigation.available.mockReset().mockReturnValue(true);
+  Object.assign(device.push, {
+    permission: 'undetermined',
+    grants: true,
+    token: 'ExponentPushToken[test-phone]',
+    asked: 0,
+  });
+  device.push.taps.clear();
+  device.push.arrivals.clear();
 }
 
 // Files live on the test machine's disk; `picture` and the restored draft photos go here.
@@ -101,3 +127,22 @@ export const downloader = {
 };
 
 export const mainNavigation = { useMainNavigation: () => device.mainNavigation };
+
+export const push = {
+  initializePush: async () => {},
+  pushPermission: async () => device.push.permission,
+  requestPushPermission: async () => {
+    device.push.asked += 1;
+    device.push.permission = device.push.grants ? 'granted' : 'denied';
+    return device.push.grants;
+  },
+  pushToken: async () => device.push.token,
+  onPushTapped: (listener: (data: unknown) => void) => {
+    device.push.taps.add(listener);
+    return () => void device.push.taps.delete(listener);
+  },
+  onPushReceived: (listener: (message: { title: string; body: string; data: unknown }) => void) => {
+    device.push.arrivals.add(listener);
+    return () => void device.push.arrivals.delete(listener);
+  },
+};

@@ -12,6 +12,7 @@ jest.mock('../src/platform/gallery', () => require('./device').gallery);
 jest.mock('../src/platform/photo_file', () => require('./device').photoFile);
 jest.mock('../src/platform/clipboard', () => require('./device').clipboard);
 jest.mock('../src/platform/downloader', () => require('./device').downloader);
+jest.mock('../src/platform/push', () => require('./device').push);
 jest.mock('../src/navigation/main_navigation', () => require('./device').mainNavigation);
 
 // Real HTTP for the loopback tests (the preset replaces fetch with a mock).

@@ -47,14 +47,7 @@ async function openDownloaded(response: Notifications.NotificationResponse | nul
 export async function initialize(options: { debug: boolean }): Promise<void> {
   const dir = downloadsFolder();
   if (!dir.exists) dir.create({ intermediates: true });
-  Notifications.setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowBanner: true,
-      shouldShowList: true,
-      shouldPlaySound: false,
-      shouldSetBadge: false,
-    }),
-  });
+  // How its notices show while the app is open is set with the pushes' (platform/push.ts).
   if (Platform.OS === 'android') {
     await Notifications.setNotificationChannelAsync(channelId, {
       name: 'Download',

@@ -1,9 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, AppState, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { stripHtmlTag } from '../config/format';
 import { makeHttpRequest, readJson } from '../config/http_request';
+import {
+  badgeText,
+  dashboardReload,
+  getUnreadCount,
+  notificationsChanged,
+  registerPushDevice,
+} from '../config/notifications';
 import { SharedPreferencesHelper } from '../config/shared_preferences';
 import { colors } from '../config/theme';
 import { useMainNavigation } from '../navigation/main_navigation';
@@ -39,6 +46,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
   const [loading, setLoading] = useState(true);
   const [orders, setOrders] = useState<Record<string, unknown>[]>([]);
   const [articles, setArticles] = useState<ArticleEntry[]>([]);
+  const [unread, setUnread] = useState(0);
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
   const main = useMainNavigation();
@@ -80,17 +88,41 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
     }
   }, []);
 
+  // The badge, read each time the dashboard comes into view, as well as with the rest.
+  const getUnread = useCallback(async () => {
+    const result = await getUnreadCount();
+    if (mounted.current && result.kind === 'ok') setUnread(result.data);
+  }, []);
+
   const initData = useCallback(async () => {
     setLoading(true);
     checkVerification();
     getOrderList();
+    getUnread();
     await getArtikel();
     if (mounted.current) setLoading(false);
-  }, [checkVerification, getOrderList, getArtikel]);
+  }, [checkVerification, getOrderList, getUnread, getArtikel]);
 
   useEffect(() => {
     initData();
   }, [initData]);
+
+  useEffect(() => {
+    // Signed in: a phone that allowed notifications registers (again: its token may have changed).
+    void registerPushDevice();
+    const stops = [
+      navigation.addListener('focus', () => void getUnread()),
+      notificationsChanged.subscribe(() => void getUnread()),
+      dashboardReload.subscribe(() => void initData()),
+    ];
+    const foreground = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void getUnread();
+    });
+    return () => {
+      stops.forEach((stop) => stop());
+      foreground.remove();
+    };
+  }, [navigation, getUnread, initData]);
 
   const verified = status === 1;
   const shown = articles.slice(0, 2);
@@ -137,6 +169,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
             testID="shortcut-notifikasi"
             label="Notifikasi"
             icon="bell-outline"
+            badge={badgeText(unread)}
             onTap={() => navigation.push('NotificationPage')}
           />
           <CircleButton

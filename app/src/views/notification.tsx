@@ -1,21 +1,167 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { getNotificationList, notificationsChanged, postRead, type NotificationRow } from '../config/notifications';
 import { colors } from '../config/theme';
-import { GlobalAppBar, type BackOnlyProps } from '../widgets/app_bar';
+import { openNotificationTarget } from '../navigation/notification_target';
+import type { ScreenProps } from '../navigation/routes';
+import { GlobalAppBar } from '../widgets/app_bar';
 import { NoDataWidget } from '../widgets/no_data';
+import { NumberPaginator } from '../widgets/number_paginator';
+import { showFailureSheet } from '../widgets/sheets';
+import { TextBuilder } from '../widgets/text_builder';
 
-// No notifications are loaded yet, so every visit shows the empty state.
-export function NotificationPage({ navigation }: BackOnlyProps) {
+const pageSize = 10;
+
+/** The vendor's notifications, newest first, a page at a time; a row opens its screen and is read. */
+export function NotificationPage({ navigation }: ScreenProps<'NotificationPage'>) {
+  const [rows, setRows] = useState<NotificationRow[]>([]);
+  const [totalPages, setTotalPages] = useState(0);
+  const [page, setPage] = useState(0);
+  const [unread, setUnread] = useState(0);
+  const [loading, setLoading] = useState(true);
+  const mounted = useRef(true);
+  // Only the newest page request may change the list: quick taps answer out of order.
+  const latest = useRef(0);
+  useEffect(() => () => void (mounted.current = false), []);
+
+  const getNotifications = useCallback(async (index = 0) => {
+    const request = ++latest.current;
+    setLoading(true);
+    const result = await getNotificationList(index, pageSize);
+    if (!mounted.current || request !== latest.current) return;
+    if (result.kind === 'ok') {
+      setRows(result.data.rows);
+      setTotalPages(result.data.totalPages);
+      setPage(index);
+      setUnread(result.data.unread);
+    } else {
+      console.debug('notification list:', result.message);
+    }
+    setLoading(false);
+  }, []);
+
+  useEffect(() => {
+    getNotifications(0);
+  }, [getNotifications]);
+
+  const openRow = (row: NotificationRow) => {
+    if (!row.read) {
+      setRows((shown) => shown.map((r) => (r.id === row.id ? { ...r, read: true } : r)));
+      setUnread((count) => Math.max(0, count - 1));
+      void postRead(row.id).then(() => notificationsChanged.emit());
+    }
+    openNotificationTarget(navigation, row.target);
+  };
+
+  const markAllRead = async () => {
+    const result = await postRead('all');
+    if (!mounted.current) return;
+    if (result.kind !== 'ok') {
+      showFailureSheet('Gagal', result.message);
+      return;
+    }
+    setRows((shown) => shown.map((r) => ({ ...r, read: true })));
+    setUnread(0);
+    notificationsChanged.emit();
+  };
+
   return (
     <View testID="notification-page" style={styles.screen}>
       <GlobalAppBar title="Notifikasi" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.body}>
-        <NoDataWidget testID="notification-empty" title="Tidak ada Notifikasi" text="Notifikasi akan muncul disini" />
+      <ScrollView
+        testID="notification-scroll"
+        contentContainerStyle={rows.length === 0 && !loading ? styles.emptyBody : styles.body}
+        refreshControl={
+          <RefreshControl
+            testID="notification-refresh"
+            refreshing={false}
+            onRefresh={() => void getNotifications(0)}
+            colors={[colors.green]}
+          />
+        }
+      >
+        {loading ? (
+          <View style={styles.spinner}>
+            <ActivityIndicator testID="notification-loading" color={colors.green} />
+          </View>
+        ) : rows.length === 0 ? (
+          <NoDataWidget testID="notification-empty" title="Tidak ada Notifikasi" text="Notifikasi akan muncul disini" />
+        ) : (
+          <>
+            <View style={styles.heading}>
+              <TextBuilder
+                text={unread > 0 ? `${unread} belum dibaca` : 'Semua sudah dibaca'}
+                size={12}
+                color={colors.grey}
+              />
+              {unread > 0 && (
+                <Pressable testID="notification-read-all" accessibilityRole="button" onPress={() => void markAllRead()}>
+                  <TextBuilder text="Tandai semua dibaca" size={12} weight={600} color={colors.green} />
+                </Pressable>
+              )}
+            </View>
+            <View testID="notification-list">
+              {rows.map((row) => (
+                <NotificationTile key={row.id} row={row} onTap={() => openRow(row)} />
+              ))}
+            </View>
+            <NumberPaginator pages={totalPages} current={page} onChange={(index) => void getNotifications(index)} />
+          </>
+        )}
       </ScrollView>
     </View>
   );
 }
 
+function NotificationTile({ row, onTap }: { row: NotificationRow; onTap: () => void }) {
+  return (
+    <Pressable
+      testID={`notification-row-${row.id}`}
+      accessibilityRole="button"
+      aria-selected={!row.read}
+      onPress={onTap}
+      style={[styles.tile, !row.read && styles.unreadTile]}
+    >
+      <View style={[styles.dot, !row.read && styles.unreadDot]} />
+      <View style={styles.tileTexts}>
+        <TextBuilder testID={`notification-title-${row.id}`} text={row.title} size={14} weight={row.read ? 500 : 700} />
+        <TextBuilder text={row.body} size={12} color={colors.grey} maxLines={3} overflow="ellipsis" />
+        <View style={styles.dateChip}>
+          <MaterialCommunityIcons name="clock-outline" size={12} color={colors.grey} />
+          <TextBuilder text={row.createdAtLabel} size={10} color={colors.grey} />
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  body: { flexGrow: 1, justifyContent: 'center', padding: 16 },
+  body: { padding: 16, gap: 12 },
+  emptyBody: { flexGrow: 1, justifyContent: 'center', padding: 16 },
+  spinner: { height: 200, alignItems: 'center', justifyContent: 'center' },
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  tile: {
+    flexDirection: 'row',
+    gap: 10,
+    paddingVertical: 12,
+    paddingHorizontal: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line,
+  },
+  unreadTile: { backgroundColor: colors.beige },
+  dot: { width: 8, height: 8, borderRadius: 4, marginTop: 6 },
+  unreadDot: { backgroundColor: colors.green },
+  tileTexts: { flex: 1, gap: 4 },
+  dateChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    alignSelf: 'flex-start',
+    backgroundColor: colors.line,
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
 });

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { makeHttpRequest, readJson } from '../config/http_request';
 import { writeToFile } from '../config/local_file';
+import { forgetPushDevice, registerPushDevice } from '../config/notifications';
 import { decodedField, getUserData as readUserData } from '../config/records';
 import { SharedPreferencesHelper } from '../config/shared_preferences';
 import { colors } from '../config/theme';
@@ -89,9 +90,15 @@ export function ProfilePage({ navigation }: ScreenProps<'ProfilePage'>) {
   };
 
   const logout = async () => {
+    // While the token still holds, this phone leaves the pushes; it comes back if the
+    // vendor stays signed in after all. A failure here does not keep the vendor signed in.
+    await forgetPushDevice().catch((error: unknown) => console.debug('unregister-device failed', String(error)));
     try {
       const body = await readJson(await makeHttpRequest('logout', 'POST', { requiresAuth: true }));
-      if (body.success !== 1) return;
+      if (body.success !== 1) {
+        void registerPushDevice();
+        return;
+      }
       // In this order, each step after the one before.
       await SharedPreferencesHelper.clear();
       await writeToFile('username', '');
@@ -99,6 +106,7 @@ export function ProfilePage({ navigation }: ScreenProps<'ProfilePage'>) {
       await writeToFile('remember_me', 'false');
       navigation.reset({ index: 0, routes: [{ name: 'SplashScreen' }] });
     } catch (error) {
+      void registerPushDevice();
       showAlertCustom({ title: 'Gagal', message: describe(error), buttonText: 'Tutup', buttonColor: colors.red });
     }
   };

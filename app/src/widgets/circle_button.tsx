@@ -8,9 +8,11 @@ export type CircleButtonProps = {
   icon: WidgetIcon;
   onTap: () => void;
   testID?: string;
+  /** A small count on the circle's corner; none when null or absent. */
+  badge?: string | null;
 };
 
-export function CircleButton({ label, icon, onTap, testID }: CircleButtonProps) {
+export function CircleButton({ label, icon, onTap, testID, badge }: CircleButtonProps) {
   return (
     <View style={styles.column}>
       <Pressable
@@ -21,6 +23,11 @@ export function CircleButton({ label, icon, onTap, testID }: CircleButtonProps) 
         style={styles.circle}
       >
         {renderIcon(icon, 23, colors.tan)}
+        {badge != null && (
+          <View testID={testID && `${testID}-badge`} style={styles.badge}>
+            <TextBuilder text={badge} size={10} weight={700} color={colors.white} align="center" />
+          </View>
+        )}
       </Pressable>
       <TextBuilder text={label} size={12} weight={700} align="center" style={styles.label} />
     </View>
@@ -38,4 +45,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: { marginTop: 6 },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -6,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 4,
+    backgroundColor: colors.red,
+    borderWidth: 1.5,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -304,8 +304,16 @@ test('"Ubah Alamat" takes a known address from the book; the multipart order car
 
   expect(screen.getByTestId('alert-title')).toHaveTextContent('Pesanan Berhasil Dibuat!');
   expect(await draft()).toBeNull();
+  // Not asked at start, nor while the sheet shows: once the vendor leaves it.
+  expect(device.push.asked).toBe(0);
+  server.on('notification/register-device', 200, { success: 1, message: 'Perangkat terdaftar', data: null });
   fireEvent.press(screen.getByText('Cek Menu Pesanan'));
   await expect(result).resolves.toBe(true);
+  await settleUntil(() => expect(server.endpoints()).toContain('notification/register-device'));
+  expect(device.push.asked).toBe(1);
+  expect(server.requests.find((r) => r.endpoint === 'notification/register-device')?.json).toEqual({
+    token: 'ExponentPushToken[test-phone]',
+  });
 });
 
 test.each([

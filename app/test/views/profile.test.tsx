@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ProfilePage } from '../../src/views/profile';
 import { device } from '../device';
-import { answerSheet, loaded, renderScreen, sheetsShown, withResponder } from '../helpers';
+import { answerSheet, loaded, renderScreen, settleUntil, sheetsShown, withResponder } from '../helpers';
 import { account, encrypt } from './account_fixtures';
 import { fieldKey } from './address_fixtures';
 
@@ -93,6 +93,27 @@ describe('logout', () => {
     expect(sent.method).toBe('POST');
     expect(sent.body.toString()).toBe('null');
     expect(sent.headers.authorization).toBe('Bearer tok-profil');
+  });
+
+  test("first takes this phone's push token back while the token still holds; a refused logout registers it again", async () => {
+    await AsyncStorage.setItem('push_token', 'ExponentPushToken[test-phone]');
+    device.push.permission = 'granted';
+    server.on('notification/unregister-device', 200, { success: 1, message: 'ok', data: null });
+    server.on('notification/register-device', 200, { success: 1, message: 'ok', data: null });
+    server.on('logout', 200, { success: 0, message: 'tidak' });
+    await openProfile(1);
+    await confirmLogout();
+    await settleUntil(() => expect(server.endpoints()).toContain('notification/register-device'));
+    expect(server.endpoints().filter((e) => e !== 'get-user-data')).toEqual([
+      'notification/unregister-device',
+      'logout',
+      'notification/register-device',
+    ]);
+    const unregistered = server.requests.find((r) => r.endpoint === 'notification/unregister-device')!;
+    expect([unregistered.json, unregistered.headers.authorization]).toEqual([
+      { token: 'ExponentPushToken[test-phone]' },
+      'Bearer tok-profil',
+    ]);
   });
 
   test('a refusal changes nothing and says nothing', async () => {

@@ -4,7 +4,6 @@ import { Constants, type KebijakanPrivasi } from '../../src/config/constants';
 import { settings } from '../../src/config/settings';
 import { AboutPage } from '../../src/views/about';
 import { FaqPage } from '../../src/views/faq';
-import { NotificationPage } from '../../src/views/notification';
 import { PrivacyPage } from '../../src/views/privacy';
 import { TermsPage } from '../../src/views/terms';
 
@@ -128,21 +127,11 @@ describe('TermsPage', () => {
   });
 });
 
-describe('NotificationPage', () => {
-  it('shows its empty state', async () => {
-    await renderPage(NotificationPage);
-    const empty = within(screen.getByTestId('notification-empty'));
-    expect(empty.getByText('Tidak ada Notifikasi')).toBeTruthy();
-    expect(empty.getByText('Notifikasi akan muncul disini')).toBeTruthy();
-  });
-});
-
 describe.each<[string, Page, string, string]>([
   ['FaqPage', FaqPage, 'FAQ', 'Apa itu BELORA?'],
   ['AboutPage', AboutPage, 'Tentang Kami', 'Tentang PT Wirakanda Lestari'],
   ['TermsPage', TermsPage, 'Syarat dan Ketentuan', 'Hukum yang Berlaku'],
   ['PrivacyPage', PrivacyPage, 'Kebijakan & Privasi', '3. Keamanan Data'],
-  ['NotificationPage', NotificationPage, 'Notifikasi', 'Tidak ada Notifikasi'],
 ])('%s', (_name, Page, title, bodyText) => {
   it('shows its title and body, and its back button closes the screen', async () => {
     const goBack = jest.fn();

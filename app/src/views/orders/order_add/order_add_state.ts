@@ -3,6 +3,7 @@ import { Keyboard } from 'react-native';
 import { decryptString } from '../../../config/decrypt_string';
 import { ucWords } from '../../../config/format';
 import { postWithImage, readJson } from '../../../config/http_request';
+import { askPushPermissionAfterOrder } from '../../../config/notifications';
 import { _getAlamat as getAlamatList, addressLines, mainAddress, type AddressRecord } from '../../../config/records';
 import { colors } from '../../../config/theme';
 import { closeWithResult, openForResult } from '../../../navigation/results';
@@ -121,7 +122,11 @@ export function useOrderAddState({ navigation, route }: ScreenProps<'OrderAddPag
           buttonText: 'Cek Menu Pesanan',
           icon: orderIcon,
           iconColor: colors.green,
-          onPressed: closeForm,
+          // With an order sent the vendor has news to hear about: the moment to ask for notifications.
+          onPressed: () => {
+            closeForm();
+            void askPushPermissionAfterOrder();
+          },
         });
       } else {
         const messages = typeof body.messages === 'string' && body.messages !== '' ? body.messages : null;

@@ -7,6 +7,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from './db/tables.ts'
 import { ApiError, failure } from './http/envelope.ts'
 import { handleError, rateLimitedMessage } from './http/errors.ts'
+import { refuseUnusableInput } from './http/input_guard.ts'
 import type { App, TypeBoxTypeProvider } from './http/type_provider.ts'
 import { adminRoutes } from './routes/admin.ts'
 import { articleRoutes } from './routes/articles.ts'
@@ -24,9 +25,12 @@ import { reportRoutes } from './routes/reports.ts'
 import { verificationRoutes } from './routes/verification.ts'
 import { vendorRoutes } from './routes/vendor.ts'
 import { OutboxSender, type CodeSender } from './security/code_sender.ts'
-import { OneTimeCodes } from './security/one_time_codes.ts'
-import { LoginLimiter } from './security/rate_limits.ts'
-import type { TokenOwner } from './security/tokens.ts'
+import { clientKey } from './security/client_address.ts'
+import { keepTidy } from './security/housekeeping.ts'
+import { Limits } from './security/limits.ts'
+import { codeRules, OneTimeCodes } from './security/one_time_codes.ts'
+import { counterStore } from './security/rate_store.ts'
+import type { TokenOwner, TokenPolicy } from './security/tokens.ts'
 import type { Settings } from './settings.ts'
 import { storageHeaders, uploadsRoot } from './storage/uploads.ts'
 
@@ -37,12 +41,11 @@ export interface AppDeps {
   logger?: boolean
   /** Where log lines go instead of stdout. */
   logStream?: NodeJS.WritableStream
-  loginLimiter?: LoginLimiter
   loginPerMinute?: number
   /** Where password-recovery codes go; the development outbox when omitted. */
   codeSender?: CodeSender
-  /** The one-time codes' clock, in epoch milliseconds; tests move it. */
-  codeClock?: () => number
+  /** The clock of the limits, one-time codes and tokens, in epoch milliseconds; tests move it. */
+  clock?: () => number
 }
 
 // Secrets never reach the log, whatever a later change decides to log.
@@ -65,6 +68,15 @@ const redact = {
 
 export const notFoundMessage = 'Alamat tidak ditemukan'
 
+/**
+ * Fastify takes addresses as they are; a hop count it refuses (it cannot tell a proxy
+ * from a client that sends the header itself), so here it trusts that many hops
+ * nearest the service, which is right only when nothing else can reach the port.
+ */
+function trustProxy(setting: Settings['trustProxy']) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting
+}
+
 const serviceOnlyPath = /^\/(api|assets|storage)(\/|$)/
 
 export async function buildApp(deps: AppDeps): Promise<App> {
@@ -75,23 +87,36 @@ export async function buildApp(deps: AppDeps): Promise<App> {
         ? false
         : { level: settings.logLevel, redact, ...(deps.logStream ? { stream: deps.logStream } : {}) },
     bodyLimit: 1024 * 1024,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxy(settings.trustProxy),
     // Addresses the router cannot read get the same envelope as every other refusal.
     frameworkErrors: handleError,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorateRequest('vendor', null as unknown as TokenOwner)
   app.setErrorHandler(handleError)
+  app.addHook('preHandler', refuseUnusableInput)
+
+  const clock = deps.clock ?? Date.now
+  const limits = new Limits(db, { now: clock })
+  const tokenPolicy: TokenPolicy = {
+    now: clock,
+    maxAgeMs: settings.limits.tokenMaxAgeMs,
+    idleMs: settings.limits.tokenIdleMs,
+  }
+  app.decorate('tokenPolicy', tokenPolicy)
+  keepTidy(app, db, limits, tokenPolicy)
 
   await app.register(rateLimit, {
     global: false,
+    store: counterStore(limits),
+    keyGenerator: (request) => clientKey(request.ip),
     errorResponseBuilder: () => new ApiError(429, rateLimitedMessage),
   })
 
   await app.register(authRoutes, {
     prefix: '/api/v1/',
     db,
-    loginLimiter: deps.loginLimiter ?? new LoginLimiter(),
+    limits,
     loginPerMinute: deps.loginPerMinute ?? 20,
   })
   await app.register(referenceRoutes, { prefix: '/api/v1/', db, publicUrl: settings.publicUrl })
@@ -102,24 +127,40 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   await app.register(articleRoutes, { prefix: '/api/v1/', db, publicUrl: settings.publicUrl })
   await app.register(reportRoutes, { prefix: '/api/v1/', db })
   await app.register(priceRoutes, { prefix: '/api/v1/', db })
-  await app.register(chatRoutes, { prefix: '/api/v1/', db })
+  await app.register(chatRoutes, {
+    prefix: '/api/v1/',
+    db,
+    limits,
+    perMinute: settings.limits.chatPerMinute,
+    perDay: settings.limits.chatPerDay,
+  })
   await app.register(verificationRoutes, {
     prefix: '/api/v1/',
     db,
     fieldKey: settings.fieldKey,
     dataDir: settings.dataDir,
   })
-  await app.register(profileRoutes, { prefix: '/api/v1/', db, fieldKey: settings.fieldKey, dataDir: settings.dataDir })
+  await app.register(profileRoutes, {
+    prefix: '/api/v1/',
+    db,
+    fieldKey: settings.fieldKey,
+    dataDir: settings.dataDir,
+    limits,
+  })
   await app.register(referralRoutes, { prefix: '/api/v1/', db })
   await app.register(registrationRoutes, {
     prefix: '/api/v1/',
     db,
     fieldKey: settings.fieldKey,
+    limits,
     codes: new OneTimeCodes({
       db,
       secret: settings.adminKey,
-      sender: deps.codeSender ?? new OutboxSender(db),
-      ...(deps.codeClock ? { now: deps.codeClock } : {}),
+      sender:
+        deps.codeSender ??
+        new OutboxSender(db, { keepCodes: settings.nodeEnv !== 'production', validMs: codeRules.validMs, now: clock }),
+      limits,
+      now: clock,
     }),
   })
   await app.register(adminRoutes, {
@@ -128,6 +169,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     adminKey: settings.adminKey,
     fieldKey: settings.fieldKey,
     uploadsDir: uploadsRoot(settings.dataDir),
+    now: clock,
   })
 
   await registerFiles(app, settings)

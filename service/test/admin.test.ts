@@ -72,12 +72,17 @@ describe('POST /api/admin/vendors', () => {
     assert.deepEqual(again.json(), { success: 0, message: 'Nomor Handphone sudah terdaftar' })
   })
 
-  test('refuses a number that is not in international form and a short password', async (t) => {
+  test('refuses a number that is no phone number and a short, blank or common password', async (t) => {
     const { app, settings } = await startService(t)
+    const weak = 'Kata Sandi terlalu mudah ditebak, gunakan kombinasi yang lebih kuat'
     const cases: Array<[object, string]> = [
-      [{ username: '081111111111', password: 'Sandi-Baru-1' }, 'Nomor Handphone tidak valid'],
+      [{ username: '6281111111111', password: 'Sandi-Baru-1' }, 'Nomor Handphone tidak valid'],
       [{ username: '+62 811', password: 'Sandi-Baru-1' }, 'Nomor Handphone tidak valid'],
       [{ username: '+6281111111111', password: 'pendek' }, 'Untuk menjaga keamanan pastikan kata sandi min 8 karakter'],
+      [{ username: '+6281111111111', password: '12345678' }, weak],
+      [{ username: '+6281111111111', password: 'password' }, weak],
+      [{ username: '+6281111111111', password: ' '.repeat(8) }, weak],
+      [{ username: '+6281111111111', password: '81111111111' }, weak],
     ]
     for (const [payload, message] of cases) {
       const response = await app.inject({
@@ -90,6 +95,31 @@ describe('POST /api/admin/vendors', () => {
       assert.deepEqual(response.json(), { success: 0, message })
     }
   })
+})
+
+test('a number the admin writes nationally, with spaces or with a trunk 0 is stored as the app sends it: one account per phone', async (t) => {
+  const service = await startService(t)
+  const cases: Array<[string, string]> = [
+    ['+6208570000999', '+628570000999'],
+    ['0857 0000 1999', '+6285700001999'],
+    ['0062-857-0000-2999', '+6285700002999'],
+  ]
+  for (const [typed, stored] of cases) {
+    const created = await adminPost(service, 'vendors', { username: typed, password: 'Sandi-Admin-77' })
+    assert.equal(created.json().data.username, stored, typed)
+    assert.equal((await login(service.app, stored, 'Sandi-Admin-77')).statusCode, 200, typed)
+    const again = await service.app.inject({
+      method: 'POST',
+      url: '/api/v1/register',
+      payload: {
+        name: 'CV Kedua',
+        username: stored,
+        password: 'Sandi-Lain-77',
+        password_confirmation: 'Sandi-Lain-77',
+      },
+    })
+    assert.deepEqual(again.json(), { success: 0, messages: 'Nomor Handphone sudah terdaftar' }, typed)
+  }
 })
 
 test('every admin route refuses a request without the admin key', async (t) => {

@@ -4,7 +4,10 @@ import { hashToken, issueToken, revokeToken } from '../src/security/tokens.ts'
 import { demo, getAuthed, login, signInDemo, startService } from './helper.ts'
 
 const generic = { success: 0, message: 'Nomor Handphone atau Kata Sandi salah', password: true }
-const locked = { success: 0, message: 'Terlalu banyak percobaan masuk. Silakan coba lagi nanti.' }
+const slowedDown = {
+  success: 0,
+  message: 'Terlalu banyak percobaan masuk untuk nomor ini. Silakan coba lagi dalam 30 detik.',
+}
 const invalidSession = { success: 0, message: 'Sesi Anda tidak valid, silakan masuk kembali' }
 
 describe('POST /api/v1/login', () => {
@@ -60,22 +63,22 @@ describe('POST /api/v1/login', () => {
     assert.equal((await db.selectFrom('tokens').selectAll().execute()).length, 0)
   })
 
-  test('five failures lock that number, even for the right password, and only that number', async (t) => {
+  test('five failures slow that number for the client that failed, and only that number', async (t) => {
     const { app } = await startService(t)
     for (let i = 0; i < 5; i++) assert.deepEqual((await login(app, demo.username, 'salah')).json(), generic)
 
-    const lockedOut = await login(app, demo.username, demo.password)
-    assert.equal(lockedOut.statusCode, 429)
-    assert.deepEqual(lockedOut.json(), locked)
+    const slowed = await login(app, demo.username, demo.password)
+    assert.equal(slowed.statusCode, 429)
+    assert.deepEqual(slowed.json(), slowedDown)
     assert.deepEqual((await login(app, '+6289999999999', 'salah')).json(), generic)
   })
 
-  test('a successful login clears the failures counted before it', async (t) => {
+  test('a right password gives its attempt back: four failures and a success leave one more at full speed', async (t) => {
     const { app } = await startService(t)
     for (let i = 0; i < 4; i++) await login(app, demo.username, 'salah')
     assert.equal((await login(app, demo.username, demo.password)).statusCode, 200)
-    for (let i = 0; i < 4; i++) await login(app, demo.username, 'salah')
-    assert.equal((await login(app, demo.username, demo.password)).statusCode, 200)
+    assert.deepEqual((await login(app, demo.username, 'salah')).json(), generic)
+    assert.equal((await login(app, demo.username, demo.password)).statusCode, 429)
   })
 
   test('one client address is limited across numbers, answered with the envelope', async (t) => {

@@ -31,6 +31,7 @@ const tables = [
   'referral_uses',
   'one_time_codes',
   'outbox',
+  'counters',
 ] as const
 
 async function snapshot(db: Db) {

@@ -129,7 +129,7 @@ export interface AdminOrderInput {
  * address, or sent to the service's when the vendor has none.
  */
 export async function addOrderForVendor(db: Kysely<Database>, input: AdminOrderInput): Promise<Order> {
-  const vendor = await findVendorByUsername(db, input.username.trim())
+  const vendor = await findVendorByUsername(db, input.username)
   if (vendor === undefined) throw new DomainError('Vendor tidak ditemukan', 'not_found')
   const sku = await db.selectFrom('sku_types').select('id').where('code', '=', input.skuCode).executeTakeFirst()
   if (sku === undefined) throw new DomainError(`Jenis sampah "${input.skuCode}" tidak ditemukan`, 'not_found')

@@ -7,8 +7,7 @@ import { articleAdminRoutes } from './articles.ts'
 import { chatAdminRoutes } from './chat.ts'
 import { orderAdminRoutes } from './admin_orders.ts'
 import { addOrderForVendor } from '../domain/orders.ts'
-import { canonicalNumber } from '../domain/registration.ts'
-import { createVendor, setVerificationStatus } from '../domain/vendors.ts'
+import { canonicalNumber, createVendor, setVerificationStatus } from '../domain/vendors.ts'
 import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
 import { listOutbox, outboxMaxLimit } from '../security/code_sender.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
@@ -19,6 +18,8 @@ export interface AdminRouteOptions extends Record<string, unknown> {
   fieldKey: string
   /** DATA_DIR/uploads, which /storage/ serves. */
   uploadsDir: string
+  /** The service's clock, in epoch milliseconds. */
+  now: () => number
 }
 
 export const adminRefusedMessage = 'Kunci admin tidak valid'
@@ -70,7 +71,7 @@ const OutboxBody = Type.Object({
 
 const OutboxEntries = Type.Array(Type.Object({ number: Type.String(), code: Type.String(), created_at: Type.String() }))
 
-export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (app, { db, adminKey, fieldKey, uploadsDir }) => {
+export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (app, { db, adminKey, fieldKey, uploadsDir, now }) => {
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const given = request.headers['x-admin-key']
     if (!adminKeyMatches(typeof given === 'string' ? given : undefined, adminKey)) {
@@ -138,7 +139,11 @@ export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (app, { db, adm
     async (request) => {
       const { username, limit } = request.body ?? {}
       return success(
-        await listOutbox(db, { number: username === undefined ? undefined : canonicalNumber(username), limit }),
+        await listOutbox(db, {
+          number: username === undefined ? undefined : canonicalNumber(username),
+          limit,
+          now: now(),
+        }),
         'Kotak keluar dimuat',
       )
     },

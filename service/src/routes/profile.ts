@@ -13,7 +13,7 @@ import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
 import { fieldsChecker, incompleteMessage, readFormWithFile, useMultipart, withStoredFile } from '../http/form_body.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { authenticate, bearerToken } from '../security/auth_hook.ts'
-import { LoginLimiter } from '../security/rate_limits.ts'
+import type { Limits, Rule } from '../security/limits.ts'
 import { requireVerified } from '../security/require_verified.ts'
 import { revokeToken } from '../security/tokens.ts'
 
@@ -21,6 +21,7 @@ export interface ProfileRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
   fieldKey: string
   dataDir: string
+  limits: Limits
 }
 
 const Text = (maxLength: number) => Type.String({ maxLength })
@@ -53,12 +54,13 @@ const Done = SuccessSchema(Type.Null())
 
 export const passwordLockedMessage = 'Terlalu banyak percobaan kata sandi. Silakan coba lagi nanti.'
 
-export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (app, { db, fieldKey, dataDir }) => {
+// A held token must not become a way to guess the password without limit.
+const passwordGuesses: Rule = { limit: 5, windowMs: 15 * 60_000 }
+
+export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (app, { db, fieldKey, dataDir, limits }) => {
   app.addHook('onRequest', authenticate(db))
   await useMultipart(app)
   const uploadsDir = join(dataDir, 'uploads')
-  // A held token must not become a way to guess the password without limit.
-  const passwordGuesses = new LoginLimiter()
 
   app.post('logout', { schema: { response: { 200: Done } } }, async (request) => {
     // authenticate has just resolved this very token.
@@ -104,14 +106,17 @@ export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (app, { db,
     'change-password',
     { schema: { body: PasswordBody, response: { 200: Done } }, config: { invalidMessage: incompleteMessage } },
     async (request) => {
-      const key = `vendor:${request.vendor.id}`
+      const key = String(request.vendor.id)
       // An unfit form is no guess at the password, so it is refused before one is counted.
-      checkPasswordChange(request.body)
-      if (!passwordGuesses.beginAttempt(key)) throw new ApiError(429, passwordLockedMessage)
-      if (!(await changePassword(db, request.vendor.id, bearerToken(request)!, request.body))) {
+      checkPasswordChange(request.body, [request.vendor.username])
+      // Counted before the comparison, so a parallel burst cannot pass the limit.
+      if (!(await limits.hit('password-guess:vendor', key, passwordGuesses)).allowed) {
+        throw new ApiError(429, passwordLockedMessage)
+      }
+      if (!(await changePassword(db, request.vendor, bearerToken(request)!, request.body))) {
         throw new ApiError(400, wrongPasswordMessage)
       }
-      passwordGuesses.reset(key)
+      await limits.clear('password-guess:vendor', key)
       return success(null, 'Kata sandi berhasil diubah')
     },
   )

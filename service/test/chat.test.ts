@@ -1,17 +1,13 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
+import type { Static } from '@sinclair/typebox'
 import { maxMessageLength } from '../src/domain/chat.ts'
 import { formatDateTime, formatShortDate } from '../src/http/dates.ts'
-import { ConversationAnswers } from '../src/routes/chat.ts'
+import { ConversationAnswers, type ChatMessage } from '../src/routes/chat.ts'
 import { defaultLimits } from '../src/settings.ts'
-import { adminPost, getAuthed, signInNewVendor, startService, type Service } from './helper.ts'
+import { adminPost, getAuthed, signInNewVendor, startService, type Service } from './helpers.ts'
 
-interface Message {
-  id: number
-  is_me: boolean
-  message: string
-  time: string
-}
+type Message = Static<typeof ChatMessage>
 
 function send(service: Service, token: string, payload: unknown) {
   return service.app.inject({

@@ -11,7 +11,7 @@ import { createVendor } from '../src/domain/vendors.ts'
 import { serviceRoot } from '../src/settings.ts'
 import { sweepUploads } from '../src/storage/sweep.ts'
 import { stagedPath, uploadsRoot } from '../src/storage/uploads.ts'
-import { freshDatabaseUrl, randomKey, startService, tempDir } from './helper.ts'
+import { freshDatabaseUrl, randomKey, startService, tempDir } from './helpers.ts'
 
 // The real service in a process of its own, killed with SIGKILL while vendors
 // stream orders with photos, then started again on the same data.

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { describe, test, type TestContext } from 'node:test'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { Limits, type Rule } from '../src/security/limits.ts'
-import { blankDb } from './helper.ts'
+import { blankDb } from './helpers.ts'
 
 const second = 1000
 const minute = 60 * second

@@ -4,7 +4,7 @@ import { buildApp } from '../src/app.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { Limits } from '../src/security/limits.ts'
 import { beginLogin } from '../src/security/login_throttle.ts'
-import { adminPost, blankDb, demo, startService, type Service } from './helper.ts'
+import { adminPost, blankDb, demo, startService, type Service } from './helpers.ts'
 
 const second = 1000
 const minute = 60 * second

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { join } from 'node:path'
 import { test } from 'node:test'
 import { SettingsError, loadSettings, repoRoot } from '../src/settings.ts'
-import { randomKey, tempDir, writeFile } from './helper.ts'
+import { randomKey, tempDir, writeFile } from './helpers.ts'
 
 test('development defaults, with paths resolved against the repository', (t) => {
   const dir = tempDir(t)

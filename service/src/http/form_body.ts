@@ -44,7 +44,6 @@ export async function readFormWithFile(request: FastifyRequest, options: FormOpt
     folder: options.folder as UploadFolder,
     isFileField: (name) => name === options.fileField,
     maxFiles: 1,
-    messageKey: 'message',
   })
   return { fields: form.fields, file: form.files.get(options.fileField) ?? null }
 }

@@ -1,4 +1,4 @@
-import { Type, type TSchema } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database, Order } from '../db/tables.ts'
 import {
@@ -15,6 +15,7 @@ import {
 import { statusLabel } from '../domain/order_status.ts'
 import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
 import { fieldsChecker, useMultipart } from '../http/form_body.ts'
+import { Nullable } from '../http/schemas.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { readImageForm } from '../storage/multipart.ts'
 import { keepUploadsIf } from '../storage/uploads.ts'
@@ -38,7 +39,7 @@ const OrderState = Type.Object({
   type_order: Type.Integer(),
   pickup_status: Type.Integer(),
   pickup_confirmation_status: Type.Integer(),
-  estimasi: Type.Union([Type.String(), Type.Null()]),
+  estimasi: Nullable(Type.String()),
 })
 
 function orderState(order: Order) {
@@ -54,9 +55,7 @@ function orderState(order: Order) {
   }
 }
 
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
-
-const AdminOrder = Type.Object({
+export const AdminOrder = Type.Object({
   id: Type.Integer(),
   code: Type.String(),
   status: Type.Integer(),
@@ -166,7 +165,6 @@ export const orderAdminRoutes: RoutePlugin<OrderAdminRouteOptions> = async (app,
       folder: 'payments',
       isFileField: (name) => name === 'image',
       maxFiles: 1,
-      messageKey: 'message',
     })
     return keepUploadsIf(uploadsDir, form.files.values(), async () => {
       const { id } = checkPayFields(form.fields)

@@ -6,6 +6,7 @@ import { findPublishedArticle, listPublishedArticles, publishEntry, type NewEntr
 import { publishedLabel } from '../http/dates.ts'
 import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
 import { readFormWithFile, useMultipart } from '../http/form_body.ts'
+import { Nullable } from '../http/schemas.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { siteUrl } from '../http/urls.ts'
 import { authenticate } from '../security/auth_hook.ts'
@@ -17,31 +18,29 @@ export interface ArticleRouteOptions extends Record<string, unknown> {
 
 const Profile = Type.Object({
   username: Type.String(),
-  profile_picture_url: Type.Union([Type.String(), Type.Null()]),
+  profile_picture_url: Nullable(Type.String()),
 })
 
-const ArticleEntry = Type.Object({
+export const ArticleEntry = Type.Object({
   id: Type.Integer(),
   ig: Type.Integer(),
   title: Type.String(),
   thumbnail: Type.String(),
-  ig_profile: Type.Union([Profile, Type.Null()]),
+  ig_profile: Nullable(Profile),
   content: Type.String(),
   created_at_label: Type.String(),
 })
 
-const Nullable = Type.Union([Type.String(), Type.Null()])
-
 // An own article fills `banner` and `contents`, a post `media_url` and `content`.
 const ArticleDetail = Type.Object({
   content: Type.Object({
-    title: Nullable,
-    banner: Nullable,
-    contents: Nullable,
-    media_url: Nullable,
-    content: Nullable,
+    title: Nullable(Type.String()),
+    banner: Nullable(Type.String()),
+    contents: Nullable(Type.String()),
+    media_url: Nullable(Type.String()),
+    content: Nullable(Type.String()),
   }),
-  profile: Type.Union([Profile, Type.Null()]),
+  profile: Nullable(Profile),
 })
 
 const DetailQuery = Type.Object({

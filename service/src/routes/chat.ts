@@ -71,7 +71,7 @@ export class ConversationAnswers {
 // The chat polls every two seconds; the schema lets Fastify compile the serialiser
 // instead of walking the list with JSON.stringify. `id` is what the next poll's
 // `after` and a scroll's `before` name.
-const ChatMessage = Type.Object({
+export const ChatMessage = Type.Object({
   id: Type.Integer(),
   is_me: Type.Boolean(),
   message: Type.String(),

@@ -57,6 +57,8 @@ function templateKey(): string {
   const hash = createHash('sha256')
   const migrations = join(serviceRoot, 'src/db/migrations')
   for (const file of readdirSync(migrations).sort()) hash.update(readFileSync(join(migrations, file)))
+  // The migrations ask it which engine they write for.
+  hash.update(readFileSync(join(serviceRoot, 'src/db/dialect.ts')))
   hash.update(readFileSync(join(serviceRoot, 'src/seed/areas.ts')))
   hash.update(readFileSync(join(serviceRoot, '../node_modules/idn-area-data/package.json')))
   return hash.digest('hex').slice(0, 16)

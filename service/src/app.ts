@@ -30,6 +30,7 @@ import { keepTidy } from './security/housekeeping.ts'
 import { Limits } from './security/limits.ts'
 import { codeRules, OneTimeCodes } from './security/one_time_codes.ts'
 import { counterStore } from './security/rate_store.ts'
+import { UploadQuota } from './security/upload_quota.ts'
 import type { TokenOwner, TokenPolicy } from './security/tokens.ts'
 import type { Settings } from './settings.ts'
 import { storageHeaders, uploadsRoot } from './storage/uploads.ts'
@@ -122,7 +123,8 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   await app.register(referenceRoutes, { prefix: '/api/v1/', db, publicUrl: settings.publicUrl })
   await app.register(vendorRoutes, { prefix: '/api/v1/', db, publicUrl: settings.publicUrl })
   await app.register(orderRoutes, { prefix: '/api/v1/', db, publicUrl: settings.publicUrl })
-  await app.register(orderUploadRoutes, { prefix: '/api/v1/', db, uploadsDir: uploadsRoot(settings.dataDir) })
+  const quota = new UploadQuota(db, limits, settings.limits)
+  await app.register(orderUploadRoutes, { prefix: '/api/v1/', db, uploadsDir: uploadsRoot(settings.dataDir), quota })
   await app.register(addressRoutes, { prefix: '/api/v1/', db, fieldKey: settings.fieldKey })
   await app.register(articleRoutes, { prefix: '/api/v1/', db, publicUrl: settings.publicUrl })
   await app.register(reportRoutes, { prefix: '/api/v1/', db })
@@ -139,6 +141,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     db,
     fieldKey: settings.fieldKey,
     dataDir: settings.dataDir,
+    quota,
   })
   await app.register(profileRoutes, {
     prefix: '/api/v1/',
@@ -146,6 +149,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     fieldKey: settings.fieldKey,
     dataDir: settings.dataDir,
     limits,
+    quota,
   })
   await app.register(referralRoutes, { prefix: '/api/v1/', db })
   await app.register(registrationRoutes, {

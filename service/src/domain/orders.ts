@@ -25,6 +25,8 @@ export interface NewOrderInput {
   items: NewItemInput[]
   /** Defaults to now; the seed dates its demo orders in the past. */
   createdAt?: string
+  /** The client's Idempotency-Key: a second order with the same one fails as a unique violation. */
+  idempotencyKey?: string | undefined
 }
 
 // No 0/O or 1/I, so a code read out over the phone is not misheard.
@@ -70,7 +72,7 @@ export function itemCode(orderCode: string, index: number): string {
 export async function createOrder(
   db: Kysely<Database>,
   input: NewOrderInput,
-  options: { beforeCommit?: () => Promise<void> } = {},
+  options: { beforeCommit?: (trx: Kysely<Database>) => Promise<void> } = {},
 ): Promise<Order> {
   checkItems(input.items)
   const status = input.status ?? orderStatus.waiting
@@ -97,6 +99,7 @@ export async function createOrder(
           status,
           type_order: input.typeOrder,
           vendor_address_id: input.vendorAddressId,
+          idempotency_key: input.idempotencyKey ?? null,
           created_at: createdAt,
           updated_at: createdAt,
         })
@@ -119,10 +122,24 @@ export async function createOrder(
         })),
       )
       .execute()
-    await options.beforeCommit?.()
+    await options.beforeCommit?.(trx)
     return order
   }
   return db.isTransaction ? run(db) : db.transaction().execute(run)
+}
+
+/** The order a vendor sent earlier with this Idempotency-Key, if any. */
+export function findOrderByIdempotencyKey(
+  db: Kysely<Database>,
+  vendorId: number,
+  key: string,
+): Promise<Pick<Order, 'id' | 'code'> | undefined> {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'code'])
+    .where('vendor_id', '=', vendorId)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst()
 }
 
 export interface AdminOrderInput {
@@ -346,6 +363,7 @@ export async function confirmPickup(
   vendorId: number,
   orderId: number,
   documentPath: string,
+  options: { beforeCommit?: (trx: Kysely<Database>) => Promise<void> } = {},
 ): Promise<Order> {
   return db.transaction().execute(async (trx) => {
     const order = await findVendorOrder(trx, vendorId, orderId)
@@ -367,6 +385,7 @@ export async function confirmPickup(
     if (confirmed === undefined) {
       throw new DomainError(pickupRefusal({ ...order, pickup_confirmation_status: 1 }), 'conflict')
     }
+    await options.beforeCommit?.(trx)
     return confirmed
   })
 }

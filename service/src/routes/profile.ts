@@ -14,6 +14,8 @@ import { fieldsChecker, incompleteMessage, readFormWithFile, useMultipart, withS
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { authenticate, bearerToken } from '../security/auth_hook.ts'
 import type { Limits, Rule } from '../security/limits.ts'
+import type { UploadQuota } from '../security/upload_quota.ts'
+import { stagedBytes } from '../storage/uploads.ts'
 import { requireVerified } from '../security/require_verified.ts'
 import { revokeToken } from '../security/tokens.ts'
 
@@ -22,6 +24,7 @@ export interface ProfileRouteOptions extends Record<string, unknown> {
   fieldKey: string
   dataDir: string
   limits: Limits
+  quota: UploadQuota
 }
 
 const Text = (maxLength: number) => Type.String({ maxLength })
@@ -57,7 +60,10 @@ export const passwordLockedMessage = 'Terlalu banyak percobaan kata sandi. Silak
 // A held token must not become a way to guess the password without limit.
 const passwordGuesses: Rule = { limit: 5, windowMs: 15 * 60_000 }
 
-export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (app, { db, fieldKey, dataDir, limits }) => {
+export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (
+  app,
+  { db, fieldKey, dataDir, limits, quota },
+) => {
   app.addHook('onRequest', authenticate(db))
   await useMultipart(app)
   const uploadsDir = join(dataDir, 'uploads')
@@ -74,6 +80,9 @@ export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (app, { db,
     async (request) => {
       const form = await readFormWithFile(request, { uploadsDir, fileField: 'logo', folder: 'logos' })
       await withStoredFile(uploadsDir, form.file, async () => {
+        // A logo replaces the last one, so it counts against the upload rates and not the storage.
+        if (form.file !== null)
+          await quota.charge(db, request.vendor.id, await stagedBytes(uploadsDir, [form.file]), {})
         // With a new logo the seven fields travel as the JSON text of one field `data`.
         let fields: unknown = form.fields
         if (request.isMultipart()) {

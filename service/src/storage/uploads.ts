@@ -129,6 +129,12 @@ export async function saveImage(
   }
 }
 
+/** The bytes of files saved by saveImage and not yet moved into place. */
+export async function stagedBytes(root: string, paths: Iterable<string>): Promise<number> {
+  const sizes = await Promise.all([...paths].map(async (path) => (await stat(stagedPath(root, path))).size))
+  return sizes.reduce((sum, size) => sum + size, 0)
+}
+
 /** Removes files saved earlier, staged or in place; one already gone is fine. */
 export async function removeUploads(root: string, paths: Iterable<string>): Promise<void> {
   await Promise.all(

@@ -1,9 +1,10 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
+import { makePrivateDir } from './db/connection.ts'
 import type { Database } from './db/tables.ts'
 import { ApiError, failure } from './http/envelope.ts'
 import { handleError, rateLimitedMessage } from './http/errors.ts'
@@ -174,6 +175,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     fieldKey: settings.fieldKey,
     uploadsDir: uploadsRoot(settings.dataDir),
     now: clock,
+    limits,
   })
 
   await registerFiles(app, settings)
@@ -189,7 +191,7 @@ async function registerFiles(app: App, settings: Settings): Promise<void> {
   }
 
   const uploads = join(settings.dataDir, 'uploads')
-  mkdirSync(uploads, { recursive: true })
+  makePrivateDir(uploads)
   await app.register(fastifyStatic, {
     root: uploads,
     prefix: '/storage/',

@@ -1,15 +1,28 @@
 import { buildApp } from './app.ts'
 import { createDb } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
-import { seed } from './seed/index.ts'
-import { SettingsError, loadSettings } from './settings.ts'
+import { demoVendorSignsInWith, seed } from './seed/index.ts'
+import { demoVendor } from './seed/reference_data.ts'
+import { SettingsError, defaultDemoPassword, loadSettings, productionProblems } from './settings.ts'
 import { sweepUploads } from './storage/sweep.ts'
 import { uploadsRoot } from './storage/uploads.ts'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
+  const problems = productionProblems(settings)
+  if (problems.length > 0) throw new SettingsError(`refusing to start in production:\n- ${problems.join('\n- ')}`)
   const db = createDb(settings)
   await migrateToLatest(db)
+  if (settings.nodeEnv === 'production') {
+    for (const password of new Set([defaultDemoPassword, settings.demoPassword])) {
+      if (await demoVendorSignsInWith(db, password)) {
+        await db.destroy()
+        throw new SettingsError(
+          `refusing to start in production: the demo vendor ${demoVendor.username} still signs in with the published demo password; change its password or remove the account`,
+        )
+      }
+    }
+  }
   const started = performance.now()
   const seeded = await seed(db, settings)
 

@@ -151,6 +151,33 @@ function secret(env: Env, file: Record<string, unknown>, name: string, fileName:
   )
 }
 
+/** Keys written in this repository (the browser tests' default): known to anyone who reads it. */
+const publishedKeys = new Set(['e2e-admin-key-0123456789'])
+
+export const defaultDemoPassword = 'Belora2026!'
+
+/**
+ * What a production start refuses: keys from the development file that npm start
+ * writes into the checkout, or keys published in the repository. (The demo account's
+ * published password is checked against the database at start, see main.ts.)
+ */
+export function productionProblems(settings: Settings): string[] {
+  if (settings.nodeEnv !== 'production') return []
+  const problems: string[] = []
+  if (settings.secretsFrom === 'development file') {
+    problems.push(
+      'FIELD_KEY and ADMIN_KEY come from the development .settings.json that npm start writes; set them in the environment or in a SETTINGS_FILE of their own',
+    )
+  }
+  for (const [name, value] of [
+    ['FIELD_KEY', settings.fieldKey],
+    ['ADMIN_KEY', settings.adminKey],
+  ] as const) {
+    if (publishedKeys.has(value)) problems.push(`${name} is a key published in the repository; make a new one`)
+  }
+  return problems
+}
+
 /** The file npm start writes its generated keys into. */
 export const developmentSettingsFile = fromRepo('.settings.json')
 
@@ -174,7 +201,7 @@ export function loadSettings(env: Env = process.env): Settings {
     fieldKey,
     adminKey,
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
-    demoPassword: env.DEMO_PASSWORD || 'Belora2026!',
+    demoPassword: env.DEMO_PASSWORD || defaultDemoPassword,
     webRoot: fromRepo(env.WEB_ROOT || 'app/dist'),
     assetsDir: resolve(serviceRoot, 'assets'),
     logLevel: env.LOG_LEVEL || 'info',

@@ -122,6 +122,35 @@ test('a number the admin writes nationally, with spaces or with a trunk 0 is sto
   }
 })
 
+test('ten wrong admin keys from one address stop it from trying for 15 minutes; a right key costs nothing', async (t) => {
+  const clock = { now: Date.parse('2026-03-02T08:00:00.000Z') }
+  const service = await startService(t, { clock: () => clock.now })
+  const call = (key: string, remoteAddress: string) =>
+    service.app.inject({
+      method: 'POST',
+      url: '/api/admin/outbox',
+      remoteAddress,
+      headers: { 'x-admin-key': key },
+      payload: {},
+    })
+  for (let i = 0; i < 20; i++) assert.equal((await call(service.settings.adminKey, '198.51.100.80')).statusCode, 200)
+  const burst = await Promise.all(
+    Array.from({ length: 25 }, (_, i) => call(`tebakan-kunci-${i}-xxxxxx`, '198.51.100.81')),
+  )
+  assert.deepEqual(burst.map((r) => r.statusCode).sort(), [
+    ...Array<number>(10).fill(401),
+    ...Array<number>(15).fill(429),
+  ])
+  const right = await call(service.settings.adminKey, '198.51.100.81')
+  assert.deepEqual(right.json(), {
+    success: 0,
+    message: 'Terlalu banyak percobaan kunci admin. Silakan coba lagi nanti.',
+  })
+  assert.equal((await call(service.settings.adminKey, '198.51.100.82')).statusCode, 200)
+  clock.now += 15 * 60_000
+  assert.equal((await call(service.settings.adminKey, '198.51.100.81')).statusCode, 200)
+})
+
 test('every admin route refuses a request without the admin key', async (t) => {
   const { app } = await startService(t)
   const routes: Array<[string, object]> = [

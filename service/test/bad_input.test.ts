@@ -327,6 +327,7 @@ test('bad input on every route is refused with an Indonesian 4xx envelope and ch
             const response = await service.app.inject({
               method: 'POST',
               url: endpoint.path,
+              remoteAddress: freshAddress(),
               payload: sample.json ?? {},
               headers: given === undefined ? {} : { 'x-admin-key': given },
             })

@@ -160,6 +160,51 @@ describe('login failures slow a number down without shutting it', () => {
   })
 })
 
+describe('TRUST_PROXY: whose address a limit counts', () => {
+  const addressLimited = '429 Terlalu banyak percobaan masuk. Silakan coba lagi nanti.'
+
+  /** Ten failures on ten numbers through `peer` with the given X-Forwarded-For, then one more. */
+  async function eleventh(service: Service, peer: string, forwarded: (i: number) => string) {
+    for (let i = 0; i < 10; i++) {
+      const response = await service.app.inject({
+        method: 'POST',
+        url: '/api/v1/login',
+        remoteAddress: peer,
+        headers: { 'x-forwarded-for': forwarded(i) },
+        payload: { username: `+628130002${String(i).padStart(4, '0')}`, password: wrong },
+      })
+      assert.equal(response.statusCode, 401, response.body)
+    }
+    const last = await service.app.inject({
+      method: 'POST',
+      url: '/api/v1/login',
+      remoteAddress: peer,
+      headers: { 'x-forwarded-for': forwarded(10) },
+      payload: { username: demo.username, password: demo.password },
+    })
+    return `${last.statusCode} ${last.json().message}`
+  }
+
+  test('a hop count trusts that many proxies: the address the nearest proxy saw counts, whatever the client wrote before it', async (t) => {
+    const service = await startService(t, { settings: { trustProxy: 1 } })
+    assert.equal(await eleventh(service, '10.0.0.1', (i) => `192.0.2.${i}, 198.51.100.30`), addressLimited)
+    // Another client behind the same proxy is not held back.
+    assert.equal(await eleventh(service, '10.0.0.1', (i) => `198.51.100.${40 + i}`), '200 Login berhasil')
+  })
+
+  test("proxy addresses: only those proxies' X-Forwarded-For is believed; from anyone else it changes nothing", async (t) => {
+    const service = await startService(t, { settings: { trustProxy: ['10.0.0.1', '10.0.1.0/24'] } })
+    assert.equal(await eleventh(service, '203.0.113.77', (i) => `198.51.100.${i}`), addressLimited)
+    assert.equal(await eleventh(service, '10.0.1.9', (i) => `198.51.100.${60 + i}`), '200 Login berhasil')
+    assert.equal(await eleventh(service, '10.0.0.1', () => '198.51.100.99'), addressLimited)
+  })
+
+  test('by default no proxy is believed', async (t) => {
+    const service = await startService(t)
+    assert.equal(await eleventh(service, '203.0.113.78', (i) => `198.51.100.${i}`), addressLimited)
+  })
+})
+
 test('however many addresses a patient stranger has: at most 14 guesses in any hour and 152 in any day, and some every hour', async (t) => {
   const db = await blankDb(t)
   await migrateToLatest(db)

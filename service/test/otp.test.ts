@@ -8,6 +8,8 @@ import SQLite from 'better-sqlite3'
 import { createSqliteDb } from '../src/db/connection.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { OutboxSender } from '../src/security/code_sender.ts'
+import { sweepExpired } from '../src/security/housekeeping.ts'
+import { Limits } from '../src/security/limits.ts'
 import { serviceRoot } from '../src/settings.ts'
 import {
   adminPost,
@@ -427,6 +429,29 @@ test('no log line carries a code or a new password, even at the most detailed le
 })
 
 describe('outbox', () => {
+  test('an entry goes when its code expires, from the list and from the table at the sweep', async (t) => {
+    const service = await start(t)
+    await sendCode(service)
+    assert.equal((await adminPost(service, 'outbox', {})).json().data.length, 1)
+    service.advance(10 * minute)
+    assert.deepEqual((await adminPost(service, 'outbox', {})).json().data, [])
+    const limits = new Limits(service.db, { now: () => Date.parse('2026-03-02T08:10:00.000Z') })
+    const swept = await sweepExpired(service.db, limits, {
+      now: limits.now,
+      maxAgeMs: 90 * 24 * hour,
+      idleMs: 30 * 24 * hour,
+    })
+    assert.equal(swept.outbox, 1)
+    assert.deepEqual(await service.db.selectFrom('outbox').selectAll().execute(), [])
+  })
+
+  test('in production nothing is kept: the code leaves only through a real sender', async (t) => {
+    const service = await start(t, { settings: { nodeEnv: 'production' } })
+    await adminPost(service, 'vendors', { username: '+6281300000095', password: 'Sandi-Produksi-2' })
+    assert.equal((await sendCode(service, '+6281300000095')).success, 1)
+    assert.deepEqual(await service.db.selectFrom('outbox').selectAll().execute(), [])
+  })
+
   test('the admin route needs the admin key and lists the newest entries first, per number when asked', async (t) => {
     const service = await start(t)
     const refused = await service.app.inject({ method: 'POST', url: '/api/admin/outbox', payload: {} })

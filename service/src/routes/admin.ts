@@ -11,6 +11,8 @@ import { canonicalNumber, createVendor, setVerificationStatus } from '../domain/
 import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
 import { listOutbox, outboxMaxLimit } from '../security/code_sender.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
+import { clientKey } from '../security/client_address.ts'
+import type { Limits, Rule } from '../security/limits.ts'
 
 export interface AdminRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
@@ -20,7 +22,12 @@ export interface AdminRouteOptions extends Record<string, unknown> {
   uploadsDir: string
   /** The service's clock, in epoch milliseconds. */
   now: () => number
+  limits: Limits
 }
+
+/** Wrong admin keys one client address may send; the key itself is long and random, this only slows a scan. */
+const adminKeyFailures: Rule = { limit: 10, windowMs: 15 * 60_000 }
+export const adminThrottledMessage = 'Terlalu banyak percobaan kunci admin. Silakan coba lagi nanti.'
 
 export const adminRefusedMessage = 'Kunci admin tidak valid'
 
@@ -71,12 +78,18 @@ const OutboxBody = Type.Object({
 
 const OutboxEntries = Type.Array(Type.Object({ number: Type.String(), code: Type.String(), created_at: Type.String() }))
 
-export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (app, { db, adminKey, fieldKey, uploadsDir, now }) => {
+export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (app, { db, adminKey, fieldKey, uploadsDir, now, limits }) => {
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const given = request.headers['x-admin-key']
+    const client = clientKey(request.ip)
+    // Counted before the comparison, so a parallel burst cannot pass the limit; a right key gives it back.
+    if (!(await limits.hit('admin-key:address', client, adminKeyFailures)).allowed) {
+      throw new ApiError(429, adminThrottledMessage)
+    }
     if (!adminKeyMatches(typeof given === 'string' ? given : undefined, adminKey)) {
       throw new ApiError(401, adminRefusedMessage)
     }
+    await limits.undo('admin-key:address', client)
   })
 
   await app.register(chatAdminRoutes, { db })

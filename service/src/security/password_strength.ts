@@ -21,6 +21,12 @@ const minScore = 2
 /** True for whitespace alone or a password an attacker's first million guesses hold. */
 export function isWeakPassword(password: string, accountWords: string[] = []): boolean {
   if (password.trim() === '') return true
-  const words = accountWords.flatMap((word) => [word, word.replace(/^\+/, ''), word.replace(/^\+62/, '0')])
+  // A number is also typed without its + or country code, or with its trunk 0.
+  const words = accountWords.flatMap((word) => [
+    word,
+    word.replace(/^\+/, ''),
+    word.replace(/^\+62/, ''),
+    word.replace(/^\+62/, '0'),
+  ])
   return zxcvbn().check(password, ['belora', ...words]).score < minScore
 }

@@ -6,6 +6,7 @@ import { findMainAddress } from '../domain/addresses.ts'
 import { createOrder } from '../domain/orders.ts'
 import { createVendor, findVendorByUsername, verification } from '../domain/vendors.ts'
 import { encryptField } from '../security/field_crypto.ts'
+import { verifyPassword } from '../security/passwords.ts'
 import { serviceRoot, type Settings } from '../settings.ts'
 import { promoteUploads, saveImage, uploadsRoot } from '../storage/uploads.ts'
 import { articles, igAccount } from './articles.ts'
@@ -21,9 +22,13 @@ export interface SeedReport {
   demoVendor: boolean
 }
 
-type SeedSettings = Pick<Settings, 'fieldKey' | 'demoPassword' | 'dataDir'>
+type SeedSettings = Pick<Settings, 'fieldKey' | 'demoPassword' | 'dataDir'> & Partial<Pick<Settings, 'nodeEnv'>>
 
-/** Fills what the service needs to run, its articles, and a demo account with orders. Running it again changes nothing. */
+/**
+ * Fills what the service needs to run and its articles, and outside production a demo
+ * account with orders and a referral code, whose password is published. Running it
+ * again changes nothing.
+ */
 export async function seed(db: Kysely<Database>, settings: SeedSettings): Promise<SeedReport> {
   const areas = await seedAreas(db)
   await db.transaction().execute(async (trx) => {
@@ -46,6 +51,7 @@ export async function seed(db: Kysely<Database>, settings: SeedSettings): Promis
     await seedArticles(trx)
     await seedImpactFactors(trx)
   })
+  if (settings.nodeEnv === 'production') return { areas, demoVendor: false }
   const demo = await db.transaction().execute(async (trx) => {
     const created = await seedDemoVendor(trx, settings)
     await seedDemoOrders(trx, settings)
@@ -190,6 +196,12 @@ async function seedBeloraAddress(db: Kysely<Database>, fieldKey: string): Promis
 async function idOf(db: Kysely<Database>, table: 'banks' | 'business_types', code: string): Promise<number> {
   const row = await db.selectFrom(table).select('id').where('code', '=', code).executeTakeFirstOrThrow()
   return row.id
+}
+
+/** True when the demo account exists and still signs in with `password` (the published one). */
+export async function demoVendorSignsInWith(db: Kysely<Database>, password: string): Promise<boolean> {
+  const vendor = await findVendorByUsername(db, demoVendor.username)
+  return vendor !== undefined && (await verifyPassword(password, vendor.password_hash))
 }
 
 async function seedDemoVendor(db: Kysely<Database>, settings: SeedSettings): Promise<boolean> {

@@ -3,7 +3,7 @@ import { mkdir, readdir, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
-import { stagedPath, stagingFolder } from './uploads.ts'
+import { privateDir, stagedPath, stagingFolder } from './uploads.ts'
 
 // Every column that names an upload. A new one belongs here, or the sweep takes
 // its files for leftovers.
@@ -69,7 +69,7 @@ export async function sweepUploads(db: Kysely<Database>, root: string): Promise<
     for (const file of await entries(join(staging, folder.name))) {
       const path = `${folder.name}/${file.name}`
       if (file.isFile() && storedName.test(file.name) && referenced.has(path)) {
-        await mkdir(join(root, folder.name), { recursive: true })
+        await mkdir(join(root, folder.name), { recursive: true, mode: privateDir })
         await rename(stagedPath(root, path), join(root, path))
         result.restored.push(path)
       } else {

@@ -11,6 +11,10 @@ import { finished } from 'node:stream/promises'
 // so a crash mid-upload leaves nothing but staging files, which the start-up sweep
 // clears.
 
+/** Uploads are the vendors' documents: readable by the service's own user only. */
+export const privateDir = 0o700
+export const privateFile = 0o600
+
 /** One folder per kind of upload ('orders', 'pickups', 'payments', 'logos', …), named in code only. */
 export type UploadFolder = string
 
@@ -87,10 +91,10 @@ export async function saveImage(
   maxBytes: number = maxImageBytes,
 ): Promise<string> {
   const dir = join(root, stagingFolder, folder)
-  await mkdir(dir, { recursive: true })
+  await mkdir(dir, { recursive: true, mode: privateDir })
   const name = randomBytes(16).toString('hex')
   const partial = join(dir, `${name}.partial`)
-  const out = createWriteStream(partial, { flags: 'wx' })
+  const out = createWriteStream(partial, { flags: 'wx', mode: privateFile })
   // Kept until finished() below reports it; without a listener it would be thrown.
   out.on('error', () => {})
   let refusal: UploadError | undefined
@@ -158,7 +162,7 @@ export async function promoteUploads(root: string, paths: Iterable<string>): Pro
   await Promise.all(
     [...paths].map(async (path) => {
       const final = join(root, path)
-      await mkdir(dirname(final), { recursive: true })
+      await mkdir(dirname(final), { recursive: true, mode: privateDir })
       try {
         await rename(stagedPath(root, path), final)
       } catch (error) {

@@ -78,7 +78,10 @@ const OutboxBody = Type.Object({
 
 const OutboxEntries = Type.Array(Type.Object({ number: Type.String(), code: Type.String(), created_at: Type.String() }))
 
-export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (app, { db, adminKey, fieldKey, uploadsDir, now, limits }) => {
+export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (
+  app,
+  { db, adminKey, fieldKey, uploadsDir, now, limits },
+) => {
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const given = request.headers['x-admin-key']
     const client = clientKey(request.ip)

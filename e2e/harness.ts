@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
+import { afterEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const root = resolve(import.meta.dirname, '..');
@@ -69,8 +70,25 @@ export function leakedSecrets(): string[] {
   return leaks;
 }
 
+/**
+ * Content-Security-Policy violations seen by any page since the last test ended; a test
+ * that saw one fails, so every road of the suite runs under the service's policy.
+ */
+const cspViolations: string[] = [];
+const cspMarker = 'CSP violation:';
+
+afterEach(() => {
+  const seen = cspViolations.splice(0);
+  if (seen.length > 0) throw new Error(`Content-Security-Policy violations:\n${seen.join('\n')}`);
+});
+
 function watchPage(page: Page): void {
-  page.on('console', (message) => watched.push({ source: 'browser console', text: message.text() }));
+  page.on('console', (message) => {
+    const text = message.text();
+    watched.push({ source: 'browser console', text });
+    // Chromium reports a violation in the console too; the listener below says which directive.
+    if (text.startsWith(cspMarker) || /Content Security Policy/.test(text)) cspViolations.push(text);
+  });
   page.on('pageerror', (error) =>
     watched.push({ source: 'page error', text: `${error.message}\n${error.stack ?? ''}` }),
   );
@@ -168,6 +186,14 @@ export async function openPhone(browser: Browser, url: string): Promise<{ contex
     locale: 'id-ID',
   });
   context.on('page', watchPage);
+  // Before any script of the page: every violation, also one the console would not show.
+  await context.addInitScript((marker: string) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(
+        `${marker} ${event.violatedDirective} ${event.blockedURI} (${event.sourceFile}:${event.lineNumber})`,
+      );
+    });
+  }, cspMarker);
   const page = await context.newPage();
   if (url !== 'about:blank') await page.goto(url);
   return { context, page };

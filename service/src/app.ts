@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
@@ -71,6 +72,41 @@ const redact = {
 export const notFoundMessage = 'Alamat tidak ditemukan'
 
 /**
+ * What a browser may do with the web app, the console and the stored files. The web
+ * export loads only its own scripts (no eval: split bundles come as script tags);
+ * react-native-web and the console's emotion write inline styles; pictures and
+ * documents come from PUBLIC_URL, which may be another origin than the page's, and
+ * as data: or blob: addresses. No other site may frame any of it.
+ */
+function browserHeaders(publicUrl: string): FastifyHelmetOptions {
+  const files = new URL(publicUrl).origin
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', files],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'", files],
+        mediaSrc: ["'self'", files],
+        workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The app shows PUBLIC_URL's pictures from whatever origin it was opened at.
+    crossOriginResourcePolicy: false,
+  }
+}
+
+/**
  * Fastify takes addresses as they are; a hop count it refuses (it cannot tell a proxy
  * from a client that sends the header itself), so here it trusts that many hops
  * nearest the service, which is right only when nothing else can reach the port.
@@ -94,6 +130,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     frameworkErrors: handleError,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
+  await app.register(helmet, browserHeaders(settings.publicUrl))
   app.decorateRequest('vendor', null as unknown as TokenOwner)
   app.setErrorHandler(handleError)
   app.addHook('preHandler', refuseUnusableInput)

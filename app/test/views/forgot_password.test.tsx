@@ -8,7 +8,7 @@ const server = withRoutedResponder();
 beforeEach(() => {
   server.reset();
   server.on('forgot-password', 200, { success: 1, message: 'Kode verifikasi dikirim' });
-  server.on('check-otp', 200, { success: 1, message: 'Kode benar' });
+  server.on('check-otp', 200, { success: 1, message: 'Kode benar', data: { reset_token: 'bukti-dari-kode-1' } });
   server.on('reset-password', 200, { success: 1, message: 'Kata sandi diubah' });
 });
 
@@ -186,8 +186,44 @@ describe('step 2: the new password', () => {
     expect(screen.queryByTestId('forgot-password-error')).not.toBeOnTheScreen();
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('ResetPasswordPage'));
     expect(server.requests.map((r) => [r.endpoint, r.json])).toEqual([
-      ['reset-password', { username: '+6281234567890', password: 'BaruSekali1', confirm_password: 'BaruSekali1' }],
+      [
+        'reset-password',
+        {
+          username: '+6281234567890',
+          password: 'BaruSekali1',
+          confirm_password: 'BaruSekali1',
+          reset_token: 'bukti-dari-kode-1',
+        },
+      ],
     ]);
+  });
+
+  test('the reset token of the accepted check goes with the new password, also on a second try; a refused check gives none', async () => {
+    server.on('check-otp', 200, { success: 0, message: 'Kode verifikasi salah', data: { reset_token: 'bukan-ini' } });
+    server.on('reset-password', 500, { success: 0 });
+    renderForgot();
+    await toStep1();
+    fireEvent.changeText(screen.getByTestId('forgot-otp'), '111111');
+    fireEvent.press(screen.getByTestId('forgot-check'));
+    await screen.findByTestId('forgot-otp-error');
+    server.on('check-otp', 200, { success: 1, message: 'Kode benar', data: { reset_token: 'bukti-kedua' } });
+    fireEvent.changeText(screen.getByTestId('forgot-otp'), '222222');
+    fireEvent.press(screen.getByTestId('forgot-check'));
+    await screen.findByTestId('forgot-step-2');
+
+    fireEvent.changeText(screen.getByTestId('forgot-password'), 'BaruSekali1');
+    fireEvent.changeText(screen.getByTestId('forgot-confirmation'), 'BaruSekali1');
+    fireEvent.press(screen.getByTestId('forgot-save'));
+    await failureSheet();
+    fireEvent.press(screen.getByTestId('alert-button'));
+    await waitFor(() => expect(screen.queryByTestId('alert-sheet')).not.toBeOnTheScreen());
+    server.on('reset-password', 200, { success: 1, message: 'Kata sandi diubah' });
+    fireEvent.press(screen.getByTestId('forgot-save'));
+    await waitFor(() => expect(server.endpoints().filter((e) => e === 'reset-password')).toHaveLength(2));
+    const tokens = server.requests
+      .filter((r) => r.endpoint === 'reset-password')
+      .map((r) => (r.json as { reset_token?: string }).reset_token);
+    expect(tokens).toEqual(['bukti-kedua', 'bukti-kedua']);
   });
 
   test.each([

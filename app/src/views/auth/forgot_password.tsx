@@ -15,7 +15,7 @@ import { TextBuilder } from '../../widgets/text_builder';
 
 type Step = 0 | 1 | 2;
 
-type Outcome = { kind: 'done' } | { kind: 'refused'; message: string } | { kind: 'failed' };
+type Outcome = { kind: 'done'; data: unknown } | { kind: 'refused'; message: string } | { kind: 'failed' };
 
 // "Kirim Ulang" stays inert this long after each code that was sent.
 export const resendWaitMs = 60_000;
@@ -29,7 +29,7 @@ async function send(endpoint: string, body: Record<string, string>): Promise<Out
     const response = await makeHttpRequest(endpoint, 'POST', { body });
     if (response.status !== 200) return { kind: 'failed' };
     const answer = await readJson(response);
-    if (answer?.success === 1) return { kind: 'done' };
+    if (answer?.success === 1) return { kind: 'done', data: answer.data };
     return { kind: 'refused', message: typeof answer?.message === 'string' ? answer.message : '' };
   } catch {
     return { kind: 'failed' };
@@ -38,6 +38,12 @@ async function send(endpoint: string, body: Record<string, string>): Promise<Out
 
 function showFailure() {
   showAlertCustom({ title: 'Gagal', message: 'Terjadi kesalahan', buttonText: 'Tutup Pesan', buttonColor: colors.red });
+}
+
+/** The proof of an accepted code that the service asks for with the new password. */
+function resetTokenOf(data: unknown): string | undefined {
+  const token = (data as { reset_token?: unknown } | null | undefined)?.reset_token;
+  return typeof token === 'string' && token !== '' ? token : undefined;
 }
 
 const lock = <MaterialCommunityIcons name="lock-outline" size={20} color={colors.greenSoft} />;
@@ -60,6 +66,8 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPasswordPa
   const [loading, setLoading] = useState(false);
   const [resending, setResending] = useState(false);
   const [resendAt, setResendAt] = useState<number | null>(null);
+  // Kept from step 1 to step 2 only: it is what lets this phone, and no one else, set the new password.
+  const resetToken = useRef<string | undefined>(undefined);
   const [secondsLeft, setSecondsLeft] = useState(0);
   // One request at a time, checked before the next render shows the spinner.
   const inFlight = useRef(false);
@@ -127,8 +135,10 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPasswordPa
     setCodeError(null);
     const outcome = await request('check-otp', { username, otp: code }, setLoading);
     if (!mounted.current) return;
-    if (outcome.kind === 'done') setStep(2);
-    else if (outcome.kind === 'refused') setCodeError(outcome.message);
+    if (outcome.kind === 'done') {
+      resetToken.current = resetTokenOf(outcome.data);
+      setStep(2);
+    } else if (outcome.kind === 'refused') setCodeError(outcome.message);
     else showFailure();
   };
 
@@ -139,7 +149,12 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPasswordPa
     if (password === '') return setPasswordError('Kata Sandi tidak boleh kosong');
     if (confirmation === '') return setConfirmationError('Konfirmasi Kata Sandi tidak boleh kosong');
     if (password !== confirmation) return setConfirmationError('Kata Sandi tidak sama');
-    const outcome = await request('reset-password', { username, password, confirm_password: confirmation }, setLoading);
+    const token = resetToken.current;
+    const outcome = await request(
+      'reset-password',
+      { username, password, confirm_password: confirmation, ...(token === undefined ? {} : { reset_token: token }) },
+      setLoading,
+    );
     if (!mounted.current) return;
     if (outcome.kind === 'done') navigation.replace('ResetPasswordPage');
     else showFailure();

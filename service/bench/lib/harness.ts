@@ -5,7 +5,7 @@ import { fork, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
-import { serviceRoot, type Settings } from '../../src/settings.ts'
+import { defaultLimits, serviceRoot, type Settings } from '../../src/settings.ts'
 // @ts-expect-error autocannon ships no types
 import autocannon from 'autocannon'
 
@@ -23,6 +23,9 @@ export function settingsFor(dataDir: string): Settings {
     assetsDir: join(serviceRoot, 'assets'),
     logLevel: 'silent',
     trustProxy: false,
+    nodeEnv: 'development',
+    secretsFrom: 'environment',
+    limits: defaultLimits,
   }
 }
 

@@ -94,6 +94,7 @@ function chatMessage(row: ChatRow) {
 export const chatRoutes: RoutePlugin<ChatSendOptions> = async (app, { db, limits, perMinute, perDay }) => {
   app.addHook('onRequest', authenticate(db))
   const answers = new ConversationAnswers()
+  const refusedUntil = new Map<number, { until: number; message: string }>()
   const sendRules: Array<[string, Rule, string]> = [
     ['chat-send:minute', { limit: perMinute, windowMs: 60_000 }, chatLimitMessages.minute],
     ['chat-send:day', { limit: perDay, windowMs: 24 * 60 * 60_000 }, chatLimitMessages.day],
@@ -138,11 +139,21 @@ export const chatRoutes: RoutePlugin<ChatSendOptions> = async (app, { db, limits
       config: { invalidMessage: 'Pesan harus diisi' },
     },
     async (request) => {
+      const vendorId = request.vendor.id
+      // A vendor past its limit stays past it until the window ends (nothing gives sends
+      // back), so its further sends are refused here without asking the database again.
+      const held = refusedUntil.get(vendorId)
+      if (held !== undefined && held.until > limits.now()) throw new ApiError(429, held.message)
       // A refused text is no send: it is checked before one is counted.
       checkMessage(request.body.message)
-      const key = String(request.vendor.id)
+      const key = String(vendorId)
       for (const [scope, rule, message] of sendRules) {
-        if (!(await limits.hit(scope, key, rule)).allowed) throw new ApiError(429, message)
+        const hit = await limits.hit(scope, key, rule)
+        if (!hit.allowed) {
+          if (refusedUntil.size > 10_000) refusedUntil.clear()
+          refusedUntil.set(vendorId, { until: limits.now() + hit.retryAfterMs, message })
+          throw new ApiError(429, message)
+        }
       }
       await addMessage(db, request.vendor.id, 'vendor', request.body.message)
       return success(null, 'Pesan terkirim')

@@ -133,7 +133,9 @@ test('ten wrong admin keys from one address stop it from trying for 15 minutes; 
       headers: { 'x-admin-key': key },
       payload: {},
     })
-  for (let i = 0; i < 20; i++) assert.equal((await call(service.settings.adminKey, '198.51.100.80')).statusCode, 200)
+  // Right keys, even twenty at once, count for nothing.
+  const rights = await Promise.all(Array.from({ length: 20 }, () => call(service.settings.adminKey, '198.51.100.80')))
+  assert.ok(rights.every((r) => r.statusCode === 200))
   const burst = await Promise.all(
     Array.from({ length: 25 }, (_, i) => call(`tebakan-kunci-${i}-xxxxxx`, '198.51.100.81')),
   )

@@ -85,14 +85,15 @@ export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const given = request.headers['x-admin-key']
     const client = clientKey(request.ip)
-    // Counted before the comparison, so a parallel burst cannot pass the limit; a right key gives it back.
-    if (!(await limits.hit('admin-key:address', client, adminKeyFailures)).allowed) {
+    // A wrong key is counted when it is seen, so a parallel burst of them cannot pass the
+    // limit; past it the right key is refused the same way, so the answer tells nothing.
+    if (!adminKeyMatches(typeof given === 'string' ? given : undefined, adminKey)) {
+      const counted = await limits.hit('admin-key:address', client, adminKeyFailures)
+      throw counted.allowed ? new ApiError(401, adminRefusedMessage) : new ApiError(429, adminThrottledMessage)
+    }
+    if ((await limits.count('admin-key:address', client, adminKeyFailures)) >= adminKeyFailures.limit) {
       throw new ApiError(429, adminThrottledMessage)
     }
-    if (!adminKeyMatches(typeof given === 'string' ? given : undefined, adminKey)) {
-      throw new ApiError(401, adminRefusedMessage)
-    }
-    await limits.undo('admin-key:address', client)
   })
 
   await app.register(chatAdminRoutes, { db })

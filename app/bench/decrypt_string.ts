@@ -4,6 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { decryptString } from '../src/config/decrypt_string';
 import { decryptField, encryptField } from '../../service/src/security/field_crypto';
 import { report } from '../../scripts/lib/bench_rows.mjs';
+import { median } from './lib/median';
 
 const key = 'bench-field-key-0123456789abcdef';
 
@@ -23,12 +24,11 @@ const record: Record<string, string> = {
   businessAddress: 'Kawasan Industri Pulogadung, Jl. Rawa Gelam III No. 8, Jakarta Timur 13930',
   note: 'Penjemputan hari Senin dan Kamis, hubungi satpam di gerbang belakang',
 };
-const envelopes = Object.values(record).map((plain) => encryptField(plain, key));
-const plains = Object.values(record);
+const fields = Object.entries(record).map(([name, plain]) => ({ name, plain, envelope: encryptField(plain, key) }));
 
 function decodeAll(decode: (envelope: string) => string | null): void {
-  for (let i = 0; i < envelopes.length; i++) {
-    if (decode(envelopes[i]) !== plains[i]) throw new Error(`field ${i} decoded wrongly`);
+  for (const { name, plain, envelope } of fields) {
+    if (decode(envelope) !== plain) throw new Error(`field ${name} decoded wrongly`);
   }
 }
 
@@ -41,8 +41,6 @@ function perRecord(fn: () => void, records: number): number {
   for (let i = 0; i < records; i++) fn();
   return (performance.now() - start) / records;
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 for (let i = 0; i < 300; i++) {
   app();

@@ -9,6 +9,7 @@ import { launchBrowser } from '../../e2e/harness';
 import { report } from '../../scripts/lib/bench_rows.mjs';
 import { ensureSettings, ensureWebExport } from '../../scripts/lib/workspace.mjs';
 import { exportWeb, fixtureDir } from './lib/exports';
+import { median } from './lib/median';
 import { serveDir } from './lib/static_server';
 
 const runs = 5;
@@ -65,7 +66,12 @@ async function measure(browser: Browser, url: string, ids: string[], until: stri
   }
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+// measure() waits for every id it is given, so a missing mark is a broken run.
+function shownAt(marks: Marks, id: string): number {
+  const at = marks.shown[id];
+  if (at === undefined) throw new Error(`${id} never shown`);
+  return at;
+}
 const ms = (value: number) => `${Math.round(value)} ms`;
 
 // The app package is CommonJS, so no top-level await.
@@ -87,10 +93,12 @@ async function main(): Promise<void> {
     }
     const oneFcp = median(one.map((m) => m.fcp));
     const splashFcp = median(app.map((m) => m.fcp));
-    const loginReady = median(app.map((m) => m.shown['login-phone']));
+    const loginReady = median(app.map((m) => shownAt(m, 'login-phone')));
     // The splash starts its timer when it appears; what follows the timer is the login screen's own cost.
-    const afterHandover = median(app.map((m) => m.shown['login-phone'] - m.shown['splash-screen'] - splashDelayMs));
-    const splashShown = median(app.map((m) => m.shown['splash-screen']));
+    const afterHandover = median(
+      app.map((m) => shownAt(m, 'login-phone') - shownAt(m, 'splash-screen') - splashDelayMs),
+    );
+    const splashShown = median(app.map((m) => shownAt(m, 'splash-screen')));
     console.log(
       `splash FCP ${ms(splashFcp)}, splash shown ${ms(splashShown)}, login ready ${ms(loginReady)} (${ms(afterHandover)} after the handover); one-screen FCP ${ms(oneFcp)}`,
     );

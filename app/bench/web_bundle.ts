@@ -32,7 +32,7 @@ try {
   const scriptsDir = join(appOut, '_expo/static/js/web');
   const later = readdirSync(scriptsDir)
     .filter((name) => name.endsWith('.js') && !appInitial.some((file) => file.endsWith(name)))
-    .map((name) => scriptSizes(scriptsDir, [name])[0]);
+    .flatMap((name) => scriptSizes(scriptsDir, [name]));
 
   console.log(
     `app initial JS ${kb(sum(appSizes, 'bytes'))} (${kb(sum(appSizes, 'gzip'))} gz); one-screen ${kb(sum(oneSizes, 'bytes'))} (${kb(sum(oneSizes, 'gzip'))} gz)`,

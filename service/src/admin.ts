@@ -1,6 +1,9 @@
+import { resolve } from 'node:path'
+import { backupDataDir, restoreDataDir } from './backup.ts'
 import { createDb, type Db } from './db/connection.ts'
 import type { Order } from './db/tables.ts'
 import { migrateToLatest } from './db/migrate.ts'
+import { withStartupLock } from './db/startup_lock.ts'
 import { publishEntryFromFiles } from './domain/articles.ts'
 import { replyToVendor } from './domain/chat.ts'
 import { DomainError } from './domain/errors.ts'
@@ -20,7 +23,7 @@ import { addOrderForVendor } from './domain/orders.ts'
 import { canonicalNumber, createVendor, setVerificationStatus } from './domain/vendors.ts'
 import { listOutbox } from './security/code_sender.ts'
 import { SettingsError, loadSettings, type Settings } from './settings.ts'
-import { uploadsRoot } from './storage/uploads.ts'
+import { uploadStore } from './storage/open.ts'
 
 interface Command {
   usage: string
@@ -28,6 +31,11 @@ interface Command {
   /** How many arguments after the command words, at least and at most. */
   arity: [number, number]
   run(db: Db, settings: Settings, args: string[]): Promise<string>
+}
+
+/** A command on DATA_DIR itself, run before any database is opened (a restore needs DATA_DIR empty). */
+interface DataDirCommand extends Omit<Command, 'run'> {
+  runOnDataDir(settings: Settings, args: string[]): Promise<string>
 }
 
 /** A whole number typed on the command line; anything else is refused with `message`. */
@@ -84,7 +92,17 @@ function describeAdminOrder(order: AdminOrderRow): string {
   return lines.join('\n')
 }
 
-const commands: Record<string, Command> = {
+// npm runs this script in service/; a path typed on the command line means one from where npm was called.
+function fromCaller(path: string): string {
+  return resolve(process.env.INIT_CWD ?? process.cwd(), path)
+}
+
+function listMissing(missing: string[]): string {
+  if (missing.length === 0) return ''
+  return `\nTidak ada ${missing.length} berkas yang disebut basis data: ${missing.slice(0, 10).join(', ')}`
+}
+
+const commands: Record<string, Command | DataDirCommand> = {
   'vendor add': {
     usage: 'vendor add <nomor> <kata-sandi> [nama-usaha]',
     summary: 'create an unverified vendor account (number in international form, e.g. +6281234567890)',
@@ -109,13 +127,7 @@ const commands: Record<string, Command> = {
     summary: 'publish an own article now: its title, its body as an HTML file, its banner (JPEG or PNG)',
     arity: [3, 3],
     async run(db, settings, [title = '', html = '', image = '']) {
-      const article = await publishEntryFromFiles(
-        db,
-        uploadsRoot(settings.dataDir),
-        { kind: 'article', title },
-        html,
-        image,
-      )
+      const article = await publishEntryFromFiles(db, uploadStore(settings), { kind: 'article', title }, html, image)
       return `Artikel diterbitkan (id ${article.id}).`
     },
   },
@@ -124,13 +136,7 @@ const commands: Record<string, Command> = {
     summary: 'publish a social-media post now: the account name, its caption as an HTML file, its picture',
     arity: [3, 3],
     async run(db, settings, [username = '', html = '', image = '']) {
-      const post = await publishEntryFromFiles(
-        db,
-        uploadsRoot(settings.dataDir),
-        { kind: 'post', username },
-        html,
-        image,
-      )
+      const post = await publishEntryFromFiles(db, uploadStore(settings), { kind: 'post', username }, html, image)
       return `Posting diterbitkan (id ${post.id}).`
     },
   },
@@ -197,7 +203,7 @@ const commands: Record<string, Command> = {
     summary: 'attach a payment proof (JPEG or PNG) to a re-weighed order (status 4)',
     arity: [2, 2],
     async run(db, settings, [id = '', file = '']) {
-      const order = await attachPaymentFile(db, uploadsRoot(settings.dataDir), orderIdArg(id), file)
+      const order = await attachPaymentFile(db, uploadStore(settings), orderIdArg(id), file)
       return `Bukti pembayaran dilampirkan ke ${order.code} (status ${order.status}).`
     },
   },
@@ -210,6 +216,26 @@ const commands: Record<string, Command> = {
       const price = integerArg(args.at(-1) ?? '', 'Harga per kilogram harus bilangan bulat')
       const sku = await setWasteTypePrice(db, args.slice(0, -1).join(' '), price)
       return `Harga ${sku.name} sekarang ${sku.price} per kg.`
+    },
+  },
+  backup: {
+    usage: 'backup <berkas>',
+    summary:
+      'write a consistent copy of the running SQLite database and the uploads it names into one tar ' +
+      '(gzipped when the name ends in .gz or .tgz); PostgreSQL: pg_dump, see the README',
+    arity: [1, 1],
+    async runOnDataDir(settings, [file = '']) {
+      const done = await backupDataDir(settings, fromCaller(file))
+      return `Cadangan ditulis ke ${done.file}: basis data dan ${done.files} berkas unggahan.${listMissing(done.missing)}`
+    },
+  },
+  restore: {
+    usage: 'restore <berkas>',
+    summary: 'unpack a backup into an empty DATA_DIR (refuses one that holds anything); start the service after it',
+    arity: [1, 1],
+    async runOnDataDir(settings, [file = '']) {
+      const done = await restoreDataDir(settings, fromCaller(file))
+      return `Dipulihkan ke ${done.dataDir}: basis data dan ${done.files} berkas unggahan.${listMissing(done.missing)}`
     },
   },
 }
@@ -226,7 +252,7 @@ function help(): string {
   ].join('\n')
 }
 
-function find(argv: string[]): { command: Command; args: string[] } | undefined {
+function find(argv: string[]): { command: Command | DataDirCommand; args: string[] } | undefined {
   for (const [name, command] of Object.entries(commands)) {
     const words = name.split(' ')
     if (words.every((word, i) => argv[i] === word)) return { command, args: argv.slice(words.length) }
@@ -252,9 +278,13 @@ async function main(argv: string[]): Promise<number> {
   }
 
   const settings = loadSettings()
+  if ('runOnDataDir' in command) {
+    console.log(await command.runOnDataDir(settings, args))
+    return 0
+  }
   const db = createDb(settings)
   try {
-    await migrateToLatest(db)
+    await withStartupLock(db, settings, () => migrateToLatest(db))
     console.log(await command.run(db, settings, args))
     return 0
   } finally {

@@ -5,16 +5,17 @@ import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
-import { makePrivateDir } from './db/connection.ts'
 import type { Database } from './db/tables.ts'
 import { ApiError, failure } from './http/envelope.ts'
 import { handleError, rateLimitedMessage } from './http/errors.ts'
 import { refuseUnusableInput } from './http/input_guard.ts'
+import { createMetrics, metricsRoute, recordRequests } from './http/metrics.ts'
 import type { App, TypeBoxTypeProvider } from './http/type_provider.ts'
 import { adminRoutes } from './routes/admin.ts'
 import { articleRoutes } from './routes/articles.ts'
 import { authRoutes } from './routes/auth.ts'
 import { chatRoutes } from './routes/chat.ts'
+import { databaseChecks, healthRoutes, storageCheck } from './routes/health.ts'
 import { addressRoutes } from './routes/addresses.ts'
 import { orderUploadRoutes } from './routes/order_uploads.ts'
 import { orderRoutes } from './routes/orders.ts'
@@ -35,7 +36,8 @@ import { counterStore } from './security/rate_store.ts'
 import { UploadQuota } from './security/upload_quota.ts'
 import type { TokenOwner, TokenPolicy } from './security/tokens.ts'
 import type { Settings } from './settings.ts'
-import { storageHeaders, uploadsRoot } from './storage/uploads.ts'
+import { uploadStore } from './storage/open.ts'
+import { serveUploads } from './storage/serve.ts'
 
 export interface AppDeps {
   settings: Settings
@@ -119,6 +121,7 @@ const serviceOnlyPath = /^\/(api|assets|storage)(\/|$)/
 
 export async function buildApp(deps: AppDeps): Promise<App> {
   const { settings, db } = deps
+  const store = uploadStore(settings)
   const app = Fastify({
     logger:
       deps.logger === false
@@ -145,6 +148,17 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   app.decorate('tokenPolicy', tokenPolicy)
   keepTidy(app, db, limits, tokenPolicy)
 
+  // Before the routes, so that the timing hook sees every one of them.
+  const metrics = settings.metrics === 'off' ? null : createMetrics(db)
+  app.decorate('metrics', metrics)
+  if (metrics !== null) {
+    recordRequests(app, metrics)
+    if (settings.metrics === 'admin-key') metricsRoute(app, metrics, settings.adminKey)
+  }
+  await app.register(healthRoutes, {
+    checks: [...databaseChecks(db), storageCheck(store)],
+  })
+
   await app.register(rateLimit, {
     global: false,
     store: counterStore(limits),
@@ -162,7 +176,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   await app.register(vendorRoutes, { prefix: '/api/v1/', db, publicUrl: settings.publicUrl })
   await app.register(orderRoutes, { prefix: '/api/v1/', db, publicUrl: settings.publicUrl })
   const quota = new UploadQuota(db, limits, settings.limits)
-  await app.register(orderUploadRoutes, { prefix: '/api/v1/', db, uploadsDir: uploadsRoot(settings.dataDir), quota })
+  await app.register(orderUploadRoutes, { prefix: '/api/v1/', db, store, quota })
   await app.register(addressRoutes, { prefix: '/api/v1/', db, fieldKey: settings.fieldKey })
   await app.register(articleRoutes, { prefix: '/api/v1/', db, publicUrl: settings.publicUrl })
   await app.register(reportRoutes, { prefix: '/api/v1/', db })
@@ -178,14 +192,14 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     prefix: '/api/v1/',
     db,
     fieldKey: settings.fieldKey,
-    dataDir: settings.dataDir,
+    store,
     quota,
   })
   await app.register(profileRoutes, {
     prefix: '/api/v1/',
     db,
     fieldKey: settings.fieldKey,
-    dataDir: settings.dataDir,
+    store,
     limits,
     quota,
   })
@@ -210,7 +224,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     db,
     adminKey: settings.adminKey,
     fieldKey: settings.fieldKey,
-    uploadsDir: uploadsRoot(settings.dataDir),
+    store,
     now: clock,
     limits,
   })
@@ -227,16 +241,7 @@ async function registerFiles(app: App, settings: Settings): Promise<void> {
     await app.register(fastifyStatic, { root: assetRoots, prefix: '/assets/', decorateReply: false, index: false })
   }
 
-  const uploads = join(settings.dataDir, 'uploads')
-  makePrivateDir(uploads)
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/storage/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: storageHeaders,
-  })
+  await serveUploads(app, uploadStore(settings))
 
   const hasWeb = existsSync(join(settings.webRoot, 'index.html'))
   if (hasWeb) {

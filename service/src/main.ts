@@ -1,34 +1,58 @@
+import closeWithGrace from 'close-with-grace'
 import { buildApp } from './app.ts'
-import { createDb } from './db/connection.ts'
+import { createDb, type Db } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
+import { withStartupLock } from './db/startup_lock.ts'
+import { metricsListener } from './http/metrics.ts'
 import { demoVendorSignsInWith, seed } from './seed/index.ts'
 import { demoVendor } from './seed/reference_data.ts'
-import { SettingsError, defaultDemoPassword, loadSettings, productionProblems } from './settings.ts'
+import { SettingsError, defaultDemoPassword, loadSettings, productionProblems, type Settings } from './settings.ts'
+import { onStopSignals, shutDown, type Closer } from './shutdown.ts'
 import { sweepUploads } from './storage/sweep.ts'
-import { uploadsRoot } from './storage/uploads.ts'
+import { uploadStore } from './storage/open.ts'
+
+/** A database once started in development still holds the demo vendor with its published password. */
+async function refuseDemoPassword(db: Db, settings: Settings): Promise<void> {
+  for (const password of new Set([defaultDemoPassword, settings.demoPassword])) {
+    if (await demoVendorSignsInWith(db, password)) {
+      throw new SettingsError(
+        `refusing to start in production: the demo vendor ${demoVendor.username} still signs in with the published demo password; change its password or remove the account`,
+      )
+    }
+  }
+}
 
 async function main(): Promise<void> {
   const settings = loadSettings()
   const problems = productionProblems(settings)
   if (problems.length > 0) throw new SettingsError(`refusing to start in production:\n- ${problems.join('\n- ')}`)
   const db = createDb(settings)
-  await migrateToLatest(db)
-  if (settings.nodeEnv === 'production') {
-    for (const password of new Set([defaultDemoPassword, settings.demoPassword])) {
-      if (await demoVendorSignsInWith(db, password)) {
-        await db.destroy()
-        throw new SettingsError(
-          `refusing to start in production: the demo vendor ${demoVendor.username} still signs in with the published demo password; change its password or remove the account`,
-        )
-      }
-    }
-  }
-  const started = performance.now()
-  const seeded = await seed(db, settings)
+  let started = 0
+  // Other instances starting now wait here, then find the work done.
+  const seeded = await withStartupLock(db, settings, async () => {
+    await migrateToLatest(db)
+    if (settings.nodeEnv === 'production') await refuseDemoPassword(db, settings)
+    started = performance.now()
+    return seed(db, settings)
+  })
 
   const app = await buildApp({ settings, db })
-  // Before listening: nothing is in flight, so every staged or unnamed upload is a crash's leftover.
-  const swept = await sweepUploads(db, uploadsRoot(settings.dataDir))
+  // Awaited in this order once the requests in flight have finished or been cut; the
+  // notifications queue puts "finish the current job" before the database.
+  const closers: Closer[] = [{ name: 'database', close: () => db.destroy() }]
+  // close-with-grace for uncaught errors and the hard stop; the signals are ours (see onStopSignals).
+  const grace = closeWithGrace(
+    // Past the requests' deadline the closers get a few seconds more, then the process ends anyway.
+    { delay: settings.shutdownGraceMs + 5000, logger: app.log, skip: ['SIGINT', 'SIGTERM'] },
+    async ({ err }) => {
+      if (err) app.log.error({ err }, 'uncaught error: shutting down')
+      await shutDown(app, closers, settings.shutdownGraceMs)
+      app.log.info('shut down')
+    },
+  )
+  onStopSignals(app.log, () => grace.close())
+  // Before listening, so this instance has nothing in flight; others may (see UPLOAD_GRACE_MINUTES).
+  const swept = await sweepUploads(db, uploadStore(settings), { graceMs: settings.uploadGraceMs })
   if (swept.restored.length + swept.removed.length > 0) {
     app.log.info({ restored: swept.restored.length, removed: swept.removed.length }, 'mended the uploads')
   }
@@ -40,26 +64,13 @@ async function main(): Promise<void> {
     'database ready',
   )
 
-  let closing = false
-  const shutdown = (signal: string) => {
-    if (closing) return
-    closing = true
-    app.log.info({ signal }, 'shutting down')
-    app
-      .close()
-      .then(() => db.destroy())
-      .then(
-        () => process.exit(0),
-        (error: unknown) => {
-          app.log.error({ err: error }, 'shutdown failed')
-          process.exit(1)
-        },
-      )
-  }
-  process.on('SIGINT', shutdown)
-  process.on('SIGTERM', shutdown)
-
   await app.listen({ port: settings.port, host: settings.host })
+  if (typeof settings.metrics === 'object' && app.metrics !== null) {
+    const listener = metricsListener(app.metrics)
+    closers.unshift({ name: 'metrics listener', close: () => listener.close() })
+    const address = await listener.listen({ host: settings.metrics.host, port: settings.metrics.port })
+    app.log.info({ address }, 'metrics listening')
+  }
 }
 
 main().catch((error: unknown) => {

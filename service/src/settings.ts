@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { parseStorageSettings, parseUploadGrace, type StorageSettings } from './storage/settings.ts'
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 export const serviceRoot = fileURLToPath(new URL('../', import.meta.url))
@@ -29,7 +30,17 @@ export interface Settings {
   /** Where FIELD_KEY and ADMIN_KEY came from: the environment or a named file, or the development file. */
   readonly secretsFrom: 'environment' | 'settings file' | 'development file'
   readonly limits: ServiceLimits
+  /** Where uploaded files live: DATA_DIR/uploads, or an S3-compatible bucket. */
+  readonly storage: StorageSettings
+  /** Staged uploads younger than this may be another instance's work in flight: the start-up sweep leaves them. */
+  readonly uploadGraceMs: number
+  /** How long requests in flight may take to finish once a shutdown begins. */
+  readonly shutdownGraceMs: number
+  /** Where GET /metrics answers: nowhere, on the service's port behind the admin key, or on a listener of its own. */
+  readonly metrics: MetricsSetting
 }
+
+export type MetricsSetting = 'off' | 'admin-key' | { readonly host: string; readonly port: number }
 
 /** The limits an operator may set; the security bounds are fixed in the code (README: Limits). */
 export interface ServiceLimits {
@@ -84,6 +95,28 @@ function parsePort(value: string | undefined): number {
     throw new SettingsError(`PORT must be an integer between 0 and 65535, got "${value}"`)
   }
   return port
+}
+
+function parseShutdownGrace(value: string | undefined): number {
+  if (value === undefined || value === '') return 25_000
+  const seconds = Number(value)
+  if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 3600) {
+    throw new SettingsError(
+      `SHUTDOWN_GRACE_SECONDS must be a number of seconds above 0 and at most 3600, got "${value}"`,
+    )
+  }
+  return Math.round(seconds * 1000)
+}
+
+function parseMetrics(value: string | undefined): MetricsSetting {
+  if (value === undefined || value === '' || value === 'off') return 'off'
+  if (value === 'on') return 'admin-key'
+  const address = /^(?:\[([0-9a-fA-F:.]+)\]|([^:[\]]+)):(\d{1,5})$/.exec(value)
+  const port = Number(address?.[3])
+  if (address === null || port < 1 || port > 65535) {
+    throw new SettingsError(`METRICS must be off, on, or HOST:PORT of a listener of its own, got "${value}"`)
+  }
+  return Object.freeze({ host: address[1] ?? address[2]!, port })
 }
 
 export function checkFieldKey(key: string): void {
@@ -192,6 +225,14 @@ export function loadSettings(env: Env = process.env): Settings {
   checkFieldKey(fieldKey)
   const adminKey = secret(env, file, 'ADMIN_KEY', settingsFile)
   checkAdminKey(adminKey)
+  let storage: StorageSettings
+  let uploadGraceMs: number
+  try {
+    storage = parseStorageSettings(env)
+    uploadGraceMs = parseUploadGrace(env.UPLOAD_GRACE_MINUTES)
+  } catch (error) {
+    throw new SettingsError((error as Error).message)
+  }
 
   return Object.freeze({
     port,
@@ -214,5 +255,9 @@ export function loadSettings(env: Env = process.env): Settings {
           ? 'development file'
           : 'settings file',
     limits: readLimits(env),
+    storage: Object.freeze(storage),
+    uploadGraceMs,
+    shutdownGraceMs: parseShutdownGrace(env.SHUTDOWN_GRACE_SECONDS),
+    metrics: parseMetrics(env.METRICS),
   })
 }

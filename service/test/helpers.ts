@@ -46,6 +46,10 @@ export function testSettings(t: TestContext, overrides: Partial<Settings> = {}):
     nodeEnv: 'test',
     secretsFrom: 'environment',
     limits: defaultLimits,
+    storage: { driver: 'local' } as const,
+    uploadGraceMs: 0,
+    shutdownGraceMs: 25_000,
+    metrics: 'off',
     ...overrides,
   })
 }
@@ -173,6 +177,14 @@ async function dropDatabase(name: string): Promise<void> {
 export async function freshDatabaseUrl(t: TestContext): Promise<string | undefined> {
   if (testDatabaseUrl === undefined) return undefined
   const { url, drop } = await createTestDatabase()
+  t.after(drop)
+  return url
+}
+
+/** Like freshDatabaseUrl, but a database without a single table. */
+export async function blankDatabaseUrl(t: TestContext): Promise<string | undefined> {
+  if (testDatabaseUrl === undefined) return undefined
+  const { url, drop } = await createTestDatabase(true)
   t.after(drop)
   return url
 }

@@ -10,7 +10,8 @@ import { seed } from '../src/seed/index.ts'
 import { demoReferralCode } from '../src/seed/referral_codes.ts'
 import { demoVendor } from '../src/seed/reference_data.ts'
 import { serviceRoot } from '../src/settings.ts'
-import { saveImage, stagedPath } from '../src/storage/uploads.ts'
+import { LocalStore } from '../src/storage/local_store.ts'
+import { promoteUploads, saveImage, stagedPath } from '../src/storage/uploads.ts'
 import { freshDatabaseUrl, randomKey, startService, tempDir, testSettings } from './helpers.ts'
 import { jpeg } from './multipart.ts'
 
@@ -124,9 +125,13 @@ describe('production', () => {
 
   test('uploads are written for the service user only', async (t) => {
     const root = tempDir(t)
-    const path = await saveImage(root, 'orders', Readable.from([jpeg()]))
-    assert.equal(mode(stagedPath(root, path)), 0o600)
+    const store = new LocalStore(root)
+    const path = await saveImage(store, 'orders', Readable.from([jpeg()]))
+    assert.equal(mode(join(root, stagedPath(path))), 0o600)
     assert.equal(mode(join(root, '.incoming', 'orders')), 0o700)
+    await promoteUploads(store, [path])
+    assert.equal(mode(join(root, path)), 0o600)
+    assert.equal(mode(join(root, 'orders')), 0o700)
   })
 })
 

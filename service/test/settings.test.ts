@@ -122,3 +122,114 @@ test('a production start refuses the development keys file and keys published in
   assert.match(productionProblems(fromDevFile)[0]!, /development \.settings\.json/)
   assert.deepEqual(productionProblems({ ...fromDevFile, nodeEnv: 'development' }), [])
 })
+
+test('uploads stay in DATA_DIR/uploads unless STORAGE_URL names a bucket, with its S3 settings checked', (t) => {
+  const dir = tempDir(t)
+  const base = { FIELD_KEY: randomKey(), ADMIN_KEY: randomKey(), SETTINGS_FILE: join(dir, 'none.json') }
+  const keys = { S3_ACCESS_KEY_ID: 'AKIDEXAMPLE', S3_SECRET_ACCESS_KEY: 'secret-example' }
+  const accepted: Array<[Record<string, string>, object]> = [
+    [{}, { driver: 'local' }],
+    [{ STORAGE_URL: 'local' }, { driver: 'local' }],
+    [
+      { STORAGE_URL: 's3://belora-uploads', S3_REGION: 'ap-southeast-3' },
+      {
+        driver: 's3',
+        bucket: 'belora-uploads',
+        prefix: '',
+        endpoint: undefined,
+        region: 'ap-southeast-3',
+        credentials: undefined,
+        forcePathStyle: false,
+      },
+    ],
+    [
+      { STORAGE_URL: 's3://belora-uploads/prod/photos/', S3_ENDPOINT: 'http://127.0.0.1:9000', ...keys },
+      {
+        driver: 's3',
+        bucket: 'belora-uploads',
+        prefix: 'prod/photos',
+        endpoint: 'http://127.0.0.1:9000',
+        region: 'us-east-1',
+        credentials: { accessKeyId: keys.S3_ACCESS_KEY_ID, secretAccessKey: keys.S3_SECRET_ACCESS_KEY },
+        // Set by default with an endpoint of its own.
+        forcePathStyle: true,
+      },
+    ],
+    [
+      { STORAGE_URL: 's3://belora-uploads', S3_ENDPOINT: 'https://s3.example', S3_FORCE_PATH_STYLE: '0' },
+      {
+        driver: 's3',
+        bucket: 'belora-uploads',
+        prefix: '',
+        endpoint: 'https://s3.example',
+        region: 'us-east-1',
+        credentials: undefined,
+        forcePathStyle: false,
+      },
+    ],
+  ]
+  for (const [env, storage] of accepted) {
+    assert.deepEqual(loadSettings({ ...base, ...env }).storage, storage, JSON.stringify(env))
+  }
+  assert.equal(loadSettings(base).uploadGraceMs, 60 * 60_000)
+  assert.equal(loadSettings({ ...base, UPLOAD_GRACE_MINUTES: '0' }).uploadGraceMs, 0)
+
+  const refused: Array<[Record<string, string>, RegExp]> = [
+    [{ STORAGE_URL: 'gs://belora' }, /STORAGE_URL must be s3:\/\//],
+    [{ STORAGE_URL: 's3://Belora_Uploads' }, /invalid bucket/],
+    [{ STORAGE_URL: 's3://belora-uploads/../x' }, /"\."/],
+    [{ STORAGE_URL: 's3://belora-uploads', S3_ENDPOINT: '127.0.0.1:9000' }, /S3_ENDPOINT/],
+    [{ STORAGE_URL: 's3://belora-uploads', S3_ACCESS_KEY_ID: 'AKIDEXAMPLE' }, /set together/],
+    [{ STORAGE_URL: 's3://belora-uploads', S3_FORCE_PATH_STYLE: 'yes' }, /S3_FORCE_PATH_STYLE/],
+    [{ UPLOAD_GRACE_MINUTES: '-5' }, /UPLOAD_GRACE_MINUTES/],
+    [{ UPLOAD_GRACE_MINUTES: '1.5' }, /UPLOAD_GRACE_MINUTES/],
+  ]
+  for (const [env, message] of refused) {
+    assert.throws(
+      () => loadSettings({ ...base, ...env }),
+      (e: unknown) => e instanceof SettingsError && message.test(e.message),
+      JSON.stringify(env),
+    )
+  }
+})
+
+test('the shutdown deadline and where metrics answer', (t) => {
+  const base = { FIELD_KEY: randomKey(), ADMIN_KEY: randomKey(), SETTINGS_FILE: join(tempDir(t), 'none.json') }
+  const defaults = loadSettings(base)
+  assert.equal(defaults.shutdownGraceMs, 25_000)
+  assert.equal(defaults.metrics, 'off')
+
+  const good: Array<[Record<string, string>, Partial<Record<'shutdownGraceMs' | 'metrics', unknown>>]> = [
+    [{ SHUTDOWN_GRACE_SECONDS: '10' }, { shutdownGraceMs: 10_000 }],
+    [{ SHUTDOWN_GRACE_SECONDS: '0.5' }, { shutdownGraceMs: 500 }],
+    [{ METRICS: 'off' }, { metrics: 'off' }],
+    [{ METRICS: 'on' }, { metrics: 'admin-key' }],
+    [{ METRICS: '127.0.0.1:9464' }, { metrics: { host: '127.0.0.1', port: 9464 } }],
+    [{ METRICS: '[::1]:9464' }, { metrics: { host: '::1', port: 9464 } }],
+    [{ METRICS: 'metrics.internal:9100' }, { metrics: { host: 'metrics.internal', port: 9100 } }],
+  ]
+  for (const [env, expected] of good) {
+    const settings = loadSettings({ ...base, ...env })
+    for (const [key, value] of Object.entries(expected)) {
+      assert.deepEqual(settings[key as keyof typeof expected], value, JSON.stringify(env))
+    }
+  }
+
+  const bad: Array<[Record<string, string>, RegExp]> = [
+    [{ SHUTDOWN_GRACE_SECONDS: 'soon' }, /SHUTDOWN_GRACE_SECONDS/],
+    [{ SHUTDOWN_GRACE_SECONDS: '0' }, /SHUTDOWN_GRACE_SECONDS/],
+    [{ SHUTDOWN_GRACE_SECONDS: '-5' }, /SHUTDOWN_GRACE_SECONDS/],
+    [{ METRICS: 'yes' }, /METRICS/],
+    [{ METRICS: '9464' }, /METRICS/],
+    [{ METRICS: '127.0.0.1:0' }, /METRICS/],
+    [{ METRICS: '127.0.0.1:70000' }, /METRICS/],
+    [{ METRICS: '::1:9464' }, /METRICS/],
+  ]
+  for (const [env, message] of bad) {
+    assert.throws(
+      () => loadSettings({ ...base, ...env }),
+      (e: unknown) => e instanceof SettingsError && message.test(e.message),
+      JSON.stringify(env),
+    )
+  }
+})

@@ -39,7 +39,7 @@ export function exportWeb(projectDir: string, outDir: string, sourceMaps: boolea
 /** The scripts index.html loads, as paths inside the export. */
 export function initialScripts(outDir: string): string[] {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1].replace(/^\//, ''));
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].flatMap(([, src]) => (src ? [src.replace(/^\//, '')] : []));
 }
 
 export type ScriptSize = { file: string; bytes: number; gzip: number };

@@ -41,10 +41,15 @@ export function bytesBySource(code: string, rawMap: string): Map<string, number>
     if (m.source && !firstSource.has(m.generatedLine)) firstSource.set(m.generatedLine, m.source);
   });
   const sourceIndex = new Map(map.sources.map((source, i) => [source, i]));
-  const chunks: { id: number | null; line: number; bytes: number }[] = [];
+  type Chunk = { id: number | null; line: number; bytes: number };
+  const chunks: Chunk[] = [];
+  // The chunk being read: lines before the first module definition make one of their own.
+  let chunk: Chunk | undefined;
   code.split('\n').forEach((text, i) => {
-    if (text.startsWith('__d(') || chunks.length === 0) chunks.push({ id: null, line: i + 1, bytes: 0 });
-    const chunk = chunks[chunks.length - 1];
+    if (text.startsWith('__d(') || chunk === undefined) {
+      chunk = { id: null, line: i + 1, bytes: 0 };
+      chunks.push(chunk);
+    }
     chunk.bytes += Buffer.byteLength(text) + 1;
     const end = /\},(\d+),\[[\d,]*\](?:,"[^"]*")?\);$/.exec(text);
     if (end && chunk.id === null) chunk.id = Number(end[1]);

@@ -15,22 +15,14 @@ export function paddedBase64(text: string): string {
 export function decryptString(input: string | null | undefined, key: string = settings.fieldKey): string {
   if (!input) return '';
   try {
-    const parts = decodeUtf8(base64.decode(input), true).split('::');
-    if (parts.length < 2) return '';
-    const cipherBytes = base64.decode(paddedBase64(parts[0]));
-    const iv = base64.decode(paddedBase64(parts[1]));
+    const [cipherText, ivText] = decodeUtf8(base64.decode(input), true).split('::');
+    if (cipherText === undefined || ivText === undefined) return '';
+    const cipherBytes = base64.decode(paddedBase64(cipherText));
+    const iv = base64.decode(paddedBase64(ivText));
     const keyBytes = utf8ToBytes(key);
     if (keyBytes.length !== 32 || iv.length !== 16) return '';
     return decodeUtf8(cbc(keyBytes, iv).decrypt(cipherBytes), false);
   } catch {
     return '';
   }
-}
-
-export function ucWords(text: string): string {
-  return text
-    .toLowerCase()
-    .split(' ')
-    .map((word) => (word ? word.charAt(0).toUpperCase() + word.slice(1) : word))
-    .join(' ');
 }

@@ -10,6 +10,15 @@ export function rupiahText(value: string | number): string {
   return String(value).replace(/\./g, ',').replace(groups, '$1.');
 }
 
+/** Each space-separated word lower-cased with its first letter capital: "KOTA ADM." → "Kota Adm.". */
+export function ucWords(text: string): string {
+  return text
+    .toLowerCase()
+    .split(' ')
+    .map((word) => (word ? word.charAt(0).toUpperCase() + word.slice(1) : word))
+    .join(' ');
+}
+
 /** Plain text of an HTML fragment: tags removed, ends trimmed, entities kept. */
 export function stripHtmlTag(html: string): string {
   return html.replace(/<[^>]*>/g, '').trim();

@@ -1,7 +1,8 @@
 import { parsePhoneNumberFromString } from 'libphonenumber-js/core';
 // The phone field's metadata; one copy in the bundle instead of it and the default one.
 import mobileMetadata from 'libphonenumber-js/metadata.mobile.json';
-import { decryptString, ucWords } from './decrypt_string';
+import { decryptString } from './decrypt_string';
+import { ucWords } from './format';
 import { makeHttpRequest, readJson } from './http_request';
 
 // The vendor's records and the reference lists that the forms share. Each screen runs

@@ -7,8 +7,9 @@ export function decodeUtf8(bytes: Uint8Array, fatal: boolean): string {
     if (fatal) throw new Error('Invalid UTF-8');
     out += '\uFFFD';
   };
-  while (i < bytes.length) {
-    const b = bytes[i];
+  // Indexing past the end gives undefined: the loop runs while there is a byte at i.
+  let b: number | undefined;
+  while ((b = bytes[i]) !== undefined) {
     if (b < 0x80) {
       out += String.fromCharCode(b);
       i += 1;
@@ -24,7 +25,7 @@ export function decodeUtf8(bytes: Uint8Array, fatal: boolean): string {
     let ok = true;
     for (let k = 1; k < len; k++) {
       const c = bytes[i + k];
-      if ((c & 0xc0) !== 0x80) {
+      if (c === undefined || (c & 0xc0) !== 0x80) {
         ok = false;
         break;
       }

@@ -2,8 +2,14 @@ import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import { useCallback } from 'react';
 import type { Routes } from './routes';
 
-// Screens behind the main navigation's entries, by index; null until that screen exists.
-const entryScreens: (keyof Routes | null)[] = ['DashboardPage', 'ChatPage', 'OrderPage', 'ReportPage', 'PriceListPage'];
+// The screens behind the main navigation's entries, by index.
+const entryScreens = [
+  'DashboardPage',
+  'ChatPage',
+  'OrderPage',
+  'ReportPage',
+  'PriceListPage',
+] as const satisfies readonly (keyof Routes)[];
 
 /** Pops back to the first route, then opens the chosen entry's screen afresh. */
 export function useMainNavigation() {
@@ -11,12 +17,11 @@ export function useMainNavigation() {
   const onNavigate = useCallback(
     (index: number) => {
       const target = entryScreens[index];
-      if (!target) return;
+      if (target === undefined) return;
       if (navigation.canGoBack()) navigation.dispatch({ type: 'POP_TO_TOP' });
       if (index > 0) navigation.dispatch({ type: 'PUSH', payload: { name: target } });
     },
     [navigation],
   );
-  const available = useCallback((index: number) => entryScreens[index] !== null, []);
-  return { onNavigate, available };
+  return { onNavigate };
 }

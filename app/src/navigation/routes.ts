@@ -38,6 +38,35 @@ export type Routes = {
   ReferralCodePage: undefined;
 };
 
+/** What the address book hands back in selection mode. */
+export type PickedAddress = { alamat_id: number };
+
+// What each screen that takes a result key closes with (openForResult's value).
+type ResultValues = {
+  OrderAddPage: boolean;
+  OrderDetailPage: boolean;
+  OrderPickupConfirmationPage: boolean;
+  // The picked address in selection mode, true after a change otherwise.
+  MyAddressPage: PickedAddress | boolean;
+  FormAlamatPage: boolean;
+  VerificationPage: boolean;
+  ChangeProfilePage: boolean;
+  DataPembayaranPage: boolean;
+  ChangePasswordPage: boolean;
+};
+
+/** The screens whose params carry a result key: the ones openForResult may open. */
+export type ResultRoute = {
+  [Name in keyof Routes]: [NonNullable<Routes[Name]>] extends [never]
+    ? never // no params at all (keyof never would be every key)
+    : 'resultKey' extends keyof NonNullable<Routes[Name]>
+      ? Name
+      : never;
+}[keyof Routes];
+
+// Indexing ResultValues by every ResultRoute fails to compile when a screen gains a result key without a value type.
+export type RouteResults = { [Name in ResultRoute]: ResultValues[Name] };
+
 export type ScreenProps<Name extends keyof Routes> = NativeStackScreenProps<Routes, Name>;
 
 // The two named routes of the app and the screens they open.

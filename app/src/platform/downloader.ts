@@ -127,7 +127,7 @@ let counter = 0;
 export async function download(url: string, { timeoutMs }: DownloadOptions): Promise<void> {
   if (storageIsLow(Paths.availableDiskSpace, Paths.totalDiskSpace)) throw new Error('storage low');
   const id = `download-${Date.now()}-${(counter += 1)}`;
-  const shortName = decodeURIComponent(url.split('?')[0].split('/').pop() ?? '') || url;
+  const shortName = decodeURIComponent(url.replace(/\?.*/s, '').split('/').pop() ?? '') || url;
   void notify(id, 'Mengunduh', shortName);
   try {
     const file = await fetchInto(url, timeoutMs);

@@ -64,6 +64,8 @@ export async function readSecret(name: string): Promise<string | null> {
   const stored = window.localStorage.getItem(prefix + name);
   if (!stored) return null;
   const [iv, cipher] = stored.split('.');
+  // Not a value this module wrote: as unreadable as one from a lost key.
+  if (iv === undefined || cipher === undefined) return null;
   try {
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: fromBase64(iv) },

@@ -246,12 +246,7 @@ export function ChatPage(_props: ScreenProps<'ChatPage'>) {
           </Pressable>
         </View>
       </View>
-      <CustomBottomNavBar
-        currentIndex={1}
-        verified={verified}
-        onNavigate={main.onNavigate}
-        available={main.available}
-      />
+      <CustomBottomNavBar currentIndex={1} verified={verified} onNavigate={main.onNavigate} />
     </View>
   );
 }

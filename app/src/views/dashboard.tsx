@@ -232,12 +232,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
         )}
         <View style={{ height: 96 }} />
       </ScrollView>
-      <CustomBottomNavBar
-        currentIndex={0}
-        verified={verified}
-        onNavigate={main.onNavigate}
-        available={main.available}
-      />
+      <CustomBottomNavBar currentIndex={0} verified={verified} onNavigate={main.onNavigate} />
     </View>
   );
 }

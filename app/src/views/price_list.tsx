@@ -109,12 +109,7 @@ export function PriceListPage(_props: ScreenProps<'PriceListPage'>) {
           chat disini
         </Text>
       </Text>
-      <CustomBottomNavBar
-        currentIndex={4}
-        verified={verified}
-        onNavigate={main.onNavigate}
-        available={main.available}
-      />
+      <CustomBottomNavBar currentIndex={4} verified={verified} onNavigate={main.onNavigate} />
     </View>
   );
 }

@@ -17,7 +17,7 @@ import { ImageHttp } from '../widgets/image_http';
 import { GlobalListTile } from '../widgets/list_tile';
 import { TextBuilder } from '../widgets/text_builder';
 import { VerificationBanner } from '../widgets/verification_banners';
-import { describe, showConfirmSheet } from './account/sheets';
+import { describe, showConfirmSheet } from '../widgets/sheets';
 
 type Entry = { label: string; icon: IconName; screen: keyof Routes; testID: string };
 

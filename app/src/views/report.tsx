@@ -231,12 +231,7 @@ export function ReportPage(_props: ScreenProps<'ReportPage'>) {
           </>
         )}
       </ScrollView>
-      <CustomBottomNavBar
-        currentIndex={3}
-        verified={verified}
-        onNavigate={main.onNavigate}
-        available={main.available}
-      />
+      <CustomBottomNavBar currentIndex={3} verified={verified} onNavigate={main.onNavigate} />
     </View>
   );
 }

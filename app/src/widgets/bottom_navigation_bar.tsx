@@ -7,10 +7,13 @@ import { IconButtonWithLabel } from './icon_button_with_label';
 
 export type NavEntry = { label: string; icon: IconName };
 
+/** The icon of the "Pesanan" entry, which the order screens' sheets show too. */
+export const orderIcon: IconName = 'clipboard-text-outline';
+
 export const navEntries: NavEntry[] = [
   { label: 'Beranda', icon: 'home-variant-outline' },
   { label: 'Chat', icon: 'chat-processing-outline' },
-  { label: 'Pesanan', icon: 'clipboard-text-outline' },
+  { label: 'Pesanan', icon: orderIcon },
   { label: 'Laporan', icon: 'chart-box-outline' },
   { label: 'Pricelist', icon: 'tag-text-outline' },
 ];
@@ -18,20 +21,14 @@ export const navEntries: NavEntry[] = [
 export type CustomBottomNavBarProps = {
   currentIndex: number;
   verified: boolean;
-  /** Pops to the first route and opens the chosen entry; indexes without a screen yet are inert. */
+  /** Pops to the first route and opens the chosen entry. */
   onNavigate: (index: number) => void;
-  available?: (index: number) => boolean;
 };
 
-export function CustomBottomNavBar({
-  currentIndex,
-  verified,
-  onNavigate,
-  available = () => true,
-}: CustomBottomNavBarProps) {
+export function CustomBottomNavBar({ currentIndex, verified, onNavigate }: CustomBottomNavBarProps) {
   const [open, setOpen] = useState(false);
   const { height } = useWindowDimensions();
-  const inert = (index: number) => (index === 2 && !verified) || !available(index);
+  const inert = (index: number) => index === 2 && !verified;
   const colorOf = (index: number) =>
     index === 2 && !verified ? colors.grey : index === currentIndex ? colors.greenSoft : colors.black;
 

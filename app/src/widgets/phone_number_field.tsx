@@ -78,7 +78,11 @@ export function countries(): Country[] {
 }
 
 function countryOf(iso: CountryCode): Country {
-  return countries().find((c) => c.iso === iso) ?? countries()[0];
+  const list = countries();
+  const country = list.find((c) => c.iso === iso) ?? list[0];
+  // The list comes from the same metadata as every CountryCode, so it is never empty.
+  if (country === undefined) throw new Error('phone metadata without countries');
+  return country;
 }
 
 // The metadata's per-type plans are not in its published types.

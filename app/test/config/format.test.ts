@@ -1,5 +1,5 @@
-import { decryptString, paddedBase64, ucWords } from '../../src/config/decrypt_string';
-import { rupiah, rupiahText, stripHtmlTag } from '../../src/config/format';
+import { decryptString, paddedBase64 } from '../../src/config/decrypt_string';
+import { rupiah, rupiahText, stripHtmlTag, ucWords } from '../../src/config/format';
 
 test.each([
   ['abc', 'abc='],

@@ -1,6 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Linking, Platform } from 'react-native';
 
+// The real downloader, over stand-ins of the native modules it drives (screens get setup.ts's stand-in).
+jest.unmock('../../src/platform/downloader');
+
 // A small in-memory picture of the phone's mockFolders: what was written where.
 const mockDisk = new Map<string, Uint8Array>();
 const mockFolders = new Set<string>();
@@ -126,12 +129,12 @@ test('on Android the first download asks for the public folder once, then saves 
   expect([...mockDisk.keys()]).toEqual([saved]);
 
   const [running, done] = mockNotifications.scheduled;
-  expect(running.content).toMatchObject({ title: 'Mengunduh', body: 'bukti.jpg' });
+  expect(running?.content).toMatchObject({ title: 'Mengunduh', body: 'bukti.jpg' });
   expect(done).toMatchObject({
-    identifier: running.identifier,
+    identifier: running?.identifier,
     content: { title: 'Download selesai', body: 'bukti.jpg' },
   });
-  expect(done.content.data).toEqual({ uri: saved, type: 'image/jpeg' });
+  expect(done?.content.data).toEqual({ uri: saved, type: 'image/jpeg' });
 
   await download('http://belora.test/storage/pickups/dok.jpg', { timeoutMs: 15_000 });
   expect(Directory.pickDirectoryAsync).toHaveBeenCalledTimes(1);
@@ -195,7 +198,7 @@ test('on iOS the file stays in the documents folder, which the Files app shows',
   await download(address, { timeoutMs: 15_000 });
   expect(Directory.pickDirectoryAsync).not.toHaveBeenCalled();
   expect([...mockDisk.keys()]).toEqual(['file:///docs/downloads/bukti.jpg']);
-  expect(mockNotifications.scheduled[1].content.data).toEqual({
+  expect(mockNotifications.scheduled[1]?.content.data).toEqual({
     uri: 'file:///docs/downloads/bukti.jpg',
     type: 'image/jpeg',
   });

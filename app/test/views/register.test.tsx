@@ -1,24 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RegisterPage } from '../../src/views/auth/register';
-import { renderWithProviders } from '../render';
-import { withRoutedResponder } from '../routed_responder';
+import { renderScreen, withResponder } from '../helpers';
 
-const server = withRoutedResponder();
-beforeEach(async () => {
-  server.reset();
+const server = withResponder();
+beforeEach(() => {
   server.on('check-phone', 200, { success: 0, message: 'Nomor tersedia' });
   server.on('check-referral-code', 200, { success: 0, message: 'Kode valid' });
-  await AsyncStorage.clear();
 });
 
-function renderRegister() {
-  const navigation = { reset: jest.fn(), popTo: jest.fn(), goBack: jest.fn() };
-  renderWithProviders(
-    <RegisterPage navigation={navigation as never} route={{ key: 'register', name: 'RegisterPage' }} />,
-  );
-  return navigation;
-}
+const renderRegister = () => renderScreen(RegisterPage).navigation;
 
 type Fill = Partial<Record<'name' | 'phone' | 'password' | 'confirmation' | 'referral', string>>;
 
@@ -169,7 +160,7 @@ test.each([
   fill({ ...valid, phone: typed });
   expect(screen.getByTestId('register-phone').props.value).toBe(kept);
   await pressDaftar();
-  expect(server.requests[0].json).toEqual({ phone: `+62${kept}` });
+  expect(server.requests[0]?.json).toEqual({ phone: `+62${kept}` });
 });
 
 describe('terms and sending', () => {
@@ -195,13 +186,13 @@ describe('terms and sending', () => {
       expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'DashboardPage' }] }),
     );
     expect(server.endpoints()).toEqual(['check-phone', 'check-phone', 'register', 'login']);
-    expect(server.requests[2].json).toEqual({
+    expect(server.requests[2]?.json).toEqual({
       name: 'CV Kardus Jaya',
       username: '+6285712345678',
       password: 'Rahasia123',
       password_confirmation: 'Rahasia123',
     });
-    expect(server.requests[3].json).toEqual({ username: '+6285712345678', password: 'Rahasia123' });
+    expect(server.requests[3]?.json).toEqual({ username: '+6285712345678', password: 'Rahasia123' });
     expect(await AsyncStorage.getItem('token')).toBe('tok-new');
   });
 

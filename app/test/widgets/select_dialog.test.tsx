@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { GlobalSelectDialog } from '../../src/widgets/select_dialog';
-import { renderWithProviders as render } from '../render';
+import { renderWithProviders as render } from '../helpers';
 
 const cities = [
   { name: 'Jakarta Selatan' },
@@ -68,7 +68,8 @@ describe('GlobalSelectDialog', () => {
     expect(bandung).toBeSelected();
     expect(twelve).not.toBeSelected();
 
-    fireEvent.press(twelve);
+    // Two names in the data, so two options.
+    fireEvent.press(twelve!);
     expect(onChange).toHaveBeenCalledWith('12');
     expect(screen.queryByTestId('select-dialog')).not.toBeOnTheScreen();
   });
@@ -77,7 +78,8 @@ describe('GlobalSelectDialog', () => {
     const onChange = renderField({ data: [{ name: 'Plastik' }, { name: 'Plastik' }] });
     fireEvent.press(screen.getByTestId('select-field'));
     expect(shownChoices()).toEqual(['Plastik', 'Plastik']);
-    fireEvent.press(screen.getAllByTestId('select-option')[1]);
+    // Both options were listed just above.
+    fireEvent.press(screen.getAllByTestId('select-option')[1]!);
     expect(onChange).toHaveBeenCalledWith('Plastik');
   });
 

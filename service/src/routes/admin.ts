@@ -13,13 +13,14 @@ import { listOutbox, outboxMaxLimit } from '../security/code_sender.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { clientKey } from '../security/client_address.ts'
 import type { Limits, Rule } from '../security/limits.ts'
+import type { UploadStore } from '../storage/store.ts'
 
 export interface AdminRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
   adminKey: string
   fieldKey: string
-  /** DATA_DIR/uploads, which /storage/ serves. */
-  uploadsDir: string
+  /** Where uploads live; /storage/ serves them. */
+  store: UploadStore
   /** The service's clock, in epoch milliseconds. */
   now: () => number
   limits: Limits
@@ -80,7 +81,7 @@ const OutboxEntries = Type.Array(Type.Object({ number: Type.String(), code: Type
 
 export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (
   app,
-  { db, adminKey, fieldKey, uploadsDir, now, limits },
+  { db, adminKey, fieldKey, store, now, limits },
 ) => {
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const given = request.headers['x-admin-key']
@@ -97,8 +98,8 @@ export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (
   })
 
   await app.register(chatAdminRoutes, { db })
-  await app.register(articleAdminRoutes, { db, uploadsDir })
-  await app.register(orderAdminRoutes, { db, uploadsDir })
+  await app.register(articleAdminRoutes, { db, store })
+  await app.register(orderAdminRoutes, { db, store })
 
   app.post(
     'vendors',

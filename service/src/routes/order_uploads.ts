@@ -12,13 +12,14 @@ import { useMultipart } from '../http/form_body.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { authenticate } from '../security/auth_hook.ts'
 import { readImageForm } from '../storage/multipart.ts'
+import type { UploadStore } from '../storage/store.ts'
 import { keepUploadsIf, promoteUploads, stagedBytes } from '../storage/uploads.ts'
 import type { UploadQuota } from '../security/upload_quota.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 
 export interface OrderUploadRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
-  uploadsDir: string
+  store: UploadStore
   quota: UploadQuota
 }
 
@@ -103,7 +104,7 @@ export const noPickupPhotoMessage = 'Wajib mengunggah foto dokumen penjemputan'
 const Created = Type.Object({ id: Type.Integer(), code: Type.String() })
 const Confirmed = Type.Object({ id: Type.Integer(), pickup_confirmation_status: Type.Integer() })
 
-export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (app, { db, uploadsDir, quota }) => {
+export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (app, { db, store, quota }) => {
   // Limits are given per form in readImageForm; the photo size is checked there too.
   await useMultipart(app)
 
@@ -135,12 +136,12 @@ export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (ap
   })
 
   async function storeOrder(request: FastifyRequest, key: string | undefined) {
-    const form = await readImageForm(request, uploadsDir, {
+    const form = await readImageForm(request, store, {
       folder: 'orders',
       isFileField: (name) => imageField.test(name),
       maxFiles: maxOrderItems,
     })
-    return keepUploadsIf(uploadsDir, form.files.values(), async () => {
+    return keepUploadsIf(store, form.files.values(), async () => {
       const fields = checkStoreFields(form.fields)
       const skuIds = decimalList(fields.sampah_id, 'Jenis sampah')
       const qtys = decimalList(fields.qty, 'Berat')
@@ -168,7 +169,7 @@ export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (ap
         }
         vendorAddressId = id
       }
-      const bytes = await stagedBytes(uploadsDir, form.files.values())
+      const bytes = await stagedBytes(store, form.files.values())
       const order = await createOrder(
         db,
         { vendorId: request.vendor.id, typeOrder: type, vendorAddressId, items, idempotencyKey: key },
@@ -176,7 +177,7 @@ export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (ap
           beforeCommit: async (trx) => {
             await quota.charge(trx, request.vendor.id, bytes, { order: true, kept: true })
             // Before the commit: a crash now leaves photos without rows, which the start-up sweep removes.
-            await promoteUploads(uploadsDir, form.files.values())
+            await promoteUploads(store, form.files.values())
           },
         },
       )
@@ -189,16 +190,16 @@ export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (ap
     { schema: { response: { 200: SuccessSchema(Confirmed) } }, config },
     async (request) => {
       await quota.admit(request.vendor.id, declaredLength(request), { kept: true })
-      const form = await readImageForm(request, uploadsDir, {
+      const form = await readImageForm(request, store, {
         folder: 'pickups',
         isFileField: (name) => name === 'image',
         maxFiles: 1,
       })
-      return keepUploadsIf(uploadsDir, form.files.values(), async () => {
+      return keepUploadsIf(store, form.files.values(), async () => {
         const { order_id } = checkPickupFields(form.fields)
         const photo = form.files.get('image')
         if (photo === undefined) throw new ApiError(400, noPickupPhotoMessage)
-        const bytes = await stagedBytes(uploadsDir, [photo])
+        const bytes = await stagedBytes(store, [photo])
         const order = await confirmPickup(db, request.vendor.id, Number(order_id), photo, {
           beforeCommit: (trx) => quota.charge(trx, request.vendor.id, bytes, { kept: true }),
         })

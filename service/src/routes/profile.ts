@@ -1,4 +1,3 @@
-import { join } from 'node:path'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
@@ -12,6 +11,7 @@ import {
 import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
 import { fieldsChecker, incompleteMessage, readFormWithFile, useMultipart, withStoredFile } from '../http/form_body.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
+import type { UploadStore } from '../storage/store.ts'
 import { authenticate, bearerToken } from '../security/auth_hook.ts'
 import type { Limits, Rule } from '../security/limits.ts'
 import type { UploadQuota } from '../security/upload_quota.ts'
@@ -22,7 +22,7 @@ import { revokeToken } from '../security/tokens.ts'
 export interface ProfileRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
   fieldKey: string
-  dataDir: string
+  store: UploadStore
   limits: Limits
   quota: UploadQuota
 }
@@ -60,13 +60,9 @@ export const passwordLockedMessage = 'Terlalu banyak percobaan kata sandi. Silak
 // A held token must not become a way to guess the password without limit.
 const passwordGuesses: Rule = { limit: 5, windowMs: 15 * 60_000 }
 
-export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (
-  app,
-  { db, fieldKey, dataDir, limits, quota },
-) => {
+export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (app, { db, fieldKey, store, limits, quota }) => {
   app.addHook('onRequest', authenticate(db))
   await useMultipart(app)
-  const uploadsDir = join(dataDir, 'uploads')
 
   app.post('logout', { schema: { response: { 200: Done } } }, async (request) => {
     // authenticate has just resolved this very token.
@@ -78,11 +74,10 @@ export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (
     'vendor/update-profile',
     { preHandler: requireVerified, schema: { response: { 200: Done } } },
     async (request) => {
-      const form = await readFormWithFile(request, { uploadsDir, fileField: 'logo', folder: 'logos' })
-      await withStoredFile(uploadsDir, form.file, async () => {
+      const form = await readFormWithFile(request, { store, fileField: 'logo', folder: 'logos' })
+      await withStoredFile(store, form.file, async () => {
         // A logo replaces the last one, so it counts against the upload rates and not the storage.
-        if (form.file !== null)
-          await quota.charge(db, request.vendor.id, await stagedBytes(uploadsDir, [form.file]), {})
+        if (form.file !== null) await quota.charge(db, request.vendor.id, await stagedBytes(store, [form.file]), {})
         // With a new logo the seven fields travel as the JSON text of one field `data`.
         let fields: unknown = form.fields
         if (request.isMultipart()) {

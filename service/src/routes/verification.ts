@@ -1,4 +1,3 @@
-import { join } from 'node:path'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
@@ -6,6 +5,7 @@ import { submitVerification } from '../domain/profile.ts'
 import { SuccessSchema, success } from '../http/envelope.ts'
 import { fieldsChecker, readFormWithFile, useMultipart, withStoredFile } from '../http/form_body.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
+import type { UploadStore } from '../storage/store.ts'
 import { authenticate } from '../security/auth_hook.ts'
 import type { UploadQuota } from '../security/upload_quota.ts'
 import { stagedBytes } from '../storage/uploads.ts'
@@ -13,7 +13,7 @@ import { stagedBytes } from '../storage/uploads.ts'
 export interface VerificationRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
   fieldKey: string
-  dataDir: string
+  store: UploadStore
   quota: UploadQuota
 }
 
@@ -43,17 +43,16 @@ export const verificationSentMessage = 'Permohonan verifikasi berhasil dikirim'
 
 export const verificationRoutes: RoutePlugin<VerificationRouteOptions> = async (
   app,
-  { db, fieldKey, dataDir, quota },
+  { db, fieldKey, store, quota },
 ) => {
   app.addHook('onRequest', authenticate(db))
   await useMultipart(app)
-  const uploadsDir = join(dataDir, 'uploads')
 
   app.post('vendor/verifikasi', { schema: { response: { 200: SuccessSchema(Type.Null()) } } }, async (request) => {
-    const form = await readFormWithFile(request, { uploadsDir, fileField: 'logo', folder: 'logos' })
-    await withStoredFile(uploadsDir, form.file, async () => {
+    const form = await readFormWithFile(request, { store, fileField: 'logo', folder: 'logos' })
+    await withStoredFile(store, form.file, async () => {
       // A logo replaces the last one, so it counts against the upload rates and not the storage.
-      if (form.file !== null) await quota.charge(db, request.vendor.id, await stagedBytes(uploadsDir, [form.file]), {})
+      if (form.file !== null) await quota.charge(db, request.vendor.id, await stagedBytes(store, [form.file]), {})
       return submitVerification(db, fieldKey, request.vendor.id, checkFields(form.fields), form.file)
     })
     return success(null, verificationSentMessage)

@@ -8,7 +8,8 @@ import { createVendor, findVendorByUsername, verification } from '../domain/vend
 import { encryptField } from '../security/field_crypto.ts'
 import { verifyPassword } from '../security/passwords.ts'
 import { serviceRoot, type Settings } from '../settings.ts'
-import { promoteUploads, saveImage, uploadsRoot } from '../storage/uploads.ts'
+import { uploadStore } from '../storage/open.ts'
+import { promoteUploads, saveImage } from '../storage/uploads.ts'
 import { articles, igAccount } from './articles.ts'
 import { seedAreas } from './areas.ts'
 import { seedImpactFactors } from './impact_factors.ts'
@@ -22,7 +23,8 @@ export interface SeedReport {
   demoVendor: boolean
 }
 
-type SeedSettings = Pick<Settings, 'fieldKey' | 'demoPassword' | 'dataDir'> & Partial<Pick<Settings, 'nodeEnv'>>
+type SeedSettings = Pick<Settings, 'fieldKey' | 'demoPassword' | 'dataDir' | 'storage'> &
+  Partial<Pick<Settings, 'nodeEnv'>>
 
 /**
  * Fills what the service needs to run and its articles, and outside production a demo
@@ -144,14 +146,14 @@ async function seedDemoOrders(db: Kysely<Database>, settings: SeedSettings): Pro
   }
 }
 
-/** Copies the demo documents into the uploads, named in the same transaction as the rows (a failed seed leaves only staged files, which the start-up sweep clears). */
+/** Copies the demo documents into the upload store, named in the same transaction as the rows (a failed seed leaves only staged files, which the start-up sweep clears). */
 async function attachDemoDocuments(
   db: Kysely<Database>,
   settings: SeedSettings,
   orderId: number,
   at: string,
 ): Promise<void> {
-  const uploads = uploadsRoot(settings.dataDir)
+  const uploads = uploadStore(settings)
   const demoFile = (name: string) => createReadStream(join(serviceRoot, 'assets', 'demo', name))
   const pickup = await saveImage(uploads, 'pickups', demoFile('dokumen-penjemputan.png'))
   const proof = await saveImage(uploads, 'payments', demoFile('bukti-pembayaran.png'))

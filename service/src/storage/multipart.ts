@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { ApiError } from '../http/envelope.ts'
+import type { UploadStore } from './store.ts'
 import { maxImageBytes, removeUploads, saveImage, tooLargeMessage, UploadError, type UploadFolder } from './uploads.ts'
 
 export interface ImageFormOptions {
@@ -12,7 +13,7 @@ export interface ImageFormOptions {
 export interface ImageForm {
   /** Text fields; the first of a repeated name counts. */
   fields: Record<string, string>
-  /** File field name → path under the uploads root. */
+  /** File field name → its staged upload's path. */
   files: Map<string, string>
 }
 
@@ -52,13 +53,13 @@ async function drain(stream: AsyncIterable<unknown>): Promise<void> {
 }
 
 /**
- * Reads a multipart form whose files are photos: each photo is streamed to disk as it
+ * Reads a multipart form whose files are photos: each photo is streamed to the store as it
  * arrives (never held in memory), text fields are collected. On any refusal every
  * photo saved so far is removed again, and the ApiError says why in Indonesian.
  */
 export async function readImageForm(
   request: FastifyRequest,
-  root: string,
+  store: UploadStore,
   options: ImageFormOptions,
 ): Promise<ImageForm> {
   const fields: Record<string, string> = Object.create(null)
@@ -84,7 +85,7 @@ export async function readImageForm(
           await drain(part.file)
         } else {
           try {
-            files.set(part.fieldname, await saveImage(root, options.folder, part.file))
+            files.set(part.fieldname, await saveImage(store, options.folder, part.file))
           } catch (error) {
             if (!(error instanceof UploadError)) throw error
             refused = new ApiError(error.reason === 'too_large' ? 413 : 400, error.message)
@@ -102,11 +103,11 @@ export async function readImageForm(
       }
     }
   } catch (error) {
-    await removeUploads(root, files.values())
+    await removeUploads(store, files.values())
     throw refusal(error, options) ?? error
   }
   if (refused !== undefined) {
-    await removeUploads(root, files.values())
+    await removeUploads(store, files.values())
     throw refused
   }
   return { fields, files }

@@ -11,7 +11,7 @@ import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
 import { GlobalInputText } from '../../widgets/input_text';
 import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
 import { TextBuilder } from '../../widgets/text_builder';
-import { showConfirmSheet, showFailureSheet, showSuccessSheet } from './sheets';
+import { showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
 
 export type PasswordValues = { current: string; next: string; confirmation: string };
 export type PasswordErrors = Partial<Record<keyof PasswordValues, string>>;

@@ -34,8 +34,8 @@ import {
   validateBusiness,
   type BusinessErrors,
   type BusinessValues,
-} from './business_form';
-import { showConfirmSheet, showFailureSheet, showSuccessSheet } from './sheets';
+} from '../../widgets/business_form';
+import { showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
 
 /** Every failing rule of the company profile at once; the phone and the address are not checked. */
 export const validateFirstStep = (values: BusinessValues): BusinessErrors => validateBusiness(values);

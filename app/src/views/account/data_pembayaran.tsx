@@ -9,9 +9,9 @@ import { GlobalAppBar } from '../../widgets/app_bar';
 import { closeAlert } from '../../widgets/bottom_alert';
 import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
 import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
-import { BankFields, type BankErrors, type BankValues } from './bank_fields';
-import { noChoice } from './business_form';
-import { describe, showConfirmSheet, showFailureSheet, showSuccessSheet } from './sheets';
+import { BankFields, type BankErrors, type BankValues } from '../../widgets/bank_fields';
+import { noChoice } from '../../widgets/business_form';
+import { describe, showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
 
 export type PaymentValues = BankValues;
 export type PaymentErrors = BankErrors;

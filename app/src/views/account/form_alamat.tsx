@@ -2,32 +2,21 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { decryptString } from '../../config/decrypt_string';
 import { makeHttpRequest, readJson } from '../../config/http_request';
-import {
-  _getAlamat as getAlamatList,
-  _getKecamatan,
-  _getKelurahan,
-  _getKota,
-  chooseFromList,
-  choiceFromAccount,
-  getUserData as loadUserData,
-  type ListItem,
-} from '../../config/records';
+import { _getAlamat as getAlamatList, choiceFromAccount, getUserData as loadUserData } from '../../config/records';
 import { colors } from '../../config/theme';
 import { closeWithResult } from '../../navigation/results';
 import type { ScreenProps } from '../../navigation/routes';
 import { GlobalAppBar } from '../../widgets/app_bar';
+import { AreaFields, useAreaLists, type AreaErrors, type AreaValues } from '../../widgets/area_fields';
 import { closeAlert } from '../../widgets/bottom_alert';
 import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
 import { GlobalInputTextArea } from '../../widgets/input_text_area';
 import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
-import { GlobalSelectDialog } from '../../widgets/select_dialog';
-import { describe, showConfirmSheet, showFailureSheet, showSuccessSheet } from './sheets';
+import { describe, showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
 
-type Choice = { name: string; id: string };
-type Village = ListItem & { parent_id?: unknown };
-type Errors = Partial<Record<'kota' | 'kecamatan' | 'kelurahan' | 'alamat', string>>;
+type Errors = AreaErrors & { alamat?: string };
 
-const none: Choice = { name: '', id: '' };
+const none = { name: '', id: '' };
 
 const texts = {
   adding: {
@@ -59,39 +48,19 @@ export function FormAlamatPage({ navigation, route }: ScreenProps<'FormAlamatPag
   const editing = addressId !== '';
   const t = editing ? texts.editing : texts.adding;
 
-  const [kota, setKota] = useState<Choice>(none);
-  const [kecamatan, setKecamatan] = useState<Choice>(none);
-  const [kelurahan, setKelurahan] = useState<Choice>(none);
+  const [area, setArea] = useState<AreaValues>({ kota: none, kecamatan: none, kelurahan: none });
+  const { kota, kecamatan, kelurahan } = area;
   const [address, setAddress] = useState('');
   const [cityLocked, setCityLocked] = useState(true);
   // Loading from the first frame: the loaders start as the screen opens.
   const [loading, setLoading] = useState(true);
   const [sending, setSending] = useState(false);
-  const [kotaList, setKotaList] = useState<ListItem[]>([]);
-  const [kecamatanList, setKecamatanList] = useState<ListItem[]>([]);
-  const [shownVillages, setShownVillages] = useState<Village[]>([]);
   const [errors, setErrors] = useState<Errors>({});
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
-  // Every village loaded so far; the editing fill filters it by the record's district.
-  const allVillages = useRef<Village[]>([]);
-  // Lists loaded without waiting may answer out of order: only the latest request of each counts.
-  const latest = useRef({ kecamatan: 0, kelurahan: 0 });
-
-  const loadKecamatan = useCallback(async (kotaId: string) => {
-    const ticket = ++latest.current.kecamatan;
-    const list = await _getKecamatan(kotaId);
-    if (list && mounted.current && ticket === latest.current.kecamatan) setKecamatanList(list);
-  }, []);
-
-  const loadKelurahan = useCallback(async (kecamatanId: string) => {
-    const ticket = ++latest.current.kelurahan;
-    const list = (await _getKelurahan(kecamatanId)) as Village[] | null;
-    if (list && mounted.current && ticket === latest.current.kelurahan) {
-      allVillages.current = list;
-      setShownVillages(list);
-    }
-  }, []);
+  const areaLists = useAreaLists();
+  const { loadKota, loadKecamatan, loadKelurahan, showVillagesOf } = areaLists;
+  const changeArea = useCallback((patch: Partial<AreaValues>) => setArea((a) => ({ ...a, ...patch })), []);
 
   const _getAlamat = useCallback(
     async (kotaId: string) => {
@@ -109,35 +78,36 @@ export function FormAlamatPage({ navigation, route }: ScreenProps<'FormAlamatPag
           name: record.kecamatan?.name ?? '',
           id: record.kecamatan?.id === undefined ? '' : String(record.kecamatan.id),
         };
-        setKecamatan(district);
-        setKelurahan({
-          name: record.kelurahan?.name ?? '',
-          id: record.kelurahan?.id === undefined ? '' : String(record.kelurahan.id),
+        changeArea({
+          kecamatan: district,
+          kelurahan: {
+            name: record.kelurahan?.name ?? '',
+            id: record.kelurahan?.id === undefined ? '' : String(record.kelurahan.id),
+          },
         });
         setAddress(decryptString(record.address));
-        setShownVillages(allVillages.current.filter((village) => String(village.parent_id) === district.id));
+        showVillagesOf(district.id);
         void loadKecamatan(kotaId);
         void loadKelurahan(district.id);
       } catch (error) {
         console.debug('vendor/address failed', describe(error));
       }
     },
-    [addressId, loadKecamatan, loadKelurahan],
+    [addressId, changeArea, loadKecamatan, loadKelurahan, showVillagesOf],
   );
 
   useEffect(() => {
     // `initWrapper`
     (async () => {
       setLoading(true);
-      const cities = await _getKota();
+      await loadKota();
       if (!mounted.current) return;
-      if (cities) setKotaList(cities);
       let city = none;
       try {
         const account = await loadUserData();
         if (account && mounted.current) {
           city = choiceFromAccount(account.vendor, 'area_ops', 'id_area_ops');
-          setKota(city);
+          changeArea({ kota: city });
           // The district is still empty here, so the village list asks for "".
           void loadKecamatan(city.id);
           void loadKelurahan('');
@@ -150,21 +120,7 @@ export function FormAlamatPage({ navigation, route }: ScreenProps<'FormAlamatPag
       else setCityLocked(false);
       if (mounted.current) setLoading(false);
     })();
-  }, [editing, _getAlamat, loadKecamatan, loadKelurahan]);
-
-  const onKota = (name: string) => {
-    const choice = chooseFromList(kotaList, name);
-    setKota(choice);
-    void loadKecamatan(choice.id);
-  };
-
-  const onKecamatan = (name: string) => {
-    const choice = chooseFromList(kecamatanList, name);
-    setKecamatan(choice);
-    void loadKelurahan(choice.id);
-  };
-
-  const onKelurahan = (name: string) => setKelurahan(chooseFromList(shownVillages, name));
+  }, [editing, _getAlamat, changeArea, loadKota, loadKecamatan, loadKelurahan]);
 
   const _kirimVerifikasi = async () => {
     setSending(true);
@@ -222,36 +178,13 @@ export function FormAlamatPage({ navigation, route }: ScreenProps<'FormAlamatPag
           </View>
         ) : (
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <GlobalSelectDialog
-              testID="alamat-kota"
-              label="Kota/Kabupaten"
-              hint="Pilih Kota/Kabupaten"
-              value={kota.name}
-              selectedValue={kota.name}
-              data={kotaList}
-              onChange={onKota}
-              disabled={cityLocked}
-              errorText={errors.kota}
-            />
-            <GlobalSelectDialog
-              testID="alamat-kecamatan"
-              label="Kecamatan"
-              hint="Pilih Kecamatan"
-              value={kecamatan.name}
-              selectedValue={kecamatan.name}
-              data={kecamatanList}
-              onChange={onKecamatan}
-              errorText={errors.kecamatan}
-            />
-            <GlobalSelectDialog
-              testID="alamat-kelurahan"
-              label="Kelurahan"
-              hint="Pilih Kelurahan"
-              value={kelurahan.name}
-              selectedValue={kelurahan.name}
-              data={shownVillages}
-              onChange={onKelurahan}
-              errorText={errors.kelurahan}
+            <AreaFields
+              testIDPrefix="alamat"
+              area={areaLists}
+              values={area}
+              errors={errors}
+              onChange={changeArea}
+              cityLocked={cityLocked}
             />
             <GlobalInputTextArea
               testID="alamat-address"

@@ -1,12 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { NavigationProp, ParamListBase } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { makeHttpRequest, readJson } from '../../config/http_request';
 import { _getAlamat as getAlamatList, addressLines, type AddressRecord } from '../../config/records';
 import { colors } from '../../config/theme';
 import { closeWithResult, openForResult } from '../../navigation/results';
-import type { ScreenProps } from '../../navigation/routes';
+import type { PickedAddress, ScreenProps } from '../../navigation/routes';
 import { GlobalAppBar } from '../../widgets/app_bar';
 import { closeAlert } from '../../widgets/bottom_alert';
 import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
@@ -14,10 +13,7 @@ import { ButtonElevated } from '../../widgets/button_elevated';
 import { GlobalCheckbox } from '../../widgets/checkbox';
 import { NoDataWidget } from '../../widgets/no_data';
 import { TextBuilder } from '../../widgets/text_builder';
-import { describe, showConfirmSheet, showFailureSheet, showSuccessSheet } from './sheets';
-
-/** What the address book hands back in selection mode. */
-export type PickedAddress = { alamat_id: number };
+import { describe, showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
 
 const failure = (message: string) => showFailureSheet('Gagal', message);
 
@@ -70,11 +66,7 @@ export function MyAddressPage({ navigation, route }: ScreenProps<'MyAddressPage'
   };
 
   const openForm = async (addressId?: string) => {
-    const saved = await openForResult<boolean>(
-      navigation as unknown as NavigationProp<ParamListBase>,
-      'FormAlamatPage',
-      addressId === undefined ? {} : { addressId },
-    );
+    const saved = await openForResult(navigation, 'FormAlamatPage', addressId === undefined ? {} : { addressId });
     if (saved !== undefined && mounted.current) await _getAlamat();
   };
 

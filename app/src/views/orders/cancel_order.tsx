@@ -6,15 +6,12 @@ import type { ScreenProps } from '../../navigation/routes';
 import { GlobalAppBar } from '../../widgets/app_bar';
 import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
 import { closeAlert, showAlertCustom } from '../../widgets/bottom_alert';
-import { navEntries } from '../../widgets/bottom_navigation_bar';
-import { ButtonElevated } from '../../widgets/button_elevated';
+import { orderIcon } from '../../widgets/bottom_navigation_bar';
 import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
+import { showConfirmSheet } from '../../widgets/sheets';
 import { TextBuilder } from '../../widgets/text_builder';
 
 type Reason = { id: number; name: string };
-
-// The icon of the main navigation's "Pesanan" entry.
-const orderIcon = navEntries[2].icon;
 
 export function CancelOrderPage({ navigation, route }: ScreenProps<'CancelOrderPage'>) {
   const { id } = route.params;
@@ -39,9 +36,10 @@ export function CancelOrderPage({ navigation, route }: ScreenProps<'CancelOrderP
         name: String(entry.name ?? ''),
       }));
       setReasons(list);
-      if (list.length > 0) {
-        setChosenName(list[0].name);
-        setChosenId(list[0].id);
+      const first = list[0];
+      if (first) {
+        setChosenName(first.name);
+        setChosenId(first.id);
       }
     } catch (error) {
       console.debug('cancel reasons failed', String(error));
@@ -99,31 +97,20 @@ export function CancelOrderPage({ navigation, route }: ScreenProps<'CancelOrderP
   }, [id, navigation]);
 
   const showConfirmationDialog = () => {
-    showAlertCustom({
+    showConfirmSheet({
       title: 'Pembatalan Pesanan',
       message: 'Apakah Anda yakin ingin membatalkan pesanan yang telah Anda buat?',
       buttonText: 'Ya, Batalkan Pesanan',
       buttonColor: colors.red,
       icon: orderIcon,
       iconColor: colors.red,
-      onPressed: () => {
+      onConfirm: () => {
         closeAlert();
         void postCancelOrder();
       },
-      additionalButtons: [
-        <ButtonElevated
-          key="close"
-          testID="alert-dismiss"
-          loading={false}
-          text="Tidak, Tutup Pesan"
-          colors={colors.white}
-          textColor={colors.red}
-          borderColor={colors.red}
-          height={48}
-          width="100%"
-          onPressed={closeAlert}
-        />,
-      ],
+      cancelText: 'Tidak, Tutup Pesan',
+      cancelColor: colors.red,
+      cancelTestID: 'alert-dismiss',
     });
   };
 

@@ -62,7 +62,7 @@ export function OrderPage({ navigation }: ScreenProps<'OrderPage'>) {
   }, [getOrderList]);
 
   const openForm = useCallback(async () => {
-    const result = await openForResult<boolean>(navigation as never, 'OrderAddPage');
+    const result = await openForResult(navigation, 'OrderAddPage');
     if (mounted.current && result !== false) getOrderList(0);
   }, [navigation, getOrderList]);
 
@@ -128,12 +128,7 @@ export function OrderPage({ navigation }: ScreenProps<'OrderPage'>) {
         />
         <View style={{ height: 96 }} />
       </ScrollView>
-      <CustomBottomNavBar
-        currentIndex={2}
-        verified={verified}
-        onNavigate={main.onNavigate}
-        available={main.available}
-      />
+      <CustomBottomNavBar currentIndex={2} verified={verified} onNavigate={main.onNavigate} />
     </View>
   );
 }

@@ -9,12 +9,11 @@ import { takePhoto } from '../../platform/camera';
 import { GlobalAppBar } from '../../widgets/app_bar';
 import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
 import { closeAlert, showAlertCustom } from '../../widgets/bottom_alert';
-import { navEntries } from '../../widgets/bottom_navigation_bar';
-import { ButtonElevated } from '../../widgets/button_elevated';
+import { orderIcon } from '../../widgets/bottom_navigation_bar';
 import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
+import { showConfirmSheet } from '../../widgets/sheets';
 import { TextBuilder } from '../../widgets/text_builder';
 
-const orderIcon = navEntries[2].icon;
 const confirmGreen = '#149058';
 
 export function OrderPickupConfirmationPage({ navigation, route }: ScreenProps<'OrderPickupConfirmationPage'>) {
@@ -84,30 +83,17 @@ export function OrderPickupConfirmationPage({ navigation, route }: ScreenProps<'
       setPhotoMessage('Wajib mengunggah foto dokumen penjemputan');
       return;
     }
-    showAlertCustom({
+    showConfirmSheet({
       title: 'Konfirmasi Penjemputan',
       message: 'Apakah Anda yakin ingin melakukan konfirmasi terhadap penjemputan pesanan daur ulang Anda?',
       buttonText: 'Ya, Konfirmasi',
       icon: orderIcon,
       iconColor: confirmGreen,
-      onPressed: () => {
+      onConfirm: () => {
         closeAlert();
         void _postData();
       },
-      additionalButtons: [
-        <ButtonElevated
-          key="check"
-          testID="alert-dismiss"
-          loading={false}
-          text="Tidak, Teliti Lagi"
-          colors={colors.white}
-          textColor={colors.green}
-          borderColor={colors.green}
-          height={48}
-          width="100%"
-          onPressed={closeAlert}
-        />,
-      ],
+      cancelTestID: 'alert-dismiss',
     });
   };
 

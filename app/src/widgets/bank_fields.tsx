@@ -1,7 +1,7 @@
-import { TextBuilder } from '../../widgets/text_builder';
-import { GlobalInputText } from '../../widgets/input_text';
-import { GlobalSelectDialog } from '../../widgets/select_dialog';
-import { chooseFromList, type ListItem } from '../../config/records';
+import { TextBuilder } from './text_builder';
+import { GlobalInputText } from './input_text';
+import { GlobalSelectDialog } from './select_dialog';
+import { chooseFromList, type ListItem } from '../config/records';
 import { GreyNote, type Choice } from './business_form';
 
 export type BankValues = { bank: Choice; atasNama: string; noRekening: string };

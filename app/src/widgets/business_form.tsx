@@ -2,16 +2,16 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { chooseFromList, type ListItem, type WasteType } from '../../config/records';
-import { colors } from '../../config/theme';
-import { GlobalInputText } from '../../widgets/input_text';
-import { MultipleCheckbox } from '../../widgets/multiple_checkbox';
-import { openTooltip } from '../../widgets/open_tooltip';
-import { PhoneNumberField } from '../../widgets/phone_number_field';
-import { CustomRadioButton } from '../../widgets/radio_button';
-import { GlobalSelectDialog } from '../../widgets/select_dialog';
-import { ImageHttp } from '../../widgets/image_http';
-import { TextBuilder } from '../../widgets/text_builder';
+import { chooseFromList, type ListItem, type WasteType } from '../config/records';
+import { colors } from '../config/theme';
+import { GlobalInputText } from './input_text';
+import { MultipleCheckbox } from './multiple_checkbox';
+import { openTooltip } from './open_tooltip';
+import { PhoneNumberField } from './phone_number_field';
+import { CustomRadioButton } from './radio_button';
+import { GlobalSelectDialog } from './select_dialog';
+import { ImageHttp } from './image_http';
+import { TextBuilder } from './text_builder';
 
 // The business data that verification asks first and the company profile edits
 // later: the same fields, rules and information sheets on both screens.

@@ -1,8 +1,8 @@
 import { View } from 'react-native';
-import { colors } from '../../config/theme';
-import { closeAlert, showAlertCustom } from '../../widgets/bottom_alert';
-import { ButtonElevated } from '../../widgets/button_elevated';
-import type { WidgetIcon } from '../../widgets/icon';
+import { colors } from '../config/theme';
+import { closeAlert, showAlertCustom } from './bottom_alert';
+import { ButtonElevated } from './button_elevated';
+import type { WidgetIcon } from './icon';
 
 // The three uses of the bottom alert sheet on the vendor's own screens.
 
@@ -15,6 +15,10 @@ export type ConfirmOptions = {
   cancelText?: string;
   icon?: WidgetIcon;
   iconColor?: string;
+  // The main button's fill; the outlined button's border and text.
+  buttonColor?: string;
+  cancelColor?: string;
+  cancelTestID?: string;
   // Extra room above the outlined button, on top of the sheet's own 8.
   cancelGap?: number;
 };
@@ -27,25 +31,29 @@ export function showConfirmSheet({
   cancelText = 'Tidak, Teliti Lagi',
   icon = 'help-circle-outline',
   iconColor = colors.green,
+  buttonColor,
+  cancelColor = colors.green,
+  cancelTestID = 'alert-cancel',
   cancelGap = 0,
 }: ConfirmOptions): Promise<void> {
   return showAlertCustom({
     title,
     message,
     buttonText,
+    buttonColor,
     icon,
     iconColor,
     onPressed: onConfirm,
     additionalButtons: [
       <View key="cancel" style={{ marginTop: cancelGap }}>
         <ButtonElevated
-          testID="alert-cancel"
+          testID={cancelTestID}
           loading={false}
           onPressed={closeAlert}
           text={cancelText}
           colors={colors.white}
-          textColor={colors.green}
-          borderColor={colors.green}
+          textColor={cancelColor}
+          borderColor={cancelColor}
           fontSize={12}
           height={48}
           width="100%"

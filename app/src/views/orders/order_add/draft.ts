@@ -1,0 +1,93 @@
+import { photoBase64, photoFromBase64 } from '../../../platform/photo_file';
+import { preferences } from '../../../platform/preferences';
+import type { OrderItem } from './order_item';
+
+// The form's draft under `temp_order`: four arrays of the shown items (waste type ids,
+// weights, waste type names, photos as base64), each as JSON text.
+
+export const draftKey = 'temp_order';
+
+export type Draft = { sampah_id: unknown[]; qty: unknown[]; sampah_name: unknown[]; images: unknown[] };
+
+export async function readDraft(): Promise<Draft> {
+  let outer: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse((await preferences.getItem(draftKey)) ?? '{}');
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) outer = parsed as Record<string, unknown>;
+  } catch (error) {
+    // A damaged draft must not keep the form from opening.
+    console.debug('temp_order unreadable', String(error));
+  }
+  const member = (name: keyof Draft): unknown[] => {
+    const text = outer[name];
+    if (typeof text !== 'string') return [];
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return Array.isArray(parsed) ? parsed : [];
+    } catch {
+      return [];
+    }
+  };
+  return {
+    sampah_id: member('sampah_id'),
+    qty: member('qty'),
+    sampah_name: member('sampah_name'),
+    images: member('images'),
+  };
+}
+
+/** `retrieveImage`: a draft photo back in a file of its own; none when the text is not a photo. */
+async function retrieveImage(text: string): Promise<string | null> {
+  try {
+    return await photoFromBase64(text);
+  } catch (error) {
+    console.debug('draft photo unreadable', String(error));
+    return null;
+  }
+}
+
+const textOf = (value: unknown, fallback: string) => (value === undefined || value === null ? fallback : String(value));
+
+/**
+ * The item at position `i` of the draft (an empty one past its end). `photoText` learns the
+ * base64 text of a photo brought back, so the next draft write need not encode it again.
+ */
+export async function draftItem(draft: Draft, i: number, key: number, photoText: Map<string, string>) {
+  const image = draft.images[i];
+  const photo = typeof image === 'string' ? await retrieveImage(image) : null;
+  if (photo !== null && typeof image === 'string') photoText.set(photo, image);
+  const item: OrderItem = {
+    key,
+    sampahId: textOf(draft.sampah_id[i], ''),
+    sampahName: textOf(draft.sampah_name[i], ''),
+    weight: textOf(draft.qty[i], '0'),
+    price: '0',
+    photo,
+    photoBusy: false,
+    errors: {},
+  };
+  return item;
+}
+
+/** `dataTemp`'s write: the items as they are now; photos are encoded once each. */
+export async function writeDraft(items: readonly OrderItem[], photoText: Map<string, string>): Promise<void> {
+  const images = await Promise.all(
+    items.map(async (item) => {
+      if (item.photo === null) return null;
+      const known = photoText.get(item.photo);
+      if (known !== undefined) return known;
+      const text = await photoBase64(item.photo);
+      photoText.set(item.photo, text);
+      return text;
+    }),
+  );
+  const draft = {
+    sampah_id: JSON.stringify(items.map((item) => item.sampahId)),
+    qty: JSON.stringify(items.map((item) => item.weight)),
+    sampah_name: JSON.stringify(items.map((item) => item.sampahName)),
+    images: JSON.stringify(images),
+  };
+  await preferences.setItem(draftKey, JSON.stringify(draft));
+}
+
+export const removeDraft = () => preferences.removeItem(draftKey);

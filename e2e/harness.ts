@@ -88,7 +88,11 @@ function watchPage(page: Page): void {
     const text = message.text();
     watched.push({ source: 'browser console', text });
     // Chromium reports a violation in the console too; the listener below says which directive.
-    if (text.startsWith(cspMarker) || /Content Security Policy/.test(text)) cspViolations.push(text);
+    if (text.startsWith(cspMarker) || /Content Security Policy/.test(text)) {
+      cspViolations.push(text);
+      // Also at once: a test that then times out on what the policy blocked says why.
+      process.stderr.write(`${text}\n`);
+    }
   });
   page.on('pageerror', (error) =>
     watched.push({ source: 'page error', text: `${error.message}\n${error.stack ?? ''}` }),

@@ -78,7 +78,8 @@ export const notFoundMessage = 'Alamat tidak ditemukan'
  * export loads only its own scripts (no eval: split bundles come as script tags);
  * react-native-web and the console's emotion write inline styles; pictures and
  * documents come from PUBLIC_URL, which may be another origin than the page's, and
- * as data: or blob: addresses. No other site may frame any of it.
+ * as data: or blob: addresses (photos taken in the page are also read back from
+ * those). No other site may frame any of it.
  */
 function browserHeaders(publicUrl: string): FastifyHelmetOptions {
   const files = new URL(publicUrl).origin
@@ -91,7 +92,8 @@ function browserHeaders(publicUrl: string): FastifyHelmetOptions {
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', files],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", files],
+        // The web build reads its own camera photos back through fetch from blob: and data: addresses.
+        connectSrc: ["'self'", files, 'data:', 'blob:'],
         mediaSrc: ["'self'", files],
         workerSrc: ["'self'", 'blob:'],
         manifestSrc: ["'self'"],

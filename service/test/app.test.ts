@@ -142,7 +142,7 @@ test('every answer carries the browser headers: a CSP without eval that no site 
     assert.deepEqual(directives['frame-ancestors'], ["'none'"], url)
     assert.deepEqual(directives['script-src'], ["'self'"], url)
     assert.deepEqual(directives['img-src'], ["'self'", 'data:', 'blob:', 'https://files.belora.test'], url)
-    assert.deepEqual(directives['connect-src'], ["'self'", 'https://files.belora.test'], url)
+    assert.deepEqual(directives['connect-src'], ["'self'", 'https://files.belora.test', 'data:', 'blob:'], url)
     assert.ok(!csp.includes('unsafe-eval') && !csp.includes('upgrade-insecure-requests'), `${url}: ${csp}`)
     assert.equal(response.headers['x-frame-options'], 'DENY', url)
     assert.equal(response.headers['x-content-type-options'], 'nosniff', url)

@@ -4,8 +4,7 @@ import { createDb, type Db } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { withStartupLock } from './db/startup_lock.ts'
 import { metricsListener } from './http/metrics.ts'
-import { demoVendorSignsInWith, seed } from './seed/index.ts'
-import { demoVendor } from './seed/reference_data.ts'
+import { demoAccountsSigningInWith, seed } from './seed/index.ts'
 import { SettingsError, defaultDemoPassword, loadSettings, productionProblems, type Settings } from './settings.ts'
 import { onStopSignals, shutDown, type Closer } from './shutdown.ts'
 import { sweepUploads } from './storage/sweep.ts'
@@ -14,9 +13,10 @@ import { uploadStore } from './storage/open.ts'
 /** A database once started in development still holds the demo vendor with its published password. */
 async function refuseDemoPassword(db: Db, settings: Settings): Promise<void> {
   for (const password of new Set([defaultDemoPassword, settings.demoPassword])) {
-    if (await demoVendorSignsInWith(db, password)) {
+    const accounts = await demoAccountsSigningInWith(db, password)
+    if (accounts.length > 0) {
       throw new SettingsError(
-        `refusing to start in production: the demo vendor ${demoVendor.username} still signs in with the published demo password; change its password or remove the account`,
+        `refusing to start in production: ${accounts.join(' and ')} still sign(s) in with the published demo password; change the password or remove the account`,
       )
     }
   }
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
   // Other instances starting now wait here, then find the work done.
   const seeded = await withStartupLock(db, settings, async () => {
     await migrateToLatest(db)
-    if (settings.nodeEnv === 'production') await refuseDemoPassword(db, settings)
+    if (settings.production) await refuseDemoPassword(db, settings)
     started = performance.now()
     return seed(db, settings)
   })

@@ -21,12 +21,14 @@ export interface Settings {
   readonly demoPassword: string
   /** The app's web export; served only when the directory exists. */
   readonly webRoot: string
+  /** The staff console's build, served at /console/ when it exists. */
+  readonly consoleRoot: string
+  /** NODE_ENV=production: no demo accounts, no kept codes, and development secrets refused. */
+  readonly production: boolean
   readonly assetsDir: string
   readonly logLevel: string
   /** Fastify's trustProxy: false, true (any proxy), a hop count, or the proxies' addresses. */
   readonly trustProxy: boolean | number | string[]
-  /** 'production' turns off the demo data and the kept codes, and refuses development secrets. */
-  readonly nodeEnv: string
   /** Where FIELD_KEY and ADMIN_KEY came from: the environment or a named file, or the development file. */
   readonly secretsFrom: 'environment' | 'settings file' | 'development file'
   readonly limits: ServiceLimits
@@ -195,7 +197,7 @@ export const defaultDemoPassword = 'Belora2026!'
  * published password is checked against the database at start, see main.ts.)
  */
 export function productionProblems(settings: Settings): string[] {
-  if (settings.nodeEnv !== 'production') return []
+  if (!settings.production) return []
   const problems: string[] = []
   if (settings.secretsFrom === 'development file') {
     problems.push(
@@ -244,10 +246,11 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     demoPassword: env.DEMO_PASSWORD || defaultDemoPassword,
     webRoot: fromRepo(env.WEB_ROOT || 'app/dist'),
+    consoleRoot: fromRepo(env.CONSOLE_ROOT || 'console/dist'),
+    production: env.NODE_ENV === 'production',
     assetsDir: resolve(serviceRoot, 'assets'),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
-    nodeEnv: env.NODE_ENV || 'development',
     secretsFrom:
       env.FIELD_KEY && env.ADMIN_KEY
         ? 'environment'

@@ -446,7 +446,7 @@ describe('outbox', () => {
   })
 
   test('in production nothing is kept: the code leaves only through a real sender', async (t) => {
-    const service = await start(t, { settings: { nodeEnv: 'production' } })
+    const service = await start(t, { settings: { production: true } })
     await adminPost(service, 'vendors', { username: '+6281300000095', password: 'Sandi-Produksi-2' })
     assert.equal((await sendCode(service, '+6281300000095')).success, 1)
     assert.deepEqual(await service.db.selectFrom('outbox').selectAll().execute(), [])

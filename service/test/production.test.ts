@@ -112,12 +112,15 @@ describe('production', () => {
     const db = createDb({ dataDir, databaseUrl: env.DATABASE_URL })
     await migrateToLatest(db)
     // Once seeded in development with the default password, then moved to production.
-    await seed(db, { ...testSettings(t, { dataDir }), demoPassword: 'Belora2026!', nodeEnv: 'development' })
+    await seed(db, { ...testSettings(t, { dataDir }), demoPassword: 'Belora2026!', production: false })
     await db.destroy()
 
     const refused = await run(env)
     assert.equal(refused.url, undefined, 'it started')
-    assert.match(refused.output, /demo vendor \+6281234567890 still signs in with the published demo password/)
+    assert.match(
+      refused.output,
+      /the demo vendor \+6281234567890 and the demo admin admin@belora.test still sign\(s\) in with the published demo password/,
+    )
     // A demo password of its own is as published as the default: DEMO_PASSWORD is a development setting.
     const own = await run({ ...env, DEMO_PASSWORD: 'Belora2026!' })
     assert.equal(own.url, undefined)
@@ -148,7 +151,7 @@ test('development and tests seed the demo vendor with its referral code; product
     [demoReferralCode],
   )
 
-  const prod = await startService(t, { settings: { nodeEnv: 'production' } })
+  const prod = await startService(t, { settings: { production: true } })
   assert.deepEqual(await prod.db.selectFrom('vendors').select('username').execute(), [])
   assert.deepEqual(await prod.db.selectFrom('referral_codes').select('code').execute(), [])
 })

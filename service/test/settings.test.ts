@@ -120,7 +120,7 @@ test('a production start refuses the development keys file and keys published in
   assert.equal(partly.secretsFrom, 'environment')
   const fromDevFile = { ...partly, secretsFrom: 'development file' as const }
   assert.match(productionProblems(fromDevFile)[0]!, /development \.settings\.json/)
-  assert.deepEqual(productionProblems({ ...fromDevFile, nodeEnv: 'development' }), [])
+  assert.deepEqual(productionProblems({ ...fromDevFile, production: false }), [])
 })
 
 test('uploads stay in DATA_DIR/uploads unless STORAGE_URL names a bucket, with its S3 settings checked', (t) => {

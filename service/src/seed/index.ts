@@ -3,7 +3,9 @@ import { join } from 'node:path'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import { findMainAddress } from '../domain/addresses.ts'
+import { serviceActor } from '../domain/audit.ts'
 import { createOrder } from '../domain/orders.ts'
+import { createStaff, findStaffByEmail } from '../domain/staff.ts'
 import { createVendor, findVendorByUsername, verification } from '../domain/vendors.ts'
 import { encryptField } from '../security/field_crypto.ts'
 import { verifyPassword } from '../security/passwords.ts'
@@ -13,7 +15,7 @@ import { promoteUploads, saveImage } from '../storage/uploads.ts'
 import { articles, igAccount } from './articles.ts'
 import { seedAreas } from './areas.ts'
 import { seedImpactFactors } from './impact_factors.ts'
-import { banks, beloraAddress, businessTypes, demoOrders, demoVendor, skuTypes } from './reference_data.ts'
+import { banks, beloraAddress, businessTypes, demoOrders, demoStaff, demoVendor, skuTypes } from './reference_data.ts'
 import { seedDemoReferralCode } from './referral_codes.ts'
 
 export { seedAreas }
@@ -23,13 +25,12 @@ export interface SeedReport {
   demoVendor: boolean
 }
 
-type SeedSettings = Pick<Settings, 'fieldKey' | 'demoPassword' | 'dataDir' | 'storage'> &
-  Partial<Pick<Settings, 'nodeEnv'>>
+type SeedSettings = Pick<Settings, 'fieldKey' | 'demoPassword' | 'dataDir' | 'storage' | 'production'>
 
 /**
- * Fills what the service needs to run and its articles, and outside production a demo
- * account with orders and a referral code, whose password is published. Running it
- * again changes nothing.
+ * Fills what the service needs to run and its articles; outside production also a
+ * demo vendor with orders and a referral code, and a demo admin for the console, all
+ * with published passwords. Running it again changes nothing.
  */
 export async function seed(db: Kysely<Database>, settings: SeedSettings): Promise<SeedReport> {
   const areas = await seedAreas(db)
@@ -53,17 +54,29 @@ export async function seed(db: Kysely<Database>, settings: SeedSettings): Promis
     await seedArticles(trx)
     await seedImpactFactors(trx)
   })
-  if (settings.nodeEnv === 'production') return { areas, demoVendor: false }
+  if (settings.production) return { areas, demoVendor: false }
   const demo = await db.transaction().execute(async (trx) => {
     const created = await seedDemoVendor(trx, settings)
     await seedDemoOrders(trx, settings)
     await seedDemoReferralCode(trx)
+    await seedDemoStaff(trx, settings)
     return created
   })
   return { areas, demoVendor: demo }
 }
 
 const hour = 3_600_000
+
+/** The console's demo admin, with the demo vendor's password; added once, never changed after. */
+async function seedDemoStaff(db: Kysely<Database>, settings: SeedSettings): Promise<void> {
+  if ((await findStaffByEmail(db, demoStaff.email)) !== undefined) return
+  await createStaff(
+    db,
+    serviceActor,
+    { email: demoStaff.email, role: 'admin', name: demoStaff.name },
+    settings.demoPassword,
+  )
+}
 
 /** New entries are added by slug; those already there keep their text and date. */
 async function seedArticles(db: Kysely<Database>): Promise<void> {
@@ -200,10 +213,18 @@ async function idOf(db: Kysely<Database>, table: 'banks' | 'business_types', cod
   return row.id
 }
 
-/** True when the demo account exists and still signs in with `password` (the published one). */
-export async function demoVendorSignsInWith(db: Kysely<Database>, password: string): Promise<boolean> {
+/** The demo accounts that still sign in with `password` (the published one): their names. */
+export async function demoAccountsSigningInWith(db: Kysely<Database>, password: string): Promise<string[]> {
   const vendor = await findVendorByUsername(db, demoVendor.username)
-  return vendor !== undefined && (await verifyPassword(password, vendor.password_hash))
+  const staff = await findStaffByEmail(db, demoStaff.email)
+  const found: string[] = []
+  if (vendor !== undefined && (await verifyPassword(password, vendor.password_hash))) {
+    found.push(`the demo vendor ${demoVendor.username}`)
+  }
+  if (staff !== undefined && (await verifyPassword(password, staff.password_hash))) {
+    found.push(`the demo admin ${demoStaff.email}`)
+  }
+  return found
 }
 
 async function seedDemoVendor(db: Kysely<Database>, settings: SeedSettings): Promise<boolean> {

@@ -40,7 +40,8 @@ async function withClock(t: TestContext) {
 
 describe('login under a burst', () => {
   test('50 parallel wrong passwords for one number from 50 addresses: five at full speed and two passes are checked, the rest wait', async (t) => {
-    const service = await startService(t)
+    // A clock that stands still: every refusal names the same wait.
+    const { service } = await withClock(t)
     const answers = await times(burst, () =>
       post(service, 'login', { username: demo.username, password: 'Tebakan-Salah' }),
     )

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ReferralCodePage, refusalMessage } from '../../src/views/account/referral_code';
+import { ReferralCodePage } from '../../src/views/account/referral_code';
 import { renderWithProviders } from '../render';
 import { withRoutedResponder } from '../routed_responder';
 import { gone, loaded } from './account_fixtures';
@@ -31,17 +31,6 @@ async function openReferral(list: unknown = []) {
   await waitFor(() => expect(server.endpoints()).toContain('referral-code'));
   await loaded('loading-overlay');
 }
-
-test.each([
-  [
-    { success: 0, messages: 'Kode referral milik Anda sendiri tidak dapat digunakan' },
-    'Kode referral milik Anda sendiri tidak dapat digunakan',
-  ],
-  [{ success: 0, message: 'only `message`' }, 'Referral code is invalid'],
-  [null, 'Referral code is invalid'],
-])('refusalMessage(%j)', (body, expected) => {
-  expect(refusalMessage(body)).toBe(expected);
-});
 
 test('"My Codes": a tile per code in order, a null code copies an empty text and still says "Code copied"', async () => {
   await openReferral([

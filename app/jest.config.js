@@ -2,7 +2,7 @@
 module.exports = {
   preset: 'jest-expo/ios',
   testEnvironment: '<rootDir>/test/environment.js',
-  setupFiles: ['./test/setup.ts'],
+  setupFilesAfterEnv: ['./test/setup.ts'],
   // The first test of a file pays for transforming its modules on a cold cache.
   testTimeout: 30000,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],

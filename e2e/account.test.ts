@@ -1,34 +1,11 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
-import {
-  admin,
-  demo,
-  launchBrowser,
-  openPhone,
-  reachLogin,
-  screenshot,
-  secrets,
-  type Service,
-  signIn,
-  startService,
-  vendorApi,
-} from './harness';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { demo, reachLogin, screenshot, secrets, signIn, useBrowserSuite } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = useBrowserSuite();
 
 // The logo picked from the "gallery": any PNG will do.
 const logo = readFileSync(resolve(import.meta.dirname, '../service/assets/business/restoran.png'));
@@ -68,8 +45,8 @@ async function openProfile(page: Page) {
 }
 
 test('an unverified vendor fails the first step, sends both steps with a logo and sees the waiting banner', async () => {
-  await admin(service, 'vendors', vendor);
-  const { context, page } = await openPhone(browser, service.url);
+  await suite.admin('vendors', vendor);
+  const { context, page } = await suite.phone();
   await signIn(page, vendor.username.slice(3), vendor.password);
   await page.getByTestId('dashboard-status-0').waitFor({ state: 'attached' });
   await page.getByTestId('banner-open-verification').click();
@@ -138,22 +115,22 @@ test('an unverified vendor fails the first step, sends both steps with a logo an
   await page.getByTestId('verification-page').waitFor({ state: 'detached' });
   await screenshot(page, 'dashboard-waiting');
 
-  const { vendor: stored } = (await vendorApi(service, page, 'get-user-data')).body.data;
+  const { vendor: stored } = (await suite.vendorApi(page, 'get-user-data')).body.data;
   assert.equal(stored.tipe_pajak, 'PKP');
   assert.equal(stored.bank_name, 'BCA');
   assert.equal(stored.kelurahan, 'Tebet Barat');
-  const picture = await fetch(stored.logo_path.replace(/^https?:\/\/[^/]+/, service.url));
+  const picture = await fetch(stored.logo_path.replace(/^https?:\/\/[^/]+/, suite.service.url));
   assert.equal(picture.status, 200);
   assert.deepEqual(Buffer.from(await picture.arrayBuffer()), logo);
-  const book = (await vendorApi(service, page, 'vendor/address')).body.data.vendorAddress;
+  const book = (await suite.vendorApi(page, 'vendor/address')).body.data.vendorAddress;
   assert.equal(book.length, 1);
   assert.equal(book[0].default, 1);
   await context.close();
 });
 
 test('verified: the profile menu opens its entries; company profile and bank data are changed', async () => {
-  await admin(service, 'vendors/verify', { username: vendor.username, status: 1 });
-  const { context, page } = await openPhone(browser, service.url);
+  await suite.admin('vendors/verify', { username: vendor.username, status: 1 });
+  const { context, page } = await suite.phone();
   await signIn(page, vendor.username.slice(3), vendor.password);
   await page.getByTestId('dashboard-status-1').waitFor({ state: 'attached' });
   await openProfile(page);
@@ -206,17 +183,15 @@ test('verified: the profile menu opens its entries; company profile and bank dat
   await page.getByText('Data Bank Berhasil Diubah!').waitFor();
   await sheetButton(page, 'Kembali ke Profil').click();
   await bank.waitFor({ state: 'detached' });
-  const { vendor: stored } = (await vendorApi(service, page, 'get-user-data')).body.data;
+  const { vendor: stored } = (await suite.vendorApi(page, 'get-user-data')).body.data;
   assert.equal(stored.bank_name, 'BNI');
   await context.close();
 });
 
 test('the new password keeps the vendor signed in; "Keluar" leaves it on the splash with the token gone', async () => {
-  const other = await openPhone(browser, service.url);
-  await signIn(other.page, vendor.username.slice(3), vendor.password);
-  await other.page.getByTestId('dashboard-page').waitFor();
+  const other = await suite.signedIn(vendor.username.slice(3), vendor.password);
 
-  const { context, page } = await openPhone(browser, service.url);
+  const { context, page } = await suite.phone();
   await signIn(page, vendor.username.slice(3), vendor.password);
   await openProfile(page);
   await page.getByTestId('profile-ubah-sandi').click();
@@ -236,8 +211,8 @@ test('the new password keeps the vendor signed in; "Keluar" leaves it on the spl
   await form.waitFor({ state: 'detached' });
 
   // This session goes on; the other one was signed out.
-  assert.equal((await vendorApi(service, page, 'get-user-data')).status, 200);
-  assert.equal((await vendorApi(service, other.page, 'get-user-data')).status, 401);
+  assert.equal((await suite.vendorApi(page, 'get-user-data')).status, 200);
+  assert.equal((await suite.vendorApi(other.page, 'get-user-data')).status, 401);
   await other.context.close();
 
   const token = await page.evaluate(() => localStorage.getItem('token'));
@@ -250,7 +225,9 @@ test('the new password keeps the vendor signed in; "Keluar" leaves it on the spl
   assert.equal(await page.getByTestId('login-phone').inputValue(), '');
   assert.equal(await page.getByTestId('login-password').inputValue(), '');
   assert.equal(await page.evaluate(() => localStorage.getItem('token')), null);
-  const revoked = await fetch(`${service.url}/api/v1/get-user-data`, { headers: { Authorization: `Bearer ${token}` } });
+  const revoked = await fetch(`${suite.service.url}/api/v1/get-user-data`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   assert.equal(revoked.status, 401);
   // The stack was replaced: nothing of the signed-in screens is left under the login to go back to.
   assert.equal(await page.getByTestId('profile-page').count(), 0);
@@ -266,12 +243,12 @@ test('the new password keeps the vendor signed in; "Keluar" leaves it on the spl
 });
 
 test("referral codes: a new code is copied, another vendor's code is accepted and then fixed", async () => {
-  const { context, page } = await openPhone(browser, service.url);
+  const { context, page } = await suite.phone();
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   // The demo vendor's code to be referred by.
   const demoToken = (
     (await (
-      await fetch(`${service.url}/api/v1/login`, {
+      await fetch(`${suite.service.url}/api/v1/login`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ username: demo.username, password: demo.password }),
@@ -281,7 +258,7 @@ test("referral codes: a new code is copied, another vendor's code is accepted an
   secrets.add(demoToken, 'token');
   const demoCode = (
     (await (
-      await fetch(`${service.url}/api/v1/referral-code/create`, {
+      await fetch(`${suite.service.url}/api/v1/referral-code/create`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${demoToken}` },
         body: JSON.stringify({ description: 'Untuk CV Sumber Hijau' }),
@@ -336,7 +313,7 @@ test("referral codes: a new code is copied, another vendor's code is accepted an
   await screenshot(page, 'referral-locked');
   const counted = (
     (await (
-      await fetch(`${service.url}/api/v1/referral-code`, { headers: { Authorization: `Bearer ${demoToken}` } })
+      await fetch(`${suite.service.url}/api/v1/referral-code`, { headers: { Authorization: `Bearer ${demoToken}` } })
     ).json()) as {
       data: { code: string; vendors_count: number }[];
     }

@@ -1,40 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
-import {
-  demo,
-  launchBrowser,
-  openPhone,
-  screenshot,
-  secrets,
-  type Service,
-  signIn,
-  startService,
-  vendorGet,
-} from './harness';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { demo, openOrderForm, screenshot, secrets, useBrowserSuite } from './harness';
 
-let service: Service;
-let browser: Browser;
 let photo: Buffer;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  const { context, page } = await openPhone(browser, 'about:blank');
-  const data = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 40;
-    canvas.height = 30;
-    canvas.getContext('2d')!.fillRect(0, 0, 40, 30);
-    return canvas.toDataURL('image/png').split(',')[1];
-  });
-  photo = Buffer.from(data, 'base64');
-  await context.close();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
+const suite = useBrowserSuite(async (suite) => {
+  photo = await suite.drawPng(40, 30);
 });
 
 const ucWords = (text: string) =>
@@ -64,15 +35,6 @@ async function sheet(page: Page, title: string) {
   await page.waitForTimeout(400);
 }
 
-async function openOrderForm(page: Page): Promise<Locator> {
-  const list = page.getByTestId('order-page');
-  if (!(await list.isVisible())) await page.getByTestId('shortcut-pesanan').click();
-  await list.getByTestId('order-add').click();
-  const form = page.getByTestId('order-add-page');
-  await form.getByTestId('order-item-0').waitFor();
-  return form;
-}
-
 // The picked card is drawn light green.
 const picked = async (book: Locator, id: number) =>
   (await book.getByTestId(`address-card-${id}`).evaluate((el) => getComputedStyle(el).backgroundColor)) ===
@@ -87,12 +49,11 @@ async function pickInForm(page: Page, form: Locator, id: number) {
 }
 
 test('an address added in the book, made main from the company profile, is picked in the order form and stored with the order', async () => {
-  const { context, page } = await openPhone(browser, service.url);
-  await signIn(page, demo.number, demo.password);
-  await page.getByTestId('dashboard-page').waitFor();
-  const before = (await vendorGet(service, page, 'vendor/address')).data.vendorAddress as {
+  const { context, page } = await suite.signedIn(demo.number, demo.password);
+  const before = (await suite.vendorGet(page, 'vendor/address')).data.vendorAddress as {
     id: number;
     default: number;
+    kecamatan: { name: string };
   }[];
   const oldMain = before.find((a) => a.default === 1)!;
 
@@ -107,14 +68,15 @@ test('an address added in the book, made main from the company profile, is picke
   await book.getByTestId('address-add').click();
 
   const adding = page.getByTestId('form-alamat-page');
-  const city = (await vendorGet(service, page, 'get-user-data')).data.vendor.area_ops as string;
+  const city = (await suite.vendorGet(page, 'get-user-data')).data.vendor.area_ops as string;
   await adding.getByTestId('alamat-kota').getByText(city, { exact: true }).waitFor();
   await adding.getByTestId('alamat-submit').click();
   await adding.getByText('Kecamatan tidak boleh kosong').waitFor();
   await adding.getByText('Kelurahan tidak boleh kosong').waitFor();
   await adding.getByText('Alamat tidak boleh kosong').waitFor();
   await screenshot(page, 'address-form-messages');
-  const kecamatan = await chooseOther(page, adding.getByTestId('alamat-kecamatan'), 'TEBET');
+  // Another district than the main address's, so the two are told apart below.
+  const kecamatan = await chooseOther(page, adding.getByTestId('alamat-kecamatan'), oldMain.kecamatan.name);
   const kelurahan = await chooseOther(page, adding.getByTestId('alamat-kelurahan'), '');
   const street = 'Jl. Kuningan Barat No. 8, RT 002/RW 004';
   secrets.add(street, 'decrypted field');
@@ -129,7 +91,7 @@ test('an address added in the book, made main from the company profile, is picke
   await adding.waitFor({ state: 'detached' });
 
   const added = (
-    (await vendorGet(service, page, 'vendor/address')).data.vendorAddress as {
+    (await suite.vendorGet(page, 'vendor/address')).data.vendorAddress as {
       id: number;
       address: string;
       kelurahan: { name: string };
@@ -196,8 +158,8 @@ test('an address added in the book, made main from the company profile, is picke
   await page.getByText('Cek Menu Pesanan').click();
   await form.waitFor({ state: 'detached' });
 
-  const newest = (await vendorGet(service, page, 'order/data/select?start=0&limit=3')).data.data[0];
-  const detail = (await vendorGet(service, page, `order/detail?id=${newest.id}`)).data;
+  const newest = (await suite.vendorGet(page, 'order/data/select?start=0&limit=3')).data.data[0];
+  const detail = (await suite.vendorGet(page, `order/detail?id=${newest.id}`)).data;
   assert.equal(detail.order.type_order, 1);
   assert.equal(detail.address.id, added.id);
   await context.close();

@@ -1,20 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { admin, demo, launchBrowser, openPhone, screenshot, signIn, startService, type Service } from './harness';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { demo, screenshot, signIn, useBrowserSuite } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = useBrowserSuite();
 
 const banners = {
   open: 'Profil Anda belum terverifikasi. Silahkan untuk melakukan verifikasi dengan klik disini',
@@ -35,11 +24,9 @@ const cases = [
 
 for (const c of cases) {
   test(`verification status ${c.status}: banner, "Buat Pesanan", "Lihat Semua" and the bar's "Pesanan"`, async () => {
-    const username = `+628570000${String(100 + cases.indexOf(c))}`;
-    await admin(service, 'vendors', { username, password: 'Rahasia123' });
-    await admin(service, 'vendors/verify', { username, status: c.status });
-    const { context, page } = await openPhone(browser, service.url);
-    await signIn(page, username.slice(3), 'Rahasia123');
+    const vendor = await suite.newVendor(`+628570000${String(100 + cases.indexOf(c))}`, { status: c.status });
+    const { context, page } = await suite.phone();
+    await signIn(page, vendor.number, vendor.password);
     await page.getByTestId(`dashboard-status-${c.status}`).waitFor({ state: 'attached' });
     for (const text of Object.values(banners)) {
       assert.equal(await page.getByText(text).count(), text === c.banner ? 1 : 0, `banner "${text}"`);
@@ -59,34 +46,40 @@ for (const c of cases) {
   });
 }
 
-test('the demo vendor sees its two latest orders and two of three articles with "+1"', async () => {
-  const { context, page } = await openPhone(browser, service.url);
-  await signIn(page, demo.number, demo.password);
-  await page.getByTestId('dashboard-page').waitFor();
+test('a vendor with three orders sees the two latest, and two of the articles with "+" the others', async () => {
+  // Its own orders and articles, whatever the demo data holds.
+  const vendor = await suite.newVendor('+6285700000200', { status: 1 });
+  const orders: number[] = [];
+  for (const kg of [3, 4, 5]) orders.push(await suite.newOrder(vendor.username, kg));
+  const banner = await suite.drawPng(64, 48, ['#169E61']);
+  for (const title of ['Kardus Bekas', 'Botol Plastik', 'Minyak Jelantah']) {
+    const content = `<p>${title} dipilah sebelum dijemput.</p>`;
+    await suite.adminUpload('articles', { title, content }, { name: 'banner.png', bytes: banner });
+  }
+
+  const { context, page } = await suite.signedIn(vendor.number, vendor.password);
   const cards = page.locator('[data-testid^="order-card-"]');
   await cards.first().waitFor();
-  assert.equal(await cards.count(), 2);
+  assert.deepEqual(
+    await cards.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid'))),
+    [orders[2], orders[1]].map((id) => `order-card-${id}`),
+  );
   const articles = page.locator('[data-testid^="article-card-"]');
   assert.equal(await articles.count(), 2);
-  const total = (await (
-    await fetch(`${service.url}/api/v1/artikel/data/select`, {
-      headers: { Authorization: `Bearer ${await page.evaluate(() => localStorage.getItem('token'))}` },
-    })
-  ).json()) as { data: unknown[] };
+  const listed = (await suite.vendorGet(page, 'artikel/data/select')).data as unknown[];
+  assert.ok(listed.length >= 3);
   await page
     .getByTestId('articles-more')
-    .getByText(`+${total.data.length - 2}`)
+    .getByText(`+${listed.length - 2}`)
     .waitFor();
-  await screenshot(page, 'dashboard-demo');
+  await screenshot(page, 'dashboard-orders');
   await page.getByTestId('articles-more').scrollIntoViewIfNeeded();
-  await screenshot(page, 'dashboard-demo-articles');
+  await screenshot(page, 'dashboard-articles');
   await context.close();
 });
 
 test('the fixed pages open from the dashboard and read as they should', async () => {
-  const { context, page } = await openPhone(browser, service.url);
-  await signIn(page, demo.number, demo.password);
-  await page.getByTestId('dashboard-page').waitFor();
+  const { context, page } = await suite.signedIn(demo.number, demo.password);
 
   await page.getByTestId('shortcut-notifikasi').click();
   await page.getByText('Tidak ada Notifikasi').waitFor();

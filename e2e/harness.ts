@@ -5,7 +5,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { after, before } from 'node:test';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -237,4 +238,139 @@ export async function signIn(page: Page, number: string, password: string, remem
   await page.getByTestId('login-password').fill(password);
   if (remember) await page.getByTestId('login-remember').click();
   await page.getByTestId('login-submit').click();
+}
+
+/** A phone-sized page on the app, signed in and on the dashboard. */
+export async function signedIn(
+  browser: Browser,
+  url: string,
+  number: string,
+  password: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await openPhone(browser, url);
+  await signIn(page, number, password);
+  await page.getByTestId('dashboard-page').waitFor();
+  return { context, page };
+}
+
+/** From the dashboard or the order list to a fresh order form with its first item. */
+export async function openOrderForm(page: Page): Promise<Locator> {
+  const list = page.getByTestId('order-page');
+  if (!(await list.isVisible())) await page.getByTestId('shortcut-pesanan').click();
+  await list.getByTestId('order-add').click();
+  const form = page.getByTestId('order-add-page');
+  await form.getByTestId('order-item-0').waitFor();
+  return form;
+}
+
+/** A canvas fill: a colour over the whole picture, or over the rectangle [colour, x, y, width, height]. */
+export type Fill = string | [string, number, number, number, number];
+
+/** A PNG drawn by the browser, so a photo handed to the app is not already a JPEG. */
+export async function drawPng(browser: Browser, width: number, height: number, fills: Fill[]): Promise<Buffer> {
+  const { context, page } = await openPhone(browser, 'about:blank');
+  const data = await page.evaluate(
+    ({ width, height, fills }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const g = canvas.getContext('2d')!;
+      for (const fill of fills) {
+        const [color, x, y, w, h] = typeof fill === 'string' ? [fill, 0, 0, width, height] : fill;
+        g.fillStyle = color;
+        g.fillRect(x, y, w, h);
+      }
+      return canvas.toDataURL('image/png').split(',')[1] ?? '';
+    },
+    { width, height, fills },
+  );
+  await context.close();
+  return Buffer.from(data, 'base64');
+}
+
+export type BrowserSuite = {
+  readonly service: Service;
+  readonly browser: Browser;
+  /** A phone-sized page on the app (or on `url`). */
+  phone(url?: string): Promise<{ context: BrowserContext; page: Page }>;
+  /** A phone-sized page on the app (or on `url`), signed in and on the dashboard. */
+  signedIn(number: string, password: string, url?: string): Promise<{ context: BrowserContext; page: Page }>;
+  admin(path: string, body: unknown): Promise<unknown>;
+  /** A multipart admin call: text fields and one image `image`; fails unless it answers 200. */
+  adminUpload(path: string, fields: Record<string, string>, image: { name: string; bytes: Buffer }): Promise<Answer>;
+  /** A PNG drawn by the browser, so a photo handed to the app is not already a JPEG. */
+  drawPng(width: number, height: number, fills?: Fill[]): Promise<Buffer>;
+  /** A new vendor through the admin routes, with the verification status given (none: new, 0). */
+  newVendor(username: string, options?: { password?: string; status?: number }): Promise<Vendor>;
+  /** A new order of the vendor through the admin routes: one item of `qty` kg; answers its id. */
+  newOrder(username: string, qty: number, sku?: string): Promise<number>;
+  vendorApi(
+    page: Page,
+    endpoint: string,
+    init?: { method?: string; body?: unknown },
+  ): Promise<{ status: number; body: Answer }>;
+  vendorGet(page: Page, endpoint: string): Promise<Answer>;
+};
+
+export type Vendor = { username: string; number: string; password: string };
+
+/**
+ * One service and one browser for a test file: started before its tests, then the
+ * file's own `setup` run; after them the browser is closed and the service stopped,
+ * which fails the file if a secret showed in its log or a console.
+ */
+export function useBrowserSuite(setup?: (suite: BrowserSuite) => Promise<void>): BrowserSuite {
+  let service: Service | undefined;
+  let browser: Browser | undefined;
+  // One hook: Node 20 runs a file's top-level before hooks side by side, not one after the other.
+  before(async () => {
+    service = await startService();
+    browser = await launchBrowser();
+    await setup?.(suite);
+  });
+  after(async () => {
+    await browser?.close();
+    await service?.stop();
+  });
+  const running = () => {
+    if (!service || !browser) throw new Error('The service and the browser start in before()');
+    return { service, browser };
+  };
+  const suite: BrowserSuite = {
+    get service() {
+      return running().service;
+    },
+    get browser() {
+      return running().browser;
+    },
+    phone: (url) => openPhone(running().browser, url ?? running().service.url),
+    signedIn: (number, password, url) => signedIn(running().browser, url ?? running().service.url, number, password),
+    admin: (path, body) => admin(running().service, path, body),
+    adminUpload: async (path, fields, image) => {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(fields)) form.append(name, value);
+      form.append('image', new Blob([new Uint8Array(image.bytes)], { type: 'image/png' }), image.name);
+      const response = await fetch(`${running().service.url}/api/admin/${path}`, {
+        method: 'POST',
+        headers: { 'X-Admin-Key': running().service.adminKey },
+        body: form,
+      });
+      const text = await response.text();
+      if (response.status !== 200) throw new Error(`admin ${path}: ${response.status} ${text}`);
+      return JSON.parse(text) as Answer;
+    },
+    drawPng: (width, height, fills = ['#000000']) => drawPng(running().browser, width, height, fills),
+    newVendor: async (username, { password = 'Rahasia123', status } = {}) => {
+      await admin(running().service, 'vendors', { username, password });
+      if (status !== undefined) await admin(running().service, 'vendors/verify', { username, status });
+      return { username, number: username.slice(3), password };
+    },
+    newOrder: async (username, qty, sku = 'occ') => {
+      const created = (await admin(running().service, 'orders', { username, sku, qty })) as { data: { id: number } };
+      return created.data.id;
+    },
+    vendorApi: (page, endpoint, init) => vendorApi(running().service, page, endpoint, init),
+    vendorGet: (page, endpoint) => vendorGet(running().service, page, endpoint),
+  };
+  return suite;
 }

@@ -1,33 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import {
-  admin,
-  demo,
-  launchBrowser,
-  openPhone,
-  reachLogin,
-  screenshot,
-  signIn,
-  startService,
-  type Service,
-} from './harness';
+import { test } from 'node:test';
+import { demo, reachLogin, screenshot, signIn, useBrowserSuite } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = useBrowserSuite();
 
 test('both empty fields show both messages and nothing is sent', async () => {
-  const { context, page } = await openPhone(browser, service.url);
+  const { context, page } = await suite.phone();
   await reachLogin(page);
   let sent = 0;
   page.on('request', (r) => void (r.url().includes('/api/v1/login') && sent++));
@@ -39,7 +17,7 @@ test('both empty fields show both messages and nothing is sent', async () => {
 });
 
 test('a number typed with its leading 0 loses it; wrong credentials show the message under the password', async () => {
-  const { context, page } = await openPhone(browser, service.url);
+  const { context, page } = await suite.phone();
   await signIn(page, '0' + demo.number, 'salah-sekali');
   assert.equal(await page.getByTestId('login-phone').inputValue(), demo.number);
   await page.getByTestId('login-password-error').getByText('Nomor Handphone atau Kata Sandi salah').waitFor();
@@ -49,7 +27,7 @@ test('a number typed with its leading 0 loses it; wrong credentials show the mes
 });
 
 test('the demo vendor signs in with "Ingat saya" and a new start signs it in by itself', async () => {
-  const { context, page } = await openPhone(browser, service.url);
+  const { context, page } = await suite.phone();
   await signIn(page, demo.number, demo.password, true);
   await page.getByTestId('dashboard-page').waitFor();
   await page.getByTestId('dashboard-status-1').waitFor({ state: 'attached' });
@@ -65,7 +43,7 @@ test('the demo vendor signs in with "Ingat saya" and a new start signs it in by 
 });
 
 test('without "Ingat saya" a new start shows the empty login form', async () => {
-  const { context, page } = await openPhone(browser, service.url);
+  const { context, page } = await suite.phone();
   await signIn(page, demo.number, demo.password, false);
   await page.getByTestId('dashboard-page').waitFor();
   await page.reload();
@@ -75,7 +53,7 @@ test('without "Ingat saya" a new start shows the empty login form', async () => 
 });
 
 test('the service unreachable: the "Gagal" dialog, and the form stays filled', async () => {
-  const { context, page } = await openPhone(browser, service.url);
+  const { context, page } = await suite.phone();
   await reachLogin(page);
   await page.route('**/api/v1/login', (route) => route.abort());
   await signIn(page, demo.number, demo.password);
@@ -86,8 +64,8 @@ test('the service unreachable: the "Gagal" dialog, and the form stays filled', a
 });
 
 test('an unknown number gets the same message as a wrong password', async () => {
-  await admin(service, 'vendors', { username: '+6285700000009', password: 'Rahasia123' });
-  const { context, page } = await openPhone(browser, service.url);
+  await suite.newVendor('+6285700000009');
+  const { context, page } = await suite.phone();
   await signIn(page, '85700000008', 'Rahasia123');
   await page.getByTestId('login-password-error').getByText('Nomor Handphone atau Kata Sandi salah').waitFor();
   await context.close();

@@ -1,62 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
-import {
-  admin,
-  demo,
-  launchBrowser,
-  openPhone,
-  screenshot,
-  type Service,
-  signIn,
-  startService,
-  vendorGet,
-} from './harness';
+import { test } from 'node:test';
+import type { Locator, Page } from 'playwright-core';
+import { demo, openOrderForm, screenshot, signIn, useBrowserSuite } from './harness';
 
-let service: Service;
-let browser: Browser;
 let photos: Buffer[];
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  await admin(service, 'prices', { name: 'PS', price: 1500 });
-  await admin(service, 'prices', { name: 'LDPE', price: 2000 });
-  photos = [await drawPng('#169E61', 80, 60), await drawPng('#FF2929', 60, 80)];
+const suite = useBrowserSuite(async (suite) => {
+  await suite.admin('prices', { name: 'PS', price: 1500 });
+  await suite.admin('prices', { name: 'LDPE', price: 2000 });
+  // The camera's file is not a JPEG until the app re-encodes it.
+  photos = [await suite.drawPng(80, 60, ['#169E61']), await suite.drawPng(60, 80, ['#FF2929'])];
 });
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-/** A PNG drawn by the browser: the camera's file is not a JPEG until the app re-encodes it. */
-async function drawPng(color: string, width: number, height: number): Promise<Buffer> {
-  const { context, page } = await openPhone(browser, 'about:blank');
-  const data = await page.evaluate(
-    ([c, w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = Number(w);
-      canvas.height = Number(h);
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = String(c);
-      g.fillRect(0, 0, Number(w), Number(h));
-      return canvas.toDataURL('image/png').split(',')[1];
-    },
-    [color, width, height],
-  );
-  await context.close();
-  return Buffer.from(data, 'base64');
-}
-
-async function openForm(page: Page): Promise<Locator> {
-  const list = page.getByTestId('order-page');
-  if (!(await list.isVisible())) await page.getByTestId('shortcut-pesanan').click();
-  await list.getByTestId('order-add').click();
-  const form = page.getByTestId('order-add-page');
-  await form.getByTestId('order-item-0').waitFor();
-  return form;
-}
 
 const item = (form: Locator, i: number) => form.getByTestId(`order-item-${i}`);
 
@@ -93,7 +46,7 @@ async function summary(form: Locator): Promise<string[]> {
 }
 
 async function expectDraft(page: Page) {
-  const form = await openForm(page);
+  const form = await openOrderForm(page);
   await expectItem(form, 0, 'PS', '12', '18.000');
   assert.equal(await form.getByTestId('order-item-1').count(), 0, 'the draft restores one item at a time');
   await form.getByTestId('order-add-more').click();
@@ -103,11 +56,9 @@ async function expectDraft(page: Page) {
 }
 
 test('a verified vendor composes two items, finds the draft again (also after a reload), sends it and finds it first', async () => {
-  const { context, page } = await openPhone(browser, service.url);
-  await signIn(page, demo.number, demo.password);
-  await page.getByTestId('dashboard-page').waitFor();
+  const { context, page } = await suite.signedIn(demo.number, demo.password);
 
-  let form = await openForm(page);
+  let form = await openOrderForm(page);
   assert.deepEqual(await summary(form), ['Jumlah Pesanan 1 Pesanan', 'Jumlah KG 0 KG', 'Total Harga 0 Rupiah']);
   await form.getByTestId('order-submit').click();
   for (const message of ['Gambar tidak boleh kosong', 'Jenis sampah tidak boleh kosong'])
@@ -154,13 +105,13 @@ test('a verified vendor composes two items, finds the draft again (also after a 
   await page.getByText('Cek Menu Pesanan').click();
   await page.getByTestId('order-add-page').waitFor({ state: 'detached' });
 
-  const newest = (await vendorGet(service, page, 'order/data/select?start=0&limit=3')).data.data[0];
+  const newest = (await suite.vendorGet(page, 'order/data/select?start=0&limit=3')).data.data[0];
   const firstCard = page.getByTestId('order-page').locator('[data-testid^="order-card-"]').first();
   await page.getByTestId('order-page').locator(`[data-testid="order-card-${newest.id}"]`).waitFor();
   assert.equal(await firstCard.getAttribute('data-testid'), `order-card-${newest.id}`);
 
   // What the service stored: the two items as typed, each with its own photo, re-encoded as JPEG.
-  const detail = (await vendorGet(service, page, `order/detail?id=${newest.id}`)).data;
+  const detail = (await suite.vendorGet(page, `order/detail?id=${newest.id}`)).data;
   const items = detail.detail as { qty: number; sku_type: { name: string }; file_path: string }[];
   assert.deepEqual(
     items.map((i) => [i.sku_type.name, i.qty]),
@@ -171,7 +122,7 @@ test('a verified vendor composes two items, finds the draft again (also after a 
   );
   assert.notEqual(items[0].file_path, items[1].file_path);
   for (const entry of items) {
-    const bytes = Buffer.from(await (await fetch(`${service.url}/storage/${entry.file_path}`)).arrayBuffer());
+    const bytes = Buffer.from(await (await fetch(`${suite.service.url}/storage/${entry.file_path}`)).arrayBuffer());
     assert.deepEqual([...bytes.subarray(0, 3)], [0xff, 0xd8, 0xff], `${entry.file_path} is a JPEG`);
   }
   await context.close();

@@ -1,72 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  admin,
-  demo,
-  launchBrowser,
-  openPhone,
-  screenshot,
-  type Service,
-  signIn,
-  startService,
-  vendorGet,
-} from './harness';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { demo, screenshot, signIn, useBrowserSuite } from './harness';
 
-let service: Service;
-let browser: Browser;
 let photo: Buffer;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  photo = await drawPng(64, 48);
+const suite = useBrowserSuite(async (suite) => {
+  photo = await suite.drawPng(64, 48, ['#169E61', ['#FFFFFF', 8, 8, 32, 16]]);
   // Prices are those at the time of ordering: fixed here so the amounts are known.
-  await admin(service, 'prices', { name: 'OCC', price: 1500 });
+  await suite.admin('prices', { name: 'OCC', price: 1500 });
 });
 
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-
-/** A PNG drawn by the browser, so the camera's file is not already a JPEG. */
-async function drawPng(width: number, height: number): Promise<Buffer> {
-  const { context, page } = await openPhone(browser, 'about:blank');
-  const data = await page.evaluate(
-    ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = '#169E61';
-      g.fillRect(0, 0, w, h);
-      g.fillStyle = '#FFFFFF';
-      g.fillRect(8, 8, w / 2, h / 3);
-      return canvas.toDataURL('image/png').split(',')[1];
-    },
-    [width, height],
-  );
-  await context.close();
-  return Buffer.from(data, 'base64');
-}
-
-type Created = { data: { id: number; code: string; status: number; type_order: number } };
-
-async function newOrder(qty: number): Promise<number> {
-  const created = (await admin(service, 'orders', { username: demo.username, sku: 'occ', qty })) as Created;
-  return created.data.id;
-}
+const newOrder = (qty: number) => suite.newOrder(demo.username, qty);
 
 // As npm start prints it: the app on the origin the service writes its file addresses with.
-const appUrl = () => service.url.replace('127.0.0.1', 'localhost');
+const appUrl = () => suite.service.url.replace('127.0.0.1', 'localhost');
 
-async function signedIn(): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await openPhone(browser, appUrl());
-  await signIn(page, demo.number, demo.password);
-  await page.getByTestId('dashboard-page').waitFor();
-  return { page, close: () => context.close() };
-}
+const signedIn = () => suite.signedIn(demo.number, demo.password, appUrl());
 
 async function openOrderList(page: Page) {
   await page.getByTestId('shortcut-pesanan').click();
@@ -89,12 +38,14 @@ async function settled(page: Page, sheets: number) {
 const cardIds = (page: Page) => listCard(page).evaluateAll((nodes) => nodes.map((n) => n.getAttribute('data-testid')));
 
 test('the order list pages by three and is reached from the dashboard and the main navigation', async () => {
-  await newOrder(4);
-  await newOrder(6);
-  const { page, close } = await signedIn();
-  const first = await vendorGet(service, page, 'order/data/select?start=0&limit=3');
-  const second = await vendorGet(service, page, 'order/data/select?start=1&limit=3');
+  // Five orders of its own, whatever the demo vendor holds: a page of three and one of two.
+  const vendor = await suite.newVendor('+6285700000300', { status: 1 });
+  for (const kg of [2, 3, 4, 5, 6]) await suite.newOrder(vendor.username, kg);
+  const { context, page } = await suite.signedIn(vendor.number, vendor.password, appUrl());
+  const first = await suite.vendorGet(page, 'order/data/select?start=0&limit=3');
+  const second = await suite.vendorGet(page, 'order/data/select?start=1&limit=3');
   assert.equal(first.data.total_page, 2);
+  assert.deepEqual([first.data.data.length, second.data.data.length], [3, 2]);
 
   await openOrderList(page);
   assert.deepEqual(
@@ -130,12 +81,12 @@ test('the order list pages by three and is reached from the dashboard and the ma
   await listCard(page, first.data.data[0].id).click();
   await page.getByTestId('order-detail-page').waitFor();
   await page.getByTestId('stepper').waitFor();
-  await close();
+  await context.close();
 });
 
 test('cancelling with the third reason closes both screens and the service keeps the reason', async () => {
   const id = await newOrder(10);
-  const { page, close } = await signedIn();
+  const { context, page } = await signedIn();
   await openOrderList(page);
   await listCard(page, id).click();
   await page.getByTestId('detail-chat-link').waitFor();
@@ -143,7 +94,7 @@ test('cancelling with the third reason closes both screens and the service keeps
   await page.getByTestId('detail-cancel').click();
 
   await page.getByTestId('cancel-reason-2').waitFor();
-  const reasons = (await vendorGet(service, page, 'order/cancel-list')).data as { id: number; name: string }[];
+  const reasons = (await suite.vendorGet(page, 'order/cancel-list')).data as { id: number; name: string }[];
   assert.equal(await page.getByTestId('cancel-reason-0').getAttribute('aria-checked'), 'true');
   await page.getByTestId('cancel-reason-2').click();
   assert.equal(await page.getByTestId('cancel-reason-2').getAttribute('aria-checked'), 'true');
@@ -159,10 +110,10 @@ test('cancelling with the third reason closes both screens and the service keeps
   await page.getByTestId('order-page').waitFor();
   await listCard(page, id).getByText('Menunggu Konfirmasi').waitFor();
   assert.equal(await page.getByTestId('order-detail-page').count(), 0);
-  const detail = await vendorGet(service, page, `order/detail?id=${id}`);
+  const detail = await suite.vendorGet(page, `order/detail?id=${id}`);
   assert.equal(detail.data.order.status, -1);
   assert.equal(detail.data.order.cancel_reason, reasons[2].name);
-  await close();
+  await context.close();
 });
 
 /** The pixel size of a baseline JPEG (SOF0), or null when it is not one. */
@@ -180,9 +131,9 @@ function baselineJpegSize(bytes: Buffer): { width: number; height: number } | nu
 
 test('a pickup the admin arranged is confirmed with a photo from the file chooser; the detail reloads', async () => {
   const id = await newOrder(20);
-  await admin(service, 'orders/accept', { id });
-  await admin(service, 'orders/pickup', { id, estimasi: 'Besok, 09.00–12.00 WIB' });
-  const { page, close } = await signedIn();
+  await suite.admin('orders/accept', { id });
+  await suite.admin('orders/pickup', { id, estimasi: 'Besok, 09.00–12.00 WIB' });
+  const { context, page } = await signedIn();
   // The dashboard's card of the newest order opens its detail.
   await page.getByTestId(`order-card-${id}`).click();
   await page.getByTestId('detail-confirm-pickup').waitFor();
@@ -211,44 +162,36 @@ test('a pickup the admin arranged is confirmed with a photo from the file choose
   await screenshot(page, 'order-detail-pickup-confirmed');
 
   // What the service stored is the photo re-encoded as a baseline JPEG of the same size.
-  const detail = await vendorGet(service, page, `order/detail?id=${id}`);
+  const detail = await suite.vendorGet(page, `order/detail?id=${id}`);
   assert.equal(detail.data.order.pickup_confirmation_status, 1);
   const stored = Buffer.from(await (await fetch(detail.data.order.pickup_confirmation_path)).arrayBuffer());
   assert.deepEqual(baselineJpegSize(stored), { width: 64, height: 48 });
-  await close();
+  await context.close();
 });
 
 test('re-weighed 20 → 18 with a payment proof: struck-through weight, the note, the documents and a real download', async () => {
   const id = await newOrder(20);
-  await admin(service, 'orders/accept', { id });
-  await admin(service, 'orders/pickup', { id, estimasi: 'Hari ini' });
-  const { page, close } = await signedIn();
+  await suite.admin('orders/accept', { id });
+  await suite.admin('orders/pickup', { id, estimasi: 'Hari ini' });
+  const { context, page } = await signedIn();
   // The vendor confirms through its own endpoint; the screen road is the test above.
   const token = await page.evaluate(() => localStorage.getItem('token'));
   const confirm = new FormData();
   confirm.append('order_id', String(id));
   confirm.append('image', new Blob([photo]), 'dokumen.png');
-  const confirmed = await fetch(`${service.url}/api/v1/order/pickup-confirmation`, {
+  const confirmed = await fetch(`${suite.service.url}/api/v1/order/pickup-confirmation`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}` },
     body: confirm,
   });
   assert.equal(((await confirmed.json()) as { success: number }).success, 1);
 
-  const orders = (await admin(service, 'orders/list', { username: demo.username })) as {
+  const orders = (await suite.admin('orders/list', { username: demo.username })) as {
     data: { id: number; items: { order_code: string }[] }[];
   };
   const code = orders.data.find((o) => o.id === id)!.items[0].order_code;
-  await admin(service, 'orders/reweigh', { order_code: code, qty_actual: 18, pb_qty: 1, pk_qty: 1 });
-  const pay = new FormData();
-  pay.append('id', String(id));
-  pay.append('image', new Blob([photo]), 'bukti.png');
-  const paid = await fetch(`${service.url}/api/admin/orders/pay`, {
-    method: 'POST',
-    headers: { 'X-Admin-Key': service.adminKey },
-    body: pay,
-  });
-  assert.equal(paid.status, 200, await paid.text());
+  await suite.admin('orders/reweigh', { order_code: code, qty_actual: 18, pb_qty: 1, pk_qty: 1 });
+  await suite.adminUpload('orders/pay', { id: String(id) }, { name: 'bukti.png', bytes: photo });
 
   await page.getByTestId(`order-card-${id}`).click();
   const declared = page.getByTestId('weight-declared');
@@ -269,7 +212,7 @@ test('re-weighed 20 → 18 with a payment proof: struck-through weight, the note
   await page.getByTestId('detail-table').scrollIntoViewIfNeeded();
   await screenshot(page, 'order-detail-reweighed');
 
-  const detail = await vendorGet(service, page, `order/detail?id=${id}`);
+  const detail = await suite.vendorGet(page, `order/detail?id=${id}`);
   const proofUrl = detail.data.payment[0].proof_of_payment_path as string;
   const downloading = page.waitForEvent('download');
   await page.getByTestId('document-payment-0-download').click();
@@ -283,11 +226,10 @@ test('re-weighed 20 → 18 with a payment proof: struck-through weight, the note
   // Saved under the name the service gives the file.
   const named = file.headers.get('content-disposition') ?? new URL(proofUrl).pathname;
   assert.ok(named.includes(download.suggestedFilename()), `${download.suggestedFilename()} from ${named}`);
-  await close();
+  await context.close();
 
   // Opened on another origin than the files' (no CORS on them): the file opens in a tab of its own.
-  const other = await openPhone(browser, service.url);
-  await signIn(other.page, demo.number, demo.password);
+  const other = await suite.signedIn(demo.number, demo.password);
   await other.page.getByTestId(`order-card-${id}`).click();
   const popup = other.context.waitForEvent('page');
   const requested = other.context.waitForEvent('request', (request) => request.url() === proofUrl);
@@ -299,11 +241,9 @@ test('re-weighed 20 → 18 with a payment proof: struck-through weight, the note
 });
 
 test('a vendor waiting for verification reaches the list only through "Lihat Semua"; the bar keeps "Pesanan" inert', async () => {
-  const username = '+6285700000999';
-  await admin(service, 'vendors', { username, password: 'Rahasia123' });
-  await admin(service, 'vendors/verify', { username, status: 2 });
-  const { context, page } = await openPhone(browser, appUrl());
-  await signIn(page, username.slice(3), 'Rahasia123');
+  const vendor = await suite.newVendor('+6285700000999', { status: 2 });
+  const { context, page } = await suite.phone(appUrl());
+  await signIn(page, vendor.number, vendor.password);
   await page.getByTestId('dashboard-status-2').waitFor({ state: 'attached' });
   await page.getByTestId('shortcut-pesanan').click();
   await page.getByTestId('orders-see-all').click();

@@ -1,42 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import {
-  admin,
-  launchBrowser,
-  openPhone,
-  reachLogin,
-  screenshot,
-  secrets,
-  signIn,
-  startService,
-  type Service,
-} from './harness';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { reachLogin, screenshot, secrets, signIn, useBrowserSuite } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = useBrowserSuite();
 
 const oldPassword = 'LamaSekali1';
 const newPassword = 'BaruSekali2';
 secrets.add(newPassword, 'password');
 
-async function newVendor(username: string) {
-  await admin(service, 'vendors', { username, password: oldPassword });
-}
-
 /** The newest code the development sender holds for the number. */
 async function latestCode(username: string): Promise<string> {
-  const outbox = (await admin(service, 'outbox', { username, limit: 1 })) as { data: { code: string }[] };
+  const outbox = (await suite.admin('outbox', { username, limit: 1 })) as { data: { code: string }[] };
   assert.equal(outbox.data.length, 1, 'a code in the outbox');
   return outbox.data[0].code;
 }
@@ -57,8 +32,8 @@ async function typeCode(page: Page, code: string) {
 
 test('recovery: number, the code from the outbox, a new password; then only the new one signs in', async () => {
   const username = '+6285711112222';
-  await newVendor(username);
-  const { context, page } = await openPhone(browser, service.url);
+  await suite.newVendor(username, { password: oldPassword });
+  const { context, page } = await suite.phone();
   await reachLogin(page);
   await page.getByTestId('login-forgot').click();
   await page.getByTestId('forgot-step-0').waitFor();
@@ -99,8 +74,8 @@ test('recovery: number, the code from the outbox, a new password; then only the 
 
 test('six wrong codes void the code: the right one is refused after them', async () => {
   const username = '+6285733334444';
-  await newVendor(username);
-  const { context, page } = await openPhone(browser, service.url);
+  await suite.newVendor(username, { password: oldPassword });
+  const { context, page } = await suite.phone();
   await reachLogin(page);
   await requestCode(page, '85733334444');
   const right = await latestCode(username);
@@ -127,7 +102,7 @@ test('six wrong codes void the code: the right one is refused after them', async
   assert.equal(await page.getByTestId('forgot-step-1').count(), 1, 'still on the code step');
 
   // Nor can the password be set by skipping the code.
-  const reset = await fetch(`${service.url}/api/v1/reset-password`, {
+  const reset = await fetch(`${suite.service.url}/api/v1/reset-password`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ username, password: newPassword, confirm_password: newPassword }),
@@ -138,11 +113,11 @@ test('six wrong codes void the code: the right one is refused after them', async
 
 test('"Kirim Ulang" waits 60 seconds after each code, counting down, then sends again', async () => {
   const username = '+6285755556666';
-  await newVendor(username);
-  const { context, page } = await openPhone(browser, 'about:blank');
+  await suite.newVendor(username, { password: oldPassword });
+  const { context, page } = await suite.phone('about:blank');
   // The page's clock, driven by the test: the service's own clock still runs in real time.
   await page.clock.install();
-  await page.goto(service.url);
+  await page.goto(suite.service.url);
   await page.getByText('Selamat Datang Di BELORA').waitFor();
   await page.clock.runFor(3_500);
   await reachLogin(page);

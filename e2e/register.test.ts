@@ -1,20 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { demo, launchBrowser, openPhone, reachLogin, screenshot, secrets, startService, type Service } from './harness';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { demo, reachLogin, screenshot, secrets, useBrowserSuite } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = useBrowserSuite();
 
 const password = 'Rahasia123';
 secrets.add(password, 'password');
@@ -68,14 +57,14 @@ async function dragDown(page: Page, target: ReturnType<Page['getByText']>, dista
 
 async function userData(page: Page) {
   const token = await page.evaluate(() => localStorage.getItem('token'));
-  const response = await fetch(`${service.url}/api/v1/get-user-data`, {
+  const response = await fetch(`${suite.service.url}/api/v1/get-user-data`, {
     headers: { Authorization: `Bearer ${token}` },
   });
   return (await response.json()) as { success: number; data: { user: { username: string } } };
 }
 
 test('a new vendor registers with 0857-1234-5678 and lands on the dashboard as its only screen', async () => {
-  const { context, page } = await openPhone(browser, service.url);
+  const { context, page } = await suite.phone();
   await openRegister(page);
   await screenshot(page, 'register-empty');
   await fillForm(page, { phone: '0857-1234-5678', referral: 'BELORA2026' });
@@ -112,13 +101,13 @@ test('a new vendor registers with 0857-1234-5678 and lands on the dashboard as i
 
 test('a taken number, the new one or the demo vendor\'s, reads "Nomor Handphone sudah terdaftar"', async () => {
   // Registered once already, through the service's own endpoint.
-  const first = await fetch(`${service.url}/api/v1/register`, {
+  const first = await fetch(`${suite.service.url}/api/v1/register`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ name: 'UD Botol', username: '+6285700001111', password, password_confirmation: password }),
   });
   assert.equal(((await first.json()) as { success: number }).success, 1);
-  const { context, page } = await openPhone(browser, service.url);
+  const { context, page } = await suite.phone();
   await openRegister(page);
   for (const typed of ['0857-0000-1111', '0' + demo.number]) {
     await fillForm(page, { phone: typed });
@@ -131,7 +120,7 @@ test('a taken number, the new one or the demo vendor\'s, reads "Nomor Handphone 
 });
 
 test('a wrong referral code reads "Kode Referal tidak valid", every other message showing with it', async () => {
-  const { context, page } = await openPhone(browser, service.url);
+  const { context, page } = await suite.phone();
   await openRegister(page);
   await page.getByTestId('register-referral').fill('SALAH-123');
   await page.getByTestId('register-submit').click();
@@ -150,7 +139,7 @@ test('a wrong referral code reads "Kode Referal tidak valid", every other messag
 });
 
 test('dragging the terms sheet down closes it without changing the choice', async () => {
-  const { context, page } = await openPhone(browser, service.url);
+  const { context, page } = await suite.phone();
   await openRegister(page);
   await page.getByTestId('register-terms').click();
   const heading = page.getByTestId('terms-sheet').getByText('Syarat Ketentuan & Kebijakan Privasi');
@@ -173,7 +162,7 @@ test('dragging the terms sheet down closes it without changing the choice', asyn
 });
 
 test('registered but the sign-in fails: the login screen with the number filled and a notice', async () => {
-  const { context, page } = await openPhone(browser, service.url);
+  const { context, page } = await suite.phone();
   await openRegister(page);
   await page.route('**/api/v1/login', (route) => route.abort());
   await fillForm(page, { phone: '85799998888' });

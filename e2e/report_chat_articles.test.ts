@@ -1,43 +1,22 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { admin, demo, launchBrowser, openPhone, screenshot, signIn, startService, type Service } from './harness';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
+import { screenshot, useBrowserSuite } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = useBrowserSuite();
 
 type Envelope<T> = { success: unknown; message?: string; data: T };
 
 /** What the service answers the signed-in page's own token. */
-async function asVendor<T>(page: Page, endpoint: string): Promise<Envelope<T>> {
-  const token = await page.evaluate(() => localStorage.getItem('token'));
-  const response = await fetch(`${service.url}/api/v1/${endpoint}`, { headers: { Authorization: `Bearer ${token}` } });
-  return (await response.json()) as Envelope<T>;
-}
+const asVendor = async <T>(page: Page, endpoint: string) => (await suite.vendorGet(page, endpoint)) as Envelope<T>;
 
 let vendors = 0;
-async function newVerifiedVendor(): Promise<{ username: string; number: string }> {
-  const username = `+62857100${String(1000 + vendors++)}`;
-  await admin(service, 'vendors', { username, password: 'Rahasia123' });
-  await admin(service, 'vendors/verify', { username, status: 1 });
-  return { username, number: username.slice(3) };
-}
+const newVerifiedVendor = () => suite.newVendor(`+62857100${String(1000 + vendors++)}`, { status: 1 });
 
-async function signedIn(number: string, password: string) {
-  const { context, page } = await openPhone(browser, service.url);
-  await signIn(page, number, password);
-  await page.getByTestId('dashboard-page').waitFor();
-  return { context, page };
+/** A new verified vendor, signed in on a phone. */
+async function newVendorSignedIn() {
+  const vendor = await newVerifiedVendor();
+  return { vendor, ...(await suite.signedIn(vendor.number, vendor.password)) };
 }
 
 async function openEntry(page: Page, label: 'Beranda' | 'Chat' | 'Laporan' | 'Pricelist') {
@@ -58,25 +37,16 @@ async function finishedAndPaid(
   kg: number,
   weighing: { qty_actual: number; pb_qty: number; pk_qty: number },
 ) {
-  const created = (await admin(service, 'orders', { username, sku, qty: kg })) as Envelope<{ id: number }>;
-  const id = created.data.id;
-  await admin(service, 'orders/accept', { id });
-  const listed = (await admin(service, 'orders/list', { username })) as Envelope<
+  const id = await suite.newOrder(username, kg, sku);
+  await suite.admin('orders/accept', { id });
+  const listed = (await suite.admin('orders/list', { username })) as Envelope<
     { id: number; items: { order_code: string }[] }[]
   >;
   for (const item of listed.data.find((o) => o.id === id)!.items) {
-    await admin(service, 'orders/reweigh', { order_code: item.order_code, ...weighing });
+    await suite.admin('orders/reweigh', { order_code: item.order_code, ...weighing });
   }
-  const form = new FormData();
-  form.append('id', String(id));
-  form.append('image', new Blob([png], { type: 'image/png' }), 'bukti.png');
-  const paid = await fetch(`${service.url}/api/admin/orders/pay`, {
-    method: 'POST',
-    headers: { 'X-Admin-Key': service.adminKey },
-    body: form,
-  });
-  assert.equal(paid.status, 200, await paid.text());
-  await admin(service, 'orders/finish', { id });
+  await suite.adminUpload('orders/pay', { id: String(id) }, { name: 'bukti.png', bytes: png });
+  await suite.admin('orders/finish', { id });
 }
 
 type Report = Record<string, unknown> & {
@@ -93,9 +63,9 @@ test('the report shows the figures the service computed from finished, paid orde
   const vendor = await newVerifiedVendor();
   await finishedAndPaid(vendor.username, 'occ', 20, { qty_actual: 18, pb_qty: 1, pk_qty: 1 });
   await finishedAndPaid(vendor.username, 'pet', 5, { qty_actual: 5, pb_qty: 0, pk_qty: 0 });
-  await admin(service, 'orders', { username: vendor.username, sku: 'hdpe', qty: 3 });
+  await suite.newOrder(vendor.username, 3, 'hdpe');
 
-  const { context, page } = await signedIn(vendor.number, 'Rahasia123');
+  const { context, page } = await suite.signedIn(vendor.number, vendor.password);
   await page.getByTestId('shortcut-laporan').click();
   await page.getByTestId('report-page').waitFor();
   await page.getByTestId('report-loading').waitFor({ state: 'detached' });
@@ -140,8 +110,7 @@ test('the report shows the figures the service computed from finished, paid orde
 });
 
 test('a vendor without orders sees zeros and the empty income history', async () => {
-  const vendor = await newVerifiedVendor();
-  const { context, page } = await signedIn(vendor.number, 'Rahasia123');
+  const { context, page } = await newVendorSignedIn();
   await openEntry(page, 'Laporan');
   await page.getByTestId('report-income-empty').waitFor();
   assert.equal(
@@ -154,7 +123,7 @@ test('a vendor without orders sees zeros and the empty income history', async ()
 });
 
 test('the price list shows every waste type with its price as a plain number', async () => {
-  const { context, page } = await signedIn(demo.number, demo.password);
+  const { context, page } = await newVendorSignedIn();
   await openEntry(page, 'Pricelist');
   await page.getByTestId('price-row-0').waitFor();
   const answer = await asVendor<{ name: string; weight: unknown; price: unknown }[]>(page, 'price-list/data/select');
@@ -184,8 +153,7 @@ test('the price list shows every waste type with its price as a plain number', a
 });
 
 test('a sent message shows at once, an admin reply within three seconds, and leaving the chat stops its requests', async () => {
-  const vendor = await newVerifiedVendor();
-  const { context, page } = await signedIn(vendor.number, 'Rahasia123');
+  const { vendor, context, page } = await newVendorSignedIn();
   let polls = 0;
   page.on('request', (request) => {
     if (request.url().endsWith('/api/v1/chat/messages')) polls++;
@@ -207,13 +175,13 @@ test('a sent message shows at once, an admin reply within three seconds, and lea
     [[true, 'Halo admin, kapan kardus saya dijemput?']],
   );
 
-  await admin(service, 'chat/reply', { username: vendor.username, message: 'Besok pagi, Pak.' });
+  await suite.admin('chat/reply', { username: vendor.username, message: 'Besok pagi, Pak.' });
   await page.getByText('Besok pagi, Pak.').waitFor({ timeout: 3500 });
   await page.getByTestId('chat-message-1').getByText('Admin', { exact: true }).waitFor();
   await screenshot(page, 'chat-conversation');
 
   // A long conversation scrolled to the top returns to its newest message by itself.
-  for (let i = 1; i <= 25; i++) await admin(service, 'chat/reply', { username: vendor.username, message: `Info ${i}` });
+  for (let i = 1; i <= 25; i++) await suite.admin('chat/reply', { username: vendor.username, message: `Info ${i}` });
   await page.getByText('Info 25').waitFor({ timeout: 3500 });
   const list = page.getByTestId('chat-list');
   await list.evaluate((el) => (el.scrollTop = 0));
@@ -238,13 +206,28 @@ test('a sent message shows at once, an admin reply within three seconds, and lea
 });
 
 test('an own article and a social-media post open with their banner, author and body', async () => {
-  const { context, page } = await signedIn(demo.number, demo.password);
+  // Published here, whatever articles the demo data holds.
+  const picture = await suite.drawPng(96, 64, ['#169E61', ['#FFFFFF', 16, 16, 48, 24]]);
+  const published = async (path: string, fields: Record<string, string>) =>
+    ((await suite.adminUpload(path, fields, { name: 'gambar.png', bytes: picture })).data as { id: number }).id;
+  const ownId = await published('articles', {
+    title: 'Memilah Sampah di Rumah',
+    content: '<p>Pisahkan kardus, botol plastik dan minyak jelantah sebelum dijemput.</p>',
+  });
+  const postId = await published('articles/posts', {
+    username: 'belora.id',
+    content: '<p>Tim BELORA menimbang kardus bekas di gudang Tebet pagi ini.</p>',
+  });
+
+  const { context, page } = await newVendorSignedIn();
   const list = await asVendor<{ id: number; ig: number; title: string; ig_profile: { username: string } | null }[]>(
     page,
     'artikel/data/select',
   );
-  const ownIndex = list.data.findIndex((a) => a.ig !== 1);
-  const postIndex = list.data.findIndex((a) => a.ig === 1 && a.ig_profile !== null && a.title === '');
+  const ownIndex = list.data.findIndex((a) => a.id === ownId && a.ig !== 1);
+  const postIndex = list.data.findIndex(
+    (a) => a.id === postId && a.ig === 1 && a.ig_profile !== null && a.title === '',
+  );
   assert.ok(ownIndex >= 0 && postIndex >= 0);
 
   await page.getByTestId('articles-see-all').click();

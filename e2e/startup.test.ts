@@ -1,26 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPhone, screenshot, startService, type Service } from './harness';
+import { test } from 'node:test';
+import { screenshot, useBrowserSuite } from './harness';
 
-let service: Service;
-let browser: Browser;
-
-before(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+const suite = useBrowserSuite();
 
 test('the splash screen welcomes the vendor and hands over to the login screen after three seconds', async () => {
-  const { context, page } = await openPhone(browser, 'about:blank');
+  const { context, page } = await suite.phone('about:blank');
   // The page's own clock, driven by the test: the hand-over is checked without racing real time.
   await page.clock.install();
-  await page.goto(service.url);
+  await page.goto(suite.service.url);
   await page.getByText('Selamat Datang Di BELORA').waitFor();
   await page.getByText('Bijak Kelola Residu untuk Bumi Lestari').waitFor();
   await page.getByText('v0.3.6').waitFor();

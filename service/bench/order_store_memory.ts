@@ -1,16 +1,21 @@
 // The service's memory while 20 vendors each send an order of five 3 MB photos at
-// once, against its memory at rest. Photos stream to disk, so the peak should stay
-// far below the 300 MB in flight. Not a test: it reports one row, it asserts nothing.
+// once, against its memory at rest: once with the uploads on the local disk and once
+// in an S3 bucket (s3rver on loopback, in a process of its own). Photos stream to the
+// store, so the peak should stay far below the 300 MB in flight. Not a test: it
+// reports one row per store, it asserts nothing.
 //
 //   cd service && node --import tsx bench/order_store_memory.ts
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, openAsBlob, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, openAsBlob, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { report } from '../../scripts/lib/bench_rows.mjs'
+import { uploadStore } from '../src/storage/open.ts'
+import type { StorageSettings } from '../src/storage/settings.ts'
+import { s3Env, s3TestBucket } from '../test/stores.ts'
 
 const vendors = 20
 const photosPerOrder = 5
@@ -39,7 +44,7 @@ function rss(pid: number): number {
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-async function main(): Promise<void> {
+async function measure(storage: StorageSettings): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'belora-bench-'))
   const port = await freePort()
   const adminKey = randomBytes(24).toString('base64url')
@@ -57,6 +62,7 @@ async function main(): Promise<void> {
       SETTINGS_FILE: join(dataDir, 'absent.json'),
       WEB_ROOT: join(dataDir, 'no-web'),
       LOG_LEVEL: 'warn',
+      ...(storage.driver === 's3' ? s3Env(storage) : {}),
     },
   })
   const pid = child.pid!
@@ -146,13 +152,15 @@ async function main(): Promise<void> {
     await sampler
 
     const inFlight = vendors * photosPerOrder * photoBytes
-    const stored = readdirSync(join(dataDir, 'uploads', 'orders')).filter((name) => !name.startsWith('.'))
-    const storedBytes = stored.reduce((sum, name) => sum + statSync(join(dataDir, 'uploads', 'orders', name)).size, 0)
+    const stored = []
+    for await (const object of uploadStore({ dataDir, storage }).list('orders')) stored.push(object)
+    const storedBytes = stored.reduce((sum, object) => sum + object.size, 0)
     const load = `${vendors} vendors x ${photosPerOrder} photos x ${mb(photoBytes)} = ${mb(inFlight)}`
     console.log(`${load} sent at once, in ${seconds.toFixed(1)} s; stored ${stored.length} photos, ${mb(storedBytes)}`)
     const megabytes = (bytes: number) => Number((bytes / 1024 / 1024).toFixed(1))
+    const where = storage.driver === 's3' ? 'S3 store' : 'local folder'
     report({
-      figure: 'service RSS, 20 vendors x order/store with five 3 MB photos at once',
+      figure: `service RSS, 20 vendors x order/store with five 3 MB photos at once (${where})`,
       value: megabytes(peak),
       reference: 'the service at rest',
       referenceValue: megabytes(rest),
@@ -166,6 +174,13 @@ async function main(): Promise<void> {
     await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)))
     rmSync(dataDir, { recursive: true, force: true })
   }
+}
+
+async function main(): Promise<void> {
+  await measure({ driver: 'local' })
+  await measure(await s3TestBucket())
+  // The S3 test server ends with this process.
+  process.exit(0)
 }
 
 main().catch((error: unknown) => {

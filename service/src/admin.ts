@@ -1,6 +1,7 @@
 import { createDb, type Db } from './db/connection.ts'
 import type { Order } from './db/tables.ts'
 import { migrateToLatest } from './db/migrate.ts'
+import { withStartupLock } from './db/startup_lock.ts'
 import { publishEntryFromFiles } from './domain/articles.ts'
 import { replyToVendor } from './domain/chat.ts'
 import { DomainError } from './domain/errors.ts'
@@ -21,7 +22,7 @@ import { canonicalNumber } from './domain/registration.ts'
 import { createVendor, setVerificationStatus } from './domain/vendors.ts'
 import { listOutbox } from './security/code_sender.ts'
 import { SettingsError, loadSettings, type Settings } from './settings.ts'
-import { uploadsRoot } from './storage/uploads.ts'
+import { uploadStore } from './storage/open.ts'
 
 interface Command {
   usage: string
@@ -110,13 +111,7 @@ const commands: Record<string, Command> = {
     summary: 'publish an own article now: its title, its body as an HTML file, its banner (JPEG or PNG)',
     arity: [3, 3],
     async run(db, settings, [title = '', html = '', image = '']) {
-      const article = await publishEntryFromFiles(
-        db,
-        uploadsRoot(settings.dataDir),
-        { kind: 'article', title },
-        html,
-        image,
-      )
+      const article = await publishEntryFromFiles(db, uploadStore(settings), { kind: 'article', title }, html, image)
       return `Artikel diterbitkan (id ${article.id}).`
     },
   },
@@ -125,13 +120,7 @@ const commands: Record<string, Command> = {
     summary: 'publish a social-media post now: the account name, its caption as an HTML file, its picture',
     arity: [3, 3],
     async run(db, settings, [username = '', html = '', image = '']) {
-      const post = await publishEntryFromFiles(
-        db,
-        uploadsRoot(settings.dataDir),
-        { kind: 'post', username },
-        html,
-        image,
-      )
+      const post = await publishEntryFromFiles(db, uploadStore(settings), { kind: 'post', username }, html, image)
       return `Posting diterbitkan (id ${post.id}).`
     },
   },
@@ -198,7 +187,7 @@ const commands: Record<string, Command> = {
     summary: 'attach a payment proof (JPEG or PNG) to a re-weighed order (status 4)',
     arity: [2, 2],
     async run(db, settings, [id = '', file = '']) {
-      const order = await attachPaymentFile(db, uploadsRoot(settings.dataDir), orderIdArg(id), file)
+      const order = await attachPaymentFile(db, uploadStore(settings), orderIdArg(id), file)
       return `Bukti pembayaran dilampirkan ke ${order.code} (status ${order.status}).`
     },
   },
@@ -255,7 +244,7 @@ async function main(argv: string[]): Promise<number> {
   const settings = loadSettings()
   const db = createDb(settings)
   try {
-    await migrateToLatest(db)
+    await withStartupLock(db, settings, () => migrateToLatest(db))
     console.log(await command.run(db, settings, args))
     return 0
   } finally {

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -28,7 +28,8 @@ import { OneTimeCodes } from './security/one_time_codes.ts'
 import { LoginLimiter } from './security/rate_limits.ts'
 import type { TokenOwner } from './security/tokens.ts'
 import type { Settings } from './settings.ts'
-import { storageHeaders, uploadsRoot } from './storage/uploads.ts'
+import { uploadStore } from './storage/open.ts'
+import { serveUploads } from './storage/serve.ts'
 
 export interface AppDeps {
   settings: Settings
@@ -69,6 +70,7 @@ const serviceOnlyPath = /^\/(api|assets|storage)(\/|$)/
 
 export async function buildApp(deps: AppDeps): Promise<App> {
   const { settings, db } = deps
+  const store = uploadStore(settings)
   const app = Fastify({
     logger:
       deps.logger === false
@@ -97,7 +99,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   await app.register(referenceRoutes, { prefix: '/api/v1/', db, publicUrl: settings.publicUrl })
   await app.register(vendorRoutes, { prefix: '/api/v1/', db, publicUrl: settings.publicUrl })
   await app.register(orderRoutes, { prefix: '/api/v1/', db, publicUrl: settings.publicUrl })
-  await app.register(orderUploadRoutes, { prefix: '/api/v1/', db, uploadsDir: uploadsRoot(settings.dataDir) })
+  await app.register(orderUploadRoutes, { prefix: '/api/v1/', db, store })
   await app.register(addressRoutes, { prefix: '/api/v1/', db, fieldKey: settings.fieldKey })
   await app.register(articleRoutes, { prefix: '/api/v1/', db, publicUrl: settings.publicUrl })
   await app.register(reportRoutes, { prefix: '/api/v1/', db })
@@ -107,9 +109,9 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     prefix: '/api/v1/',
     db,
     fieldKey: settings.fieldKey,
-    dataDir: settings.dataDir,
+    store,
   })
-  await app.register(profileRoutes, { prefix: '/api/v1/', db, fieldKey: settings.fieldKey, dataDir: settings.dataDir })
+  await app.register(profileRoutes, { prefix: '/api/v1/', db, fieldKey: settings.fieldKey, store })
   await app.register(referralRoutes, { prefix: '/api/v1/', db })
   await app.register(registrationRoutes, {
     prefix: '/api/v1/',
@@ -127,7 +129,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     db,
     adminKey: settings.adminKey,
     fieldKey: settings.fieldKey,
-    uploadsDir: uploadsRoot(settings.dataDir),
+    store,
   })
 
   await registerFiles(app, settings)
@@ -142,16 +144,7 @@ async function registerFiles(app: App, settings: Settings): Promise<void> {
     await app.register(fastifyStatic, { root: assetRoots, prefix: '/assets/', decorateReply: false, index: false })
   }
 
-  const uploads = join(settings.dataDir, 'uploads')
-  mkdirSync(uploads, { recursive: true })
-  await app.register(fastifyStatic, {
-    root: uploads,
-    prefix: '/storage/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: storageHeaders,
-  })
+  await serveUploads(app, uploadStore(settings))
 
   const hasWeb = existsSync(join(settings.webRoot, 'index.html'))
   if (hasWeb) {

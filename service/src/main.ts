@@ -1,21 +1,26 @@
 import { buildApp } from './app.ts'
 import { createDb } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
+import { withStartupLock } from './db/startup_lock.ts'
 import { seed } from './seed/index.ts'
 import { SettingsError, loadSettings } from './settings.ts'
 import { sweepUploads } from './storage/sweep.ts'
-import { uploadsRoot } from './storage/uploads.ts'
+import { uploadStore } from './storage/open.ts'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
   const db = createDb(settings)
-  await migrateToLatest(db)
-  const started = performance.now()
-  const seeded = await seed(db, settings)
+  let started = 0
+  // Other instances starting now wait here, then find the work done.
+  const seeded = await withStartupLock(db, settings, async () => {
+    await migrateToLatest(db)
+    started = performance.now()
+    return seed(db, settings)
+  })
 
   const app = await buildApp({ settings, db })
-  // Before listening: nothing is in flight, so every staged or unnamed upload is a crash's leftover.
-  const swept = await sweepUploads(db, uploadsRoot(settings.dataDir))
+  // Before listening, so this instance has nothing in flight; others may (see UPLOAD_GRACE_MINUTES).
+  const swept = await sweepUploads(db, uploadStore(settings), { graceMs: settings.uploadGraceMs })
   if (swept.restored.length + swept.removed.length > 0) {
     app.log.info({ restored: swept.restored.length, removed: swept.removed.length }, 'mended the uploads')
   }

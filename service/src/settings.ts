@@ -1,6 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { parseStorageSettings, parseUploadGrace, type StorageSettings } from './storage/settings.ts'
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 export const serviceRoot = fileURLToPath(new URL('../', import.meta.url))
@@ -23,6 +24,10 @@ export interface Settings {
   readonly assetsDir: string
   readonly logLevel: string
   readonly trustProxy: boolean
+  /** Where uploaded files live: DATA_DIR/uploads, or an S3-compatible bucket. */
+  readonly storage: StorageSettings
+  /** Staged uploads younger than this may be another instance's work in flight: the start-up sweep leaves them. */
+  readonly uploadGraceMs: number
 }
 
 export class SettingsError extends Error {}
@@ -89,6 +94,14 @@ export function loadSettings(env: Env = process.env): Settings {
   checkFieldKey(fieldKey)
   const adminKey = secret(env, file, 'ADMIN_KEY', settingsFile)
   checkAdminKey(adminKey)
+  let storage: StorageSettings
+  let uploadGraceMs: number
+  try {
+    storage = parseStorageSettings(env)
+    uploadGraceMs = parseUploadGrace(env.UPLOAD_GRACE_MINUTES)
+  } catch (error) {
+    throw new SettingsError((error as Error).message)
+  }
 
   return Object.freeze({
     port,
@@ -103,5 +116,7 @@ export function loadSettings(env: Env = process.env): Settings {
     assetsDir: resolve(serviceRoot, 'assets'),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    storage: Object.freeze(storage),
+    uploadGraceMs,
   })
 }

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
-import { adminPost, login, startService, type Service } from './helper.ts'
+import { adminPost, login, startService, type Service } from './helpers.ts'
 import { jpeg } from './multipart.ts'
 import {
   arrange,

@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
+import type { Static } from '@sinclair/typebox'
 import type { LightMyRequestResponse } from 'fastify'
+import type { AddressRecord } from '../src/http/schemas.ts'
 import { decryptField } from '../src/security/field_crypto.ts'
-import { getAuthed, signInDemo, signInNewVendor, startService, type Service } from './helper.ts'
+import { getAuthed, signInDemo, signInNewVendor, startService, type Service } from './helpers.ts'
 
 interface Place {
   area: number
@@ -53,12 +55,7 @@ const addressRows = (service: Service) => service.db.selectFrom('vendor_addresse
 
 async function book(service: Service, token: string) {
   const response = await getAuthed(service.app, '/api/v1/vendor/address', token)
-  return response.json().data.vendorAddress as Array<{
-    id: number
-    default: number
-    address: string
-    kecamatan: { id: number }
-  }>
+  return response.json().data.vendorAddress as Static<typeof AddressRecord>[]
 }
 
 describe('POST vendor/store-address', () => {

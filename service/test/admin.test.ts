@@ -20,7 +20,7 @@ import {
   signInNewVendor,
   startService,
   tempDir,
-} from './helper.ts'
+} from './helpers.ts'
 
 const refused = { success: 0, message: 'Kunci admin tidak valid' }
 

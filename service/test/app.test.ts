@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, test } from 'node:test'
 import { Writable } from 'node:stream'
-import { demo, signInDemo, startService, tempDir, writeFile } from './helper.ts'
+import { demo, signInDemo, startService, tempDir, writeFile } from './helpers.ts'
 
 const notFound = { success: 0, message: 'Alamat tidak ditemukan' }
 

@@ -1,17 +1,11 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
+import type { Static } from '@sinclair/typebox'
 import { publishedLabel } from '../src/http/dates.ts'
-import { getAuthed, signInDemo, signInNewVendor, startService, type Service } from './helper.ts'
+import type { ArticleEntry } from '../src/routes/articles.ts'
+import { getAuthed, signInDemo, signInNewVendor, startService, type Service } from './helpers.ts'
 
-interface Entry {
-  id: number
-  ig: number
-  title: string
-  thumbnail: string
-  ig_profile: { username: string; profile_picture_url: string | null } | null
-  content: string
-  created_at_label: string
-}
+type Entry = Static<typeof ArticleEntry>
 
 async function list(service: Service, token: string): Promise<Entry[]> {
   const response = await getAuthed(service.app, '/api/v1/artikel/data/select', token)

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import { hashToken, issueToken, revokeToken } from '../src/security/tokens.ts'
-import { demo, getAuthed, login, signInDemo, startService } from './helper.ts'
+import { demo, getAuthed, login, signInDemo, startService } from './helpers.ts'
 
 const generic = { success: 0, message: 'Nomor Handphone atau Kata Sandi salah', password: true }
 const locked = { success: 0, message: 'Terlalu banyak percobaan masuk. Silakan coba lagi nanti.' }

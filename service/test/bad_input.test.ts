@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import fc from 'fast-check'
 import type { LightMyRequestResponse } from 'fastify'
-import { startService, type Service } from './helper.ts'
+import { startService, type Service } from './helpers.ts'
 import { jpeg, multipart, type FormFile } from './multipart.ts'
 import {
   arrange,

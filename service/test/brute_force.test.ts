@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { describe, test, type TestContext } from 'node:test'
 import type { LightMyRequestResponse } from 'fastify'
 import { freshAddress } from './endpoints.ts'
-import { adminPost, demo, signInDemo, startService, type Service } from './helper.ts'
+import { adminPost, demo, signInDemo, startService, type Service } from './helpers.ts'
 
 // Bursts of parallel attempts: a limit checked before an awaited step and counted after
 // it lets a whole burst through, which one attempt after another never shows.

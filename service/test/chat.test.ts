@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
+import type { Static } from '@sinclair/typebox'
 import { maxMessageLength } from '../src/domain/chat.ts'
 import { formatDateTime, formatShortDate } from '../src/http/dates.ts'
-import { ConversationAnswers } from '../src/routes/chat.ts'
-import { adminPost, getAuthed, signInNewVendor, startService, type Service } from './helper.ts'
-
-interface Message {
-  is_me: boolean
-  message: string
-  time: string
-}
+import { ConversationAnswers, type ChatMessage } from '../src/routes/chat.ts'
+import { adminPost, getAuthed, signInNewVendor, startService, type Service } from './helpers.ts'
 
 function send(service: Service, token: string, payload: unknown) {
   return service.app.inject({
@@ -20,7 +15,7 @@ function send(service: Service, token: string, payload: unknown) {
   })
 }
 
-async function poll(service: Service, token: string): Promise<Message[]> {
+async function poll(service: Service, token: string): Promise<Static<typeof ChatMessage>[]> {
   const response = await getAuthed(service.app, '/api/v1/chat/messages', token)
   assert.equal(response.statusCode, 200)
   return response.json().data

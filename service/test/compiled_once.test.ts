@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import { compiledOnce } from '../src/db/compiled_once.ts'
-import { freshDb, testSettings } from './helper.ts'
+import { freshDb, testSettings } from './helpers.ts'
 
 // A query compiled once must answer every later call exactly as the query built anew would.
 test('a query compiled once answers each call with its own arguments, constants kept', async (t) => {

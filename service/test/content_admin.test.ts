@@ -7,7 +7,7 @@ import { promisify } from 'node:util'
 import SQLite from 'better-sqlite3'
 import { serviceRoot } from '../src/settings.ts'
 import { multipart, png } from './form_fixtures.ts'
-import { getAuthed, randomKey, signInDemo, startService, tempDir, writeFile, type Service } from './helper.ts'
+import { getAuthed, randomKey, signInDemo, startService, tempDir, writeFile, type Service } from './helpers.ts'
 
 function uploaded(service: Service): string[] {
   const dir = join(service.settings.dataDir, 'uploads', 'articles')

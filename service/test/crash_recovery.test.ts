@@ -1,55 +1,24 @@
 import assert from 'node:assert/strict'
-import { spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, utimesSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { join } from 'node:path'
+import { Readable } from 'node:stream'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { describe, test } from 'node:test'
 import { createDb, type Db } from '../src/db/connection.ts'
 import { createVendor } from '../src/domain/vendors.ts'
-import { serviceRoot } from '../src/settings.ts'
+import { uploadStore } from '../src/storage/open.ts'
+import type { UploadStore } from '../src/storage/store.ts'
 import { sweepUploads } from '../src/storage/sweep.ts'
 import { stagedPath, uploadsRoot } from '../src/storage/uploads.ts'
-import { freshDatabaseUrl, randomKey, startService, tempDir } from './helper.ts'
+import { childEnv, killChild, startChild } from './child_service.ts'
+import { freshDatabaseUrl, startService, tempDir } from './helpers.ts'
+import { s3Env, storageDrivers } from './stores.ts'
 
 // The real service in a process of its own, killed with SIGKILL while vendors
-// stream orders with photos, then started again on the same data.
-
-interface Child {
-  process: ChildProcess
-  url: string
-  exited: Promise<unknown>
-}
-
-function startChild(env: NodeJS.ProcessEnv): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serviceRoot,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  const exited = new Promise((resolve) => child.once('exit', resolve))
-  let output = ''
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString()
-      const address = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(output)?.[1]
-      if (address !== undefined) {
-        child.stdout.off('data', onData)
-        child.stdout.resume()
-        resolve({ process: child, url: address, exited })
-      }
-    }
-    child.stdout.on('data', onData)
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
-    void exited.then((code) => reject(new Error(`the service exited (${String(code)}) before listening:\n${output}`)))
-  })
-}
-
-async function killChild(child: Child): Promise<void> {
-  child.process.kill('SIGKILL')
-  await child.exited
-}
+// stream orders with photos, then started again on the same data; once with the
+// uploads in the local folder and once in an S3 bucket.
 
 async function call(base: string, path: string, body: object, headers: Record<string, string> = {}) {
   const response = await fetch(`${base}${path}`, {
@@ -122,14 +91,14 @@ function streamOrder(base: string, token: string, skuIds: number[], tag: number)
   })
 }
 
-function filesUnder(dir: string, prefix = ''): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory() ? filesUnder(join(dir, entry.name), `${prefix}${entry.name}/`) : [`${prefix}${entry.name}`],
-  )
+async function storedPaths(store: UploadStore): Promise<string[]> {
+  const paths: string[] = []
+  for await (const object of store.list('')) paths.push(object.path)
+  return paths.sort()
 }
 
-/** What the orders look like on disk and in the database after a restart. */
-async function checkConsistent(db: Db, uploads: string, acknowledged: Set<number>, label: string) {
+/** What the orders look like in the store and in the database after a restart. */
+async function checkConsistent(db: Db, store: UploadStore, acknowledged: Set<number>, label: string) {
   const items = await db
     .selectFrom('order_items')
     .innerJoin('orders', 'orders.id', 'order_items.order_id')
@@ -145,217 +114,250 @@ async function checkConsistent(db: Db, uploads: string, acknowledged: Set<number
     assert.equal(rows.length, itemsPerOrder, `${label}: order ${orderId} has all its items`)
     const tag = rows[0]!.qty
     tags.add(tag)
-    rows.forEach((row, i) => {
+    const sizes: number[] = []
+    for (const [i, row] of rows.entries()) {
       assert.equal(row.qty, tag, `${label}: order ${orderId} has items of one request`)
       assert.ok(row.image_path, `${label}: item ${i} of order ${orderId} has a photo`)
-      const info = statSync(join(uploads, row.image_path), { throwIfNoEntry: false })
-      assert.ok(info?.isFile(), `${label}: ${row.image_path} of order ${orderId} is on disk`)
-    })
+      const info = await store.stat(row.image_path)
+      assert.ok(info, `${label}: ${row.image_path} of order ${orderId} is stored`)
+      sizes.push(info.size)
+    }
     // Whole photos only: each one's length is one of the order's own.
-    const sizes = rows.map((row) => statSync(join(uploads, row.image_path!)).size).sort()
-    const sent = [0, 1, 2].map((item) => photo(tag, item).length).sort()
-    assert.deepEqual(sizes, sent, `${label}: the photos of order ${orderId} are whole`)
+    const sent = [0, 1, 2].map((item) => photo(tag, item).length)
+    assert.deepEqual(sizes.sort(), sent.sort(), `${label}: the photos of order ${orderId} are whole`)
   }
   for (const tag of acknowledged) assert.ok(tags.has(tag), `${label}: acknowledged order ${tag} survived`)
 
   const named = new Set(items.map((item) => item.image_path))
   // Order photos and staged files; the seeded demo documents live in folders of their own.
-  const strays = filesUnder(uploads).filter((file) => /^(orders|\.incoming)\//.test(file) && !named.has(file))
-  assert.deepEqual(strays, [], `${label}: every upload file belongs to an order item`)
+  const strays = (await storedPaths(store)).filter((file) => /^(orders|\.incoming)\//.test(file) && !named.has(file))
+  assert.deepEqual(strays, [], `${label}: every upload belongs to an order item`)
   return byOrder.size
 }
 
 describe('a crash in the middle of order uploads', () => {
-  test('after SIGKILL at any moment of a stream of orders, each order is whole or absent and no file is stray', async (t) => {
-    const dataDir = tempDir(t, 'belora-crash-')
-    const databaseUrl = await freshDatabaseUrl(t)
-    const env: NodeJS.ProcessEnv = {
-      PATH: process.env.PATH,
-      HOME: process.env.HOME,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      FIELD_KEY: randomKey(),
-      ADMIN_KEY: randomKey(),
-      DEMO_PASSWORD: 'Demo-Sandi-Crash-1',
-      SETTINGS_FILE: join(dataDir, 'no-settings.json'),
-      WEB_ROOT: join(dataDir, 'no-web-export'),
-      // info: the listening address is logged at that level.
-      LOG_LEVEL: 'info',
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-    }
-    let child = await startChild(env)
-    t.after(() => child.process.kill('SIGKILL'))
-    const admin = { 'x-admin-key': env.ADMIN_KEY! }
+  for (const driver of storageDrivers) {
+    test(`after SIGKILL at any moment of a stream of orders, each order is whole or absent and no file is stray (${driver.name})`, async (t) => {
+      const dataDir = tempDir(t, 'belora-crash-')
+      const databaseUrl = await freshDatabaseUrl(t)
+      const storage = await driver.settings()
+      const store = uploadStore({ dataDir, storage })
+      const env = childEnv(dataDir, {
+        ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+        ...(storage.driver === 's3' ? s3Env(storage) : {}),
+        // One instance: at its start every leftover is a crash's, however young.
+        UPLOAD_GRACE_MINUTES: '0',
+      })
+      let child = await startChild(env)
+      t.after(() => child.process.kill('SIGKILL'))
+      const admin = { 'x-admin-key': env.ADMIN_KEY! }
 
-    const tokens: string[] = []
-    for (let v = 0; v < 3; v++) {
-      const username = `${crashVendorPrefix}${v}`
-      const password = `Sandi-Crash-${v}`
-      await call(child.url, '/api/admin/vendors', { username, password, name: `CV Crash ${v}` }, admin)
-      await call(child.url, '/api/admin/vendors/verify', { username, status: 1 }, admin)
-      const login = await call(child.url, '/api/v1/login', { username, password })
-      assert.equal(typeof login.data?.token, 'string', JSON.stringify(login))
-      tokens.push(login.data?.token as string)
-    }
-    const skus = (await (
-      await fetch(`${child.url}/api/v1/sku-type/data/select`, { headers: { authorization: `Bearer ${tokens[0]}` } })
-    ).json()) as { data: Array<{ id: number }> }
-    const skuIds = skus.data.slice(0, itemsPerOrder).map((sku) => sku.id)
-
-    const ordersPerRound = 9
-    const startGapMs = 40
-    // From before the first photo is through to the last requests' commits; the last
-    // request starts at 320 ms and streams for well over 100 ms, so each kill finds some in flight.
-    const kills = [
-      { phase: 'fields and first photos', ms: 25 },
-      { phase: 'photos half streamed, first orders written', ms: 180 },
-      { phase: 'most orders written, the last mid-stream', ms: 380 },
-    ]
-    const acknowledged = new Set<number>()
-    let tag = 1
-    for (const kill of kills) {
-      const outcomes: Array<Promise<{ tag: number; outcome: Outcome }>> = []
-      for (let r = 0; r < ordersPerRound; r++) {
-        const orderTag = tag++
-        outcomes.push(
-          sleep(r * startGapMs).then(async () => ({
-            tag: orderTag,
-            outcome: await streamOrder(child.url, tokens[r % tokens.length]!, skuIds, orderTag),
-          })),
-        )
+      const tokens: string[] = []
+      for (let v = 0; v < 3; v++) {
+        const username = `${crashVendorPrefix}${v}`
+        const password = `Sandi-Crash-${v}`
+        await call(child.url, '/api/admin/vendors', { username, password, name: `CV Crash ${v}` }, admin)
+        await call(child.url, '/api/admin/vendors/verify', { username, status: 1 }, admin)
+        const login = await call(child.url, '/api/v1/login', { username, password })
+        assert.equal(typeof login.data?.token, 'string', JSON.stringify(login))
+        tokens.push(login.data?.token as string)
       }
-      await sleep(kill.ms)
-      await killChild(child)
-      const results = await Promise.all(outcomes)
-      for (const { tag: done, outcome } of results) {
-        if ('status' in outcome) {
-          assert.equal(outcome.status, 200, `${kill.phase}: ${outcome.body}`)
-          acknowledged.add(done)
+      const skus = (await (
+        await fetch(`${child.url}/api/v1/sku-type/data/select`, { headers: { authorization: `Bearer ${tokens[0]}` } })
+      ).json()) as { data: Array<{ id: number }> }
+      const skuIds = skus.data.slice(0, itemsPerOrder).map((sku) => sku.id)
+
+      const ordersPerRound = 9
+      const startGapMs = 40
+      // From before the first photo is through to the last requests' commits; the last
+      // request starts at 320 ms and streams for well over 100 ms, so each kill finds some in flight.
+      const kills = [
+        { phase: 'fields and first photos', ms: 25 },
+        { phase: 'photos half streamed, first orders written', ms: 180 },
+        { phase: 'most orders written, the last mid-stream', ms: 380 },
+      ]
+      const acknowledged = new Set<number>()
+      let tag = 1
+      for (const kill of kills) {
+        const outcomes: Array<Promise<{ tag: number; outcome: Outcome }>> = []
+        for (let r = 0; r < ordersPerRound; r++) {
+          const orderTag = tag++
+          outcomes.push(
+            sleep(r * startGapMs).then(async () => ({
+              tag: orderTag,
+              outcome: await streamOrder(child.url, tokens[r % tokens.length]!, skuIds, orderTag),
+            })),
+          )
+        }
+        await sleep(kill.ms)
+        await killChild(child)
+        const results = await Promise.all(outcomes)
+        for (const { tag: done, outcome } of results) {
+          if ('status' in outcome) {
+            assert.equal(outcome.status, 200, `${kill.phase}: ${outcome.body}`)
+            acknowledged.add(done)
+          }
+        }
+        assert.ok(
+          results.some(({ outcome }) => 'error' in outcome),
+          `${kill.phase}: the kill found requests in flight`,
+        )
+
+        child = await startChild(env)
+        const db = createDb({ dataDir, databaseUrl })
+        try {
+          await checkConsistent(db, store, acknowledged, kill.phase)
+        } finally {
+          await db.destroy()
         }
       }
-      assert.ok(
-        results.some(({ outcome }) => 'error' in outcome),
-        `${kill.phase}: the kill found requests in flight`,
-      )
 
-      child = await startChild(env)
+      // Still taking orders after the last restart, and serving their photos.
+      const after = await streamOrder(child.url, tokens[0]!, skuIds, tag)
+      assert.ok('status' in after && after.status === 200, JSON.stringify(after))
       const db = createDb({ dataDir, databaseUrl })
       try {
-        await checkConsistent(db, uploadsRoot(dataDir), acknowledged, kill.phase)
+        const count = await checkConsistent(db, store, new Set([...acknowledged, tag]), 'after restart')
+        assert.ok(count >= acknowledged.size + 1)
+        const photos = await db.selectFrom('order_items').select('image_path').where('qty', '=', tag).execute()
+        for (const { image_path } of photos) {
+          const served = await fetch(`${child.url}/storage/${image_path}`)
+          assert.equal(served.status, 200, `${image_path} is served`)
+          assert.equal(served.headers.get('content-type'), 'image/jpeg')
+          assert.equal((await served.arrayBuffer()).byteLength, (await store.stat(image_path!))?.size)
+        }
       } finally {
         await db.destroy()
       }
-    }
-
-    // Still taking orders after the last restart, and serving their photos.
-    const after = await streamOrder(child.url, tokens[0]!, skuIds, tag)
-    assert.ok('status' in after && after.status === 200, JSON.stringify(after))
-    const db = createDb({ dataDir, databaseUrl })
-    try {
-      const count = await checkConsistent(db, uploadsRoot(dataDir), new Set([...acknowledged, tag]), 'after restart')
-      assert.ok(count >= acknowledged.size + 1)
-    } finally {
-      await db.destroy()
-    }
-    await killChild(child)
-  })
+      await killChild(child)
+      // The bucket's run kept nothing of the orders on the local disk.
+      if (storage.driver === 's3') assert.equal(existsSync(join(uploadsRoot(dataDir), 'orders')), false)
+    })
+  }
 })
 
 describe('sweepUploads', () => {
-  test('keeps every file a row names, moves committed staged files in and removes the rest', async (t) => {
+  const name = (n: number, ext = 'jpg') => `${n.toString(16).padStart(32, '0')}.${ext}`
+  const hour = 3_600_000
+
+  for (const driver of storageDrivers) {
+    test(`keeps every file a row names, moves committed staged files in and removes the rest, once they are old (${driver.name})`, async (t) => {
+      const service = await startService(t, { settings: { storage: await driver.settings() } })
+      const { db, settings } = service
+      const store = uploadStore(settings)
+      const put = (path: string) => store.write(path, Readable.from([Buffer.from('x')]), 'image/jpeg')
+
+      // What the seed put there (the demo's documents) stays as it is.
+      const seeded = await storedPaths(store)
+      // One file named by each column that holds uploads, the article ones as site paths.
+      const vendor = await createVendor(db, settings.fieldKey, {
+        username: '+6281355500099',
+        password: 'Sandi-Sweep-1',
+      })
+      await db
+        .updateTable('vendors')
+        .set({ logo_path: `logos/${name(1, 'png')}` })
+        .where('id', '=', vendor.id)
+        .execute()
+      const order = await db
+        .insertInto('orders')
+        .values({
+          vendor_id: vendor.id,
+          code: 'SWEEP-1',
+          status: 0,
+          type_order: 2,
+          vendor_address_id: null,
+          pickup_confirmation_path: `pickups/${name(2)}`,
+          created_at: new Date().toISOString(),
+          updated_at: new Date().toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      const sku = await db.selectFrom('sku_types').select('id').executeTakeFirstOrThrow()
+      await db
+        .insertInto('order_items')
+        .values(
+          [3, 4].map((n, i) => ({
+            order_id: order.id,
+            code: `SWEEP-1-${i + 1}`,
+            sku_type_id: sku.id,
+            qty: 1,
+            price_per_kg: 1,
+            image_path: `orders/${name(n)}`,
+          })),
+        )
+        .execute()
+      await db
+        .insertInto('payments')
+        .values({ order_id: order.id, proof_path: `payments/${name(5)}`, created_at: new Date().toISOString() })
+        .execute()
+      await db
+        .insertInto('articles')
+        .values({
+          slug: 'sweep',
+          kind: 'post',
+          thumbnail_path: `/storage/articles/${name(6)}`,
+          content: '<p>x</p>',
+          ig_username: 'belora',
+          ig_profile_picture: `/storage/articles/${name(7, 'png')}`,
+          published_at: new Date().toISOString(),
+        })
+        .execute()
+
+      const kept = [
+        `logos/${name(1, 'png')}`,
+        `pickups/${name(2)}`,
+        `orders/${name(3)}`,
+        `payments/${name(5)}`,
+        `articles/${name(6)}`,
+        `articles/${name(7, 'png')}`,
+      ]
+      for (const path of kept) await put(path)
+      // Committed while its photo was still staged (a crash right after the commit).
+      await put(stagedPath(`orders/${name(4)}`))
+      const strays = [
+        `orders/${name(10)}`, // moved in, but the commit never came
+        `logos/${name(11, 'png')}`, // a replaced logo that was not removed yet
+        `orders/.${name(12).replace('.jpg', '')}.partial`,
+      ]
+      for (const path of strays) await put(path)
+      const staged = [
+        stagedPath(`orders/${name(13)}`), // staged, no row
+        stagedPath(`orders/${name(14)}.partial`), // mid-stream
+      ]
+      for (const path of staged) await put(path)
+      // Not a name this service gives: left alone.
+      const foreign = ['orders/README.txt', 'backup/old.jpg']
+      for (const path of foreign) await put(path)
+      const before = await storedPaths(store)
+
+      // Within the grace period all of it may be another instance's upload in flight.
+      assert.deepEqual(await sweepUploads(db, store, { graceMs: hour }), { restored: [], removed: [] })
+      assert.deepEqual(await storedPaths(store), before)
+
+      const later = { graceMs: hour, now: Date.now() + 2 * hour }
+      const result = await sweepUploads(db, store, later)
+      assert.deepEqual(result.restored, [`orders/${name(4)}`])
+      assert.deepEqual(result.removed.sort(), [...strays, ...staged].sort())
+      assert.deepEqual(await storedPaths(store), [...seeded, ...kept, `orders/${name(4)}`, ...foreign].sort())
+
+      // A second sweep finds nothing to do.
+      assert.deepEqual(await sweepUploads(db, store, later), { restored: [], removed: [] })
+    })
+  }
+
+  test('the grace period counts for each file on its own', async (t) => {
     const service = await startService(t)
     const { db, settings } = service
+    const store = uploadStore(settings)
     const root = uploadsRoot(settings.dataDir)
-    const name = (n: number, ext = 'jpg') => `${n.toString(16).padStart(32, '0')}.${ext}`
-    const put = (path: string) => {
-      mkdirSync(join(path, '..'), { recursive: true })
-      writeFileSync(path, 'x')
-    }
+    const files = { oldStaged: stagedPath(`orders/${name(20)}`), youngStaged: stagedPath(`orders/${name(21)}`) }
+    for (const path of Object.values(files)) await store.write(path, Readable.from([Buffer.from('x')]), 'image/jpeg')
+    const twoHoursAgo = new Date(Date.now() - 2 * hour)
+    utimesSync(join(root, files.oldStaged), twoHoursAgo, twoHoursAgo)
 
-    // What the seed put there (the demo's documents) stays as it is.
-    const seeded = filesUnder(root)
-    // One file named by each column that holds uploads, the article ones as site paths.
-    const vendor = await createVendor(db, settings.fieldKey, { username: '+6281355500099', password: 'Sandi-Sweep-1' })
-    await db
-      .updateTable('vendors')
-      .set({ logo_path: `logos/${name(1, 'png')}` })
-      .where('id', '=', vendor.id)
-      .execute()
-    const order = await db
-      .insertInto('orders')
-      .values({
-        vendor_id: vendor.id,
-        code: 'SWEEP-1',
-        status: 0,
-        type_order: 2,
-        vendor_address_id: null,
-        pickup_confirmation_path: `pickups/${name(2)}`,
-        created_at: new Date().toISOString(),
-        updated_at: new Date().toISOString(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    const sku = await db.selectFrom('sku_types').select('id').executeTakeFirstOrThrow()
-    await db
-      .insertInto('order_items')
-      .values(
-        [3, 4].map((n, i) => ({
-          order_id: order.id,
-          code: `SWEEP-1-${i + 1}`,
-          sku_type_id: sku.id,
-          qty: 1,
-          price_per_kg: 1,
-          image_path: `orders/${name(n)}`,
-        })),
-      )
-      .execute()
-    await db
-      .insertInto('payments')
-      .values({ order_id: order.id, proof_path: `payments/${name(5)}`, created_at: new Date().toISOString() })
-      .execute()
-    await db
-      .insertInto('articles')
-      .values({
-        slug: 'sweep',
-        kind: 'post',
-        thumbnail_path: `/storage/articles/${name(6)}`,
-        content: '<p>x</p>',
-        ig_username: 'belora',
-        ig_profile_picture: `/storage/articles/${name(7, 'png')}`,
-        published_at: new Date().toISOString(),
-      })
-      .execute()
-
-    const kept = [
-      `logos/${name(1, 'png')}`,
-      `pickups/${name(2)}`,
-      `orders/${name(3)}`,
-      `payments/${name(5)}`,
-      `articles/${name(6)}`,
-      `articles/${name(7, 'png')}`,
-    ]
-    for (const path of kept) put(join(root, path))
-    // Committed while its photo was still staged (a crash right after the commit).
-    put(stagedPath(root, `orders/${name(4)}`))
-    const strays = [
-      `orders/${name(10)}`, // moved in, but the commit never came
-      `logos/${name(11, 'png')}`, // a replaced logo that was not removed yet
-      `orders/.${name(12).replace('.jpg', '')}.partial`,
-    ]
-    for (const path of strays) put(join(root, path))
-    put(stagedPath(root, `orders/${name(13)}`)) // staged, no row
-    put(join(root, '.incoming/orders', `${name(14).replace('.jpg', '')}.partial`)) // mid-stream
-    // Not a name this service gives: left alone.
-    const foreign = ['orders/README.txt', 'backup/old.jpg']
-    for (const path of foreign) put(join(root, path))
-
-    const result = await sweepUploads(db, root)
-    assert.deepEqual(result.restored, [`orders/${name(4)}`])
-    assert.deepEqual(filesUnder(root).sort(), [...seeded, ...kept, `orders/${name(4)}`, ...foreign].sort())
-    assert.equal(result.removed.length, strays.length + 2)
-
-    // A second sweep finds nothing to do.
-    assert.deepEqual(await sweepUploads(db, root), { restored: [], removed: [] })
+    const result = await sweepUploads(db, store, { graceMs: hour })
+    assert.deepEqual(result, { restored: [], removed: [files.oldStaged] })
+    assert.ok(await store.stat(files.youngStaged))
   })
 })

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { InjectOptions, LightMyRequestResponse } from 'fastify'
 import type { Db } from '../src/db/connection.ts'
-import { adminPost, demo, signInDemo, signInNewVendor, type Service } from './helper.ts'
+import { adminPost, demo, signInDemo, signInNewVendor, type Service } from './helpers.ts'
 import { jpeg, multipart, uploadedFiles, type FormFile } from './multipart.ts'
 
 // Every route of the service with a request that would pass its checks, so a refusal

@@ -19,7 +19,7 @@ import {
   tempDir,
   testDatabaseUrl,
   testSettings,
-} from './helper.ts'
+} from './helpers.ts'
 
 test('counts, sums, maxima, ids and fractions come back as numbers, not texts', async (t) => {
   const db = await freshDb(t, testSettings(t))

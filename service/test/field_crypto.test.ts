@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { describe, test } from 'node:test'
 import { decryptField, encryptField } from '../src/security/field_crypto.ts'
-import { randomKey } from './helper.ts'
+import { randomKey } from './helpers.ts'
 import { buildVectors, vectorsPath, withoutInnerPadding, type Vectors } from './write_vectors.ts'
 
 const file: Vectors = JSON.parse(readFileSync(vectorsPath, 'utf8'))

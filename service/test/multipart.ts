@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { LightMyRequestResponse } from 'fastify'
-import type { Service } from './helper.ts'
+import type { Service } from './helpers.ts'
 
 // Photos as the service sees them: only the first bytes tell a JPEG or PNG.
 export const jpeg = (fill = 1, size = 64) =>

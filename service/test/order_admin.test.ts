@@ -4,15 +4,18 @@ import { readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, test } from 'node:test'
 import { promisify } from 'node:util'
+import type { Static } from '@sinclair/typebox'
 import SQLite from 'better-sqlite3'
 import type { LightMyRequestResponse } from 'fastify'
 import { createSqliteDb } from '../src/db/connection.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { createOrder } from '../src/domain/orders.ts'
 import { createVendor, verification } from '../src/domain/vendors.ts'
+import type { AdminOrder } from '../src/routes/admin_orders.ts'
+import type { DetailItemSchema } from '../src/routes/orders.ts'
 import { skuTypes } from '../src/seed/reference_data.ts'
 import { serviceRoot } from '../src/settings.ts'
-import { adminPost, getAuthed, randomKey, signInDemo, startService, tempDir, type Service } from './helper.ts'
+import { adminPost, getAuthed, randomKey, signInDemo, startService, tempDir, type Service } from './helpers.ts'
 import { gif, jpeg, png, postForm, uploadedFiles } from './multipart.ts'
 
 async function skuId(service: Service, code: string): Promise<number> {
@@ -211,12 +214,7 @@ describe('the admin order commands', () => {
 
     const { order, detail } = (await getAuthed(service.app, `/api/v1/order/detail?id=${id}`, token)).json().data
     assert.deepEqual(
-      detail.map((i: { qty_actual: number; pb_qty: number; pk_qty: number; total_save: string }) => [
-        i.qty_actual,
-        i.pb_qty,
-        i.pk_qty,
-        i.total_save,
-      ]),
+      detail.map((i: Static<typeof DetailItemSchema>) => [i.qty_actual, i.pb_qty, i.pk_qty, i.total_save]),
       [
         [18, 0, 0, '27000.00'],
         [5, 0, 0, '10000.00'],
@@ -284,11 +282,7 @@ describe('the admin order commands', () => {
     const list = (await adminPost(service, 'orders/list', { username: '+6281234567890' })).json().data
     assert.equal(list[0].id, id)
     assert.deepEqual(
-      list[0].items.map((i: { order_code: string; sku_name: string; qty: number }) => [
-        i.order_code,
-        i.sku_name,
-        i.qty,
-      ]),
+      list[0].items.map((i: Static<typeof AdminOrder>['items'][number]) => [i.order_code, i.sku_name, i.qty]),
       [
         [codes[0], 'OCC', 2],
         [codes[1], 'UCO', 3],

@@ -8,7 +8,7 @@ import { migrations } from '../src/db/migrations/index.ts'
 import type { Order } from '../src/db/tables.ts'
 import { decryptField } from '../src/security/field_crypto.ts'
 import { demoVendor } from '../src/seed/reference_data.ts'
-import { adminPost, getAuthed, signInDemo, signInNewVendor, startService, type Service } from './helper.ts'
+import { adminPost, getAuthed, signInDemo, signInNewVendor, startService, type Service } from './helpers.ts'
 import { gif, jpeg, postForm, uploadedFiles } from './multipart.ts'
 
 async function skuId(service: Service, code: string): Promise<number> {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, test } from 'node:test'
-import { adminPost, getAuthed, signInDemo, signInNewVendor, startService, type Service } from './helper.ts'
+import { adminPost, getAuthed, signInDemo, signInNewVendor, startService, type Service } from './helpers.ts'
 import { gif, jpeg, png, postForm, uploadedFiles, type FormFile } from './multipart.ts'
 
 const store = '/api/v1/order/store'

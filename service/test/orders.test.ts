@@ -1,21 +1,9 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
+import type { Static } from '@sinclair/typebox'
 import { sql } from 'kysely'
-import { adminPost, getAuthed, signInDemo, signInNewVendor, startService, type Service } from './helper.ts'
-
-interface ListItem {
-  id: number
-  code: string
-  thumbnail: string | null
-  title: string
-  status: number
-  status_label: string
-  type_order: number
-  pickup_status: number
-  formatted_date: string
-  total_item: number
-  total_qty: number
-}
+import type { OrderList, OrderListItem } from '../src/routes/orders.ts'
+import { adminPost, getAuthed, signInDemo, signInNewVendor, startService, type Service } from './helpers.ts'
 
 const itemKeys = [
   'code',
@@ -36,7 +24,7 @@ async function page(service: Service, token: string, query: string) {
   assert.equal(response.statusCode, 200, query)
   const body = response.json()
   assert.equal(body.success, true, query)
-  return body.data as { data: ListItem[]; total_page: number; page: number }
+  return body.data as Static<typeof OrderList>
 }
 
 describe('GET order/data/select', () => {
@@ -53,7 +41,7 @@ describe('GET order/data/select', () => {
     assert.equal(body.data.total_page, 2)
     assert.equal(body.data.page, 0)
 
-    const [fresh, finished] = body.data.data as ListItem[]
+    const [fresh, finished] = body.data.data as Static<typeof OrderListItem>[]
     for (const item of body.data.data) assert.deepEqual(Object.keys(item).sort(), itemKeys)
     assert.deepEqual(
       { ...fresh, id: 0, code: '', formatted_date: '' },

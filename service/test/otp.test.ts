@@ -19,7 +19,7 @@ import {
   startService,
   tempDir,
   type Service,
-} from './helper.ts'
+} from './helpers.ts'
 
 const minute = 60_000
 const gone = 'Kode verifikasi sudah tidak berlaku, silakan kirim ulang kode'

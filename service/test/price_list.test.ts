@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
-import { getAuthed, signInDemo, startService } from './helper.ts'
+import { getAuthed, signInDemo, startService } from './helpers.ts'
 
 test('the price list is every waste type with its price per kilogram as plain numbers, behind the token', async (t) => {
   const { app, db } = await startService(t)

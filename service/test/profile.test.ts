@@ -4,7 +4,16 @@ import { join } from 'node:path'
 import { describe, test } from 'node:test'
 import { decryptField } from '../src/security/field_crypto.ts'
 import { demoVendor } from '../src/seed/reference_data.ts'
-import { adminPost, demo, getAuthed, login, signInDemo, signInNewVendor, startService, type Service } from './helper.ts'
+import {
+  adminPost,
+  demo,
+  getAuthed,
+  login,
+  signInDemo,
+  signInNewVendor,
+  startService,
+  type Service,
+} from './helpers.ts'
 import { multipart, png } from './form_fixtures.ts'
 
 function post(service: Service, url: string, token: string, payload: unknown) {

@@ -1,19 +1,14 @@
 import assert from 'node:assert/strict'
 import { before, describe, test, type TestContext } from 'node:test'
+import type { Static } from '@sinclair/typebox'
 import { getDistricts, getRegencies, getVillages } from 'idn-area-data'
+import type { Named } from '../src/http/schemas.ts'
+import type { BusinessType, SkuType, Village } from '../src/routes/reference.ts'
 import { banks, businessTypes, skuTypes } from '../src/seed/reference_data.ts'
-import { getAuthed, signInDemo, startService, type Service } from './helper.ts'
+import { getAuthed, signInDemo, startService, type Service } from './helpers.ts'
 
-interface Item {
-  id: number
-  name: string
-  parent_id?: number
-  image?: string
-  remarks?: string | null
-  price?: number
-}
-
-async function list(service: Service, token: string, url: string): Promise<Item[]> {
+/** The list at `url`; T is the type of its items, as the route's schema says. */
+async function list<T = Static<typeof Named>>(service: Service, token: string, url: string): Promise<T[]> {
   const response = await getAuthed(service.app, `/api/v1/${url}`, token)
   assert.equal(response.statusCode, 200, url)
   const body = response.json()
@@ -49,7 +44,7 @@ describe('reference lists', () => {
       banks.map((b) => b.name),
     )
 
-    const sku = await list(service, token, 'sku-type/data/select')
+    const sku = await list<Static<typeof SkuType>>(service, token, 'sku-type/data/select')
     assert.deepEqual(
       sku.map((s) => s.name),
       [
@@ -73,7 +68,7 @@ describe('reference lists', () => {
       const seeded = skuTypes[i]!
       assert.deepEqual(Object.keys(item).sort(), ['id', 'image', 'name', 'price', 'remarks'])
       assert.equal(item.image, `http://belora.test/assets/sku/${seeded.code}.png`)
-      assert.ok(Number.isInteger(item.price) && item.price! > 0)
+      assert.ok(Number.isInteger(item.price) && item.price > 0)
       assert.equal(item.remarks, seeded.remarks)
     })
     assert.ok(
@@ -81,7 +76,7 @@ describe('reference lists', () => {
       'some remarks are absent',
     )
 
-    const business = await list(service, token, 'business-type/data/select')
+    const business = await list<Static<typeof BusinessType>>(service, token, 'business-type/data/select')
     assert.deepEqual(
       business.map((b) => [b.name, b.image, b.remarks]),
       businessTypes.map((b) => [b.name, `http://belora.test/assets/business/${b.code}.png`, b.remarks]),
@@ -110,7 +105,7 @@ describe('reference lists', () => {
       ],
     )
     const tebet = districts[0]!
-    const villages = await list(service, token, `kelurahan/data/select?kecamatan=${tebet.id}`)
+    const villages = await list<Static<typeof Village>>(service, token, `kelurahan/data/select?kecamatan=${tebet.id}`)
     assert.ok(villages.some((v) => v.name === 'Tebet Barat'))
     const inDb = await db.selectFrom('kelurahan').select('id').where('kecamatan_id', '=', tebet.id).execute()
     assert.deepEqual(villages.map((v) => v.id).sort(), inDb.map((v) => v.id).sort())

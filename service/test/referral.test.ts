@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
-import { adminPost, getAuthed, signInDemo, signInNewVendor, startService, type Service } from './helper.ts'
+import type { Static } from '@sinclair/typebox'
+import type { OwnCode } from '../src/routes/referral.ts'
+import { adminPost, getAuthed, signInDemo, signInNewVendor, startService, type Service } from './helpers.ts'
 
 function post(service: Service, url: string, token: string, payload: unknown) {
   return service.app.inject({
@@ -12,7 +14,10 @@ function post(service: Service, url: string, token: string, payload: unknown) {
 }
 
 const list = async (service: Service, token: string) =>
-  (await getAuthed(service.app, '/api/v1/referral-code', token)).json()
+  (await getAuthed(service.app, '/api/v1/referral-code', token)).json<{
+    success: number
+    data: Static<typeof OwnCode>[]
+  }>()
 const status = async (service: Service, token: string) =>
   (await getAuthed(service.app, '/api/v1/referral-code/status', token)).json()
 
@@ -64,11 +69,8 @@ describe('own codes', () => {
     const body = await list(service, token)
     assert.equal(body.success, 1)
     const added = body.data.slice(before.length)
-    assert.deepEqual(added.map((entry: { description: string }) => entry.description).sort(), [
-      '   ',
-      'Untuk mitra hotel',
-    ])
-    assert.ok(added.every((entry: { vendors_count: number }) => entry.vendors_count === 0))
+    assert.deepEqual(added.map((entry) => entry.description).sort(), ['   ', 'Untuk mitra hotel'])
+    assert.ok(added.every((entry) => entry.vendors_count === 0))
   })
 
   test('an empty description is refused; another vendor sees none of these codes', async (t) => {
@@ -105,11 +107,9 @@ describe('the referring code', () => {
     assert.deepEqual((await status(service, vendor)).success, 1)
     assert.deepEqual((await status(service, vendor)).data, { code })
 
-    const counts = (await list(service, owner)).data.filter((entry: { code: string }) =>
-      [code, second].includes(entry.code),
-    )
+    const counts = (await list(service, owner)).data.filter((entry) => [code, second].includes(entry.code))
     assert.deepEqual(
-      counts.map((entry: { code: string; vendors_count: number }) => [entry.code, entry.vendors_count]),
+      counts.map((entry) => [entry.code, entry.vendors_count]),
       [
         [code, 1],
         [second, 0],

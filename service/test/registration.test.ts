@@ -4,7 +4,7 @@ import { decryptField } from '../src/security/field_crypto.ts'
 import { verifyPassword } from '../src/security/passwords.ts'
 import { seed } from '../src/seed/index.ts'
 import { demoReferralCode } from '../src/seed/referral_codes.ts'
-import { demo, getAuthed, login, startService, type Service } from './helper.ts'
+import { demo, getAuthed, login, startService, type Service } from './helpers.ts'
 
 const number = '+6285712345678'
 const password = 'Sandi-Usaha-2026'

@@ -5,7 +5,7 @@ import { createOrder } from '../src/domain/orders.ts'
 import { buildReport, type ReportItem, type ReportOrder } from '../src/domain/report.ts'
 import { formatShortDate } from '../src/http/dates.ts'
 import { impactFactors } from '../src/seed/impact_factors.ts'
-import { getAuthed, signInNewVendor, startService } from './helper.ts'
+import { getAuthed, signInNewVendor, startService } from './helpers.ts'
 
 const paper = { co2_kg_per_kg: 3.5, trees_per_kg: 0.017 }
 const plastic = { co2_kg_per_kg: 1.5, trees_per_kg: 0 }

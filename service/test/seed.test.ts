@@ -8,7 +8,7 @@ import { decryptField } from '../src/security/field_crypto.ts'
 import { verifyPassword } from '../src/security/passwords.ts'
 import { articles } from '../src/seed/articles.ts'
 import { seed } from '../src/seed/index.ts'
-import { blankDb, demo, freshDb, testSettings } from './helper.ts'
+import { blankDb, demo, freshDb, testSettings } from './helpers.ts'
 
 const tables = [
   'areas',

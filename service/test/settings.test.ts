@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { join } from 'node:path'
 import { test } from 'node:test'
 import { SettingsError, loadSettings, repoRoot } from '../src/settings.ts'
-import { randomKey, tempDir, writeFile } from './helper.ts'
+import { randomKey, tempDir, writeFile } from './helpers.ts'
 
 test('development defaults, with paths resolved against the repository', (t) => {
   const dir = tempDir(t)
@@ -67,6 +67,76 @@ test('a missing or unfit setting stops with a message that names it', (t) => {
     assert.throws(
       () => loadSettings(env),
       (e: unknown) => e instanceof SettingsError && message.test(e.message),
+    )
+  }
+})
+
+test('uploads stay in DATA_DIR/uploads unless STORAGE_URL names a bucket, with its S3 settings checked', (t) => {
+  const dir = tempDir(t)
+  const base = { FIELD_KEY: randomKey(), ADMIN_KEY: randomKey(), SETTINGS_FILE: join(dir, 'none.json') }
+  const keys = { S3_ACCESS_KEY_ID: 'AKIDEXAMPLE', S3_SECRET_ACCESS_KEY: 'secret-example' }
+  const accepted: Array<[Record<string, string>, object]> = [
+    [{}, { driver: 'local' }],
+    [{ STORAGE_URL: 'local' }, { driver: 'local' }],
+    [
+      { STORAGE_URL: 's3://belora-uploads', S3_REGION: 'ap-southeast-3' },
+      {
+        driver: 's3',
+        bucket: 'belora-uploads',
+        prefix: '',
+        endpoint: undefined,
+        region: 'ap-southeast-3',
+        credentials: undefined,
+        forcePathStyle: false,
+      },
+    ],
+    [
+      { STORAGE_URL: 's3://belora-uploads/prod/photos/', S3_ENDPOINT: 'http://127.0.0.1:9000', ...keys },
+      {
+        driver: 's3',
+        bucket: 'belora-uploads',
+        prefix: 'prod/photos',
+        endpoint: 'http://127.0.0.1:9000',
+        region: 'us-east-1',
+        credentials: { accessKeyId: keys.S3_ACCESS_KEY_ID, secretAccessKey: keys.S3_SECRET_ACCESS_KEY },
+        // Set by default with an endpoint of its own.
+        forcePathStyle: true,
+      },
+    ],
+    [
+      { STORAGE_URL: 's3://belora-uploads', S3_ENDPOINT: 'https://s3.example', S3_FORCE_PATH_STYLE: '0' },
+      {
+        driver: 's3',
+        bucket: 'belora-uploads',
+        prefix: '',
+        endpoint: 'https://s3.example',
+        region: 'us-east-1',
+        credentials: undefined,
+        forcePathStyle: false,
+      },
+    ],
+  ]
+  for (const [env, storage] of accepted) {
+    assert.deepEqual(loadSettings({ ...base, ...env }).storage, storage, JSON.stringify(env))
+  }
+  assert.equal(loadSettings(base).uploadGraceMs, 60 * 60_000)
+  assert.equal(loadSettings({ ...base, UPLOAD_GRACE_MINUTES: '0' }).uploadGraceMs, 0)
+
+  const refused: Array<[Record<string, string>, RegExp]> = [
+    [{ STORAGE_URL: 'gs://belora' }, /STORAGE_URL must be s3:\/\//],
+    [{ STORAGE_URL: 's3://Belora_Uploads' }, /invalid bucket/],
+    [{ STORAGE_URL: 's3://belora-uploads/../x' }, /"\."/],
+    [{ STORAGE_URL: 's3://belora-uploads', S3_ENDPOINT: '127.0.0.1:9000' }, /S3_ENDPOINT/],
+    [{ STORAGE_URL: 's3://belora-uploads', S3_ACCESS_KEY_ID: 'AKIDEXAMPLE' }, /set together/],
+    [{ STORAGE_URL: 's3://belora-uploads', S3_FORCE_PATH_STYLE: 'yes' }, /S3_FORCE_PATH_STYLE/],
+    [{ UPLOAD_GRACE_MINUTES: '-5' }, /UPLOAD_GRACE_MINUTES/],
+    [{ UPLOAD_GRACE_MINUTES: '1.5' }, /UPLOAD_GRACE_MINUTES/],
+  ]
+  for (const [env, message] of refused) {
+    assert.throws(
+      () => loadSettings({ ...base, ...env }),
+      (e: unknown) => e instanceof SettingsError && message.test(e.message),
+      JSON.stringify(env),
     )
   }
 })

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import { decryptField } from '../src/security/field_crypto.ts'
 import { beloraAddress, demoVendor } from '../src/seed/reference_data.ts'
-import { adminPost, getAuthed, signInDemo, signInNewVendor, startService } from './helper.ts'
+import { adminPost, getAuthed, signInDemo, signInNewVendor, startService } from './helpers.ts'
 
 const vendorKeys = [
   'address',

@@ -7,7 +7,7 @@ import { decryptField } from '../src/security/field_crypto.ts'
 import { demoVendor } from '../src/seed/reference_data.ts'
 import { maxImageBytes, notImageMessage, tooLargeMessage } from '../src/storage/uploads.ts'
 import { multipart, png } from './form_fixtures.ts'
-import { adminPost, getAuthed, signInDemo, signInNewVendor, startService, type Service } from './helper.ts'
+import { adminPost, getAuthed, signInDemo, signInNewVendor, startService, type Service } from './helpers.ts'
 
 /** A village with its district and city, and a district of another city. */
 async function places(db: Db) {

@@ -3,27 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { makeHttpRequest, postWithImage } from '../../src/config/http_request';
-import { multipartParts, startResponder, type Responder } from '../loopback';
+import { multipartParts, withResponder } from '../helpers';
 
-// Files as the phone's FormData would stream them: read from disk by path.
-jest.mock('../../src/platform/file_part', () => ({
-  filePart: async (path: string) =>
-    new Blob([require('node:fs').readFileSync(path)], { type: 'application/octet-stream' }),
-}));
-
-let server: Responder;
-beforeAll(async () => {
-  server = await startResponder();
-  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
-});
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_API_URL;
-  await server.close();
-});
-beforeEach(async () => {
-  server.requests.length = 0;
-  await AsyncStorage.clear();
-});
+const server = withResponder();
 
 const last = () => {
   const record = server.requests.at(-1);
@@ -76,11 +58,10 @@ test('the token is sent only when asked for and stored', async () => {
 });
 
 test('a status 500 answer is handed back like any other', async () => {
-  server.reply(500, '{"success":0,"message":"rusak"}');
+  server.on('get-user-data', 500, '{"success":0,"message":"rusak"}');
   const response = await makeHttpRequest('get-user-data', 'GET');
   expect(response.status).toBe(500);
   expect(await response.json()).toEqual({ success: 0, message: 'rusak' });
-  server.reply(200, '{"success":1,"message":"ok","data":null}');
 });
 
 describe('postWithImage', () => {

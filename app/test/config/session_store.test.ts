@@ -2,23 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { checkVerification } from '../../src/config/auth';
 import { getLocalFilePath, readFromFile, writeToFile } from '../../src/config/local_file';
 import { SharedPreferencesHelper } from '../../src/config/shared_preferences';
-
-// The documents directory as an in-memory folder.
-const mockFiles = new Map<string, string>();
-jest.mock('../../src/platform/documents', () => ({
-  documentsDirectory: () => '/docs',
-  readText: async (path: string) => {
-    if (!mockFiles.has(path)) throw new Error(`ENOENT ${path}`);
-    return mockFiles.get(path);
-  },
-  fileExists: async (path: string) => mockFiles.has(path),
-  writeText: async (path: string, text: string) => void mockFiles.set(path, text),
-}));
-
-beforeEach(async () => {
-  mockFiles.clear();
-  await AsyncStorage.clear();
-});
+import { device } from '../device';
 
 test.each([
   [null, false],
@@ -52,7 +36,7 @@ test.each([
   ['a JSON array', '["a"]'],
   ['JSON null', 'null'],
 ])('reading a file holding %s gives the error entry', async (_what, text) => {
-  mockFiles.set('/docs/.env', text);
+  device.files.set('/docs/.env', text);
   expect(Object.keys(await readFromFile())).toEqual(['error']);
 });
 
@@ -61,13 +45,13 @@ test('writing one key keeps the others', async () => {
   await writeToFile('remember_me', 'true');
   expect(await readFromFile()).toEqual({ username: '+6281234567890', remember_me: 'true' });
   await writeToFile('username', '');
-  expect(JSON.parse(mockFiles.get('/docs/.env')!)).toEqual({ username: '', remember_me: 'true' });
+  expect(JSON.parse(device.files.get('/docs/.env')!)).toEqual({ username: '', remember_me: 'true' });
 });
 
 test('writing into a file that does not hold an object fails', async () => {
-  mockFiles.set('/docs/.env', '[1,2]');
+  device.files.set('/docs/.env', '[1,2]');
   await expect(writeToFile('remember_me', 'false')).rejects.toThrow();
-  expect(mockFiles.get('/docs/.env')).toBe('[1,2]');
+  expect(device.files.get('/docs/.env')).toBe('[1,2]');
 });
 
 test('clear removes every key of the app, the settings file stays', async () => {

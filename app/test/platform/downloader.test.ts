@@ -1,6 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Linking, Platform } from 'react-native';
 
+// The real downloader, over stand-ins of the native modules it drives (screens get setup.ts's stand-in).
+jest.unmock('../../src/platform/downloader');
+
 // A small in-memory picture of the phone's mockFolders: what was written where.
 const mockDisk = new Map<string, Uint8Array>();
 const mockFolders = new Set<string>();

@@ -1,7 +1,5 @@
 import { createCipheriv, randomBytes } from 'node:crypto';
-import { screen, waitFor } from '@testing-library/react-native';
 import { fieldKey } from './address_fixtures';
-import type { RoutedResponder } from '../routed_responder';
 
 // The vendor's records and lists as the service sends them, for the account screens.
 
@@ -75,43 +73,21 @@ export function account(vendor: Record<string, unknown> = {}, user: Record<strin
 
 const listAnswer = (data: unknown) => ({ success: 1, message: 'ok', data });
 
-/** Every list and the account answered as a fresh service would. */
-export function scriptLists(server: RoutedResponder, accountAnswer: unknown = account()) {
-  server.on('area/data/select', 200, listAnswer(lists.kota));
-  server.on('kecamatan/data/select', 200, listAnswer(lists.kecamatan));
-  server.on('kelurahan/data/select', 200, listAnswer(lists.kelurahan));
-  server.on('business-type/data/select', 200, listAnswer(lists.usaha));
-  server.on('sku-type/data/select', 200, listAnswer(lists.sampah));
-  server.on('bank/data/select', 200, listAnswer(lists.bank));
-  server.on('get-user-data', 200, accountAnswer);
+/** Every list and the account as a fresh service answers them, for `server.script`. */
+export function listReplies(accountAnswer: unknown = account()) {
+  return {
+    'area/data/select': listAnswer(lists.kota),
+    'kecamatan/data/select': listAnswer(lists.kecamatan),
+    'kelurahan/data/select': listAnswer(lists.kelurahan),
+    'business-type/data/select': listAnswer(lists.usaha),
+    'sku-type/data/select': listAnswer(lists.sampah),
+    'bank/data/select': listAnswer(lists.bank),
+    'get-user-data': accountAnswer,
+  };
 }
 
-/** A 1x1 PNG, the logo the gallery stand-in hands out. */
+/** A 1x1 PNG: the logo picked from the gallery. */
 export const png = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
   'base64',
 );
-
-/** Waits until nothing with this testID is shown. A plain throw: a failed matcher would print the whole element each poll. */
-export function gone(testID: string) {
-  return waitFor(
-    () => {
-      if (screen.queryByTestId(testID) !== null) throw new Error(`${testID} still shown`);
-    },
-    { timeout: 5000 },
-  );
-}
-
-/** Waits for a screen's loading spinner to go. */
-export const loaded = gone;
-
-/** Waits until exactly `count` alert sheets are on the screen (closing ones still count until gone). */
-export function sheetsShown(count: number) {
-  return waitFor(
-    () => {
-      const shown = screen.queryAllByTestId('alert-sheet').length;
-      if (shown !== count) throw new Error(`${shown} sheets shown, not ${count}`);
-    },
-    { timeout: 5000 },
-  );
-}

@@ -1,25 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ArticleEntry } from '../../src/views/dashboard';
 import { ArtikelDetailPage } from '../../src/views/artikel/artikel_detail';
 import { ArtikelPage, cardAuthor, cardTitle } from '../../src/views/artikel/artikel_list';
-import { startResponder, type Responder } from '../loopback';
-import { renderWithProviders } from '../render';
+import { renderScreen, withResponder } from '../helpers';
 
-let server: Responder;
-beforeAll(async () => {
-  server = await startResponder();
-  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
-});
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_API_URL;
-  await server.close();
-});
-beforeEach(async () => {
-  server.requests.length = 0;
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('token', 'tok-artikel');
-});
+const server = withResponder({ token: 'tok-artikel' });
 
 const profile = { username: 'belora.id', profile_picture_url: 'http://img.test/p.png' };
 
@@ -84,9 +69,8 @@ describe('ArtikelPage', () => {
   ];
 
   it('draws a card per entry and opens the detail with the id as text and the post flag', async () => {
-    server.reply(200, JSON.stringify({ success: 1, data: entries }));
-    const navigation = { push: jest.fn(), goBack: jest.fn() };
-    renderWithProviders(<ArtikelPage navigation={navigation as never} route={{ key: 'a', name: 'ArtikelPage' }} />);
+    server.on('artikel/data/select', 200, { success: 1, data: entries });
+    const { navigation } = renderScreen(ArtikelPage);
     expect(await screen.findByTestId('artikel-card-1-title', {}, { timeout: 10_000 })).toHaveTextContent(
       '@belora.id posting',
     );
@@ -106,13 +90,8 @@ describe('ArtikelPage', () => {
     ['`success` 0', JSON.stringify({ success: 0, data: entries })],
     ['a body that is not JSON', 'nope'],
   ])('shows the empty state after %s', async (_what, body) => {
-    server.reply(200, body);
-    renderWithProviders(
-      <ArtikelPage
-        navigation={{ push: jest.fn(), goBack: jest.fn() } as never}
-        route={{ key: 'a', name: 'ArtikelPage' }}
-      />,
-    );
+    server.on('artikel/data/select', 200, body);
+    renderScreen(ArtikelPage);
     const empty = within(await screen.findByTestId('artikel-empty', {}, { timeout: 10_000 }));
     expect(empty.getByText('Artikel Tidak Tersedia')).toBeOnTheScreen();
     expect(
@@ -122,14 +101,7 @@ describe('ArtikelPage', () => {
 });
 
 describe('ArtikelDetailPage', () => {
-  function renderDetail(id: string, instagram: boolean) {
-    renderWithProviders(
-      <ArtikelDetailPage
-        navigation={{ goBack: jest.fn() } as never}
-        route={{ key: 'd', name: 'ArtikelDetailPage', params: { id, instagram } }}
-      />,
-    );
-  }
+  const renderDetail = (id: string, instagram: boolean) => renderScreen(ArtikelDetailPage, { id, instagram });
   const loaded = () =>
     waitFor(() => expect(screen.queryByTestId('artikel-detail-loading')).toBeNull(), { timeout: 10_000 });
   const placeholders = () => {
@@ -141,20 +113,17 @@ describe('ArtikelDetailPage', () => {
   };
 
   it('asks for an own article with id then instagram=0 and shows its banner, title and HTML body', async () => {
-    server.reply(
-      200,
-      JSON.stringify({
-        success: 1,
-        data: {
-          content: {
-            title: 'Minyak Jelantah',
-            banner: 'http://img.test/banner.png',
-            contents: '<p>Jangan <b>dibuang</b></p>',
-          },
-          profile: null,
+    server.on('artikel/detail', 200, {
+      success: 1,
+      data: {
+        content: {
+          title: 'Minyak Jelantah',
+          banner: 'http://img.test/banner.png',
+          contents: '<p>Jangan <b>dibuang</b></p>',
         },
-      }),
-    );
+        profile: null,
+      },
+    });
     renderDetail('17', false);
     await loaded();
     expect(server.requests[0]?.url).toBe('/api/v1/artikel/detail?id=17&instagram=0');
@@ -181,7 +150,7 @@ describe('ArtikelDetailPage', () => {
     ['a title of its own', post('Di pasar', profile), 'Di pasar', 'belora.id'],
     ['an empty title and no profile', post('', null), 'BELORA Artikel  posting', 'BELORA Artikel'],
   ])('a post with %s is titled as it should be and asks with instagram=1', async (_what, body, title, author) => {
-    server.reply(200, body);
+    server.on('artikel/detail', 200, body);
     renderDetail('ig-9', true);
     await loaded();
     expect(server.requests[0]?.url).toBe('/api/v1/artikel/detail?id=ig-9&instagram=1');
@@ -208,14 +177,14 @@ describe('ArtikelDetailPage', () => {
       JSON.stringify({ success: 1, data: { content: { title: null, banner: null, contents: null } } }),
     ],
   ])('after %s the placeholders stay', async (_what, status, body) => {
-    server.reply(status, body);
+    server.on('artikel/detail', status, body);
     renderDetail('5', false);
     await loaded();
     placeholders();
   });
 
   it('escapes an identifier that would otherwise add query parameters', async () => {
-    server.reply(200, JSON.stringify({ success: 0 }));
+    server.on('artikel/detail', 200, { success: 0 });
     renderDetail('5&instagram=1', false);
     await loaded();
     expect(server.requests[0]?.url).toBe('/api/v1/artikel/detail?id=5%26instagram%3D1&instagram=0');

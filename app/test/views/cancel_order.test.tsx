@@ -1,24 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { CancelOrderPage } from '../../src/views/orders/cancel_order';
-import { startResponder, type Responder } from '../loopback';
-import { renderWithProviders } from '../render';
+import { renderScreen, sheetsShown, withResponder } from '../helpers';
 
-let server: Responder;
-beforeAll(async () => {
-  server = await startResponder();
-  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
-});
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_API_URL;
-  await server.close();
-});
-beforeEach(async () => {
-  server.requests.length = 0;
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('token', 'tok-cancel');
-});
+const server = withResponder({ token: 'tok-cancel' });
 
 const reasons = [
   { id: 1, name: 'Salah memasukkan data' },
@@ -27,14 +12,8 @@ const reasons = [
 ];
 
 async function renderCancel(listStatus = 200) {
-  server.reply(listStatus, JSON.stringify({ success: 1, message: 'ok', data: reasons }));
-  const navigation = { goBack: jest.fn(), pop: jest.fn() };
-  renderWithProviders(
-    <CancelOrderPage
-      navigation={navigation as never}
-      route={{ key: 'cancel', name: 'CancelOrderPage', params: { id: '7' } }}
-    />,
-  );
+  server.on('order/cancel-list', listStatus, { success: 1, message: 'ok', data: reasons });
+  const { navigation } = renderScreen(CancelOrderPage, { id: '7' });
   await waitFor(() => expect(server.requests).toHaveLength(1));
   await waitFor(() => expect(screen.queryByTestId('loading-overlay')).toBeNull(), { timeout: 5000 });
   return navigation;
@@ -51,17 +30,13 @@ async function confirm() {
   fireEvent.press(screen.getByText('Ya, Batalkan Pesanan'));
 }
 
-async function sheetGone() {
-  await waitFor(() => expect(screen.queryByTestId('alert-sheet')).not.toBeOnTheScreen());
-}
-
 test('the first reason is chosen; choosing the third and confirming sends its id as text, then both screens close', async () => {
   const navigation = await renderCancel();
   expect(reasons.map((_, i) => checked(i))).toEqual([true, false, false]);
   fireEvent.press(screen.getByTestId('cancel-reason-2'));
   expect(reasons.map((_, i) => checked(i))).toEqual([false, false, true]);
 
-  server.reply(200, JSON.stringify({ success: 1, message: 'Pesanan dibatalkan', data: null }));
+  server.on('order/cancel', 200, { success: 1, message: 'Pesanan dibatalkan', data: null });
   await confirm();
   await waitFor(() => expect(screen.getByTestId('alert-title')).toHaveTextContent('Pesanan Dibatalkan'));
   const sent = server.requests[1];
@@ -75,14 +50,14 @@ test('the first reason is chosen; choosing the third and confirming sends its id
   expect(navigation.pop).not.toHaveBeenCalled();
   fireEvent.press(screen.getByText('Tutup Pesan'));
   expect(navigation.pop).toHaveBeenCalledWith(2);
-  await sheetGone();
+  await sheetsShown(0);
 });
 
 test('"Tidak, Tutup Pesan" only closes the sheet', async () => {
   await renderCancel();
   fireEvent.press(screen.getByTestId('cancel-submit'));
   fireEvent.press(await screen.findByText('Tidak, Tutup Pesan'));
-  await sheetGone();
+  await sheetsShown(0);
   expect(server.requests).toHaveLength(1);
 });
 
@@ -92,7 +67,7 @@ test.each([
   ['a body that is not JSON', 502, '<html>Bad gateway</html>'],
 ])('%s shows the failure sheet and keeps the screen for another try', async (_what, status, body) => {
   const navigation = await renderCancel();
-  server.reply(status, body);
+  server.on('order/cancel', status, body);
   await confirm();
   await waitFor(() =>
     expect(screen.getByTestId('alert-message')).toHaveTextContent('Pembatalan pesanan gagal dilakukan'),
@@ -101,7 +76,7 @@ test.each([
   // The server's own message is not shown.
   expect(screen.queryByText('Pesanan tidak dapat dibatalkan')).toBeNull();
   fireEvent.press(screen.getByText('Tutup Pesan'));
-  await sheetGone();
+  await sheetsShown(0);
   expect(navigation.pop).not.toHaveBeenCalled();
   expect(navigation.goBack).not.toHaveBeenCalled();
   expect(screen.getByTestId('cancel-submit')).toBeOnTheScreen();
@@ -121,7 +96,7 @@ test('pulling down after choosing the third reason chooses the first again', asy
 test('without reasons (the list answers 500) the request carries reason 0', async () => {
   await renderCancel(500);
   expect(screen.queryByTestId('cancel-reason-0')).toBeNull();
-  server.reply(200, JSON.stringify({ success: 1 }));
+  server.on('order/cancel', 200, { success: 1 });
   await confirm();
   await waitFor(() => expect(server.requests).toHaveLength(2));
   expect(JSON.parse(String(server.requests[1]?.body))).toEqual({ order_id: '7', cancel_type: '0' });

@@ -1,27 +1,13 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { closeWithResult } from '../../src/navigation/results';
 import { ChangeProfilePage, validateFirstStep } from '../../src/views/account/change_profile';
 import type { BusinessValues } from '../../src/widgets/business_form';
-import { multipartParts } from '../loopback';
-import { renderWithProviders } from '../render';
-import { withRoutedResponder } from '../routed_responder';
-import { account, encrypt, loaded, png, scriptLists, sheetsShown } from './account_fixtures';
-import { addressRecord, fakeStack, fieldKey, lastPushed, openScreen, street } from './address_fixtures';
+import { device, picture } from '../device';
+import { answerSheet, lastPushed, multipartParts, openLoaded, sheetsShown, withResponder } from '../helpers';
+import { account, encrypt, listReplies, png } from './account_fixtures';
+import { addressRecord, fieldKey, street } from './address_fixtures';
 
-const mockPick = jest.fn<Promise<string | null>, []>();
-jest.mock('../../src/platform/gallery', () => ({ pickImage: () => mockPick() }));
-jest.mock('../../src/platform/file_part', () => ({
-  filePart: async (_path: string, name: string) => new File([new Uint8Array(require('./account_fixtures').png)], name),
-}));
-
-const server = withRoutedResponder({ fieldKey });
-beforeEach(async () => {
-  server.reset();
-  mockPick.mockReset();
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('token', 'tok-ubah');
-});
+const server = withResponder({ fieldKey, token: 'tok-ubah' });
 
 const filled: BusinessValues = {
   name: 'PT Hijau',
@@ -66,24 +52,14 @@ const fullAccount = account(
 );
 
 async function openForm(answer: unknown = fullAccount, vendorAddress: unknown[] = []) {
-  scriptLists(server, answer);
+  server.script(listReplies(answer));
   server.on('vendor/address', 200, { success: 1, message: 'ok', data: { vendorAddress, beloraAddress: null } });
-  const navigation = fakeStack();
-  const opened = openScreen<unknown>(navigation, 'ChangeProfilePage');
-  renderWithProviders(
-    <ChangeProfilePage
-      navigation={navigation as never}
-      route={{ key: 'c', name: 'ChangeProfilePage', params: opened.params }}
-    />,
-  );
-  await loaded('change-profile-loading');
-  return { ...opened, navigation };
+  return openLoaded(ChangeProfilePage, 'change-profile-loading');
 }
 
 async function confirmAndSend() {
   fireEvent.press(screen.getByTestId('profile-form-submit'));
-  expect(await screen.findByText('Apakah Anda yakin untuk mengubah profil perusahaan Anda?')).toBeOnTheScreen();
-  fireEvent.press(screen.getByText('Ya, Ubah'));
+  await answerSheet('Apakah Anda yakin untuk mengubah profil perusahaan Anda?', 'Ya, Ubah');
 }
 
 test('loads lists, account and address in order; without a tax type "Tidak" shows yet the rule holds', async () => {
@@ -133,7 +109,7 @@ test('without a new logo: JSON with the seven fields; a "Gagal" closes sheet and
 
 test('with a new logo: exactly one field `data` with the seven fields as JSON and the file `logo`', async () => {
   server.on('vendor/update-profile', 200, { success: 1, message: 'ok', data: null });
-  mockPick.mockResolvedValue('file:///cache/ImagePicker/baru.png');
+  device.pickImage.mockResolvedValue(picture('baru.png', png));
   const { result } = await openForm();
   fireEvent.press(screen.getByTestId('profile-form-logo'));
   expect(await screen.findByTestId('profile-form-logo-picked')).toBeOnTheScreen();

@@ -1,52 +1,30 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 import { ChatPage } from '../../src/views/chat';
-import { startResponder, type Responder } from '../loopback';
-import { renderWithProviders } from '../render';
+import { renderScreen, settle, settleUntil, withResponder } from '../helpers';
 
-jest.mock('../../src/navigation/main_navigation', () => ({
-  useMainNavigation: () => ({ onNavigate: jest.fn(), available: () => true }),
-}));
-
-// Captured before any test fakes the clock: real waiting for real HTTP answers.
-const realSetTimeout = setTimeout;
-const settle = (ms = 20) => act(() => new Promise<void>((resolve) => realSetTimeout(resolve, ms)));
-
-let server: Responder;
-beforeAll(async () => {
-  server = await startResponder();
-  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
-});
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_API_URL;
-  await server.close();
-});
-beforeEach(async () => {
-  server.requests.length = 0;
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('token', 'tok-chat');
-});
+const server = withResponder({ token: 'tok-chat' });
 afterEach(() => jest.useRealTimers());
 
-const conversation = (...messages: { is_me: unknown; message: unknown; time: unknown }[]) =>
-  JSON.stringify({ success: 1, message: 'ok', data: messages });
+const conversation = (...messages: { is_me: unknown; message: unknown; time: unknown }[]) => ({
+  success: 1,
+  message: 'ok',
+  data: messages,
+});
+const answer = (status: number, body: unknown, contentType?: string) =>
+  server.on('chat/messages', status, body, contentType);
 
 const fetches = () => server.requests.filter((r) => r.method === 'GET' && r.url.endsWith('/chat/messages')).length;
 const sends = () => server.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/chat/send-message'));
 
-async function until(condition: () => boolean) {
-  for (let i = 0; i < 200 && !condition(); i++) await settle(10);
-  expect(condition()).toBe(true);
-}
+// Within a little over one poll period.
+const until = (condition: () => boolean) => settleUntil(() => expect(condition()).toBe(true), 3000);
 
-function renderChat() {
-  return renderWithProviders(<ChatPage navigation={{} as never} route={{ key: 'chat', name: 'ChatPage' }} />);
-}
+const renderChat = () => renderScreen(ChatPage).view;
 
 describe('ChatPage polling', () => {
   it('asks every two seconds, jumps to the end a second after each answer, and stops when unmounted', async () => {
-    server.reply(200, conversation({ is_me: false, message: 'Halo', time: '09:00' }));
+    answer(200, conversation({ is_me: false, message: 'Halo', time: '09:00' }));
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const jump = jest.spyOn(FlatList.prototype, 'scrollToEnd');
     const view = renderChat();
@@ -73,7 +51,7 @@ describe('ChatPage polling', () => {
     await until(() => fetches() === 3);
 
     // Each answer replaces the whole list.
-    server.reply(200, conversation({ is_me: true, message: 'Baru', time: '09:01' }));
+    answer(200, conversation({ is_me: true, message: 'Baru', time: '09:01' }));
     act(() => jest.advanceTimersByTime(2000));
     await until(() => screen.queryByText('Baru') !== null);
     expect(fetches()).toBe(4);
@@ -89,17 +67,17 @@ describe('ChatPage polling', () => {
   });
 
   it('keeps the list on a failed answer and shows "Tidak ada pesan" for an empty conversation', async () => {
-    server.reply(200, conversation());
+    answer(200, conversation());
     renderChat();
     expect(await screen.findByText('Tidak ada pesan')).toBeOnTheScreen();
 
-    server.reply(200, conversation({ is_me: false, message: 'Ada', time: '10:00' }));
+    answer(200, conversation({ is_me: false, message: 'Ada', time: '10:00' }));
     await screen.findByText('Ada', {}, { timeout: 3000 });
     // A status other than 200 and a body that is not JSON leave the list as it was.
-    server.reply(500, conversation());
+    answer(500, conversation());
     const seen = fetches();
     await until(() => fetches() > seen);
-    server.reply(200, 'not json', 'text/plain');
+    answer(200, 'not json', 'text/plain');
     const seenAgain = fetches();
     await until(() => fetches() > seenAgain);
     await settle(50);
@@ -109,7 +87,7 @@ describe('ChatPage polling', () => {
 
 describe('ChatPage messages', () => {
   it('draws the vendor as "Saya" and anything else as "Admin", with non-text values readable or empty', async () => {
-    server.reply(
+    answer(
       200,
       conversation(
         { is_me: true, message: 'Dari saya', time: '08:00' },
@@ -128,7 +106,10 @@ describe('ChatPage messages', () => {
 });
 
 describe('ChatPage sending', () => {
-  beforeEach(() => server.reply(200, conversation()));
+  beforeEach(() => {
+    answer(200, conversation());
+    server.on('chat/send-message', 200, { success: 1, message: 'ok', data: null });
+  });
 
   it('sends nothing for an empty input', async () => {
     renderChat();
@@ -144,7 +125,7 @@ describe('ChatPage sending', () => {
   ])('sends %s unchanged, empties the input and fetches at once', async (_what, text) => {
     renderChat();
     await until(() => fetches() >= 1);
-    server.reply(200, conversation({ is_me: true, message: 'terkirim', time: '11:00' }));
+    answer(200, conversation({ is_me: true, message: 'terkirim', time: '11:00' }));
     fireEvent.changeText(screen.getByTestId('chat-input'), text);
     const before = fetches();
     fireEvent.press(screen.getByTestId('chat-send'));
@@ -160,7 +141,7 @@ describe('ChatPage sending', () => {
   it('keeps the text after a refused send', async () => {
     renderChat();
     await until(() => fetches() >= 1);
-    server.reply(500, JSON.stringify({ success: 0, message: 'Pesan terlalu panjang' }));
+    server.on('chat/send-message', 500, { success: 0, message: 'Pesan terlalu panjang' });
     fireEvent.changeText(screen.getByTestId('chat-input'), 'Tolong dicek');
     fireEvent.press(screen.getByTestId('chat-send'));
     await until(() => sends().length === 1);

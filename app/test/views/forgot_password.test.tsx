@@ -1,24 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ForgotPasswordPage } from '../../src/views/auth/forgot_password';
 import { ResetPasswordPage } from '../../src/views/auth/reset_password';
-import { renderWithProviders } from '../render';
-import { withRoutedResponder } from '../routed_responder';
+import { renderScreen, renderWithProviders, withResponder } from '../helpers';
 
-const server = withRoutedResponder();
+const server = withResponder();
 beforeEach(() => {
-  server.reset();
   server.on('forgot-password', 200, { success: 1, message: 'Kode verifikasi dikirim' });
   server.on('check-otp', 200, { success: 1, message: 'Kode benar' });
   server.on('reset-password', 200, { success: 1, message: 'Kata sandi diubah' });
 });
 
-function renderForgot() {
-  const navigation = { replace: jest.fn(), goBack: jest.fn() };
-  renderWithProviders(
-    <ForgotPasswordPage navigation={navigation as never} route={{ key: 'forgot', name: 'ForgotPasswordPage' }} />,
-  );
-  return navigation;
-}
+const renderForgot = () => renderScreen(ForgotPasswordPage).navigation;
 
 const failureSheet = async () => {
   expect(await screen.findByTestId('alert-title')).toHaveTextContent('Gagal');
@@ -212,13 +204,7 @@ describe('step 2: the new password', () => {
 });
 
 describe('ResetPasswordPage', () => {
-  function renderReset() {
-    const navigation = { goBack: jest.fn() };
-    const view = renderWithProviders(
-      <ResetPasswordPage navigation={navigation as never} route={{ key: 'reset', name: 'ResetPasswordPage' }} />,
-    );
-    return { navigation, view };
-  }
+  const renderReset = () => renderScreen(ResetPasswordPage);
 
   test('the success sheet follows by itself; "Masuk" closes it and the screen', async () => {
     const { navigation } = renderReset();

@@ -1,11 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { FormAlamatPage } from '../../src/views/account/form_alamat';
-import { renderWithProviders } from '../render';
-import { withRoutedResponder } from '../routed_responder';
-import { addressRecord, fakeStack, fieldKey, openScreen, settle, settleUntil, street } from './address_fixtures';
+import { choose, openScreen, settle, settleUntil, withResponder } from '../helpers';
+import { addressRecord, fieldKey, street } from './address_fixtures';
 
-const server = withRoutedResponder({ fieldKey });
+const server = withResponder({ fieldKey, token: 'tok-form' });
 
 const cities = [
   { id: 3174, name: 'KOTA ADM. JAKARTA SELATAN' },
@@ -25,10 +23,7 @@ const edited = {
   kelurahan: { id: 3174011003, name: 'TEBET TIMUR' },
 };
 
-beforeEach(async () => {
-  server.reset();
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('token', 'tok-form');
+beforeEach(() => {
   server.on('area/data/select', 200, { success: 1, data: cities });
   server.on('kecamatan/data/select', 200, { success: 1, data: districts });
   server.on('kelurahan/data/select', 200, { success: 1, data: villages });
@@ -46,29 +41,15 @@ beforeEach(async () => {
 });
 
 async function openForm(addressId?: string) {
-  const navigation = fakeStack();
-  const opened = openScreen<unknown>(navigation, 'FormAlamatPage', addressId === undefined ? {} : { addressId });
-  renderWithProviders(
-    <FormAlamatPage
-      navigation={navigation as never}
-      route={{ key: 'form', name: 'FormAlamatPage', params: opened.params }}
-    />,
-  );
+  const opened = openScreen(FormAlamatPage, addressId === undefined ? {} : { addressId });
   await settleUntil(() => expect(screen.queryByTestId('form-alamat-loading')).toBeNull());
   // The lists started without waiting have answered.
   await settle(200);
-  return { ...opened, navigation };
+  return opened;
 }
 
 const fieldText = (field: string) =>
   screen.getByTestId(field).findByType(require('react-native').Text).props.children as string;
-
-function choose(field: string, name: string) {
-  fireEvent.press(screen.getByTestId(field));
-  const option = screen.getAllByTestId('select-option').find((o) => o.props.accessibilityLabel === name);
-  if (!option) throw new Error(`no choice ${name} in ${field}`);
-  fireEvent.press(option);
-}
 
 async function submitAndConfirm(title: string, confirm: string) {
   fireEvent.press(screen.getByTestId('alamat-submit'));
@@ -88,11 +69,11 @@ test('adding: the vendor\'s city can be changed without clearing the district an
   expect(fieldText('alamat-kota')).toBe('KOTA ADM. JAKARTA SELATAN');
   expect(server.requests.find((r) => r.endpoint === 'kecamatan/data/select')?.url).toMatch(/\?kota=3174$/);
 
-  choose('alamat-kecamatan', 'TEBET');
+  await choose('alamat-kecamatan', 'TEBET');
   await settle(200);
   expect(server.requests.at(-1)?.url).toMatch(/kelurahan\/data\/select\?kecamatan=317401$/);
-  choose('alamat-kelurahan', 'TEBET BARAT');
-  choose('alamat-kota', 'KOTA DEPOK');
+  await choose('alamat-kelurahan', 'TEBET BARAT');
+  await choose('alamat-kota', 'KOTA DEPOK');
   await settle(200);
   expect(fieldText('alamat-kecamatan')).toBe('TEBET');
   expect(fieldText('alamat-kelurahan')).toBe('TEBET BARAT');

@@ -1,47 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LoginPage } from '../../src/views/auth/login';
-import { startResponder, type Responder } from '../loopback';
-import { renderWithProviders } from '../render';
+import { device } from '../device';
+import { renderScreen, withResponder } from '../helpers';
 
-// Device storage as in-memory stand-ins; the HTTP traffic is real, to a scripted responder.
-const mockFiles = new Map<string, string>();
-const mockSecrets = new Map<string, string>();
-jest.mock('../../src/platform/documents', () => ({
-  documentsDirectory: () => '/docs',
-  readText: async (path: string) => {
-    if (!mockFiles.has(path)) throw new Error('ENOENT');
-    return mockFiles.get(path);
-  },
-  fileExists: async (path: string) => mockFiles.has(path),
-  writeText: async (path: string, text: string) => void mockFiles.set(path, text),
-}));
-jest.mock('../../src/platform/secure_store', () => ({
-  readSecret: async (name: string) => mockSecrets.get(name) ?? null,
-  writeSecret: async (name: string, value: string) => void mockSecrets.set(name, value),
-}));
+// Device storage is the in-memory stand-in; the HTTP traffic is real, to a scripted responder.
+const server = withResponder();
 
-let server: Responder;
-beforeAll(async () => {
-  server = await startResponder();
-  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
-});
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_API_URL;
-  await server.close();
-});
-beforeEach(async () => {
-  mockFiles.clear();
-  mockSecrets.clear();
-  server.requests.length = 0;
-  await AsyncStorage.clear();
-});
-
-function renderLogin() {
-  const navigation = { replace: jest.fn(), push: jest.fn() };
-  renderWithProviders(<LoginPage navigation={navigation as never} route={{ key: 'login', name: 'LoginPage' }} />);
-  return navigation;
-}
+const renderLogin = () => renderScreen(LoginPage).navigation;
 
 function fill(number: string, password: string) {
   fireEvent.changeText(screen.getByTestId('login-phone'), number);
@@ -49,7 +15,7 @@ function fill(number: string, password: string) {
 }
 
 test('a success stores the token, writes the remember-me data in order and replaces the screen', async () => {
-  server.reply(200, JSON.stringify({ success: 1, message: 'ok', data: { token: 'tok-1' } }));
+  server.on('login', 200, { success: 1, message: 'ok', data: { token: 'tok-1' } });
   const navigation = renderLogin();
   fill('0812 0345', 'Rahasia123');
   expect(screen.getByTestId('login-phone').props.value).toBe('812 0345');
@@ -58,8 +24,8 @@ test('a success stores the token, writes the remember-me data in order and repla
   await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('DashboardPage'));
   expect(JSON.parse(String(server.requests[0]?.body))).toEqual({ username: '+62812 0345', password: 'Rahasia123' });
   expect(await AsyncStorage.getItem('token')).toBe('tok-1');
-  expect(JSON.parse(mockFiles.get('/docs/.env')!)).toEqual({ username: '+62812 0345', remember_me: 'true' });
-  expect(mockSecrets.get('password')).toBe('Rahasia123');
+  expect(JSON.parse(device.files.get('/docs/.env')!)).toEqual({ username: '+62812 0345', remember_me: 'true' });
+  expect(device.secrets.get('password')).toBe('Rahasia123');
 });
 
 test.each([
@@ -69,7 +35,7 @@ test.each([
   // Only the number 1 is a success.
   ['`success` as the text "1"', { success: '1', message: 'Bukan angka', data: { token: 't' } }, 'login-phone-error'],
 ])('a refusal with %s shows the message under the right field', async (_what, body, field) => {
-  server.reply(401, JSON.stringify(body));
+  server.on('login', 401, body);
   const navigation = renderLogin();
   fill('81234567890', 'x');
   fireEvent.press(screen.getByTestId('login-submit'));
@@ -83,7 +49,7 @@ test.each([
   ['a body that is not JSON', 500, '<html>Bad gateway</html>'],
   ['a success without a text token', 200, JSON.stringify({ success: 1, data: { token: 42 } })],
 ])('%s ends in the "Gagal" dialog, never the dashboard', async (_what, status, body) => {
-  server.reply(status, body);
+  server.on('login', status, body);
   const navigation = renderLogin();
   fill('81234567890', 'x');
   fireEvent.press(screen.getByTestId('login-submit'));
@@ -93,9 +59,9 @@ test.each([
 });
 
 test('a remembered vendor is signed in at opening with the stored number and password', async () => {
-  mockFiles.set('/docs/.env', JSON.stringify({ username: '+6281234567890', remember_me: 'true' }));
-  mockSecrets.set('password', 'Belora2026!');
-  server.reply(200, JSON.stringify({ success: 1, message: 'ok', data: { token: 'tok-2' } }));
+  device.files.set('/docs/.env', JSON.stringify({ username: '+6281234567890', remember_me: 'true' }));
+  device.secrets.set('password', 'Belora2026!');
+  server.on('login', 200, { success: 1, message: 'ok', data: { token: 'tok-2' } });
   const navigation = renderLogin();
   await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('DashboardPage'));
   expect(JSON.parse(String(server.requests[0]?.body))).toEqual({
@@ -105,7 +71,7 @@ test('a remembered vendor is signed in at opening with the stored number and pas
 });
 
 test('a number typed and erased still sends the bare country code', async () => {
-  server.reply(401, JSON.stringify({ success: 0, message: 'salah', password: true }));
+  server.on('login', 401, { success: 0, message: 'salah', password: true });
   renderLogin();
   fill('8', 'x');
   fireEvent.changeText(screen.getByTestId('login-phone'), '');

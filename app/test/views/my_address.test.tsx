@@ -1,26 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import { closeWithResult } from '../../src/navigation/results';
 import { MyAddressPage } from '../../src/views/account/my_address';
-import { renderWithProviders } from '../render';
-import { withRoutedResponder } from '../routed_responder';
-import {
-  addressRecord,
-  fakeStack,
-  fieldKey,
-  lastPushed,
-  openScreen,
-  settle,
-  settleUntil,
-  street,
-  type FakeStack,
-} from './address_fixtures';
+import { lastPushed, openScreen, settle, settleUntil, withResponder } from '../helpers';
+import { addressRecord, fieldKey, street } from './address_fixtures';
 
-const server = withRoutedResponder({ fieldKey });
-beforeEach(async () => {
-  server.reset();
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('token', 'tok-alamat');
-});
+const server = withResponder({ fieldKey, token: 'tok-alamat' });
 
 const twoAddresses = [
   addressRecord(3, 0, 0),
@@ -32,16 +17,10 @@ const listAnswer = (vendorAddress: unknown[]) => ({
   data: { vendorAddress, beloraAddress: null },
 });
 
-async function openBook(params: Record<string, unknown>, navigation: FakeStack = fakeStack()) {
-  const opened = openScreen<unknown>(navigation, 'MyAddressPage', params);
-  renderWithProviders(
-    <MyAddressPage
-      navigation={navigation as never}
-      route={{ key: 'address', name: 'MyAddressPage', params: opened.params }}
-    />,
-  );
+async function openBook(params: Record<string, unknown>) {
+  const opened = openScreen(MyAddressPage, params);
   await settleUntil(() => expect(screen.queryByTestId('address-loading')).toBeNull());
-  return { ...opened, navigation };
+  return opened;
 }
 
 const ticked = (id: number) => screen.getByTestId(`address-check-${id}`).props.accessibilityState.checked as boolean;
@@ -159,7 +138,6 @@ test('a failed list load says so in "Gagal" and keeps the cards shown', async ()
   await openBook({});
   server.on('vendor/address', 500, { success: 0, message: 'Server sedang sibuk' });
   // Pull-to-refresh reloads the list.
-  const { RefreshControl } = require('react-native');
   screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
   await settleUntil(() => expect(screen.getByTestId('alert-message')).toHaveTextContent('Server sedang sibuk'));
   expect(screen.getByTestId('address-card-3')).toBeOnTheScreen();
@@ -176,7 +154,6 @@ test('"Ubah Alamat" opens the form with the id as text, "Tambah Alamat" without 
   const add = lastPushed(navigation)!;
   expect(add.name).toBe('FormAlamatPage');
   expect(add.params.addressId).toBeUndefined();
-  const { closeWithResult } = require('../../src/navigation/results');
   server.on('vendor/address', 200, listAnswer([...twoAddresses, addressRecord(8, 0, 2)]));
   closeWithResult(navigation, add.params.resultKey, true);
   await settleUntil(() => expect(screen.getByTestId('address-card-8')).toBeOnTheScreen());

@@ -1,62 +1,22 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { basename, join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { closeWithResult } from '../../src/navigation/results';
-import { takePhoto } from '../../src/platform/camera';
 import { OrderAddPage } from '../../src/views/orders/order_add/order_add';
 import { weightInput } from '../../src/views/orders/order_add/order_item';
-import { multipartParts } from '../loopback';
-import { renderWithProviders } from '../render';
-import { withRoutedResponder } from '../routed_responder';
-import {
-  addressRecord,
-  beloraAddress,
-  fakeStack,
-  fieldKey,
-  lastPushed,
-  openScreen,
-  settle,
-  settleUntil,
-  street,
-} from './address_fixtures';
+import { device, picture } from '../device';
+import { choose, lastPushed, multipartParts, openScreen, settle, settleUntil, withResponder } from '../helpers';
+import { addressRecord, beloraAddress, fieldKey, street } from './address_fixtures';
 
-// The camera answers fixture files; files are read from disk as the phone streams them,
-// and a draft photo is restored into a file of its own.
-jest.mock('../../src/platform/camera', () => ({ takePhoto: jest.fn() }));
-jest.mock('../../src/platform/file_part', () => ({
-  filePart: async (path: string) =>
-    new Blob([require('node:fs').readFileSync(path)], { type: 'application/octet-stream' }),
-}));
-jest.mock('../../src/platform/photo_file', () => {
-  const fs = require('node:fs');
-  const path = require('node:path');
-  const dir = fs.mkdtempSync(path.join(require('node:os').tmpdir(), 'restored-'));
-  let n = 0;
-  return {
-    photoBase64: async (uri: string) => fs.readFileSync(uri).toString('base64'),
-    photoFromBase64: async (text: string) => {
-      const bytes = Buffer.from(text, 'base64');
-      if (bytes.toString('base64') !== text) throw new Error('not base64');
-      const file = path.join(dir, `draft_${++n}.jpg`);
-      fs.writeFileSync(file, bytes);
-      return file;
-    },
-  };
-});
-
-const camera = takePhoto as jest.MockedFunction<typeof takePhoto>;
-const fixtures = mkdtempSync(join(tmpdir(), 'photos-'));
-function photo(name: string, fill: number): string {
-  const file = join(fixtures, name);
-  writeFileSync(
-    file,
+// The camera answers fixture files; FormData reads them from disk as the phone streams
+// them, and a draft photo is restored into a file of its own.
+const photo = (name: string, fill: number) =>
+  picture(
+    name,
     Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(300, fill), Buffer.from([0xff, 0xd9])]),
   );
-  return file;
-}
 const photoA = photo('sampah_a.jpg', 0x41);
 const photoB = photo('sampah_b.jpg', 0x42);
 const b64 = (file: string) => readFileSync(file).toString('base64');
@@ -67,12 +27,8 @@ const wasteTypes = [
   { id: 3, name: 'OCC', price: 2200, image: '', remarks: null },
 ];
 
-const server = withRoutedResponder({ fieldKey });
-beforeEach(async () => {
-  server.reset();
-  camera.mockReset();
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('token', 'tok-order');
+const server = withResponder({ fieldKey, token: 'tok-order' });
+beforeEach(() => {
   server.on('sku-type/data/select', 200, { success: 1, data: wasteTypes });
   server.on('vendor/address', 200, {
     success: 1,
@@ -87,17 +43,10 @@ beforeEach(async () => {
 });
 
 async function openOrderForm() {
-  const navigation = fakeStack();
-  const opened = openScreen<boolean>(navigation, 'OrderAddPage');
-  renderWithProviders(
-    <OrderAddPage
-      navigation={navigation as never}
-      route={{ key: 'add', name: 'OrderAddPage', params: opened.params }}
-    />,
-  );
+  const opened = openScreen<boolean>(OrderAddPage);
   await settleUntil(() => expect(screen.queryByTestId('order-add-loading')).toBeNull());
   await settleUntil(() => expect(screen.getByTestId('order-item-0')).toBeOnTheScreen());
-  return { ...opened, navigation };
+  return opened;
 }
 
 const item = (i: number) => `order-item-${i}`;
@@ -111,12 +60,7 @@ const sampah = (i: number) => textOf(screen.getByTestId(`${item(i)}-sampah`));
 const summary = () => [0, 1, 2].map((row) => textOf(screen.getByTestId(`order-summary-row-${row}`)));
 const draft = async () => AsyncStorage.getItem('temp_order');
 
-function chooseWaste(i: number, name: string) {
-  fireEvent.press(screen.getByTestId(`${item(i)}-sampah`));
-  const option = screen.getAllByTestId('select-option').find((o) => o.props.accessibilityLabel === name);
-  if (!option) throw new Error(`no waste type ${name}`);
-  fireEvent.press(option);
-}
+const chooseWaste = (i: number, name: string) => choose(`${item(i)}-sampah`, name);
 
 async function addItem(expected: number) {
   fireEvent.press(screen.getByTestId('order-add-more'));
@@ -124,14 +68,14 @@ async function addItem(expected: number) {
 }
 
 async function takeItemPhoto(i: number, file: string) {
-  camera.mockResolvedValueOnce(file);
+  device.takePhoto.mockResolvedValueOnce(file);
   fireEvent.press(screen.getByTestId(`${item(i)}-photo`));
   await settleUntil(() => expect(screen.getByTestId(`${item(i)}-photo-image`)).toBeOnTheScreen());
 }
 
 async function fill(i: number, name: string, kg: string, file?: string) {
   if (file) await takeItemPhoto(i, file);
-  chooseWaste(i, name);
+  await chooseWaste(i, name);
   fireEvent.changeText(screen.getByTestId(`${item(i)}-qty`), kg);
 }
 
@@ -199,7 +143,7 @@ test.each([
 
 test('the weight field keeps only what it accepts, and the price follows it', async () => {
   await openOrderForm();
-  chooseWaste(0, 'PS');
+  await chooseWaste(0, 'PS');
   fireEvent.changeText(screen.getByTestId(`${item(0)}-qty`), '1.5');
   expect([qty(0), price(0)]).toEqual(['15', '22.500']);
   expect(screen.getByTestId(`${item(0)}-qty`).props.keyboardType).toBe('number-pad');
@@ -258,7 +202,7 @@ describe('the draft under temp_order', () => {
 describe('validation', () => {
   test('every failing rule of every item shows at once, and no confirmation opens', async () => {
     await openOrderForm();
-    chooseWaste(0, 'PS');
+    await chooseWaste(0, 'PS');
     await addItem(2);
     await takeItemPhoto(1, photoB);
     fireEvent.changeText(screen.getByTestId(`${item(1)}-qty`), '4');

@@ -1,37 +1,12 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl, StyleSheet } from 'react-native';
 import { OrderDetailPage } from '../../src/views/orders/order_detail/order_detail';
 import { sumAmounts } from '../../src/views/orders/order_detail/detail_data';
 import { stepperSteps } from '../../src/views/orders/order_detail/stepper';
-import { startResponder, type Responder } from '../loopback';
-import { renderWithProviders } from '../render';
+import { device } from '../device';
+import { renderScreen, withResponder } from '../helpers';
 
-const mockDownload = jest.fn(async (_url: string, _options: unknown) => {});
-jest.mock('../../src/platform/downloader', () => ({
-  initialize: async () => {},
-  isReady: () => true,
-  download: (url: string, options: unknown) => mockDownload(url, options),
-}));
-const mockMain = { onNavigate: jest.fn(), available: jest.fn(() => true) };
-jest.mock('../../src/navigation/main_navigation', () => ({ useMainNavigation: () => mockMain }));
-
-let server: Responder;
-beforeAll(async () => {
-  server = await startResponder();
-  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
-});
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_API_URL;
-  await server.close();
-});
-beforeEach(async () => {
-  server.requests.length = 0;
-  mockDownload.mockClear();
-  mockMain.onNavigate.mockClear();
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('token', 'tok-detail');
-});
+const server = withResponder({ token: 'tok-detail' });
 
 type Json = Record<string, unknown>;
 
@@ -47,53 +22,30 @@ function item(overrides: Json = {}): Json {
 }
 
 function reply(order: Json, detail: Json[] = [item()], extra: Json = {}) {
-  server.reply(
-    200,
-    JSON.stringify({
-      asset_url: 'http://127.0.0.1:1/storage',
-      data: {
-        order: {
-          status: 0,
-          status_label: 'Menunggu Konfirmasi',
-          type_order: 1,
-          type_order_label: 'Dijemput',
-          pickup_status: 0,
-          pickup_confirmation_status: 0,
-          pickup_confirmation_path: null,
-          estimasi: 'Besok pagi',
-          ...order,
-        },
-        detail,
-        address: null,
-        payment: null,
-        ...extra,
+  server.on('order/detail', 200, {
+    asset_url: 'http://127.0.0.1:1/storage',
+    data: {
+      order: {
+        status: 0,
+        status_label: 'Menunggu Konfirmasi',
+        type_order: 1,
+        type_order_label: 'Dijemput',
+        pickup_status: 0,
+        pickup_confirmation_status: 0,
+        pickup_confirmation_path: null,
+        estimasi: 'Besok pagi',
+        ...order,
       },
-    }),
-  );
-}
-
-function navigationMock() {
-  const focus: (() => void)[] = [];
-  return {
-    focus,
-    push: jest.fn(),
-    goBack: jest.fn(),
-    dispatch: jest.fn(),
-    addListener: jest.fn((event: string, listener: () => void) => {
-      if (event === 'focus') focus.push(listener);
-      return () => {};
-    }),
-  };
+      detail,
+      address: null,
+      payment: null,
+      ...extra,
+    },
+  });
 }
 
 async function renderDetail(id = '7') {
-  const navigation = navigationMock();
-  renderWithProviders(
-    <OrderDetailPage
-      navigation={navigation as never}
-      route={{ key: 'detail', name: 'OrderDetailPage', params: { id } }}
-    />,
-  );
+  const { navigation } = renderScreen(OrderDetailPage, { id });
   await waitFor(() => expect(screen.queryByTestId('detail-loading')).toBeNull(), { timeout: 5000 });
   return navigation;
 }
@@ -334,7 +286,7 @@ describe('documents', () => {
     );
     fireEvent.press(screen.getByTestId('document-pickup-download'));
     fireEvent.press(screen.getByTestId('document-payment-0-download'));
-    expect(mockDownload.mock.calls).toEqual([
+    expect(device.download.mock.calls).toEqual([
       ['http://127.0.0.1:1/storage/pickup.jpg', { timeoutMs: 15000 }],
       ['http://127.0.0.1:1/storage/pay.jpg', { timeoutMs: 15000 }],
     ]);
@@ -345,7 +297,7 @@ describe('documents', () => {
     );
     expect(picture('document-payment-1-picture')).not.toHaveProperty('uri');
     fireEvent.press(screen.getByTestId('document-payment-1-download'));
-    expect(mockDownload).toHaveBeenCalledTimes(2);
+    expect(device.download).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('detail-snackbar')).toBeNull();
   });
 
@@ -354,7 +306,7 @@ describe('documents', () => {
     await renderDetail();
     fireEvent.press(screen.getByTestId('document-pickup-download'));
     expect(await screen.findByText('Error: Alamat dokumen tidak valid')).toBeOnTheScreen();
-    expect(mockDownload).not.toHaveBeenCalled();
+    expect(device.download).not.toHaveBeenCalled();
   });
 });
 
@@ -378,7 +330,8 @@ describe('navigation and reloads', () => {
       pickup_confirmation_status: 1,
       pickup_confirmation_path: 'http://127.0.0.1:1/storage/p.jpg',
     });
-    act(() => navigation.focus.forEach((listener) => listener()));
+    // Back from the confirmation.
+    act(() => navigation.goBack());
     await waitFor(() => expect(screen.getByTestId('detail-documents')).toBeOnTheScreen());
     expect(screen.queryByTestId('detail-confirm-pickup')).toBeNull();
     expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/order/detail?id=12', '/api/v1/order/detail?id=12']);
@@ -390,11 +343,11 @@ describe('navigation and reloads', () => {
     fireEvent.press(screen.getByTestId('detail-cancel'));
     expect(navigation.push).toHaveBeenCalledWith('CancelOrderPage', { id: '9' });
     fireEvent.press(screen.getByTestId('detail-chat-link'));
-    expect(mockMain.onNavigate).toHaveBeenCalledWith(1);
+    expect(device.mainNavigation.onNavigate).toHaveBeenCalledWith(1);
   });
 
   test('a detail that never loads says so; a failed reload keeps what was shown', async () => {
-    server.reply(404, JSON.stringify({ success: 0, message: 'Pesanan tidak ditemukan' }));
+    server.on('order/detail', 404, { success: 0, message: 'Pesanan tidak ditemukan' });
     await renderDetail();
     expect(screen.getByTestId('detail-unavailable')).toBeOnTheScreen();
     expect(screen.queryByTestId('detail-cancel')).toBeNull();
@@ -402,7 +355,7 @@ describe('navigation and reloads', () => {
     reply({ status: 0 });
     await pull();
     await waitFor(() => expect(screen.getByTestId('detail-cancel')).toBeOnTheScreen());
-    server.reply(500, '<html>oops</html>', 'text/html');
+    server.on('order/detail', 500, '<html>oops</html>', 'text/html');
     await pull();
     await waitFor(() => expect(server.requests).toHaveLength(3));
     await waitFor(() => expect(screen.queryByTestId('detail-loading')).toBeNull(), { timeout: 5000 });

@@ -1,28 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
+import { closeWithResult } from '../../src/navigation/results';
 import { OrderPage } from '../../src/views/orders/order_list';
-import { startResponder, type Responder } from '../loopback';
-import { renderWithProviders } from '../render';
+import { lastPushed, renderScreen, withResponder } from '../helpers';
 
-jest.mock('../../src/navigation/main_navigation', () => ({
-  useMainNavigation: () => ({ onNavigate: jest.fn(), available: () => true }),
-}));
-
-let server: Responder;
-beforeAll(async () => {
-  server = await startResponder();
-  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
-});
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_API_URL;
-  await server.close();
-});
-beforeEach(async () => {
-  server.requests.length = 0;
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('token', 'tok-list');
-});
+const server = withResponder({ token: 'tok-list' });
 
 function order(id: number, overrides: Record<string, unknown> = {}) {
   return {
@@ -41,27 +23,15 @@ function order(id: number, overrides: Record<string, unknown> = {}) {
 }
 
 function page(items: unknown[], totalPage: number, index = 0, success: unknown = true) {
-  server.reply(
-    200,
-    JSON.stringify({ success, message: 'ok', data: { data: items, total_page: totalPage, page: index } }),
-  );
+  server.on('order/data/select', 200, {
+    success,
+    message: 'ok',
+    data: { data: items, total_page: totalPage, page: index },
+  });
 }
 
-function navigationMock() {
-  const focus: (() => void)[] = [];
-  return {
-    focus,
-    push: jest.fn(),
-    dispatch: jest.fn(),
-    addListener: jest.fn((event: string, listener: () => void) => {
-      if (event === 'focus') focus.push(listener);
-      return () => {};
-    }),
-  };
-}
-
-async function renderList(navigation = navigationMock()) {
-  renderWithProviders(<OrderPage navigation={navigation as never} route={{ key: 'orders', name: 'OrderPage' }} />);
+async function renderList() {
+  const { navigation } = renderScreen(OrderPage);
   await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
   await waitFor(() => expect(screen.queryByTestId('order-list-loading')).toBeNull(), { timeout: 5000 });
   return navigation;
@@ -118,7 +88,7 @@ test.each([
 ])('%s leaves the orders shown as they were', async (_what, body) => {
   page([order(1), order(2)], 2);
   await renderList();
-  server.reply(200, body);
+  server.on('order/data/select', 200, body);
   fireEvent.press(screen.getByTestId('paginator-page-2'));
   await waitFor(() => expect(server.requests).toHaveLength(2));
   await waitFor(() => expect(screen.queryByTestId('order-list-loading')).toBeNull(), { timeout: 5000 });
@@ -147,13 +117,10 @@ test.each([
   page([order(1)], 1);
   const navigation = await renderList();
   fireEvent.press(screen.getByTestId('order-add'));
-  const pushed = navigation.dispatch.mock.calls[0][0];
-  expect(pushed).toMatchObject({ type: 'PUSH', payload: { name: 'OrderAddPage' } });
-  // The form closes with its value under the key it was given.
-  const { closeWithResult } = jest.requireActual('../../src/navigation/results');
-  closeWithResult({ goBack: () => {} }, pushed.payload.params.resultKey, result);
+  expect(navigation.dispatch.mock.calls[0]?.[0]).toMatchObject({ type: 'PUSH', payload: { name: 'OrderAddPage' } });
   page([order(2), order(1)], 1);
-  act(() => navigation.focus.forEach((listener) => listener()));
+  // The form closes with its value under the key it was given.
+  act(() => closeWithResult(navigation, lastPushed(navigation)!.params.resultKey, result));
   if (requests === 2) {
     await waitFor(() => expect(cardIds()).toEqual(['order-card-2', 'order-card-1']));
   } else {

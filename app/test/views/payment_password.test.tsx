@@ -1,18 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ChangePasswordPage, _onSubmit, type PasswordValues } from '../../src/views/account/change_password';
 import { DataPembayaranPage, validateFirstStep, type PaymentValues } from '../../src/views/account/data_pembayaran';
-import { renderWithProviders } from '../render';
-import { withRoutedResponder } from '../routed_responder';
-import { account, encrypt, loaded, scriptLists, sheetsShown } from './account_fixtures';
-import { fakeStack, fieldKey, openScreen } from './address_fixtures';
+import { answerSheet, choose, openLoaded, openScreen, sheetsShown, withResponder } from '../helpers';
+import { account, encrypt, listReplies } from './account_fixtures';
+import { fieldKey } from './address_fixtures';
 
-const server = withRoutedResponder({ fieldKey });
-beforeEach(async () => {
-  server.reset();
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('token', 'tok-akun');
-});
+const server = withResponder({ fieldKey, token: 'tok-akun' });
 
 describe('DataPembayaranPage', () => {
   const filled: PaymentValues = { bank: { name: 'BCA', id: '14' }, atasNama: 'Budi', noRekening: '0123' };
@@ -36,23 +29,13 @@ describe('DataPembayaranPage', () => {
   });
 
   async function openPayment(answer: unknown) {
-    scriptLists(server, answer);
-    const navigation = fakeStack();
-    const opened = openScreen<unknown>(navigation, 'DataPembayaranPage');
-    renderWithProviders(
-      <DataPembayaranPage
-        navigation={navigation as never}
-        route={{ key: 'd', name: 'DataPembayaranPage', params: opened.params }}
-      />,
-    );
-    await loaded('data-pembayaran-loading');
-    return { ...opened, navigation };
+    server.script(listReplies(answer));
+    return openLoaded(DataPembayaranPage, 'data-pembayaran-loading');
   }
 
   async function send() {
     fireEvent.press(screen.getByTestId('pembayaran-submit'));
-    expect(await screen.findByText('Update Data Pembayaran')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Ya, Ubah'));
+    await answerSheet('Update Data Pembayaran', 'Ya, Ubah');
   }
 
   test('an account without bank data loads empty and "Selanjutnya" shows all three messages', async () => {
@@ -84,8 +67,7 @@ describe('DataPembayaranPage', () => {
     expect(screen.getByTestId('pembayaran-no-rekening').props.value).toBe('5270');
 
     // Another bank replaces both the name and the id.
-    fireEvent.press(screen.getByTestId('pembayaran-bank'));
-    fireEvent.press((await screen.findAllByLabelText('BNI'))[0]!);
+    await choose('pembayaran-bank', 'BNI');
     server.on('vendor/update-data-pembayaran', 200, { success: 1, message: 'ok', data: null });
     await send();
     expect(await screen.findByText('Data Bank Berhasil Diubah!')).toBeOnTheScreen();
@@ -136,19 +118,12 @@ describe('ChangePasswordPage', () => {
   });
 
   function openPassword() {
-    const navigation = fakeStack();
-    const opened = openScreen<unknown>(navigation, 'ChangePasswordPage');
-    renderWithProviders(
-      <ChangePasswordPage
-        navigation={navigation as never}
-        route={{ key: 'c', name: 'ChangePasswordPage', params: opened.params }}
-      />,
-    );
+    const opened = openScreen(ChangePasswordPage);
     fireEvent.changeText(screen.getByTestId('password-current'), 'Sandi-Lama-1');
     fireEvent.changeText(screen.getByTestId('password-next'), 'x');
     fireEvent.changeText(screen.getByTestId('password-confirmation'), 'x');
     fireEvent.press(screen.getByTestId('password-submit'));
-    return { ...opened, navigation };
+    return opened;
   }
 
   test('"Tidak, Teliti Lagi" keeps the fields; "Ya, Ubah" sends the three and success closes with true', async () => {

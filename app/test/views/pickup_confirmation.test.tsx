@@ -1,57 +1,21 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { OrderPickupConfirmationPage } from '../../src/views/orders/pickup_confirmation';
-import { multipartParts, startResponder, type Responder } from '../loopback';
-import { renderWithProviders } from '../render';
+import { device, picture } from '../device';
+import { multipartParts, renderScreen, sheetsShown, withResponder } from '../helpers';
 
 // The camera hands back files on disk; FormData streams them as the phone would.
-const mockTakePhoto = jest.fn<Promise<string | null>, []>();
-jest.mock('../../src/platform/camera', () => ({ takePhoto: () => mockTakePhoto() }));
-jest.mock('../../src/platform/file_part', () => ({
-  filePart: async (path: string) =>
-    new Blob([require('node:fs').readFileSync(path)], { type: 'application/octet-stream' }),
-}));
+const first = picture('first.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]));
+const second = picture('second.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9, 0xff, 0xd9]));
 
-const dir = mkdtempSync(join(tmpdir(), 'pickup-'));
-const first = join(dir, 'first.jpg');
-const second = join(dir, 'second.jpg');
-writeFileSync(first, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 0xff, 0xd9]));
-writeFileSync(second, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9, 9, 0xff, 0xd9]));
+const server = withResponder({ token: 'tok-pickup' });
+const answer = (status: number, body: unknown) => server.on('order/pickup-confirmation', status, body);
 
-let server: Responder;
-beforeAll(async () => {
-  server = await startResponder();
-  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
-});
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_API_URL;
-  await server.close();
-});
-beforeEach(async () => {
-  server.requests.length = 0;
-  mockTakePhoto.mockReset();
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('token', 'tok-pickup');
-});
-
-function renderPickup() {
-  const navigation = { goBack: jest.fn() };
-  renderWithProviders(
-    <OrderPickupConfirmationPage
-      navigation={navigation as never}
-      route={{ key: 'p', name: 'OrderPickupConfirmationPage', params: { id: '31' } }}
-    />,
-  );
-  return navigation;
-}
+const renderPickup = () => renderScreen(OrderPickupConfirmationPage, { id: '31' }).navigation;
 
 async function takePhoto(path: string | null) {
-  mockTakePhoto.mockResolvedValueOnce(path);
+  device.takePhoto.mockResolvedValueOnce(path);
   fireEvent.press(screen.getByTestId('pickup-photo-area'));
-  await waitFor(() => expect(mockTakePhoto).toHaveBeenCalled());
+  await waitFor(() => expect(device.takePhoto).toHaveBeenCalled());
   if (path) await waitFor(() => expect(photoUri()).toBe(path));
 }
 
@@ -63,8 +27,6 @@ async function confirmAndSend() {
   fireEvent.press(screen.getByText('Ya, Konfirmasi'));
   await waitFor(() => expect(server.requests).toHaveLength(1));
 }
-
-const sheetGone = () => waitFor(() => expect(screen.queryByTestId('alert-sheet')).not.toBeOnTheScreen());
 
 test('without a photo the red message shows and nothing is sent; a photo removes it; a cancelled camera changes nothing', async () => {
   renderPickup();
@@ -84,16 +46,17 @@ test('"Tidak, Teliti Lagi" keeps the photo; a second photo replaces the first an
   await takePhoto(first);
   fireEvent.press(screen.getByTestId('pickup-submit'));
   fireEvent.press(await screen.findByText('Tidak, Teliti Lagi'));
-  await sheetGone();
+  await sheetsShown(0);
   expect(server.requests).toHaveLength(0);
   expect(photoUri()).toBe(first);
 
   await takePhoto(second);
-  server.reply(200, JSON.stringify({ success: 1, message: 'ok', data: null }));
+  answer(200, { success: 1, message: 'ok', data: null });
   await confirmAndSend();
   const sent = server.requests[0];
   expect(sent?.url).toBe('/api/v1/order/pickup-confirmation');
   expect(sent?.headers.authorization).toBe('Bearer tok-pickup');
+  if (!sent) throw new Error('nothing was sent');
   const parts = multipartParts(sent);
   expect(parts.map((p) => [p.name, p.filename])).toEqual([
     ['order_id', undefined],
@@ -108,24 +71,24 @@ test('"Tidak, Teliti Lagi" keeps the photo; a second photo replaces the first an
 test('a confirmed pickup ends with "Kembali ke Pesanan", which closes the screen', async () => {
   const navigation = renderPickup();
   await takePhoto(first);
-  server.reply(200, JSON.stringify({ success: 1, message: 'ok', data: null }));
+  answer(200, { success: 1, message: 'ok', data: null });
   await confirmAndSend();
   await waitFor(() => expect(screen.getByTestId('alert-title')).toHaveTextContent('Konfirmasi Berhasil!'));
   expect(navigation.goBack).not.toHaveBeenCalled();
   fireEvent.press(screen.getByText('Kembali ke Pesanan'));
   expect(navigation.goBack).toHaveBeenCalledTimes(1);
-  await sheetGone();
+  await sheetsShown(0);
 });
 
 test('a refusal with `messages` shows it and keeps the screen and the photo', async () => {
   const navigation = renderPickup();
   await takePhoto(first);
-  server.reply(422, JSON.stringify({ success: 0, messages: 'Penjemputan belum dijadwalkan' }));
+  answer(422, { success: 0, messages: 'Penjemputan belum dijadwalkan' });
   await confirmAndSend();
   await waitFor(() => expect(screen.getByTestId('alert-message')).toHaveTextContent('Penjemputan belum dijadwalkan'));
   expect(screen.getByTestId('alert-title')).toHaveTextContent('Gagal');
   fireEvent.press(screen.getByText('Tutup Pesan'));
-  await sheetGone();
+  await sheetsShown(0);
   expect(navigation.goBack).not.toHaveBeenCalled();
   expect(screen.getByTestId('pickup-photo')).toBeOnTheScreen();
 });
@@ -141,7 +104,7 @@ test.each([
 ])('%s closes the screen and shows "Gagal" with the error over the detail', async (_what, status, body, text) => {
   const navigation = renderPickup();
   await takePhoto(first);
-  server.reply(status, body);
+  answer(status, body);
   await confirmAndSend();
   await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
   await waitFor(() => expect(screen.getByTestId('alert-title')).toHaveTextContent('Gagal'));

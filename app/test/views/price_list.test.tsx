@@ -1,29 +1,10 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { PriceListPage } from '../../src/views/price_list';
-import { startResponder, type Responder } from '../loopback';
-import { renderWithProviders } from '../render';
+import { device } from '../device';
+import { renderScreen, withResponder } from '../helpers';
 
-const mockNavigate = jest.fn();
-jest.mock('../../src/navigation/main_navigation', () => ({
-  useMainNavigation: () => ({ onNavigate: mockNavigate, available: () => true }),
-}));
-
-let server: Responder;
-beforeAll(async () => {
-  server = await startResponder();
-  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
-});
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_API_URL;
-  await server.close();
-});
-beforeEach(async () => {
-  server.requests.length = 0;
-  mockNavigate.mockClear();
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('token', 'tok-price');
-});
+const server = withResponder({ token: 'tok-price' });
+const answer = (status: number, body: unknown) => server.on('price-list/data/select', status, body);
 
 const prices = [
   { name: 'Kardus (OCC)', weight: 1, price: 2500 },
@@ -32,14 +13,14 @@ const prices = [
 ];
 
 async function renderPrices() {
-  renderWithProviders(<PriceListPage navigation={{} as never} route={{ key: 'price', name: 'PriceListPage' }} />);
+  renderScreen(PriceListPage);
   await waitFor(() => expect(server.requests).toHaveLength(1));
   // Let the answer land.
   await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
 
 test('shows one row per entry, in order, each cell as sent', async () => {
-  server.reply(200, JSON.stringify({ success: 1, data: prices }));
+  answer(200, { success: 1, data: prices });
   await renderPrices();
   expect(server.requests[0]?.url).toBe('/api/v1/price-list/data/select');
   expect(server.requests[0]?.headers.authorization).toBe('Bearer tok-price');
@@ -59,7 +40,7 @@ test.each([
   ['`data` that is not a list', 200, JSON.stringify({ success: 1, data: { name: 'x' } })],
   ['a body that is not JSON', 200, '<html></html>'],
 ])('%s leaves the heading row over "No data"', async (_what, status, body) => {
-  server.reply(status, body);
+  answer(status, body);
   await renderPrices();
   expect(screen.getByTestId('price-heading')).toHaveTextContent('Tipe SampahBerat (KG)Nilai (Rp)');
   expect(screen.getByTestId('price-empty')).toHaveTextContent('No data');
@@ -67,11 +48,11 @@ test.each([
 });
 
 test('"chat disini" opens the chat as the navigation\'s "Chat" does', async () => {
-  server.reply(200, JSON.stringify({ success: 1, data: [] }));
+  answer(200, { success: 1, data: [] });
   await renderPrices();
   expect(screen.getByTestId('price-chat-line')).toHaveTextContent(
     'Jika Anda memiliki pertanyaan seputar price list / daftar harga, Anda dapat berdiskusi via chat disini',
   );
   fireEvent.press(screen.getByTestId('price-chat-link'));
-  expect(mockNavigate).toHaveBeenCalledWith(1);
+  expect(device.mainNavigation.onNavigate).toHaveBeenCalledWith(1);
 });

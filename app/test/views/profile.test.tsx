@@ -1,45 +1,17 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ProfilePage } from '../../src/views/profile';
-import { renderWithProviders } from '../render';
-import { withRoutedResponder } from '../routed_responder';
-import { account, encrypt, loaded, sheetsShown } from './account_fixtures';
-import { fakeStack, fieldKey } from './address_fixtures';
+import { device } from '../device';
+import { answerSheet, loaded, renderScreen, sheetsShown, withResponder } from '../helpers';
+import { account, encrypt } from './account_fixtures';
+import { fieldKey } from './address_fixtures';
 
-// Every step of the logout lands in one log, so its order shows.
-const mockLog: string[] = [];
-const mockFiles = new Map<string, string>();
-jest.mock('../../src/platform/documents', () => ({
-  documentsDirectory: () => '/docs',
-  readText: async (path: string) => {
-    if (!mockFiles.has(path)) throw new Error('ENOENT');
-    return mockFiles.get(path);
-  },
-  fileExists: async (path: string) => mockFiles.has(path),
-  writeText: async (path: string, text: string) => {
-    mockLog.push(`file ${text}`);
-    mockFiles.set(path, text);
-  },
-}));
-jest.mock('../../src/platform/secure_store', () => ({
-  readSecret: async () => null,
-  writeSecret: async (name: string, value: string) => void mockLog.push(`secret ${name}=${value}`),
-}));
-
-const server = withRoutedResponder({ fieldKey });
-beforeEach(async () => {
-  server.reset();
-  mockLog.length = 0;
-  mockFiles.clear();
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('token', 'tok-profil');
-});
+const server = withResponder({ fieldKey, token: 'tok-profil' });
 
 async function openProfile(status: number | null, answer: unknown = account()) {
   if (status !== null) await AsyncStorage.setItem('is_verified', String(status));
   server.on('get-user-data', 200, answer);
-  const navigation = { ...fakeStack(), reset: jest.fn() };
-  renderWithProviders(<ProfilePage navigation={navigation as never} route={{ key: 'p', name: 'ProfilePage' }} />);
+  const { navigation } = renderScreen(ProfilePage);
   await loaded('profile-loading');
   return navigation;
 }
@@ -91,17 +63,17 @@ test('a failed account load leaves status 0 and the inert entries, even with a s
 describe('logout', () => {
   async function confirmLogout() {
     fireEvent.press(screen.getByTestId('profile-logout'));
-    expect(await screen.findByText('Apakah Anda yakin ingin keluar dari BELORA?')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Ya, Keluar'));
+    await answerSheet('Apakah Anda yakin ingin keluar dari BELORA?', 'Ya, Keluar');
   }
 
   test('clears the store, then the name, the password and the remember-me flag, and starts over at the splash screen', async () => {
-    mockFiles.set('/docs/.env', JSON.stringify({ username: '+6281399990000', remember_me: 'true' }));
+    device.files.set('/docs/.env', JSON.stringify({ username: '+6281399990000', remember_me: 'true' }));
     await AsyncStorage.setItem('temp_order', '[{"id":1}]');
     server.on('logout', 200, { success: 1, message: 'ok', data: null });
     const navigation = await openProfile(1);
+    // Every step of the logout lands in one log, so its order shows.
     const clear = jest.spyOn(AsyncStorage, 'clear').mockImplementation(async () => {
-      mockLog.push('clear');
+      device.writes.push('clear');
       await AsyncStorage.multiRemove(await AsyncStorage.getAllKeys());
     });
     await confirmLogout();
@@ -110,7 +82,7 @@ describe('logout', () => {
     );
     clear.mockRestore();
 
-    expect(mockLog).toEqual([
+    expect(device.writes).toEqual([
       'clear',
       'file {"username":"","remember_me":"true"}',
       'secret password=',
@@ -131,7 +103,7 @@ describe('logout', () => {
     await sheetsShown(0);
     expect(navigation.reset).not.toHaveBeenCalled();
     expect(await AsyncStorage.getItem('token')).toBe('tok-profil');
-    expect(mockLog).toEqual([]);
+    expect(device.writes).toEqual([]);
   });
 
   test('a body that is not JSON shows "Gagal" with its description and keeps the vendor signed in', async () => {

@@ -1,33 +1,15 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ReferralCodePage } from '../../src/views/account/referral_code';
-import { renderWithProviders } from '../render';
-import { withRoutedResponder } from '../routed_responder';
-import { gone, loaded } from './account_fixtures';
+import { device } from '../device';
+import { gone, loaded, renderScreen, withResponder } from '../helpers';
 
-const mockCopied: string[] = [];
-jest.mock('../../src/platform/clipboard', () => ({
-  copyText: async (text: string) => {
-    mockCopied.push(text);
-    return true;
-  },
-}));
-
-const server = withRoutedResponder();
-beforeEach(async () => {
-  server.reset();
-  mockCopied.length = 0;
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('token', 'tok-ref');
-});
+const server = withResponder({ token: 'tok-ref' });
 
 const codes = (data: unknown) => ({ success: 1, message: 'ok', data });
 
 async function openReferral(list: unknown = []) {
   server.on('referral-code', 200, codes(list));
-  renderWithProviders(
-    <ReferralCodePage navigation={{ goBack: jest.fn() } as never} route={{ key: 'r', name: 'ReferralCodePage' }} />,
-  );
+  renderScreen(ReferralCodePage);
   await waitFor(() => expect(server.endpoints()).toContain('referral-code'));
   await loaded('loading-overlay');
 }
@@ -44,7 +26,7 @@ test('"My Codes": a tile per code in order, a null code copies an empty text and
   fireEvent.press(screen.getByTestId('referral-code-0'));
   expect(await screen.findByText('Code copied')).toBeOnTheScreen();
   fireEvent.press(screen.getByTestId('referral-code-1'));
-  await waitFor(() => expect(mockCopied).toEqual(['K7M2QX9A', '']));
+  await waitFor(() => expect(device.copied).toEqual(['K7M2QX9A', '']));
 });
 
 test('an empty list shows only the tab headers', async () => {

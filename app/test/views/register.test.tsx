@@ -1,24 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RegisterPage } from '../../src/views/auth/register';
-import { renderWithProviders } from '../render';
-import { withRoutedResponder } from '../routed_responder';
+import { renderScreen, withResponder } from '../helpers';
 
-const server = withRoutedResponder();
-beforeEach(async () => {
-  server.reset();
+const server = withResponder();
+beforeEach(() => {
   server.on('check-phone', 200, { success: 0, message: 'Nomor tersedia' });
   server.on('check-referral-code', 200, { success: 0, message: 'Kode valid' });
-  await AsyncStorage.clear();
 });
 
-function renderRegister() {
-  const navigation = { reset: jest.fn(), popTo: jest.fn(), goBack: jest.fn() };
-  renderWithProviders(
-    <RegisterPage navigation={navigation as never} route={{ key: 'register', name: 'RegisterPage' }} />,
-  );
-  return navigation;
-}
+const renderRegister = () => renderScreen(RegisterPage).navigation;
 
 type Fill = Partial<Record<'name' | 'phone' | 'password' | 'confirmation' | 'referral', string>>;
 

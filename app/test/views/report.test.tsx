@@ -1,28 +1,11 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { ReportPage } from '../../src/views/report';
-import { startResponder, type Responder } from '../loopback';
-import { renderWithProviders } from '../render';
+import { renderScreen, withResponder } from '../helpers';
 
-jest.mock('../../src/navigation/main_navigation', () => ({
-  useMainNavigation: () => ({ onNavigate: jest.fn(), available: () => true }),
-}));
-
-let server: Responder;
-beforeAll(async () => {
-  server = await startResponder();
-  process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
-});
-afterAll(async () => {
-  delete process.env.EXPO_PUBLIC_API_URL;
-  await server.close();
-});
-beforeEach(async () => {
-  server.requests.length = 0;
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('token', 'tok-report');
-});
+const server = withResponder({ token: 'tok-report' });
+const answer = (status: number, body: unknown, contentType?: string) =>
+  server.on('order/report-data', status, body, contentType);
 
 const report = {
   totalPemasukan: '1.250.000',
@@ -43,7 +26,7 @@ const report = {
 };
 
 async function renderReport() {
-  renderWithProviders(<ReportPage navigation={{} as never} route={{ key: 'report', name: 'ReportPage' }} />);
+  renderScreen(ReportPage);
   // Generous: the first render of a test file is slow on a busy machine.
   await waitFor(() => expect(screen.queryByTestId('report-loading')).toBeNull(), { timeout: 10_000 });
 }
@@ -63,7 +46,7 @@ function expectZeroFigures() {
 }
 
 test('shows every figure and income entry exactly as received', async () => {
-  server.reply(200, JSON.stringify({ success: 1, message: 'ok', data: report }));
+  answer(200, { success: 1, message: 'ok', data: report });
   await renderReport();
   expect(server.requests[0]?.url).toBe('/api/v1/order/report-data');
   expect(server.requests[0]?.headers.authorization).toBe('Bearer tok-report');
@@ -100,13 +83,13 @@ test.each([
   ['a body that is not JSON', 502, '<html>Bad gateway</html>'],
   ['a success without `data`', 200, JSON.stringify({ success: 1 })],
 ])('after %s every figure reads 0 and the empty state shows', async (_what, status, body) => {
-  server.reply(status, body);
+  answer(status, body);
   await renderReport();
   expectZeroFigures();
 });
 
 test('a `listPemasukan` that is not a list keeps the figures taken before it, not those after it', async () => {
-  server.reply(200, JSON.stringify({ success: 1, data: { ...report, listPemasukan: 'kosong' } }));
+  answer(200, { success: 1, data: { ...report, listPemasukan: 'kosong' } });
   await renderReport();
   expect(screen.getByTestId('report-total-pemasukan')).toHaveTextContent('Rp 1.250.000');
   expect(value('report-pesanan-selesai')).toHaveTextContent('4', { exact: true });
@@ -115,9 +98,9 @@ test('a `listPemasukan` that is not a list keeps the figures taken before it, no
 });
 
 test('a refresh shows only the spinner until it ends, and a failed one keeps the figures', async () => {
-  server.reply(200, JSON.stringify({ success: 1, data: report }));
+  answer(200, { success: 1, data: report });
   await renderReport();
-  server.reply(500, 'oops', 'text/plain');
+  answer(500, 'oops', 'text/plain');
   act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   expect(screen.getByTestId('report-loading')).toBeOnTheScreen();
   expect(screen.queryByTestId('report-total-pemasukan')).toBeNull();

@@ -1,26 +1,12 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { VerificationPage } from '../../src/views/verification/verification';
 import { validateFirstStep, type VerificationValues } from '../../src/views/verification/verification_state';
-import { multipartParts } from '../loopback';
-import { renderWithProviders } from '../render';
-import { withRoutedResponder } from '../routed_responder';
-import { account, encrypt, loaded, png, scriptLists, sheetsShown } from './account_fixtures';
-import { fakeStack, fieldKey, openScreen } from './address_fixtures';
+import { device, picture } from '../device';
+import { answerSheet, choose, multipartParts, openLoaded, sheetsShown, withResponder } from '../helpers';
+import { account, encrypt, listReplies, png } from './account_fixtures';
+import { fieldKey } from './address_fixtures';
 
-const mockPick = jest.fn<Promise<string | null>, []>();
-jest.mock('../../src/platform/gallery', () => ({ pickImage: () => mockPick() }));
-jest.mock('../../src/platform/file_part', () => ({
-  filePart: async (_path: string, name: string) => new File([new Uint8Array(require('./account_fixtures').png)], name),
-}));
-
-const server = withRoutedResponder({ fieldKey });
-beforeEach(async () => {
-  server.reset();
-  mockPick.mockReset();
-  await AsyncStorage.clear();
-  await AsyncStorage.setItem('token', 'tok-verif');
-});
+const server = withResponder({ fieldKey, token: 'tok-verif' });
 
 const filled: VerificationValues = {
   name: 'CV Sumber Hijau',
@@ -76,44 +62,28 @@ describe('validateFirstStep', () => {
   });
 });
 
-async function openVerification() {
-  const navigation = fakeStack();
-  const opened = openScreen<unknown>(navigation, 'VerificationPage');
-  renderWithProviders(
-    <VerificationPage
-      navigation={navigation as never}
-      route={{ key: 'v', name: 'VerificationPage', params: opened.params }}
-    />,
-  );
-
-  await loaded('verification-loading');
-  return { ...opened, navigation };
-}
+const openVerification = () => openLoaded(VerificationPage, 'verification-loading');
 
 const sentFields = () => server.requests.find((r) => r.endpoint === 'vendor/verifikasi');
 
-async function pick(testID: string, name: string, index = 0) {
-  fireEvent.press(screen.getByTestId(testID));
-  fireEvent.press((await screen.findAllByLabelText(name))[index]!);
-}
-
 test('loads the lists and then the account, in order, and fills the form by the account', async () => {
-  scriptLists(
-    server,
-    account(
-      {
-        area_ops: 'KOTA DEPOK',
-        id_kecamatan: 320,
-        kecamatan: 'BEJI',
-        id_businness_type: 2,
-        business_type: 'Hotel',
-        tipe_pajak: 'PKP',
-        jenis_sampah: '[2, 3]',
-        pic: encrypt('Sari Wulandari'),
-        bank_rekening: 14,
-        bank_name: 'BCA',
-      },
-      { email: encrypt('sari@example.id') },
+  server.script(
+    listReplies(
+      account(
+        {
+          area_ops: 'KOTA DEPOK',
+          id_kecamatan: 320,
+          kecamatan: 'BEJI',
+          id_businness_type: 2,
+          business_type: 'Hotel',
+          tipe_pajak: 'PKP',
+          jenis_sampah: '[2, 3]',
+          pic: encrypt('Sari Wulandari'),
+          bank_rekening: 14,
+          bank_name: 'BCA',
+        },
+        { email: encrypt('sari@example.id') },
+      ),
     ),
   );
   await openVerification();
@@ -146,7 +116,7 @@ test('loads the lists and then the account, in order, and fills the form by the 
 });
 
 test('"Selanjutnya" on an empty form shows every message at once and stays on the first step', async () => {
-  scriptLists(server, account({ name: encrypt('') }));
+  server.script(listReplies(account({ name: encrypt('') })));
   await openVerification();
   fireEvent.press(screen.getByTestId('verification-submit'));
   const shown = [
@@ -166,28 +136,27 @@ test('"Selanjutnya" on an empty form shows every message at once and stays on th
 });
 
 test('a picked city loads its districts and keeps the district chosen before; a twice-named district keeps the first id', async () => {
-  scriptLists(server);
+  server.script(listReplies());
   await openVerification();
-  await pick('verification-kota', 'KOTA ADM. JAKARTA SELATAN');
+  await choose('verification-kota', 'KOTA ADM. JAKARTA SELATAN');
   await waitFor(() => expect(server.requests.some((r) => r.url.endsWith('kecamatan/data/select?kota=31'))).toBe(true));
-  await pick('verification-kecamatan', 'SETIABUDI', 0);
+  await choose('verification-kecamatan', 'SETIABUDI', 0);
   await waitFor(() =>
     expect(server.requests.some((r) => r.url.endsWith('kelurahan/data/select?kecamatan=311'))).toBe(true),
   );
-  await pick('verification-kota', 'KOTA DEPOK');
+  await choose('verification-kota', 'KOTA DEPOK');
   await waitFor(() => expect(server.requests.some((r) => r.url.endsWith('kecamatan/data/select?kota=32'))).toBe(true));
   expect(screen.getByTestId('verification-kecamatan')).toHaveTextContent('SETIABUDI');
 });
 
 describe('sending', () => {
   test('the bank step opens without the first; "Ya, Kirim" sends JSON with the fourteen fields, the sheet stays under a "Gagal"', async () => {
-    scriptLists(server, account({ jenis_sampah: '[3, 1]' }));
+    server.script(listReplies(account({ jenis_sampah: '[3, 1]' })));
     server.on('vendor/verifikasi', 200, { success: 0, message: 'Data belum lengkap' });
     await openVerification();
     fireEvent.press(screen.getByTestId('verification-step-1'));
     fireEvent.press(screen.getByTestId('verification-submit'));
-    expect(await screen.findByText('Permohonan Verifikasi')).toBeOnTheScreen();
-    fireEvent.press(screen.getByText('Ya, Kirim'));
+    await answerSheet('Permohonan Verifikasi', 'Ya, Kirim');
     expect(await screen.findByText('Data belum lengkap')).toBeOnTheScreen();
 
     const sent = sentFields()!;
@@ -228,9 +197,9 @@ describe('sending', () => {
   });
 
   test('with a logo: a multipart form of fourteen fields and the file `logo`; success closes with true', async () => {
-    scriptLists(server);
+    server.script(listReplies());
     server.on('vendor/verifikasi', 200, { success: 1, message: 'ok', data: null });
-    mockPick.mockResolvedValue('file:///cache/ImagePicker/logo.png');
+    device.pickImage.mockResolvedValue(picture('logo.png', png));
     const { result } = await openVerification();
     fireEvent.press(screen.getByTestId('verification-logo'));
     expect(await screen.findByTestId('verification-logo-picked')).toBeOnTheScreen();
@@ -255,7 +224,7 @@ describe('sending', () => {
     ['another status', 500, '{"success":0,"message":"x"}', 'Error', 'Terjadi kesalahan', 2],
     ['a body that is not JSON', 200, '<html>oops</html>', 'Error', undefined, 1],
   ])('%s', async (_what, status, body, title, text, sheets) => {
-    scriptLists(server);
+    server.script(listReplies());
     server.on('vendor/verifikasi', status, body);
     await openVerification();
     fireEvent.press(screen.getByTestId('verification-step-1'));

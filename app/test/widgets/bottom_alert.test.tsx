@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Text } from 'react-native';
 import { ButtonElevated } from '../../src/widgets/button_elevated';
 import { closeAlert, showAlertCustom, showDialogCustom } from '../../src/widgets/bottom_alert';
-import { renderWithProviders } from '../render';
+import { renderWithProviders } from '../helpers';
 
 // Resolves a flag once the promise has settled, so a test can tell "still open".
 function track(promise: Promise<void>) {

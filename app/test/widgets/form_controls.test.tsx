@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { GlobalInputText } from '../../src/widgets/input_text';
 import { MultipleCheckbox } from '../../src/widgets/multiple_checkbox';
 import { CustomRadioButton } from '../../src/widgets/radio_button';
-import { renderWithProviders as render } from '../render';
+import { renderWithProviders as render } from '../helpers';
 
 describe('MultipleCheckbox', () => {
   it('reports a copy with only the tapped entry flipped and leaves the given list alone', () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ImageHttp } from '../../src/widgets/image_http';
-import { renderWithProviders as render } from '../render';
+import { renderWithProviders as render } from '../helpers';
 
 const placeholder = require('../../assets/icons/user_placeholder.png');
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { openTooltip, ToolTipDetail } from '../../src/widgets/open_tooltip';
-import { renderWithProviders as render } from '../render';
+import { renderWithProviders as render } from '../helpers';
 
 const detail = {
   title: 'Informasi mengenai jenis sampah',

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { PhoneNumberField, type PhoneNumberFieldProps } from '../../src/widgets/phone_number_field';
-import { renderWithProviders as render } from '../render';
+import { renderWithProviders as render } from '../helpers';
 
 function renderPhone(props: Partial<PhoneNumberFieldProps> = {}) {
   const onChange = jest.fn();

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { GlobalSelectDialog } from '../../src/widgets/select_dialog';
-import { renderWithProviders as render } from '../render';
+import { renderWithProviders as render } from '../helpers';
 
 const cities = [
   { name: 'Jakarta Selatan' },

@@ -5,7 +5,7 @@ import { ButtonElevated } from '../../src/widgets/button_elevated';
 import { GlobalListTile } from '../../src/widgets/list_tile';
 import { TableViewWidget } from '../../src/widgets/table_report';
 import { VerificationBanner } from '../../src/widgets/verification_banners';
-import { renderWithProviders as render } from '../render';
+import { renderWithProviders as render } from '../helpers';
 
 describe('ButtonElevated', () => {
   it('while loading ignores presses and shows the indicator instead of the text', () => {

@@ -1,9 +1,21 @@
 import { createQueryId, type Compilable, type CompiledQuery, type Kysely } from 'kysely'
 import type { Database } from './tables.ts'
 
+// Where SQL lives: in query functions that take `db` (or a transaction) first, in
+// domain/ (security/ for its own tokens, codes and outbox). Routes call them; they
+// never build a query or open a transaction themselves.
+//
 // Building and compiling a query with Kysely costs far more than running a small one on
 // SQLite. A hot query whose shape never changes is compiled once per database (the SQL
-// differs per dialect) and then sent again with the new parameters.
+// differs per dialect; a transaction counts as one of its own) and then sent again with
+// the new parameters. Use it only there: a query behind every request or poll, of one
+// fixed shape, where a benchmark shows the gain.
+//
+// The trap: `build` runs once, with stand-ins for the arguments, and what it works out
+// itself is kept for good: a branch on an argument (`if (limit)`), arithmetic on one, or a
+// constant such as `new Date()` is fixed by the first call. The only check is that every
+// argument reaches the SQL, so pass each changing value (the time too) as an argument and
+// use it untouched.
 
 const slotMark = Symbol('slot')
 

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { isPostgres } from './migrations/schema_helpers.ts'
+import { isPostgres } from './dialect.ts'
 import type { Database } from './tables.ts'
 
 // SQLite runs one write transaction at a time anyway; PostgreSQL runs them side by

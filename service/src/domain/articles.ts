@@ -4,6 +4,7 @@ import { readFile, stat } from 'node:fs/promises'
 import type { Kysely } from 'kysely'
 import type { Article, Database } from '../db/tables.ts'
 import { storeImage } from '../storage/images.ts'
+import type { UploadStore } from '../storage/store.ts'
 import { keepUploadsIf } from '../storage/uploads.ts'
 import { DomainError } from './errors.ts'
 
@@ -61,17 +62,17 @@ function checkEntry(entry: NewEntry): { title: string; username: string | null }
 
 /**
  * Publishes an own article (with its banner) or a social-media post (with its image)
- * as of now. `image` is the picture already stored under the uploads directory; it
+ * as of now. `image` is the picture already stored (staged) in the upload store; it
  * is removed again when the entry is not written. A post takes the profile picture
  * that the account's earlier posts have.
  */
 export function publishEntry(
   db: Kysely<Database>,
-  uploadsDir: string,
+  store: UploadStore,
   entry: NewEntry,
   image: string,
 ): Promise<Article> {
-  return keepUploadsIf(uploadsDir, [image], async () => {
+  return keepUploadsIf(store, [image], async () => {
     const { title, username } = checkEntry(entry)
     const profile =
       username === null
@@ -109,7 +110,7 @@ async function readable(path: string): Promise<void> {
 /** The command line's way in: the HTML and the picture from files on the admin's disk. */
 export async function publishEntryFromFiles(
   db: Kysely<Database>,
-  uploadsDir: string,
+  store: UploadStore,
   entry: { kind: 'article'; title: string } | { kind: 'post'; username: string },
   htmlPath: string,
   imagePath: string,
@@ -119,6 +120,6 @@ export async function publishEntryFromFiles(
   const html = await readFile(htmlPath, 'utf8')
   // Checked before the picture is stored, so a bad entry leaves nothing behind.
   checkEntry({ ...entry, html })
-  const image = await storeImage(uploadsDir, 'articles', createReadStream(imagePath))
-  return publishEntry(db, uploadsDir, { ...entry, html }, image)
+  const image = await storeImage(store, 'articles', createReadStream(imagePath))
+  return publishEntry(db, store, { ...entry, html }, image)
 }

@@ -3,6 +3,7 @@ import type { Kysely, Updateable } from 'kysely'
 import { lockOrder } from '../db/locks.ts'
 import type { Database, Order, OrderItem, OrderTable, SkuType } from '../db/tables.ts'
 import { storeImage } from '../storage/images.ts'
+import type { UploadStore } from '../storage/store.ts'
 import { keepUploadsIf } from '../storage/uploads.ts'
 import { DomainError } from './errors.ts'
 import { maxItemQty, orderNotFoundMessage, paidKg } from './orders.ts'
@@ -277,18 +278,18 @@ export async function setWasteTypePrice(db: Kysely<Database>, name: string, pric
 /** The CLI's way in: the proof is a local image file, stored like an upload. */
 export async function attachPaymentFile(
   db: Kysely<Database>,
-  uploadsDir: string,
+  store: UploadStore,
   orderId: number,
   filePath: string,
 ): Promise<Order> {
   let proof: string
   try {
-    proof = await storeImage(uploadsDir, 'payments', createReadStream(filePath))
+    proof = await storeImage(store, 'payments', createReadStream(filePath))
   } catch (error) {
     if ((error as { code?: unknown }).code === 'ENOENT') {
       throw new DomainError(`Berkas ${filePath} tidak ditemukan`, 'not_found')
     }
     throw error
   }
-  return keepUploadsIf(uploadsDir, [proof], () => attachPayment(db, orderId, proof))
+  return keepUploadsIf(store, [proof], () => attachPayment(db, orderId, proof))
 }

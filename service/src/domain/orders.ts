@@ -63,8 +63,15 @@ export function itemCode(orderCode: string, index: number): string {
   return `${orderCode}-${index + 1}`
 }
 
-/** Creates an order with its items; each item keeps the waste type's price of this moment. */
-export async function createOrder(db: Kysely<Database>, input: NewOrderInput): Promise<Order> {
+/**
+ * Creates an order with its items; each item keeps the waste type's price of this moment.
+ * `beforeCommit` runs once the rows are written, inside their transaction: a failure there writes nothing.
+ */
+export async function createOrder(
+  db: Kysely<Database>,
+  input: NewOrderInput,
+  options: { beforeCommit?: () => Promise<void> } = {},
+): Promise<Order> {
   checkItems(input.items)
   const status = input.status ?? orderStatus.waiting
   if (!isOrderStatus(status)) throw new DomainError('Status pesanan tidak dikenal', 'invalid')
@@ -112,6 +119,7 @@ export async function createOrder(db: Kysely<Database>, input: NewOrderInput): P
         })),
       )
       .execute()
+    await options.beforeCommit?.()
     return order
   }
   return db.isTransaction ? run(db) : db.transaction().execute(run)

@@ -1,8 +1,10 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../db/tables.ts'
 import { orderStatus, typeOrder } from './order_status.ts'
 import { paidKg } from './orders.ts'
 
 // The report's figures as pure functions over the vendor's rows, so the arithmetic
-// can be checked on a handful of plain objects.
+// can be checked on a handful of plain objects; reportRows reads those rows.
 
 export interface ReportOrder {
   id: number
@@ -50,6 +52,43 @@ export interface ReportData {
   totalPesananDisetujui: number
   totalPesananDitolak: number
   listPemasukan: IncomeEntry[]
+}
+
+export interface ReportRows {
+  orders: ReportOrder[]
+  items: ReportItem[]
+  payments: ReportPayment[]
+}
+
+/** Every order of the vendor, their items with the waste type's factors, and their payments. */
+export async function reportRows(db: Kysely<Database>, vendorId: number): Promise<ReportRows> {
+  const orders = await db
+    .selectFrom('orders')
+    .select(['id', 'code', 'status', 'type_order', 'pickup_confirmation_status'])
+    .where('vendor_id', '=', vendorId)
+    .execute()
+  const items = await db
+    .selectFrom('order_items')
+    .innerJoin('orders', 'orders.id', 'order_items.order_id')
+    .innerJoin('sku_types', 'sku_types.id', 'order_items.sku_type_id')
+    .select([
+      'order_items.order_id',
+      'order_items.qty_actual',
+      'order_items.pb_qty',
+      'order_items.pk_qty',
+      'order_items.total_save',
+      'sku_types.co2_kg_per_kg',
+      'sku_types.trees_per_kg',
+    ])
+    .where('orders.vendor_id', '=', vendorId)
+    .execute()
+  const payments = await db
+    .selectFrom('payments')
+    .innerJoin('orders', 'orders.id', 'payments.order_id')
+    .select(['payments.order_id', 'payments.created_at as paid_at'])
+    .where('orders.vendor_id', '=', vendorId)
+    .execute()
+  return { orders, items, payments }
 }
 
 const rupiahGrouping = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0 })

@@ -11,6 +11,9 @@ export interface SuccessEnvelope<T> {
 
 export type FailureEnvelope = { success: 0; message: string } & Record<string, unknown>
 
+/** The key a screen reads a refusal's text from; a route sets `messageKey` in its config for `messages`. */
+export type MessageKey = 'message' | 'messages'
+
 export function success<T>(data: T, message = 'Berhasil'): SuccessEnvelope<T> {
   return { success: 1, message, data }
 }
@@ -38,6 +41,10 @@ export function failureMessages(
   return { success: 0, messages, ...withoutEnvelopeKeys(extra) }
 }
 
+export function refusalEnvelope(key: MessageKey, text: string, extra: Record<string, unknown> = {}) {
+  return key === 'messages' ? failureMessages(text, extra) : failure(text, extra)
+}
+
 function withoutEnvelopeKeys(extra: Record<string, unknown>): Record<string, unknown> {
   const { success: _success, message: _message, messages: _messages, ...rest } = extra
   return rest
@@ -59,15 +66,13 @@ export class ApiError extends Error {
     readonly statusCode: number,
     message: string,
     readonly extra: Record<string, unknown> = {},
-    /** The key the calling screen reads the text from. */
-    readonly messageKey: 'message' | 'messages' = 'message',
+    /** Only for the one refusal of a route that is keyed unlike the route's others; otherwise the route's key. */
+    readonly messageKey?: MessageKey,
   ) {
     super(message)
   }
 
-  envelope(): Record<string, unknown> {
-    return this.messageKey === 'messages'
-      ? failureMessages(this.message, this.extra)
-      : failure(this.message, this.extra)
+  envelope(routeKey: MessageKey = 'message'): Record<string, unknown> {
+    return refusalEnvelope(this.messageKey ?? routeKey, this.message, this.extra)
   }
 }

@@ -1,11 +1,17 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import { DomainError } from '../domain/errors.ts'
-import { ApiError, failure } from './envelope.ts'
+import { ApiError, failure, refusalEnvelope, type MessageKey } from './envelope.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
     /** The message a route answers when its input fails the schema. */
     invalidMessage?: string
+    /**
+     * Where the route's refusals carry their text. `messages` for the few screens that
+     * read it there; it covers the refusals the service words (ApiError, DomainError,
+     * the schema check), while Fastify's own (a body that is no JSON, too large) keep `message`.
+     */
+    messageKey?: MessageKey
   }
 }
 
@@ -34,20 +40,29 @@ const messagesByStatus: Record<number, string> = {
 
 const domainStatus = { conflict: 409, invalid: 400, not_found: 404 } as const
 
+/** A domain refusal as the ApiError it answers, keyed as given: for the one refusal a route keys unlike its others. */
+export function refusalOf(error: DomainError, messageKey: MessageKey): ApiError {
+  return new ApiError(domainStatus[error.kind], error.message, {}, messageKey)
+}
+
+function routeKey(request: FastifyRequest): MessageKey {
+  return request.routeOptions.config.messageKey ?? 'message'
+}
+
 /** The one place that turns a thrown error into an envelope. */
 export function handleError(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ApiError) {
     request.log.info({ statusCode: error.statusCode }, 'request refused')
-    return reply.code(error.statusCode).send(error.envelope())
+    return reply.code(error.statusCode).send(error.envelope(routeKey(request)))
   }
   if (error instanceof DomainError) {
-    return reply.code(domainStatus[error.kind]).send(failure(error.message))
+    return reply.code(domainStatus[error.kind]).send(refusalEnvelope(routeKey(request), error.message))
   }
   const fastifyError = error as FastifyError
   if (fastifyError.validation) {
     const message = request.routeOptions.config.invalidMessage ?? 'Data yang dikirim tidak valid'
     request.log.info({ validation: fastifyError.validation }, 'invalid input')
-    return reply.code(400).send(failure(message))
+    return reply.code(400).send(refusalEnvelope(routeKey(request), message))
   }
   const status = fastifyError.statusCode ?? 500
   if (status >= 400 && status < 500) {

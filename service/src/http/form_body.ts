@@ -3,6 +3,7 @@ import type { Static, TSchema } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import type { FastifyRequest } from 'fastify'
 import { readImageForm } from '../storage/multipart.ts'
+import type { UploadStore } from '../storage/store.ts'
 import { keepUploadsIf, removeUploads, type UploadFolder } from '../storage/uploads.ts'
 import { ApiError } from './envelope.ts'
 import type { App } from './type_provider.ts'
@@ -19,15 +20,15 @@ export const incompleteMessage = 'Data yang dikirim tidak lengkap'
 
 export interface FormWithFile {
   fields: Record<string, unknown>
-  /** Path under the uploads directory of the stored picture, or null. */
+  /** The stored picture's path in the upload store, or null. */
   file: string | null
 }
 
 export interface FormOptions {
-  uploadsDir: string
+  store: UploadStore
   /** The one file part taken. */
   fileField: string
-  /** Folder under the uploads directory. */
+  /** Folder in the upload store. */
   folder: string
 }
 
@@ -38,12 +39,11 @@ export async function readFormWithFile(request: FastifyRequest, options: FormOpt
     if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, incompleteMessage)
     return { fields: body as Record<string, unknown>, file: null }
   }
-  const form = await readImageForm(request, options.uploadsDir, {
+  const form = await readImageForm(request, options.store, {
     // The store's folder list only marks the download folders; a logo is not one.
     folder: options.folder as UploadFolder,
     isFileField: (name) => name === options.fileField,
     maxFiles: 1,
-    messageKey: 'message',
   })
   return { fields: form.fields, file: form.files.get(options.fileField) ?? null }
 }
@@ -59,13 +59,13 @@ export function fieldsChecker<T extends TSchema>(schema: T, message = incomplete
 
 /** Runs `write` for a stored file: the file goes again when `write` fails, the one it replaced when it succeeds. */
 export async function withStoredFile<T extends { replacedLogo: string | null }>(
-  uploadsDir: string,
+  store: UploadStore,
   file: string | null,
   write: () => Promise<T>,
 ): Promise<T> {
-  const result = await keepUploadsIf(uploadsDir, file === null ? [] : [file], write)
+  const result = await keepUploadsIf(store, file === null ? [] : [file], write)
   if (result.replacedLogo !== null && result.replacedLogo !== file) {
-    await removeUploads(uploadsDir, [result.replacedLogo]).catch(() => undefined)
+    await removeUploads(store, [result.replacedLogo]).catch(() => undefined)
   }
   return result
 }

@@ -1,20 +1,18 @@
-import type { Static, TSchema } from '@sinclair/typebox'
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type {
   FastifyBaseLogger,
   FastifyInstance,
-  FastifyPluginAsync,
-  FastifyTypeProvider,
   RawReplyDefaultExpression,
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify'
 
-/** Lets handlers see the TypeBox schemas of their route as TypeScript types. */
-export interface TypeBoxTypeProvider extends FastifyTypeProvider {
-  validator: this['schema'] extends TSchema ? Static<this['schema']> : unknown
-  serializer: this['schema'] extends TSchema ? Static<this['schema']> : unknown
-}
+// Handlers see their route's TypeBox schemas as TypeScript types. Only the types of
+// the provider are used: validation stays with Fastify's own Ajv.
 
+export type { TypeBoxTypeProvider }
+
+/** The instance every route plugin receives. */
 export type App = FastifyInstance<
   RawServerDefault,
   RawRequestDefaultExpression,
@@ -23,8 +21,4 @@ export type App = FastifyInstance<
   TypeBoxTypeProvider
 >
 
-export type RoutePlugin<Options extends Record<string, unknown>> = FastifyPluginAsync<
-  Options,
-  RawServerDefault,
-  TypeBoxTypeProvider
->
+export type RoutePlugin<Options extends Record<string, unknown>> = FastifyPluginAsyncTypebox<Options>

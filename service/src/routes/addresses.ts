@@ -3,11 +3,10 @@ import type { FastifySchemaValidationError } from 'fastify/types/schema.js'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import { maxAddressLength, setDefaultAddress, storeAddress } from '../domain/address_book.ts'
-import { SuccessSchema, success } from '../http/envelope.ts'
+import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
+import { AddressRecord, addressRecord } from '../http/schemas.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { authenticate } from '../security/auth_hook.ts'
-import { authenticateWithMessages, refuseWithMessages, withMessages } from './messages_failures.ts'
-import { AddressRecord, addressRecord } from './vendor.ts'
 
 export interface AddressRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
@@ -75,14 +74,15 @@ export const addressRoutes: RoutePlugin<AddressRouteOptions> = async (app, { db,
       schema: { body: StoreBody, response: { 200: SuccessSchema(AddressRecord) } },
       attachValidation: true,
       // The address form reads a refusal's text from `messages`.
-      onRequest: authenticateWithMessages(db),
+      config: { messageKey: 'messages' },
+      onRequest: authenticate(db),
     },
     async (request) => {
       if (request.validationError) {
         const error = request.validationError.validation[0]
         const field = fieldOf(error)
         const messages = error?.keyword === 'required' ? emptyMessages : invalidMessages
-        throw refuseWithMessages(400, messages[field] ?? 'Data alamat tidak valid')
+        throw new ApiError(400, messages[field] ?? 'Data alamat tidak valid')
       }
       const body = request.body
       const input = {
@@ -97,17 +97,13 @@ export const addressRoutes: RoutePlugin<AddressRouteOptions> = async (app, { db,
         ['id_kecamatan', input.kecamatanId],
         ['id_kelurahan', input.kelurahanId],
       ] as const) {
-        if (value === 0) throw refuseWithMessages(400, emptyMessages[field]!)
+        if (value === 0) throw new ApiError(400, emptyMessages[field]!)
       }
-      try {
-        const stored = await storeAddress(db, fieldKey, request.vendor.id, input)
-        return success(
-          addressRecord(stored),
-          input.id === null ? 'Alamat berhasil ditambahkan' : 'Alamat berhasil diubah',
-        )
-      } catch (error) {
-        throw withMessages(error)
-      }
+      const stored = await storeAddress(db, fieldKey, request.vendor.id, input)
+      return success(
+        addressRecord(stored),
+        input.id === null ? 'Alamat berhasil ditambahkan' : 'Alamat berhasil diubah',
+      )
     },
   )
 }

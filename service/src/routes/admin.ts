@@ -12,13 +12,14 @@ import { createVendor, setVerificationStatus } from '../domain/vendors.ts'
 import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
 import { listOutbox, outboxMaxLimit } from '../security/code_sender.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
+import type { UploadStore } from '../storage/store.ts'
 
 export interface AdminRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
   adminKey: string
   fieldKey: string
   /** DATA_DIR/uploads, which /storage/ serves. */
-  uploadsDir: string
+  store: UploadStore
 }
 
 export const adminRefusedMessage = 'Kunci admin tidak valid'
@@ -70,7 +71,7 @@ const OutboxBody = Type.Object({
 
 const OutboxEntries = Type.Array(Type.Object({ number: Type.String(), code: Type.String(), created_at: Type.String() }))
 
-export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (app, { db, adminKey, fieldKey, uploadsDir }) => {
+export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (app, { db, adminKey, fieldKey, store }) => {
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const given = request.headers['x-admin-key']
     if (!adminKeyMatches(typeof given === 'string' ? given : undefined, adminKey)) {
@@ -79,8 +80,8 @@ export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (app, { db, adm
   })
 
   await app.register(chatAdminRoutes, { db })
-  await app.register(articleAdminRoutes, { db, uploadsDir })
-  await app.register(orderAdminRoutes, { db, uploadsDir })
+  await app.register(articleAdminRoutes, { db, store })
+  await app.register(orderAdminRoutes, { db, store })
 
   app.post(
     'vendors',

@@ -1,4 +1,4 @@
-import { Type, type TSchema } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database, Order } from '../db/tables.ts'
 import {
@@ -15,13 +15,15 @@ import {
 import { statusLabel } from '../domain/order_status.ts'
 import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
 import { fieldsChecker, useMultipart } from '../http/form_body.ts'
+import { Nullable } from '../http/schemas.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { readImageForm } from '../storage/multipart.ts'
+import type { UploadStore } from '../storage/store.ts'
 import { keepUploadsIf } from '../storage/uploads.ts'
 
 export interface OrderAdminRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
-  uploadsDir: string
+  store: UploadStore
 }
 
 // Registered inside the admin routes, behind their X-Admin-Key check.
@@ -38,7 +40,7 @@ const OrderState = Type.Object({
   type_order: Type.Integer(),
   pickup_status: Type.Integer(),
   pickup_confirmation_status: Type.Integer(),
-  estimasi: Type.Union([Type.String(), Type.Null()]),
+  estimasi: Nullable(Type.String()),
 })
 
 function orderState(order: Order) {
@@ -54,9 +56,7 @@ function orderState(order: Order) {
   }
 }
 
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
-
-const AdminOrder = Type.Object({
+export const AdminOrder = Type.Object({
   id: Type.Integer(),
   code: Type.String(),
   status: Type.Integer(),
@@ -81,7 +81,7 @@ const AdminOrder = Type.Object({
 const idMessage = 'Nomor pesanan (bilangan bulat) harus diisi'
 const checkPayFields = fieldsChecker(Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,8}$' }) }), idMessage)
 
-export const orderAdminRoutes: RoutePlugin<OrderAdminRouteOptions> = async (app, { db, uploadsDir }) => {
+export const orderAdminRoutes: RoutePlugin<OrderAdminRouteOptions> = async (app, { db, store }) => {
   await useMultipart(app)
   const stateSchema = { body: IdBody, response: { 200: SuccessSchema(OrderState) } }
 
@@ -162,13 +162,12 @@ export const orderAdminRoutes: RoutePlugin<OrderAdminRouteOptions> = async (app,
 
   // Multipart: the field `id` and the proof as the file `image`.
   app.post('orders/pay', { schema: { response: { 200: SuccessSchema(OrderState) } } }, async (request) => {
-    const form = await readImageForm(request, uploadsDir, {
+    const form = await readImageForm(request, store, {
       folder: 'payments',
       isFileField: (name) => name === 'image',
       maxFiles: 1,
-      messageKey: 'message',
     })
-    return keepUploadsIf(uploadsDir, form.files.values(), async () => {
+    return keepUploadsIf(store, form.files.values(), async () => {
       const { id } = checkPayFields(form.fields)
       const proof = form.files.get('image')
       if (proof === undefined) throw new ApiError(400, 'Bukti pembayaran (gambar) harus diunggah')

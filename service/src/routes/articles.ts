@@ -6,9 +6,11 @@ import { findPublishedArticle, listPublishedArticles, publishEntry, type NewEntr
 import { publishedLabel } from '../http/dates.ts'
 import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
 import { readFormWithFile, useMultipart } from '../http/form_body.ts'
+import { Nullable } from '../http/schemas.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { siteUrl } from '../http/urls.ts'
 import { authenticate } from '../security/auth_hook.ts'
+import type { UploadStore } from '../storage/store.ts'
 
 export interface ArticleRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
@@ -17,31 +19,29 @@ export interface ArticleRouteOptions extends Record<string, unknown> {
 
 const Profile = Type.Object({
   username: Type.String(),
-  profile_picture_url: Type.Union([Type.String(), Type.Null()]),
+  profile_picture_url: Nullable(Type.String()),
 })
 
-const ArticleEntry = Type.Object({
+export const ArticleEntry = Type.Object({
   id: Type.Integer(),
   ig: Type.Integer(),
   title: Type.String(),
   thumbnail: Type.String(),
-  ig_profile: Type.Union([Profile, Type.Null()]),
+  ig_profile: Nullable(Profile),
   content: Type.String(),
   created_at_label: Type.String(),
 })
 
-const Nullable = Type.Union([Type.String(), Type.Null()])
-
 // An own article fills `banner` and `contents`, a post `media_url` and `content`.
 const ArticleDetail = Type.Object({
   content: Type.Object({
-    title: Nullable,
-    banner: Nullable,
-    contents: Nullable,
-    media_url: Nullable,
-    content: Nullable,
+    title: Nullable(Type.String()),
+    banner: Nullable(Type.String()),
+    contents: Nullable(Type.String()),
+    media_url: Nullable(Type.String()),
+    content: Nullable(Type.String()),
   }),
-  profile: Type.Union([Profile, Type.Null()]),
+  profile: Nullable(Profile),
 })
 
 const DetailQuery = Type.Object({
@@ -121,7 +121,7 @@ export const articleRoutes: RoutePlugin<ArticleRouteOptions> = async (app, { db,
 
 export interface ArticleAdminRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
-  uploadsDir: string
+  store: UploadStore
 }
 
 const Published = Type.Object({
@@ -141,15 +141,15 @@ function text(value: unknown): string {
 async function publishFromForm(
   request: FastifyRequest,
   db: Kysely<Database>,
-  uploadsDir: string,
+  store: UploadStore,
   kind: NewEntry['kind'],
 ) {
-  const { fields, file } = await readFormWithFile(request, { uploadsDir, fileField: 'image', folder: 'articles' })
+  const { fields, file } = await readFormWithFile(request, { store, fileField: 'image', folder: 'articles' })
   if (file === null) throw new ApiError(400, missingImageMessage)
   const html = text(fields.content)
   const entry: NewEntry =
     kind === 'article' ? { kind, title: text(fields.title), html } : { kind, username: text(fields.username), html }
-  const published = await publishEntry(db, uploadsDir, entry, file)
+  const published = await publishEntry(db, store, entry, file)
   return success(
     { id: published.id, ig: kind === 'post' ? 1 : 0, title: published.title, thumbnail_path: published.thumbnail_path },
     kind === 'post' ? 'Posting diterbitkan' : 'Artikel diterbitkan',
@@ -157,9 +157,9 @@ async function publishFromForm(
 }
 
 /** Registered inside the admin routes, behind their key check. */
-export const articleAdminRoutes: RoutePlugin<ArticleAdminRouteOptions> = async (app, { db, uploadsDir }) => {
+export const articleAdminRoutes: RoutePlugin<ArticleAdminRouteOptions> = async (app, { db, store }) => {
   await useMultipart(app)
   const schema = { response: { 200: SuccessSchema(Published) } }
-  app.post('articles', { schema }, (request) => publishFromForm(request, db, uploadsDir, 'article'))
-  app.post('articles/posts', { schema }, (request) => publishFromForm(request, db, uploadsDir, 'post'))
+  app.post('articles', { schema }, (request) => publishFromForm(request, db, store, 'article'))
+  app.post('articles/posts', { schema }, (request) => publishFromForm(request, db, store, 'post'))
 }

@@ -50,7 +50,7 @@ export class ConversationAnswers {
 
 // The chat asks for the whole conversation every two seconds; the schema lets
 // Fastify compile the serialiser instead of walking the list with JSON.stringify.
-const ChatMessage = Type.Object({ is_me: Type.Boolean(), message: Type.String(), time: Type.String() })
+export const ChatMessage = Type.Object({ is_me: Type.Boolean(), message: Type.String(), time: Type.String() })
 const ChatAnswer = SuccessSchema(Type.Array(ChatMessage))
 
 const SendBody = Type.Object({ message: Type.String() })

@@ -6,16 +6,17 @@ import { findVendorAddress, addressNotFoundMessage } from '../domain/address_boo
 import { typeOrder } from '../domain/order_status.ts'
 import { confirmPickup, createOrder } from '../domain/orders.ts'
 import { verification } from '../domain/vendors.ts'
-import { SuccessSchema, success } from '../http/envelope.ts'
+import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
 import { useMultipart } from '../http/form_body.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
+import { authenticate } from '../security/auth_hook.ts'
 import { readImageForm } from '../storage/multipart.ts'
+import type { UploadStore } from '../storage/store.ts'
 import { keepUploadsIf, promoteUploads } from '../storage/uploads.ts'
-import { authenticateWithMessages, refuseWithMessages, withMessages } from './messages_failures.ts'
 
 export interface OrderUploadRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
-  uploadsDir: string
+  store: UploadStore
 }
 
 /** Checks multipart text fields against a schema; the first failing field's message is the answer. */
@@ -24,7 +25,7 @@ function fieldChecker<T extends TSchema>(schema: T, messages: Record<string, str
   return (value: unknown): Static<T> => {
     if (check.Check(value)) return value
     const path = check.Errors(value).First()?.path.split('/')[1] ?? ''
-    throw refuseWithMessages(400, messages[path] ?? fallback)
+    throw new ApiError(400, messages[path] ?? fallback)
   }
 }
 
@@ -58,15 +59,15 @@ function decimalList(text: string, name: string): number[] {
   try {
     parsed = JSON.parse(text)
   } catch {
-    throw refuseWithMessages(400, `${name} harus berupa daftar`)
+    throw new ApiError(400, `${name} harus berupa daftar`)
   }
   if (Array.isArray(parsed) && parsed.length > maxOrderItems) {
-    throw refuseWithMessages(400, `Pesanan maksimal berisi ${maxOrderItems} jenis sampah`)
+    throw new ApiError(400, `Pesanan maksimal berisi ${maxOrderItems} jenis sampah`)
   }
   if (!checkList.Check(parsed)) {
     const index = Number(checkList.Errors(parsed).First()?.path.split('/')[1])
     const message = Number.isInteger(index) ? `${name} Pesanan ${index + 1} tidak valid` : `${name} tidak boleh kosong`
-    throw refuseWithMessages(400, message)
+    throw new ApiError(400, message)
   }
   return parsed.map(Number)
 }
@@ -83,92 +84,79 @@ export const noPickupPhotoMessage = 'Wajib mengunggah foto dokumen penjemputan'
 const Created = Type.Object({ id: Type.Integer(), code: Type.String() })
 const Confirmed = Type.Object({ id: Type.Integer(), pickup_confirmation_status: Type.Integer() })
 
-export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (app, { db, uploadsDir }) => {
+export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (app, { db, store }) => {
   // Limits are given per form in readImageForm; the photo size is checked there too.
   await useMultipart(app)
 
-  app.addHook('onRequest', authenticateWithMessages(db))
+  app.addHook('onRequest', authenticate(db))
+  // The new order form and the pickup confirmation read a refusal's text from `messages`.
+  const config = { messageKey: 'messages' } as const
 
-  app.post('order/store', { schema: { response: { 200: SuccessSchema(Created) } } }, async (request) => {
-    try {
-      // Refused before a byte of the photos is read.
-      if (request.vendor.verificationStatus !== verification.verified) throw refuseWithMessages(403, notVerifiedMessage)
-      const form = await readImageForm(request, uploadsDir, {
-        folder: 'orders',
-        isFileField: (name) => imageField.test(name),
-        maxFiles: maxOrderItems,
-        messageKey: 'messages',
-      })
-      return await keepUploadsIf(uploadsDir, form.files.values(), async () => {
-        const fields = checkStoreFields(form.fields)
-        const skuIds = decimalList(fields.sampah_id, 'Jenis sampah')
-        const qtys = decimalList(fields.qty, 'Berat')
-        if (skuIds.length !== qtys.length) throw refuseWithMessages(400, 'Jumlah jenis sampah dan berat tidak sesuai')
-        for (const name of form.files.keys()) {
-          if (Number(name.slice('image_'.length)) >= skuIds.length) {
-            throw refuseWithMessages(400, 'Jumlah foto tidak sesuai dengan jumlah jenis sampah')
-          }
+  app.post('order/store', { schema: { response: { 200: SuccessSchema(Created) } }, config }, async (request) => {
+    // Refused before a byte of the photos is read.
+    if (request.vendor.verificationStatus !== verification.verified) throw new ApiError(403, notVerifiedMessage)
+    const form = await readImageForm(request, store, {
+      folder: 'orders',
+      isFileField: (name) => imageField.test(name),
+      maxFiles: maxOrderItems,
+    })
+    return keepUploadsIf(store, form.files.values(), async () => {
+      const fields = checkStoreFields(form.fields)
+      const skuIds = decimalList(fields.sampah_id, 'Jenis sampah')
+      const qtys = decimalList(fields.qty, 'Berat')
+      if (skuIds.length !== qtys.length) throw new ApiError(400, 'Jumlah jenis sampah dan berat tidak sesuai')
+      for (const name of form.files.keys()) {
+        if (Number(name.slice('image_'.length)) >= skuIds.length) {
+          throw new ApiError(400, 'Jumlah foto tidak sesuai dengan jumlah jenis sampah')
         }
-        const items = skuIds.map((skuTypeId, i) => {
-          const imagePath = form.files.get(`image_${i}`)
-          if (imagePath === undefined) throw refuseWithMessages(400, `Gambar Pesanan ${i + 1} tidak boleh kosong`)
-          return { skuTypeId, qty: qtys[i]!, imagePath }
-        })
+      }
+      const items = skuIds.map((skuTypeId, i) => {
+        const imagePath = form.files.get(`image_${i}`)
+        if (imagePath === undefined) throw new ApiError(400, `Gambar Pesanan ${i + 1} tidak boleh kosong`)
+        return { skuTypeId, qty: qtys[i]!, imagePath }
+      })
 
-        const type = Number(fields.type_order)
-        let vendorAddressId: number | null = null
-        // An order sent to the service needs no address of the vendor's; the field is ignored then.
-        if (type === typeOrder.pickup) {
-          const text = fields.vendor_address ?? ''
-          const id = /^[0-9]{1,9}$/.test(text) ? Number(text) : 0
-          if (id === 0) throw refuseWithMessages(400, 'Alamat tidak boleh kosong')
-          if ((await findVendorAddress(db, request.vendor.id, id)) === undefined) {
-            throw refuseWithMessages(404, addressNotFoundMessage)
-          }
-          vendorAddressId = id
+      const type = Number(fields.type_order)
+      let vendorAddressId: number | null = null
+      // An order sent to the service needs no address of the vendor's; the field is ignored then.
+      if (type === typeOrder.pickup) {
+        const text = fields.vendor_address ?? ''
+        const id = /^[0-9]{1,9}$/.test(text) ? Number(text) : 0
+        if (id === 0) throw new ApiError(400, 'Alamat tidak boleh kosong')
+        if ((await findVendorAddress(db, request.vendor.id, id)) === undefined) {
+          throw new ApiError(404, addressNotFoundMessage)
         }
-        const order = await db.transaction().execute(async (trx) => {
-          const created = await createOrder(trx, {
-            vendorId: request.vendor.id,
-            typeOrder: type,
-            vendorAddressId,
-            items,
-          })
-          // Before the commit: a crash now leaves photos without rows, which the start-up sweep removes.
-          await promoteUploads(uploadsDir, form.files.values())
-          return created
-        })
-        return success({ id: order.id, code: order.code }, 'Pesanan berhasil dibuat')
-      })
-    } catch (error) {
-      throw withMessages(error)
-    }
+        vendorAddressId = id
+      }
+      const order = await createOrder(
+        db,
+        { vendorId: request.vendor.id, typeOrder: type, vendorAddressId, items },
+        // Before the commit: a crash now leaves photos without rows, which the start-up sweep removes.
+        { beforeCommit: () => promoteUploads(store, form.files.values()) },
+      )
+      return success({ id: order.id, code: order.code }, 'Pesanan berhasil dibuat')
+    })
   })
 
   app.post(
     'order/pickup-confirmation',
-    { schema: { response: { 200: SuccessSchema(Confirmed) } } },
+    { schema: { response: { 200: SuccessSchema(Confirmed) } }, config },
     async (request) => {
-      try {
-        const form = await readImageForm(request, uploadsDir, {
-          folder: 'pickups',
-          isFileField: (name) => name === 'image',
-          maxFiles: 1,
-          messageKey: 'messages',
-        })
-        return await keepUploadsIf(uploadsDir, form.files.values(), async () => {
-          const { order_id } = checkPickupFields(form.fields)
-          const photo = form.files.get('image')
-          if (photo === undefined) throw refuseWithMessages(400, noPickupPhotoMessage)
-          const order = await confirmPickup(db, request.vendor.id, Number(order_id), photo)
-          return success(
-            { id: order.id, pickup_confirmation_status: order.pickup_confirmation_status },
-            'Penjemputan berhasil dikonfirmasi',
-          )
-        })
-      } catch (error) {
-        throw withMessages(error)
-      }
+      const form = await readImageForm(request, store, {
+        folder: 'pickups',
+        isFileField: (name) => name === 'image',
+        maxFiles: 1,
+      })
+      return keepUploadsIf(store, form.files.values(), async () => {
+        const { order_id } = checkPickupFields(form.fields)
+        const photo = form.files.get('image')
+        if (photo === undefined) throw new ApiError(400, noPickupPhotoMessage)
+        const order = await confirmPickup(db, request.vendor.id, Number(order_id), photo)
+        return success(
+          { id: order.id, pickup_confirmation_status: order.pickup_confirmation_status },
+          'Penjemputan berhasil dikonfirmasi',
+        )
+      })
     },
   )
 }

@@ -1,4 +1,4 @@
-import { Type, type TSchema } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import { statusLabel, typeOrderLabel } from '../domain/order_status.ts'
@@ -13,10 +13,10 @@ import {
 } from '../domain/orders.ts'
 import { formatShortDate } from '../http/dates.ts'
 import { FlagSuccessSchema, SuccessSchema, flagSuccess, success } from '../http/envelope.ts'
+import { AddressRecord, Money, Named, Nullable, addressRecord, moneyText } from '../http/schemas.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { storageUrl } from '../http/urls.ts'
 import { authenticate } from '../security/auth_hook.ts'
-import { AddressRecord, addressRecord } from './vendor.ts'
 
 export interface OrderRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
@@ -31,10 +31,10 @@ const PageQuery = Type.Object({
   limit: Type.Integer({ minimum: 1, maximum: maxPageSize, default: 3 }),
 })
 
-const OrderListItem = Type.Object({
+export const OrderListItem = Type.Object({
   id: Type.Integer(),
   code: Type.String(),
-  thumbnail: Type.Union([Type.String(), Type.Null()]),
+  thumbnail: Nullable(Type.String()),
   title: Type.String(),
   status: Type.Integer(),
   status_label: Type.String(),
@@ -45,7 +45,7 @@ const OrderListItem = Type.Object({
   total_qty: Type.Integer(),
 })
 
-const OrderList = Type.Object({
+export const OrderList = Type.Object({
   data: Type.Array(OrderListItem),
   total_page: Type.Integer(),
   page: Type.Integer(),
@@ -73,10 +73,6 @@ function listItem(order: OrderPage['orders'][number], publicUrl: string) {
   }
 }
 
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
-// Amounts of money travel as decimal texts, e.g. "15000.00".
-const Money = Type.String()
-
 const DetailOrder = Type.Object({
   id: Type.Integer(),
   code: Type.String(),
@@ -95,10 +91,10 @@ const DetailOrder = Type.Object({
 
 // Until the service re-weighs an item, its re-weighing keys and total_save are left
 // out: the app then reads qty_actual as qty, the deductions as 0 and the price from total.
-const DetailItemSchema = Type.Object({
+export const DetailItemSchema = Type.Object({
   id: Type.Integer(),
   order_code: Type.String(),
-  sku_type: Type.Object({ id: Type.Integer(), name: Type.String() }),
+  sku_type: Named,
   qty: Type.Integer(),
   qty_actual: Type.Optional(Type.Integer()),
   pb_qty: Type.Optional(Type.Integer()),
@@ -138,7 +134,6 @@ const CancelBody = Type.Object({
 
 const CancelledOrder = Type.Object({ id: Type.Integer(), status: Type.Integer(), status_label: Type.String() })
 
-const money = (rupiah: number) => `${rupiah}.00`
 const uploadsBase = (publicUrl: string) => `${publicUrl}/storage`
 
 function detailItem(item: DetailItem) {
@@ -152,8 +147,8 @@ function detailItem(item: DetailItem) {
       ? {}
       : { qty_actual: item.qty_actual, pb_qty: item.pb_qty ?? 0, pk_qty: item.pk_qty ?? 0 }),
     price: item.price_per_kg,
-    total: money(total),
-    ...(item.total_save === null ? {} : { total_save: money(item.total_save) }),
+    total: moneyText(total),
+    ...(item.total_save === null ? {} : { total_save: moneyText(item.total_save) }),
     file_path: item.image_path,
   }
 }
@@ -175,7 +170,7 @@ function orderDetail({ order, items, address, payments }: OrderDetail, publicUrl
         : null,
       // Shown as a row of its own, so a missing estimate reads as a dash rather than a blank.
       estimasi: order.pickup_estimate ?? '-',
-      pendapatan: money(income),
+      pendapatan: moneyText(income),
       formatted_date: formatShortDate(order.created_at),
       cancel_reason: order.cancel_reason,
     },
@@ -228,7 +223,7 @@ export const orderRoutes: RoutePlugin<OrderRouteOptions> = async (app, { db, pub
     'order/cancel-list',
     {
       schema: {
-        response: { 200: SuccessSchema(Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() }))) },
+        response: { 200: SuccessSchema(Type.Array(Named)) },
       },
     },
     async () => success(await listCancelReasons(db), 'Data berhasil dimuat'),

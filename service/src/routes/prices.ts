@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
+import { listPrices } from '../domain/reference.ts'
 import { SuccessSchema, success } from '../http/envelope.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { authenticate } from '../security/auth_hook.ts'
@@ -19,7 +20,7 @@ export const priceRoutes: RoutePlugin<PriceRouteOptions> = async (app, { db }) =
     'price-list/data/select',
     { schema: { response: { 200: SuccessSchema(Type.Array(PriceEntry)) } } },
     async () => {
-      const rows = await db.selectFrom('sku_types').select(['name', 'price']).orderBy('id').execute()
+      const rows = await listPrices(db)
       return success(
         rows.map((row) => ({ name: row.name, weight: 1, price: row.price })),
         'Data berhasil dimuat',

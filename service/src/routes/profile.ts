@@ -1,4 +1,3 @@
-import { join } from 'node:path'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
@@ -12,6 +11,7 @@ import {
 import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
 import { fieldsChecker, incompleteMessage, readFormWithFile, useMultipart, withStoredFile } from '../http/form_body.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
+import type { UploadStore } from '../storage/store.ts'
 import { authenticate, bearerToken } from '../security/auth_hook.ts'
 import { LoginLimiter } from '../security/rate_limits.ts'
 import { requireVerified } from '../security/require_verified.ts'
@@ -20,7 +20,7 @@ import { revokeToken } from '../security/tokens.ts'
 export interface ProfileRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
   fieldKey: string
-  dataDir: string
+  store: UploadStore
 }
 
 const Text = (maxLength: number) => Type.String({ maxLength })
@@ -53,10 +53,9 @@ const Done = SuccessSchema(Type.Null())
 
 export const passwordLockedMessage = 'Terlalu banyak percobaan kata sandi. Silakan coba lagi nanti.'
 
-export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (app, { db, fieldKey, dataDir }) => {
+export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (app, { db, fieldKey, store }) => {
   app.addHook('onRequest', authenticate(db))
   await useMultipart(app)
-  const uploadsDir = join(dataDir, 'uploads')
   // A held token must not become a way to guess the password without limit.
   const passwordGuesses = new LoginLimiter()
 
@@ -70,8 +69,8 @@ export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (app, { db,
     'vendor/update-profile',
     { preHandler: requireVerified, schema: { response: { 200: Done } } },
     async (request) => {
-      const form = await readFormWithFile(request, { uploadsDir, fileField: 'logo', folder: 'logos' })
-      await withStoredFile(uploadsDir, form.file, async () => {
+      const form = await readFormWithFile(request, { store, fileField: 'logo', folder: 'logos' })
+      await withStoredFile(store, form.file, async () => {
         // With a new logo the seven fields travel as the JSON text of one field `data`.
         let fields: unknown = form.fields
         if (request.isMultipart()) {

@@ -1,9 +1,11 @@
-import { Type, type TSchema } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import { DomainError } from '../domain/errors.ts'
 import { acceptedCodeOf, createOwnCode, listOwnCodes, submitReferralCode } from '../domain/referral_codes.ts'
-import { ApiError, SuccessSchema, failure, success } from '../http/envelope.ts'
+import { SuccessSchema, failure, success } from '../http/envelope.ts'
+import { refusalOf } from '../http/errors.ts'
+import { Nullable } from '../http/schemas.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { authenticate } from '../security/auth_hook.ts'
 import { requireVerified } from '../security/require_verified.ts'
@@ -12,9 +14,7 @@ export interface ReferralRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
 }
 
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
-
-const OwnCode = Type.Object({
+export const OwnCode = Type.Object({
   code: Type.String(),
   description: Nullable(Type.String()),
   vendors_count: Type.Integer(),
@@ -25,8 +25,6 @@ const Status = Type.Object({
   message: Type.String(),
   data: Type.Object({ code: Nullable(Type.String()) }),
 })
-
-const domainStatus = { conflict: 409, invalid: 400, not_found: 404 } as const
 
 export const referralRoutes: RoutePlugin<ReferralRouteOptions> = async (app, { db }) => {
   app.addHook('onRequest', authenticate(db))
@@ -74,8 +72,8 @@ export const referralRoutes: RoutePlugin<ReferralRouteOptions> = async (app, { d
           'Kode referral diterima',
         )
       } catch (error) {
-        // This screen reads its refusal from `messages`.
-        if (error instanceof DomainError) throw new ApiError(domainStatus[error.kind], error.message, {}, 'messages')
+        // The screen reads the refused code's text from `messages`; the route's other refusals keep `message`.
+        if (error instanceof DomainError) throw refusalOf(error, 'messages')
         throw error
       }
     },

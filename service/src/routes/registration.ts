@@ -1,5 +1,4 @@
 import { Type } from '@sinclair/typebox'
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import {
@@ -12,10 +11,8 @@ import {
 } from '../domain/registration.ts'
 import { findVendorByUsername, usernamePattern } from '../domain/vendors.ts'
 import { ApiError, StatusEnvelopeSchema, SuccessSchema, failure, statusEnvelope, success } from '../http/envelope.ts'
-import { handleError } from '../http/errors.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { codeMessages, type OneTimeCodes } from '../security/one_time_codes.ts'
-import { refuseWithMessages, withMessages } from './messages_failures.ts'
 
 export interface RegistrationRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
@@ -40,17 +37,6 @@ const RegisterBody = Type.Object({
 
 /** The answer of the two recovery steps the screen reads under its field: refusals come with status 200. */
 const StepAnswer = Type.Object({ success: Type.Integer(), message: Type.String(), data: Type.Optional(Type.Null()) })
-
-const registerInvalid = 'Data pendaftaran tidak lengkap'
-
-/** The registration screen reads its failure text from `messages`, so every refusal of `register` carries it there. */
-function registerErrorHandler(error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) {
-  if ((error as FastifyError).validation) {
-    request.log.info({ validation: (error as FastifyError).validation }, 'invalid input')
-    return handleError(refuseWithMessages(400, registerInvalid), request, reply)
-  }
-  return handleError(withMessages(error) as Error, request, reply)
-}
 
 export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (app, { db, fieldKey, codes }) => {
   app.post(
@@ -86,8 +72,8 @@ export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (
     'register',
     {
       schema: { body: RegisterBody, response: { 200: SuccessSchema(Type.Null()) } },
-      config: { rateLimit: perMinute },
-      errorHandler: registerErrorHandler,
+      // The registration screen reads a refusal's text from `messages`.
+      config: { invalidMessage: 'Data pendaftaran tidak lengkap', messageKey: 'messages', rateLimit: perMinute },
     },
     async (request) => {
       const body = request.body

@@ -1,9 +1,10 @@
-import { Type, type TSchema } from '@sinclair/typebox'
+import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
-import { findBeloraAddress, listVendorAddresses, type PlacedAddress } from '../domain/addresses.ts'
+import { findBeloraAddress, listVendorAddresses } from '../domain/addresses.ts'
 import { findVendorAccount, verificationMessage, wasteTypeIdsText } from '../domain/vendors.ts'
 import { ApiError, StatusEnvelopeSchema, SuccessSchema, statusEnvelope, success } from '../http/envelope.ts'
+import { AddressRecord, Nullable, addressRecord } from '../http/schemas.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { storageUrl } from '../http/urls.ts'
 import { authenticate } from '../security/auth_hook.ts'
@@ -13,7 +14,6 @@ export interface VendorRouteOptions extends Record<string, unknown> {
   publicUrl: string
 }
 
-const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
 const Text = Type.String()
 const Id = Type.Integer()
 
@@ -42,28 +42,7 @@ const VendorProfile = Type.Object({
   nomor_rekening: Nullable(Text),
 })
 
-const Named = Type.Object({ id: Id, name: Text })
-export const AddressRecord = Type.Object({
-  id: Id,
-  default: Type.Integer(),
-  address: Text,
-  area: Named,
-  kecamatan: Named,
-  kelurahan: Named,
-})
-
 const loaded = 'Data berhasil dimuat'
-
-export function addressRecord(row: PlacedAddress) {
-  return {
-    id: row.id,
-    default: row.is_default,
-    address: row.address,
-    area: { id: row.area_id, name: row.area_name },
-    kecamatan: { id: row.kecamatan_id, name: row.kecamatan_name },
-    kelurahan: { id: row.kelurahan_id, name: row.kelurahan_name },
-  }
-}
 
 export const vendorRoutes: RoutePlugin<VendorRouteOptions> = async (app, { db, publicUrl }) => {
   app.addHook('onRequest', authenticate(db))

@@ -1,4 +1,3 @@
-import { join } from 'node:path'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
@@ -6,12 +5,13 @@ import { submitVerification } from '../domain/profile.ts'
 import { SuccessSchema, success } from '../http/envelope.ts'
 import { fieldsChecker, readFormWithFile, useMultipart, withStoredFile } from '../http/form_body.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
+import type { UploadStore } from '../storage/store.ts'
 import { authenticate } from '../security/auth_hook.ts'
 
 export interface VerificationRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
   fieldKey: string
-  dataDir: string
+  store: UploadStore
 }
 
 const Text = (maxLength: number) => Type.String({ maxLength })
@@ -38,14 +38,13 @@ const checkFields = fieldsChecker(VerificationFields)
 
 export const verificationSentMessage = 'Permohonan verifikasi berhasil dikirim'
 
-export const verificationRoutes: RoutePlugin<VerificationRouteOptions> = async (app, { db, fieldKey, dataDir }) => {
+export const verificationRoutes: RoutePlugin<VerificationRouteOptions> = async (app, { db, fieldKey, store }) => {
   app.addHook('onRequest', authenticate(db))
   await useMultipart(app)
-  const uploadsDir = join(dataDir, 'uploads')
 
   app.post('vendor/verifikasi', { schema: { response: { 200: SuccessSchema(Type.Null()) } } }, async (request) => {
-    const form = await readFormWithFile(request, { uploadsDir, fileField: 'logo', folder: 'logos' })
-    await withStoredFile(uploadsDir, form.file, () =>
+    const form = await readFormWithFile(request, { store, fileField: 'logo', folder: 'logos' })
+    await withStoredFile(store, form.file, () =>
       submitVerification(db, fieldKey, request.vendor.id, checkFields(form.fields), form.file),
     )
     return success(null, verificationSentMessage)

@@ -7,7 +7,8 @@ import { createOrder } from '../domain/orders.ts'
 import { createVendor, findVendorByUsername, verification } from '../domain/vendors.ts'
 import { encryptField } from '../security/field_crypto.ts'
 import { serviceRoot, type Settings } from '../settings.ts'
-import { promoteUploads, saveImage, uploadsRoot } from '../storage/uploads.ts'
+import { uploadStore } from '../storage/open.ts'
+import { promoteUploads, saveImage } from '../storage/uploads.ts'
 import { articles, igAccount } from './articles.ts'
 import { seedAreas } from './areas.ts'
 import { seedImpactFactors } from './impact_factors.ts'
@@ -21,7 +22,7 @@ export interface SeedReport {
   demoVendor: boolean
 }
 
-type SeedSettings = Pick<Settings, 'fieldKey' | 'demoPassword' | 'dataDir'>
+type SeedSettings = Pick<Settings, 'fieldKey' | 'demoPassword' | 'dataDir' | 'storage'>
 
 /** Fills what the service needs to run, its articles, and a demo account with orders. Running it again changes nothing. */
 export async function seed(db: Kysely<Database>, settings: SeedSettings): Promise<SeedReport> {
@@ -138,14 +139,14 @@ async function seedDemoOrders(db: Kysely<Database>, settings: SeedSettings): Pro
   }
 }
 
-/** Copies the demo documents into the uploads, named in the same transaction as the rows (a failed seed leaves only staged files, which the start-up sweep clears). */
+/** Copies the demo documents into the upload store, named in the same transaction as the rows (a failed seed leaves only staged files, which the start-up sweep clears). */
 async function attachDemoDocuments(
   db: Kysely<Database>,
   settings: SeedSettings,
   orderId: number,
   at: string,
 ): Promise<void> {
-  const uploads = uploadsRoot(settings.dataDir)
+  const uploads = uploadStore(settings)
   const demoFile = (name: string) => createReadStream(join(serviceRoot, 'assets', 'demo', name))
   const pickup = await saveImage(uploads, 'pickups', demoFile('dokumen-penjemputan.png'))
   const proof = await saveImage(uploads, 'payments', demoFile('bukti-pembayaran.png'))

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { ApiError } from '../http/envelope.ts'
+import type { UploadStore } from './store.ts'
 import { maxImageBytes, removeUploads, saveImage, tooLargeMessage, UploadError, type UploadFolder } from './uploads.ts'
 
 export interface ImageFormOptions {
@@ -7,14 +8,12 @@ export interface ImageFormOptions {
   /** Which file fields the form may carry; any other file refuses the form. */
   isFileField(name: string): boolean
   maxFiles: number
-  /** The key the calling screen reads a refusal from. */
-  messageKey: 'message' | 'messages'
 }
 
 export interface ImageForm {
   /** Text fields; the first of a repeated name counts. */
   fields: Record<string, string>
-  /** File field name → path under the uploads root. */
+  /** File field name → its staged upload's path. */
   files: Map<string, string>
 }
 
@@ -26,22 +25,22 @@ export const tooManyFilesMessage = 'Jumlah foto terlalu banyak'
 function refusal(error: unknown, options: ImageFormOptions): ApiError | undefined {
   const code = (error as { code?: unknown }).code
   const status = (error as { statusCode?: unknown }).statusCode
-  if (code === 'FST_REQ_FILE_TOO_LARGE') return new ApiError(413, tooLargeMessage, {}, options.messageKey)
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return new ApiError(413, tooLargeMessage)
   if (code === 'FST_FILES_LIMIT') {
-    return new ApiError(413, `${tooManyFilesMessage} (maksimal ${options.maxFiles})`, {}, options.messageKey)
+    return new ApiError(413, `${tooManyFilesMessage} (maksimal ${options.maxFiles})`)
   }
   if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
-    return new ApiError(413, 'Data yang dikirim terlalu banyak', {}, options.messageKey)
+    return new ApiError(413, 'Data yang dikirim terlalu banyak')
   }
   if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') {
-    return new ApiError(415, 'Data harus dikirim sebagai formulir multipart', {}, options.messageKey)
+    return new ApiError(415, 'Data harus dikirim sebagai formulir multipart')
   }
   if (typeof status === 'number' && status >= 400 && status < 500) {
-    return new ApiError(400, 'Data formulir tidak valid', {}, options.messageKey)
+    return new ApiError(400, 'Data formulir tidak valid')
   }
   // Busboy's own complaints about a malformed body carry no status.
   if (error instanceof Error && /multipart|boundary|terminated early/i.test(error.message)) {
-    return new ApiError(400, 'Data formulir tidak valid', {}, options.messageKey)
+    return new ApiError(400, 'Data formulir tidak valid')
   }
   return undefined
 }
@@ -54,13 +53,13 @@ async function drain(stream: AsyncIterable<unknown>): Promise<void> {
 }
 
 /**
- * Reads a multipart form whose files are photos: each photo is streamed to disk as it
+ * Reads a multipart form whose files are photos: each photo is streamed to the store as it
  * arrives (never held in memory), text fields are collected. On any refusal every
  * photo saved so far is removed again, and the ApiError says why in Indonesian.
  */
 export async function readImageForm(
   request: FastifyRequest,
-  root: string,
+  store: UploadStore,
   options: ImageFormOptions,
 ): Promise<ImageForm> {
   const fields: Record<string, string> = Object.create(null)
@@ -82,28 +81,28 @@ export async function readImageForm(
         if (refused !== undefined) {
           await drain(part.file)
         } else if (!options.isFileField(part.fieldname) || files.has(part.fieldname)) {
-          refused = new ApiError(400, `Berkas ${part.fieldname.slice(0, 40)} tidak dikenal`, {}, options.messageKey)
+          refused = new ApiError(400, `Berkas ${part.fieldname.slice(0, 40)} tidak dikenal`)
           await drain(part.file)
         } else {
           try {
-            files.set(part.fieldname, await saveImage(root, options.folder, part.file))
+            files.set(part.fieldname, await saveImage(store, options.folder, part.file))
           } catch (error) {
             if (!(error instanceof UploadError)) throw error
-            refused = new ApiError(error.reason === 'too_large' ? 413 : 400, error.message, {}, options.messageKey)
+            refused = new ApiError(error.reason === 'too_large' ? 413 : 400, error.message)
           }
         }
       } else if (part.valueTruncated || part.fieldnameTruncated) {
-        refused ??= new ApiError(413, 'Data yang dikirim terlalu panjang', {}, options.messageKey)
+        refused ??= new ApiError(413, 'Data yang dikirim terlalu panjang')
       } else if (!(part.fieldname in fields)) {
         fields[part.fieldname] = typeof part.value === 'string' ? part.value : JSON.stringify(part.value)
       }
     }
   } catch (error) {
-    await removeUploads(root, files.values())
+    await removeUploads(store, files.values())
     throw refusal(error, options) ?? error
   }
   if (refused !== undefined) {
-    await removeUploads(root, files.values())
+    await removeUploads(store, files.values())
     throw refused
   }
   return { fields, files }

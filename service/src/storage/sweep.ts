@@ -1,9 +1,7 @@
-import type { Dirent } from 'node:fs'
-import { mkdir, readdir, rename, rm } from 'node:fs/promises'
-import { join } from 'node:path'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
-import { stagedPath, stagingFolder } from './uploads.ts'
+import type { StoredObject, UploadStore } from './store.ts'
+import { stagingFolder } from './uploads.ts'
 
 // Every column that names an upload. A new one belongs here, or the sweep takes
 // its files for leftovers.
@@ -38,13 +36,10 @@ export async function referencedUploads(db: Kysely<Database>): Promise<Set<strin
   return referenced
 }
 
-async function entries(dir: string): Promise<Dirent[]> {
-  try {
-    return await readdir(dir, { withFileTypes: true })
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return []
-    throw error
-  }
+async function collect(objects: AsyncIterable<StoredObject>): Promise<StoredObject[]> {
+  const all: StoredObject[] = []
+  for await (const object of objects) all.push(object)
+  return all
 }
 
 export interface SweepResult {
@@ -54,43 +49,55 @@ export interface SweepResult {
   removed: string[]
 }
 
+export interface SweepOptions {
+  /**
+   * Objects younger than this are left alone: with several instances they may be an
+   * upload in flight elsewhere (staged, or promoted just before its row commits).
+   * 0 takes everything, which is right only when no other instance is running.
+   */
+  graceMs: number
+  now?: number
+}
+
 /**
  * Mends what a crash in the middle of an upload left behind; run at start, before
- * the service takes requests (nothing is in flight then). A file some row names is
- * never removed.
+ * the service takes requests. A file some row names is never removed, and nothing
+ * younger than the grace period is touched.
  */
-export async function sweepUploads(db: Kysely<Database>, root: string): Promise<SweepResult> {
+export async function sweepUploads(
+  db: Kysely<Database>,
+  store: UploadStore,
+  { graceMs, now = Date.now() }: SweepOptions,
+): Promise<SweepResult> {
   const referenced = await referencedUploads(db)
   const result: SweepResult = { restored: [], removed: [] }
+  const old = (object: StoredObject) => object.modifiedAt.getTime() <= now - graceMs
+  const everything = await collect(store.list(''))
+  const staging = `${stagingFolder}/`
 
-  const staging = join(root, stagingFolder)
-  for (const folder of await entries(staging)) {
-    if (!folder.isDirectory()) continue
-    for (const file of await entries(join(staging, folder.name))) {
-      const path = `${folder.name}/${file.name}`
-      if (file.isFile() && storedName.test(file.name) && referenced.has(path)) {
-        await mkdir(join(root, folder.name), { recursive: true })
-        await rename(stagedPath(root, path), join(root, path))
-        result.restored.push(path)
-      } else {
-        result.removed.push(`${stagingFolder}/${path}`)
-      }
+  const leftovers: string[] = []
+  for (const object of everything) {
+    if (!object.path.startsWith(staging) || !old(object)) continue
+    const path = object.path.slice(staging.length)
+    const [, file = '', ...deeper] = path.split('/')
+    if (deeper.length === 0 && storedName.test(file) && referenced.has(path)) {
+      // Its row was committed before the crash: the file takes its place.
+      if (await store.move(object.path, path)) result.restored.push(path)
+    } else {
+      leftovers.push(object.path)
     }
   }
-  // Whatever is still staged belongs to no committed row.
-  await rm(staging, { recursive: true, force: true })
 
-  for (const folder of await entries(root)) {
-    if (!folder.isDirectory() || folder.name.startsWith('.')) continue
-    for (const file of await entries(join(root, folder.name))) {
-      if (!file.isFile()) continue
-      const path = `${folder.name}/${file.name}`
-      // A ".name.partial" comes from versions that wrote in place.
-      if ((storedName.test(file.name) && !referenced.has(path)) || partialName.test(file.name)) {
-        await rm(join(root, path), { force: true })
-        result.removed.push(path)
-      }
+  for (const object of everything) {
+    if (object.path.startsWith(staging) || !old(object)) continue
+    const [folder = '', file = '', ...deeper] = object.path.split('/')
+    if (deeper.length > 0 || folder.startsWith('.')) continue
+    // A ".name.partial" comes from versions that wrote in place.
+    if ((storedName.test(file) && !referenced.has(object.path)) || partialName.test(file)) {
+      leftovers.push(object.path)
     }
   }
+  await store.remove(leftovers)
+  result.removed.push(...leftovers)
   return result
 }

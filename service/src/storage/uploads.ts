@@ -1,15 +1,13 @@
 import { randomBytes } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
-import { mkdir, rename, rm, stat } from 'node:fs/promises'
-import { basename, dirname, join } from 'node:path'
-import type { Readable } from 'node:stream'
-import { finished } from 'node:stream/promises'
+import { join, posix } from 'node:path'
+import { PassThrough, type Readable } from 'node:stream'
+import type { UploadStore } from './store.ts'
 
-// Uploaded files live under DATA_DIR/uploads/<folder>/ with names the service
-// chooses; /storage/ serves that directory read-only. A file arrives in the
-// staging folder and takes its final name only once the row naming it is written,
-// so a crash mid-upload leaves nothing but staging files, which the start-up sweep
-// clears.
+// Uploaded files live in the upload store (DATA_DIR/uploads/<folder>/ by default)
+// with names the service chooses; /storage/ serves them read-only. A file arrives
+// in the staging folder and takes its final name only once the row naming it is
+// written, so a crash mid-upload leaves nothing but staged files, which the
+// start-up sweep clears.
 
 /** One folder per kind of upload ('orders', 'pickups', 'payments', 'logos', …), named in code only. */
 export type UploadFolder = string
@@ -32,8 +30,8 @@ export function uploadsRoot(dataDir: string): string {
 export const stagingFolder = '.incoming'
 
 /** Where the file that will be `path` ("orders/x.jpg") waits until its row is written. */
-export function stagedPath(root: string, path: string): string {
-  return join(root, stagingFolder, path)
+export function stagedPath(path: string): string {
+  return `${stagingFolder}/${path}`
 }
 
 export class UploadError extends Error {
@@ -53,94 +51,101 @@ const signatures: Array<{ extension: string; bytes: number[] }> = [
   { extension: 'png', bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
 ]
 const headLength = 8
+const contentTypes: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' }
 
 function imageExtension(head: Buffer): string | undefined {
   if (head.length < headLength) return undefined
   return signatures.find(({ bytes }) => bytes.every((byte, i) => head[i] === byte))?.extension
 }
 
-/** Settles when the file takes more data, or has failed (finished() then says how). */
-function drained(out: NodeJS.WritableStream & { destroyed: boolean }): Promise<void> {
+/** Settles when the body takes more data, or has ended early (the write failed or was refused). */
+function drained(body: PassThrough): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
-      out.off('drain', done)
-      out.off('close', done)
+      body.off('drain', done)
+      body.off('close', done)
       resolve()
     }
-    out.on('drain', done)
-    out.on('close', done)
+    body.on('drain', done)
+    body.on('close', done)
   })
 }
 
 /**
  * Streams `source` to a new staged file for `folder` and returns the path it will have
- * under the uploads root, e.g. "orders/3f9c….jpg", once promoteUploads (or
- * keepUploadsIf) moves it there. The file is kept only when it starts like a JPEG or
- * PNG and stays within `maxBytes`; otherwise nothing is left behind and an
- * UploadError says why. The source is always read to its end, so a refused photo in
- * the middle of a form does not stall the parts after it.
+ * in the store, e.g. "orders/3f9c….jpg", once promoteUploads (or keepUploadsIf) moves
+ * it there. The file is kept only when it starts like a JPEG or PNG and stays within
+ * `maxBytes`; otherwise nothing is left behind and an UploadError says why. The
+ * source is always read to its end, so a refused photo in the middle of a form does
+ * not stall the parts after it.
  */
 export async function saveImage(
-  root: string,
+  store: UploadStore,
   folder: UploadFolder,
   source: Readable,
   maxBytes: number = maxImageBytes,
 ): Promise<string> {
-  const dir = join(root, stagingFolder, folder)
-  await mkdir(dir, { recursive: true })
   const name = randomBytes(16).toString('hex')
-  const partial = join(dir, `${name}.partial`)
-  const out = createWriteStream(partial, { flags: 'wx' })
-  // Kept until finished() below reports it; without a listener it would be thrown.
-  out.on('error', () => {})
   let refusal: UploadError | undefined
   let written = 0
-  let head: Buffer = Buffer.alloc(0)
-  let extension: string | undefined
+  // The first bytes wait here until they tell the file's kind, which names it.
+  let head: Buffer[] = []
+  let headBytes = 0
+  let path: string | undefined
+  let body: PassThrough | undefined
+  let writing: Promise<void> | undefined
   try {
     for await (const chunk of source as AsyncIterable<Buffer>) {
       if (refusal !== undefined) continue
       written += chunk.length
       if (written > maxBytes) {
         refusal = new UploadError('too_large', tooLargeMessage)
+        body?.destroy(refusal)
         continue
       }
-      if (extension === undefined && head.length < headLength) {
-        head = Buffer.concat([head, chunk.subarray(0, headLength - head.length)])
-        if (head.length === headLength) {
-          extension = imageExtension(head)
-          if (extension === undefined) refusal = new UploadError('not_image', notImageMessage)
+      let data = chunk
+      if (body === undefined) {
+        head.push(chunk)
+        headBytes += chunk.length
+        if (headBytes < headLength) continue
+        data = Buffer.concat(head)
+        head = []
+        const extension = imageExtension(data.subarray(0, headLength))
+        if (extension === undefined) {
+          refusal = new UploadError('not_image', notImageMessage)
+          continue
         }
+        path = `${folder}/${name}.${extension}`
+        const started = new PassThrough()
+        // Its failures are reported by `writing`; a store that has not begun to read
+        // it (waiting for a turn) has no listener of its own yet.
+        started.on('error', () => undefined)
+        body = started
+        writing = store.write(stagedPath(path), started, contentTypes[extension]!)
+        // A failed write stops taking data; the source is still read to its end.
+        writing.catch((error: unknown) => started.destroy(error as Error))
       }
-      if (refusal !== undefined || out.errored) continue
-      if (!out.write(chunk)) await drained(out)
+      if (body.destroyed) continue
+      if (!body.write(data)) await drained(body)
     }
-    if (refusal === undefined && extension === undefined) refusal = new UploadError('not_image', notImageMessage)
-    out.end()
-    await finished(out)
-    if (refusal !== undefined) throw refusal
-    const path = `${folder}/${name}.${extension}`
-    await rename(partial, stagedPath(root, path))
-    return path
+    if (refusal === undefined && body === undefined) refusal = new UploadError('not_image', notImageMessage)
+    if (refusal !== undefined) {
+      await writing?.catch(() => undefined)
+      throw refusal
+    }
+    body!.end()
+    await writing
+    return path!
   } catch (error) {
-    out.destroy()
-    await rm(partial, { force: true })
+    body?.destroy(error as Error)
+    await writing?.catch(() => undefined)
     throw error
   }
 }
 
 /** Removes files saved earlier, staged or in place; one already gone is fine. */
-export async function removeUploads(root: string, paths: Iterable<string>): Promise<void> {
-  await Promise.all(
-    [...paths].flatMap((path) => [rm(join(root, path), { force: true }), rm(stagedPath(root, path), { force: true })]),
-  )
-}
-
-async function exists(path: string): Promise<boolean> {
-  return stat(path).then(
-    () => true,
-    () => false,
-  )
+export async function removeUploads(store: UploadStore, paths: Iterable<string>): Promise<void> {
+  await store.remove([...paths].flatMap((path) => [path, stagedPath(path)]))
 }
 
 /**
@@ -148,16 +153,11 @@ async function exists(path: string): Promise<boolean> {
  * writes their rows where it can be, so a committed row never names a missing
  * file; a file already in place is fine.
  */
-export async function promoteUploads(root: string, paths: Iterable<string>): Promise<void> {
+export async function promoteUploads(store: UploadStore, paths: Iterable<string>): Promise<void> {
   await Promise.all(
     [...paths].map(async (path) => {
-      const final = join(root, path)
-      await mkdir(dirname(final), { recursive: true })
-      try {
-        await rename(stagedPath(root, path), final)
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== 'ENOENT' || !(await exists(final))) throw error
-      }
+      if (await store.move(stagedPath(path), path)) return
+      if ((await store.stat(path)) === undefined) throw new Error(`the upload ${path} is neither staged nor in place`)
     }),
   )
 }
@@ -167,21 +167,27 @@ export async function promoteUploads(root: string, paths: Iterable<string>): Pro
  * succeeds and are removed again when it fails. A crash between the two is mended
  * by the start-up sweep, which moves a staged file whose row exists into place.
  */
-export async function keepUploadsIf<T>(root: string, paths: Iterable<string>, work: () => Promise<T>): Promise<T> {
+export async function keepUploadsIf<T>(
+  store: UploadStore,
+  paths: Iterable<string>,
+  work: () => Promise<T>,
+): Promise<T> {
   const files = [...paths]
   let result: T
   try {
     result = await work()
   } catch (error) {
-    await removeUploads(root, files)
+    await removeUploads(store, files)
     throw error
   }
-  await promoteUploads(root, files)
+  await promoteUploads(store, files)
   return result
 }
 
 /** For the /storage/ file server: documents come as a download, named as stored. */
 export function storageHeaders(reply: { header(name: string, value: string): unknown }, path: string): void {
-  const prefix = documentNames.get(basename(dirname(path)))
-  if (prefix !== undefined) reply.header('Content-Disposition', `attachment; filename="${prefix}-${basename(path)}"`)
+  const prefix = documentNames.get(posix.basename(posix.dirname(path)))
+  if (prefix !== undefined) {
+    reply.header('Content-Disposition', `attachment; filename="${prefix}-${posix.basename(path)}"`)
+  }
 }

@@ -1,9 +1,5 @@
-import { PostgresAdapter, type CreateTableBuilder, type Kysely } from 'kysely'
-
-// Any Kysely instance: only its adapter is read.
-export function isPostgres(db: Pick<Kysely<unknown>, 'getExecutor'>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter
-}
+import type { CreateTableBuilder, Kysely } from 'kysely'
+import { isPostgres } from '../dialect.ts'
 
 /** Adds the auto-numbered primary key `id` in the form each engine expects. */
 export function withId<T extends string>(

@@ -43,6 +43,8 @@ export function testSettings(t: TestContext, overrides: Partial<Settings> = {}):
     assetsDir: join(serviceRoot, 'assets'),
     logLevel: 'silent',
     trustProxy: false,
+    storage: { driver: 'local' } as const,
+    uploadGraceMs: 0,
     ...overrides,
   })
 }
@@ -54,6 +56,8 @@ function templateKey(): string {
   const hash = createHash('sha256')
   const migrations = join(serviceRoot, 'src/db/migrations')
   for (const file of readdirSync(migrations).sort()) hash.update(readFileSync(join(migrations, file)))
+  // The migrations ask it which engine they write for.
+  hash.update(readFileSync(join(serviceRoot, 'src/db/dialect.ts')))
   hash.update(readFileSync(join(serviceRoot, 'src/seed/areas.ts')))
   hash.update(readFileSync(join(serviceRoot, '../node_modules/idn-area-data/package.json')))
   return hash.digest('hex').slice(0, 16)
@@ -168,6 +172,14 @@ async function dropDatabase(name: string): Promise<void> {
 export async function freshDatabaseUrl(t: TestContext): Promise<string | undefined> {
   if (testDatabaseUrl === undefined) return undefined
   const { url, drop } = await createTestDatabase()
+  t.after(drop)
+  return url
+}
+
+/** Like freshDatabaseUrl, but a database without a single table. */
+export async function blankDatabaseUrl(t: TestContext): Promise<string | undefined> {
+  if (testDatabaseUrl === undefined) return undefined
+  const { url, drop } = await createTestDatabase(true)
   t.after(drop)
   return url
 }

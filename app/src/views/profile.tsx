@@ -57,8 +57,8 @@ export function ProfilePage({ navigation }: ScreenProps<'ProfilePage'>) {
   const account = useLoader(
     async () => {
       const answer = await getUserData();
-      // The status as the dashboard stored it, read with each load of the account.
-      setStatus((await SharedPreferencesHelper.getInt('is_verified')) ?? 0);
+      // The status as the dashboard stored it, read with each answer of the account.
+      if (answer.kind !== 'failed') setStatus((await SharedPreferencesHelper.getInt('is_verified')) ?? 0);
       return answer;
     },
     [],

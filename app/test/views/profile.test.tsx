@@ -95,26 +95,24 @@ describe('logout', () => {
     expect(sent.headers.authorization).toBe('Bearer tok-profil');
   });
 
-  test('a refusal changes nothing and says nothing', async () => {
-    server.on('logout', 200, { success: 0, message: 'tidak' });
-    const navigation = await openProfile(1);
-    await confirmLogout();
-    await waitFor(() => expect(server.endpoints()).toContain('logout'));
-    await sheetsShown(0);
-    expect(navigation.reset).not.toHaveBeenCalled();
-    expect(await AsyncStorage.getItem('token')).toBe('tok-profil');
-    expect(device.writes).toEqual([]);
-  });
-
-  test('a body that is not JSON shows "Gagal" with its description and keeps the vendor signed in', async () => {
-    server.on('logout', 502, '<html>Bad gateway</html>');
+  test.each([
+    ['a refusal', 200, { success: 0, message: 'Sesi tidak dikenal' }, 'Sesi tidak dikenal'],
+    [
+      'a body that is not JSON',
+      502,
+      '<html>Bad gateway</html>',
+      'Tidak dapat terhubung ke server. Periksa koneksi Anda, lalu coba lagi.',
+    ],
+  ])('%s shows "Gagal" with why, and keeps the vendor signed in', async (_what, status, body, text) => {
+    server.on('logout', status, body);
     const navigation = await openProfile(1);
     await confirmLogout();
     expect(await screen.findByText('Gagal')).toBeOnTheScreen();
     expect(screen.getByTestId('alert-button')).toHaveTextContent('Tutup');
-    expect(screen.getByTestId('alert-message').props.children).toMatch(/JSON/);
+    expect(screen.getByTestId('alert-message')).toHaveTextContent(text, { exact: true });
     expect(navigation.reset).not.toHaveBeenCalled();
     expect(await AsyncStorage.getItem('token')).toBe('tok-profil');
+    expect(device.writes).toEqual([]);
   });
 });
 

@@ -104,7 +104,12 @@ describe('"Referral Code"', () => {
 
     server.on('referral-code/submit', 200, 'not json');
     fireEvent.press(screen.getByTestId('referral-submit'));
-    await waitFor(() => expect(screen.getByTestId('referral-message')).toHaveTextContent('Referral code is invalid'));
+    await waitFor(() =>
+      expect(screen.getByTestId('referral-message')).toHaveTextContent(
+        'Tidak dapat terhubung ke server. Periksa koneksi Anda, lalu coba lagi.',
+      ),
+    );
+    expect(screen.getByTestId('referral-input').props.value).toBe('salah');
 
     server.on('referral-code/submit', 200, { success: 1, message: 'ok', data: { code: 'BELORA2026' } });
     fireEvent.changeText(screen.getByTestId('referral-input'), 'BELORA2026');

@@ -59,16 +59,9 @@ export type AddressBody = {
 export const storeAddress = (body: AddressBody) =>
   json('vendor/store-address', 'POST', standard(nothing, 'messages'), { body });
 
-/** Status 200 is the success here; the body's `success` is not read. */
+/** Status 200 alone is no success: the service must also say `success` 1. */
 export const updateDefaultAddress = (id: string) =>
-  json(
-    'vendor/update-default-address',
-    'POST',
-    ({ status, body }, refuse) => (status === 200 ? ok(null) : refuse(body)),
-    {
-      body: { id },
-    },
-  );
+  json('vendor/update-default-address', 'POST', standard(nothing), { body: { id } });
 
 export type OwnCode = { code?: string | null; description?: string | null; vendors_count?: number | string };
 

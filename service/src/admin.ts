@@ -1,3 +1,5 @@
+import { resolve } from 'node:path'
+import { backupDataDir, restoreDataDir } from './backup.ts'
 import { createDb, type Db } from './db/connection.ts'
 import type { Order } from './db/tables.ts'
 import { migrateToLatest } from './db/migrate.ts'
@@ -30,6 +32,11 @@ interface Command {
   /** How many arguments after the command words, at least and at most. */
   arity: [number, number]
   run(db: Db, settings: Settings, args: string[]): Promise<string>
+}
+
+/** A command on DATA_DIR itself, run before any database is opened (a restore needs DATA_DIR empty). */
+interface DataDirCommand extends Omit<Command, 'run'> {
+  runOnDataDir(settings: Settings, args: string[]): Promise<string>
 }
 
 /** A whole number typed on the command line; anything else is refused with `message`. */
@@ -86,7 +93,17 @@ function describeAdminOrder(order: AdminOrderRow): string {
   return lines.join('\n')
 }
 
-const commands: Record<string, Command> = {
+// npm runs this script in service/; a path typed on the command line means one from where npm was called.
+function fromCaller(path: string): string {
+  return resolve(process.env.INIT_CWD ?? process.cwd(), path)
+}
+
+function listMissing(missing: string[]): string {
+  if (missing.length === 0) return ''
+  return `\nTidak ada ${missing.length} berkas yang disebut basis data: ${missing.slice(0, 10).join(', ')}`
+}
+
+const commands: Record<string, Command | DataDirCommand> = {
   'vendor add': {
     usage: 'vendor add <nomor> <kata-sandi> [nama-usaha]',
     summary: 'create an unverified vendor account (number in international form, e.g. +6281234567890)',
@@ -202,6 +219,26 @@ const commands: Record<string, Command> = {
       return `Harga ${sku.name} sekarang ${sku.price} per kg.`
     },
   },
+  backup: {
+    usage: 'backup <berkas>',
+    summary:
+      'write a consistent copy of the running SQLite database and the uploads it names into one tar ' +
+      '(gzipped when the name ends in .gz or .tgz); PostgreSQL: pg_dump, see the README',
+    arity: [1, 1],
+    async runOnDataDir(settings, [file = '']) {
+      const done = await backupDataDir(settings, fromCaller(file))
+      return `Cadangan ditulis ke ${done.file}: basis data dan ${done.files} berkas unggahan.${listMissing(done.missing)}`
+    },
+  },
+  restore: {
+    usage: 'restore <berkas>',
+    summary: 'unpack a backup into an empty DATA_DIR (refuses one that holds anything); start the service after it',
+    arity: [1, 1],
+    async runOnDataDir(settings, [file = '']) {
+      const done = await restoreDataDir(settings, fromCaller(file))
+      return `Dipulihkan ke ${done.dataDir}: basis data dan ${done.files} berkas unggahan.${listMissing(done.missing)}`
+    },
+  },
 }
 
 function help(): string {
@@ -216,7 +253,7 @@ function help(): string {
   ].join('\n')
 }
 
-function find(argv: string[]): { command: Command; args: string[] } | undefined {
+function find(argv: string[]): { command: Command | DataDirCommand; args: string[] } | undefined {
   for (const [name, command] of Object.entries(commands)) {
     const words = name.split(' ')
     if (words.every((word, i) => argv[i] === word)) return { command, args: argv.slice(words.length) }
@@ -242,6 +279,10 @@ async function main(argv: string[]): Promise<number> {
   }
 
   const settings = loadSettings()
+  if ('runOnDataDir' in command) {
+    console.log(await command.runOnDataDir(settings, args))
+    return 0
+  }
   const db = createDb(settings)
   try {
     await withStartupLock(db, settings, () => migrateToLatest(db))

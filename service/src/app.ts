@@ -7,11 +7,13 @@ import type { Kysely } from 'kysely'
 import type { Database } from './db/tables.ts'
 import { ApiError, failure } from './http/envelope.ts'
 import { handleError, rateLimitedMessage } from './http/errors.ts'
+import { createMetrics, metricsRoute, recordRequests } from './http/metrics.ts'
 import type { App, TypeBoxTypeProvider } from './http/type_provider.ts'
 import { adminRoutes } from './routes/admin.ts'
 import { articleRoutes } from './routes/articles.ts'
 import { authRoutes } from './routes/auth.ts'
 import { chatRoutes } from './routes/chat.ts'
+import { databaseChecks, healthRoutes, storageCheck } from './routes/health.ts'
 import { addressRoutes } from './routes/addresses.ts'
 import { orderUploadRoutes } from './routes/order_uploads.ts'
 import { orderRoutes } from './routes/orders.ts'
@@ -84,6 +86,17 @@ export async function buildApp(deps: AppDeps): Promise<App> {
 
   app.decorateRequest('vendor', null as unknown as TokenOwner)
   app.setErrorHandler(handleError)
+
+  // Before the routes, so that the timing hook sees every one of them.
+  const metrics = settings.metrics === 'off' ? null : createMetrics(db)
+  app.decorate('metrics', metrics)
+  if (metrics !== null) {
+    recordRequests(app, metrics)
+    if (settings.metrics === 'admin-key') metricsRoute(app, metrics, settings.adminKey)
+  }
+  await app.register(healthRoutes, {
+    checks: [...databaseChecks(db), storageCheck(store)],
+  })
 
   await app.register(rateLimit, {
     global: false,

@@ -1,9 +1,12 @@
+import closeWithGrace from 'close-with-grace'
 import { buildApp } from './app.ts'
 import { createDb } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { withStartupLock } from './db/startup_lock.ts'
+import { metricsListener } from './http/metrics.ts'
 import { seed } from './seed/index.ts'
 import { SettingsError, loadSettings } from './settings.ts'
+import { onStopSignals, shutDown, type Closer } from './shutdown.ts'
 import { sweepUploads } from './storage/sweep.ts'
 import { uploadStore } from './storage/open.ts'
 
@@ -19,6 +22,20 @@ async function main(): Promise<void> {
   })
 
   const app = await buildApp({ settings, db })
+  // Awaited in this order once the requests in flight have finished or been cut; the
+  // notifications queue puts "finish the current job" before the database.
+  const closers: Closer[] = [{ name: 'database', close: () => db.destroy() }]
+  // close-with-grace for uncaught errors and the hard stop; the signals are ours (see onStopSignals).
+  const grace = closeWithGrace(
+    // Past the requests' deadline the closers get a few seconds more, then the process ends anyway.
+    { delay: settings.shutdownGraceMs + 5000, logger: app.log, skip: ['SIGINT', 'SIGTERM'] },
+    async ({ err }) => {
+      if (err) app.log.error({ err }, 'uncaught error: shutting down')
+      await shutDown(app, closers, settings.shutdownGraceMs)
+      app.log.info('shut down')
+    },
+  )
+  onStopSignals(app.log, () => grace.close())
   // Before listening, so this instance has nothing in flight; others may (see UPLOAD_GRACE_MINUTES).
   const swept = await sweepUploads(db, uploadStore(settings), { graceMs: settings.uploadGraceMs })
   if (swept.restored.length + swept.removed.length > 0) {
@@ -32,26 +49,13 @@ async function main(): Promise<void> {
     'database ready',
   )
 
-  let closing = false
-  const shutdown = (signal: string) => {
-    if (closing) return
-    closing = true
-    app.log.info({ signal }, 'shutting down')
-    app
-      .close()
-      .then(() => db.destroy())
-      .then(
-        () => process.exit(0),
-        (error: unknown) => {
-          app.log.error({ err: error }, 'shutdown failed')
-          process.exit(1)
-        },
-      )
-  }
-  process.on('SIGINT', shutdown)
-  process.on('SIGTERM', shutdown)
-
   await app.listen({ port: settings.port, host: settings.host })
+  if (typeof settings.metrics === 'object' && app.metrics !== null) {
+    const listener = metricsListener(app.metrics)
+    closers.unshift({ name: 'metrics listener', close: () => listener.close() })
+    const address = await listener.listen({ host: settings.metrics.host, port: settings.metrics.port })
+    app.log.info({ address }, 'metrics listening')
+  }
 }
 
 main().catch((error: unknown) => {

@@ -28,7 +28,13 @@ export interface Settings {
   readonly storage: StorageSettings
   /** Staged uploads younger than this may be another instance's work in flight: the start-up sweep leaves them. */
   readonly uploadGraceMs: number
+  /** How long requests in flight may take to finish once a shutdown begins. */
+  readonly shutdownGraceMs: number
+  /** Where GET /metrics answers: nowhere, on the service's port behind the admin key, or on a listener of its own. */
+  readonly metrics: MetricsSetting
 }
+
+export type MetricsSetting = 'off' | 'admin-key' | { readonly host: string; readonly port: number }
 
 export class SettingsError extends Error {}
 
@@ -55,6 +61,28 @@ function parsePort(value: string | undefined): number {
     throw new SettingsError(`PORT must be an integer between 0 and 65535, got "${value}"`)
   }
   return port
+}
+
+function parseShutdownGrace(value: string | undefined): number {
+  if (value === undefined || value === '') return 25_000
+  const seconds = Number(value)
+  if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 3600) {
+    throw new SettingsError(
+      `SHUTDOWN_GRACE_SECONDS must be a number of seconds above 0 and at most 3600, got "${value}"`,
+    )
+  }
+  return Math.round(seconds * 1000)
+}
+
+function parseMetrics(value: string | undefined): MetricsSetting {
+  if (value === undefined || value === '' || value === 'off') return 'off'
+  if (value === 'on') return 'admin-key'
+  const address = /^(?:\[([0-9a-fA-F:.]+)\]|([^:[\]]+)):(\d{1,5})$/.exec(value)
+  const port = Number(address?.[3])
+  if (address === null || port < 1 || port > 65535) {
+    throw new SettingsError(`METRICS must be off, on, or HOST:PORT of a listener of its own, got "${value}"`)
+  }
+  return Object.freeze({ host: address[1] ?? address[2]!, port })
 }
 
 export function checkFieldKey(key: string): void {
@@ -118,5 +146,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     storage: Object.freeze(storage),
     uploadGraceMs,
+    shutdownGraceMs: parseShutdownGrace(env.SHUTDOWN_GRACE_SECONDS),
+    metrics: parseMetrics(env.METRICS),
   })
 }

@@ -228,6 +228,10 @@ export const endpoints: Endpoint[] = [
     optional: ['name'],
   }),
   post(admin('vendors/verify'), 'admin', () => ({ json: { username: otherNumber, status: 1 } })),
+
+  // Probes of balancers and orchestrators: no token, no input.
+  get('/healthz', 'public', () => ({}), true),
+  get('/readyz', 'public', () => ({}), true),
 ]
 
 /** Every route the app serves, as "METHOD /path", read from Fastify's route tree (HEAD twins and the fallback left out). */

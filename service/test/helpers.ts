@@ -45,6 +45,8 @@ export function testSettings(t: TestContext, overrides: Partial<Settings> = {}):
     trustProxy: false,
     storage: { driver: 'local' } as const,
     uploadGraceMs: 0,
+    shutdownGraceMs: 25_000,
+    metrics: 'off',
     ...overrides,
   })
 }

@@ -140,3 +140,44 @@ test('uploads stay in DATA_DIR/uploads unless STORAGE_URL names a bucket, with i
     )
   }
 })
+
+test('the shutdown deadline and where metrics answer', (t) => {
+  const base = { FIELD_KEY: randomKey(), ADMIN_KEY: randomKey(), SETTINGS_FILE: join(tempDir(t), 'none.json') }
+  const defaults = loadSettings(base)
+  assert.equal(defaults.shutdownGraceMs, 25_000)
+  assert.equal(defaults.metrics, 'off')
+
+  const good: Array<[Record<string, string>, Partial<Record<'shutdownGraceMs' | 'metrics', unknown>>]> = [
+    [{ SHUTDOWN_GRACE_SECONDS: '10' }, { shutdownGraceMs: 10_000 }],
+    [{ SHUTDOWN_GRACE_SECONDS: '0.5' }, { shutdownGraceMs: 500 }],
+    [{ METRICS: 'off' }, { metrics: 'off' }],
+    [{ METRICS: 'on' }, { metrics: 'admin-key' }],
+    [{ METRICS: '127.0.0.1:9464' }, { metrics: { host: '127.0.0.1', port: 9464 } }],
+    [{ METRICS: '[::1]:9464' }, { metrics: { host: '::1', port: 9464 } }],
+    [{ METRICS: 'metrics.internal:9100' }, { metrics: { host: 'metrics.internal', port: 9100 } }],
+  ]
+  for (const [env, expected] of good) {
+    const settings = loadSettings({ ...base, ...env })
+    for (const [key, value] of Object.entries(expected)) {
+      assert.deepEqual(settings[key as keyof typeof expected], value, JSON.stringify(env))
+    }
+  }
+
+  const bad: Array<[Record<string, string>, RegExp]> = [
+    [{ SHUTDOWN_GRACE_SECONDS: 'soon' }, /SHUTDOWN_GRACE_SECONDS/],
+    [{ SHUTDOWN_GRACE_SECONDS: '0' }, /SHUTDOWN_GRACE_SECONDS/],
+    [{ SHUTDOWN_GRACE_SECONDS: '-5' }, /SHUTDOWN_GRACE_SECONDS/],
+    [{ METRICS: 'yes' }, /METRICS/],
+    [{ METRICS: '9464' }, /METRICS/],
+    [{ METRICS: '127.0.0.1:0' }, /METRICS/],
+    [{ METRICS: '127.0.0.1:70000' }, /METRICS/],
+    [{ METRICS: '::1:9464' }, /METRICS/],
+  ]
+  for (const [env, message] of bad) {
+    assert.throws(
+      () => loadSettings({ ...base, ...env }),
+      (e: unknown) => e instanceof SettingsError && message.test(e.message),
+      JSON.stringify(env),
+    )
+  }
+})

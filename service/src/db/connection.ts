@@ -62,7 +62,16 @@ export function createPostgresDb(connectionString: string): Db {
   // An idle connection the server ends (restart, failover, idle timeout) is dropped
   // by the pool and replaced on the next query; without a listener it would crash the process.
   pool.on('error', () => undefined)
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  pools.set(db, pool)
+  return db
+}
+
+const pools = new WeakMap<Db, pg.Pool>()
+
+/** The connection pool behind a PostgreSQL database, for its metrics; SQLite has none. */
+export function poolOf(db: Db): pg.Pool | undefined {
+  return pools.get(db)
 }
 
 export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): Db {

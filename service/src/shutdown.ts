@@ -1,0 +1,64 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+
+/** Something the process stops before it ends, after the requests: a listener, a queue's current job, the database. */
+export interface Closer {
+  name: string
+  close(): Promise<unknown>
+}
+
+export interface ShutdownResult {
+  /** Connections still busy at the deadline, which were cut. */
+  cut: boolean
+}
+
+/**
+ * Stops taking connections and lets the requests in flight finish (a request that
+ * arrives meanwhile on a kept-alive connection gets a 503). At the deadline the
+ * connections still open are cut: an upload cut there was still staged, and the
+ * start-up sweep clears it as after a crash. Then the closers, one after another.
+ */
+export async function shutDown(app: FastifyInstance, closers: Closer[], graceMs: number): Promise<ShutdownResult> {
+  let cut = false
+  const deadline = setTimeout(() => {
+    cut = true
+    app.log.warn({ graceMs }, 'requests still in flight at the shutdown deadline: cutting them')
+    app.server.closeAllConnections()
+  }, graceMs)
+  try {
+    await app.close()
+  } finally {
+    clearTimeout(deadline)
+  }
+  // Each closer runs even when one before it failed: the database is closed all the same.
+  const failed: unknown[] = []
+  for (const closer of closers) {
+    try {
+      await closer.close()
+    } catch (error) {
+      app.log.error({ err: error, closer: closer.name }, 'shutdown step failed')
+      failed.push(error)
+    }
+  }
+  if (failed.length > 0) throw new AggregateError(failed, 'shutdown incomplete')
+  return { cut }
+}
+
+/**
+ * Calls `stop` on the first SIGTERM or SIGINT and ignores the ones after it: a
+ * terminal's Ctrl-C reaches the whole process group, and npm and npm start pass it
+ * on as well, so one Ctrl-C comes as two or three. The deadline ends a stuck shutdown.
+ */
+export function onStopSignals(log: FastifyBaseLogger, stop: () => void): void {
+  let stopping = false
+  const onSignal = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      log.info({ signal }, 'already shutting down')
+      return
+    }
+    stopping = true
+    log.info({ signal }, 'shutting down')
+    stop()
+  }
+  process.on('SIGINT', onSignal)
+  process.on('SIGTERM', onSignal)
+}

@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict'
+import { describe, test } from 'node:test'
+import { metricsListener } from '../src/http/metrics.ts'
+import type { MetricsSetting } from '../src/settings.ts'
+import { randomKey, signInDemo, startService, testDatabaseUrl } from './helpers.ts'
+
+describe('GET /metrics', () => {
+  // Who may read /metrics on the service's own port, by setting.
+  const access: Array<{ metrics: MetricsSetting; key: 'none' | 'wrong' | 'header' | 'bearer'; status: number }> = [
+    { metrics: 'off', key: 'none', status: 404 },
+    { metrics: 'off', key: 'header', status: 404 },
+    { metrics: 'admin-key', key: 'none', status: 401 },
+    { metrics: 'admin-key', key: 'wrong', status: 401 },
+    { metrics: 'admin-key', key: 'header', status: 200 },
+    { metrics: 'admin-key', key: 'bearer', status: 200 },
+    // On a listener of its own, the service's port has none.
+    { metrics: { host: '127.0.0.1', port: 9464 }, key: 'header', status: 404 },
+  ]
+  test('is off unless the setting turns it on, and asks for the admin key on the service port', async (t) => {
+    for (const { metrics, key, status } of access) {
+      const { app, settings } = await startService(t, { settings: { metrics } })
+      const headers = {
+        none: {},
+        wrong: { 'x-admin-key': randomKey() },
+        header: { 'x-admin-key': settings.adminKey },
+        bearer: { authorization: `Bearer ${settings.adminKey}` },
+      }[key]
+      const response = await app.inject({ method: 'GET', url: '/metrics', headers })
+      assert.equal(response.statusCode, status, `${JSON.stringify(metrics)} with ${key} key`)
+      if (status === 200) assert.match(String(response.headers['content-type']), /^text\/plain; version=0\.0\.4/)
+      assert.equal(app.metrics === null, metrics === 'off')
+    }
+  })
+
+  test('times requests per route pattern, and shows the process and (on PostgreSQL) the pool', async (t) => {
+    const { app, settings } = await startService(t, { settings: { metrics: 'admin-key' } })
+    const token = await signInDemo(app)
+    for (const id of [1, 2, 3]) {
+      await app.inject({
+        method: 'GET',
+        url: `/api/v1/order/detail?id=${id}`,
+        headers: { authorization: `Bearer ${token}` },
+      })
+    }
+    await app.inject({ method: 'GET', url: '/api/v1/no-such-route/123' })
+    await app.inject({ method: 'GET', url: '/api/v1/another/unknown' })
+
+    const text = (await app.inject({ method: 'GET', url: '/metrics', headers: { 'x-admin-key': settings.adminKey } }))
+      .body
+    const count = (labels: string) =>
+      Number(new RegExp(`^http_request_duration_seconds_count\\{${labels}\\} (\\d+)$`, 'm').exec(text)?.[1] ?? 0)
+    assert.equal(count('route="/api/v1/login",method="POST",status_code="200"'), 1)
+    // Three addresses, one series: the pattern is the label, never the id.
+    const detail = [
+      ...text.matchAll(/^http_request_duration_seconds_count\{route="\/api\/v1\/order\/detail",[^}]*\} (\d+)$/gm),
+    ]
+    assert.equal(
+      detail.reduce((sum, m) => sum + Number(m[1]), 0),
+      3,
+    )
+    assert.equal(count('route="\\(not found\\)",method="GET",status_code="404"'), 2)
+    assert.doesNotMatch(text, /no-such-route|another\/unknown/)
+    assert.match(text, /^http_request_duration_seconds_bucket\{le="0.005",route="\/api\/v1\/login"/m)
+    assert.match(text, /^process_resident_memory_bytes \d+/m)
+    assert.match(text, /^nodejs_eventloop_lag_seconds /m)
+    if (testDatabaseUrl) {
+      assert.match(text, /^db_pool_connections\{state="idle"\} \d+$/m)
+      assert.match(text, /^db_pool_max_connections \d+$/m)
+    } else {
+      assert.doesNotMatch(text, /db_pool/)
+    }
+  })
+
+  test('the listener of its own serves the same registry without a key', async (t) => {
+    const { app } = await startService(t, { settings: { metrics: { host: '127.0.0.1', port: 9464 } } })
+    await app.inject({ method: 'GET', url: '/healthz' })
+    const listener = metricsListener(app.metrics!)
+    t.after(() => listener.close())
+    const response = await listener.inject({ method: 'GET', url: '/metrics' })
+    assert.equal(response.statusCode, 200)
+    assert.match(
+      response.body,
+      /^http_request_duration_seconds_count\{route="\/healthz",method="GET",status_code="200"\} 1$/m,
+    )
+  })
+})

@@ -10,7 +10,7 @@ import { withResponder } from '../helpers';
 const server = withResponder({ token: 'tok-layer' });
 
 const account = { user: { username: '+6281234567890' }, vendor: { name: 'x' } };
-const failed = { kind: 'failed', message: connectionText };
+const failed = { kind: 'failed', message: connectionText } as const;
 
 // Every result kind an endpoint function can answer, from the answers that lead to it.
 test.each<[string, number, unknown, string | undefined, Result<unknown>]>([

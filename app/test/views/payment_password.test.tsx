@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { ChangePasswordPage, _onSubmit, type PasswordValues } from '../../src/views/account/change_password';
 import { DataPembayaranPage, validateFirstStep, type PaymentValues } from '../../src/views/account/data_pembayaran';
 import { answerSheet, choose, openLoaded, openScreen, sheetsShown, withResponder } from '../helpers';

@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ProfilePage } from '../../src/views/profile';
 import { device } from '../device';
-import { answerSheet, loaded, renderScreen, sheetsShown, withResponder } from '../helpers';
+import { answerSheet, loaded, renderScreen, withResponder } from '../helpers';
 import { account, encrypt } from './account_fixtures';
 import { fieldKey } from './address_fixtures';
 

@@ -20,6 +20,22 @@ import { normalisePhone } from './phone';
 export const rememberedPasswordForgotten =
   'Kata Sandi yang tersimpan sudah tidak berlaku dan telah dihapus dari perangkat ini. Masukkan Kata Sandi Anda.';
 
+/** One after the other: each write of the settings file sees the previous one. */
+async function keepSignIn(user: string, pass: string, remember: boolean) {
+  await writeToFile('username', user);
+  await writeSecret('password', pass);
+  await writeToFile('remember_me', remember ? 'true' : 'false');
+}
+
+/**
+ * A password changed elsewhere: trying the old one at every start would count as a failed
+ * login each time and lock the number. It is forgotten once; the number stays for the new one.
+ */
+async function forgetRememberedPassword() {
+  await writeSecret('password', '');
+  await writeToFile('remember_me', 'false');
+}
+
 export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
   const { height } = useWindowDimensions();
   const [mobileText, setMobileText] = useState('');
@@ -39,10 +55,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
       if (!alive()) return;
       setLoading(false);
       if (result.kind === 'ok') {
-        // One after the other: each write of the settings file sees the previous one.
-        await writeToFile('username', user);
-        await writeSecret('password', pass);
-        await writeToFile('remember_me', remember ? 'true' : 'false');
+        await keepSignIn(user, pass, remember);
         navigation.replace('DashboardPage');
         return;
       }
@@ -51,10 +64,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
         return;
       }
       if (remembered && result.field === 'password') {
-        // A password changed elsewhere: trying the old one at every start would lock the
-        // number. It is forgotten once, here; the number stays for the new password.
-        await writeSecret('password', '');
-        await writeToFile('remember_me', 'false');
+        await forgetRememberedPassword();
         setRememberMe(false);
         setPassword('');
         setPasswordError(rememberedPasswordForgotten);

@@ -31,6 +31,11 @@ const tables = [
   'referral_uses',
   'one_time_codes',
   'outbox',
+  'staff',
+  'staff_sessions',
+  'audit_log',
+  'price_history',
+  'chat_reads',
 ] as const
 
 async function snapshot(db: Db) {

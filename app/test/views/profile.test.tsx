@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ProfilePage } from '../../src/views/profile';
 import { device } from '../device';
-import { answerSheet, loaded, renderScreen, withResponder } from '../helpers';
+import { closeWithResult } from '../../src/navigation/results';
+import { answerSheet, lastPushed, loaded, renderScreen, withResponder } from '../helpers';
 import { account, encrypt } from './account_fixtures';
 import { fieldKey } from './address_fixtures';
 
@@ -128,4 +129,16 @@ test('the company profile reloads the menu when it closes; the other entries do 
   expect(navigation.dispatch.mock.calls.at(-1)?.[0].payload.name).toBe('ChangeProfilePage');
   navigation.goBack();
   await waitFor(() => expect(loads()).toBe(2));
+});
+
+test('a verification sent from here shows the waiting banner on return, and the status is stored for the dashboard', async () => {
+  const navigation = await openProfile(0);
+  fireEvent.press(screen.getByTestId('banner-open-verification'));
+  const opened = lastPushed(navigation)!;
+  expect(opened.name).toBe('VerificationPage');
+  server.on('check-verification', 200, { success: 2, message: 'Menunggu verifikasi', data: null });
+  closeWithResult(navigation as never, opened.params.resultKey, true);
+  expect(await screen.findByTestId('banner-waiting-verification')).toBeOnTheScreen();
+  expect(screen.queryByTestId('banner-open-verification')).toBeNull();
+  expect(await AsyncStorage.getItem('is_verified')).toBe('2');
 });

@@ -5,8 +5,10 @@ import { json, list, ok, record } from './client';
 
 export type ChatMessage = { id?: unknown; is_me?: unknown; message?: unknown; time?: unknown };
 
-/** The newest page without `after`; with it, only what came later. Read on status 200. */
-export const _fetchMessages = (after?: number) =>
+export type Page = { after: number } | { before: number };
+
+/** The newest page without a `page`; with `after` only what came later, with `before` the page before. Read on status 200. */
+export const _fetchMessages = (page?: Page) =>
   json(
     'chat/messages',
     'GET',
@@ -14,7 +16,7 @@ export const _fetchMessages = (after?: number) =>
       const messages = list<ChatMessage>(body.data);
       return status === 200 && messages ? ok(messages.filter((m) => record(m) !== undefined)) : refuse(body);
     },
-    after === undefined ? {} : { params: [`after=${after}`] },
+    page === undefined ? {} : { params: ['after' in page ? `after=${page.after}` : `before=${page.before}`] },
   );
 
 export const _sendMessage = (message: string) =>

@@ -32,6 +32,16 @@ function lastIdOf(messages: ChatMessage[]): number | undefined {
   return last;
 }
 
+/** The oldest id shown: a pull asks for the page before it. */
+function firstIdOf(messages: ChatMessage[]): number | undefined {
+  let first: number | undefined;
+  for (const message of messages) {
+    const id = idOf(message);
+    if (id !== undefined && (first === undefined || id < first)) first = id;
+  }
+  return first;
+}
+
 export const pollPeriodMs = 2000;
 const jumpDelayMs = 1000;
 
@@ -63,7 +73,7 @@ export function ChatPage(_props: ScreenProps<'ChatPage'>) {
   // Polls ask for what came after the newest message shown; a service without ids sends the page whole.
   const _fetchMessages = useCallback(async () => {
     const after = lastIdOf(shown.current);
-    const result = await fetchMessages(after);
+    const result = await fetchMessages(after === undefined ? undefined : { after });
     if (!alive() || result.kind === 'failed') return;
     if (result.kind === 'ok') {
       const newest = lastIdOf(shown.current);
@@ -77,6 +87,16 @@ export function ChatPage(_props: ScreenProps<'ChatPage'>) {
     }, jumpDelayMs);
     jumps.current.add(jump);
   }, [_scrollToBottom, alive, show]);
+
+  // The service keeps a page of the newest messages in each answer; a pull brings the page before them.
+  const _fetchOlder = useCallback(async () => {
+    const before = firstIdOf(shown.current);
+    if (before === undefined) return _fetchMessages();
+    const result = await fetchMessages({ before });
+    if (!alive() || result.kind !== 'ok') return;
+    const oldest = firstIdOf(shown.current) ?? Infinity;
+    show([...result.data.filter((m) => (idOf(m) ?? Infinity) < oldest), ...shown.current]);
+  }, [_fetchMessages, alive, show]);
 
   const tooLong = characters(input) > maxMessageLength;
 
@@ -125,7 +145,7 @@ export function ChatPage(_props: ScreenProps<'ChatPage'>) {
         // Bottom room as a footer: the list counts a footer, not padding or gaps, when jumping to its end.
         ListFooterComponent={messages.length > 0 ? <View style={styles.listEnd} /> : null}
         refreshControl={
-          <RefreshControl refreshing={false} onRefresh={() => void _fetchMessages()} colors={[colors.green]} />
+          <RefreshControl refreshing={false} onRefresh={() => void _fetchOlder()} colors={[colors.green]} />
         }
       />
       <View style={styles.inputArea}>

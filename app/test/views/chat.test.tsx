@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 import { ChatPage } from '../../src/views/chat';
 import { renderScreen, settle, settleUntil, withResponder } from '../helpers';
 
@@ -212,5 +212,19 @@ describe('ChatPage paging', () => {
     await settle(100);
     expect(screen.getAllByText('Baru')).toHaveLength(1);
     expect(screen.getByText('Halo')).toBeOnTheScreen();
+  });
+
+  it('a pull brings the page before the oldest message shown, above it', async () => {
+    answer(200, conversation({ id: 40, is_me: false, message: 'Terbaru', time: '09:00' }));
+    renderChat();
+    await screen.findByText('Terbaru');
+    answer(200, conversation({ id: 38, is_me: true, message: 'Lebih lama', time: '08:00' }));
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await until(() => screen.queryByText('Lebih lama') !== null);
+    expect(server.requests.some((r) => r.url.endsWith('chat/messages?before=40'))).toBe(true);
+    expect(screen.getByTestId('chat-message-0')).toHaveTextContent(/Lebih lama/);
+    expect(screen.getByTestId('chat-message-1')).toHaveTextContent(/Terbaru/);
   });
 });

@@ -54,21 +54,3 @@ export async function postWithImage(
   const headers = { ...options.headers, ...(await bearer()) };
   return fetch(settings.baseUrl + endpoint, { method: 'POST', headers, body: form, signal: options.signal });
 }
-
-/** Reads the body as JSON; throws on a body that is not JSON, as callers expect. */
-export async function readJson<T = ServiceResponse>(response: Response): Promise<T> {
-  return JSON.parse(await response.text()) as T;
-}
-
-export type ServiceResponse<D = unknown> = {
-  success?: unknown;
-  message?: string;
-  messages?: unknown;
-  data?: D;
-  [key: string]: unknown;
-};
-
-/** The one success test: `success` equal to the number 1. */
-export function isSuccess(body: ServiceResponse | null | undefined): boolean {
-  return body?.success === 1;
-}

@@ -5,15 +5,7 @@ import { _getJenisSampah as getJenisSampahList, type OrderLimits } from '../../.
 import { useAlive } from '../../../services/use_loader';
 import { showFailureSheet } from '../../../widgets/sheets';
 import { draftItem, newIdempotencyKey, readDraft, removeDraft, writeDraft } from './draft';
-import {
-  checkSkuPrice,
-  itemErrors,
-  notWholeText,
-  tooManyItemsText,
-  weightInput,
-  weightLimitMessage,
-  type OrderItem,
-} from './order_item';
+import { checkSkuPrice, itemErrors, tooManyItemsText, typedWeight, weightInput, type OrderItem } from './order_item';
 
 export const draftNotSavedText = 'Draf pesanan tidak dapat disimpan';
 
@@ -108,19 +100,9 @@ export function useOrderItems() {
   }, [alive]);
 
   const onWeight = (key: number, typed: string) => {
-    const weight = weightInput(typed);
-    if (weight === null) {
-      // A fraction or an exponent is not taken: the field keeps its whole kilograms and says why.
-      updateItem(key, (item) => ({ ...item, errors: { ...item.errors, weight: notWholeText } }));
-      return;
-    }
-    updateItem(key, (item) => {
-      const { weight: _old, ...others } = item.errors;
-      const tooHeavy = weightLimitMessage(weight, limitsRef.current);
-      const errors = tooHeavy ? { ...others, weight: tooHeavy } : others;
-      return checkSkuPrice({ ...item, weight, errors }, wasteTypesRef.current, weight === '' ? '0' : weight);
-    });
-    void dataTemp();
+    const taken = weightInput(typed) !== null;
+    updateItem(key, (item) => typedWeight(item, typed, limitsRef.current, wasteTypesRef.current));
+    if (taken) void dataTemp();
   };
 
   const onWasteType = (key: number, name: string) => {

@@ -59,6 +59,24 @@ export function weightLimitMessage(weight: string, limits: OrderLimits | null): 
   return toInt(weight) > limits.maxQty ? `Berat maksimal ${rupiah(limits.maxQty)} kg` : undefined;
 }
 
+/**
+ * The item after its weight field was typed in: whole kilograms are taken and priced, with
+ * the limit's message when they pass it; anything else is not taken and the field says why.
+ */
+export function typedWeight(
+  item: OrderItem,
+  typed: string,
+  limits: OrderLimits | null,
+  wasteTypes: WasteType[],
+): OrderItem {
+  const weight = weightInput(typed);
+  if (weight === null) return { ...item, errors: { ...item.errors, weight: notWholeText } };
+  const { weight: _old, ...others } = item.errors;
+  const tooHeavy = weightLimitMessage(weight, limits);
+  const errors = tooHeavy ? { ...others, weight: tooHeavy } : others;
+  return checkSkuPrice({ ...item, weight, errors }, wasteTypes, weight === '' ? '0' : weight);
+}
+
 /** Every failing rule of one item, each under its field. */
 export function itemErrors(item: OrderItem, limits: OrderLimits | null = null): ItemErrors {
   const errors: ItemErrors = {};

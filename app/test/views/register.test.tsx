@@ -164,6 +164,23 @@ test.each([
   expect(server.requests[0]?.json).toEqual({ phone: `+62${kept}` });
 });
 
+test.each(['check-phone', 'check-referral-code'])(
+  'a %s that gets no answer says so in the dialog; the form keeps what was typed and nothing is registered',
+  async (endpoint) => {
+    server.on(endpoint, 502, '<html>502</html>');
+    renderRegister();
+    fill({ ...valid, referral: 'HIJAU1' });
+    await pressDaftar();
+    expect(await screen.findByTestId('dialog-message')).toHaveTextContent(
+      'Tidak dapat terhubung ke server. Periksa koneksi Anda, lalu coba lagi.',
+    );
+    expect(shownErrors()).toEqual({});
+    expect(screen.getByTestId('register-name').props.value).toBe('CV Kardus Jaya');
+    expect(screen.queryByTestId('terms-sheet')).not.toBeOnTheScreen();
+    expect(server.endpoints()).not.toContain('register');
+  },
+);
+
 describe('terms and sending', () => {
   beforeEach(() => {
     server.on('register', 200, { success: 1, message: 'Registrasi berhasil', data: null });

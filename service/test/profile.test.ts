@@ -196,6 +196,9 @@ describe('POST vendor/update-data-pembayaran', () => {
       [{ ...good, nama_bank: '999999' }, 'Bank tidak ditemukan'],
       [{ ...good, atas_nama_bank: '' }, 'Atas Nama tidak boleh kosong'],
       [{ ...good, no_rekening_bank: ' ' }, 'Nomor Rekening tidak boleh kosong'],
+      // A number a transfer can reach: digits, nothing else.
+      [{ ...good, no_rekening_bank: '0099 8877' }, 'Nomor Rekening hanya boleh berisi angka'],
+      [{ ...good, no_rekening_bank: '12ab34' }, 'Nomor Rekening hanya boleh berisi angka'],
       [{ nama_bank: good.nama_bank }, 'Data yang dikirim tidak lengkap'],
     ]
     for (const [payload, message] of cases) {

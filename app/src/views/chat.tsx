@@ -3,42 +3,47 @@ import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, TextInput, View } from 'react-native';
 import { checkVerification } from '../config/auth';
-import { makeHttpRequest, readJson } from '../config/http_request';
 import { colors } from '../config/theme';
 import { useMainNavigation } from '../navigation/main_navigation';
 import type { ScreenProps } from '../navigation/routes';
+import { _fetchMessages as fetchMessages, _sendMessage as sendMessage, type ChatMessage } from '../services/chat';
+import { useAlive, useSender } from '../services/use_loader';
 import { GlobalAppBar } from '../widgets/app_bar';
 import { CustomBottomNavBar } from '../widgets/bottom_navigation_bar';
+import { FieldError } from '../widgets/field_parts';
 import { interFace, TextBuilder } from '../widgets/text_builder';
 
-export type ChatMessage = { id?: unknown; is_me?: unknown; message?: unknown; time?: unknown };
+export type { ChatMessage };
+
+// What the service takes in one message, counted as a reader counts characters.
+export const maxMessageLength = 2000;
+export const tooLongText = 'Pesan terlalu panjang, maksimal 2.000 karakter';
+const characters = (text: string) => Array.from(text).length;
+
+const idOf = (message: ChatMessage) => (typeof message.id === 'number' ? message.id : undefined);
+
+/** The newest id shown: the next poll asks only for what came after it. */
+function lastIdOf(messages: ChatMessage[]): number | undefined {
+  let last: number | undefined;
+  for (const message of messages) {
+    const id = idOf(message);
+    if (id !== undefined && (last === undefined || id > last)) last = id;
+  }
+  return last;
+}
+
+/** The oldest id shown: a pull asks for the page before it. */
+function firstIdOf(messages: ChatMessage[]): number | undefined {
+  let first: number | undefined;
+  for (const message of messages) {
+    const id = idOf(message);
+    if (id !== undefined && (first === undefined || id < first)) first = id;
+  }
+  return first;
+}
 
 export const pollPeriodMs = 2000;
 const jumpDelayMs = 1000;
-/** The most messages one answer of the service carries; a full page means there may be more. */
-export const chatPageSize = 200;
-// How close to the top a scroll has to come to ask for older messages.
-const olderThreshold = 48;
-const followEndMs = 1500;
-// How far above its end a list still counts as standing at its end.
-const endSlack = 64;
-
-const idOf = (message: ChatMessage | undefined): number | undefined =>
-  typeof message?.id === 'number' && Number.isInteger(message.id) ? message.id : undefined;
-
-/** The list with those of `fresh` that come after its newest message, each once. */
-function appended(list: ChatMessage[], fresh: ChatMessage[]): ChatMessage[] {
-  const last = idOf(list[list.length - 1]) ?? -1;
-  const added = fresh.filter((m) => (idOf(m) ?? -1) > last);
-  return added.length === 0 ? list : [...list, ...added];
-}
-
-/** The list with those of `older` that come before its first message. */
-function prepended(list: ChatMessage[], older: ChatMessage[]): ChatMessage[] {
-  const first = idOf(list[0]) ?? Number.MAX_SAFE_INTEGER;
-  const added = older.filter((m) => (idOf(m) ?? Number.MAX_SAFE_INTEGER) < first);
-  return added.length === 0 ? list : [...added, ...list];
-}
 
 // Only a real true is the vendor's own; a number or text stays readable instead of vanishing.
 const mine = (value: unknown) => value === true;
@@ -47,143 +52,84 @@ const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof v
 export function ChatPage(_props: ScreenProps<'ChatPage'>) {
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [input, setInput] = useState('');
+  const [sendError, setSendError] = useState<string | null>(null);
   const [verified, setVerified] = useState(false);
   const list = useRef<FlatList<ChatMessage>>(null);
-  const mounted = useRef(true);
-  const jumps = useRef(new Set<ReturnType<typeof setTimeout>>());
-  // What is shown, kept beside the state so that the next request knows it at once.
   const shown = useRef<ChatMessage[]>([]);
-  const olderLeft = useRef(false);
-  const loadingOlder = useRef(false);
-  // Set while older messages are added above: the list then keeps the vendor's place.
-  const keepPlace = useRef<{ height: number; offset: number } | null>(null);
-  const contentHeight = useRef(0);
-  // A jump lands where the list ends as far as it has measured; as more rows are drawn
-  // the end moves on, and a list that stood at its end follows it there.
-  const followEndUntil = useRef(0);
-  const atEnd = useRef(true);
-  const scrollOffset = useRef(0);
+  const jumps = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const alive = useAlive();
+  const { send } = useSender();
   const main = useMainNavigation();
+
+  const _scrollToBottom = useCallback(() => {
+    if (alive()) list.current?.scrollToEnd({ animated: false });
+  }, [alive]);
 
   const show = useCallback((next: ChatMessage[]) => {
     shown.current = next;
     setMessages(next);
   }, []);
 
-  const listHeight = useRef(0);
-
-  // To the end of what is drawn, its padding included, once the list knows its sizes.
-  const toEnd = useCallback(() => {
-    const end = contentHeight.current - listHeight.current;
-    if (contentHeight.current > 0 && listHeight.current > 0)
-      list.current?.scrollToOffset({ offset: Math.max(0, end), animated: false });
-    else list.current?.scrollToEnd({ animated: false });
-  }, []);
-
-  const _scrollToBottom = useCallback(() => {
-    if (!mounted.current) return;
-    followEndUntil.current = Date.now() + followEndMs;
-    toEnd();
-  }, [toEnd]);
-
-  const getMessages = useCallback(async (params: string[] = []): Promise<ChatMessage[] | undefined> => {
-    const response = await makeHttpRequest('chat/messages', 'GET', { requiresAuth: true, params });
-    if (response.status !== 200) return undefined;
-    const body = await readJson(response);
-    return Array.isArray(body.data) ? (body.data as ChatMessage[]) : undefined;
-  }, []);
-
-  // The first answer is the newest page; after it each poll asks only for what came
-  // after the newest message shown and appends it, page after page while pages are full.
-  // An answer without message ids (an older service) replaces the list, as it always did.
+  // Polls ask for what came after the newest message shown; a service without ids sends the page whole.
   const _fetchMessages = useCallback(async () => {
-    let moved = false;
-    try {
-      for (let page = 0; page < 10; page++) {
-        const last = idOf(shown.current[shown.current.length - 1]);
-        const fresh = await getMessages(last === undefined ? [] : [`after=${last}`]);
-        if (fresh === undefined || !mounted.current) break;
-        if (last === undefined) {
-          show(fresh);
-          olderLeft.current = fresh.length >= chatPageSize;
-          moved = true;
-          if (idOf(fresh[fresh.length - 1]) === undefined) break;
-        } else {
-          const next = appended(shown.current, fresh);
-          if (next !== shown.current) {
-            show(next);
-            moved = true;
-          }
-        }
-        if (last === undefined || fresh.length < chatPageSize) break;
-      }
-    } catch (error) {
-      console.debug('chat/messages failed', String(error));
-      return;
+    const after = lastIdOf(shown.current);
+    const result = await fetchMessages(after === undefined ? undefined : { after });
+    if (!alive() || result.kind === 'failed') return;
+    if (result.kind === 'ok') {
+      const newest = lastIdOf(shown.current);
+      if (after === undefined) show(result.data);
+      // Two polls may bring the same messages: only those past the newest shown are added.
+      else show([...shown.current, ...result.data.filter((m) => (idOf(m) ?? -1) > (newest ?? -1))]);
     }
-    // Only something new brings the list back to its end: a vendor reading older messages stays there.
-    if (!mounted.current || !moved) return;
     const jump = setTimeout(() => {
       jumps.current.delete(jump);
       _scrollToBottom();
     }, jumpDelayMs);
     jumps.current.add(jump);
-  }, [_scrollToBottom, getMessages, show]);
+  }, [_scrollToBottom, alive, show]);
 
-  /** The page before the oldest message shown, added above it. */
-  const _getOlderMessages = useCallback(async () => {
-    const first = idOf(shown.current[0]);
-    if (loadingOlder.current || !olderLeft.current || first === undefined) return;
-    loadingOlder.current = true;
-    try {
-      const older = await getMessages([`before=${first}`]);
-      if (older === undefined || !mounted.current) return;
-      olderLeft.current = older.length >= chatPageSize;
-      const next = prepended(shown.current, older);
-      if (next !== shown.current) {
-        keepPlace.current = { height: contentHeight.current, offset: scrollOffset.current };
-        show(next);
-      }
-    } catch (error) {
-      console.debug('chat/messages failed', String(error));
-    } finally {
-      loadingOlder.current = false;
-    }
-  }, [getMessages, show]);
+  // The service keeps a page of the newest messages in each answer; a pull brings the page before them.
+  const _fetchOlder = useCallback(async () => {
+    const before = firstIdOf(shown.current);
+    if (before === undefined) return _fetchMessages();
+    const result = await fetchMessages({ before });
+    if (!alive() || result.kind !== 'ok') return;
+    const oldest = firstIdOf(shown.current) ?? Infinity;
+    show([...result.data.filter((m) => (idOf(m) ?? Infinity) < oldest), ...shown.current]);
+  }, [_fetchMessages, alive, show]);
+
+  const tooLong = characters(input) > maxMessageLength;
 
   const _sendMessage = async () => {
     const text = input;
-    // Only a truly empty input is held back; blanks and line breaks go out as typed.
-    if (text.length === 0) return;
-    try {
-      const response = await makeHttpRequest('chat/send-message', 'POST', {
-        body: { message: text },
-        requiresAuth: true,
-      });
-      if (response.status !== 200 || !mounted.current) return;
-      // What was typed while the message travelled stays in the field.
-      setInput((current) => (current.startsWith(text) ? current.slice(text.length) : current));
-      _fetchMessages();
-    } catch (error) {
-      console.debug('chat/send-message failed', String(error));
+    // Blanks alone are no message; an over-long one the service would refuse is not sent.
+    if (text.trim().length === 0 || tooLong) return;
+    const result = await send(() => sendMessage(text));
+    if (!result) return;
+    if (result.kind !== 'ok') {
+      // The text stays in the field for another try.
+      setSendError(result.message);
+      return;
     }
+    setSendError(null);
+    // What was typed while the message travelled stays in the field.
+    setInput((current) => (current.startsWith(text) ? current.slice(text.length) : current));
+    void _fetchMessages();
   };
 
   useEffect(() => {
-    mounted.current = true;
     const pending = jumps.current;
-    _fetchMessages();
-    checkVerification().then((value) => mounted.current && setVerified(value));
+    void _fetchMessages();
+    void checkVerification().then((value) => alive() && setVerified(value));
     const first = requestAnimationFrame(_scrollToBottom);
     const poll = setInterval(() => void _fetchMessages(), pollPeriodMs);
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(first);
       clearInterval(poll);
       for (const jump of pending) clearTimeout(jump);
       pending.clear();
     };
-  }, [_fetchMessages, _scrollToBottom]);
+  }, [_fetchMessages, _scrollToBottom, alive]);
 
   return (
     <View testID="chat-page" style={styles.screen}>
@@ -194,32 +140,12 @@ export function ChatPage(_props: ScreenProps<'ChatPage'>) {
         data={messages}
         keyExtractor={(item, index) => String(idOf(item) ?? `at-${index}`)}
         renderItem={({ item, index }) => <ChatBubble message={item} index={index} />}
-        onScroll={({ nativeEvent }) => {
-          scrollOffset.current = nativeEvent.contentOffset.y;
-          const below =
-            nativeEvent.contentSize.height - nativeEvent.layoutMeasurement.height - nativeEvent.contentOffset.y;
-          atEnd.current = below < endSlack;
-          if (nativeEvent.contentOffset.y <= olderThreshold) void _getOlderMessages();
-        }}
-        scrollEventThrottle={100}
-        onLayout={({ nativeEvent }) => (listHeight.current = nativeEvent.layout.height)}
-        onContentSizeChange={(_width, height) => {
-          contentHeight.current = height;
-          const place = keepPlace.current;
-          if (place === null) {
-            if (atEnd.current || Date.now() < followEndUntil.current) toEnd();
-            return;
-          }
-          keepPlace.current = null;
-          // The messages above pushed the ones being read down by what they added.
-          list.current?.scrollToOffset({ offset: place.offset + height - place.height, animated: false });
-        }}
         contentContainerStyle={messages.length === 0 ? styles.emptyContent : styles.listContent}
         ListEmptyComponent={<TextBuilder testID="chat-empty" text="Tidak ada pesan" size={14} color={colors.grey} />}
         // Bottom room as a footer: the list counts a footer, not padding or gaps, when jumping to its end.
         ListFooterComponent={messages.length > 0 ? <View style={styles.listEnd} /> : null}
         refreshControl={
-          <RefreshControl refreshing={false} onRefresh={() => void _fetchMessages()} colors={[colors.green]} />
+          <RefreshControl refreshing={false} onRefresh={() => void _fetchOlder()} colors={[colors.green]} />
         }
       />
       <View style={styles.inputArea}>
@@ -227,7 +153,10 @@ export function ChatPage(_props: ScreenProps<'ChatPage'>) {
           <TextInput
             testID="chat-input"
             value={input}
-            onChangeText={setInput}
+            onChangeText={(text) => {
+              setInput(text);
+              setSendError(null);
+            }}
             placeholder="Ketik Pesan"
             placeholderTextColor={colors.frameGrey}
             multiline
@@ -245,6 +174,7 @@ export function ChatPage(_props: ScreenProps<'ChatPage'>) {
             <MaterialCommunityIcons name="send" size={22} color={colors.white} />
           </Pressable>
         </View>
+        <FieldError testID="chat-input-error" text={tooLong ? tooLongText : (sendError ?? undefined)} />
       </View>
       <CustomBottomNavBar currentIndex={1} verified={verified} onNavigate={main.onNavigate} />
     </View>

@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
-import http from 'node:http';
-import { ChatPage, chatPageSize, pollPeriodMs } from '../../src/views/chat';
+import { FlatList, RefreshControl } from 'react-native';
+import { ChatPage } from '../../src/views/chat';
 import { renderScreen, settle, settleUntil, withResponder } from '../helpers';
 
 const server = withResponder({ token: 'tok-chat' });
 afterEach(() => jest.useRealTimers());
 
-const conversation = (...messages: { is_me: unknown; message: unknown; time: unknown }[]) => ({
+const conversation = (...messages: { id?: number; is_me: unknown; message: unknown; time: unknown }[]) => ({
   success: 1,
   message: 'ok',
   data: messages,
@@ -122,7 +121,7 @@ describe('ChatPage sending', () => {
 
   it.each([
     ['a plain text', 'Halo admin, berapa harga kardus?'],
-    ['only blanks and line breaks', '  \n '],
+    ['a text of the most characters the service takes, emoji counted as one', '🙂'.repeat(2000)],
   ])('sends %s unchanged, empties the input and fetches at once', async (_what, text) => {
     renderChat();
     await until(() => fetches() >= 1);
@@ -139,14 +138,49 @@ describe('ChatPage sending', () => {
     expect(await screen.findByText('terkirim')).toBeOnTheScreen();
   });
 
-  it('keeps the text after a refused send', async () => {
+  it('sends nothing for blanks and line breaks alone', async () => {
     renderChat();
     await until(() => fetches() >= 1);
-    server.on('chat/send-message', 500, { success: 0, message: 'Pesan terlalu panjang' });
+    fireEvent.changeText(screen.getByTestId('chat-input'), '  \n ');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await settle(100);
+    expect(sends()).toHaveLength(0);
+    expect(screen.getByTestId('chat-input').props.value).toBe('  \n ');
+  });
+
+  it('says the limit as soon as the text passes it, and sends nothing', async () => {
+    renderChat();
+    await until(() => fetches() >= 1);
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'a'.repeat(2001));
+    expect(screen.getByTestId('chat-input-error')).toHaveTextContent('Pesan terlalu panjang, maksimal 2.000 karakter');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await settle(100);
+    expect(sends()).toHaveLength(0);
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'a'.repeat(2000));
+    expect(screen.queryByTestId('chat-input-error')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a refused send',
+      429,
+      { success: 0, message: 'Terlalu banyak pesan dalam satu menit.' },
+      'Terlalu banyak pesan dalam satu menit.',
+    ],
+    [
+      'a send with no answer',
+      502,
+      '<html>Bad gateway</html>',
+      'Tidak dapat terhubung ke server. Periksa koneksi Anda, lalu coba lagi.',
+    ],
+  ])('keeps the text after %s and says why under it', async (_what, status, body, text) => {
+    renderChat();
+    await until(() => fetches() >= 1);
+    server.on('chat/send-message', status, body);
     fireEvent.changeText(screen.getByTestId('chat-input'), 'Tolong dicek');
     fireEvent.press(screen.getByTestId('chat-send'));
     await until(() => sends().length === 1);
-    await settle(100);
+    expect(await screen.findByTestId('chat-input-error')).toHaveTextContent(text, { exact: true });
     expect(screen.getByTestId('chat-input').props.value).toBe('Tolong dicek');
   });
 
@@ -161,131 +195,36 @@ describe('ChatPage sending', () => {
   });
 });
 
-describe('ChatPage with message ids: pages instead of the whole conversation', () => {
-  // A conversation as the service keeps it: ids in order, pages of 200, `after` and `before`.
-  type Stored = { id: number; is_me: boolean; message: string; time: string };
-  let conversation: Stored[] = [];
-  let asked: string[] = [];
-  let service: http.Server;
-  let baseUrl = '';
-
-  const add = (count: number) => {
-    const start = conversation.length;
-    for (let i = 1; i <= count; i++) {
-      const n = start + i;
-      conversation.push({ id: n * 10, is_me: n % 2 === 0, message: `pesan ${n}`, time: '09:00' });
-    }
-  };
-
-  beforeAll(async () => {
-    service = http.createServer((req, res) => {
-      const url = new URL(req.url ?? '', 'http://x');
-      asked.push(url.search);
-      const after = url.searchParams.get('after');
-      const before = url.searchParams.get('before');
-      const page =
-        after !== null
-          ? conversation.filter((m) => m.id > Number(after)).slice(0, chatPageSize)
-          : before !== null
-            ? conversation.filter((m) => m.id < Number(before)).slice(-chatPageSize)
-            : conversation.slice(-chatPageSize);
-      res.writeHead(200, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ success: 1, message: 'ok', data: page }));
-    });
-    await new Promise<void>((resolve) => service.listen(0, '127.0.0.1', resolve));
-    baseUrl = `http://127.0.0.1:${(service.address() as { port: number }).port}/api/v1/`;
-  });
-  afterAll(() => new Promise<void>((resolve) => service.close(() => resolve())));
-  beforeEach(() => {
-    conversation = [];
-    asked = [];
-    process.env.EXPO_PUBLIC_API_URL = baseUrl;
-  });
-  afterEach(() => {
-    process.env.EXPO_PUBLIC_API_URL = server.baseUrl;
-  });
-
-  // The whole list the screen holds; a FlatList draws only the part near the eye.
-  const shownTexts = (): string[] => (screen.UNSAFE_getByType(FlatList).props.data as Stored[]).map((m) => m.message);
-  const holds = (text: string) => shownTexts().includes(text);
-
-  it('polls ask only for what came after the newest message and append it; a full page is followed at once', async () => {
-    add(450);
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+describe('ChatPage paging', () => {
+  it('asks only for what came after the newest message shown, and adds it once', async () => {
+    answer(200, conversation({ id: 4, is_me: false, message: 'Halo', time: '09:00' }));
     renderChat();
-    await until(() => asked.length === 1 && holds('pesan 450'));
-    expect(asked).toEqual(['']);
-    expect(holds('pesan 250')).toBe(false);
-    expect(shownTexts()).toHaveLength(chatPageSize);
-
-    act(() => jest.advanceTimersByTime(pollPeriodMs));
-    await until(() => asked.length === 2);
-    expect(asked[1]).toBe('?after=4500');
-
-    add(3);
-    act(() => jest.advanceTimersByTime(pollPeriodMs));
-    await until(() => holds('pesan 453'));
-    expect(asked[2]).toBe('?after=4500');
-
-    // A long absence: a full page, and the next one at once, without waiting for the poll.
-    add(250);
-    act(() => jest.advanceTimersByTime(pollPeriodMs));
-    await until(() => holds('pesan 703'));
-    expect(asked.slice(3)).toEqual(['?after=4530', '?after=6530']);
-    // Each message once, in order.
-    await waitForTexts(chatPageSize + 3 + 250);
-  });
-
-  it('scrolled to the top, older messages load above the first, page by page until there are none', async () => {
-    add(250);
-    renderChat();
-    await until(() => holds('pesan 250'));
-    const scrollTop = () =>
-      fireEvent.scroll(screen.getByTestId('chat-list'), {
-        nativeEvent: {
-          contentOffset: { x: 0, y: 0 },
-          contentSize: { width: 360, height: 9000 },
-          layoutMeasurement: { width: 360, height: 500 },
-        },
-      });
-    scrollTop();
-    await until(() => holds('pesan 1'));
-    expect(asked).toContain('?before=510');
-    await waitForTexts(250);
-    expect(shownTexts()[0]).toBe('pesan 1');
-
-    // Fewer than a page came back: there is nothing older to ask for.
-    const before = asked.length;
-    scrollTop();
+    await screen.findByText('Halo');
+    answer(200, conversation({ id: 5, is_me: true, message: 'Baru', time: '09:01' }));
+    await until(() => screen.queryByText('Baru') !== null);
+    expect(server.requests.filter((r) => r.endpoint === 'chat/messages').map((r) => r.url.split('?')[1])).toEqual([
+      undefined,
+      'after=4',
+    ]);
+    // The next poll asks after the new one; an answer brought twice is shown once.
+    answer(200, conversation({ id: 5, is_me: true, message: 'Baru', time: '09:01' }));
+    await until(() => server.requests.some((r) => r.url.endsWith('after=5')));
     await settle(100);
-    expect(asked.slice(before).filter((q) => q.startsWith('?before'))).toEqual([]);
+    expect(screen.getAllByText('Baru')).toHaveLength(1);
+    expect(screen.getByText('Halo')).toBeOnTheScreen();
   });
 
-  it('an answer that brings nothing new leaves a vendor reading older messages where it is', async () => {
-    add(5);
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  it('a pull brings the page before the oldest message shown, above it', async () => {
+    answer(200, conversation({ id: 40, is_me: false, message: 'Terbaru', time: '09:00' }));
     renderChat();
-    await until(() => holds('pesan 5'));
-    act(() => jest.advanceTimersByTime(pollPeriodMs));
-    const jump = jest.spyOn(FlatList.prototype, 'scrollToEnd');
-    act(() => jest.advanceTimersByTime(pollPeriodMs));
-    await until(() => asked.length >= 3);
-    act(() => jest.advanceTimersByTime(1500));
-    expect(jump).not.toHaveBeenCalled();
-
-    add(1);
-    act(() => jest.advanceTimersByTime(pollPeriodMs));
-    await until(() => holds('pesan 6'));
-    act(() => jest.advanceTimersByTime(1000));
-    expect(jump).toHaveBeenCalledWith({ animated: false });
-    jump.mockRestore();
+    await screen.findByText('Terbaru');
+    answer(200, conversation({ id: 38, is_me: true, message: 'Lebih lama', time: '08:00' }));
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await until(() => screen.queryByText('Lebih lama') !== null);
+    expect(server.requests.some((r) => r.url.endsWith('chat/messages?before=40'))).toBe(true);
+    expect(screen.getByTestId('chat-message-0')).toHaveTextContent(/Lebih lama/);
+    expect(screen.getByTestId('chat-message-1')).toHaveTextContent(/Terbaru/);
   });
-
-  async function waitForTexts(count: number) {
-    await until(() => shownTexts().length === count);
-    const texts = shownTexts();
-    expect(new Set(texts).size).toBe(count);
-    const numbers = texts.map((text: string) => Number(text.replace('pesan ', '')));
-    expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
-  }
 });

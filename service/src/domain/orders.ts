@@ -9,6 +9,11 @@ import { isOrderStatus, mayCancel, mayConfirmPickup, orderStatus, typeOrder } fr
 import { findVendorByUsername } from './vendors.ts'
 
 export const maxItemQty = 100_000
+/** The most items (waste types) one order holds. */
+export const maxOrderItems = 30
+
+/** What one order may hold, as the order form is told it beside the waste types. */
+export const orderLimits = { min_qty: 1, max_qty: maxItemQty, max_items: maxOrderItems } as const
 
 export interface NewItemInput {
   skuTypeId: number

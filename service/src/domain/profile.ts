@@ -122,6 +122,8 @@ async function placeColumns(db: Kysely<Database>, input: VerificationInput) {
   return { id_area_ops: area, id_kecamatan: kecamatan, id_kelurahan: kelurahan }
 }
 
+export const accountNumberMessage = 'Nomor Rekening hanya boleh berisi angka'
+
 /** Bank data; at verification every field may still be empty. */
 async function paymentColumns(
   db: Kysely<Database>,
@@ -139,6 +141,8 @@ async function paymentColumns(
     required(input.atas_nama_bank, 'Atas Nama tidak boleh kosong')
     required(input.no_rekening_bank, 'Nomor Rekening tidak boleh kosong')
   }
+  // A bank pays into digits: letters would make a number no transfer reaches.
+  if (input.no_rekening_bank !== '' && !/^[0-9]+$/.test(input.no_rekening_bank)) invalid(accountNumberMessage)
   return {
     bank_id: bank,
     nama_rekening: encryptedOrNull(input.atas_nama_bank, fieldKey),

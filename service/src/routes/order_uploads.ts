@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import { findVendorAddress, addressNotFoundMessage } from '../domain/address_book.ts'
 import { typeOrder } from '../domain/order_status.ts'
-import { confirmPickup, createOrder, findOrderByIdempotencyKey } from '../domain/orders.ts'
+import { confirmPickup, createOrder, findOrderByIdempotencyKey, maxOrderItems } from '../domain/orders.ts'
 import { verification } from '../domain/vendors.ts'
 import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
 import { useMultipart } from '../http/form_body.ts'
@@ -49,7 +49,7 @@ function fieldChecker<T extends TSchema>(schema: T, messages: Record<string, str
   }
 }
 
-export const maxOrderItems = 30
+export { maxOrderItems }
 
 const Decimal = Type.String({ pattern: '^[0-9]{1,9}$' })
 

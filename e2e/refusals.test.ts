@@ -269,7 +269,10 @@ test('the same order twice: a send whose answer is lost, sent again, makes one o
   assert.equal(await count(), before + 1, 'the repeat answered with the first order');
 
   // Dismissed without its button, the success sheet leaves a form that sends nothing more.
-  await page.getByTestId('alert-backdrop').last().click();
+  await page
+    .getByTestId('alert-backdrop')
+    .last()
+    .click({ position: { x: 180, y: 40 } }); // above the sheet
   await page.getByTestId('alert-sheet').waitFor({ state: 'detached' });
   await form.getByTestId('order-submit').click();
   await page.waitForTimeout(500);

@@ -27,6 +27,10 @@ export function settingsFor(dataDir: string): Settings {
     trustProxy: false,
     secretsFrom: 'environment',
     limits: defaultLimits,
+    storage: { driver: 'local' },
+    uploadGraceMs: 0,
+    shutdownGraceMs: 25_000,
+    metrics: 'off',
   }
 }
 

@@ -269,10 +269,11 @@ test('the same order twice: a send whose answer is lost, sent again, makes one o
   assert.equal(await count(), before + 1, 'the repeat answered with the first order');
 
   // Dismissed without its button, the success sheet leaves a form that sends nothing more.
+  // Above the sheet: the backdrop's middle lies under it.
   await page
     .getByTestId('alert-backdrop')
     .last()
-    .click({ position: { x: 180, y: 40 } }); // above the sheet
+    .click({ position: { x: 10, y: 10 } });
   await page.getByTestId('alert-sheet').waitFor({ state: 'detached' });
   await form.getByTestId('order-submit').click();
   await page.waitForTimeout(500);

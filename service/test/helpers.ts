@@ -16,7 +16,7 @@ import type { App } from '../src/http/type_provider.ts'
 import { startPushQueue, type PushQueue, type PushQueueOptions } from '../src/queue/push.ts'
 import { seed, seedAreas } from '../src/seed/index.ts'
 import { demoVendor } from '../src/seed/reference_data.ts'
-import { serviceRoot, type Settings } from '../src/settings.ts'
+import { defaultLimits, serviceRoot, type Settings } from '../src/settings.ts'
 
 export const demo = { username: demoVendor.username, password: 'Demo-Sandi-2026' }
 
@@ -48,6 +48,8 @@ export function testSettings(t: TestContext, overrides: Partial<Settings> = {}):
     assetsDir: join(serviceRoot, 'assets'),
     logLevel: 'silent',
     trustProxy: false,
+    secretsFrom: 'environment',
+    limits: defaultLimits,
     storage: { driver: 'local' } as const,
     uploadGraceMs: 0,
     shutdownGraceMs: 25_000,

@@ -36,6 +36,7 @@ const tables = [
   'audit_log',
   'price_history',
   'chat_reads',
+  'counters',
   'notifications',
   'push_devices',
   'outbox_jobs',

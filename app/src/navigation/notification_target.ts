@@ -1,5 +1,6 @@
 import { StackActions } from '@react-navigation/native';
-import { dashboardReload, type NotificationTarget } from '../config/notifications';
+import { dashboardReload } from '../config/notifications';
+import type { NotificationTarget } from '../services/notifications';
 
 /** What opening a notification's screen needs: a screen's navigation prop or the container's ref. */
 export type TargetNavigator = {

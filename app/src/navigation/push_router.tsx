@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { notificationsChanged, postRead, pushTapFrom, type PushTap } from '../config/notifications';
+import { notificationsChanged, pushTapFrom, type PushTap } from '../config/notifications';
+import { postRead } from '../services/notifications';
 import { onPushReceived, onPushTapped } from '../platform/push';
 import { PushBanner } from '../widgets/push_banner';
 import { openNotificationTarget, type TargetNavigator } from './notification_target';

@@ -1,10 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { getNotificationList, notificationsChanged, postRead, type NotificationRow } from '../config/notifications';
+import { notificationsChanged } from '../config/notifications';
 import { colors } from '../config/theme';
 import { openNotificationTarget } from '../navigation/notification_target';
 import type { ScreenProps } from '../navigation/routes';
+import { getNotificationList, postRead, type NotificationRow } from '../services/notifications';
+import { useLoader, useSender } from '../services/use_loader';
 import { GlobalAppBar } from '../widgets/app_bar';
 import { NoDataWidget } from '../widgets/no_data';
 import { NumberPaginator } from '../widgets/number_paginator';
@@ -15,35 +17,30 @@ const pageSize = 10;
 
 /** The vendor's notifications, newest first, a page at a time; a row opens its screen and is read. */
 export function NotificationPage({ navigation }: ScreenProps<'NotificationPage'>) {
+  // The page asked for; the one shown changes only when its answer is a success.
+  const [requested, setRequested] = useState(0);
+  // The rows shown, whose read marks change here as the vendor reads them.
   const [rows, setRows] = useState<NotificationRow[]>([]);
-  const [totalPages, setTotalPages] = useState(0);
-  const [page, setPage] = useState(0);
   const [unread, setUnread] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const mounted = useRef(true);
-  // Only the newest page request may change the list: quick taps answer out of order.
-  const latest = useRef(0);
-  useEffect(() => () => void (mounted.current = false), []);
+  const list = useLoader(() => getNotificationList(requested, pageSize), [requested], {
+    onData: (page) => {
+      setRows(page.rows);
+      setUnread(page.unread);
+    },
+  });
+  const { loading, reload } = list;
+  const totalPages = list.data?.totalPages ?? 0;
+  const page = list.data?.index ?? 0;
+  const sender = useSender();
 
-  const getNotifications = useCallback(async (index = 0) => {
-    const request = ++latest.current;
-    setLoading(true);
-    const result = await getNotificationList(index, pageSize);
-    if (!mounted.current || request !== latest.current) return;
-    if (result.kind === 'ok') {
-      setRows(result.data.rows);
-      setTotalPages(result.data.totalPages);
-      setPage(index);
-      setUnread(result.data.unread);
-    } else {
-      console.debug('notification list:', result.message);
-    }
-    setLoading(false);
-  }, []);
-
-  useEffect(() => {
-    getNotifications(0);
-  }, [getNotifications]);
+  // A page asked for again (after its answer failed, or the first page on a pull) is loaded anew.
+  const getNotifications = useCallback(
+    (index: number) => {
+      if (index === requested) void reload();
+      else setRequested(index);
+    },
+    [requested, reload],
+  );
 
   const openRow = (row: NotificationRow) => {
     if (!row.read) {
@@ -55,8 +52,8 @@ export function NotificationPage({ navigation }: ScreenProps<'NotificationPage'>
   };
 
   const markAllRead = async () => {
-    const result = await postRead('all');
-    if (!mounted.current) return;
+    const result = await sender.send(() => postRead('all'));
+    if (!result) return;
     if (result.kind !== 'ok') {
       showFailureSheet('Gagal', result.message);
       return;

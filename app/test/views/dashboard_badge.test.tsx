@@ -25,12 +25,18 @@ const counts = () => server.endpoints().filter((e) => e === 'notification/unread
 test('the badge counts the unread, "99+" above 99, none at 0; read again on each return and on a push', async () => {
   script(4);
   const { navigation } = renderScreen(DashboardPage);
+  const focus = () =>
+    act(() => {
+      for (const [event, listener] of navigation.addListener.mock.calls) if (event === 'focus') listener();
+    });
   await loaded('articles-loading');
   await settleUntil(() => expect(badge()).toHaveTextContent('4'));
+  // The first focus is the opening itself, which read the count already.
+  focus();
 
   script(0);
   const before = counts();
-  act(() => navigation.goBack());
+  focus();
   await settleUntil(() => expect(badge()).toBeNull());
   expect(counts()).toBe(before + 1);
 

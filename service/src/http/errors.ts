@@ -38,7 +38,7 @@ const messagesByStatus: Record<number, string> = {
   429: rateLimitedMessage,
 }
 
-const domainStatus = { conflict: 409, invalid: 400, not_found: 404 } as const
+const domainStatus = { conflict: 409, invalid: 400, not_found: 404, too_many: 429, too_large: 413 } as const
 
 /** A domain refusal as the ApiError it answers, keyed as given: for the one refusal a route keys unlike its others. */
 export function refusalOf(error: DomainError, messageKey: MessageKey): ApiError {
@@ -75,19 +75,4 @@ export function handleError(error: FastifyError | Error, request: FastifyRequest
   }
   request.log.error({ err: error }, 'request failed')
   return reply.code(500).send(failure(serverErrorMessage))
-}
-
-/**
- * A preHandler for every route: a number the schema's coercion made infinite ("1e400"
- * in a query, 1e400 in JSON) passes Ajv's integer bounds and would reach the database.
- */
-export async function refuseEndlessNumbers(request: FastifyRequest): Promise<void> {
-  for (const part of [request.query, request.params, request.body]) {
-    if (typeof part !== 'object' || part === null || Buffer.isBuffer(part)) continue
-    for (const value of Object.values(part)) {
-      if (typeof value === 'number' && !Number.isFinite(value)) {
-        throw new ApiError(400, request.routeOptions.config.invalidMessage ?? 'Data yang dikirim tidak valid')
-      }
-    }
-  }
 }

@@ -53,7 +53,7 @@ async function prepareDatabase(path: string): Promise<number[]> {
       .executeTakeFirstOrThrow()
     const session = await db
       .insertInto('tokens')
-      .values({ vendor_id: vendor.id, token_hash: hashToken(`bench-session-${v}`), created_at: now })
+      .values({ vendor_id: vendor.id, token_hash: hashToken(`bench-session-${v}`), created_at: now, last_used_at: now })
       .returning('id')
       .executeTakeFirstOrThrow()
     await db

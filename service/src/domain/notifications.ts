@@ -23,7 +23,7 @@ const off = new NotificationsOff()
  * The same database, whose changes write no notifications and queue no pushes (its
  * transactions inherit the mark); the benchmark's baseline.
  */
-export function withoutNotifications<T extends Kysely<Database>>(db: T): Kysely<Database> {
+export function withoutNotifications(db: Kysely<Database>): Kysely<Database> {
   return db.withPlugin(off)
 }
 

@@ -36,6 +36,7 @@ const tables = [
   'audit_log',
   'price_history',
   'chat_reads',
+  'counters',
 ] as const
 
 async function snapshot(db: Db) {

@@ -36,6 +36,8 @@ export interface VendorTable {
   nomor_rekening: string | null
   /** 1 verified, 0 not yet, 2 waiting for the admin, -1 area not served. */
   verification_status: ColumnType<number, number | undefined, number>
+  /** Bytes of the uploads that the vendor's rows name, against its storage quota. */
+  stored_bytes: ColumnType<number, number | undefined, number>
   created_at: ColumnType<Timestamp, Timestamp, never>
   updated_at: Timestamp
 }
@@ -46,6 +48,8 @@ export interface TokenTable {
   /** SHA-256 of the bearer token, hex. */
   token_hash: string
   created_at: ColumnType<Timestamp, Timestamp, never>
+  /** Written at most once a while, for the idle lifetime; null until then. */
+  last_used_at: Timestamp | null
   revoked_at: Timestamp | null
 }
 
@@ -143,6 +147,8 @@ export interface OrderTable {
   /** The reason's text as chosen at cancelling time. */
   cancel_reason: string | null
   cancelled_at: Timestamp | null
+  /** The Idempotency-Key the order was sent with; unique per vendor. */
+  idempotency_key: string | null
   created_at: ColumnType<Timestamp, Timestamp, never>
   updated_at: Timestamp
 }
@@ -250,6 +256,8 @@ export interface OneTimeCodeTable {
   used_at: Timestamp | null
   /** When a newer code or too many wrong attempts ended it. */
   voided_at: Timestamp | null
+  /** SHA-256 of the reset token handed out when the code was accepted; reset-password needs it. */
+  reset_token_hash: string | null
 }
 
 /** What the development code sender "sent"; read by the admin outbox command. */
@@ -258,6 +266,24 @@ export interface OutboxTable {
   number: string
   code: string
   created_at: ColumnType<Timestamp, Timestamp, never>
+  /** When the code expires; the entry goes with it. */
+  expires_at: Timestamp | null
+}
+
+/** One counter of a limit: `count` hits since `window_start`; times in epoch milliseconds. */
+export interface CounterTable {
+  /** What is counted, e.g. 'login-fail:number'. */
+  scope: string
+  /** Whom it is counted for: a number, an address, a vendor id. */
+  key: string
+  window_start: number
+  count: number
+  /** A growing delay's next free moment; null when there is none. */
+  blocked_until: number | null
+  /** The delay last applied, doubled at each hit past the limit. */
+  delay_ms: number | null
+  /** The end of the window: the row means nothing after it and is swept. */
+  expires_at: number
 }
 
 export type StaffRole = 'admin' | 'operator' | 'editor'
@@ -346,6 +372,7 @@ export interface Database {
   one_time_codes: OneTimeCodeTable
   outbox: OutboxTable
   chat_messages: ChatMessageTable
+  counters: CounterTable
   staff: StaffTable
   staff_sessions: StaffSessionTable
   audit_log: AuditLogTable

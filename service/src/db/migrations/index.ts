@@ -6,6 +6,7 @@ import * as orderLife from './0004_order_life.ts'
 import * as reportChat from './0005_report_chat.ts'
 import * as profileReferral from './0006_profile_referral.ts'
 import * as staffConsole from './0007_console.ts'
+import * as limitsAndProofs from './0008_limits_and_proofs.ts'
 
 // Applied in the order of their names; add each new migration here.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '0005_report_chat': reportChat,
   '0006_profile_referral': profileReferral,
   '0007_console': staffConsole,
+  '0008_limits_and_proofs': limitsAndProofs,
 }

@@ -31,6 +31,8 @@ const tables = [
   'referral_uses',
   'one_time_codes',
   'outbox',
+  'vendor_figures',
+  'vendor_sku_kg',
 ] as const
 
 async function snapshot(db: Db) {

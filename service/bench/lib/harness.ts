@@ -23,6 +23,10 @@ export function settingsFor(dataDir: string): Settings {
     assetsDir: join(serviceRoot, 'assets'),
     logLevel: 'silent',
     trustProxy: false,
+    storage: { driver: 'local' },
+    uploadGraceMs: 0,
+    shutdownGraceMs: 25_000,
+    metrics: 'off',
   }
 }
 

@@ -143,6 +143,8 @@ export interface OrderTable {
   /** The reason's text as chosen at cancelling time. */
   cancel_reason: string | null
   cancelled_at: Timestamp | null
+  /** The first payment's time; null while the order has none. Kept by the payment's transaction. */
+  paid_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>
   created_at: ColumnType<Timestamp, Timestamp, never>
   updated_at: Timestamp
 }
@@ -258,6 +260,31 @@ export interface OutboxTable {
   created_at: ColumnType<Timestamp, Timestamp, never>
 }
 
+/**
+ * Each vendor's order figures, kept by the transactions that change its orders (see
+ * domain/vendor_figures.ts), so that the order list's total and the report read one
+ * row instead of counting. No row reads as all zeros.
+ */
+export interface VendorFiguresTable {
+  vendor_id: number
+  order_count: ColumnType<number, number | undefined, number>
+  /** The report's order counts; each is the number of orders the rule of domain/report.ts counts. */
+  placed: ColumnType<number, number | undefined, number>
+  left_vendor: ColumnType<number, number | undefined, number>
+  done: ColumnType<number, number | undefined, number>
+  awaiting_approval: ColumnType<number, number | undefined, number>
+  awaiting_pickup: ColumnType<number, number | undefined, number>
+  approved: ColumnType<number, number | undefined, number>
+  rejected: ColumnType<number, number | undefined, number>
+}
+
+/** The net kilograms of the re-weighed items of each vendor's done orders, per waste type. */
+export interface VendorSkuKgTable {
+  vendor_id: number
+  sku_type_id: number
+  kg: number
+}
+
 export interface Database {
   vendors: VendorTable
   tokens: TokenTable
@@ -279,6 +306,8 @@ export interface Database {
   one_time_codes: OneTimeCodeTable
   outbox: OutboxTable
   chat_messages: ChatMessageTable
+  vendor_figures: VendorFiguresTable
+  vendor_sku_kg: VendorSkuKgTable
 }
 
 export type Vendor = Selectable<VendorTable>

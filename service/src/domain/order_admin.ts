@@ -8,6 +8,7 @@ import { keepUploadsIf } from '../storage/uploads.ts'
 import { DomainError } from './errors.ts'
 import { maxItemQty, orderNotFoundMessage, paidKg } from './orders.ts'
 import { describeStatus, mayReweigh, orderStatus, statusLabel, typeOrder } from './order_status.ts'
+import { orderChanged, paymentAdded } from './vendor_figures.ts'
 import { findVendorByUsername } from './vendors.ts'
 
 // The service admin's side of an order's life. Each action checks that it fits the
@@ -45,6 +46,7 @@ async function transition(
       .returningAll()
       .executeTakeFirst()
     if (updated === undefined) throw new DomainError(changedMeanwhile, 'conflict')
+    await orderChanged(trx, order, updated)
     return updated
   }
   return db.isTransaction ? run(db) : db.transaction().execute(run)
@@ -176,11 +178,10 @@ export async function attachPayment(db: Kysely<Database>, orderId: number, proof
           : 'bukti pembayaran hanya untuk pesanan yang sudah ditimbang ulang seluruhnya',
       () => ({ status: orderStatus.paid }),
     )
-    await trx
-      .insertInto('payments')
-      .values({ order_id: order.id, proof_path: proofPath, created_at: new Date().toISOString() })
-      .execute()
-    return order
+    const at = new Date().toISOString()
+    await trx.insertInto('payments').values({ order_id: order.id, proof_path: proofPath, created_at: at }).execute()
+    await paymentAdded(trx, order, at)
+    return { ...order, paid_at: order.paid_at ?? at }
   })
 }
 

@@ -2,12 +2,14 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
+import pino, { type DestinationStream } from 'pino'
 import type { Database } from './db/tables.ts'
 import { ApiError, failure } from './http/envelope.ts'
 import { handleError, rateLimitedMessage } from './http/errors.ts'
 import { createMetrics, metricsRoute, recordRequests } from './http/metrics.ts'
+import { OneLinePerRequest, lazyChildLogger } from './http/request_log.ts'
 import type { App, TypeBoxTypeProvider } from './http/type_provider.ts'
 import { adminRoutes } from './routes/admin.ts'
 import { articleRoutes } from './routes/articles.ts'
@@ -70,20 +72,44 @@ export const notFoundMessage = 'Alamat tidak ditemukan'
 
 const serviceOnlyPath = /^\/(api|assets|storage)(\/|$)/
 
+/**
+ * The service's logger, and the one for the request lines (request_log.ts); both write
+ * to stdout unless told otherwise. The service's own lines go out as they are logged,
+ * as Fastify's default does; the request lines, one per request, gather into writes of
+ * a few kilobytes (at least once a second, and on close), since a write of its own
+ * per request costs as much as the line.
+ */
+function loggers(settings: Settings, stream: NodeJS.WritableStream | undefined) {
+  const given = stream as DestinationStream | undefined
+  const requestLines = given ?? pino.destination({ dest: 1, sync: false, minLength: 8192, periodicFlush: 1000 })
+  return {
+    options: {
+      loggerInstance: pino(
+        { level: settings.logLevel, redact },
+        given ?? pino.destination({ dest: 1, sync: true }),
+      ) as FastifyBaseLogger,
+      logController: new OneLinePerRequest(pino({ level: settings.logLevel }, requestLines)),
+      childLoggerFactory: lazyChildLogger,
+    },
+    flush: () => {
+      if (given === undefined) (requestLines as ReturnType<typeof pino.destination>).flushSync()
+    },
+  }
+}
+
 export async function buildApp(deps: AppDeps): Promise<App> {
   const { settings, db } = deps
   const store = uploadStore(settings)
+  const logging = deps.logger === false ? undefined : loggers(settings, deps.logStream)
   const app = Fastify({
-    logger:
-      deps.logger === false
-        ? false
-        : { level: settings.logLevel, redact, ...(deps.logStream ? { stream: deps.logStream } : {}) },
+    ...(logging === undefined ? { logger: false } : logging.options),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     // Addresses the router cannot read get the same envelope as every other refusal.
     frameworkErrors: handleError,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
+  if (logging !== undefined) app.addHook('onClose', async () => logging.flush())
   app.decorateRequest('vendor', null as unknown as TokenOwner)
   app.setErrorHandler(handleError)
 

@@ -1,4 +1,6 @@
 import { createQueryId, type Compilable, type CompiledQuery, type Kysely } from 'kysely'
+import type { Statement } from 'better-sqlite3'
+import { sqliteStatementsOf } from './connection.ts'
 import type { Database } from './tables.ts'
 
 // Where SQL lives: in query functions that take `db` (or a transaction) first, in
@@ -16,6 +18,13 @@ import type { Database } from './tables.ts'
 // constant such as `new Date()` is fixed by the first call. The only check is that every
 // argument reaches the SQL, so pass each changing value (the time too) as an argument and
 // use it untouched.
+//
+// On SQLite a compiled-once read goes straight to its prepared statement, around
+// Kysely's driver: its connection lock and promise chain cost more than the read
+// itself. That is safe only while no transaction is open on the connection (a read then
+// would see another request's uncommitted rows), so then it queues behind Kysely's lock
+// like any other query. better-sqlite3 runs each statement to its end synchronously, so
+// outside a transaction the connection only ever holds committed data.
 
 const slotMark = Symbol('slot')
 
@@ -24,6 +33,8 @@ interface Slot {
 }
 
 const isSlot = (value: unknown): value is Slot => typeof value === 'object' && value !== null && slotMark in value
+
+type SqliteStatement = Pick<Statement<unknown[]>, 'all' | 'get'>
 
 interface Template<R> {
   compiled: CompiledQuery<R>
@@ -39,6 +50,31 @@ interface Template<R> {
 export function compiledOnce<A extends unknown[], R>(
   build: (db: Kysely<Database>, ...args: A) => Compilable<R>,
 ): (db: Kysely<Database>, ...args: A) => Promise<R[]> {
+  const prepared = preparedOnce(build)
+  return async (db, ...args) => {
+    const { sql, values, direct } = prepared(db, args)
+    if (direct !== undefined) return direct.all(values) as R[]
+    return (await db.executeQuery(query<R>(sql, values))).rows
+  }
+}
+
+/** compiledOnce for a query of at most one row: the row, or undefined. */
+export function compiledOnceRow<A extends unknown[], R>(
+  build: (db: Kysely<Database>, ...args: A) => Compilable<R>,
+): (db: Kysely<Database>, ...args: A) => Promise<R | undefined> {
+  const prepared = preparedOnce(build)
+  return async (db, ...args) => {
+    const { sql, values, direct } = prepared(db, args)
+    if (direct !== undefined) return direct.get(values) as R | undefined
+    return (await db.executeQuery(query<R>(sql, values))).rows[0]
+  }
+}
+
+function query<R>(sql: CompiledQuery<R>, parameters: unknown[]): CompiledQuery<R> {
+  return { sql: sql.sql, query: sql.query, queryId: createQueryId(), parameters }
+}
+
+function preparedOnce<A extends unknown[], R>(build: (db: Kysely<Database>, ...args: A) => Compilable<R>) {
   const templates = new WeakMap<Kysely<Database>, Template<R>>()
 
   function template(db: Kysely<Database>, arity: number): Template<R> {
@@ -56,14 +92,15 @@ export function compiledOnce<A extends unknown[], R>(
     return found
   }
 
-  return async (db, ...args) => {
+  return (db: Kysely<Database>, args: A) => {
     const { compiled, parameters } = template(db, args.length)
-    const query: CompiledQuery<R> = {
-      sql: compiled.sql,
-      query: compiled.query,
-      queryId: createQueryId(),
-      parameters: parameters.map((p) => ('slot' in p ? args[p.slot] : p.value)),
+    const values = parameters.map((p) => ('slot' in p ? args[p.slot] : p.value))
+    const sqlite = sqliteStatementsOf(db)
+    let direct: SqliteStatement | undefined
+    if (sqlite !== undefined && !sqlite.inTransaction) {
+      const statement = sqlite.prepare(compiled.sql)
+      if (statement.reader) direct = statement
     }
-    return (await db.executeQuery(query)).rows
+    return { sql: compiled, values, direct }
   }
 }

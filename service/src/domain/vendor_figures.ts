@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { compiledOnce } from '../db/compiled_once.ts'
+import { compiledOnce, compiledOnceRow } from '../db/compiled_once.ts'
 import type { Database, Order, OrderItem } from '../db/tables.ts'
 import {
   byPaymentNewestFirst,
@@ -99,7 +99,7 @@ export async function paymentAdded(trx: Kysely<Database>, order: Order, at: stri
   await trx.updateTable('orders').set({ paid_at: at }).where('id', '=', order.id).execute()
 }
 
-const keptFigures = compiledOnce((db, vendorId: number) =>
+const keptFigures = compiledOnceRow((db, vendorId: number) =>
   db
     .selectFrom('vendor_figures')
     .select(['order_count', ...stateCountKeys])
@@ -145,7 +145,7 @@ const paidOrders = compiledOnce((db, vendorId: number) =>
 
 /** The vendor's order count as kept; 0 for a vendor without orders. */
 export async function keptOrderCount(db: Kysely<Database>, vendorId: number): Promise<number> {
-  const [row] = await keptFigures(db, vendorId)
+  const row = await keptFigures(db, vendorId)
   return Number(row?.order_count ?? 0)
 }
 
@@ -155,7 +155,7 @@ export async function keptReport(
   vendorId: number,
   formatDate: (iso: string) => string,
 ): Promise<ReportData> {
-  const [[figures], kilograms, paid] = await Promise.all([
+  const [figures, kilograms, paid] = await Promise.all([
     keptFigures(db, vendorId),
     keptKilograms(db, vendorId),
     paidOrders(db, vendorId),

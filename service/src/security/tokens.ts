@@ -1,12 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { compiledOnce } from '../db/compiled_once.ts'
+import { compiledOnceRow } from '../db/compiled_once.ts'
 import type { Database } from '../db/tables.ts'
 
 // Only the hash is stored: a copy of the database does not yield working tokens.
 
+// Every authenticated request hashes its token; the one-shot hash costs a fifth of a Hash object.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 export async function issueToken(db: Kysely<Database>, vendorId: number): Promise<string> {
@@ -25,7 +26,7 @@ export interface TokenOwner {
 }
 
 // Every authenticated request runs this lookup first.
-const liveTokenOwner = compiledOnce((db, tokenHash: string) =>
+const liveTokenOwner = compiledOnceRow((db, tokenHash: string) =>
   db
     .selectFrom('tokens')
     .innerJoin('vendors', 'vendors.id', 'tokens.vendor_id')
@@ -35,7 +36,7 @@ const liveTokenOwner = compiledOnce((db, tokenHash: string) =>
 )
 
 export async function resolveToken(db: Kysely<Database>, token: string): Promise<TokenOwner | undefined> {
-  const [row] = await liveTokenOwner(db, hashToken(token))
+  const row = await liveTokenOwner(db, hashToken(token))
   return row && { id: row.id, username: row.username, verificationStatus: row.verification_status }
 }
 

@@ -1,6 +1,6 @@
-// One lint configuration for both workspaces: typescript-eslint's recommended rules,
-// and the rules of hooks for the app's components. Layout is prettier's job (last: it
-// turns off every rule that would argue with it).
+// One lint configuration for every workspace: typescript-eslint's recommended rules,
+// and the rules of hooks for the app's and the console's components. Layout is
+// prettier's job (last: it turns off every rule that would argue with it).
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
@@ -59,6 +59,15 @@ export default tseslint.config(
     rules: {
       // Metro resolves images and fonts only from static require() calls.
       '@typescript-eslint/no-require-imports': 'off',
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['console/{src,bench}/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
     },

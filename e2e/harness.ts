@@ -104,6 +104,7 @@ export async function startService(): Promise<Service> {
       ADMIN_KEY: adminKey,
       LOG_LEVEL: 'info',
       WEB_ROOT: process.env.WEB_ROOT ?? join(root, 'app/dist'),
+      CONSOLE_ROOT: process.env.CONSOLE_ROOT ?? join(root, 'console/dist'),
     },
   });
   secrets.add(adminKey, 'admin key');
@@ -168,6 +169,19 @@ export async function openPhone(browser: Browser, url: string): Promise<{ contex
     hasTouch: true,
     locale: 'id-ID',
   });
+  context.on('page', watchPage);
+  const page = await context.newPage();
+  if (url !== 'about:blank') await page.goto(url);
+  return { context, page };
+}
+
+/** A desktop page for the staff console: 1280 x 800 unless given. */
+export async function openDesktop(
+  browser: Browser,
+  url: string,
+  viewport = { width: 1280, height: 800 },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport, locale: 'id-ID' });
   context.on('page', watchPage);
   const page = await context.newPage();
   if (url !== 'about:blank') await page.goto(url);

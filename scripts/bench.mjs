@@ -1,4 +1,4 @@
-// npm run bench [-- name…]: every benchmark of service/bench and app/bench, one after
+// npm run bench [-- name…]: every benchmark of service/bench, app/bench and console/bench, one after
 // the other, then one table of their rows (scripts/lib/bench_rows.mjs) and the same rows
 // as JSON in bench-results.json. Benchmarks assert nothing: the exit code is non-zero
 // only when one of them crashed, never because a figure missed where we want it.
@@ -10,7 +10,7 @@ import { ensureInstalled, root } from './lib/workspace.mjs';
 
 ensureInstalled();
 const wanted = process.argv.slice(2);
-const benches = ['service', 'app'].flatMap((workspace) => {
+const benches = ['service', 'app', 'console'].flatMap((workspace) => {
   const dir = join(root, workspace, 'bench');
   if (!existsSync(dir)) return [];
   return readdirSync(dir)

@@ -1,11 +1,12 @@
-// npm run e2e [-- files…]: only the browser tests (builds the web export when it is stale).
+// npm run e2e [-- files…]: only the browser tests (builds the web export and the console when stale).
 import { spawnSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
-import { ensureInstalled, ensureSettings, ensureWebExport, root } from './lib/workspace.mjs';
+import { ensureConsoleBuild, ensureInstalled, ensureSettings, ensureWebExport, root } from './lib/workspace.mjs';
 
 ensureInstalled();
 const settings = ensureSettings();
 ensureWebExport(settings);
+ensureConsoleBuild();
 const named = process.argv.slice(2);
 const files = named.length
   ? named

@@ -1,11 +1,20 @@
-// npm start: install if needed, build the web app, start the service serving it.
+// npm start: install if needed, build the web app and the staff console, start the service serving both.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { ensureInstalled, ensureSettings, ensureWebExport, root, webRoot } from './lib/workspace.mjs';
+import {
+  consoleRoot,
+  ensureConsoleBuild,
+  ensureInstalled,
+  ensureSettings,
+  ensureWebExport,
+  root,
+  webRoot,
+} from './lib/workspace.mjs';
 
 ensureInstalled();
 const settings = ensureSettings();
 ensureWebExport(settings);
+ensureConsoleBuild();
 
 const port = process.env.PORT ?? '8080';
 const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
@@ -16,6 +25,7 @@ const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/
     ...settings,
     PORT: port,
     WEB_ROOT: process.env.WEB_ROOT ?? webRoot,
+    CONSOLE_ROOT: process.env.CONSOLE_ROOT ?? consoleRoot,
     DATA_DIR: process.env.DATA_DIR ?? join(root, 'data'),
   },
 });
@@ -26,7 +36,14 @@ async function announce() {
     try {
       if ((await fetch(url)).ok) {
         console.log(`\nBELORA berjalan di ${url}`);
-        console.log(`Masuk sebagai vendor demo: +6281234567890 / ${process.env.DEMO_PASSWORD ?? 'Belora2026!'}\n`);
+        console.log(`Konsol staf di ${url}console/`);
+        // The seed makes the demo accounts outside production only.
+        if (process.env.NODE_ENV !== 'production') {
+          const demoPassword = process.env.DEMO_PASSWORD ?? 'Belora2026!';
+          console.log(`Masuk sebagai vendor demo: +6281234567890 / ${demoPassword}`);
+          console.log(`Masuk ke konsol sebagai admin demo: admin@belora.test / ${demoPassword}`);
+        }
+        console.log('');
         return;
       }
     } catch {

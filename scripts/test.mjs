@@ -1,4 +1,4 @@
-// npm test: every test of both workspaces, then the browser tests; fails if any fails.
+// npm test: every test of each workspace, then the browser tests; fails if any fails.
 // With TEST_DATABASE_URL (a PostgreSQL server the tests may create databases on) the
 // service suite runs a second time against it; scripts/pg_test_server.sh gives one.
 import { spawnSync } from 'node:child_process';
@@ -13,6 +13,7 @@ const suites = [
     ? [['service (PostgreSQL)', 'npm', ['test', '-w', 'service'], { ...sqliteEnv, TEST_DATABASE_URL: pgUrl }]]
     : []),
   ['app', 'npm', ['test', '-w', 'app', '--', '--ci'], sqliteEnv],
+  ['console', 'npm', ['test', '-w', 'console'], sqliteEnv],
   ['browser', process.execPath, ['scripts/e2e.mjs'], sqliteEnv],
 ];
 const failed = [];

@@ -1,4 +1,4 @@
-// Shared by npm start, npm test and the benchmarks: install, settings, web export.
+// Shared by npm start, npm test and the benchmarks: install, settings, web export, console build.
 import { spawnSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 export const root = resolve(fileURLToPath(import.meta.url), '../../..');
 export const appDir = join(root, 'app');
 export const webRoot = join(appDir, 'dist');
+export const consoleDir = join(root, 'console');
+export const consoleRoot = join(consoleDir, 'dist');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 
 export function run(cmd, args, options = {}) {
@@ -61,20 +63,41 @@ function hashTree(hash, dir) {
   }
 }
 
+/** A hash of a workspace's sources, the lockfile and the build's settings. */
+function sourceStamp(dir, env) {
+  const hash = createHash('sha256');
+  hashTree(hash, dir);
+  hash.update(readFileSync(join(root, 'package-lock.json')));
+  hash.update(JSON.stringify(env));
+  return hash.digest('hex');
+}
+
+/** Runs `build` unless `outDir` holds a build made from the same stamp. */
+function buildUnlessFresh(outDir, stamp, build) {
+  const stampFile = join(outDir, '.build-stamp');
+  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
+  build();
+  writeFileSync(stampFile, stamp);
+}
+
 /** Builds the web export unless one built from the same sources and settings exists. */
 export function ensureWebExport(settings, outDir = process.env.WEB_ROOT ?? webRoot) {
   const env = appEnv(settings);
-  const hash = createHash('sha256');
-  hashTree(hash, appDir);
-  hash.update(readFileSync(join(root, 'package-lock.json')));
-  hash.update(JSON.stringify(env));
-  const stamp = hash.digest('hex');
-  const stampFile = join(outDir, '.build-stamp');
-  if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
-  console.log('Membangun aplikasi web (expo export) …');
-  run(npm, ['exec', '--', 'expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    cwd: appDir,
-    env: { ...process.env, ...env, CI: '1' },
+  buildUnlessFresh(outDir, sourceStamp(appDir, env), () => {
+    console.log('Membangun aplikasi web (expo export) …');
+    run(npm, ['exec', '--', 'expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+      cwd: appDir,
+      env: { ...process.env, ...env, CI: '1' },
+    });
   });
-  writeFileSync(stampFile, stamp);
+}
+
+/** Builds the staff console (served at /console/) unless its sources are unchanged since the last build. */
+export function ensureConsoleBuild(outDir = process.env.CONSOLE_ROOT ?? consoleRoot) {
+  buildUnlessFresh(outDir, sourceStamp(consoleDir, {}), () => {
+    console.log('Membangun konsol staf (vite build) …');
+    run(npm, ['exec', '--', 'vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: consoleDir,
+    });
+  });
 }

@@ -1,10 +1,11 @@
 import { resolve } from 'node:path'
 import { backupDataDir, restoreDataDir } from './backup.ts'
 import { createDb, type Db } from './db/connection.ts'
-import type { Order } from './db/tables.ts'
+import type { Order, Staff } from './db/tables.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { withStartupLock } from './db/startup_lock.ts'
 import { publishEntryFromFiles } from './domain/articles.ts'
+import { cliActor, type Actor } from './domain/audit.ts'
 import { replyToVendor } from './domain/chat.ts'
 import { DomainError } from './domain/errors.ts'
 import {
@@ -21,6 +22,7 @@ import {
 import { describeStatus } from './domain/order_status.ts'
 import { addOrderForVendor } from './domain/orders.ts'
 import { canonicalNumber } from './domain/registration.ts'
+import { createStaff, listAllStaff, resetStaffPassword, updateStaff } from './domain/staff.ts'
 import { createVendor, setVerificationStatus } from './domain/vendors.ts'
 import { listOutbox } from './security/code_sender.ts'
 import { SettingsError, loadSettings, type Settings } from './settings.ts'
@@ -52,7 +54,8 @@ const verify: Command = {
   async run(db, _settings, [username = '', status = '']) {
     const vendor = await setVerificationStatus(
       db,
-      username,
+      cliActor,
+      { username },
       integerArg(status, 'Status verifikasi harus berupa bilangan bulat'),
     )
     return `Status verifikasi ${vendor.username} sekarang ${vendor.verification_status}.`
@@ -64,13 +67,17 @@ function orderIdArg(text: string): number {
 }
 
 /** A command that moves one order on by its id. */
-function orderAction(usage: string, summary: string, act: (db: Db, id: number) => Promise<Order>): Command {
+function orderAction(
+  usage: string,
+  summary: string,
+  act: (db: Db, actor: Actor, id: number) => Promise<Order>,
+): Command {
   return {
     usage,
     summary,
     arity: [1, 1],
     async run(db, _settings, [id = '']) {
-      const order = await act(db, orderIdArg(id))
+      const order = await act(db, cliActor, orderIdArg(id))
       return `Pesanan ${order.code} sekarang ${describeStatus(order)}.`
     },
   }
@@ -103,6 +110,63 @@ function listMissing(missing: string[]): string {
   return `\nTidak ada ${missing.length} berkas yang disebut basis data: ${missing.slice(0, 10).join(', ')}`
 }
 
+function describeStaff(staff: Staff): string {
+  const state = staff.active === 1 ? 'aktif' : 'nonaktif'
+  const last = staff.last_login_at === null ? 'belum pernah masuk' : `terakhir masuk ${staff.last_login_at}`
+  return `#${staff.id} ${staff.email}  ${staff.role}, ${state}, ${staff.name} (${last})`
+}
+
+const oncePassword = (password: string) =>
+  `Kata sandi: ${password}\n(Ditampilkan sekali ini saja; simpan dan berikan kepada pemilik akun.)`
+
+const staffCommands: Record<string, Command> = {
+  'staff add': {
+    usage: 'staff add <e-mail> <peran> [nama]',
+    summary: 'create a console account (role admin, operator or editor) and print its random initial password once',
+    arity: [2, 30],
+    async run(db, _settings, [email = '', role = '', ...name]) {
+      const { staff, password } = await createStaff(db, cliActor, { email, role, name: name.join(' ') })
+      return `Akun staf ${staff.email} dibuat (id ${staff.id}, peran ${staff.role}).\n${oncePassword(password)}`
+    },
+  },
+  'staff list': {
+    usage: 'staff list',
+    summary: 'every console account: id, e-mail, role, active or not, name, last sign-in',
+    arity: [0, 0],
+    async run(db) {
+      const all = await listAllStaff(db)
+      return all.length === 0 ? 'Belum ada akun staf.' : all.map(describeStaff).join('\n')
+    },
+  },
+  'staff role': {
+    usage: 'staff role <e-mail> <peran>',
+    summary: "change an account's role; it applies to the account's next request",
+    arity: [2, 2],
+    async run(db, _settings, [email = '', role = '']) {
+      const staff = await updateStaff(db, cliActor, { email }, { role })
+      return `Peran ${staff.email} sekarang ${staff.role}.`
+    },
+  },
+  'staff disable': {
+    usage: 'staff disable <e-mail>',
+    summary: 'disable an account and end its sessions',
+    arity: [1, 1],
+    async run(db, _settings, [email = '']) {
+      const staff = await updateStaff(db, cliActor, { email }, { active: false })
+      return `Akun ${staff.email} dinonaktifkan.`
+    },
+  },
+  'staff password': {
+    usage: 'staff password <e-mail>',
+    summary: "give an account a new random password, printed once; the account's sessions end",
+    arity: [1, 1],
+    async run(db, _settings, [email = '']) {
+      const { staff, password } = await resetStaffPassword(db, cliActor, { email })
+      return `Kata sandi baru untuk ${staff.email}.\n${oncePassword(password)}`
+    },
+  },
+}
+
 const commands: Record<string, Command | DataDirCommand> = {
   'vendor add': {
     usage: 'vendor add <nomor> <kata-sandi> [nama-usaha]',
@@ -119,7 +183,7 @@ const commands: Record<string, Command | DataDirCommand> = {
     summary: "answer in the vendor's chat as the admin (words after the number make up the message)",
     arity: [2, 200],
     async run(db, _settings, [username = '', ...words]) {
-      await replyToVendor(db, username, words.join(' '))
+      await replyToVendor(db, cliActor, { username }, words.join(' '))
       return `Balasan terkirim ke ${username.trim()}.`
     },
   },
@@ -128,7 +192,14 @@ const commands: Record<string, Command | DataDirCommand> = {
     summary: 'publish an own article now: its title, its body as an HTML file, its banner (JPEG or PNG)',
     arity: [3, 3],
     async run(db, settings, [title = '', html = '', image = '']) {
-      const article = await publishEntryFromFiles(db, uploadStore(settings), { kind: 'article', title }, html, image)
+      const article = await publishEntryFromFiles(
+        db,
+        cliActor,
+        uploadStore(settings),
+        { kind: 'article', title },
+        html,
+        image,
+      )
       return `Artikel diterbitkan (id ${article.id}).`
     },
   },
@@ -137,7 +208,14 @@ const commands: Record<string, Command | DataDirCommand> = {
     summary: 'publish a social-media post now: the account name, its caption as an HTML file, its picture',
     arity: [3, 3],
     async run(db, settings, [username = '', html = '', image = '']) {
-      const post = await publishEntryFromFiles(db, uploadStore(settings), { kind: 'post', username }, html, image)
+      const post = await publishEntryFromFiles(
+        db,
+        cliActor,
+        uploadStore(settings),
+        { kind: 'post', username },
+        html,
+        image,
+      )
       return `Posting diterbitkan (id ${post.id}).`
     },
   },
@@ -185,7 +263,7 @@ const commands: Record<string, Command | DataDirCommand> = {
     summary: 'arrange the pickup of an accepted order with its estimate text (pickup_status 1, status 2)',
     arity: [2, 100],
     async run(db, _settings, [id = '', ...words]) {
-      const order = await arrangePickup(db, orderIdArg(id), words.join(' '))
+      const order = await arrangePickup(db, cliActor, orderIdArg(id), words.join(' '))
       return `Penjemputan ${order.code} diatur: ${order.pickup_estimate} (status ${order.status}).`
     },
   },
@@ -195,7 +273,7 @@ const commands: Record<string, Command | DataDirCommand> = {
     arity: [4, 4],
     async run(db, _settings, [code = '', actual = '', pb = '', pk = '']) {
       const kg = (text: string) => integerArg(text, 'Berat harus bilangan bulat dalam kilogram')
-      const item = await reweighItem(db, code, { qtyActual: kg(actual), pbQty: kg(pb), pkQty: kg(pk) })
+      const item = await reweighItem(db, cliActor, { code }, { qtyActual: kg(actual), pbQty: kg(pb), pkQty: kg(pk) })
       return `Item ${item.code}: ${item.qty} kg dipesan, ${item.qty_actual} kg ditimbang, dibayar Rp ${item.total_save}.`
     },
   },
@@ -204,7 +282,7 @@ const commands: Record<string, Command | DataDirCommand> = {
     summary: 'attach a payment proof (JPEG or PNG) to a re-weighed order (status 4)',
     arity: [2, 2],
     async run(db, settings, [id = '', file = '']) {
-      const order = await attachPaymentFile(db, uploadStore(settings), orderIdArg(id), file)
+      const order = await attachPaymentFile(db, cliActor, uploadStore(settings), orderIdArg(id), file)
       return `Bukti pembayaran dilampirkan ke ${order.code} (status ${order.status}).`
     },
   },
@@ -215,7 +293,7 @@ const commands: Record<string, Command | DataDirCommand> = {
     arity: [2, 20],
     async run(db, _settings, args) {
       const price = integerArg(args.at(-1) ?? '', 'Harga per kilogram harus bilangan bulat')
-      const sku = await setWasteTypePrice(db, args.slice(0, -1).join(' '), price)
+      const sku = await setWasteTypePrice(db, cliActor, args.slice(0, -1).join(' '), price)
       return `Harga ${sku.name} sekarang ${sku.price} per kg.`
     },
   },
@@ -239,6 +317,7 @@ const commands: Record<string, Command | DataDirCommand> = {
       return `Dipulihkan ke ${done.dataDir}: basis data dan ${done.files} berkas unggahan.${listMissing(done.missing)}`
     },
   },
+  ...staffCommands,
 }
 
 function help(): string {

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -16,6 +17,7 @@ import { articleRoutes } from './routes/articles.ts'
 import { authRoutes } from './routes/auth.ts'
 import { chatRoutes } from './routes/chat.ts'
 import { databaseChecks, healthRoutes, storageCheck } from './routes/health.ts'
+import { consoleRoutes } from './routes/console/index.ts'
 import { addressRoutes } from './routes/addresses.ts'
 import { orderUploadRoutes } from './routes/order_uploads.ts'
 import { orderRoutes } from './routes/orders.ts'
@@ -48,6 +50,11 @@ export interface AppDeps {
   codeSender?: CodeSender
   /** The one-time codes' clock, in epoch milliseconds; tests move it. */
   codeClock?: () => number
+  /** The console sessions' clock, in epoch milliseconds; tests move it. */
+  staffClock?: () => number
+  /** Console sign-in failures per e-mail and per client address. */
+  staffLoginByEmail?: LoginLimiter
+  staffLoginByAddress?: LoginLimiter
 }
 
 // Secrets never reach the log, whatever a later change decides to log.
@@ -55,12 +62,18 @@ const redact = {
   paths: [
     'req.headers.authorization',
     'req.headers["x-admin-key"]',
+    'req.headers.cookie',
     'headers.authorization',
     'headers["x-admin-key"]',
+    'headers.cookie',
+    'headers["set-cookie"]',
     '*.password',
     '*.password_confirmation',
     '*.confirm_password',
     '*.old_password',
+    '*.current_password',
+    '*.new_password',
+    '*.initial_password',
     '*.otp',
     '*.token',
     'body',
@@ -70,7 +83,10 @@ const redact = {
 
 export const notFoundMessage = 'Alamat tidak ditemukan'
 
-const serviceOnlyPath = /^\/(api|assets|storage)(\/|$)/
+const serviceOnlyPath = /^\/(api|assets|storage|console)(\/|$)/
+const consolePage = /^\/console(\/|$)/
+// A request for a file (a name with an extension) that is not there is a 404, not the page.
+const looksLikeFile = /\/[^/]+\.[A-Za-z0-9]+$/
 
 /**
  * The service's logger, and the one for the request lines (request_log.ts); both write
@@ -171,6 +187,19 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     store,
   })
 
+  await app.register(consoleRoutes, {
+    prefix: '/api/console/',
+    db,
+    publicUrl: settings.publicUrl,
+    fieldKey: settings.fieldKey,
+    store,
+    now: deps.staffClock ?? Date.now,
+    // A shared office address gets more room than one account.
+    loginByEmail: deps.staffLoginByEmail ?? new LoginLimiter(),
+    loginByAddress: deps.staffLoginByAddress ?? new LoginLimiter({ maxFailures: 20 }),
+    loginPerMinute: deps.loginPerMinute ?? 20,
+  })
+
   await registerFiles(app, settings)
   return app
 }
@@ -185,15 +214,41 @@ async function registerFiles(app: App, settings: Settings): Promise<void> {
 
   await serveUploads(app, uploadStore(settings))
 
+  // The staff console: its own build, its own page for every address under /console/.
+  const consoleIndex = join(settings.consoleRoot, 'index.html')
+  const hasConsole = existsSync(consoleIndex)
+  if (hasConsole) {
+    await app.register(fastifyStatic, {
+      root: settings.consoleRoot,
+      prefix: '/console/',
+      decorateReply: false,
+      index: ['index.html'],
+      redirect: false,
+      // The page names the current bundles, so it is asked for again each time.
+      setHeaders: (reply, path) => {
+        if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache')
+      },
+    })
+  }
+
   const hasWeb = existsSync(join(settings.webRoot, 'index.html'))
   if (hasWeb) {
     await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', index: ['index.html'] })
   }
 
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?', 1)[0] ?? ''
+    const reading = request.method === 'GET' || request.method === 'HEAD'
+    if (hasConsole && reading && consolePage.test(path) && !looksLikeFile.test(path)) {
+      if (path === '/console') return reply.redirect('/console/', 301)
+      // Read on each request: a rebuilt console names new bundles in it.
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(await readFile(consoleIndex))
+    }
     // The app routes on the client, so any page address it may reload gets index.html.
-    if (hasWeb && (request.method === 'GET' || request.method === 'HEAD') && !serviceOnlyPath.test(path)) {
+    if (hasWeb && reading && !serviceOnlyPath.test(path)) {
       return reply.sendFile('index.html', settings.webRoot)
     }
     return reply.code(404).send(failure(notFoundMessage))

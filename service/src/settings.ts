@@ -21,6 +21,10 @@ export interface Settings {
   readonly demoPassword: string
   /** The app's web export; served only when the directory exists. */
   readonly webRoot: string
+  /** The staff console's build, served at /console/ when it exists. */
+  readonly consoleRoot: string
+  /** NODE_ENV=production: no demo accounts are seeded. */
+  readonly production: boolean
   readonly assetsDir: string
   readonly logLevel: string
   readonly trustProxy: boolean
@@ -141,6 +145,8 @@ export function loadSettings(env: Env = process.env): Settings {
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
     demoPassword: env.DEMO_PASSWORD || 'Belora2026!',
     webRoot: fromRepo(env.WEB_ROOT || 'app/dist'),
+    consoleRoot: fromRepo(env.CONSOLE_ROOT || 'console/dist'),
+    production: env.NODE_ENV === 'production',
     assetsDir: resolve(serviceRoot, 'assets'),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',

@@ -1,5 +1,11 @@
 import assert from 'node:assert/strict'
+import { randomBytes } from 'node:crypto'
 import { describe, test } from 'node:test'
+import type { StaffRole } from '../src/db/tables.ts'
+import { cliActor } from '../src/domain/audit.ts'
+import { createStaff, updateStaff } from '../src/domain/staff.ts'
+import { sessionRules } from '../src/security/staff_sessions.ts'
+import { hashToken } from '../src/security/tokens.ts'
 import { adminPost, login, startService, type Service } from './helpers.ts'
 import { jpeg } from './multipart.ts'
 import {
@@ -10,15 +16,27 @@ import {
   send,
   servedRoutes,
   snapshot,
+  staffHeaders,
+  staffSignIn,
   type Call,
   type Endpoint,
 } from './endpoints.ts'
 
 const invalidSession = 'Sesi Anda tidak valid, silakan masuk kembali'
 const adminRefused = 'Kunci admin tidak valid'
+const sessionEnded = 'Sesi berakhir, silakan masuk lagi'
+const forbidden = 'Anda tidak memiliki akses untuk tindakan ini'
+const crossSite = 'Permintaan dari situs lain ditolak'
 
 const vendorRoutes = endpoints.filter((e) => e.access === 'vendor')
 const adminRoutes = endpoints.filter((e) => e.access === 'admin')
+const consoleRoutes = endpoints.filter((e) => e.access === 'console')
+const roles: StaffRole[] = ['admin', 'operator', 'editor']
+
+const takesSession = (endpoint: Endpoint) => endpoint.roles === 'any' || (endpoint.roles?.length ?? 0) > 0
+const lets = (endpoint: Endpoint, role: StaffRole) =>
+  endpoint.roles === 'any' || endpoint.roles?.includes(role) === true
+const writes = (endpoint: Endpoint) => endpoint.method !== 'GET'
 
 /** The refusal's text, wherever the route puts it, and the envelope's keys. */
 function refusal(body: Record<string, unknown>) {
@@ -156,7 +174,7 @@ describe('access matrix', () => {
     const before = await snapshot(service)
     for (const [path, call] of aimedAt) {
       const endpoint = byId(path)
-      const headers = authHeaders(endpoint, service, f.otherToken)
+      const headers = authHeaders(endpoint, service, f)
       const theirs = await send(service, endpoint, call(f.demoOrderId, f.demoAddressId), headers)
       const nobodys = await send(service, endpoint, call(f.unknownOrderId, f.unknownAddressId), headers)
       assert.equal(theirs.statusCode, 404, `${path}: ${theirs.body}`)
@@ -174,10 +192,127 @@ describe('access matrix', () => {
       (a, b) => Number(a.path.endsWith('/logout')) - Number(b.path.endsWith('/logout')),
     )
     for (const endpoint of lastLogout) {
-      const response = await send(service, endpoint, endpoint.sample(f), authHeaders(endpoint, service, f.otherToken))
+      const response = await send(service, endpoint, endpoint.sample(f), authHeaders(endpoint, service, f))
       const text = refusal(response.json()).text
       assert.ok(response.statusCode < 500, `${routeName(endpoint)}: ${response.body}`)
-      assert.ok(text !== invalidSession && text !== adminRefused, `${routeName(endpoint)}: ${response.body}`)
+      assert.ok(
+        ![invalidSession, adminRefused, sessionEnded, forbidden, crossSite].includes(text as string),
+        `${routeName(endpoint)}: ${response.body}`,
+      )
+    }
+  })
+})
+
+/** A session row as the service would have written it, `age` and `idle` milliseconds ago. */
+async function agedSession(service: Service, staffId: number, age: number, idle: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url')
+  const now = Date.now()
+  await service.db
+    .insertInto('staff_sessions')
+    .values({
+      staff_id: staffId,
+      token_hash: hashToken(token),
+      created_at: new Date(now - age).toISOString(),
+      last_seen_at: new Date(now - idle).toISOString(),
+    })
+    .execute()
+  return token
+}
+
+describe('console access matrix', () => {
+  test('every console route refuses a missing, ended or expired session and a disabled account with 401, another role with 403, a write from another site with 403; nothing changes', async (t) => {
+    const service = await startService(t)
+    const f = await arrange(service)
+    const minute = 60_000
+    const cookie = (token: string) => ({ origin: service.settings.publicUrl, cookie: `belora_staff=${token}` })
+
+    // Sessions that must not open anything, each of an account that is otherwise fine.
+    const loggedOut = await staffSignIn(service, f.target.email, f.target.password)
+    const out = await service.app.inject({
+      method: 'POST',
+      url: '/api/console/auth/logout',
+      headers: cookie(loggedOut),
+    })
+    assert.equal(out.statusCode, 200, out.body)
+    const idle = await agedSession(service, f.target.id, 40 * minute, sessionRules.idleMs + minute)
+    const tooOld = await agedSession(service, f.target.id, sessionRules.absoluteMs + minute, minute)
+    const disabledCookie = await staffSignIn(service, f.target.email, f.target.password)
+    await updateStaff(service.db, cliActor, { id: f.target.id }, { active: false })
+    // Disabled by the flag alone, its session left open: the active flag is checked on every request too.
+    const flagged = await createStaff(
+      service.db,
+      cliActor,
+      { email: 'lama@belora.test', role: 'admin' },
+      'Sandi-Lama-12',
+    )
+    const flaggedCookie = await staffSignIn(service, 'lama@belora.test', 'Sandi-Lama-12')
+    await service.db.updateTable('staff').set({ active: 0 }).where('id', '=', flagged.staff.id).execute()
+
+    const noSession: Array<[string, Record<string, string>]> = [
+      ['no cookie', { origin: service.settings.publicUrl }],
+      ['an unknown token', cookie('A'.repeat(43))],
+      ['a malformed token', cookie(`${f.staff.admin.slice(1)}!`)],
+      ['the cookie under another name', { origin: service.settings.publicUrl, cookie: `staff=${f.staff.admin}` }],
+      ['a session ended by logout', cookie(loggedOut)],
+      ['a session idle for more than 30 minutes', cookie(idle)],
+      ['a session older than 12 hours', cookie(tooOld)],
+      ['a disabled account', cookie(disabledCookie)],
+      ['an account disabled by its flag alone', cookie(flaggedCookie)],
+      ['a vendor token', { origin: service.settings.publicUrl, authorization: `Bearer ${f.otherToken}` }],
+      ['the admin key', { origin: service.settings.publicUrl, 'x-admin-key': service.settings.adminKey }],
+    ]
+    const otherSites: Array<[string, Record<string, string>]> = [
+      ['another site', { origin: 'https://belora.example.com' }],
+      ['the same host over https', { origin: service.settings.publicUrl.replace('http:', 'https:') }],
+      ['an opaque origin', { origin: 'null' }],
+      ['no Origin at all', {}],
+    ]
+
+    const before = await snapshot(service)
+    for (const endpoint of consoleRoutes) {
+      const call = endpoint.sample(f)
+      const expect = async (headers: Record<string, string>, status: number, text: string, label: string) => {
+        const response = await send(service, endpoint, call, headers)
+        const name = `${routeName(endpoint)} with ${label}`
+        assert.equal(response.statusCode, status, `${name}: ${response.body}`)
+        assert.deepEqual(response.json(), { success: 0, message: text }, name)
+      }
+      if (takesSession(endpoint)) {
+        for (const [label, headers] of noSession) await expect(headers, 401, sessionEnded, label)
+        for (const role of roles.filter((r) => !lets(endpoint, r))) {
+          await expect(staffHeaders(endpoint, service, f.staff[role]), 403, forbidden, `the role ${role}`)
+        }
+      }
+      if (writes(endpoint)) {
+        for (const [label, origin] of otherSites) {
+          const { origin: _own, ...session } = staffHeaders(endpoint, service, f.staff.admin)
+          await expect({ ...session, ...origin }, 403, crossSite, label)
+        }
+      }
+    }
+    assert.deepEqual(await snapshot(service), before)
+  })
+
+  test('each role gets past the access check on exactly the routes it serves', async (t) => {
+    const service = await startService(t)
+    const f = await arrange(service)
+    // Logout last: it ends the very session the others use.
+    const logoutLast = [...consoleRoutes].sort(
+      (a, b) => Number(a.path.endsWith('/logout')) - Number(b.path.endsWith('/logout')),
+    )
+    for (const role of roles) {
+      for (const endpoint of logoutLast.filter((e) => !takesSession(e) || lets(e, role))) {
+        const response = await send(
+          service,
+          endpoint,
+          endpoint.sample(f),
+          staffHeaders(endpoint, service, f.staff[role]),
+        )
+        const text = response.json().message
+        const name = `${routeName(endpoint)} as ${role}`
+        assert.ok(response.statusCode < 500, `${name}: ${response.body}`)
+        assert.ok(![sessionEnded, forbidden, crossSite].includes(text), `${name}: ${response.body}`)
+      }
     }
   })
 })

@@ -46,6 +46,37 @@ describe('addresses outside the routes', () => {
     assert.deepEqual((await app.inject({ method: 'GET', url: '/storage/absent.png' })).json(), notFound)
   })
 
+  test('the console build is served at /console/, its page for every address under it; the app keeps /', async (t) => {
+    const webRoot = tempDir(t)
+    writeFile(webRoot, 'index.html', '<!doctype html><title>BELORA</title>')
+    const consoleRoot = tempDir(t)
+    writeFile(consoleRoot, 'index.html', '<!doctype html><title>Konsol BELORA</title>')
+    mkdirSync(join(consoleRoot, 'assets'))
+    writeFile(join(consoleRoot, 'assets'), 'index-abc123.js', 'console.log(2)')
+
+    for (const withApp of [true, false]) {
+      const { app } = await startService(t, { settings: withApp ? { webRoot, consoleRoot } : { consoleRoot } })
+      for (const url of ['/console/', '/console/orders/12', '/console/staff?page=2']) {
+        const response = await app.inject({ method: 'GET', url })
+        assert.equal(response.statusCode, 200, url)
+        assert.match(response.headers['content-type'] as string, /text\/html/, url)
+        assert.match(response.body, /<title>Konsol BELORA<\/title>/, url)
+      }
+      assert.equal((await app.inject({ method: 'GET', url: '/console/assets/index-abc123.js' })).body, 'console.log(2)')
+      const bare = await app.inject({ method: 'GET', url: '/console' })
+      assert.deepEqual([bare.statusCode, bare.headers.location], [301, '/console/'])
+      // A bundle that is not there is a 404, not the page; nor do writes get it.
+      assert.deepEqual((await app.inject({ method: 'GET', url: '/console/assets/gone-1.js' })).json(), notFound)
+      assert.equal((await app.inject({ method: 'POST', url: '/console/orders' })).statusCode, 404)
+      const root = await app.inject({ method: 'GET', url: '/orders/12' })
+      if (withApp) assert.match(root.body, /<title>BELORA<\/title>/)
+      else assert.deepEqual(root.json(), notFound)
+    }
+    // Without a console build its addresses are plain 404s, never the app's page.
+    const { app } = await startService(t, { settings: { webRoot } })
+    assert.deepEqual((await app.inject({ method: 'GET', url: '/console/orders' })).json(), notFound)
+  })
+
   test('/assets/ serves the pictures of the service first, then the bundled files of the web export', async (t) => {
     const assetsDir = tempDir(t)
     const webRoot = tempDir(t)

@@ -11,6 +11,7 @@ import {
   freshAddress,
   routeName,
   snapshot,
+  urlOf,
   type Endpoint,
   type Fixture,
 } from './endpoints.ts'
@@ -53,11 +54,11 @@ function inject(
 ) {
   return service.app.inject({
     method: endpoint.method,
-    url: endpoint.path,
+    url: urlOf(endpoint, endpoint.sample(f)),
     remoteAddress: freshAddress(),
     ...(options.query ? { query: options.query } : {}),
     ...(options.payload !== undefined ? { payload: options.payload } : {}),
-    headers: { ...authHeaders(endpoint, service, f.otherToken), ...options.headers },
+    headers: { ...authHeaders(endpoint, service, f), ...options.headers },
   })
 }
 

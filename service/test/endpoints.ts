@@ -3,25 +3,32 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { InjectOptions, LightMyRequestResponse } from 'fastify'
 import type { Db } from '../src/db/connection.ts'
+import type { StaffRole } from '../src/db/tables.ts'
+import { cliActor } from '../src/domain/audit.ts'
+import { createStaff } from '../src/domain/staff.ts'
 import { adminPost, demo, signInDemo, signInNewVendor, type Service } from './helpers.ts'
 import { jpeg, multipart, uploadedFiles, type FormFile } from './multipart.ts'
 
 // Every route of the service with a request that would pass its checks, so a refusal
 // seen in a test comes from what the test changed and not from a sloppy sample.
 
-export type Access = 'public' | 'vendor' | 'admin'
+export type Access = 'public' | 'vendor' | 'admin' | 'console'
 
 export interface Call {
+  /** Values for the path's :names. */
+  params?: Record<string, string>
   query?: Record<string, string>
   json?: Record<string, unknown>
   form?: { fields: Record<string, string>; files: FormFile[] }
 }
 
 export interface Endpoint {
-  method: 'GET' | 'POST'
-  /** The whole path, e.g. /api/v1/order/detail. */
+  method: 'GET' | 'POST' | 'PUT'
+  /** The whole path as the router lists it, e.g. /api/v1/order/detail or /api/console/orders/:id. */
   path: string
   access: Access
+  /** Console routes: the roles let in, 'any' for every signed-in member, none for the sign-in itself. */
+  roles?: readonly StaffRole[] | 'any'
   /** Where the route's refusals carry their text. */
   key: 'message' | 'messages'
   /** JSON fields the route takes without; every other field of the sample is required. */
@@ -56,6 +63,13 @@ export interface Fixture {
   business: number
   cancelReason: number
   articleId: number
+  otherVendorId: number
+  demoItemId: number
+  postId: number
+  /** Session cookies of one signed-in member per role. */
+  staff: Record<StaffRole, string>
+  /** An operator account the staff routes aim at, with its password. */
+  target: { id: number; email: string; password: string }
 }
 
 export const otherNumber = '+6281355550001'
@@ -71,6 +85,28 @@ function post(path: string, access: Access, sample: Endpoint['sample'], extra: P
 }
 
 const reference = (name: string) => get(v1(name), 'vendor', () => ({}), true)
+
+const operations: readonly StaffRole[] = ['admin', 'operator']
+const editing: readonly StaffRole[] = ['admin', 'editor']
+const adminOnly: readonly StaffRole[] = ['admin']
+
+function staffRoute(
+  method: Endpoint['method'],
+  path: string,
+  roles: Endpoint['roles'],
+  sample: Endpoint['sample'] = () => ({}),
+  extra: Partial<Endpoint> = {},
+): Endpoint {
+  return {
+    method,
+    path: `/api/console/${path}`,
+    access: 'console',
+    roles,
+    key: 'message',
+    sample,
+    ...extra,
+  }
+}
 
 const profileFields = (f: Fixture) => ({
   name: 'CV Sumber Hijau',
@@ -229,6 +265,116 @@ export const endpoints: Endpoint[] = [
   }),
   post(admin('vendors/verify'), 'admin', () => ({ json: { username: otherNumber, status: 1 } })),
 
+  // The console: a staff session cookie and the service's own Origin.
+  staffRoute('POST', 'auth/login', [], (f) => ({ json: { email: f.target.email, password: f.target.password } })),
+  staffRoute('POST', 'auth/logout', 'any', () => ({}), { ignoresInput: true }),
+  staffRoute('GET', 'auth/me', 'any'),
+  staffRoute('POST', 'auth/change-password', 'any', () => ({
+    json: { current_password: 'Sandi-Lama-Salah', new_password: 'Sandi-Baru-Staf-1' },
+  })),
+  staffRoute('GET', 'dashboard', operations),
+  staffRoute('GET', 'vendors', operations, () => ({ query: { q: 'Vendor', verification: '1', perPage: '5' } })),
+  staffRoute('GET', 'vendors/:id', operations, (f) => ({ params: { id: String(f.otherVendorId) } })),
+  staffRoute(
+    'POST',
+    'vendors/:id/verification',
+    operations,
+    (f) => ({ params: { id: String(f.otherVendorId) }, json: { status: 1, note: 'Data lengkap' } }),
+    { optional: ['note'] },
+  ),
+  staffRoute('GET', 'orders', operations, () => ({ query: { status: '0', perPage: '5', sort: 'created_at' } })),
+  staffRoute('GET', 'orders/:id', operations, (f) => ({ params: { id: String(f.otherOrderId) } })),
+  ...(['accept', 'reject', 'finish'] as const).map((action) =>
+    staffRoute('POST', `orders/:id/${action}`, operations, (f) => ({ params: { id: String(f.otherOrderId) } }), {
+      ignoresInput: true,
+    }),
+  ),
+  staffRoute('POST', 'orders/:id/pickup', operations, (f) => ({
+    params: { id: String(f.otherOrderId) },
+    json: { estimate: 'Besok 10.00' },
+  })),
+  staffRoute('POST', 'orders/:id/items/:itemId/reweigh', operations, (f) => ({
+    params: { id: String(f.demoOrderId), itemId: String(f.demoItemId) },
+    json: { qty_actual: 3, pb_qty: 0, pk_qty: 0 },
+  })),
+  staffRoute('GET', 'orders/:id/items/:itemId/preview', operations, (f) => ({
+    params: { id: String(f.demoOrderId), itemId: String(f.demoItemId) },
+    query: { qty_actual: '3', pb_qty: '1', pk_qty: '0' },
+  })),
+  staffRoute(
+    'POST',
+    'orders/:id/payment',
+    operations,
+    (f) => ({
+      params: { id: String(f.otherOrderId) },
+      form: { fields: {}, files: [{ name: 'image', bytes: jpeg() }] },
+    }),
+    { multipart: { maxFiles: 1 } },
+  ),
+  staffRoute('GET', 'conversations', operations, () => ({ query: { unread: '1' } })),
+  staffRoute('GET', 'conversations/:id/messages', operations, (f) => ({
+    params: { id: String(f.otherVendorId) },
+    query: { after: '0' },
+  })),
+  staffRoute('POST', 'conversations/:id/read', operations, (f) => ({ params: { id: String(f.otherVendorId) } }), {
+    ignoresInput: true,
+  }),
+  staffRoute('POST', 'conversations/:id/reply', operations, (f) => ({
+    params: { id: String(f.otherVendorId) },
+    json: { message: 'Halo dari konsol' },
+  })),
+  staffRoute('GET', 'prices', adminOnly, () => ({ query: { sort: 'name', order: 'ASC' } })),
+  staffRoute('GET', 'prices/:id', adminOnly, (f) => ({ params: { id: String(f.sku) } })),
+  staffRoute('PUT', 'prices/:id', adminOnly, (f) => ({ params: { id: String(f.sku) }, json: { price_per_kg: 4100 } })),
+  staffRoute('GET', 'prices/:id/history', adminOnly, (f) => ({ params: { id: String(f.sku) } })),
+  ...(['articles', 'posts'] as const).flatMap((resource) => {
+    const id = (f: Fixture) => ({ id: String(resource === 'articles' ? f.articleId : f.postId) })
+    const name: Record<string, string> = resource === 'articles' ? { title: 'Judul Konsol' } : { username: 'belora.id' }
+    const form = (fields: Record<string, string>) => ({ fields, files: [{ name: 'image', bytes: jpeg() }] })
+    return [
+      staffRoute('GET', resource, editing, () => ({ query: { published: '1', perPage: '5' } })),
+      staffRoute('GET', `${resource}/:id`, editing, (f) => ({ params: id(f) })),
+      staffRoute('POST', resource, editing, () => ({ form: form({ ...name, content: '<p>Isi</p>' }) }), {
+        multipart: { maxFiles: 1 },
+      }),
+      staffRoute(
+        'PUT',
+        `${resource}/:id`,
+        editing,
+        (f) => ({ params: id(f), form: form({ content: '<p>Baru</p>' }) }),
+        {
+          multipart: { maxFiles: 1 },
+        },
+      ),
+      ...(['publish', 'unpublish'] as const).map((action) =>
+        staffRoute('POST', `${resource}/:id/${action}`, editing, (f) => ({ params: id(f) }), { ignoresInput: true }),
+      ),
+    ]
+  }),
+  staffRoute('GET', 'staff', adminOnly, () => ({ query: { role: 'operator', sort: 'email' } })),
+  staffRoute('GET', 'staff/:id', adminOnly, (f) => ({ params: { id: String(f.target.id) } })),
+  staffRoute(
+    'POST',
+    'staff',
+    adminOnly,
+    () => ({ json: { email: 'baru@belora.test', role: 'editor', name: 'Staf Baru' } }),
+    {
+      optional: ['name'],
+    },
+  ),
+  staffRoute(
+    'PUT',
+    'staff/:id',
+    adminOnly,
+    (f) => ({ params: { id: String(f.target.id) }, json: { name: 'Staf Sasaran' } }),
+    {
+      optional: ['role', 'active', 'name'],
+    },
+  ),
+  staffRoute('POST', 'staff/:id/password', adminOnly, (f) => ({ params: { id: String(f.target.id) } }), {
+    ignoresInput: true,
+  }),
+  staffRoute('GET', 'audit', adminOnly, () => ({ query: { action: 'order', perPage: '10' } })),
   // Probes of balancers and orchestrators: no token, no input.
   get('/healthz', 'public', () => ({}), true),
   get('/readyz', 'public', () => ({}), true),
@@ -255,10 +401,31 @@ export function servedRoutes(service: Service): string[] {
 
 export const routeName = (endpoint: Pick<Endpoint, 'method' | 'path'>) => `${endpoint.method} ${endpoint.path}`
 
-export function authHeaders(endpoint: Endpoint, service: Service, token: string): Record<string, string> {
+/** The credentials a route takes: the vendor's token, the admin key, or (console) the admin's session and the Origin. */
+export function authHeaders(
+  endpoint: Endpoint,
+  service: Service,
+  f: Fixture,
+  token: string = f.otherToken,
+): Record<string, string> {
   if (endpoint.access === 'admin') return { 'x-admin-key': service.settings.adminKey }
   if (endpoint.access === 'vendor') return { authorization: `Bearer ${token}` }
+  if (endpoint.access === 'console') return staffHeaders(endpoint, service, f.staff.admin)
   return {}
+}
+
+/** A console request from the console itself: the session cookie (if the route takes one) and the service's Origin. */
+export function staffHeaders(endpoint: Endpoint, service: Service, cookie: string | undefined): Record<string, string> {
+  const needsSession = endpoint.roles === 'any' || (endpoint.roles?.length ?? 0) > 0
+  return {
+    origin: service.settings.publicUrl,
+    ...(needsSession && cookie !== undefined ? { cookie: `belora_staff=${cookie}` } : {}),
+  }
+}
+
+/** The path with the call's :params filled in. */
+export function urlOf(endpoint: Pick<Endpoint, 'path'>, call: Call): string {
+  return endpoint.path.replace(/:(\w+)/g, (whole, name: string) => call.params?.[name] ?? whole)
 }
 
 let lastAddress = 0
@@ -277,7 +444,7 @@ export async function send(
 ): Promise<LightMyRequestResponse> {
   const options: InjectOptions = {
     method: endpoint.method,
-    url: endpoint.path,
+    url: urlOf(endpoint, call),
     headers: { ...headers },
     remoteAddress: freshAddress(),
     ...(call.query ? { query: call.query } : {}),
@@ -360,7 +527,17 @@ export async function arrange(service: Service): Promise<Fixture> {
       ).id ?? 0,
     )
 
+  const demoItemRow = await db
+    .selectFrom('order_items')
+    .select('id')
+    .where('code', '=', demoItem.code)
+    .executeTakeFirstOrThrow()
+
   return {
+    ...(await arrangeStaff(service)),
+    otherVendorId: otherId,
+    demoItemId: demoItemRow.id,
+    postId: (await db.selectFrom('articles').select('id').where('kind', '=', 'post').executeTakeFirstOrThrow()).id,
     demoToken,
     otherToken,
     otherNumber,
@@ -389,6 +566,36 @@ export async function arrange(service: Service): Promise<Fixture> {
   }
 }
 
+export const targetStaff = { email: 'sasaran@belora.test', password: 'Sandi-Sasaran-1' }
+
+/** Signs in the console as the demo admin and as a new operator and editor; adds the operator the staff routes aim at. */
+async function arrangeStaff(service: Service): Promise<Pick<Fixture, 'staff' | 'target'>> {
+  const password = 'Sandi-Staf-Uji-1'
+  await createStaff(service.db, cliActor, { email: 'operator@belora.test', role: 'operator' }, password)
+  await createStaff(service.db, cliActor, { email: 'editor@belora.test', role: 'editor' }, password)
+  const target = await createStaff(service.db, cliActor, { ...targetStaff, role: 'operator' }, targetStaff.password)
+  const staff = {
+    admin: await staffSignIn(service, 'admin@belora.test', demo.password),
+    operator: await staffSignIn(service, 'operator@belora.test', password),
+    editor: await staffSignIn(service, 'editor@belora.test', password),
+  }
+  return { staff, target: { id: target.staff.id, ...targetStaff } }
+}
+
+/** Signs in to the console and returns the session cookie's value. */
+export async function staffSignIn(service: Service, email: string, password: string): Promise<string> {
+  const response = await service.app.inject({
+    method: 'POST',
+    url: '/api/console/auth/login',
+    headers: { origin: service.settings.publicUrl },
+    remoteAddress: freshAddress(),
+    payload: { email, password },
+  })
+  const cookie = /belora_staff=([^;]+)/.exec(String(response.headers['set-cookie'] ?? ''))?.[1]
+  if (response.statusCode !== 200 || cookie === undefined) throw new Error(`staff login failed: ${response.body}`)
+  return cookie
+}
+
 /**
  * What the service keeps: every table of the database (row count and a digest of its
  * rows in a stable order) and every file under the uploads directory.
@@ -400,6 +607,8 @@ export async function snapshot(service: Service): Promise<Record<string, string>
       .selectFrom(table as never)
       .selectAll()
       .execute()
+    // A session's last use is bookkeeping that any request may move, not something kept.
+    if (table === 'staff_sessions') for (const row of rows as Array<{ last_seen_at?: string }>) delete row.last_seen_at
     const lines = rows.map((row) =>
       JSON.stringify(row, (_key, value) => (typeof value === 'bigint' ? String(value) : value)),
     )

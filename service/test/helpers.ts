@@ -40,6 +40,8 @@ export function testSettings(t: TestContext, overrides: Partial<Settings> = {}):
     publicUrl: 'http://belora.test',
     demoPassword: demo.password,
     webRoot: join(dataDir, 'no-web-export'),
+    consoleRoot: join(dataDir, 'no-console-build'),
+    production: false,
     assetsDir: join(serviceRoot, 'assets'),
     logLevel: 'silent',
     trustProxy: false,

@@ -115,7 +115,7 @@ test('each refusal carries its text under the key its screen reads', async (t) =
 
   for (const [path, what, request, status, body] of cases) {
     const endpoint = endpointAt(path)
-    const headers = authHeaders(endpoint, service, f.otherToken)
+    const headers = authHeaders(endpoint, service, f)
     const response =
       request.kind === 'no token'
         ? await send(service, endpoint, endpoint.sample(f), {})

@@ -33,6 +33,11 @@ const tables = [
   'outbox',
   'vendor_figures',
   'vendor_sku_kg',
+  'staff',
+  'staff_sessions',
+  'audit_log',
+  'price_history',
+  'chat_reads',
 ] as const
 
 async function snapshot(db: Db) {

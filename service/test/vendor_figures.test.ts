@@ -4,6 +4,7 @@ import { Migrator, sql } from 'kysely'
 import type { Db } from '../src/db/connection.ts'
 import { migrations } from '../src/db/migrations/index.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
+import { cliActor } from '../src/domain/audit.ts'
 import {
   acceptOrder,
   arrangePickup,
@@ -122,37 +123,37 @@ describe('the kept order figures', () => {
       for (const step of road.steps) {
         switch (step) {
           case 'accept':
-            await acceptOrder(db, order.id)
+            await acceptOrder(db, cliActor, order.id)
             break
           case 'reject':
-            await rejectOrder(db, order.id)
+            await rejectOrder(db, cliActor, order.id)
             break
           case 'cancel':
             await cancelOrder(db, vendorId, order.id, 1)
             break
           case 'arrange':
-            await arrangePickup(db, order.id, 'Besok pagi')
+            await arrangePickup(db, cliActor, order.id, 'Besok pagi')
             break
           case 'confirm':
             await confirmPickup(db, vendorId, order.id, 'pickups/dokumen.png')
             break
           case 'weigh first':
-            await reweighItem(db, codes[0]!, { qtyActual: 9, pbQty: 1, pkQty: 0 })
+            await reweighItem(db, cliActor, { code: codes[0]! }, { qtyActual: 9, pbQty: 1, pkQty: 0 })
             break
           case 'weigh':
             for (const [i, code] of codes.entries()) {
-              await reweighItem(db, code, { qtyActual: 10 + i, pbQty: i, pkQty: 1 })
+              await reweighItem(db, cliActor, { code }, { qtyActual: 10 + i, pbQty: i, pkQty: 1 })
             }
             break
           case 'weigh again':
-            await reweighItem(db, codes[1]!, { qtyActual: 20, pbQty: 2, pkQty: 3 })
+            await reweighItem(db, cliActor, { code: codes[1]! }, { qtyActual: 20, pbQty: 2, pkQty: 3 })
             break
           case 'pay':
           case 'pay again':
-            await attachPayment(db, order.id, `payments/${step}-${order.id}.png`)
+            await attachPayment(db, cliActor, order.id, `payments/${step}-${order.id}.png`)
             break
           case 'finish':
-            await finishOrder(db, order.id)
+            await finishOrder(db, cliActor, order.id)
             break
         }
         await assertFiguresHold(db, vendors, `${road.name}: ${step}`)
@@ -172,7 +173,7 @@ describe('the kept order figures', () => {
     const sku = await db.selectFrom('sku_types').select('id').executeTakeFirstOrThrow()
     const input = { vendorId, typeOrder: 2, vendorAddressId: null, items: [{ skuTypeId: sku.id, qty: 4 }] }
     const order = await createOrder(db, input)
-    await acceptOrder(db, order.id)
+    await acceptOrder(db, cliActor, order.id)
     const before = await figures(db, vendorId)
 
     await assert.rejects(
@@ -183,9 +184,9 @@ describe('the kept order figures', () => {
       }),
       /the upload failed/,
     )
-    await assert.rejects(finishOrder(db, order.id), /dibayar/)
-    await assert.rejects(rejectOrder(db, order.id))
-    await assert.rejects(attachPayment(db, order.id, 'payments/x.png'))
+    await assert.rejects(finishOrder(db, cliActor, order.id), /dibayar/)
+    await assert.rejects(rejectOrder(db, cliActor, order.id))
+    await assert.rejects(attachPayment(db, cliActor, order.id, 'payments/x.png'))
     assert.deepEqual(await figures(db, vendorId), before)
     assert.equal(before.kept.orders, 1)
   })

@@ -20,6 +20,8 @@ export function settingsFor(dataDir: string): Settings {
     publicUrl: 'http://127.0.0.1',
     demoPassword: 'unused-demo-password',
     webRoot: join(dataDir, 'no-web-export'),
+    consoleRoot: join(dataDir, 'no-console-build'),
+    production: false,
     assetsDir: join(serviceRoot, 'assets'),
     logLevel: 'silent',
     trustProxy: false,

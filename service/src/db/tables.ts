@@ -203,6 +203,8 @@ export interface ArticleTable {
   ig_profile_picture: string | null
   /** Entries with a later time are not listed yet. */
   published_at: Timestamp
+  /** 1 listed for the vendors, 0 taken back by an editor. */
+  published: ColumnType<number, number | undefined, number>
 }
 
 /** One vendor's conversation with the admin, in the order of `id`. */
@@ -285,6 +287,71 @@ export interface VendorSkuKgTable {
   kg: number
 }
 
+export type StaffRole = 'admin' | 'operator' | 'editor'
+
+/** BELORA's own people, who sign in to the console; `email` is the login, kept lower-case. */
+export interface StaffTable {
+  id: Generated<number>
+  email: string
+  name: string
+  role: StaffRole
+  /** The vendors' scrypt format. */
+  password_hash: string
+  /** 1 may sign in, 0 disabled. */
+  active: ColumnType<number, number | undefined, number>
+  created_at: ColumnType<Timestamp, Timestamp, never>
+  last_login_at: Timestamp | null
+}
+
+/** A console sign-in; only the SHA-256 of the cookie's token is kept. */
+export interface StaffSessionTable {
+  id: Generated<number>
+  staff_id: number
+  token_hash: string
+  created_at: ColumnType<Timestamp, Timestamp, never>
+  last_seen_at: Timestamp
+  /** Set by logout, a password change or disabling the account. */
+  ended_at: Timestamp | null
+}
+
+export type AuditTargetType = 'vendor' | 'order' | 'item' | 'article' | 'price' | 'staff'
+
+/**
+ * Who changed what, written in the transaction of the change. `summary` is a short
+ * before → after text and never holds a password, token, code or decrypted field.
+ */
+export interface AuditLogTable {
+  id: Generated<number>
+  created_at: ColumnType<Timestamp, Timestamp, never>
+  /** The staff member; null for the command line, the admin key and the service itself. */
+  staff_id: number | null
+  /** The staff member's e-mail, or "cli", "admin-key", "service". */
+  actor: string
+  role: StaffRole | null
+  action: string
+  target_type: AuditTargetType
+  target_id: number | null
+  summary: string
+}
+
+export interface PriceHistoryTable {
+  id: Generated<number>
+  sku_type_id: number
+  staff_id: number | null
+  /** The staff member's name at the time, or "cli" / "admin-key". */
+  actor: string
+  old_price: number
+  new_price: number
+  created_at: ColumnType<Timestamp, Timestamp, never>
+}
+
+/** The newest vendor message staff have seen in each conversation. */
+export interface ChatReadTable {
+  vendor_id: number
+  last_read_id: number
+  read_at: Timestamp
+}
+
 export interface Database {
   vendors: VendorTable
   tokens: TokenTable
@@ -308,6 +375,11 @@ export interface Database {
   chat_messages: ChatMessageTable
   vendor_figures: VendorFiguresTable
   vendor_sku_kg: VendorSkuKgTable
+  staff: StaffTable
+  staff_sessions: StaffSessionTable
+  audit_log: AuditLogTable
+  price_history: PriceHistoryTable
+  chat_reads: ChatReadTable
 }
 
 export type Vendor = Selectable<VendorTable>
@@ -328,3 +400,6 @@ export type NewArticle = Insertable<ArticleTable>
 export type ReferralCode = Selectable<ReferralCodeTable>
 export type OneTimeCode = Selectable<OneTimeCodeTable>
 export type OutboxEntry = Selectable<OutboxTable>
+export type ChatMessage = Selectable<ChatMessageTable>
+export type Staff = Selectable<StaffTable>
+export type AuditEntry = Selectable<AuditLogTable>

@@ -1,8 +1,9 @@
 import type { Kysely } from 'kysely'
 import { compiledOnce } from '../db/compiled_once.ts'
-import type { Database } from '../db/tables.ts'
+import type { ChatMessage, Database } from '../db/tables.ts'
+import { inTransaction, writeAudit, type Actor } from './audit.ts'
 import { DomainError } from './errors.ts'
-import { findVendorByUsername } from './vendors.ts'
+import { findVendorRef, type VendorRef } from './vendors.ts'
 
 export const maxMessageLength = 2000
 
@@ -33,16 +34,29 @@ export async function addMessage(db: Kysely<Database>, vendorId: number, sender:
     .execute()
 }
 
-/** The admin's answer in the conversation of the vendor with this number. */
+/** The admin's answer in a vendor's conversation, with its audit row (the text itself stays in the chat). */
 export async function replyToVendor(
   db: Kysely<Database>,
-  username: string,
+  actor: Actor,
+  ref: VendorRef,
   text: string,
-): Promise<{ vendorId: number }> {
-  const vendor = await findVendorByUsername(db, username.trim())
-  if (vendor === undefined) throw new DomainError('Vendor tidak ditemukan', 'not_found')
-  await addMessage(db, vendor.id, 'admin', text)
-  return { vendorId: vendor.id }
+): Promise<{ vendorId: number; message: ChatMessage }> {
+  checkMessage(text)
+  return inTransaction(db, async (trx) => {
+    const found = await findVendorRef(trx, ref)
+    const message = await trx
+      .insertInto('chat_messages')
+      .values({ vendor_id: found.id, sender: 'admin', message: text, created_at: new Date().toISOString() })
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    await writeAudit(trx, actor, {
+      action: 'chat.reply',
+      targetType: 'vendor',
+      targetId: found.id,
+      summary: `balasan #${message.id} (${[...text].length} karakter)`,
+    })
+    return { vendorId: found.id, message }
+  })
 }
 
 /**

@@ -4,6 +4,7 @@ import { isUniqueViolation } from '../db/errors.ts'
 import type { Database, NewVendor, Vendor } from '../db/tables.ts'
 import { encryptField } from '../security/field_crypto.ts'
 import { hashPassword } from '../security/passwords.ts'
+import { inTransaction, quoted, writeAudit, type Actor } from './audit.ts'
 import { DomainError } from './errors.ts'
 
 /** A mobile number in international form: "+", the country code, the national number. */
@@ -69,19 +70,58 @@ export async function createVendor(
 // The column is a 32-bit integer in PostgreSQL.
 const int32 = { min: -(2 ** 31), max: 2 ** 31 - 1 }
 
-/** The admin's decision on a vendor; any integer is kept, the app shows no banner for unknown ones. */
-export async function setVerificationStatus(db: Kysely<Database>, username: string, status: number): Promise<Vendor> {
+export type VendorRef = { username: string } | { id: number }
+
+export const vendorNotFoundMessage = 'Vendor tidak ditemukan'
+
+/** The vendor's id and verification status, or a not-found DomainError. */
+export async function findVendorRef(
+  db: Kysely<Database>,
+  ref: VendorRef,
+): Promise<Pick<Vendor, 'id' | 'username' | 'verification_status'>> {
+  let query = db.selectFrom('vendors').select(['id', 'username', 'verification_status'])
+  query = 'id' in ref ? query.where('id', '=', ref.id) : query.where('username', '=', ref.username.trim())
+  const vendor = await query.executeTakeFirst()
+  if (vendor === undefined) throw new DomainError(vendorNotFoundMessage, 'not_found')
+  return vendor
+}
+
+export const maxVerificationNoteLength = 500
+
+/**
+ * The admin's decision on a vendor, with its audit row; any integer is kept, the app
+ * shows no banner for unknown ones. The note goes into the audit log only.
+ */
+export async function setVerificationStatus(
+  db: Kysely<Database>,
+  actor: Actor,
+  ref: VendorRef,
+  status: number,
+  note?: string,
+): Promise<Vendor> {
   if (!Number.isInteger(status) || status < int32.min || status > int32.max) {
     throw new DomainError('Status verifikasi harus berupa bilangan bulat', 'invalid')
   }
-  const vendor = await db
-    .updateTable('vendors')
-    .set({ verification_status: status, updated_at: new Date().toISOString() })
-    .where('username', '=', username.trim())
-    .returningAll()
-    .executeTakeFirst()
-  if (vendor === undefined) throw new DomainError('Vendor tidak ditemukan', 'not_found')
-  return vendor
+  const text = note?.trim() ?? ''
+  if (text.length > maxVerificationNoteLength) {
+    throw new DomainError(`Catatan maksimal ${maxVerificationNoteLength} karakter`, 'invalid')
+  }
+  return inTransaction(db, async (trx) => {
+    const before = await findVendorRef(trx, ref)
+    const vendor = await trx
+      .updateTable('vendors')
+      .set({ verification_status: status, updated_at: new Date().toISOString() })
+      .where('id', '=', before.id)
+      .returningAll()
+      .executeTakeFirstOrThrow()
+    await writeAudit(trx, actor, {
+      action: 'vendor.verification',
+      targetType: 'vendor',
+      targetId: vendor.id,
+      summary: `${vendor.username}: verifikasi ${before.verification_status} → ${status}${text ? `; catatan ${quoted(text, 400)}` : ''}`,
+    })
+    return vendor
+  })
 }
 
 const verificationMessages: Record<number, string> = {

@@ -6,6 +6,7 @@ import type { Database } from '../db/tables.ts'
 import { articleAdminRoutes } from './articles.ts'
 import { chatAdminRoutes } from './chat.ts'
 import { orderAdminRoutes } from './admin_orders.ts'
+import { adminKeyActor } from '../domain/audit.ts'
 import { addOrderForVendor } from '../domain/orders.ts'
 import { canonicalNumber } from '../domain/registration.ts'
 import { createVendor, setVerificationStatus } from '../domain/vendors.ts'
@@ -105,7 +106,12 @@ export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (app, { db, adm
       config: { invalidMessage: 'Nomor Handphone dan status (bilangan bulat) harus diisi' },
     },
     async (request) => {
-      const vendor = await setVerificationStatus(db, request.body.username, request.body.status)
+      const vendor = await setVerificationStatus(
+        db,
+        adminKeyActor,
+        { username: request.body.username },
+        request.body.status,
+      )
       return success(
         { id: vendor.id, username: vendor.username, verification_status: vendor.verification_status },
         'Status verifikasi diubah',

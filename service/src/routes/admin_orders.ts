@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database, Order } from '../db/tables.ts'
+import { adminKeyActor } from '../domain/audit.ts'
 import {
   acceptOrder,
   arrangePickup,
@@ -98,11 +99,11 @@ export const orderAdminRoutes: RoutePlugin<OrderAdminRouteOptions> = async (app,
   )
 
   app.post('orders/accept', { schema: stateSchema, config: { invalidMessage: idMessage } }, async (request) =>
-    success(orderState(await acceptOrder(db, request.body.id)), 'Pesanan diterima'),
+    success(orderState(await acceptOrder(db, adminKeyActor, request.body.id)), 'Pesanan diterima'),
   )
 
   app.post('orders/reject', { schema: stateSchema, config: { invalidMessage: idMessage } }, async (request) =>
-    success(orderState(await rejectOrder(db, request.body.id)), 'Pesanan ditolak'),
+    success(orderState(await rejectOrder(db, adminKeyActor, request.body.id)), 'Pesanan ditolak'),
   )
 
   app.post(
@@ -115,7 +116,10 @@ export const orderAdminRoutes: RoutePlugin<OrderAdminRouteOptions> = async (app,
       config: { invalidMessage: 'Nomor pesanan dan estimasi penjemputan harus diisi' },
     },
     async (request) =>
-      success(orderState(await arrangePickup(db, request.body.id, request.body.estimasi)), 'Penjemputan diatur'),
+      success(
+        orderState(await arrangePickup(db, adminKeyActor, request.body.id, request.body.estimasi)),
+        'Penjemputan diatur',
+      ),
   )
 
   app.post(
@@ -145,7 +149,12 @@ export const orderAdminRoutes: RoutePlugin<OrderAdminRouteOptions> = async (app,
     },
     async (request) => {
       const { order_code, qty_actual, pb_qty, pk_qty } = request.body
-      const item = await reweighItem(db, order_code, { qtyActual: qty_actual, pbQty: pb_qty, pkQty: pk_qty })
+      const item = await reweighItem(
+        db,
+        adminKeyActor,
+        { code: order_code },
+        { qtyActual: qty_actual, pbQty: pb_qty, pkQty: pk_qty },
+      )
       return success(
         {
           order_code: item.code,
@@ -171,12 +180,15 @@ export const orderAdminRoutes: RoutePlugin<OrderAdminRouteOptions> = async (app,
       const { id } = checkPayFields(form.fields)
       const proof = form.files.get('image')
       if (proof === undefined) throw new ApiError(400, 'Bukti pembayaran (gambar) harus diunggah')
-      return success(orderState(await attachPayment(db, Number(id), proof)), 'Bukti pembayaran dilampirkan')
+      return success(
+        orderState(await attachPayment(db, adminKeyActor, Number(id), proof)),
+        'Bukti pembayaran dilampirkan',
+      )
     })
   })
 
   app.post('orders/finish', { schema: stateSchema, config: { invalidMessage: idMessage } }, async (request) =>
-    success(orderState(await finishOrder(db, request.body.id)), 'Pesanan selesai'),
+    success(orderState(await finishOrder(db, adminKeyActor, request.body.id)), 'Pesanan selesai'),
   )
 
   app.post(
@@ -191,7 +203,7 @@ export const orderAdminRoutes: RoutePlugin<OrderAdminRouteOptions> = async (app,
       config: { invalidMessage: 'Nama jenis sampah dan harga per kilogram (bilangan bulat) harus diisi' },
     },
     async (request) => {
-      const sku = await setWasteTypePrice(db, request.body.name, request.body.price)
+      const sku = await setWasteTypePrice(db, adminKeyActor, request.body.name, request.body.price)
       return success({ id: sku.id, name: sku.name, price: sku.price }, 'Harga diubah')
     },
   )

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Article, Database } from '../db/tables.ts'
+import { adminKeyActor } from '../domain/audit.ts'
 import { findPublishedArticle, listPublishedArticles, publishEntry, type NewEntry } from '../domain/articles.ts'
 import { publishedLabel } from '../http/dates.ts'
 import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
@@ -149,7 +150,7 @@ async function publishFromForm(
   const html = text(fields.content)
   const entry: NewEntry =
     kind === 'article' ? { kind, title: text(fields.title), html } : { kind, username: text(fields.username), html }
-  const published = await publishEntry(db, store, entry, file)
+  const published = await publishEntry(db, adminKeyActor, store, entry, file)
   return success(
     { id: published.id, ig: kind === 'post' ? 1 : 0, title: published.title, thumbnail_path: published.thumbnail_path },
     kind === 'post' ? 'Posting diterbitkan' : 'Artikel diterbitkan',

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
+import { adminKeyActor } from '../domain/audit.ts'
 import { addMessage, conversationVersion, listConversation, replyToVendor } from '../domain/chat.ts'
 import { formatDateTime } from '../http/dates.ts'
 import { SuccessSchema, success } from '../http/envelope.ts'
@@ -103,7 +104,7 @@ export const chatAdminRoutes: RoutePlugin<ChatRouteOptions> = async (app, { db }
       config: { invalidMessage: 'Nomor Handphone dan pesan harus diisi' },
     },
     async (request) => {
-      await replyToVendor(db, request.body.username, request.body.message)
+      await replyToVendor(db, adminKeyActor, { username: request.body.username }, request.body.message)
       return success(null, 'Balasan terkirim')
     },
   )

@@ -59,6 +59,20 @@ export class LoginLimiter {
     if (entry.failures >= this.maxFailures) entry.lockedUntil = now + this.windowMs
   }
 
+  /**
+   * Takes back one attempt counted by beginAttempt whose password was right, for keys
+   * that many people share (a client address), where reset would let one good login
+   * wipe out everyone's failures.
+   */
+  forgive(key: string): void {
+    const entry = this.entries.get(key)
+    if (entry === undefined) return
+    entry.failures = Math.max(0, entry.failures - 1)
+    // The attempt was let in, so a lock it set was its own doing.
+    if (entry.failures < this.maxFailures) entry.lockedUntil = 0
+    if (entry.failures === 0) this.entries.delete(key)
+  }
+
   get trackedKeys(): number {
     return this.entries.size
   }

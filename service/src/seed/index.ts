@@ -3,8 +3,10 @@ import { join } from 'node:path'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import { findMainAddress } from '../domain/addresses.ts'
+import { serviceActor } from '../domain/audit.ts'
 import { createOrder } from '../domain/orders.ts'
 import { recountVendorFigures } from '../domain/vendor_figures.ts'
+import { createStaff, findStaffByEmail } from '../domain/staff.ts'
 import { createVendor, findVendorByUsername, verification } from '../domain/vendors.ts'
 import { encryptField } from '../security/field_crypto.ts'
 import { serviceRoot, type Settings } from '../settings.ts'
@@ -13,7 +15,7 @@ import { promoteUploads, saveImage } from '../storage/uploads.ts'
 import { articles, igAccount } from './articles.ts'
 import { seedAreas } from './areas.ts'
 import { seedImpactFactors } from './impact_factors.ts'
-import { banks, beloraAddress, businessTypes, demoOrders, demoVendor, skuTypes } from './reference_data.ts'
+import { banks, beloraAddress, businessTypes, demoOrders, demoStaff, demoVendor, skuTypes } from './reference_data.ts'
 import { seedDemoReferralCode } from './referral_codes.ts'
 
 export { seedAreas }
@@ -23,9 +25,12 @@ export interface SeedReport {
   demoVendor: boolean
 }
 
-type SeedSettings = Pick<Settings, 'fieldKey' | 'demoPassword' | 'dataDir' | 'storage'>
+type SeedSettings = Pick<Settings, 'fieldKey' | 'demoPassword' | 'dataDir' | 'storage' | 'production'>
 
-/** Fills what the service needs to run, its articles, and a demo account with orders. Running it again changes nothing. */
+/**
+ * Fills what the service needs to run and its articles; outside production also a
+ * demo vendor with orders and a demo admin for the console. Running it again changes nothing.
+ */
 export async function seed(db: Kysely<Database>, settings: SeedSettings): Promise<SeedReport> {
   const areas = await seedAreas(db)
   await db.transaction().execute(async (trx) => {
@@ -48,16 +53,29 @@ export async function seed(db: Kysely<Database>, settings: SeedSettings): Promis
     await seedArticles(trx)
     await seedImpactFactors(trx)
   })
+  if (settings.production) return { areas, demoVendor: false }
   const demo = await db.transaction().execute(async (trx) => {
     const created = await seedDemoVendor(trx, settings)
     await seedDemoOrders(trx, settings)
     await seedDemoReferralCode(trx)
+    await seedDemoStaff(trx, settings)
     return created
   })
   return { areas, demoVendor: demo }
 }
 
 const hour = 3_600_000
+
+/** The console's demo admin, with the demo vendor's password; added once, never changed after. */
+async function seedDemoStaff(db: Kysely<Database>, settings: SeedSettings): Promise<void> {
+  if ((await findStaffByEmail(db, demoStaff.email)) !== undefined) return
+  await createStaff(
+    db,
+    serviceActor,
+    { email: demoStaff.email, role: 'admin', name: demoStaff.name },
+    settings.demoPassword,
+  )
+}
 
 /** New entries are added by slug; those already there keep their text and date. */
 async function seedArticles(db: Kysely<Database>): Promise<void> {

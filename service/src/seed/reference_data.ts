@@ -108,6 +108,9 @@ export const beloraAddress = {
   kelurahanCode: '31.74.04.1005', // Pejaten Timur, Pasar Minggu
 }
 
+/** The console's demo admin; its password is DEMO_PASSWORD, like the demo vendor's. */
+export const demoStaff = { email: 'admin@belora.test', name: 'Admin Demo' }
+
 export const demoVendor = {
   username: '+6281234567890',
   name: 'PT Daur Ulang Sejahtera',

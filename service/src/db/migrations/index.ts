@@ -5,6 +5,7 @@ import * as registration from './0003_registration.ts'
 import * as orderLife from './0004_order_life.ts'
 import * as reportChat from './0005_report_chat.ts'
 import * as profileReferral from './0006_profile_referral.ts'
+import * as staffConsole from './0007_console.ts'
 import * as vendorFigures from './0008_vendor_figures.ts'
 
 // Applied in the order of their names; add each new migration here.
@@ -15,5 +16,6 @@ export const migrations: Record<string, Migration> = {
   '0004_order_life': orderLife,
   '0005_report_chat': reportChat,
   '0006_profile_referral': profileReferral,
+  '0007_console': staffConsole,
   '0008_vendor_figures': vendorFigures,
 }

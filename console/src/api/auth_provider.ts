@@ -1,0 +1,70 @@
+import { HttpError, type AuthProvider } from 'react-admin';
+import { mayOpen, type Role } from '../roles';
+import { request as defaultRequest, type Request } from './http';
+
+export interface Staff {
+  id: number;
+  name: string;
+  email: string;
+  role: Role;
+}
+
+// Sessions are the service's HttpOnly cookie: the console keeps nothing in storage. The
+// signed-in staff member is asked once (`auth/me`) and remembered until logout or a 401.
+export function createAuthProvider(request: Request = defaultRequest): AuthProvider {
+  let me: Promise<Staff> | undefined;
+  const current = () => {
+    me ??= request<Staff>('GET', 'auth/me').catch((error: unknown) => {
+      me = undefined;
+      throw error;
+    });
+    return me;
+  };
+
+  return {
+    async login({ email, password }: { email: string; password: string }) {
+      const staff = await request<Staff>('POST', 'auth/login', { json: { email, password } });
+      me = Promise.resolve(staff);
+    },
+    async logout() {
+      const wasSignedIn = me !== undefined;
+      me = undefined;
+      if (!wasSignedIn) return;
+      try {
+        await request('POST', 'auth/logout');
+      } catch {
+        // The session may already have ended; the login page is shown either way.
+      }
+    },
+    async checkAuth() {
+      try {
+        await current();
+      } catch (error) {
+        // Not signed in (or the session ended): the login page says "Silakan masuk untuk melanjutkan".
+        if ((error as HttpError).status === 401) throw new Error('ra.auth.auth_check_error');
+        throw error;
+      }
+    },
+    async checkError(error: unknown) {
+      const status = (error as HttpError | undefined)?.status;
+      if (status === 401) {
+        me = undefined;
+        // The service's own message ("Sesi berakhir, silakan masuk lagi") is the notification.
+        throw new HttpError((error as HttpError).message, 401);
+      }
+      // A 403 is a refused action, not an ended session: stay signed in.
+    },
+    async getIdentity() {
+      const staff = await current();
+      return { id: staff.id, fullName: staff.name || staff.email, email: staff.email, role: staff.role };
+    },
+    async getPermissions() {
+      return (await current()).role;
+    },
+    async canAccess({ resource }: { resource?: string }) {
+      return mayOpen((await current()).role, resource);
+    },
+  };
+}
+
+export const authProvider = createAuthProvider();

@@ -1,0 +1,89 @@
+import type { Kysely } from 'kysely'
+import type { AuditTargetType, Database, StaffRole } from '../db/tables.ts'
+
+/** Who is acting: a signed-in staff member, or one of the machine ways in. */
+export interface Actor {
+  staffId: number | null
+  /** The staff member's e-mail, or the name of the way in. */
+  label: string
+  /** Shown beside the change in the price history. */
+  name: string
+  role: StaffRole | null
+}
+
+function machine(label: string): Actor {
+  return { staffId: null, label, name: label, role: null }
+}
+
+export const cliActor = machine('cli')
+export const adminKeyActor = machine('admin-key')
+export const serviceActor = machine('service')
+
+export function staffActor(staff: { id: number; email: string; name: string; role: StaffRole }): Actor {
+  return { staffId: staff.id, label: staff.email, name: staff.name, role: staff.role }
+}
+
+export type AuditAction =
+  | 'vendor.verification'
+  | 'order.accept'
+  | 'order.reject'
+  | 'order.pickup'
+  | 'order.weighed'
+  | 'order.pay'
+  | 'order.finish'
+  | 'item.reweigh'
+  | 'chat.reply'
+  | 'article.create'
+  | 'article.update'
+  | 'article.publish'
+  | 'article.unpublish'
+  | 'price.set'
+  | 'staff.create'
+  | 'staff.update'
+  | 'staff.password_reset'
+  | 'staff.password_change'
+  | 'staff.login'
+  | 'staff.logout'
+
+export interface AuditRecord {
+  action: AuditAction
+  targetType: AuditTargetType
+  targetId: number | null
+  /** A short before → after text: never a password, token, code or decrypted field. */
+  summary: string
+}
+
+const maxSummaryLength = 500
+
+/**
+ * Writes one audit row. It must run in the transaction of the change it records,
+ * so the row and the change are kept or rolled back together.
+ */
+export async function writeAudit(trx: Kysely<Database>, actor: Actor, record: AuditRecord): Promise<void> {
+  if (!trx.isTransaction) throw new Error('writeAudit must run inside the transaction of the change')
+  await trx
+    .insertInto('audit_log')
+    .values({
+      created_at: new Date().toISOString(),
+      staff_id: actor.staffId,
+      actor: actor.label,
+      role: actor.role,
+      action: record.action,
+      target_type: record.targetType,
+      target_id: record.targetId,
+      summary:
+        record.summary.length > maxSummaryLength ? `${record.summary.slice(0, maxSummaryLength - 1)}…` : record.summary,
+    })
+    .execute()
+}
+
+/** Runs `work` in a transaction: `db`'s own when it already is one, a new one otherwise. */
+export function inTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work)
+}
+
+/** A text for a summary: quoted and cut short. */
+export function quoted(text: string, max = 80): string {
+  const cut = text.length > max ? `${text.slice(0, max - 1)}…` : text
+  return `"${cut}"`
+}

@@ -91,7 +91,7 @@ async function serve({ dataDir }: { dataDir: string }): Promise<void> {
   const bare = Fastify({ logger: false })
   const sizes: Record<string, number> = {}
   for (const route of routes) {
-    const ask = (app: typeof raw) =>
+    const ask = (app: Pick<typeof raw, 'inject'>) =>
       app.inject({ method: 'GET', url: `/api/v1/${route}`, headers: { authorization: `Bearer ${token}` } })
     const sample = await ask(service)
     if (sample.statusCode !== 200)

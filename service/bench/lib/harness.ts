@@ -1,7 +1,7 @@
 // What the service benchmarks share: settings for a throwaway data folder, the
 // servers in a child process (so autocannon's work does not share their event loop),
 // and one autocannon run.
-import { fork, type ChildProcess } from 'node:child_process'
+import { fork, type ChildProcess, type Serializable } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
@@ -51,7 +51,7 @@ export async function startServers<T>(
     execArgv: ['--import', 'tsx', ...(process.env.BENCH_SERVER_ARGS?.split(' ').filter(Boolean) ?? [])],
     stdio: ['ignore', quietStdout ? 'ignore' : 'inherit', 'inherit', 'ipc'],
   })
-  child.send(message)
+  child.send(message as Serializable)
   const ready = await new Promise<T>((resolve, reject) => {
     child.once('message', resolve as (value: unknown) => void)
     child.once('exit', (code) => reject(new Error(`the server process ended with ${code}`)))

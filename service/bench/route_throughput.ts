@@ -6,7 +6,7 @@
 // the two references log nothing. Asserts nothing; prints rows.
 //
 //   cd service && node --import tsx bench/route_throughput.ts
-//   BENCH_SECONDS=5 node --import tsx bench/route_throughput.ts
+//   BENCH_SECONDS=5 BENCH_ROUNDS=5 BENCH_ROUTES=order,user node --import tsx bench/route_throughput.ts
 import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -43,7 +43,10 @@ const allRoutes = ['order/data/select?start=0&limit=3', 'get-user-data', 'chat/m
 const only = process.env.BENCH_ROUTES?.split(',').filter(Boolean)
 const routes = only ? allRoutes.filter((route) => only.some((word) => route.includes(word))) : allRoutes
 const ordersOfVendor = 60
+const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
 const chatMessages = 200
+
+type Measured = Awaited<ReturnType<typeof runMeasured>>
 
 interface Ready {
   service: number
@@ -55,7 +58,8 @@ interface Ready {
 
 /** In the child: the seeded service with the demo vendor's orders and chat, and the bare routes. */
 async function serve({ dataDir }: { dataDir: string }): Promise<void> {
-  const settings: Settings = { ...settingsFor(dataDir), logLevel: 'info' }
+  // BENCH_LOG_LEVEL=silent measures the service without its request lines.
+  const settings: Settings = { ...settingsFor(dataDir), logLevel: process.env.BENCH_LOG_LEVEL ?? 'info' }
   const db = createSqliteDb(new SQLite(join(dataDir, 'belora.sqlite')))
   await migrateToLatest(db)
   await seed(db, settings)
@@ -134,9 +138,15 @@ async function main(): Promise<void> {
       })
       // A short warm-up of each, so neither is measured while its code is still compiled.
       for (const port of [ready.bare, ready.raw, ready.service]) await runLoad({ ...options(port), duration: 1 })
-      const bare = await runMeasured(server, options(ready.bare))
-      const raw = await runMeasured(server, options(ready.raw))
-      const service = await runMeasured(server, options(ready.service))
+      // In turns, each server's best run kept: other work on the machine lowers a run, never raises it.
+      const best: Partial<Record<'bare' | 'raw' | 'service', Measured>> = {}
+      for (let round = 0; round < rounds; round++) {
+        for (const which of ['bare', 'raw', 'service'] as const) {
+          const run = await runMeasured(server, options(ready[which]))
+          if ((best[which]?.requests.average ?? -1) < run.requests.average) best[which] = run
+        }
+      }
+      const { bare, raw, service } = best as Record<'bare' | 'raw' | 'service', Measured>
       const trouble = [problems(service), problems(raw), problems(bare)].filter(Boolean).join('; ')
       const perSecond = (result: typeof bare) => Math.round(result.requests.average)
       const us = (result: typeof bare) => result.cpuPerRequest.toFixed(0)
@@ -153,7 +163,7 @@ async function main(): Promise<void> {
           `${(ready.sizes[route]! / 1024).toFixed(1)} KiB answer; bare Fastify ${perSecond(bare)} req/s ` +
           `(service ${(service.requests.average / bare.requests.average).toFixed(2)}, raw ${(raw.requests.average / bare.requests.average).toFixed(2)} of it); ` +
           `CPU per request ${us(service)} / ${us(raw)} / ${us(bare)} µs (service / raw / bare; ${(raw.cpuPerRequest / service.cpuPerRequest).toFixed(2)} raw/service); ` +
-          `p99 ${service.latency.p99} / ${raw.latency.p99} / ${bare.latency.p99} ms${trouble ? `; ${trouble}` : ''}`,
+          `p99 ${service.latency.p99} / ${raw.latency.p99} / ${bare.latency.p99} ms; best of ${rounds}${trouble ? `; ${trouble}` : ''}`,
       })
     }
   } finally {

@@ -10,7 +10,7 @@ import type { Database } from './db/tables.ts'
 import { ApiError, failure } from './http/envelope.ts'
 import { handleError, rateLimitedMessage } from './http/errors.ts'
 import { createMetrics, metricsRoute, recordRequests } from './http/metrics.ts'
-import { OneLinePerRequest, lazyChildLogger } from './http/request_log.ts'
+import { OneLinePerRequest, RequestLines, lazyChildLogger } from './http/request_log.ts'
 import type { App, TypeBoxTypeProvider } from './http/type_provider.ts'
 import { adminRoutes } from './routes/admin.ts'
 import { articleRoutes } from './routes/articles.ts'
@@ -89,27 +89,19 @@ const consolePage = /^\/console(\/|$)/
 const looksLikeFile = /\/[^/]+\.[A-Za-z0-9]+$/
 
 /**
- * The service's logger, and the one for the request lines (request_log.ts); both write
- * to stdout unless told otherwise. The service's own lines go out as they are logged,
- * as Fastify's default does; the request lines, one per request, gather into writes of
- * a few kilobytes (at least once a second, and on close), since a write of its own
- * per request costs as much as the line.
+ * The service's logger and the request lines (request_log.ts), both to stdout unless
+ * told otherwise, through one destination: synchronous writes, as Fastify's default.
  */
 function loggers(settings: Settings, stream: NodeJS.WritableStream | undefined) {
-  const given = stream as DestinationStream | undefined
-  const requestLines = given ?? pino.destination({ dest: 1, sync: false, minLength: 8192, periodicFlush: 1000 })
+  const destination = (stream as DestinationStream | undefined) ?? pino.destination({ dest: 1, sync: true })
+  const lines = new RequestLines((text) => destination.write(text), stream === undefined)
   return {
     options: {
-      loggerInstance: pino(
-        { level: settings.logLevel, redact },
-        given ?? pino.destination({ dest: 1, sync: true }),
-      ) as FastifyBaseLogger,
-      logController: new OneLinePerRequest(pino({ level: settings.logLevel }, requestLines)),
+      loggerInstance: pino({ level: settings.logLevel, redact }, destination) as FastifyBaseLogger,
+      logController: new OneLinePerRequest(lines),
       childLoggerFactory: lazyChildLogger,
     },
-    flush: () => {
-      if (given === undefined) (requestLines as ReturnType<typeof pino.destination>).flushSync()
-    },
+    flush: () => lines.flush(),
   }
 }
 
@@ -125,7 +117,15 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     frameworkErrors: handleError,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
-  if (logging !== undefined) app.addHook('onClose', async () => logging.flush())
+  if (logging !== undefined) {
+    // The request lines still gathered go out when the service closes, or ends without closing.
+    const flush = () => logging.flush()
+    process.once('exit', flush)
+    app.addHook('onClose', async () => {
+      process.off('exit', flush)
+      flush()
+    })
+  }
   app.decorateRequest('vendor', null as unknown as TokenOwner)
   app.setErrorHandler(handleError)
 

@@ -40,6 +40,8 @@ interface Template<R> {
   compiled: CompiledQuery<R>
   /** For each parameter of the SQL: the argument it takes, or the constant it keeps. */
   parameters: ReadonlyArray<{ slot: number } | { value: unknown }>
+  /** On SQLite, the prepared statement of a read, run directly outside transactions. */
+  statement: SqliteStatement | undefined
 }
 
 /**
@@ -52,9 +54,9 @@ export function compiledOnce<A extends unknown[], R>(
 ): (db: Kysely<Database>, ...args: A) => Promise<R[]> {
   const prepared = preparedOnce(build)
   return async (db, ...args) => {
-    const { sql, values, direct } = prepared(db, args)
-    if (direct !== undefined) return direct.all(values) as R[]
-    return (await db.executeQuery(query<R>(sql, values))).rows
+    const { compiled, values, statement } = prepared(db, args)
+    if (statement !== undefined) return statement.all(...values) as R[]
+    return (await db.executeQuery(query<R>(compiled, values))).rows
   }
 }
 
@@ -64,14 +66,14 @@ export function compiledOnceRow<A extends unknown[], R>(
 ): (db: Kysely<Database>, ...args: A) => Promise<R | undefined> {
   const prepared = preparedOnce(build)
   return async (db, ...args) => {
-    const { sql, values, direct } = prepared(db, args)
-    if (direct !== undefined) return direct.get(values) as R | undefined
-    return (await db.executeQuery(query<R>(sql, values))).rows[0]
+    const { compiled, values, statement } = prepared(db, args)
+    if (statement !== undefined) return statement.get(...values) as R | undefined
+    return (await db.executeQuery(query<R>(compiled, values))).rows[0]
   }
 }
 
-function query<R>(sql: CompiledQuery<R>, parameters: unknown[]): CompiledQuery<R> {
-  return { sql: sql.sql, query: sql.query, queryId: createQueryId(), parameters }
+function query<R>(compiled: CompiledQuery<R>, parameters: unknown[]): CompiledQuery<R> {
+  return { sql: compiled.sql, query: compiled.query, queryId: createQueryId(), parameters }
 }
 
 function preparedOnce<A extends unknown[], R>(build: (db: Kysely<Database>, ...args: A) => Compilable<R>) {
@@ -86,21 +88,18 @@ function preparedOnce<A extends unknown[], R>(build: (db: Kysely<Database>, ...a
       const used = new Set(parameters.flatMap((p) => ('slot' in p ? [p.slot] : [])))
       if (used.size !== arity)
         throw new Error(`compiledOnce: ${arity - used.size} argument(s) do not reach the SQL as values`)
-      found = { compiled, parameters }
+      // The statement itself is kept here, past the connection's cache of recent ones.
+      const statement = sqliteStatementsOf(db)?.prepare(compiled.sql)
+      found = { compiled, parameters, statement: statement?.reader ? statement : undefined }
       templates.set(db, found)
     }
     return found
   }
 
   return (db: Kysely<Database>, args: A) => {
-    const { compiled, parameters } = template(db, args.length)
+    const { compiled, parameters, statement } = template(db, args.length)
     const values = parameters.map((p) => ('slot' in p ? args[p.slot] : p.value))
-    const sqlite = sqliteStatementsOf(db)
-    let direct: SqliteStatement | undefined
-    if (sqlite !== undefined && !sqlite.inTransaction) {
-      const statement = sqlite.prepare(compiled.sql)
-      if (statement.reader) direct = statement
-    }
-    return { sql: compiled, values, direct }
+    const direct = statement !== undefined && !sqliteStatementsOf(db)!.inTransaction
+    return { compiled, values, statement: direct ? statement : undefined }
   }
 }

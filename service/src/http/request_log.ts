@@ -1,30 +1,74 @@
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify'
-import pino, { type Bindings, type ChildLoggerOptions, type Logger } from 'pino'
+import { hostname } from 'node:os'
+import pino, { type Bindings, type ChildLoggerOptions } from 'pino'
 
 const levelValue = (name: string) => pino.levels.values[name] ?? Infinity
+const info = levelValue('info')
 
-// The service's own log calls go through the redacting logger (app.ts): redaction with
-// wildcard paths walks every object logged, about ten microseconds a line, which is as
-// much as a whole small read costs. So each answered read gets one line (not Fastify's
-// two; a write, which may be a long upload, still gets one when it comes in), written
-// by a logger without redaction from fields the service picks itself, none of which
-// can hold a secret; and a request's own logger, which most requests never use, is
-// made only when something logs through it.
+// The service's own log calls go through pino with redaction (app.ts). A line there
+// costs a few microseconds, redaction with wildcard paths ten more, as much as a whole
+// small read. So each answered read gets one line, not Fastify's two (a write, which
+// may be a long upload, still gets one when it comes in), put together here from
+// fields the service picks itself, none of which can hold a secret, in pino's format;
+// and a request's own logger, which most requests never use, is made only when
+// something logs through it.
+
+/**
+ * The request lines, in pino's JSON format, gathered and written a batch at a time
+ * (at 16 KiB, or a tenth of a second after the first of a batch, and on flush):
+ * a write of its own per line costs as much as the line.
+ */
+export class RequestLines {
+  private batch: string[] = []
+  private size = 0
+  private timer: NodeJS.Timeout | undefined
+  private readonly prefix = `{"level":${info},"time":`
+  private readonly bindings = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`
+
+  /** `gather` false writes each line as it comes (a test's stream). */
+  constructor(
+    private readonly write: (text: string) => void,
+    private readonly gather = true,
+  ) {}
+
+  add(fields: string, message: string): void {
+    const line = `${this.prefix}${Date.now()}${this.bindings}${fields},"msg":"${message}"}\n`
+    if (!this.gather) {
+      this.write(line)
+      return
+    }
+    this.batch.push(line)
+    this.size += line.length
+    if (this.size >= 16 * 1024) this.flush()
+    else this.timer ??= setTimeout(() => this.flush(), 100).unref()
+  }
+
+  flush(): void {
+    clearTimeout(this.timer)
+    this.timer = undefined
+    if (this.batch.length === 0) return
+    const text = this.batch.join('')
+    this.batch = []
+    this.size = 0
+    this.write(text)
+  }
+}
+
+// Texts from the request go through JSON.stringify; the method is one of a few words, the id Fastify's own.
+function requestFields(request: FastifyRequest): string {
+  return `,"reqId":"${request.id}","method":"${request.method}","url":${JSON.stringify(request.url)},"remoteAddress":${JSON.stringify(request.ip ?? null)}`
+}
 
 /** Fastify's request lines, one per answered request; failures go through Fastify's own line. */
 export class OneLinePerRequest extends LogController {
-  constructor(private readonly lines: Logger) {
+  constructor(private readonly lines: RequestLines) {
     super()
   }
 
   override incomingRequest(request: FastifyRequest): void {
     if (request.method === 'GET' || request.method === 'HEAD') return
-    if (levelValue(request.log.level) > levelValue('info')) return
-    this.lines.info({ reqId: request.id, req: this.req(request) }, 'incoming request')
-  }
-
-  private req(request: FastifyRequest) {
-    return { method: request.method, url: request.url, remoteAddress: request.ip }
+    if (levelValue(request.log.level) > info) return
+    this.lines.add(requestFields(request), 'incoming request')
   }
 
   override requestCompleted(
@@ -38,14 +82,9 @@ export class OneLinePerRequest extends LogController {
       return
     }
     // A route's own level (the probes log at warn) holds for this line too.
-    if (levelValue(request.log.level) > levelValue('info')) return
-    this.lines.info(
-      {
-        reqId: request.id,
-        req: this.req(request),
-        res: { statusCode: reply.statusCode },
-        responseTime: reply.elapsedTime,
-      },
+    if (levelValue(request.log.level) > info) return
+    this.lines.add(
+      `${requestFields(request)},"statusCode":${reply.statusCode},"responseTime":${reply.elapsedTime}`,
       'request completed',
     )
   }

@@ -60,7 +60,25 @@ export default tseslint.config(
       // Metro resolves images and fonts only from static require() calls.
       '@typescript-eslint/no-require-imports': 'off',
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'error',
+      // useLoader takes its deps as useCallback does.
+      'react-hooks/exhaustive-deps': ['error', { additionalHooks: '(useLoader)' }],
+    },
+  },
+  // Screens and components reach the service through services/, never the transport itself.
+  {
+    files: ['app/src/views/**/*.{ts,tsx}', 'app/src/widgets/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/config/http_request'],
+              message: 'Call the endpoint function in app/src/services/ instead of the transport.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

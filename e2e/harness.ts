@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
-import { after, before } from 'node:test';
+import { after, afterEach, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 const root = resolve(import.meta.dirname, '..');
@@ -70,8 +70,30 @@ export function leakedSecrets(): string[] {
   return leaks;
 }
 
+/**
+ * Content-Security-Policy violations seen by any page since the last test ended; a test
+ * of a browser suite that saw one fails, so every road runs under the service's policy.
+ */
+const cspViolations: string[] = [];
+const cspMarker = 'CSP violation:';
+
+/** Throws for the violations seen since the last call, and forgets them. */
+export function checkCspViolations(): void {
+  const seen = cspViolations.splice(0);
+  if (seen.length > 0) throw new Error(`Content-Security-Policy violations:\n${seen.join('\n')}`);
+}
+
 function watchPage(page: Page): void {
-  page.on('console', (message) => watched.push({ source: 'browser console', text: message.text() }));
+  page.on('console', (message) => {
+    const text = message.text();
+    watched.push({ source: 'browser console', text });
+    // Chromium reports a violation in the console too; the listener below says which directive.
+    if (text.startsWith(cspMarker) || /Content Security Policy/.test(text)) {
+      cspViolations.push(text);
+      // Also at once: a test that then times out on what the policy blocked says why.
+      process.stderr.write(`${text}\n`);
+    }
+  });
   page.on('pageerror', (error) =>
     watched.push({ source: 'page error', text: `${error.message}\n${error.stack ?? ''}` }),
   );
@@ -170,6 +192,14 @@ export async function openPhone(browser: Browser, url: string): Promise<{ contex
     locale: 'id-ID',
   });
   context.on('page', watchPage);
+  // Before any script of the page: every violation, also one the console would not show.
+  await context.addInitScript((marker: string) => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(
+        `${marker} ${event.violatedDirective} ${event.blockedURI} (${event.sourceFile}:${event.lineNumber})`,
+      );
+    });
+  }, cspMarker);
   const page = await context.newPage();
   if (url !== 'about:blank') await page.goto(url);
   return { context, page };
@@ -346,6 +376,7 @@ export function useBrowserSuite(setup?: (suite: BrowserSuite) => Promise<void>):
     await browser?.close();
     await service?.stop();
   });
+  afterEach(checkCspViolations);
   const running = () => {
     if (!service || !browser) throw new Error('The service and the browser start in before()');
     return { service, browser };

@@ -57,9 +57,11 @@ test('the service unreachable: the "Gagal" dialog, and the form stays filled', a
   await reachLogin(page);
   await page.route('**/api/v1/login', (route) => route.abort());
   await signIn(page, demo.number, demo.password);
-  await page.getByText('Terjadi kesalahan, silahkan coba lagi').waitFor();
+  // Indonesian, not the browser's English "Failed to fetch".
+  await page.getByText('Tidak dapat terhubung ke server. Periksa koneksi Anda, lalu coba lagi.').waitFor();
   await page.getByTestId('dialog-backdrop').click({ position: { x: 10, y: 10 } });
   assert.equal(await page.getByTestId('login-phone').inputValue(), demo.number);
+  assert.equal(await page.getByTestId('login-password').inputValue(), demo.password);
   await context.close();
 });
 

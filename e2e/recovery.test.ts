@@ -72,7 +72,7 @@ test('recovery: number, the code from the outbox, a new password; then only the 
   await context.close();
 });
 
-test('six wrong codes void the code: the right one is refused after them', async () => {
+test("three wrong codes use up a phone's checks: the right one is refused on it after them", async () => {
   const username = '+6285733334444';
   await suite.newVendor(username, { password: oldPassword });
   const { context, page } = await suite.phone();
@@ -82,26 +82,30 @@ test('six wrong codes void the code: the right one is refused after them', async
   const wrong = right === '000000' ? '111111' : '000000';
 
   const messages: string[] = [];
-  for (let attempt = 1; attempt <= 6; attempt++) {
+  for (let attempt = 1; attempt <= 4; attempt++) {
     await typeCode(page, wrong);
     await page.getByTestId('forgot-check').click();
     const error = page.getByTestId('forgot-otp-error');
     await error.waitFor();
     messages.push((await error.textContent()) ?? '');
   }
-  assert.match(messages[0], /Kode verifikasi salah/);
-  assert.match(messages[5], /tidak berlaku/);
+  assert.deepEqual(messages, [
+    'Kode verifikasi salah. Sisa percobaan 2 kali',
+    'Kode verifikasi salah. Sisa percobaan 1 kali',
+    'Kode verifikasi salah. Terlalu banyak percobaan dari perangkat ini, silakan coba lagi nanti',
+    'Terlalu banyak percobaan kode dari perangkat ini. Silakan coba lagi nanti',
+  ]);
   await screenshot(page, 'recovery-code-void');
 
   await typeCode(page, right);
   await page.getByTestId('forgot-check').click();
   await page
     .getByTestId('forgot-otp-error')
-    .getByText(/tidak berlaku/)
+    .getByText(/Terlalu banyak percobaan/)
     .waitFor();
   assert.equal(await page.getByTestId('forgot-step-1').count(), 1, 'still on the code step');
 
-  // Nor can the password be set by skipping the code.
+  // Nor can the password be set by skipping the code: without the token of an accepted check.
   const reset = await fetch(`${suite.service.url}/api/v1/reset-password`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },

@@ -158,7 +158,7 @@ test('a sent message shows at once, an admin reply within three seconds, and lea
   const { vendor, context, page } = await newVendorSignedIn();
   let polls = 0;
   page.on('request', (request) => {
-    if (request.url().endsWith('/api/v1/chat/messages')) polls++;
+    if (new URL(request.url()).pathname.endsWith('/api/v1/chat/messages')) polls++;
   });
   await openEntry(page, 'Chat');
   await page.getByTestId('chat-empty').waitFor();

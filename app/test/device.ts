@@ -59,6 +59,9 @@ export const documents = {
     device.writes.push(`file ${text}`);
     device.files.set(path, text);
   },
+  removeFile: async (path: string) => {
+    device.files.delete(path);
+  },
 };
 
 export const secureStore = {

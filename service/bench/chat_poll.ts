@@ -1,7 +1,8 @@
 // p99 latency of the chat poll: 500 vendors, each on its own connection with its own
-// token, asking for their conversation of 2,000 messages every two seconds (the app's
-// rate), against a bare Fastify route answering the same bytes under the same load
-// in the same run. Asserts nothing; prints one row.
+// token, asking every two seconds (the app's rate) for what came after the newest
+// message it has, as the app does after its first answer; 499 vendors hold 2,000
+// messages and one holds 100,000. Against a bare Fastify route answering the same
+// bytes under the same load in the same run. Asserts nothing; prints its rows.
 //
 //   cd service && node --import tsx bench/chat_poll.ts
 //   BENCH_SECONDS=10 node --import tsx bench/chat_poll.ts
@@ -12,7 +13,6 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { Worker } from 'node:worker_threads'
 import SQLite from 'better-sqlite3'
 import Fastify from 'fastify'
 import { buildApp } from '../src/app.ts'
@@ -20,10 +20,13 @@ import { createSqliteDb } from '../src/db/connection.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { hashToken } from '../src/security/tokens.ts'
 import { report } from '../../scripts/lib/bench_rows.mjs'
-import { loadWorkers, onServeMessage, seconds, settingsFor, startServers } from './lib/harness.ts'
+import { onServeMessage, seconds, settingsFor, startServers } from './lib/harness.ts'
+import { pollAll } from './lib/polling.ts'
 
 const vendors = 500
 const messagesPerVendor = 2_000
+/** The first vendor's conversation: a flood that went on for weeks. */
+const bigConversation = 100_000
 const intervalMs = 2_000
 
 const phrases = [
@@ -38,8 +41,8 @@ const phrases = [
   'Ada potongan basah karena kardus terkena hujan. Simpan di tempat beratap ya.',
 ]
 
-/** Vendors, their tokens and their conversations, written straight into SQLite. */
-async function prepareDatabase(path: string): Promise<string[]> {
+/** Vendors, their tokens and their conversations, written straight into SQLite; each vendor's newest id. */
+async function prepareDatabase(path: string): Promise<{ tokens: string[]; lastIds: number[] }> {
   const db = createSqliteDb(new SQLite(path))
   await migrateToLatest(db)
   await db.destroy()
@@ -50,7 +53,9 @@ async function prepareDatabase(path: string): Promise<string[]> {
     `insert into vendors (username, password_hash, name, verification_status, created_at, updated_at)
      values (?, 'bench', 'bench', 1, ?, ?)`,
   )
-  const addToken = handle.prepare('insert into tokens (vendor_id, token_hash, created_at) values (?, ?, ?)')
+  const addToken = handle.prepare(
+    'insert into tokens (vendor_id, token_hash, created_at, last_used_at) values (?, ?, ?, ?)',
+  )
   const addMessage = handle.prepare(
     'insert into chat_messages (vendor_id, sender, message, created_at) values (?, ?, ?, ?)',
   )
@@ -61,39 +66,49 @@ async function prepareDatabase(path: string): Promise<string[]> {
     for (let v = 0; v < vendors; v++) {
       const vendorId = Number(addVendor.run(`+62811${String(v).padStart(7, '0')}`, now, now).lastInsertRowid)
       const token = randomBytes(32).toString('base64url')
-      addToken.run(vendorId, hashToken(token), now)
+      addToken.run(vendorId, hashToken(token), now, now)
       vendorIds.push(vendorId)
       tokens.push(token)
     }
     // Written in time order, so one vendor's messages lie scattered through the table
-    // among everyone else's, as they would after months of use.
+    // among everyone else's, as they would after months of use; the first vendor writes
+    // fifty for everyone else's one.
+    const extra = bigConversation / messagesPerVendor - 1
     for (let m = 0; m < messagesPerVendor; m++) {
       for (const [v, vendorId] of vendorIds.entries()) {
         const at = new Date(start + (m * vendors + v) * 60_000).toISOString()
-        addMessage.run(vendorId, m % 2 === 0 ? 'vendor' : 'admin', phrases[(v + m) % phrases.length], at)
+        for (let k = v === 0 ? extra : 0; k >= 0; k--) {
+          addMessage.run(vendorId, m % 2 === 0 ? 'vendor' : 'admin', phrases[(v + m + k) % phrases.length], at)
+        }
       }
     }
   })()
+  const newest = handle
+    .prepare('select vendor_id, max(id) as id from chat_messages group by vendor_id')
+    .all() as Array<{ vendor_id: number; id: number }>
+  const lastOf = new Map(newest.map((row) => [row.vendor_id, row.id]))
   handle.close()
-  return tokens
+  return { tokens, lastIds: vendorIds.map((id) => lastOf.get(id) ?? 0) }
 }
 
-/** In the child: the service on the prepared database, and the bare route with the same answer. */
-async function serve(dataDir: string, token: string): Promise<void> {
+/** In the child: the service on the prepared database, and the bare route with the same answers. */
+async function serve(dataDir: string, token: string, lastId: number): Promise<void> {
   const db = createSqliteDb(new SQLite(join(dataDir, 'belora.sqlite')))
   const service = await buildApp({ settings: settingsFor(dataDir), db, logger: false })
-  const sample = await service.inject({
-    method: 'GET',
-    url: '/api/v1/chat/messages',
-    headers: { authorization: `Bearer ${token}` },
-  })
-  if (sample.statusCode !== 200)
-    throw new Error(`chat/messages answered ${sample.statusCode}: ${sample.body.slice(0, 200)}`)
+  const ask = async (url: string) => {
+    const answer = await service.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } })
+    if (answer.statusCode !== 200) throw new Error(`${url} answered ${answer.statusCode}: ${answer.body.slice(0, 200)}`)
+    return answer
+  }
+  // The biggest conversation's answers: its newest page, and a poll that finds nothing new.
+  const sample = await ask('/api/v1/chat/messages')
   const bytes = sample.rawPayload
+  const nothingNew = (await ask(`/api/v1/chat/messages?after=${lastId}`)).rawPayload
 
   const bare = Fastify({ logger: false })
-  bare.get('/api/v1/chat/messages', (_request, reply) => {
-    reply.header('content-type', 'application/json; charset=utf-8').send(bytes)
+  bare.get('/api/v1/chat/messages', (request, reply) => {
+    const polling = (request.query as { after?: string }).after !== undefined
+    reply.header('content-type', 'application/json; charset=utf-8').send(polling ? nothingNew : bytes)
   })
 
   await service.listen({ port: 0, host: '127.0.0.1' })
@@ -103,6 +118,7 @@ async function serve(dataDir: string, token: string): Promise<void> {
     service: portOf(service),
     bare: portOf(bare),
     bytes: bytes.length,
+    pollBytes: nothingNew.length,
     messages: sample.json().data.length,
   })
 }
@@ -111,44 +127,8 @@ interface Ready {
   service: number
   bare: number
   bytes: number
+  pollBytes: number
   messages: number
-}
-
-interface Poll {
-  p50: number
-  p99: number
-  answered: number
-  failures: number
-}
-
-/** Every vendor polling every two seconds for `seconds`, the load split over worker threads. */
-async function pollAll(port: number, tokens: string[]): Promise<Poll> {
-  const perWorker = Math.ceil(tokens.length / loadWorkers)
-  const results = await Promise.all(
-    Array.from({ length: loadWorkers }, (_, w) => {
-      const worker = new Worker(new URL('./lib/poll_worker.mjs', import.meta.url), {
-        workerData: {
-          port,
-          path: '/api/v1/chat/messages',
-          tokens: tokens.slice(w * perWorker, (w + 1) * perWorker),
-          intervalMs,
-          durationMs: seconds * 1000,
-        },
-      })
-      return new Promise<{ latencies: number[]; failures: number }>((resolve, reject) => {
-        worker.once('message', resolve)
-        worker.once('error', reject)
-      })
-    }),
-  )
-  const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b)
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? 0
-  return {
-    p50: at(0.5),
-    p99: at(0.99),
-    answered: latencies.length,
-    failures: results.reduce((n, r) => n + r.failures, 0),
-  }
 }
 
 /** Every vendor once, all at the same moment, on its own connection: the p99 in ms. */
@@ -174,16 +154,21 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'belora-bench-chat-'))
   let child: ChildProcess | undefined
   try {
-    console.log(`Preparing ${vendors} vendors with ${messagesPerVendor} messages each…`)
-    const tokens = await prepareDatabase(join(dataDir, 'belora.sqlite'))
-    const started = await startServers<Ready>(fileURLToPath(import.meta.url), { dataDir, token: tokens[0] })
+    console.log(`Preparing ${vendors} vendors with ${messagesPerVendor} messages each, one with ${bigConversation}…`)
+    const { tokens, lastIds } = await prepareDatabase(join(dataDir, 'belora.sqlite'))
+    const started = await startServers<Ready>(fileURLToPath(import.meta.url), {
+      dataDir,
+      token: tokens[0],
+      lastId: lastIds[0],
+    })
     child = started.child
     const ports = started.ready
-    console.log(`One answer: ${ports.messages} messages, ${(ports.bytes / 1024).toFixed(0)} KiB; ${seconds} s per run.`)
+    console.log(
+      `First answer: ${ports.messages} messages, ${(ports.bytes / 1024).toFixed(0)} KiB; a poll ${ports.pollBytes} B; ${seconds} s per run.`,
+    )
 
-    // The first poll of each vendor after a start reads and serialises the whole
-    // conversation; later ones find the kept answer while nothing new was said. That
-    // first round (all 500 at once) is a row of its own; the polling is measured after it.
+    // The first poll of each vendor after the chat opens reads the newest page, however
+    // long the conversation; all 500 at once is a row of its own.
     const bareFirst = await firstPolls(ports.bare, tokens)
     const serviceFirst = await firstPolls(ports.service, tokens)
     report({
@@ -192,14 +177,15 @@ async function main(): Promise<void> {
       reference: 'bare Fastify route, same bytes, same load',
       referenceValue: Number(bareFirst.toFixed(1)),
       unit: 'ms',
-      note: 'after a start: every conversation read from the database',
+      note: `the newest ${ports.messages} of each conversation, one of ${bigConversation} messages`,
     })
-    const bare = await pollAll(ports.bare, tokens)
-    const service = await pollAll(ports.service, tokens)
+    const paths = lastIds.map((id) => `/api/v1/chat/messages?after=${id}`)
+    const bare = await pollAll(ports.bare, tokens, paths, intervalMs)
+    const service = await pollAll(ports.service, tokens, paths, intervalMs)
     const trouble = service.failures + bare.failures
     const offered = (vendors * 1000) / intervalMs
     report({
-      figure: 'chat/messages p99, 500 vendors polling every 2 s',
+      figure: 'chat/messages?after p99, 500 vendors polling every 2 s, one with 100,000 messages',
       value: Number(service.p99.toFixed(1)),
       reference: 'bare Fastify route, same bytes, same load',
       referenceValue: Number(bare.p99.toFixed(1)),
@@ -207,7 +193,7 @@ async function main(): Promise<void> {
       want: '<= 3',
       ok: trouble === 0 && service.p99 <= 3 * bare.p99,
       note:
-        `${offered} req/s offered, ${(ports.bytes / 1024).toFixed(0)} KiB answers; p50 ${ms(service.p50)} vs ${ms(bare.p50)}; ` +
+        `${offered} req/s offered, ${ports.pollBytes} B answers; p50 ${ms(service.p50)} vs ${ms(bare.p50)}; ` +
         `${service.answered} vs ${bare.answered} answered` +
         (trouble > 0 ? `; ${service.failures} vs ${bare.failures} failed` : ''),
     })
@@ -218,7 +204,9 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[2] === 'serve') {
-  onServeMessage(({ dataDir, token }: { dataDir: string; token: string }) => serve(dataDir, token))
+  onServeMessage(({ dataDir, token, lastId }: { dataDir: string; token: string; lastId: number }) =>
+    serve(dataDir, token, lastId),
+  )
 } else {
   main().catch((error: unknown) => {
     console.error(error)

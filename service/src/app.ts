@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify'
@@ -9,6 +10,7 @@ import pino, { type DestinationStream } from 'pino'
 import type { Database } from './db/tables.ts'
 import { ApiError, failure } from './http/envelope.ts'
 import { handleError, rateLimitedMessage } from './http/errors.ts'
+import { refuseUnusableInput } from './http/input_guard.ts'
 import { createMetrics, metricsRoute, recordRequests } from './http/metrics.ts'
 import { OneLinePerRequest, RequestLines, lazyChildLogger } from './http/request_log.ts'
 import type { App, TypeBoxTypeProvider } from './http/type_provider.ts'
@@ -30,9 +32,13 @@ import { reportRoutes } from './routes/reports.ts'
 import { verificationRoutes } from './routes/verification.ts'
 import { vendorRoutes } from './routes/vendor.ts'
 import { OutboxSender, type CodeSender } from './security/code_sender.ts'
-import { OneTimeCodes } from './security/one_time_codes.ts'
-import { LoginLimiter } from './security/rate_limits.ts'
-import type { TokenOwner } from './security/tokens.ts'
+import { clientKey } from './security/client_address.ts'
+import { keepTidy } from './security/housekeeping.ts'
+import { Limits } from './security/limits.ts'
+import { codeRules, OneTimeCodes } from './security/one_time_codes.ts'
+import { counterStore } from './security/rate_store.ts'
+import { UploadQuota } from './security/upload_quota.ts'
+import type { TokenOwner, TokenPolicy } from './security/tokens.ts'
 import type { Settings } from './settings.ts'
 import { uploadStore } from './storage/open.ts'
 import { serveUploads } from './storage/serve.ts'
@@ -44,17 +50,13 @@ export interface AppDeps {
   logger?: boolean
   /** Where log lines go instead of stdout. */
   logStream?: NodeJS.WritableStream
-  loginLimiter?: LoginLimiter
   loginPerMinute?: number
   /** Where password-recovery codes go; the development outbox when omitted. */
   codeSender?: CodeSender
-  /** The one-time codes' clock, in epoch milliseconds; tests move it. */
-  codeClock?: () => number
+  /** The clock of the limits, one-time codes and tokens, in epoch milliseconds; tests move it. */
+  clock?: () => number
   /** The console sessions' clock, in epoch milliseconds; tests move it. */
   staffClock?: () => number
-  /** Console sign-in failures per e-mail and per client address. */
-  staffLoginByEmail?: LoginLimiter
-  staffLoginByAddress?: LoginLimiter
 }
 
 // Secrets never reach the log, whatever a later change decides to log.
@@ -82,6 +84,52 @@ const redact = {
 }
 
 export const notFoundMessage = 'Alamat tidak ditemukan'
+
+/**
+ * What a browser may do with the web app, the console and the stored files. The web
+ * export loads only its own scripts (no eval: split bundles come as script tags);
+ * react-native-web and the console's emotion write inline styles; pictures and
+ * documents come from PUBLIC_URL, which may be another origin than the page's, and
+ * as data: or blob: addresses (photos taken in the page are also read back from
+ * those). No other site may frame any of it.
+ */
+function browserHeaders(publicUrl: string): FastifyHelmetOptions {
+  const files = new URL(publicUrl).origin
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', files],
+        fontSrc: ["'self'", 'data:'],
+        // The web build reads its own camera photos back through fetch from blob: and data: addresses.
+        connectSrc: ["'self'", files, 'data:', 'blob:'],
+        mediaSrc: ["'self'", files],
+        workerSrc: ["'self'", 'blob:'],
+        manifestSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The app shows PUBLIC_URL's pictures from whatever origin it was opened at.
+    crossOriginResourcePolicy: false,
+  }
+}
+
+/**
+ * Fastify takes addresses as they are; a hop count it refuses (it cannot tell a proxy
+ * from a client that sends the header itself), so here it trusts that many hops
+ * nearest the service, which is right only when nothing else can reach the port.
+ */
+function trustProxy(setting: Settings['trustProxy']) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting
+}
 
 const serviceOnlyPath = /^\/(api|assets|storage|console)(\/|$)/
 const consolePage = /^\/console(\/|$)/
@@ -112,7 +160,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   const app = Fastify({
     ...(logging === undefined ? { logger: false } : logging.options),
     bodyLimit: 1024 * 1024,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustProxy(settings.trustProxy),
     // Addresses the router cannot read get the same envelope as every other refusal.
     frameworkErrors: handleError,
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -126,8 +174,20 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       flush()
     })
   }
+  await app.register(helmet, browserHeaders(settings.publicUrl))
   app.decorateRequest('vendor', null as unknown as TokenOwner)
   app.setErrorHandler(handleError)
+  app.addHook('preHandler', refuseUnusableInput)
+
+  const clock = deps.clock ?? Date.now
+  const limits = new Limits(db, { now: clock })
+  const tokenPolicy: TokenPolicy = {
+    now: clock,
+    maxAgeMs: settings.limits.tokenMaxAgeMs,
+    idleMs: settings.limits.tokenIdleMs,
+  }
+  app.decorate('tokenPolicy', tokenPolicy)
+  keepTidy(app, db, limits, tokenPolicy)
 
   // Before the routes, so that the timing hook sees every one of them.
   const metrics = settings.metrics === 'off' ? null : createMetrics(db)
@@ -142,41 +202,62 @@ export async function buildApp(deps: AppDeps): Promise<App> {
 
   await app.register(rateLimit, {
     global: false,
+    store: counterStore(limits),
+    keyGenerator: (request) => clientKey(request.ip),
     errorResponseBuilder: () => new ApiError(429, rateLimitedMessage),
   })
 
   await app.register(authRoutes, {
     prefix: '/api/v1/',
     db,
-    loginLimiter: deps.loginLimiter ?? new LoginLimiter(),
+    limits,
     loginPerMinute: deps.loginPerMinute ?? 20,
   })
   await app.register(referenceRoutes, { prefix: '/api/v1/', db, publicUrl: settings.publicUrl })
   await app.register(vendorRoutes, { prefix: '/api/v1/', db, publicUrl: settings.publicUrl })
   await app.register(orderRoutes, { prefix: '/api/v1/', db, publicUrl: settings.publicUrl })
-  await app.register(orderUploadRoutes, { prefix: '/api/v1/', db, store })
+  const quota = new UploadQuota(db, limits, settings.limits)
+  await app.register(orderUploadRoutes, { prefix: '/api/v1/', db, store, quota })
   await app.register(addressRoutes, { prefix: '/api/v1/', db, fieldKey: settings.fieldKey })
   await app.register(articleRoutes, { prefix: '/api/v1/', db, publicUrl: settings.publicUrl })
   await app.register(reportRoutes, { prefix: '/api/v1/', db })
   await app.register(priceRoutes, { prefix: '/api/v1/', db })
-  await app.register(chatRoutes, { prefix: '/api/v1/', db })
+  await app.register(chatRoutes, {
+    prefix: '/api/v1/',
+    db,
+    limits,
+    perMinute: settings.limits.chatPerMinute,
+    perDay: settings.limits.chatPerDay,
+  })
   await app.register(verificationRoutes, {
     prefix: '/api/v1/',
     db,
     fieldKey: settings.fieldKey,
     store,
+    quota,
   })
-  await app.register(profileRoutes, { prefix: '/api/v1/', db, fieldKey: settings.fieldKey, store })
+  await app.register(profileRoutes, {
+    prefix: '/api/v1/',
+    db,
+    fieldKey: settings.fieldKey,
+    store,
+    limits,
+    quota,
+  })
   await app.register(referralRoutes, { prefix: '/api/v1/', db })
   await app.register(registrationRoutes, {
     prefix: '/api/v1/',
     db,
     fieldKey: settings.fieldKey,
+    limits,
     codes: new OneTimeCodes({
       db,
       secret: settings.adminKey,
-      sender: deps.codeSender ?? new OutboxSender(db),
-      ...(deps.codeClock ? { now: deps.codeClock } : {}),
+      sender:
+        deps.codeSender ??
+        new OutboxSender(db, { keepCodes: !settings.production, validMs: codeRules.validMs, now: clock }),
+      limits,
+      now: clock,
     }),
   })
   await app.register(adminRoutes, {
@@ -185,6 +266,8 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     adminKey: settings.adminKey,
     fieldKey: settings.fieldKey,
     store,
+    now: clock,
+    limits,
   })
 
   await app.register(consoleRoutes, {
@@ -193,10 +276,8 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     publicUrl: settings.publicUrl,
     fieldKey: settings.fieldKey,
     store,
-    now: deps.staffClock ?? Date.now,
-    // A shared office address gets more room than one account.
-    loginByEmail: deps.staffLoginByEmail ?? new LoginLimiter(),
-    loginByAddress: deps.staffLoginByAddress ?? new LoginLimiter({ maxFailures: 20 }),
+    now: deps.staffClock ?? clock,
+    limits,
     loginPerMinute: deps.loginPerMinute ?? 20,
   })
 

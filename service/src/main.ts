@@ -1,22 +1,37 @@
 import closeWithGrace from 'close-with-grace'
 import { buildApp } from './app.ts'
-import { createDb } from './db/connection.ts'
+import { createDb, type Db } from './db/connection.ts'
 import { migrateToLatest } from './db/migrate.ts'
 import { withStartupLock } from './db/startup_lock.ts'
 import { metricsListener } from './http/metrics.ts'
-import { seed } from './seed/index.ts'
-import { SettingsError, loadSettings } from './settings.ts'
+import { demoAccountsSigningInWith, seed } from './seed/index.ts'
+import { SettingsError, defaultDemoPassword, loadSettings, productionProblems, type Settings } from './settings.ts'
 import { onStopSignals, shutDown, type Closer } from './shutdown.ts'
 import { sweepUploads } from './storage/sweep.ts'
 import { uploadStore } from './storage/open.ts'
 
+/** A database once started in development still holds the demo vendor with its published password. */
+async function refuseDemoPassword(db: Db, settings: Settings): Promise<void> {
+  for (const password of new Set([defaultDemoPassword, settings.demoPassword])) {
+    const accounts = await demoAccountsSigningInWith(db, password)
+    if (accounts.length > 0) {
+      throw new SettingsError(
+        `refusing to start in production: ${accounts.join(' and ')} still sign(s) in with the published demo password; change the password or remove the account`,
+      )
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const settings = loadSettings()
+  const problems = productionProblems(settings)
+  if (problems.length > 0) throw new SettingsError(`refusing to start in production:\n- ${problems.join('\n- ')}`)
   const db = createDb(settings)
   let started = 0
   // Other instances starting now wait here, then find the work done.
   const seeded = await withStartupLock(db, settings, async () => {
     await migrateToLatest(db)
+    if (settings.production) await refuseDemoPassword(db, settings)
     started = performance.now()
     return seed(db, settings)
   })

@@ -23,11 +23,15 @@ export interface Settings {
   readonly webRoot: string
   /** The staff console's build, served at /console/ when it exists. */
   readonly consoleRoot: string
-  /** NODE_ENV=production: no demo accounts are seeded. */
+  /** NODE_ENV=production: no demo accounts, no kept codes, and development secrets refused. */
   readonly production: boolean
   readonly assetsDir: string
   readonly logLevel: string
-  readonly trustProxy: boolean
+  /** Fastify's trustProxy: false, true (any proxy), a hop count, or the proxies' addresses. */
+  readonly trustProxy: boolean | number | string[]
+  /** Where FIELD_KEY and ADMIN_KEY came from: the environment or a named file, or the development file. */
+  readonly secretsFrom: 'environment' | 'settings file' | 'development file'
+  readonly limits: ServiceLimits
   /** Where uploaded files live: DATA_DIR/uploads, or an S3-compatible bucket. */
   readonly storage: StorageSettings
   /** Staged uploads younger than this may be another instance's work in flight: the start-up sweep leaves them. */
@@ -39,6 +43,34 @@ export interface Settings {
 }
 
 export type MetricsSetting = 'off' | 'admin-key' | { readonly host: string; readonly port: number }
+
+/** The limits an operator may set; the security bounds are fixed in the code (README: Limits). */
+export interface ServiceLimits {
+  tokenMaxAgeMs: number
+  tokenIdleMs: number
+  chatPerMinute: number
+  chatPerDay: number
+  ordersPerHour: number
+  ordersPerDay: number
+  uploadBytesPerHour: number
+  uploadBytesPerDay: number
+  storageQuotaBytes: number
+}
+
+const dayMs = 24 * 60 * 60_000
+const mib = 1024 * 1024
+
+export const defaultLimits: ServiceLimits = Object.freeze({
+  tokenMaxAgeMs: 90 * dayMs,
+  tokenIdleMs: 30 * dayMs,
+  chatPerMinute: 20,
+  chatPerDay: 500,
+  ordersPerHour: 10,
+  ordersPerDay: 30,
+  uploadBytesPerHour: 300 * mib,
+  uploadBytesPerDay: 1000 * mib,
+  storageQuotaBytes: 5000 * mib,
+})
 
 export class SettingsError extends Error {}
 
@@ -105,6 +137,45 @@ function checkDatabaseUrl(url: string | undefined): void {
   }
 }
 
+/** Unset, false or 0: no proxy. true: any. A whole number: that many hops. Otherwise addresses or networks, comma-separated. */
+export function parseTrustProxy(value: string | undefined): boolean | number | string[] {
+  const text = (value ?? '').trim()
+  if (text === '' || text === 'false' || text === '0') return false
+  if (text === 'true') return true
+  if (/^\d+$/.test(text)) return Number(text)
+  const entries = text.split(',').map((entry) => entry.trim())
+  const address = /^[0-9A-Fa-f:.]+(\/\d{1,3})?$|^(loopback|linklocal|uniquelocal)$/
+  if (entries.some((entry) => !address.test(entry))) {
+    throw new SettingsError(
+      'TRUST_PROXY must be true, a hop count, or proxy addresses/networks separated by commas (e.g. 10.0.0.1,10.0.1.0/24)',
+    )
+  }
+  return entries
+}
+
+function positive(env: Env, name: string, fallback: number, unit = 1): number {
+  const text = env[name]
+  if (text === undefined || text === '') return fallback
+  const value = Number(text)
+  if (!Number.isInteger(value) || value <= 0)
+    throw new SettingsError(`${name} must be a whole number above 0, got "${text}"`)
+  return value * unit
+}
+
+function readLimits(env: Env): ServiceLimits {
+  return Object.freeze({
+    tokenMaxAgeMs: positive(env, 'TOKEN_MAX_AGE_DAYS', defaultLimits.tokenMaxAgeMs, dayMs),
+    tokenIdleMs: positive(env, 'TOKEN_IDLE_DAYS', defaultLimits.tokenIdleMs, dayMs),
+    chatPerMinute: positive(env, 'CHAT_PER_MINUTE', defaultLimits.chatPerMinute),
+    chatPerDay: positive(env, 'CHAT_PER_DAY', defaultLimits.chatPerDay),
+    ordersPerHour: positive(env, 'ORDERS_PER_HOUR', defaultLimits.ordersPerHour),
+    ordersPerDay: positive(env, 'ORDERS_PER_DAY', defaultLimits.ordersPerDay),
+    uploadBytesPerHour: positive(env, 'UPLOAD_MB_PER_HOUR', defaultLimits.uploadBytesPerHour, mib),
+    uploadBytesPerDay: positive(env, 'UPLOAD_MB_PER_DAY', defaultLimits.uploadBytesPerDay, mib),
+    storageQuotaBytes: positive(env, 'STORAGE_QUOTA_MB', defaultLimits.storageQuotaBytes, mib),
+  })
+}
+
 function secret(env: Env, file: Record<string, unknown>, name: string, fileName: string): string {
   const fromEnv = env[name]
   if (fromEnv !== undefined && fromEnv !== '') return fromEnv
@@ -115,9 +186,39 @@ function secret(env: Env, file: Record<string, unknown>, name: string, fileName:
   )
 }
 
+/** Keys written in this repository (the browser tests' default): known to anyone who reads it. */
+const publishedKeys = new Set(['e2e-admin-key-0123456789'])
+
+export const defaultDemoPassword = 'Belora2026!'
+
+/**
+ * What a production start refuses: keys from the development file that npm start
+ * writes into the checkout, or keys published in the repository. (The demo account's
+ * published password is checked against the database at start, see main.ts.)
+ */
+export function productionProblems(settings: Settings): string[] {
+  if (!settings.production) return []
+  const problems: string[] = []
+  if (settings.secretsFrom === 'development file') {
+    problems.push(
+      'FIELD_KEY and ADMIN_KEY come from the development .settings.json that npm start writes; set them in the environment or in a SETTINGS_FILE of their own',
+    )
+  }
+  for (const [name, value] of [
+    ['FIELD_KEY', settings.fieldKey],
+    ['ADMIN_KEY', settings.adminKey],
+  ] as const) {
+    if (publishedKeys.has(value)) problems.push(`${name} is a key published in the repository; make a new one`)
+  }
+  return problems
+}
+
+/** The file npm start writes its generated keys into. */
+export const developmentSettingsFile = fromRepo('.settings.json')
+
 export function loadSettings(env: Env = process.env): Settings {
   const port = parsePort(env.PORT)
-  const settingsFile = fromRepo(env.SETTINGS_FILE || '.settings.json')
+  const settingsFile = env.SETTINGS_FILE ? fromRepo(env.SETTINGS_FILE) : developmentSettingsFile
   const file = readSecretsFile(settingsFile)
   const databaseUrl = env.DATABASE_URL || undefined
   checkDatabaseUrl(databaseUrl)
@@ -143,13 +244,20 @@ export function loadSettings(env: Env = process.env): Settings {
     fieldKey,
     adminKey,
     publicUrl: (env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, ''),
-    demoPassword: env.DEMO_PASSWORD || 'Belora2026!',
+    demoPassword: env.DEMO_PASSWORD || defaultDemoPassword,
     webRoot: fromRepo(env.WEB_ROOT || 'app/dist'),
     consoleRoot: fromRepo(env.CONSOLE_ROOT || 'console/dist'),
     production: env.NODE_ENV === 'production',
     assetsDir: resolve(serviceRoot, 'assets'),
     logLevel: env.LOG_LEVEL || 'info',
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    secretsFrom:
+      env.FIELD_KEY && env.ADMIN_KEY
+        ? 'environment'
+        : settingsFile === developmentSettingsFile
+          ? 'development file'
+          : 'settings file',
+    limits: readLimits(env),
     storage: Object.freeze(storage),
     uploadGraceMs,
     shutdownGraceMs: parseShutdownGrace(env.SHUTDOWN_GRACE_SECONDS),

@@ -68,11 +68,13 @@ async function tokenRevokedByReset(service: Service): Promise<string> {
   const step = (url: string, payload: object) => service.app.inject({ method: 'POST', url: `/api/v1/${url}`, payload })
   await step('forgot-password', { username: number })
   const code = (await adminPost(service, 'outbox', { username: number, limit: 1 })).json().data[0].code
-  assert.equal((await step('check-otp', { username: number, otp: code })).json().success, 1)
+  const checked = (await step('check-otp', { username: number, otp: code })).json()
+  assert.equal(checked.success, 1)
   const reset = await step('reset-password', {
     username: number,
     password: 'Sandi-Baru-99',
     confirm_password: 'Sandi-Baru-99',
+    reset_token: checked.data.reset_token,
   })
   assert.equal(reset.json().success, 1)
   return token

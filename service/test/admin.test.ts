@@ -72,12 +72,17 @@ describe('POST /api/admin/vendors', () => {
     assert.deepEqual(again.json(), { success: 0, message: 'Nomor Handphone sudah terdaftar' })
   })
 
-  test('refuses a number that is not in international form and a short password', async (t) => {
+  test('refuses a number that is no phone number and a short, blank or common password', async (t) => {
     const { app, settings } = await startService(t)
+    const weak = 'Kata Sandi terlalu mudah ditebak, gunakan kombinasi yang lebih kuat'
     const cases: Array<[object, string]> = [
-      [{ username: '081111111111', password: 'Sandi-Baru-1' }, 'Nomor Handphone tidak valid'],
+      [{ username: '6281111111111', password: 'Sandi-Baru-1' }, 'Nomor Handphone tidak valid'],
       [{ username: '+62 811', password: 'Sandi-Baru-1' }, 'Nomor Handphone tidak valid'],
       [{ username: '+6281111111111', password: 'pendek' }, 'Untuk menjaga keamanan pastikan kata sandi min 8 karakter'],
+      [{ username: '+6281111111111', password: '12345678' }, weak],
+      [{ username: '+6281111111111', password: 'password' }, weak],
+      [{ username: '+6281111111111', password: ' '.repeat(8) }, weak],
+      [{ username: '+6281111111111', password: '81111111111' }, weak],
     ]
     for (const [payload, message] of cases) {
       const response = await app.inject({
@@ -90,6 +95,62 @@ describe('POST /api/admin/vendors', () => {
       assert.deepEqual(response.json(), { success: 0, message })
     }
   })
+})
+
+test('a number the admin writes nationally, with spaces or with a trunk 0 is stored as the app sends it: one account per phone', async (t) => {
+  const service = await startService(t)
+  const cases: Array<[string, string]> = [
+    ['+6208570000999', '+628570000999'],
+    ['0857 0000 1999', '+6285700001999'],
+    ['0062-857-0000-2999', '+6285700002999'],
+  ]
+  for (const [typed, stored] of cases) {
+    const created = await adminPost(service, 'vendors', { username: typed, password: 'Sandi-Admin-77' })
+    assert.equal(created.json().data.username, stored, typed)
+    assert.equal((await login(service.app, stored, 'Sandi-Admin-77')).statusCode, 200, typed)
+    const again = await service.app.inject({
+      method: 'POST',
+      url: '/api/v1/register',
+      payload: {
+        name: 'CV Kedua',
+        username: stored,
+        password: 'Sandi-Lain-77',
+        password_confirmation: 'Sandi-Lain-77',
+      },
+    })
+    assert.deepEqual(again.json(), { success: 0, messages: 'Nomor Handphone sudah terdaftar' }, typed)
+  }
+})
+
+test('ten wrong admin keys from one address stop it from trying for 15 minutes; a right key costs nothing', async (t) => {
+  const clock = { now: Date.parse('2026-03-02T08:00:00.000Z') }
+  const service = await startService(t, { clock: () => clock.now })
+  const call = (key: string, remoteAddress: string) =>
+    service.app.inject({
+      method: 'POST',
+      url: '/api/admin/outbox',
+      remoteAddress,
+      headers: { 'x-admin-key': key },
+      payload: {},
+    })
+  // Right keys, even twenty at once, count for nothing.
+  const rights = await Promise.all(Array.from({ length: 20 }, () => call(service.settings.adminKey, '198.51.100.80')))
+  assert.ok(rights.every((r) => r.statusCode === 200))
+  const burst = await Promise.all(
+    Array.from({ length: 25 }, (_, i) => call(`tebakan-kunci-${i}-xxxxxx`, '198.51.100.81')),
+  )
+  assert.deepEqual(burst.map((r) => r.statusCode).sort(), [
+    ...Array<number>(10).fill(401),
+    ...Array<number>(15).fill(429),
+  ])
+  const right = await call(service.settings.adminKey, '198.51.100.81')
+  assert.deepEqual(right.json(), {
+    success: 0,
+    message: 'Terlalu banyak percobaan kunci admin. Silakan coba lagi nanti.',
+  })
+  assert.equal((await call(service.settings.adminKey, '198.51.100.82')).statusCode, 200)
+  clock.now += 15 * 60_000
+  assert.equal((await call(service.settings.adminKey, '198.51.100.81')).statusCode, 200)
 })
 
 test('every admin route refuses a request without the admin key', async (t) => {

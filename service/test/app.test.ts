@@ -153,3 +153,30 @@ test('a body over the limit is refused with an Indonesian envelope', async (t) =
   assert.equal(response.statusCode, 413)
   assert.deepEqual(response.json(), { success: 0, message: 'Ukuran data terlalu besar' })
 })
+
+test('every answer carries the browser headers: a CSP without eval that no site may frame, nosniff, no referrer', async (t) => {
+  const webRoot = tempDir(t)
+  writeFile(webRoot, 'index.html', '<!doctype html><title>BELORA</title>')
+  const service = await startService(t, { settings: { webRoot, publicUrl: 'https://files.belora.test' } })
+  mkdirSync(join(service.settings.dataDir, 'uploads', 'orders'), { recursive: true })
+  writeFile(join(service.settings.dataDir, 'uploads', 'orders'), 'a.jpg', 'jpeg')
+  const paths = ['/', '/login', '/storage/orders/a.jpg', '/console/', '/api/v1/check-verification', '/api/v1/nope']
+  for (const url of paths) {
+    const response = await service.app.inject({ method: 'GET', url })
+    const csp = String(response.headers['content-security-policy'])
+    const directives = Object.fromEntries(
+      csp.split(';').map((d) => {
+        const [name = '', ...values] = d.trim().split(/\s+/)
+        return [name, values]
+      }),
+    )
+    assert.deepEqual(directives['frame-ancestors'], ["'none'"], url)
+    assert.deepEqual(directives['script-src'], ["'self'"], url)
+    assert.deepEqual(directives['img-src'], ["'self'", 'data:', 'blob:', 'https://files.belora.test'], url)
+    assert.deepEqual(directives['connect-src'], ["'self'", 'https://files.belora.test', 'data:', 'blob:'], url)
+    assert.ok(!csp.includes('unsafe-eval') && !csp.includes('upgrade-insecure-requests'), `${url}: ${csp}`)
+    assert.equal(response.headers['x-frame-options'], 'DENY', url)
+    assert.equal(response.headers['x-content-type-options'], 'nosniff', url)
+    assert.equal(response.headers['referrer-policy'], 'no-referrer', url)
+  }
+})

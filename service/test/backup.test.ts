@@ -57,7 +57,8 @@ describe('npm run admin -- backup / restore', () => {
     { skip: testDatabaseUrl !== undefined && 'SQLite only: PostgreSQL is backed up with pg_dump', timeout: 180_000 },
     async (t) => {
       const dir = tempDir(t, 'belora-backup-')
-      const env = serviceEnv(join(dir, 'live'))
+      // Orders as fast as they go, far past a vendor's limits of a normal day.
+      const env = serviceEnv(join(dir, 'live'), { ORDERS_PER_HOUR: '100000', ORDERS_PER_DAY: '100000' })
       const child = await startChildService(t, env)
       const tokens = await Promise.all(
         [0, 1, 2].map((v) => verifiedVendor(child.url, env.ADMIN_KEY!, `+62813555200${v}`)),

@@ -192,7 +192,25 @@ function formArb(endpoint: Endpoint, f: Fixture) {
 
 const queryValue = fc.oneof(
   fc.string({ maxLength: 30 }),
-  fc.constantFrom('-1', '0', '1.5', '1e400', '99999999999999999999', 'NaN', 'true', '', '%00', '[]', '{}'),
+  fc.constantFrom(
+    '-1',
+    '0',
+    '1.5',
+    '1e400',
+    '1e309',
+    'Infinity',
+    '-Infinity',
+    '99999999999999999999',
+    '2147483648',
+    'NaN',
+    'true',
+    '',
+    '%00',
+    '\u0000',
+    '1\u00002',
+    '[]',
+    '{}',
+  ),
   fc.array(fc.string({ maxLength: 5 }), { minLength: 2, maxLength: 3 }),
 )
 
@@ -310,6 +328,7 @@ test('bad input on every route is refused with an Indonesian 4xx envelope and ch
             const response = await service.app.inject({
               method: 'POST',
               url: endpoint.path,
+              remoteAddress: freshAddress(),
               payload: sample.json ?? {},
               headers: given === undefined ? {} : { 'x-admin-key': given },
             })
@@ -321,6 +340,62 @@ test('bad input on every route is refused with an Indonesian 4xx envelope and ch
       }
     })
     await stillAnswering()
+  }
+  assert.deepEqual(await snapshot(service), before)
+})
+
+// Values that every schema lets pass in some field, but that no field may hold: U+0000
+// (PostgreSQL cannot store it), numbers that are not finite ("1e309" and "Infinity"
+// become Infinity), and integers past a 32-bit column. Each request is the route's
+// good sample with one such value in one field, so the only right answer is a refusal.
+const numberPoisons = ['1e309', '-1e309', '1e20', '-99999999999999999999', '2147483648']
+const queryPoisons = ['1e309', 'Infinity', '-Infinity', '99999999999999999999', '2147483648']
+
+function withNul(text: string): string {
+  const at = Math.floor(text.length / 2)
+  return `${text.slice(0, at)}\u0000${text.slice(at)}`
+}
+
+test('a NUL, a number that is not finite or one past a 32-bit column is refused on every route', async (t) => {
+  const service = await startService(t)
+  const f = await arrange(service)
+  const before = await snapshot(service)
+  for (const endpoint of endpoints) {
+    if (endpoint.ignoresInput) continue
+    const sample = endpoint.sample(f)
+    await t.test(routeName(endpoint), async () => {
+      if (endpoint.method === 'GET') {
+        for (const [key, value] of Object.entries(sample.query ?? {})) {
+          const poisons = [withNul(value), ...(endpoint.integers?.includes(key) ? queryPoisons : [])]
+          for (const poison of poisons) {
+            const response = await inject(service, endpoint, f, { query: { ...sample.query, [key]: poison } })
+            assertRefused(endpoint, response, `?${key}=${JSON.stringify(poison)}`)
+          }
+        }
+        return
+      }
+      const fields = sample.json ?? sample.form?.fields ?? {}
+      for (const [key, value] of Object.entries(fields)) {
+        // JSON cannot write 1e309 from a number, so the payload text is spliced.
+        const payloads =
+          typeof value === 'number'
+            ? numberPoisons.map((n) => JSON.stringify({ ...fields, [key]: '@@' }).replace('"@@"', n))
+            : typeof value === 'string'
+              ? [JSON.stringify({ ...fields, [key]: withNul(value) })]
+              : []
+        for (const payload of payloads) {
+          if (sample.form && !sample.json) {
+            const parsed = JSON.parse(payload.replace(/:(-?[0-9e]+)([,}])/g, ':"$1"$2')) as Record<string, string>
+            const form = await multipart(parsed, sample.form.files)
+            const response = await inject(service, endpoint, f, { payload: form.payload, headers: form.headers })
+            assertRefused(endpoint, response, `form ${key}=${JSON.stringify(parsed[key])}`)
+          } else {
+            const response = await inject(service, endpoint, f, { payload, headers: json })
+            assertRefused(endpoint, response, payload.slice(0, 200))
+          }
+        }
+      }
+    })
   }
   assert.deepEqual(await snapshot(service), before)
 })

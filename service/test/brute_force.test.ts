@@ -11,6 +11,7 @@ const burst = 50
 const minute = 60_000
 const generic = 'Nomor Handphone atau Kata Sandi salah'
 const locked = 'Terlalu banyak percobaan masuk. Silakan coba lagi nanti.'
+const slowed = 'Terlalu banyak percobaan masuk untuk nomor ini. Silakan coba lagi dalam 30 detik.'
 const rateLimited = 'Terlalu banyak permintaan. Silakan coba lagi nanti.'
 
 function post(service: Service, url: string, payload: object, remoteAddress = freshAddress(), headers = {}) {
@@ -33,29 +34,34 @@ const times = <T>(n: number, make: (i: number) => Promise<T>) =>
 
 async function withClock(t: TestContext) {
   const clock = { now: Date.parse('2026-03-02T08:00:00.000Z') }
-  const service = await startService(t, { codeClock: () => clock.now })
+  const service = await startService(t, { clock: () => clock.now })
   return { service, advance: (ms: number) => (clock.now += ms) }
 }
 
 describe('login under a burst', () => {
-  test('50 parallel wrong passwords for one number: five are checked, the rest and then the right password are refused', async (t) => {
-    const service = await startService(t)
+  test('50 parallel wrong passwords for one number from 50 addresses: five at full speed and two passes are checked, the rest wait', async (t) => {
+    // A clock that stands still: every refusal names the same wait.
+    const { service } = await withClock(t)
     const answers = await times(burst, () =>
       post(service, 'login', { username: demo.username, password: 'Tebakan-Salah' }),
     )
-    assert.deepEqual(tally(answers), { [`401 ${generic}`]: 5, [`429 ${locked}`]: burst - 5 })
+    assert.deepEqual(tally(answers), { [`401 ${generic}`]: 7, [`429 ${slowed}`]: burst - 7 })
 
     const right = await post(service, 'login', { username: demo.username, password: demo.password })
-    assert.deepEqual([right.statusCode, right.json().message], [429, locked])
+    assert.deepEqual([right.statusCode, right.json().message], [429, slowed])
     assert.equal((await service.db.selectFrom('tokens').selectAll().execute()).length, 0)
   })
 
-  test('50 parallel logins from one address across numbers: twenty are answered, thirty limited', async (t) => {
+  test('50 parallel logins from one address across numbers: twenty requests are let in, ten of them compared', async (t) => {
     const service = await startService(t)
     const answers = await times(burst, (i) =>
       post(service, 'login', { username: `+62813000${String(i).padStart(5, '0')}`, password: 'x' }, '10.9.9.9'),
     )
-    assert.deepEqual(tally(answers), { [`401 ${generic}`]: 20, [`429 ${rateLimited}`]: burst - 20 })
+    assert.deepEqual(tally(answers), {
+      [`401 ${generic}`]: 10,
+      [`429 ${locked}`]: 10,
+      [`429 ${rateLimited}`]: burst - 20,
+    })
   })
 
   test('50 parallel wrong current passwords on change-password with one token: five are checked', async (t) => {
@@ -99,7 +105,7 @@ describe('one-time codes under a burst', () => {
     assert.equal(outbox.length, 5)
   })
 
-  test('the right code inside a burst of 49 wrong ones: at most five guesses are compared, and the code is spent after', async (t) => {
+  test('the right code inside a burst of 49 wrong ones from 50 addresses: at most ten guesses are compared, and the code is spent after', async (t) => {
     const { service } = await withClock(t)
     await post(service, 'forgot-password', { username: demo.username })
     const code: string = (await adminPost(service, 'outbox', { username: demo.username, limit: 1 })).json().data[0].code
@@ -111,7 +117,7 @@ describe('one-time codes under a burst', () => {
     const accepted = messages.filter((m) => m === 'Kode verifikasi benar').length
     const compared = accepted + messages.filter((m) => m.startsWith('Kode verifikasi salah')).length
     assert.ok(accepted <= 1)
-    assert.ok(compared <= 5, `${compared} guesses were compared`)
+    assert.ok(compared <= 10, `${compared} guesses were compared`)
     assert.ok(answers.every((r) => r.statusCode === 200))
 
     const again = await post(service, 'check-otp', { username: demo.username, otp: code })

@@ -4,7 +4,10 @@ import type { Static } from '@sinclair/typebox'
 import { maxMessageLength } from '../src/domain/chat.ts'
 import { formatDateTime, formatShortDate } from '../src/http/dates.ts'
 import { ConversationAnswers, type ChatMessage } from '../src/routes/chat.ts'
+import { defaultLimits } from '../src/settings.ts'
 import { adminPost, getAuthed, signInNewVendor, startService, type Service } from './helpers.ts'
+
+type Message = Static<typeof ChatMessage>
 
 function send(service: Service, token: string, payload: unknown) {
   return service.app.inject({
@@ -15,9 +18,9 @@ function send(service: Service, token: string, payload: unknown) {
   })
 }
 
-async function poll(service: Service, token: string): Promise<Static<typeof ChatMessage>[]> {
-  const response = await getAuthed(service.app, '/api/v1/chat/messages', token)
-  assert.equal(response.statusCode, 200)
+async function poll(service: Service, token: string, query = ''): Promise<Message[]> {
+  const response = await getAuthed(service.app, `/api/v1/chat/messages${query}`, token)
+  assert.equal(response.statusCode, 200, response.body)
   return response.json().data
 }
 
@@ -101,35 +104,172 @@ describe('chat', () => {
   })
 })
 
-test('a poll answers anew whenever the conversation changed, also by a message with a lower id written later', async (t) => {
-  const service = await startService(t)
-  const token = await signInNewVendor(service, '+6281300000084')
-  const vendor = await service.db
-    .selectFrom('vendors')
-    .select('id')
-    .where('username', '=', '+6281300000084')
-    .executeTakeFirstOrThrow()
-  const write = (id: number, message: string) =>
-    service.db
-      .insertInto('chat_messages')
-      .values({ id, vendor_id: vendor.id, sender: 'admin', message, created_at: new Date().toISOString() } as never)
-      .execute()
+const texts = (messages: Message[]) => messages.map((m) => m.message)
 
-  await write(10, 'sepuluh')
-  assert.deepEqual(
-    (await poll(service, token)).map((m) => m.message),
-    ['sepuluh'],
-  )
-  assert.deepEqual(
-    (await poll(service, token)).map((m) => m.message),
-    ['sepuluh'],
-  )
-  // Two writers: the lower id commits after the higher one was already polled.
-  await write(5, 'lima')
-  assert.deepEqual(
-    (await poll(service, token)).map((m) => m.message),
-    ['lima', 'sepuluh'],
-  )
+describe('chat pages', () => {
+  async function vendorWith(service: Service, number: string, count: number) {
+    const token = await signInNewVendor(service, number)
+    const vendor = await service.db
+      .selectFrom('vendors')
+      .select('id')
+      .where('username', '=', number)
+      .executeTakeFirstOrThrow()
+    const at = new Date().toISOString()
+    const rows = Array.from({ length: count }, (_, i) => ({
+      vendor_id: vendor.id,
+      sender: i % 3 === 0 ? ('admin' as const) : ('vendor' as const),
+      message: `pesan ${i + 1}`,
+      created_at: at,
+    }))
+    for (let i = 0; i < rows.length; i += 500) {
+      await service.db
+        .insertInto('chat_messages')
+        .values(rows.slice(i, i + 500))
+        .execute()
+    }
+    return token
+  }
+
+  const numbered = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `pesan ${from + i}`)
+
+  test('without parameters: the newest 200, oldest first; `after` what came since; `before` the page above', async (t) => {
+    const service = await startService(t)
+    const token = await vendorWith(service, '+6281300000085', 450)
+
+    const newest = await poll(service, token)
+    assert.deepEqual(texts(newest), numbered(251, 450))
+    assert.ok(newest.every((m, i) => i === 0 || m.id > newest[i - 1]!.id))
+    const cases: Array<[string, string[]]> = [
+      [`?after=${newest.at(-1)!.id}`, []],
+      [`?after=${newest.at(-3)!.id}`, numbered(449, 450)],
+      // What a poll asks after a long absence: the next page, and again from its last id.
+      ['?after=0', numbered(1, 200)],
+      [`?before=${newest[0]!.id}`, numbered(51, 250)],
+      [`?before=${newest[0]!.id - 240}`, numbered(1, 10)],
+      ['?before=1', []],
+    ]
+    for (const [query, expected] of cases) assert.deepEqual(texts(await poll(service, token, query)), expected, query)
+  })
+
+  test('a page parameter that is not a message id is refused; another vendor sees none of these messages', async (t) => {
+    const service = await startService(t)
+    const token = await vendorWith(service, '+6281300000086', 5)
+    const other = await vendorWith(service, '+6281300000087', 0)
+    for (const query of [
+      'after=-1',
+      'after=1.5',
+      'after=abc',
+      'after=1e309',
+      'before=Infinity',
+      'after=2147483648',
+      'after=1&before=9',
+    ]) {
+      const response = await getAuthed(service.app, `/api/v1/chat/messages?${query}`, token)
+      assert.equal(response.statusCode, 400, query)
+      assert.deepEqual(response.json(), { success: 0, message: 'Nomor pesan tidak valid' }, query)
+    }
+    assert.deepEqual(await poll(service, other, '?after=0'), [])
+  })
+
+  test('messages written at once by the vendor and the admin all reach a poll that asks only for what is new', async (t) => {
+    const service = await startService(t)
+    const number = '+6281300000088'
+    const token = await signInNewVendor(service, number)
+    let last = 0
+    const seen: string[] = []
+    const writes = Array.from({ length: 30 }, (_, i) =>
+      i % 2 === 0
+        ? send(service, token, { message: `vendor ${i}` })
+        : adminPost(service, 'chat/reply', { username: number, message: `admin ${i}` }),
+    )
+    const polling = (async () => {
+      for (let round = 0; round < 40; round++) {
+        const fresh = await poll(service, token, `?after=${last}`)
+        seen.push(...texts(fresh))
+        last = fresh.at(-1)?.id ?? last
+        await new Promise((resolve) => setImmediate(resolve))
+      }
+    })()
+    assert.ok((await Promise.all(writes)).every((r) => r.statusCode === 200))
+    await polling
+    seen.push(...texts(await poll(service, token, `?after=${last}`)))
+    assert.deepEqual([...seen].sort(), texts(await poll(service, token)).sort())
+    assert.equal(new Set(seen).size, 30)
+  })
+})
+
+describe('chat flood', () => {
+  test("a vendor sending far past the limit is refused in Indonesian, while another vendor's sends and polls go on, and a poll stays one page", async (t) => {
+    const service = await startService(t)
+    const flooder = await signInNewVendor(service, '+6281300000089', 'CV Banjir')
+    const quiet = await signInNewVendor(service, '+6281300000090', 'CV Tenang')
+
+    const flood = await Promise.all(
+      Array.from({ length: 120 }, (_, i) => send(service, flooder, { message: `spam ${i}` })),
+    )
+    const counts = new Map<string, number>()
+    for (const response of flood) {
+      const key = `${response.statusCode} ${response.json().message}`
+      counts.set(key, (counts.get(key) ?? 0) + 1)
+    }
+    assert.deepEqual(Object.fromEntries(counts), {
+      '200 Pesan terkirim': 20,
+      '429 Terlalu banyak pesan dalam satu menit. Silakan tunggu sebentar lalu kirim lagi.': 100,
+    })
+    assert.equal((await send(service, quiet, { message: 'Halo admin' })).statusCode, 200)
+    assert.deepEqual(texts(await poll(service, quiet)), ['Halo admin'])
+
+    // Whatever the conversation has grown to, one poll carries one page.
+    const vendor = await service.db
+      .selectFrom('vendors')
+      .select('id')
+      .where('username', '=', '+6281300000089')
+      .executeTakeFirstOrThrow()
+    const at = new Date().toISOString()
+    for (let i = 0; i < 10; i++) {
+      await service.db
+        .insertInto('chat_messages')
+        .values(
+          Array.from({ length: 500 }, () => ({
+            vendor_id: vendor.id,
+            sender: 'vendor' as const,
+            message: 'x'.repeat(2000),
+            created_at: at,
+          })),
+        )
+        .execute()
+    }
+    const page = await getAuthed(service.app, '/api/v1/chat/messages', flooder)
+    assert.equal(page.json().data.length, 200)
+    assert.ok(page.body.length < 200 * 2100, `${page.body.length} bytes`)
+  })
+
+  test('the day has its own limit, and a new minute or a new day lets sends in again', async (t) => {
+    const clock = { now: Date.parse('2026-03-02T08:00:00.000Z') }
+    const service = await startService(t, {
+      clock: () => clock.now,
+      settings: { limits: { ...defaultLimits, chatPerMinute: 4, chatPerDay: 10 } },
+    })
+    const token = await signInNewVendor(service, '+6281300000091')
+    const statuses = async (n: number) => {
+      const codes = []
+      for (let i = 0; i < n; i++) codes.push((await send(service, token, { message: `pesan ${i}` })).statusCode)
+      return codes.join(' ')
+    }
+    assert.equal(await statuses(5), '200 200 200 200 429')
+    clock.now += 60_000
+    assert.equal(await statuses(4), '200 200 200 200')
+    clock.now += 60_000
+    assert.equal(await statuses(3), '200 200 429')
+    const refused = await send(service, token, { message: 'lagi' })
+    assert.deepEqual(refused.json(), {
+      success: 0,
+      message: 'Batas pesan hari ini sudah tercapai. Silakan lanjutkan besok.',
+    })
+    clock.now += 24 * 60 * 60_000
+    assert.equal(await statuses(1), '200')
+    assert.equal(await stored(service), 11)
+  })
 })
 
 test('kept answers stay within their budget, the least recently polled going first', () => {

@@ -74,7 +74,7 @@ describe('console sign-in', () => {
     }
   })
 
-  test('failures are counted per e-mail and per address before the check: a burst checks five, then even the right password waits', async (t) => {
+  test("failures are counted per e-mail and per address before the check, as a vendor's: a burst checks five and two passes, then even the right password waits", async (t) => {
     // The per-minute request limit of one address is another guard; it stays out of the way here.
     const service = await startService(t, { loginPerMinute: 1000 })
     const answers = await Promise.all(
@@ -85,7 +85,8 @@ describe('console sign-in', () => {
         (counts, r) => ({ ...counts, [r.statusCode]: (counts[r.statusCode] ?? 0) + 1 }),
         {},
       )
-    assert.deepEqual(tally(answers), { 401: 5, 429: 25 })
+    // Thirty addresses: five at full speed, two passes for clients that had not failed.
+    assert.deepEqual(tally(answers), { 401: 7, 429: 23 })
     const right = await signIn(service, 'admin@belora.test', demo.password)
     assert.deepEqual([right.statusCode, right.json().message], [429, locked])
 
@@ -95,7 +96,7 @@ describe('console sign-in', () => {
     assert.equal((await signIn(service, operator.email, staffPassword, office)).statusCode, 200)
     const spray = []
     for (let i = 0; i < 21; i++) spray.push(await signIn(service, `tamu${i}@belora.test`, 'x', office))
-    assert.deepEqual(tally(spray), { 401: 20, 429: 1 })
+    assert.deepEqual(tally(spray), { 401: 10, 429: 11 })
     assert.equal((await signIn(service, operator.email, staffPassword, office)).statusCode, 429)
     assert.equal((await signIn(service, operator.email, staffPassword)).statusCode, 200)
   })

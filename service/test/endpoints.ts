@@ -37,6 +37,8 @@ export interface Endpoint {
   multipart?: { maxFiles: number }
   /** The route reads nothing from the body or query (it answers whatever comes). */
   ignoresInput?: boolean
+  /** Query keys the route reads as integers. */
+  integers?: string[]
   sample(ctx: Fixture): Call
 }
 
@@ -138,9 +140,19 @@ export const endpoints: Endpoint[] = [
     { key: 'messages', optional: ['referral_code'] },
   ),
   post(v1('forgot-password'), 'public', () => ({ json: { username: '+6281355550007' } })),
-  post(v1('reset-password'), 'public', () => ({
-    json: { username: demo.username, password: 'Sandi-Baru-1', confirm_password: 'Sandi-Baru-1' },
-  })),
+  post(
+    v1('reset-password'),
+    'public',
+    () => ({
+      json: {
+        username: demo.username,
+        password: 'Sandi-Baru-1',
+        confirm_password: 'Sandi-Baru-1',
+        reset_token: 'A'.repeat(43),
+      },
+    }),
+    { optional: ['reset_token'] },
+  ),
 
   // A vendor's token.
   post(v1('logout'), 'vendor', () => ({}), { ignoresInput: true }),
@@ -152,7 +164,10 @@ export const endpoints: Endpoint[] = [
   reference('sku-type/data/select'),
   reference('price-list/data/select'),
   reference('artikel/data/select'),
-  get(v1('artikel/detail'), 'vendor', (f) => ({ query: { id: String(f.articleId), instagram: '0' } })),
+  {
+    ...get(v1('artikel/detail'), 'vendor', (f) => ({ query: { id: String(f.articleId), instagram: '0' } })),
+    integers: ['id', 'instagram'],
+  },
   reference('get-user-data'),
   reference('check-verification'),
   reference('vendor/address'),
@@ -160,9 +175,12 @@ export const endpoints: Endpoint[] = [
   reference('order/report-data'),
   reference('referral-code'),
   reference('referral-code/status'),
-  reference('chat/messages'),
-  get(v1('order/data/select'), 'vendor', () => ({ query: { start: '0', limit: '3' } })),
-  get(v1('order/detail'), 'vendor', (f) => ({ query: { id: String(f.otherOrderId) } })),
+  { ...get(v1('chat/messages'), 'vendor', () => ({ query: { after: '0' } })), integers: ['after', 'before'] },
+  {
+    ...get(v1('order/data/select'), 'vendor', () => ({ query: { start: '0', limit: '3' } })),
+    integers: ['start', 'limit'],
+  },
+  { ...get(v1('order/detail'), 'vendor', (f) => ({ query: { id: String(f.otherOrderId) } })), integers: ['id'] },
   post(v1('chat/send-message'), 'vendor', () => ({ json: { message: 'Halo admin' } })),
   post(v1('change-password'), 'vendor', () => ({
     json: { old_password: 'Sandi-Vendor-2', password: 'Sandi-Vendor-3', confirm_password: 'Sandi-Vendor-3' },
@@ -603,6 +621,8 @@ export async function staffSignIn(service: Service, email: string, password: str
 export async function snapshot(service: Service): Promise<Record<string, string>> {
   const state: Record<string, string> = {}
   for (const table of await tableNames(service.db)) {
+    // The limits count every request, refused ones too: bookkeeping, not what the request stored.
+    if (table === 'counters') continue
     const rows = await service.db
       .selectFrom(table as never)
       .selectAll()

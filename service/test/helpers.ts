@@ -13,7 +13,7 @@ import { createVendor } from '../src/domain/vendors.ts'
 import type { App } from '../src/http/type_provider.ts'
 import { seed, seedAreas } from '../src/seed/index.ts'
 import { demoVendor } from '../src/seed/reference_data.ts'
-import { serviceRoot, type Settings } from '../src/settings.ts'
+import { defaultLimits, serviceRoot, type Settings } from '../src/settings.ts'
 
 export const demo = { username: demoVendor.username, password: 'Demo-Sandi-2026' }
 
@@ -45,6 +45,8 @@ export function testSettings(t: TestContext, overrides: Partial<Settings> = {}):
     assetsDir: join(serviceRoot, 'assets'),
     logLevel: 'silent',
     trustProxy: false,
+    secretsFrom: 'environment',
+    limits: defaultLimits,
     storage: { driver: 'local' } as const,
     uploadGraceMs: 0,
     shutdownGraceMs: 25_000,

@@ -291,3 +291,32 @@ describe('POST order/store', () => {
     assert.deepEqual(await footprint(service), before)
   })
 })
+
+test('the limits the waste-type list tells the order form are the ones order/store holds to', async (t) => {
+  const service = await startService(t)
+  const token = await signInDemo(service.app)
+  const sku = (await getAuthed(service.app, '/api/v1/sku-type/data/select', token)).json()
+  const { min_qty, max_qty, max_items } = sku as { min_qty: number; max_qty: number; max_items: number }
+  assert.ok(min_qty >= 1 && max_qty > min_qty && max_items >= 1, JSON.stringify(sku))
+  const [occ, address] = [await skuId(service, 'occ'), await mainAddressId(service)]
+  const order = (qty: number[]) => ({
+    sampah_id: JSON.stringify(qty.map(() => String(occ))),
+    qty: JSON.stringify(qty.map(String)),
+    type_order: '1',
+    vendor_address: String(address),
+  })
+
+  const heaviest = await postForm(service, store, token, order([max_qty]), photos(jpeg()))
+  assert.equal(heaviest.statusCode, 200, heaviest.body)
+  const before = await footprint(service)
+  for (const [fields, files] of [
+    [order([max_qty + 1]), photos(jpeg())],
+    [order([min_qty - 1]), photos(jpeg())],
+    [order(Array.from({ length: max_items + 1 }, () => min_qty)), []],
+  ] as const) {
+    const response = await postForm(service, store, token, fields, [...files])
+    assert.equal(response.statusCode, 400, response.body)
+    assert.equal(response.json().success, 0)
+  }
+  assert.deepEqual(await footprint(service), before)
+})

@@ -8,6 +8,8 @@ import SQLite from 'better-sqlite3'
 import { createSqliteDb } from '../src/db/connection.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { OutboxSender } from '../src/security/code_sender.ts'
+import { sweepExpired } from '../src/security/housekeeping.ts'
+import { Limits } from '../src/security/limits.ts'
 import { serviceRoot } from '../src/settings.ts'
 import {
   adminPost,
@@ -22,24 +24,25 @@ import {
 } from './helpers.ts'
 
 const minute = 60_000
+const hour = 60 * minute
 const gone = 'Kode verifikasi sudah tidak berlaku, silakan kirim ulang kode'
 const newPassword = 'Sandi-Baru-2026'
 
 async function start(t: TestContext, options: Parameters<typeof startService>[1] = {}) {
   const clock = { now: Date.parse('2026-03-02T08:00:00.000Z') }
-  const service = await startService(t, { codeClock: () => clock.now, ...options })
+  const service = await startService(t, { clock: () => clock.now, ...options })
   const advance = (ms: number) => {
     clock.now += ms
   }
   return { ...service, advance }
 }
 
-function post(service: Service, endpoint: string, payload: object) {
-  return service.app.inject({ method: 'POST', url: `/api/v1/${endpoint}`, payload })
+function post(service: Service, endpoint: string, payload: object, remoteAddress = '127.0.0.1') {
+  return service.app.inject({ method: 'POST', url: `/api/v1/${endpoint}`, payload, remoteAddress })
 }
 
-async function sendCode(service: Service, username = demo.username) {
-  return (await post(service, 'forgot-password', { username })).json()
+async function sendCode(service: Service, username = demo.username, client = '127.0.0.1') {
+  return (await post(service, 'forgot-password', { username }, client)).json()
 }
 
 async function latestCode(service: Service, username = demo.username): Promise<string> {
@@ -48,14 +51,33 @@ async function latestCode(service: Service, username = demo.username): Promise<s
   return entries[0].code
 }
 
-async function checkCode(service: Service, otp: string, username = demo.username) {
-  const response = await post(service, 'check-otp', { username, otp })
+async function checkCode(service: Service, otp: string, username = demo.username, client = '127.0.0.1') {
+  const response = await post(service, 'check-otp', { username, otp }, client)
   assert.equal(response.statusCode, 200, response.body)
   return response.json()
 }
 
-function reset(service: Service, password = newPassword, confirm = password, username = demo.username) {
-  return post(service, 'reset-password', { username, password, confirm_password: confirm })
+/** The reset token of an accepted check. */
+async function accept(service: Service, username = demo.username): Promise<string> {
+  const answer = await checkCode(service, await latestCode(service, username), username)
+  assert.equal(answer.success, 1, JSON.stringify(answer))
+  assert.match(answer.data.reset_token, /^[A-Za-z0-9_-]{43}$/)
+  return answer.data.reset_token
+}
+
+function reset(
+  service: Service,
+  token: string | undefined,
+  options: { password?: string; confirm?: string; username?: string } = {},
+) {
+  const { password = newPassword, username = demo.username } = options
+  const confirm = options.confirm ?? password
+  return post(service, 'reset-password', {
+    username,
+    password,
+    confirm_password: confirm,
+    ...(token === undefined ? {} : { reset_token: token }),
+  })
 }
 
 /** A code that is surely not `code`. */
@@ -76,12 +98,13 @@ describe('password recovery road', () => {
     assert.equal(stored.length, 1)
     assert.ok(!JSON.stringify(stored).includes(code), 'the code is stored in clear')
 
-    assert.deepEqual(await checkCode(service, code, '+62081234567890'), {
-      success: 1,
-      message: 'Kode verifikasi benar',
-      data: null,
-    })
-    const changed = await reset(service)
+    const checked = await checkCode(service, code, '+62081234567890')
+    assert.deepEqual(Object.keys(checked).sort(), ['data', 'message', 'success'])
+    assert.deepEqual([checked.success, checked.message], [1, 'Kode verifikasi benar'])
+    const token: string = checked.data.reset_token
+    assert.ok(!JSON.stringify(await service.db.selectFrom('one_time_codes').selectAll().execute()).includes(token))
+
+    const changed = await reset(service, token)
     assert.equal(changed.statusCode, 200)
     assert.equal(changed.json().success, 1)
 
@@ -89,11 +112,46 @@ describe('password recovery road', () => {
     assert.equal((await login(service.app, demo.username, demo.password)).statusCode, 401)
     assert.equal((await login(service.app, demo.username, newPassword)).json().success, 1)
 
-    // The accepted code was spent by the reset.
-    const again = await reset(service, 'Sandi-Ketiga-99')
+    // The token and its code were spent by the reset.
+    const again = await reset(service, token, { password: 'Sandi-Ketiga-99' })
     assert.equal(again.statusCode, 400)
     assert.equal(again.json().success, 0)
     assert.equal((await login(service.app, demo.username, newPassword)).json().success, 1)
+  })
+
+  test("takeover: a stranger polling reset-password while the vendor's code is accepted is refused, and the vendor's own reset goes through", async (t) => {
+    const service = await start(t)
+    const victimToken = await signInDemo(service.app)
+    await sendCode(service)
+    const code = await latestCode(service)
+    const attack = (token?: string) =>
+      post(
+        service,
+        'reset-password',
+        {
+          username: demo.username,
+          password: 'Punya-Penyerang-1',
+          confirm_password: 'Punya-Penyerang-1',
+          ...(token === undefined ? {} : { reset_token: token }),
+        },
+        '198.51.100.66',
+      )
+    assert.equal((await attack()).statusCode, 400)
+    const checked = await checkCode(service, code, demo.username, '203.0.113.5')
+    // Right after the victim's code was accepted, with every token the stranger can make up.
+    for (const guess of [undefined, '', 'A'.repeat(43), checked.data.reset_token.slice(0, -1)]) {
+      const refused = await attack(guess)
+      assert.equal(refused.statusCode, 400, `token ${guess}`)
+      assert.deepEqual(refused.json(), {
+        success: 0,
+        message: 'Verifikasi kode belum dilakukan atau sudah kedaluwarsa, silakan ulangi dari awal',
+      })
+    }
+    assert.equal((await getAuthed(service.app, '/api/v1/get-user-data', victimToken)).statusCode, 200)
+
+    assert.equal((await reset(service, checked.data.reset_token)).json().success, 1)
+    assert.equal((await login(service.app, demo.username, newPassword)).json().success, 1)
+    assert.equal((await login(service.app, demo.username, 'Punya-Penyerang-1')).statusCode, 401)
   })
 
   test('an unknown or malformed number is told so under the field and nothing is sent', async (t) => {
@@ -134,36 +192,49 @@ describe('one-time code', () => {
     assert.deepEqual(await checkCode(service, code), { success: 0, message: gone })
   })
 
-  test('five wrong attempts void it, so a right sixth is refused; four wrong and then the right one pass', async (t) => {
+  test("one client gets three checks of a code, which leave it alive for the vendor's phone; ten checks in all void it", async (t) => {
     const service = await start(t)
     await sendCode(service)
     const code = await latestCode(service)
+    const stranger = '198.51.100.7'
     const answers = []
-    for (let i = 0; i < 5; i++) answers.push((await checkCode(service, other(code))).message)
+    for (let i = 0; i < 4; i++) answers.push((await checkCode(service, other(code), demo.username, stranger)).message)
     assert.deepEqual(answers, [
-      'Kode verifikasi salah. Sisa percobaan 4 kali',
-      'Kode verifikasi salah. Sisa percobaan 3 kali',
       'Kode verifikasi salah. Sisa percobaan 2 kali',
       'Kode verifikasi salah. Sisa percobaan 1 kali',
-      'Kode verifikasi salah. Kode sudah tidak berlaku, silakan kirim ulang kode',
+      'Kode verifikasi salah. Terlalu banyak percobaan dari perangkat ini, silakan coba lagi nanti',
+      'Terlalu banyak percobaan kode dari perangkat ini. Silakan coba lagi nanti',
     ])
-    assert.deepEqual(await checkCode(service, code), { success: 0, message: gone })
-    assert.equal((await reset(service)).statusCode, 400)
+    // The stranger's own right guess is refused now, the vendor's phone still has its checks.
+    assert.equal((await checkCode(service, code, demo.username, stranger)).success, 0)
+    assert.equal((await checkCode(service, code, demo.username, '203.0.113.5')).success, 1)
 
+    // Strangers on many addresses void a code only by spending its ten checks.
     service.advance(minute)
     await sendCode(service)
     const next = await latestCode(service)
-    for (let i = 0; i < 4; i++) assert.equal((await checkCode(service, other(next))).success, 0)
-    assert.equal((await checkCode(service, next)).success, 1)
+    const spent = []
+    for (let i = 0; i < 10; i++) {
+      spent.push((await checkCode(service, other(next), demo.username, `198.51.100.${20 + i}`)).message)
+    }
+    assert.equal(spent.at(-2), 'Kode verifikasi salah. Sisa percobaan 1 kali')
+    assert.equal(spent.at(-1), 'Kode verifikasi salah. Kode sudah tidak berlaku, silakan kirim ulang kode')
+    assert.deepEqual(await checkCode(service, next, demo.username, '203.0.113.5'), { success: 0, message: gone })
   })
 
-  test('parallel wrong guesses are counted one by one', async (t) => {
+  test('parallel wrong guesses are counted one by one, per client and per code', async (t) => {
     const service = await start(t)
     await sendCode(service)
     const code = await latestCode(service)
-    const guesses = await Promise.all(Array.from({ length: 8 }, () => checkCode(service, other(code))))
-    assert.equal(guesses.filter((g) => g.message.startsWith('Kode verifikasi salah')).length, 5)
-    assert.equal((await checkCode(service, code)).success, 0)
+    const wrongOnes = (answers: Array<{ message: string }>) =>
+      answers.filter((g) => g.message.startsWith('Kode verifikasi salah')).length
+    const oneClient = await Promise.all(Array.from({ length: 8 }, () => checkCode(service, other(code))))
+    assert.equal(wrongOnes(oneClient), 3)
+    const many = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => checkCode(service, other(code), demo.username, `198.51.100.${100 + i}`)),
+    )
+    assert.equal(wrongOnes(many), 7)
+    assert.equal((await checkCode(service, code, demo.username, '203.0.113.5')).success, 0)
   })
 
   test('a new code voids the one before it', async (t) => {
@@ -176,29 +247,36 @@ describe('one-time code', () => {
     if (first !== second) assert.equal((await checkCode(service, first)).success, 0)
     assert.equal((await checkCode(service, second)).success, 1)
   })
+})
 
-  test('is sent at most once a minute and five times an hour per number', async (t) => {
+describe('asking for codes', () => {
+  test('is sent at most once a minute, five times an hour and ten times a day per number, from any number of clients', async (t) => {
     const service = await start(t)
     const second = '+6281300000077'
     await adminPost(service, 'vendors', { username: second, password: 'Sandi-Lain-123' })
+    let client = 0
+    const fresh = () => `198.51.100.${++client}`
 
-    assert.equal((await sendCode(service)).success, 1)
-    assert.deepEqual(await sendCode(service), {
+    assert.equal((await sendCode(service, demo.username, fresh())).success, 1)
+    assert.deepEqual(await sendCode(service, demo.username, fresh()), {
       success: 0,
       message: 'Silakan tunggu 60 detik sebelum meminta kode baru',
     })
-    assert.equal((await sendCode(service, second)).success, 1, 'another number has its own limit')
+    assert.equal((await sendCode(service, second, fresh())).success, 1, 'another number has its own limit')
     service.advance(59_500)
-    assert.equal((await sendCode(service)).message, 'Silakan tunggu 1 detik sebelum meminta kode baru')
+    assert.equal(
+      (await sendCode(service, demo.username, fresh())).message,
+      'Silakan tunggu 1 detik sebelum meminta kode baru',
+    )
     service.advance(500)
-    assert.equal((await sendCode(service)).success, 1)
+    assert.equal((await sendCode(service, demo.username, fresh())).success, 1)
 
     for (let i = 0; i < 3; i++) {
       service.advance(minute)
-      assert.equal((await sendCode(service)).success, 1)
+      assert.equal((await sendCode(service, demo.username, fresh())).success, 1)
     }
     service.advance(minute)
-    assert.deepEqual(await sendCode(service), {
+    assert.deepEqual(await sendCode(service, demo.username, fresh()), {
       success: 0,
       message: 'Terlalu banyak permintaan kode. Silakan coba lagi dalam 55 menit',
     })
@@ -206,7 +284,63 @@ describe('one-time code', () => {
     assert.equal(outbox.length, 5)
 
     service.advance(55 * minute)
-    assert.equal((await sendCode(service)).success, 1)
+    for (let i = 0; i < 5; i++) {
+      assert.equal((await sendCode(service, demo.username, fresh())).success, 1)
+      service.advance(minute)
+    }
+    service.advance(hour)
+    assert.deepEqual(await sendCode(service, demo.username, fresh()), {
+      success: 0,
+      message: 'Terlalu banyak permintaan kode hari ini. Silakan coba lagi besok',
+    })
+  })
+
+  test("one client asks three codes an hour for a number and ten in all, leaving the vendor's own phone its share", async (t) => {
+    const service = await start(t)
+    const stranger = '198.51.100.50'
+    const answers = []
+    for (let i = 0; i < 4; i++) {
+      answers.push((await sendCode(service, demo.username, stranger)).message)
+      service.advance(minute)
+    }
+    assert.deepEqual(answers.slice(3), ['Terlalu banyak permintaan kode dari perangkat ini. Silakan coba lagi nanti'])
+    assert.equal((await sendCode(service, demo.username, '203.0.113.5')).success, 1)
+
+    // Across numbers: ten codes an hour from one client.
+    const numbers = Array.from({ length: 8 }, (_, i) => `+628130001${String(i).padStart(4, '0')}`)
+    for (const number of numbers) await adminPost(service, 'vendors', { username: number, password: 'Sandi-Lain-123' })
+    const sent = []
+    for (const number of numbers) sent.push((await sendCode(service, number, stranger)).success)
+    assert.deepEqual(sent, [1, 1, 1, 1, 1, 1, 1, 0])
+  })
+
+  test('a sender that asks for a challenge is asked first, and its refusal is what the screen shows', async (t) => {
+    const asked: Array<{ number: string; client: string; challenge?: string | undefined }> = []
+    const service = await start(t, {
+      codeSender: {
+        async admit(request) {
+          asked.push(request)
+          return request.challenge === 'solved' ? { ok: true } : { ok: false, message: 'Selesaikan verifikasi dulu' }
+        },
+        async send() {},
+      },
+    })
+    assert.deepEqual(await sendCode(service, '+62 0812 3456 7890', '203.0.113.9'), {
+      success: 0,
+      message: 'Selesaikan verifikasi dulu',
+    })
+    const solved = await post(
+      service,
+      'forgot-password',
+      { username: demo.username, challenge: 'solved' },
+      '203.0.113.9',
+    )
+    assert.equal(solved.json().success, 1)
+    assert.deepEqual(asked, [
+      { number: demo.username, client: '203.0.113.9', challenge: undefined },
+      { number: demo.username, client: '203.0.113.9', challenge: 'solved' },
+    ])
+    assert.equal((await service.db.selectFrom('one_time_codes').selectAll().execute()).length, 1)
   })
 
   test('a code that the sender fails to deliver does not count against the limit', async (t) => {
@@ -231,36 +365,44 @@ describe('one-time code', () => {
 })
 
 describe('POST /api/v1/reset-password', () => {
-  test('needs a code accepted within the last 10 minutes for that number', async (t) => {
+  test('needs the reset token of a code accepted within the last 10 minutes for that number', async (t) => {
     const service = await start(t)
     const refusal = {
       success: 0,
       message: 'Verifikasi kode belum dilakukan atau sudah kedaluwarsa, silakan ulangi dari awal',
     }
-    assert.deepEqual((await reset(service)).json(), refusal, 'no code at all')
+    assert.deepEqual((await reset(service, undefined)).json(), refusal, 'no code at all')
     await sendCode(service)
-    assert.deepEqual((await reset(service)).json(), refusal, 'a code sent but not checked')
-    assert.deepEqual((await reset(service, newPassword, newPassword, '+6289999999999')).json(), refusal)
+    assert.deepEqual((await reset(service, 'A'.repeat(43))).json(), refusal, 'a code sent but not checked')
+    const token = await accept(service)
+    assert.deepEqual((await reset(service, undefined)).json(), refusal, 'accepted, but no token sent')
+    assert.deepEqual((await reset(service, token, { username: '+6289999999999' })).json(), refusal, 'another number')
 
-    assert.equal((await checkCode(service, await latestCode(service))).success, 1)
+    const second = '+6281300000078'
+    await adminPost(service, 'vendors', { username: second, password: 'Sandi-Lain-123' })
+    await sendCode(service, second)
+    const othersToken = await accept(service, second)
+    assert.deepEqual((await reset(service, othersToken)).json(), refusal, "another number's token")
+
     service.advance(10 * minute)
-    assert.deepEqual((await reset(service)).json(), refusal, 'accepted too long ago')
+    assert.deepEqual((await reset(service, token)).json(), refusal, 'accepted too long ago')
     assert.equal((await login(service.app, demo.username, demo.password)).json().success, 1)
   })
 
-  test('refuses a short or unconfirmed password without spending the accepted code', async (t) => {
+  test('refuses a short, weak or unconfirmed password without spending the token', async (t) => {
     const service = await start(t)
     await sendCode(service)
-    assert.equal((await checkCode(service, await latestCode(service))).success, 1)
+    const token = await accept(service)
     for (const [password, confirm, message] of [
       ['pendek', 'pendek', 'Untuk menjaga keamanan pastikan kata sandi min 8 karakter'],
+      ['password123', 'password123', 'Kata Sandi terlalu mudah ditebak, gunakan kombinasi yang lebih kuat'],
       [newPassword, `${newPassword}x`, 'Kata Sandi tidak sama'],
     ] as const) {
-      const response = await reset(service, password, confirm)
+      const response = await reset(service, token, { password, confirm })
       assert.equal(response.statusCode, 400, message)
       assert.deepEqual(response.json(), { success: 0, message })
     }
-    assert.equal((await reset(service)).json().success, 1)
+    assert.equal((await reset(service, token)).json().success, 1)
     assert.equal((await login(service.app, demo.username, newPassword)).json().success, 1)
   })
 })
@@ -276,16 +418,40 @@ test('no log line carries a code or a new password, even at the most detailed le
   await sendCode(service)
   const code = await latestCode(service)
   await checkCode(service, other(code))
-  await checkCode(service, code)
+  const token = (await checkCode(service, code)).data.reset_token
   await post(service, 'check-otp', { username: demo.username, otp: `${code}0` })
-  await reset(service)
+  await reset(service, token)
   await adminPost(service, 'outbox', {})
 
   assert.match(log, /check-otp/, 'the log was captured')
-  for (const secret of [code, other(code), newPassword]) assert.ok(!log.includes(secret), `the log holds ${secret}`)
+  for (const secret of [code, other(code), newPassword, token])
+    assert.ok(!log.includes(secret), `the log holds ${secret}`)
 })
 
 describe('outbox', () => {
+  test('an entry goes when its code expires, from the list and from the table at the sweep', async (t) => {
+    const service = await start(t)
+    await sendCode(service)
+    assert.equal((await adminPost(service, 'outbox', {})).json().data.length, 1)
+    service.advance(10 * minute)
+    assert.deepEqual((await adminPost(service, 'outbox', {})).json().data, [])
+    const limits = new Limits(service.db, { now: () => Date.parse('2026-03-02T08:10:00.000Z') })
+    const swept = await sweepExpired(service.db, limits, {
+      now: limits.now,
+      maxAgeMs: 90 * 24 * hour,
+      idleMs: 30 * 24 * hour,
+    })
+    assert.equal(swept.outbox, 1)
+    assert.deepEqual(await service.db.selectFrom('outbox').selectAll().execute(), [])
+  })
+
+  test('in production nothing is kept: the code leaves only through a real sender', async (t) => {
+    const service = await start(t, { settings: { production: true } })
+    await adminPost(service, 'vendors', { username: '+6281300000095', password: 'Sandi-Produksi-2' })
+    assert.equal((await sendCode(service, '+6281300000095')).success, 1)
+    assert.deepEqual(await service.db.selectFrom('outbox').selectAll().execute(), [])
+  })
+
   test('the admin route needs the admin key and lists the newest entries first, per number when asked', async (t) => {
     const service = await start(t)
     const refused = await service.app.inject({ method: 'POST', url: '/api/admin/outbox', payload: {} })

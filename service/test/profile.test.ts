@@ -196,6 +196,9 @@ describe('POST vendor/update-data-pembayaran', () => {
       [{ ...good, nama_bank: '999999' }, 'Bank tidak ditemukan'],
       [{ ...good, atas_nama_bank: '' }, 'Atas Nama tidak boleh kosong'],
       [{ ...good, no_rekening_bank: ' ' }, 'Nomor Rekening tidak boleh kosong'],
+      // A number a transfer can reach: digits, nothing else.
+      [{ ...good, no_rekening_bank: '0099 8877' }, 'Nomor Rekening hanya boleh berisi angka'],
+      [{ ...good, no_rekening_bank: '12ab34' }, 'Nomor Rekening hanya boleh berisi angka'],
       [{ nama_bank: good.nama_bank }, 'Data yang dikirim tidak lengkap'],
     ]
     for (const [payload, message] of cases) {
@@ -259,6 +262,8 @@ describe('POST change-password', () => {
       [change('salah-sekali', 'Sandi-Baru-2026'), 'Kata Sandi Lama salah'],
       [change(demo.password, 'Sandi-Baru-2026', 'Sandi-Baru-2027'), 'Kata Sandi Baru tidak sama'],
       [change(demo.password, 'a'), 'Untuk menjaga keamanan pastikan kata sandi min 8 karakter'],
+      [change(demo.password, 'password1'), 'Kata Sandi terlalu mudah ditebak, gunakan kombinasi yang lebih kuat'],
+      [change(demo.password, '        '), 'Kata Sandi terlalu mudah ditebak, gunakan kombinasi yang lebih kuat'],
       [change('', 'Sandi-Baru-2026'), 'Kata Sandi Lama tidak boleh kosong'],
       [{ old_password: demo.password, password: 'Sandi-Baru-2026' }, 'Data yang dikirim tidak lengkap'],
     ]
@@ -269,6 +274,23 @@ describe('POST change-password', () => {
     }
     assert.equal((await getAuthed(service.app, '/api/v1/get-user-data', other)).statusCode, 200)
     assert.equal((await login(service.app, demo.username, demo.password)).json().success, 1)
+  })
+
+  test('two changes at once: one goes through, the other is refused, and no new password is silently lost', async (t) => {
+    const service = await startService(t)
+    const [first, second] = [await signInDemo(service.app), await signInDemo(service.app)]
+    const answers = await Promise.all([
+      post(service, 'change-password', first, change(demo.password, 'Sandi-Pertama-91')),
+      post(service, 'change-password', second, change(demo.password, 'Sandi-Kedua-92')),
+    ])
+    const statuses = answers.map((r) => r.statusCode).sort()
+    assert.equal(statuses[0], 200, answers.map((r) => r.body).join(' '))
+    assert.notEqual(statuses[1], 200, 'both changes answered 200')
+    const winner = answers[0]!.statusCode === 200 ? 'Sandi-Pertama-91' : 'Sandi-Kedua-92'
+    const loser = winner === 'Sandi-Pertama-91' ? 'Sandi-Kedua-92' : 'Sandi-Pertama-91'
+    assert.equal((await login(service.app, demo.username, winner)).statusCode, 200)
+    assert.equal((await login(service.app, demo.username, loser)).statusCode, 401)
+    assert.equal((await login(service.app, demo.username, demo.password)).statusCode, 401)
   })
 
   test('after five wrong current passwords the right one is refused for a while', async (t) => {

@@ -72,6 +72,14 @@ describe('POST /api/v1/register', () => {
         400,
         'Untuk menjaga keamanan pastikan kata sandi min 8 karakter',
       ],
+      ...['12345678', 'password', ' '.repeat(10), 'qwertyuiop', 'Passw0rd!', '85700000001'].map(
+        (weak): [string, Record<string, string>, number, string] => [
+          `the weak password ${JSON.stringify(weak)}`,
+          { username: '+6285700000001', password: weak, password_confirmation: weak },
+          400,
+          'Kata Sandi terlalu mudah ditebak, gunakan kombinasi yang lebih kuat',
+        ],
+      ),
       [
         'a different confirmation',
         { username: '+6285700000001', password_confirmation: 'Sandi-Lain-1' },

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
 import { hashPassword, verifyPassword } from '../src/security/passwords.ts'
-import { LoginLimiter } from '../src/security/rate_limits.ts'
+import { clientKey } from '../src/security/client_address.ts'
 
 describe('passwords', () => {
   test('a hash verifies its own password and no other', async () => {
@@ -35,55 +35,20 @@ describe('passwords', () => {
   })
 })
 
-describe('LoginLimiter', () => {
-  function limiter() {
-    let now = 1_000_000
-    const l = new LoginLimiter({ maxFailures: 3, windowMs: 1000, now: () => now })
-    return { l, advance: (ms: number) => (now += ms) }
-  }
-
-  test('locks a key at the last allowed failure, for one window, and only that key', () => {
-    const { l, advance } = limiter()
-    l.recordFailure('+621')
-    l.recordFailure('+621')
-    assert.equal(l.isLocked('+621'), false)
-    l.recordFailure('+621')
-    assert.equal(l.isLocked('+621'), true)
-    assert.equal(l.isLocked('+622'), false)
-    advance(999)
-    assert.equal(l.isLocked('+621'), true)
-    advance(1)
-    assert.equal(l.isLocked('+621'), false)
-  })
-
-  test('failures spread over more than a window do not add up', () => {
-    const { l, advance } = limiter()
-    l.recordFailure('+621')
-    l.recordFailure('+621')
-    advance(1000)
-    l.recordFailure('+621')
-    assert.equal(l.isLocked('+621'), false)
-  })
-
-  test('reset forgets the failures', () => {
-    const { l } = limiter()
-    l.recordFailure('+621')
-    l.recordFailure('+621')
-    l.reset('+621')
-    l.recordFailure('+621')
-    assert.equal(l.isLocked('+621'), false)
-  })
-
-  test('expired entries are dropped when the table is full, live locks stay', () => {
-    let now = 0
-    const l = new LoginLimiter({ maxFailures: 1, windowMs: 1000, now: () => now, maxEntries: 2 })
-    l.recordFailure('old')
-    now = 500
-    l.recordFailure('live')
-    now = 1200
-    l.recordFailure('new')
-    assert.equal(l.isLocked('live'), true)
-    assert.equal(l.isLocked('new'), true)
-    assert.equal(l.trackedKeys, 2)
+describe('client addresses as limits count them', () => {
+  test('IPv4 as it is, IPv4 through an IPv6 socket as IPv4, IPv6 by its /64 network', () => {
+    const cases: Array<[string, string]> = [
+      ['203.0.113.7', '203.0.113.7'],
+      ['::ffff:203.0.113.7', '203.0.113.7'],
+      ['::ffff:cb00:7107', '203.0.113.7'],
+      ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+      ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+      ['2001:DB8:0001:0002:ffff::', '2001:db8:1:2::/64'],
+      ['2001:db8::', '2001:db8:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+      ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      ['not an address', 'not an address'],
+    ]
+    for (const [address, key] of cases) assert.equal(clientKey(address), key, address)
   })
 })

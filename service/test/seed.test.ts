@@ -38,6 +38,7 @@ const tables = [
   'audit_log',
   'price_history',
   'chat_reads',
+  'counters',
 ] as const
 
 async function snapshot(db: Db) {

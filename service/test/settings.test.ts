@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { join } from 'node:path'
 import { test } from 'node:test'
-import { SettingsError, loadSettings, repoRoot } from '../src/settings.ts'
+import { SettingsError, loadSettings, parseTrustProxy, productionProblems, repoRoot } from '../src/settings.ts'
 import { randomKey, tempDir, writeFile } from './helpers.ts'
 
 test('development defaults, with paths resolved against the repository', (t) => {
@@ -69,6 +69,58 @@ test('a missing or unfit setting stops with a message that names it', (t) => {
       (e: unknown) => e instanceof SettingsError && message.test(e.message),
     )
   }
+})
+
+test('TRUST_PROXY takes the forms Fastify knows: none, any, a hop count, addresses and networks', () => {
+  const cases: Array<[string | undefined, unknown]> = [
+    [undefined, false],
+    ['', false],
+    ['false', false],
+    ['0', false],
+    ['true', true],
+    ['1', 1],
+    ['2', 2],
+    ['127.0.0.1', ['127.0.0.1']],
+    ['10.0.0.1, 10.0.1.0/24,::1', ['10.0.0.1', '10.0.1.0/24', '::1']],
+    ['loopback,uniquelocal', ['loopback', 'uniquelocal']],
+  ]
+  for (const [text, expected] of cases) assert.deepEqual(parseTrustProxy(text), expected, String(text))
+  for (const bad of ['yes', '10.0.0.1;rm', 'http://proxy']) {
+    assert.throws(() => parseTrustProxy(bad), SettingsError, bad)
+  }
+})
+
+test('limits and token lifetimes are settings of whole numbers', (t) => {
+  const dir = tempDir(t)
+  const base = { FIELD_KEY: randomKey(), ADMIN_KEY: randomKey(), SETTINGS_FILE: join(dir, 'none.json') }
+  const custom = loadSettings({ ...base, CHAT_PER_MINUTE: '5', TOKEN_IDLE_DAYS: '7', STORAGE_QUOTA_MB: '10' })
+  assert.equal(custom.limits.chatPerMinute, 5)
+  assert.equal(custom.limits.tokenIdleMs, 7 * 24 * 60 * 60_000)
+  assert.equal(custom.limits.storageQuotaBytes, 10 * 1024 * 1024)
+  for (const [name, value] of [
+    ['CHAT_PER_DAY', '0'],
+    ['ORDERS_PER_HOUR', '1.5'],
+    ['TOKEN_MAX_AGE_DAYS', 'ninety'],
+  ] as const) {
+    assert.throws(() => loadSettings({ ...base, [name]: value }), new RegExp(name), name)
+  }
+})
+
+test('a production start refuses the development keys file and keys published in the repository', (t) => {
+  const dir = tempDir(t)
+  const own = writeFile(dir, 'secrets.json', JSON.stringify({ FIELD_KEY: randomKey(), ADMIN_KEY: randomKey() }))
+  const problems = (env: Record<string, string>) => productionProblems(loadSettings({ NODE_ENV: 'production', ...env }))
+  assert.deepEqual(problems({ FIELD_KEY: randomKey(), ADMIN_KEY: randomKey() }), [])
+  assert.deepEqual(problems({ SETTINGS_FILE: own }), [])
+  assert.deepEqual(problems({ FIELD_KEY: randomKey(), ADMIN_KEY: 'e2e-admin-key-0123456789' }), [
+    'ADMIN_KEY is a key published in the repository; make a new one',
+  ])
+  // Keys that the checkout's development file gave (npm start writes it).
+  const partly = loadSettings({ NODE_ENV: 'production', FIELD_KEY: randomKey(), ADMIN_KEY: randomKey() })
+  assert.equal(partly.secretsFrom, 'environment')
+  const fromDevFile = { ...partly, secretsFrom: 'development file' as const }
+  assert.match(productionProblems(fromDevFile)[0]!, /development \.settings\.json/)
+  assert.deepEqual(productionProblems({ ...fromDevFile, production: false }), [])
 })
 
 test('uploads stay in DATA_DIR/uploads unless STORAGE_URL names a bucket, with its S3 settings checked', (t) => {

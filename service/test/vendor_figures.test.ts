@@ -226,7 +226,7 @@ async function migrateTo(db: Db, name: string) {
 test('the migration works the figures out for the orders made before it', async (t: TestContext) => {
   const db = await blankDb(t)
   const names = Object.keys(migrations)
-  await migrateTo(db, names[names.indexOf('0008_vendor_figures') - 1]!)
+  await migrateTo(db, names[names.indexOf('0009_vendor_figures') - 1]!)
   const now = '2026-12-01T01:00:00.000Z'
   const vendor = (id: number) =>
     sql`insert into vendors (id, username, password_hash, name, created_at, updated_at)

@@ -209,6 +209,12 @@ describe('POST vendor/verifikasi', () => {
     ['an unknown waste type', (f) => ({ ...f, jenis_sampah: '[1, 999999]' }), 400, 'Jenis Sampah tidak ditemukan'],
     ['waste types that are not a JSON array', (f) => ({ ...f, jenis_sampah: '1,2' }), 400, 'Jenis Sampah tidak valid'],
     ['an unknown bank', (f) => ({ ...f, nama_bank: '999999' }), 400, 'Bank tidak ditemukan'],
+    [
+      'letters in the account number',
+      (f) => ({ ...f, no_rekening_bank: '0123-ABC' }),
+      400,
+      'Nomor Rekening hanya boleh berisi angka',
+    ],
     ['a missing field', ({ address: _a, ...f }) => f, 400, 'Data yang dikirim tidak lengkap'],
     ['a number where a text belongs', (f) => ({ ...f, id_area_ops: 1 }), 400, 'Data yang dikirim tidak lengkap'],
   ]

@@ -13,9 +13,9 @@ async function bearer(): Promise<Record<string, string>> {
 export async function makeHttpRequest(
   endpoint: string,
   method: Method,
-  options: { body?: unknown; params?: string[]; requiresAuth?: boolean } = {},
+  options: { body?: unknown; params?: string[]; requiresAuth?: boolean; signal?: AbortSignal } = {},
 ): Promise<Response> {
-  const { body, params, requiresAuth = false } = options;
+  const { body, params, requiresAuth = false, signal } = options;
   let url = settings.baseUrl + endpoint;
   if (params && params.length > 0) url += `?${params.join('&')}`;
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
@@ -24,9 +24,9 @@ export async function makeHttpRequest(
   console.debug(url);
   if (method.toUpperCase() === 'POST') {
     headers['Content-Type'] = 'application/json; charset=utf-8';
-    return fetch(url, { method: 'POST', headers, body: JSON.stringify(body ?? null) });
+    return fetch(url, { method: 'POST', headers, body: JSON.stringify(body ?? null), signal });
   }
-  return fetch(url, { method: 'GET', headers });
+  return fetch(url, { method: 'GET', headers, signal });
 }
 
 /**
@@ -38,6 +38,7 @@ export async function postWithImage(
   endpoint: string,
   files: Record<string, string>,
   wrapBody = true,
+  options: { headers?: Record<string, string>; signal?: AbortSignal } = {},
 ): Promise<Response> {
   const form = new FormData();
   if (wrapBody) {
@@ -50,23 +51,6 @@ export async function postWithImage(
     form.append(field, await filePart(path, name), name);
   }
   // fetch sets the multipart content type with its boundary itself.
-  return fetch(settings.baseUrl + endpoint, { method: 'POST', headers: await bearer(), body: form });
-}
-
-/** Reads the body as JSON; throws on a body that is not JSON, as callers expect. */
-export async function readJson<T = ServiceResponse>(response: Response): Promise<T> {
-  return JSON.parse(await response.text()) as T;
-}
-
-export type ServiceResponse<D = unknown> = {
-  success?: unknown;
-  message?: string;
-  messages?: unknown;
-  data?: D;
-  [key: string]: unknown;
-};
-
-/** The one success test: `success` equal to the number 1. */
-export function isSuccess(body: ServiceResponse | null | undefined): boolean {
-  return body?.success === 1;
+  const headers = { ...options.headers, ...(await bearer()) };
+  return fetch(settings.baseUrl + endpoint, { method: 'POST', headers, body: form, signal: options.signal });
 }

@@ -3,10 +3,10 @@ import { parsePhoneNumberFromString } from 'libphonenumber-js/core';
 import mobileMetadata from 'libphonenumber-js/metadata.mobile.json';
 import { decryptString } from './decrypt_string';
 import { ucWords } from './format';
-import { makeHttpRequest, readJson } from './http_request';
 
-// The vendor's records and the reference lists that the forms share. Each screen runs
-// its own loaders (nothing is cached) and keeps what they return in its own state.
+// The vendor's records and the reference lists that the forms share, and how a form reads
+// them. Each screen runs its own loaders (services/, nothing is cached) and keeps what they
+// return in its own state.
 
 export type ListItem = { id: number; name: string; [key: string]: unknown };
 export type WasteType = ListItem & { image?: string; remarks?: string | null; price?: number };
@@ -15,52 +15,11 @@ export type AddressRecord = {
   id: number;
   default: number;
   address: string;
-  area?: { name?: string };
+  area?: { id?: number; name?: string };
   kecamatan?: { id?: number; name?: string };
   kelurahan?: { id?: number; name?: string };
 };
 export type AddressList = { vendorAddress: AddressRecord[]; beloraAddress?: AddressRecord | null };
-
-/** A list loader: the list on success, null otherwise (never a message; the console only). */
-async function getList<T extends ListItem>(endpoint: string, label: string): Promise<T[] | null> {
-  try {
-    const body = await readJson(await makeHttpRequest(endpoint, 'GET', { requiresAuth: true }));
-    if (body.success === 1 && Array.isArray(body.data)) return body.data as T[];
-    console.debug(`${endpoint} answered`, body.message);
-  } catch (error) {
-    console.debug(label, String(error));
-  }
-  return null;
-}
-
-export const _getKota = () => getList('area/data/select', 'Error get kota: ');
-export const _getKecamatan = (kotaId: string) =>
-  getList(`kecamatan/data/select?kota=${kotaId}`, 'Error get kecamatan: ');
-export const _getKelurahan = (kecamatanId: string) =>
-  getList(`kelurahan/data/select?kecamatan=${kecamatanId}`, 'Error get kelurahan: ');
-export const _getBank = () => getList('bank/data/select', 'Error get bank: ');
-export const _getJenisSampah = () => getList<WasteType>('sku-type/data/select', 'Error get jenis sampah: ');
-export const _getJenisUsaha = () => getList<WasteType>('business-type/data/select', 'Error get jenis usaha: ');
-
-/** The vendor account, or null when the answer is not a success. Failures of the request propagate. */
-export async function getUserData(): Promise<VendorAccount | null> {
-  const body = await readJson<{ success?: unknown; data?: VendorAccount }>(
-    await makeHttpRequest('get-user-data', 'GET', { requiresAuth: true }),
-  );
-  return body.success === 1 && body.data ? body.data : null;
-}
-
-/** The address list with the HTTP status and `success`: callers judge by one or the other. */
-export async function _getAlamat(): Promise<{
-  status: number;
-  success: unknown;
-  data: AddressList | null;
-  message?: string;
-}> {
-  const response = await makeHttpRequest('vendor/address', 'GET', { requiresAuth: true });
-  const body = await readJson<{ success?: unknown; message?: string; data?: AddressList }>(response);
-  return { status: response.status, success: body.success, data: body.data ?? null, message: body.message };
-}
 
 /** A choice from a list: the picked name and the id, as text, of the first item with that name. */
 export function chooseFromList(list: { id: unknown; name: unknown }[], name: string): { name: string; id: string } {

@@ -17,3 +17,8 @@ export async function fileExists(path: string): Promise<boolean> {
 export async function writeText(path: string, text: string): Promise<void> {
   new File(path).write(text);
 }
+
+export async function removeFile(path: string): Promise<void> {
+  const file = new File(path);
+  if (file.exists) file.delete();
+}

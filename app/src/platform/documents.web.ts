@@ -19,3 +19,7 @@ export async function fileExists(path: string): Promise<boolean> {
 export async function writeText(path: string, text: string): Promise<void> {
   window.localStorage.setItem(root + path, text);
 }
+
+export async function removeFile(path: string): Promise<void> {
+  window.localStorage.removeItem(root + path);
+}

@@ -3,15 +3,44 @@ import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, TextInput, View } from 'react-native';
 import { checkVerification } from '../config/auth';
-import { makeHttpRequest, readJson } from '../config/http_request';
 import { colors } from '../config/theme';
 import { useMainNavigation } from '../navigation/main_navigation';
 import type { ScreenProps } from '../navigation/routes';
+import { _fetchMessages as fetchMessages, _sendMessage as sendMessage, type ChatMessage } from '../services/chat';
+import { useAlive, useSender } from '../services/use_loader';
 import { GlobalAppBar } from '../widgets/app_bar';
 import { CustomBottomNavBar } from '../widgets/bottom_navigation_bar';
+import { FieldError } from '../widgets/field_parts';
 import { interFace, TextBuilder } from '../widgets/text_builder';
 
-export type ChatMessage = { is_me?: unknown; message?: unknown; time?: unknown };
+export type { ChatMessage };
+
+// What the service takes in one message, counted as a reader counts characters.
+export const maxMessageLength = 2000;
+export const tooLongText = 'Pesan terlalu panjang, maksimal 2.000 karakter';
+const characters = (text: string) => Array.from(text).length;
+
+const idOf = (message: ChatMessage) => (typeof message.id === 'number' ? message.id : undefined);
+
+/** The newest id shown: the next poll asks only for what came after it. */
+function lastIdOf(messages: ChatMessage[]): number | undefined {
+  let last: number | undefined;
+  for (const message of messages) {
+    const id = idOf(message);
+    if (id !== undefined && (last === undefined || id > last)) last = id;
+  }
+  return last;
+}
+
+/** The oldest id shown: a pull asks for the page before it. */
+function firstIdOf(messages: ChatMessage[]): number | undefined {
+  let first: number | undefined;
+  for (const message of messages) {
+    const id = idOf(message);
+    if (id !== undefined && (first === undefined || id < first)) first = id;
+  }
+  return first;
+}
 
 export const pollPeriodMs = 2000;
 const jumpDelayMs = 1000;
@@ -23,68 +52,84 @@ const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof v
 export function ChatPage(_props: ScreenProps<'ChatPage'>) {
   const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [input, setInput] = useState('');
+  const [sendError, setSendError] = useState<string | null>(null);
   const [verified, setVerified] = useState(false);
   const list = useRef<FlatList<ChatMessage>>(null);
-  const mounted = useRef(true);
+  const shown = useRef<ChatMessage[]>([]);
   const jumps = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const alive = useAlive();
+  const { send } = useSender();
   const main = useMainNavigation();
 
   const _scrollToBottom = useCallback(() => {
-    if (mounted.current) list.current?.scrollToEnd({ animated: false });
+    if (alive()) list.current?.scrollToEnd({ animated: false });
+  }, [alive]);
+
+  const show = useCallback((next: ChatMessage[]) => {
+    shown.current = next;
+    setMessages(next);
   }, []);
 
+  // Polls ask for what came after the newest message shown; a service without ids sends the page whole.
   const _fetchMessages = useCallback(async () => {
-    try {
-      const response = await makeHttpRequest('chat/messages', 'GET', { requiresAuth: true });
-      if (response.status === 200) {
-        const body = await readJson(response);
-        if (mounted.current && Array.isArray(body.data)) setMessages(body.data as ChatMessage[]);
-      }
-    } catch (error) {
-      console.debug('chat/messages failed', String(error));
-      return;
+    const after = lastIdOf(shown.current);
+    const result = await fetchMessages(after === undefined ? undefined : { after });
+    if (!alive() || result.kind === 'failed') return;
+    if (result.kind === 'ok') {
+      const newest = lastIdOf(shown.current);
+      if (after === undefined) show(result.data);
+      // Two polls may bring the same messages: only those past the newest shown are added.
+      else show([...shown.current, ...result.data.filter((m) => (idOf(m) ?? -1) > (newest ?? -1))]);
     }
-    if (!mounted.current) return;
     const jump = setTimeout(() => {
       jumps.current.delete(jump);
       _scrollToBottom();
     }, jumpDelayMs);
     jumps.current.add(jump);
-  }, [_scrollToBottom]);
+  }, [_scrollToBottom, alive, show]);
+
+  // The service keeps a page of the newest messages in each answer; a pull brings the page before them.
+  const _fetchOlder = useCallback(async () => {
+    const before = firstIdOf(shown.current);
+    if (before === undefined) return _fetchMessages();
+    const result = await fetchMessages({ before });
+    if (!alive() || result.kind !== 'ok') return;
+    const oldest = firstIdOf(shown.current) ?? Infinity;
+    show([...result.data.filter((m) => (idOf(m) ?? Infinity) < oldest), ...shown.current]);
+  }, [_fetchMessages, alive, show]);
+
+  const tooLong = characters(input) > maxMessageLength;
 
   const _sendMessage = async () => {
     const text = input;
-    // Only a truly empty input is held back; blanks and line breaks go out as typed.
-    if (text.length === 0) return;
-    try {
-      const response = await makeHttpRequest('chat/send-message', 'POST', {
-        body: { message: text },
-        requiresAuth: true,
-      });
-      if (response.status !== 200 || !mounted.current) return;
-      // What was typed while the message travelled stays in the field.
-      setInput((current) => (current.startsWith(text) ? current.slice(text.length) : current));
-      _fetchMessages();
-    } catch (error) {
-      console.debug('chat/send-message failed', String(error));
+    // Blanks alone are no message; an over-long one the service would refuse is not sent.
+    if (text.trim().length === 0 || tooLong) return;
+    const result = await send(() => sendMessage(text));
+    if (!result) return;
+    if (result.kind !== 'ok') {
+      // The text stays in the field for another try.
+      setSendError(result.message);
+      return;
     }
+    setSendError(null);
+    // What was typed while the message travelled stays in the field.
+    setInput((current) => (current.startsWith(text) ? current.slice(text.length) : current));
+    void _fetchMessages();
   };
 
   useEffect(() => {
-    mounted.current = true;
     const pending = jumps.current;
-    _fetchMessages();
-    checkVerification().then((value) => mounted.current && setVerified(value));
+    void _fetchMessages();
+    void checkVerification().then((value) => alive() && setVerified(value));
     const first = requestAnimationFrame(_scrollToBottom);
     const poll = setInterval(() => void _fetchMessages(), pollPeriodMs);
     return () => {
-      mounted.current = false;
       cancelAnimationFrame(first);
       clearInterval(poll);
       for (const jump of pending) clearTimeout(jump);
       pending.clear();
     };
-  }, [_fetchMessages, _scrollToBottom]);
+  }, [_fetchMessages, _scrollToBottom, alive]);
 
   return (
     <View testID="chat-page" style={styles.screen}>
@@ -93,14 +138,14 @@ export function ChatPage(_props: ScreenProps<'ChatPage'>) {
         ref={list}
         testID="chat-list"
         data={messages}
-        keyExtractor={(_item, index) => String(index)}
+        keyExtractor={(item, index) => String(idOf(item) ?? `at-${index}`)}
         renderItem={({ item, index }) => <ChatBubble message={item} index={index} />}
         contentContainerStyle={messages.length === 0 ? styles.emptyContent : styles.listContent}
         ListEmptyComponent={<TextBuilder testID="chat-empty" text="Tidak ada pesan" size={14} color={colors.grey} />}
         // Bottom room as a footer: the list counts a footer, not padding or gaps, when jumping to its end.
         ListFooterComponent={messages.length > 0 ? <View style={styles.listEnd} /> : null}
         refreshControl={
-          <RefreshControl refreshing={false} onRefresh={() => void _fetchMessages()} colors={[colors.green]} />
+          <RefreshControl refreshing={false} onRefresh={() => void _fetchOlder()} colors={[colors.green]} />
         }
       />
       <View style={styles.inputArea}>
@@ -108,7 +153,10 @@ export function ChatPage(_props: ScreenProps<'ChatPage'>) {
           <TextInput
             testID="chat-input"
             value={input}
-            onChangeText={setInput}
+            onChangeText={(text) => {
+              setInput(text);
+              setSendError(null);
+            }}
             placeholder="Ketik Pesan"
             placeholderTextColor={colors.frameGrey}
             multiline
@@ -126,6 +174,7 @@ export function ChatPage(_props: ScreenProps<'ChatPage'>) {
             <MaterialCommunityIcons name="send" size={22} color={colors.white} />
           </Pressable>
         </View>
+        <FieldError testID="chat-input-error" text={tooLong ? tooLongText : (sendError ?? undefined)} />
       </View>
       <CustomBottomNavBar currentIndex={1} verified={verified} onNavigate={main.onNavigate} />
     </View>

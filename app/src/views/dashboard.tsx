@@ -3,12 +3,15 @@ import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { stripHtmlTag } from '../config/format';
-import { makeHttpRequest, readJson } from '../config/http_request';
 import { SharedPreferencesHelper } from '../config/shared_preferences';
 import { colors } from '../config/theme';
 import { useMainNavigation } from '../navigation/main_navigation';
 import { openForResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
+import { checkVerification } from '../services/account';
+import { getArtikel, type ArticleEntry } from '../services/info';
+import { getOrderList } from '../services/orders';
+import { useLoader } from '../services/use_loader';
 import { CustomBottomNavBar } from '../widgets/bottom_navigation_bar';
 import { CircleButton } from '../widgets/circle_button';
 import { CustomButton } from '../widgets/custom_button';
@@ -18,15 +21,7 @@ import { OrderWidget, orderCardFrom } from '../widgets/pesanan_widget';
 import { TextBuilder } from '../widgets/text_builder';
 import { VerificationBanner } from '../widgets/verification_banners';
 
-export type ArticleEntry = {
-  id: number | string;
-  ig?: number;
-  title?: string;
-  thumbnail?: string;
-  ig_profile?: { username?: string; profile_picture_url?: string | null } | null;
-  content?: string;
-  created_at_label?: string;
-};
+export type { ArticleEntry };
 
 /** The card title of an article: its own, or who posted it. */
 export function articleTitle(item: ArticleEntry): string {
@@ -36,61 +31,39 @@ export function articleTitle(item: ArticleEntry): string {
 
 export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
   const [status, setStatus] = useState(0);
-  const [loading, setLoading] = useState(true);
-  const [orders, setOrders] = useState<Record<string, unknown>[]>([]);
-  const [articles, setArticles] = useState<ArticleEntry[]>([]);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
   const main = useMainNavigation();
-
-  const checkVerification = useCallback(async () => {
-    try {
-      const body = await readJson(await makeHttpRequest('check-verification', 'GET', { requiresAuth: true }));
-      // The status travels in `success` itself.
-      const value = typeof body.success === 'number' ? Math.trunc(body.success) : Number.NaN;
-      if (!Number.isInteger(value) || !mounted.current) return;
+  const verification = useLoader(checkVerification, [], {
+    onData: (value) => {
       setStatus(value);
-      await SharedPreferencesHelper.setInt('is_verified', value);
-    } catch (error) {
-      console.debug('check-verification failed', String(error));
-    }
-  }, []);
+      void SharedPreferencesHelper.setInt('is_verified', value);
+    },
+  });
+  const orderList = useLoader(() => getOrderList(0, 2), []);
+  const artikel = useLoader(getArtikel, []);
+  const orders = orderList.data?.orders ?? [];
+  const articles = artikel.data ?? [];
+  const loading = orderList.loading || artikel.loading;
 
-  const getOrderList = useCallback(async () => {
-    setLoading(true);
-    try {
-      const body = await readJson<{ success?: unknown; data?: { data?: unknown } }>(
-        await makeHttpRequest('order/data/select?start=0&limit=2', 'GET', { requiresAuth: true }),
-      );
-      if (mounted.current && body.success === true && Array.isArray(body.data?.data)) {
-        setOrders(body.data.data as Record<string, unknown>[]);
-      }
-    } catch (error) {
-      console.debug('order list failed', String(error));
-    }
-    if (mounted.current) setLoading(false);
-  }, []);
+  const { reload: reloadStatus } = verification;
+  const { reload: reloadOrders } = orderList;
+  const { reload: reloadArticles } = artikel;
+  const initData = useCallback(() => {
+    void reloadStatus();
+    void reloadOrders();
+    void reloadArticles();
+  }, [reloadStatus, reloadOrders, reloadArticles]);
 
-  const getArtikel = useCallback(async () => {
-    try {
-      const body = await readJson(await makeHttpRequest('artikel/data/select', 'GET', { requiresAuth: true }));
-      if (mounted.current && body.success === 1 && Array.isArray(body.data)) setArticles(body.data as ArticleEntry[]);
-    } catch (error) {
-      console.debug('articles failed', String(error));
-    }
-  }, []);
-
-  const initData = useCallback(async () => {
-    setLoading(true);
-    checkVerification();
-    getOrderList();
-    await getArtikel();
-    if (mounted.current) setLoading(false);
-  }, [checkVerification, getOrderList, getArtikel]);
-
-  useEffect(() => {
-    initData();
-  }, [initData]);
+  // Back from the profile (where the verification may have been sent): the banner follows the status.
+  // The first focus is the opening, which has loaded it already.
+  const focused = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (focused.current) void reloadStatus();
+        focused.current = true;
+      }),
+    [navigation, reloadStatus],
+  );
 
   const verified = status === 1;
   const shown = articles.slice(0, 2);
@@ -105,11 +78,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
           <VerificationBanner
             status={status}
             // However the verification screen closes, the status may have moved on.
-            onOpenVerification={() =>
-              void openForResult(navigation, 'VerificationPage').then(() => {
-                if (mounted.current) void initData();
-              })
-            }
+            onOpenVerification={() => void openForResult(navigation, 'VerificationPage').then(() => initData())}
           />
         </View>
 

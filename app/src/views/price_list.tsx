@@ -1,16 +1,15 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { checkVerification } from '../config/auth';
-import { makeHttpRequest, readJson } from '../config/http_request';
 import { colors } from '../config/theme';
 import { useMainNavigation } from '../navigation/main_navigation';
+import { _getPriceList, type PriceEntry } from '../services/info';
+import { useLoader } from '../services/use_loader';
 import type { ScreenProps } from '../navigation/routes';
 import { GlobalAppBar } from '../widgets/app_bar';
 import { CustomBottomNavBar } from '../widgets/bottom_navigation_bar';
 import { interFace, TextBuilder } from '../widgets/text_builder';
-
-export type PriceEntry = { name?: unknown; weight?: unknown; price?: unknown };
 
 const chatIndex = 1;
 
@@ -19,31 +18,13 @@ const cell = (value: unknown) => (typeof value === 'string' ? value : typeof val
 
 export function PriceListPage(_props: ScreenProps<'PriceListPage'>) {
   const { height } = useWindowDimensions();
-  const [prices, setPrices] = useState<PriceEntry[]>([]);
   const [verified, setVerified] = useState(false);
-  const mounted = useRef(true);
   const main = useMainNavigation();
-
-  const _getPriceList = useCallback(async () => {
-    try {
-      const response = await makeHttpRequest('price-list/data/select', 'GET', { requiresAuth: true });
-      if (response.status !== 200) return;
-      const body = await readJson(response);
-      console.debug('price-list/data/select', JSON.stringify(body));
-      if (body.success !== 1) return;
-      if (!Array.isArray(body.data)) throw new Error('data is not a list');
-      if (mounted.current) setPrices(body.data as PriceEntry[]);
-    } catch (error) {
-      console.debug('price-list/data/select failed', String(error));
-    }
-  }, []);
+  const prices: PriceEntry[] = useLoader(_getPriceList, []).data ?? [];
 
   useEffect(() => {
-    mounted.current = true;
-    _getPriceList();
-    checkVerification().then((value) => mounted.current && setVerified(value));
-    return () => void (mounted.current = false);
-  }, [_getPriceList]);
+    void checkVerification().then(setVerified);
+  }, []);
 
   return (
     <View testID="price-list-page" style={styles.screen}>

@@ -1,14 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StackActions } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { makeHttpRequest, readJson } from '../config/http_request';
 import { writeToFile } from '../config/local_file';
-import { decodedField, getUserData as readUserData } from '../config/records';
+import { decodedField } from '../config/records';
 import { SharedPreferencesHelper } from '../config/shared_preferences';
 import { colors } from '../config/theme';
 import { openForResult } from '../navigation/results';
 import type { Routes, ScreenProps } from '../navigation/routes';
+import { checkVerification, getUserData } from '../services/account';
+import { logout as sendLogout } from '../services/auth';
+import { useLoader, useSender } from '../services/use_loader';
 import { writeSecret } from '../platform/secure_store';
 import { GlobalAppBar } from '../widgets/app_bar';
 import { closeAlert, showAlertCustom } from '../widgets/bottom_alert';
@@ -17,7 +19,8 @@ import { ImageHttp } from '../widgets/image_http';
 import { GlobalListTile } from '../widgets/list_tile';
 import { TextBuilder } from '../widgets/text_builder';
 import { VerificationBanner } from '../widgets/verification_banners';
-import { describe, showConfirmSheet } from '../widgets/sheets';
+import { removeDraft } from './orders/order_add/draft';
+import { showConfirmSheet } from '../widgets/sheets';
 
 type Entry = { label: string; icon: IconName; screen: keyof Routes; testID: string };
 
@@ -45,62 +48,66 @@ const pengaturan: Entry[] = [
 ];
 
 export function ProfilePage({ navigation }: ScreenProps<'ProfilePage'>) {
-  const [loading, setLoading] = useState(false);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [logo, setLogo] = useState<string | null>(null);
   const [status, setStatus] = useState(0);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  const sender = useSender();
 
-  const getUserData = useCallback(async () => {
-    setLoading(true);
-    try {
-      const account = await readUserData();
-      if (!mounted.current) return;
-      if (account) {
-        const { user, vendor } = account;
+  const account = useLoader(
+    async () => {
+      const answer = await getUserData();
+      // The status as the dashboard stored it, read with each answer of the account.
+      if (answer.kind !== 'failed') setStatus((await SharedPreferencesHelper.getInt('is_verified')) ?? 0);
+      return answer;
+    },
+    [],
+    {
+      onData: ({ user, vendor }) => {
         setName(decodedField(vendor, 'name'));
         if (typeof user.email === 'string') setEmail(decodedField(user, 'email'));
         // The logo shows whether or not the account has an e-mail.
         if (typeof vendor.logo_path === 'string' && vendor.logo_path !== '') setLogo(vendor.logo_path);
-      }
-      const stored = await SharedPreferencesHelper.getInt('is_verified');
-      if (mounted.current) setStatus(stored ?? 0);
-    } catch (error) {
-      console.debug('profile: get-user-data failed', String(error));
-    }
-    if (mounted.current) setLoading(false);
-  }, []);
+      },
+    },
+  );
+  const { loading, reload } = account;
 
-  useEffect(() => {
-    getUserData();
-  }, [getUserData]);
+  // A verification sent from here moves the status on; the banner shows it at once.
+  const verification = useLoader(checkVerification, [], {
+    auto: false,
+    onData: (value) => {
+      setStatus(value);
+      void SharedPreferencesHelper.setInt('is_verified', value);
+    },
+  });
+
+  const openVerification = () => void openForResult(navigation, 'VerificationPage').then(() => verification.reload());
 
   const open = (entry: Entry) => {
     if (entry.screen === 'ChangeProfilePage') {
       // Only the company profile changes what this screen shows.
-      void openForResult(navigation, entry.screen).then(() => {
-        if (mounted.current) void getUserData();
-      });
+      void openForResult(navigation, entry.screen).then(() => reload());
     } else {
       navigation.dispatch(StackActions.push(entry.screen));
     }
   };
 
   const logout = async () => {
-    try {
-      const body = await readJson(await makeHttpRequest('logout', 'POST', { requiresAuth: true }));
-      if (body.success !== 1) return;
-      // In this order, each step after the one before.
-      await SharedPreferencesHelper.clear();
-      await writeToFile('username', '');
-      await writeSecret('password', '');
-      await writeToFile('remember_me', 'false');
-      navigation.reset({ index: 0, routes: [{ name: 'SplashScreen' }] });
-    } catch (error) {
-      showAlertCustom({ title: 'Gagal', message: describe(error), buttonText: 'Tutup', buttonColor: colors.red });
+    const result = await sender.send(sendLogout);
+    if (!result) return;
+    if (result.kind !== 'ok') {
+      showAlertCustom({ title: 'Gagal', message: result.message, buttonText: 'Tutup', buttonColor: colors.red });
+      return;
     }
+    // In this order, each step after the one before.
+    await SharedPreferencesHelper.clear();
+    // The draft went with the preference store; it keeps its own now.
+    await removeDraft();
+    await writeToFile('username', '');
+    await writeSecret('password', '');
+    await writeToFile('remember_me', 'false');
+    navigation.reset({ index: 0, routes: [{ name: 'SplashScreen' }] });
   };
 
   const confirmLogout = () =>
@@ -128,9 +135,7 @@ export function ProfilePage({ navigation }: ScreenProps<'ProfilePage'>) {
       ) : (
         <ScrollView
           contentContainerStyle={styles.content}
-          refreshControl={
-            <RefreshControl refreshing={false} onRefresh={() => void getUserData()} colors={[colors.green]} />
-          }
+          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void reload()} colors={[colors.green]} />}
         >
           <View style={styles.logo}>
             <ImageHttp testID="profile-logo" address={logo ?? ''} />
@@ -145,7 +150,7 @@ export function ProfilePage({ navigation }: ScreenProps<'ProfilePage'>) {
             <TextBuilder testID="profile-email" text={email} size={14} color={colors.green} align="center" />
           )}
           <View testID={`profile-status-${status}`}>
-            <VerificationBanner status={status} onOpenVerification={() => navigation.push('VerificationPage')} />
+            <VerificationBanner status={status} onOpenVerification={openVerification} />
           </View>
 
           <TextBuilder

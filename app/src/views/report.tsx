@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -11,10 +11,11 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { checkVerification } from '../config/auth';
-import { makeHttpRequest, readJson } from '../config/http_request';
 import { colors } from '../config/theme';
 import { useMainNavigation } from '../navigation/main_navigation';
 import type { ScreenProps } from '../navigation/routes';
+import { getReport } from '../services/orders';
+import { useLoader } from '../services/use_loader';
 import { GlobalAppBar } from '../widgets/app_bar';
 import { CustomBottomNavBar } from '../widgets/bottom_navigation_bar';
 import { NoDataWidget } from '../widgets/no_data';
@@ -82,55 +83,39 @@ const cellText = (value: unknown) => figureText(value) ?? '';
 export function ReportPage(_props: ScreenProps<'ReportPage'>) {
   const { width } = useWindowDimensions();
   const [verified, setVerified] = useState(false);
-  // The report is requested as the screen opens, so it starts out loading.
-  const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [figures, setFigures] = useState<Figures>(initialFigures);
   const [income, setIncome] = useState<IncomeEntry[]>([]);
-  const mounted = useRef(true);
   const main = useMainNavigation();
 
-  const getReport = useCallback(async () => {
-    setLoading(true);
-    const taken: Partial<Figures> = {};
-    let list: IncomeEntry[] | undefined;
-    try {
-      const body = await readJson(await makeHttpRequest('order/report-data', 'GET', { requiresAuth: true }));
-      console.debug('order/report-data', JSON.stringify(body));
-      if (body.success === 1) {
-        const data = body.data as Record<string, unknown>;
-        if (typeof data !== 'object' || data === null) throw new Error('no report data');
-        for (const key of countsBeforeList) {
-          const text = figureText(data[key]);
-          if (text !== undefined) taken[key] = text;
-        }
-        if (!Array.isArray(data.listPemasukan)) throw new Error('listPemasukan is not a list');
-        list = data.listPemasukan as IncomeEntry[];
+  const report = useLoader(getReport, [], {
+    onData: (data) => {
+      const taken: Partial<Figures> = {};
+      for (const key of countsBeforeList) {
+        const text = figureText(data[key]);
+        if (text !== undefined) taken[key] = text;
+      }
+      // A list that is not a list stops the rest.
+      if (Array.isArray(data.listPemasukan)) {
+        setIncome(data.listPemasukan as IncomeEntry[]);
         for (const key of factorsAfterList) {
           const text = figureText(data[key]);
           if (text !== undefined) taken[key] = text;
         }
       }
-    } catch (error) {
-      console.debug('order/report-data failed', String(error));
-    }
-    if (!mounted.current) return;
-    setFigures((previous) => ({ ...previous, ...taken }));
-    if (list) setIncome(list);
-    setLoading(false);
-  }, []);
+      setFigures((previous) => ({ ...previous, ...taken }));
+    },
+  });
+  const { loading } = report;
 
   useEffect(() => {
-    mounted.current = true;
-    getReport();
-    checkVerification().then((value) => mounted.current && setVerified(value));
-    return () => void (mounted.current = false);
-  }, [getReport]);
+    void checkVerification().then(setVerified);
+  }, []);
 
   const onRefresh = async () => {
     setRefreshing(true);
-    await getReport();
-    if (mounted.current) setRefreshing(false);
+    await report.reload();
+    setRefreshing(false);
   };
 
   const cardWidth = width * 0.45;

@@ -1,64 +1,43 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { _getKecamatan, _getKelurahan, _getKota, chooseFromList, type ListItem } from '../config/records';
-import type { Choice } from './business_form';
+import { chooseFromList, type ListItem } from '../config/records';
+import { _getKecamatan, _getKelurahan, _getKota, type Village } from '../services/reference';
+import { ok } from '../services/client';
+import { useLoader } from '../services/use_loader';
+import { noChoice, type Choice } from './business_form';
 import { GlobalSelectDialog } from './select_dialog';
 
-// The city / district / village cascade that verification and the address form share:
-// picking a city loads its districts, picking a district loads its villages. A new
-// choice above does not clear the choices below it.
+// The city / district / village cascade that verification, the company's address and the
+// address form share. Each list is loaded for the choice above it; a new city clears the
+// district and village, a new district clears the village.
 
 export type AreaValues = { kota: Choice; kecamatan: Choice; kelurahan: Choice };
 export type AreaErrors = Partial<Record<keyof AreaValues, string>>;
 
-// A village knows its district, so a list of several districts' villages can be narrowed to one.
-type Village = ListItem & { parent_id?: unknown };
+export type AreaLists = { kota: ListItem[]; kecamatan: ListItem[]; kelurahan: Village[] };
 
-export type AreaLists = {
-  lists: { kota: ListItem[]; kecamatan: ListItem[]; kelurahan: Village[] };
-  loadKota: () => Promise<void>;
-  loadKecamatan: (kotaId: string) => Promise<void>;
-  loadKelurahan: (kecamatanId: string) => Promise<void>;
-  /** Shows, of every village loaded so far, those of one district. */
-  showVillagesOf: (kecamatanId: string) => void;
-};
+/** A list tagged with the choice it was loaded for, so a list of the previous choice is never offered. */
+function useListFor<T extends ListItem>(key: string | null, load: (key: string) => ReturnType<typeof _getKota>) {
+  const loader = useLoader(
+    async () => {
+      const answer = await load(key ?? '');
+      return answer.kind === 'ok' ? ok({ key, items: answer.data as T[] }) : answer;
+    },
+    [key, load],
+    { auto: key !== null },
+  );
+  return loader.data?.key === key ? loader.data.items : [];
+}
 
-/** The cascade's lists and their loaders; a failed load keeps the list as it was. */
-export function useAreaLists(): AreaLists {
-  const [kota, setKota] = useState<ListItem[]>([]);
-  const [kecamatan, setKecamatan] = useState<ListItem[]>([]);
-  const [kelurahan, setKelurahan] = useState<Village[]>([]);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
-  // Every village loaded last; the shown list may be a part of it.
-  const allVillages = useRef<Village[]>([]);
-  // Lists loaded without waiting may answer out of order: only the latest request of each counts.
-  const latest = useRef({ kecamatan: 0, kelurahan: 0 });
-
-  const loadKota = useCallback(async () => {
-    const list = await _getKota();
-    if (list && mounted.current) setKota(list);
-  }, []);
-
-  const loadKecamatan = useCallback(async (kotaId: string) => {
-    const ticket = ++latest.current.kecamatan;
-    const list = await _getKecamatan(kotaId);
-    if (list && mounted.current && ticket === latest.current.kecamatan) setKecamatan(list);
-  }, []);
-
-  const loadKelurahan = useCallback(async (kecamatanId: string) => {
-    const ticket = ++latest.current.kelurahan;
-    const list: Village[] | null = await _getKelurahan(kecamatanId);
-    if (list && mounted.current && ticket === latest.current.kelurahan) {
-      allVillages.current = list;
-      setKelurahan(list);
-    }
-  }, []);
-
-  const showVillagesOf = useCallback((kecamatanId: string) => {
-    setKelurahan(allVillages.current.filter((village) => String(village.parent_id) === kecamatanId));
-  }, []);
-
-  return { lists: { kota, kecamatan, kelurahan }, loadKota, loadKecamatan, loadKelurahan, showVillagesOf };
+/**
+ * The lists for the chosen city and district; null loads nothing yet (the form is still
+ * loading the choices it starts from). A failed load offers nothing to choose.
+ */
+export function useAreaLists(kotaId: string | null, kecamatanId: string | null, loadCities = true): AreaLists {
+  const kota = useListFor<ListItem>(loadCities ? '' : null, _getKota);
+  const kecamatan = useListFor<ListItem>(kotaId, _getKecamatan);
+  const villages = useListFor<Village>(kecamatanId, _getKelurahan);
+  // A village knows its district: only those of the chosen one are offered.
+  const kelurahan = villages.filter((v) => v.parent_id === undefined || String(v.parent_id) === kecamatanId);
+  return { kota, kecamatan, kelurahan };
 }
 
 export type AreaFieldsProps = {
@@ -72,8 +51,14 @@ export type AreaFieldsProps = {
   cityLocked?: boolean;
 };
 
-export function AreaFields({ testIDPrefix: p, area, values, errors, onChange, cityLocked = false }: AreaFieldsProps) {
-  const { lists, loadKecamatan, loadKelurahan } = area;
+export function AreaFields({
+  testIDPrefix: p,
+  area: lists,
+  values,
+  errors,
+  onChange,
+  cityLocked = false,
+}: AreaFieldsProps) {
   return (
     <>
       <GlobalSelectDialog
@@ -85,8 +70,8 @@ export function AreaFields({ testIDPrefix: p, area, values, errors, onChange, ci
         data={lists.kota}
         onChange={(name) => {
           const kota = chooseFromList(lists.kota, name);
-          onChange({ kota });
-          void loadKecamatan(kota.id);
+          // The district and village of another city would be refused: they go with it.
+          if (kota.id !== values.kota.id) onChange({ kota, kecamatan: noChoice, kelurahan: noChoice });
         }}
         disabled={cityLocked}
         errorText={errors.kota}
@@ -100,8 +85,7 @@ export function AreaFields({ testIDPrefix: p, area, values, errors, onChange, ci
         data={lists.kecamatan}
         onChange={(name) => {
           const kecamatan = chooseFromList(lists.kecamatan, name);
-          onChange({ kecamatan });
-          void loadKelurahan(kecamatan.id);
+          if (kecamatan.id !== values.kecamatan.id) onChange({ kecamatan, kelurahan: noChoice });
         }}
         errorText={errors.kecamatan}
       />

@@ -7,6 +7,10 @@ import { GreyNote, type Choice } from './business_form';
 export type BankValues = { bank: Choice; atasNama: string; noRekening: string };
 export type BankErrors = Partial<Record<keyof BankValues, string>>;
 
+export const digitsOnly = (text: string) => text.replace(/\D/g, '');
+
+export const accountNumberText = 'Nomor Rekening hanya boleh berisi angka';
+
 /** The bank account fields that verification and the payment data screen share. */
 export function BankFields({
   testIDPrefix,
@@ -48,7 +52,8 @@ export function BankFields({
         hint="Masukan Nomor Rekening Bank"
         keyboardType="number"
         value={values.noRekening}
-        onChangeText={(noRekening) => onChange({ noRekening })}
+        // An account number is digits only: spaces, dashes and letters are not taken.
+        onChangeText={(typed) => onChange({ noRekening: digitsOnly(typed) })}
         errorText={errors.noRekening}
       />
       <GreyNote text="Untuk bank selain BCA, biaya admin akan dibebankan ke pengguna aplikasi" />

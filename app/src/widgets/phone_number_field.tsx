@@ -106,6 +106,16 @@ function longest(iso: CountryCode): number | undefined {
   return lengths.length > 0 ? Math.max(...lengths) : undefined;
 }
 
+// A leading 0 is the trunk prefix typed before a national number, not one of its digits:
+// the length rules count what follows it.
+const nationalPart = (text: string) => (text.startsWith('0') ? text.slice(1) : text);
+
+/** The most characters the field takes for this text: the country's longest number, and its leading 0. */
+function limitFor(text: string, iso: CountryCode): number | undefined {
+  const most = longest(iso);
+  return most === undefined ? undefined : most + (text.startsWith('0') ? 1 : 0);
+}
+
 const matches = (c: Country, query: string) => {
   const needle = query.trim().toLowerCase();
   const digits = needle.replace(/^\+/, '');
@@ -129,16 +139,18 @@ export function PhoneNumberField({
 }: PhoneNumberFieldProps) {
   const [country, setCountry] = useState<Country>(() => countryOf(initialCountry));
   const [picking, setPicking] = useState(false);
-  const maxLength = lengthCheck ? longest(country.iso) : undefined;
+  const most = lengthCheck ? longest(country.iso) : undefined;
+  // Room for one more character while the text may still begin with the 0.
+  const maxLength = lengthCheck ? limitFor(value === '' ? '0' : value, country.iso) : undefined;
 
   const report = (text: string, to: Country) => {
-    const limit = lengthCheck ? longest(to.iso) : undefined;
+    const limit = lengthCheck ? limitFor(text, to.iso) : undefined;
     // maxLength does not stop pasted or programmatic text, so cut here too.
     onChange({ countryCode: to.callingCode, text: limit === undefined ? text : text.slice(0, limit) });
   };
 
   const lengthMessage =
-    lengthCheck && /^\d+$/.test(value) && !mobileLengths(country.iso).includes(value.length)
+    lengthCheck && /^\d+$/.test(value) && !mobileLengths(country.iso).includes(nationalPart(value).length)
       ? invalidLengthText
       : undefined;
   const message = lengthMessage ?? errorText;
@@ -174,10 +186,10 @@ export function PhoneNumberField({
         <View style={styles.message}>
           <FieldError testID={`${testID}-error`} text={message} />
         </View>
-        {maxLength !== undefined && (
+        {most !== undefined && (
           <TextBuilder
             testID={`${testID}-counter`}
-            text={`${value.length}/${maxLength}`}
+            text={`${nationalPart(value).length}/${most}`}
             size={12}
             color={colors.grey}
             style={styles.counter}

@@ -77,8 +77,3 @@ export function showSuccessSheet(
 ) {
   return showAlertCustom({ title, message, buttonText, icon: 'check-circle-outline', iconColor, onPressed });
 }
-
-/** A failure's own description, for the sheets that show it. */
-export function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

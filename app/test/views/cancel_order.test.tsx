@@ -62,19 +62,27 @@ test('"Tidak, Tutup Pesan" only closes the sheet', async () => {
 });
 
 test.each([
-  ['`success` 0', 200, JSON.stringify({ success: 0, message: 'Pesanan tidak dapat dibatalkan' })],
-  ['`success` as the text "1"', 200, JSON.stringify({ success: '1' })],
-  ['a body that is not JSON', 502, '<html>Bad gateway</html>'],
-])('%s shows the failure sheet and keeps the screen for another try', async (_what, status, body) => {
+  [
+    '`success` 0',
+    200,
+    JSON.stringify({ success: 0, message: 'Pesanan tidak dapat dibatalkan' }),
+    'Pesanan tidak dapat dibatalkan',
+  ],
+  ['a 409 refusal', 409, JSON.stringify({ success: 0, message: 'Pesanan sudah dijemput' }), 'Pesanan sudah dijemput'],
+  // Only the number 1 is a success; without a text of its own the refusal reads the general one.
+  ['`success` as the text "1"', 200, JSON.stringify({ success: '1' }), 'Terjadi kesalahan'],
+  [
+    'a body that is not JSON',
+    502,
+    '<html>Bad gateway</html>',
+    'Tidak dapat terhubung ke server. Periksa koneksi Anda, lalu coba lagi.',
+  ],
+])('%s shows the failure sheet and keeps the screen for another try', async (_what, status, body, text) => {
   const navigation = await renderCancel();
   server.on('order/cancel', status, body);
   await confirm();
-  await waitFor(() =>
-    expect(screen.getByTestId('alert-message')).toHaveTextContent('Pembatalan pesanan gagal dilakukan'),
-  );
+  await waitFor(() => expect(screen.getByTestId('alert-message')).toHaveTextContent(text, { exact: true }));
   expect(screen.getByTestId('alert-title')).toHaveTextContent('Pembatalan Pesanan');
-  // The server's own message is not shown.
-  expect(screen.queryByText('Pesanan tidak dapat dibatalkan')).toBeNull();
   fireEvent.press(screen.getByText('Tutup Pesan'));
   await sheetsShown(0);
   expect(navigation.pop).not.toHaveBeenCalled();

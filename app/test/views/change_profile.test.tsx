@@ -86,9 +86,9 @@ test('a failed account load stops before the address', async () => {
   expect(server.endpoints()).toEqual(['business-type/data/select', 'sku-type/data/select', 'get-user-data']);
 });
 
-test('without a new logo: JSON with the seven fields; a "Gagal" closes sheet and screen with true', async () => {
+test('without a new logo: JSON with the seven fields; a "Gagal" closes only its sheet, the edits stay', async () => {
   server.on('vendor/update-profile', 200, { success: 0, message: 'Jenis Usaha tidak ditemukan' });
-  const { result } = await openForm();
+  const { navigation } = await openForm();
   expect(screen.getByTestId('profile-form-phone').props.value).toBe('81211112222');
   expect(screen.getByTestId('profile-form-logo-image')).toBeOnTheScreen();
   await confirmAndSend();
@@ -104,7 +104,9 @@ test('without a new logo: JSON with the seven fields; a "Gagal" closes sheet and
     jenis_sampah: '[1]',
   });
   fireEvent.press(screen.getByTestId('alert-button'));
-  await expect(result).resolves.toBe(true);
+  await sheetsShown(0);
+  expect(navigation.goBack).not.toHaveBeenCalled();
+  expect(screen.getByTestId('profile-form-name').props.value).toBe('CV Sumber Hijau');
 });
 
 test('with a new logo: exactly one field `data` with the seven fields as JSON and the file `logo`', async () => {
@@ -123,13 +125,29 @@ test('with a new logo: exactly one field `data` with the seven fields as JSON an
   await expect(result).resolves.toBe(true);
 });
 
-test('a status other than 200 shows "Error" with "Lost Connection to Server"', async () => {
-  server.on('vendor/update-profile', 403, { success: 0, message: 'Akun Anda belum terverifikasi' });
-  await openForm();
+test.each([
+  [
+    'a refusal with another status',
+    400,
+    { success: 0, message: 'Nama Usaha tidak boleh kosong' },
+    'Gagal',
+    'Nama Usaha tidak boleh kosong',
+  ],
+  [
+    'no answer',
+    502,
+    '<html>Bad gateway</html>',
+    'Error',
+    'Tidak dapat terhubung ke server. Periksa koneksi Anda, lalu coba lagi.',
+  ],
+])('%s: its sheet, and the screen stays with the edits', async (_what, status, body, title, text) => {
+  server.on('vendor/update-profile', status, body);
+  const { navigation } = await openForm();
   await confirmAndSend();
-  expect(await screen.findByText('Lost Connection to Server')).toBeOnTheScreen();
-  expect(screen.getByTestId('alert-title')).toHaveTextContent('Error');
+  expect(await screen.findByText(text)).toBeOnTheScreen();
+  expect(screen.getByTestId('alert-title')).toHaveTextContent(title);
   await sheetsShown(1);
+  expect(navigation.goBack).not.toHaveBeenCalled();
 });
 
 test('shows the main address and reloads it however the address book closes', async () => {

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 import { ChatPage } from '../../src/views/chat';
 import { renderScreen, settle, settleUntil, withResponder } from '../helpers';
 
 const server = withResponder({ token: 'tok-chat' });
 afterEach(() => jest.useRealTimers());
 
-const conversation = (...messages: { is_me: unknown; message: unknown; time: unknown }[]) => ({
+const conversation = (...messages: { id?: number; is_me: unknown; message: unknown; time: unknown }[]) => ({
   success: 1,
   message: 'ok',
   data: messages,
@@ -121,7 +121,7 @@ describe('ChatPage sending', () => {
 
   it.each([
     ['a plain text', 'Halo admin, berapa harga kardus?'],
-    ['only blanks and line breaks', '  \n '],
+    ['a text of the most characters the service takes, emoji counted as one', '🙂'.repeat(2000)],
   ])('sends %s unchanged, empties the input and fetches at once', async (_what, text) => {
     renderChat();
     await until(() => fetches() >= 1);
@@ -138,14 +138,49 @@ describe('ChatPage sending', () => {
     expect(await screen.findByText('terkirim')).toBeOnTheScreen();
   });
 
-  it('keeps the text after a refused send', async () => {
+  it('sends nothing for blanks and line breaks alone', async () => {
     renderChat();
     await until(() => fetches() >= 1);
-    server.on('chat/send-message', 500, { success: 0, message: 'Pesan terlalu panjang' });
+    fireEvent.changeText(screen.getByTestId('chat-input'), '  \n ');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await settle(100);
+    expect(sends()).toHaveLength(0);
+    expect(screen.getByTestId('chat-input').props.value).toBe('  \n ');
+  });
+
+  it('says the limit as soon as the text passes it, and sends nothing', async () => {
+    renderChat();
+    await until(() => fetches() >= 1);
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'a'.repeat(2001));
+    expect(screen.getByTestId('chat-input-error')).toHaveTextContent('Pesan terlalu panjang, maksimal 2.000 karakter');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await settle(100);
+    expect(sends()).toHaveLength(0);
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'a'.repeat(2000));
+    expect(screen.queryByTestId('chat-input-error')).toBeNull();
+  });
+
+  it.each([
+    [
+      'a refused send',
+      429,
+      { success: 0, message: 'Terlalu banyak pesan dalam satu menit.' },
+      'Terlalu banyak pesan dalam satu menit.',
+    ],
+    [
+      'a send with no answer',
+      502,
+      '<html>Bad gateway</html>',
+      'Tidak dapat terhubung ke server. Periksa koneksi Anda, lalu coba lagi.',
+    ],
+  ])('keeps the text after %s and says why under it', async (_what, status, body, text) => {
+    renderChat();
+    await until(() => fetches() >= 1);
+    server.on('chat/send-message', status, body);
     fireEvent.changeText(screen.getByTestId('chat-input'), 'Tolong dicek');
     fireEvent.press(screen.getByTestId('chat-send'));
     await until(() => sends().length === 1);
-    await settle(100);
+    expect(await screen.findByTestId('chat-input-error')).toHaveTextContent(text, { exact: true });
     expect(screen.getByTestId('chat-input').props.value).toBe('Tolong dicek');
   });
 
@@ -157,5 +192,39 @@ describe('ChatPage sending', () => {
     fireEvent.changeText(screen.getByTestId('chat-input'), 'Pertama lalu kedua');
     await until(() => sends().length === 1);
     await waitFor(() => expect(screen.getByTestId('chat-input').props.value).toBe(' lalu kedua'));
+  });
+});
+
+describe('ChatPage paging', () => {
+  it('asks only for what came after the newest message shown, and adds it once', async () => {
+    answer(200, conversation({ id: 4, is_me: false, message: 'Halo', time: '09:00' }));
+    renderChat();
+    await screen.findByText('Halo');
+    answer(200, conversation({ id: 5, is_me: true, message: 'Baru', time: '09:01' }));
+    await until(() => screen.queryByText('Baru') !== null);
+    expect(server.requests.filter((r) => r.endpoint === 'chat/messages').map((r) => r.url.split('?')[1])).toEqual([
+      undefined,
+      'after=4',
+    ]);
+    // The next poll asks after the new one; an answer brought twice is shown once.
+    answer(200, conversation({ id: 5, is_me: true, message: 'Baru', time: '09:01' }));
+    await until(() => server.requests.some((r) => r.url.endsWith('after=5')));
+    await settle(100);
+    expect(screen.getAllByText('Baru')).toHaveLength(1);
+    expect(screen.getByText('Halo')).toBeOnTheScreen();
+  });
+
+  it('a pull brings the page before the oldest message shown, above it', async () => {
+    answer(200, conversation({ id: 40, is_me: false, message: 'Terbaru', time: '09:00' }));
+    renderChat();
+    await screen.findByText('Terbaru');
+    answer(200, conversation({ id: 38, is_me: true, message: 'Lebih lama', time: '08:00' }));
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await until(() => screen.queryByText('Lebih lama') !== null);
+    expect(server.requests.some((r) => r.url.endsWith('chat/messages?before=40'))).toBe(true);
+    expect(screen.getByTestId('chat-message-0')).toHaveTextContent(/Lebih lama/);
+    expect(screen.getByTestId('chat-message-1')).toHaveTextContent(/Terbaru/);
   });
 });

@@ -6,15 +6,17 @@ import { renderScreen, renderWithProviders, withResponder } from '../helpers';
 const server = withResponder();
 beforeEach(() => {
   server.on('forgot-password', 200, { success: 1, message: 'Kode verifikasi dikirim' });
-  server.on('check-otp', 200, { success: 1, message: 'Kode benar' });
+  server.on('check-otp', 200, { success: 1, message: 'Kode benar', data: { reset_token: 'tok-reset' } });
   server.on('reset-password', 200, { success: 1, message: 'Kata sandi diubah' });
 });
 
 const renderForgot = () => renderScreen(ForgotPasswordPage).navigation;
 
-const failureSheet = async () => {
+const connection = 'Tidak dapat terhubung ke server. Periksa koneksi Anda, lalu coba lagi.';
+
+const failureSheet = async (text = connection) => {
   expect(await screen.findByTestId('alert-title')).toHaveTextContent('Gagal');
-  expect(screen.getByTestId('alert-message')).toHaveTextContent('Terjadi kesalahan', { exact: true });
+  expect(screen.getByTestId('alert-message')).toHaveTextContent(text, { exact: true });
   expect(screen.getByTestId('alert-button')).toHaveTextContent('Tutup Pesan');
 };
 
@@ -40,17 +42,23 @@ describe('step 0: the number', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  test('the number is sent as typed, its leading 0 kept, and the field holds no more than the longest number', async () => {
-    renderForgot();
-    fireEvent.changeText(screen.getByTestId('forgot-phone'), '08123456789012');
-    expect(screen.getByTestId('forgot-phone').props.value).toBe('081234567890');
-    expect(screen.getByTestId('forgot-phone-counter')).toHaveTextContent('12/12');
-    fireEvent.press(screen.getByTestId('forgot-send'));
-    await screen.findByTestId('forgot-step-1');
-    expect(server.requests.map((r) => [r.endpoint, r.json])).toEqual([
-      ['forgot-password', { username: '+62081234567890' }],
-    ]);
-  });
+  test.each([
+    // The leading 0 is no digit of the number: a 12-digit number keeps its last digit.
+    ['with its leading 0', '08123456789012', '0812345678901', '+620812345678901'],
+    ['without it', '8123456789012', '812345678901', '+62812345678901'],
+  ])(
+    'a number typed %s is sent as typed, and the field holds no more than the longest number',
+    async (_what, typed, kept, sent) => {
+      renderForgot();
+      fireEvent.changeText(screen.getByTestId('forgot-phone'), typed);
+      expect(screen.getByTestId('forgot-phone').props.value).toBe(kept);
+      expect(screen.getByTestId('forgot-phone-counter')).toHaveTextContent('12/12');
+      expect(screen.queryByTestId('forgot-phone-error')).not.toBeOnTheScreen();
+      fireEvent.press(screen.getByTestId('forgot-send'));
+      await screen.findByTestId('forgot-step-1');
+      expect(server.requests.map((r) => [r.endpoint, r.json])).toEqual([['forgot-password', { username: sent }]]);
+    },
+  );
 
   test('a number shorter than the country allows is flagged while typing, and still sent', async () => {
     renderForgot();
@@ -68,7 +76,8 @@ describe('step 0: the number', () => {
       'field',
     ],
     ['`success` as the text "1": the message under the field', 200, { success: '1', message: 'Bukan angka' }, 'field'],
-    ['another status: the failure sheet', 429, { success: 0, message: 'Terlalu sering' }, 'sheet'],
+    // Whatever the status, the service's own words go under the field.
+    ['another status: the message under the field', 429, { success: 0, message: 'Terlalu sering' }, 'field'],
     ['a 200 that is not JSON: the failure sheet', 200, '<html>oops</html>', 'sheet'],
   ])('%s', async (_what, status, body, where) => {
     server.on('forgot-password', status, body);
@@ -128,13 +137,13 @@ describe('step 1: the code', () => {
     ).toEqual(['111111', '11111']);
   });
 
-  test('a check that fails with another status shows the failure sheet', async () => {
-    server.on('check-otp', 500, { success: 0, message: 'boom' });
+  test('a refusal with another status shows its text under the boxes', async () => {
+    server.on('check-otp', 429, { success: 0, message: 'Terlalu banyak percobaan kode' });
     renderForgot();
     await toStep1();
     fireEvent.changeText(screen.getByTestId('forgot-otp'), '123456');
     fireEvent.press(screen.getByTestId('forgot-check'));
-    await failureSheet();
+    expect(await screen.findByTestId('forgot-otp-error')).toHaveTextContent('Terlalu banyak percobaan kode');
     expect(screen.getByTestId('forgot-step-1')).toBeOnTheScreen();
   });
 
@@ -151,6 +160,7 @@ describe('step 1: the code', () => {
 describe('step 2: the new password', () => {
   test.each([
     ['both empty: only the password rule', '', '', { password: 'Kata Sandi tidak boleh kosong' }],
+    ['seven characters', 'Baru-77', 'Baru-77', { password: 'Kata Sandi minimal 8 karakter' }],
     ['confirmation empty', 'BaruSekali1', '', { confirmation: 'Konfirmasi Kata Sandi tidak boleh kosong' }],
     ['the two differ', 'BaruSekali1', 'BaruSekali2', { confirmation: 'Kata Sandi tidak sama' }],
   ])('%s, and nothing is sent', async (_what, password, confirmation, errors) => {
@@ -178,29 +188,42 @@ describe('step 2: the new password', () => {
     expect(screen.queryByTestId('forgot-password-error')).not.toBeOnTheScreen();
     await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('ResetPasswordPage'));
     expect(server.requests.map((r) => [r.endpoint, r.json])).toEqual([
-      ['reset-password', { username: '+6281234567890', password: 'BaruSekali1', confirm_password: 'BaruSekali1' }],
+      // With the token check-otp handed back for this number.
+      [
+        'reset-password',
+        {
+          username: '+6281234567890',
+          password: 'BaruSekali1',
+          confirm_password: 'BaruSekali1',
+          reset_token: 'tok-reset',
+        },
+      ],
     ]);
   });
 
   test.each([
-    ['status 500', 500, { success: 0 }],
-    ['200 with another `success`', 200, { success: 0, message: 'Kode kedaluwarsa' }],
-  ])('%s: the failure sheet, the fields keep their text and "Simpan" works again', async (_what, status, body) => {
-    server.on('reset-password', status, body);
-    const navigation = renderForgot();
-    await toStep2();
-    fireEvent.changeText(screen.getByTestId('forgot-password'), 'BaruSekali1');
-    fireEvent.changeText(screen.getByTestId('forgot-confirmation'), 'BaruSekali1');
-    fireEvent.press(screen.getByTestId('forgot-save'));
-    await failureSheet();
-    expect(screen.queryByTestId('forgot-save-spinner')).not.toBeOnTheScreen();
-    expect(screen.getByTestId('forgot-password').props.value).toBe('BaruSekali1');
-    fireEvent.press(screen.getByTestId('alert-button'));
-    await waitFor(() => expect(screen.queryByTestId('alert-sheet')).not.toBeOnTheScreen());
-    fireEvent.press(screen.getByTestId('forgot-save'));
-    await waitFor(() => expect(server.requests).toHaveLength(2));
-    expect(navigation.replace).not.toHaveBeenCalled();
-  });
+    ['status 500 without a text', 500, { success: 0 }, 'Terjadi kesalahan'],
+    ['200 with another `success`', 200, { success: 0, message: 'Kode kedaluwarsa' }, 'Kode kedaluwarsa'],
+    ['a 400 refusal', 400, { success: 0, message: 'Kata Sandi terlalu lemah' }, 'Kata Sandi terlalu lemah'],
+  ])(
+    '%s: the failure sheet, the fields keep their text and "Simpan" works again',
+    async (_what, status, body, text) => {
+      server.on('reset-password', status, body);
+      const navigation = renderForgot();
+      await toStep2();
+      fireEvent.changeText(screen.getByTestId('forgot-password'), 'BaruSekali1');
+      fireEvent.changeText(screen.getByTestId('forgot-confirmation'), 'BaruSekali1');
+      fireEvent.press(screen.getByTestId('forgot-save'));
+      await failureSheet(text);
+      expect(screen.queryByTestId('forgot-save-spinner')).not.toBeOnTheScreen();
+      expect(screen.getByTestId('forgot-password').props.value).toBe('BaruSekali1');
+      fireEvent.press(screen.getByTestId('alert-button'));
+      await waitFor(() => expect(screen.queryByTestId('alert-sheet')).not.toBeOnTheScreen());
+      fireEvent.press(screen.getByTestId('forgot-save'));
+      await waitFor(() => expect(server.requests).toHaveLength(2));
+      expect(navigation.replace).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('ResetPasswordPage', () => {

@@ -17,9 +17,10 @@ const villages = [
   { id: 3174011002, name: 'TEBET BARAT', parent_id: 317401 },
   { id: 3174011003, name: 'TEBET TIMUR', parent_id: 317401 },
 ];
-// The edited record lies in Depok, but the form keeps the vendor's own city.
+// The edited record lies in Depok, not in the vendor's own city: the form shows, and sends, Depok.
 const edited = {
   ...addressRecord(7, 0, 2, { area: 'KOTA DEPOK', kecamatan: 'TEBET', kelurahan: 'TEBET TIMUR' }),
+  area: { id: 3276, name: 'KOTA DEPOK' },
   kelurahan: { id: 3174011003, name: 'TEBET TIMUR' },
 };
 
@@ -62,7 +63,7 @@ async function submitAndConfirm(title: string, confirm: string) {
 
 const stored = () => server.requests.find((r) => r.endpoint === 'vendor/store-address')?.json;
 
-test('adding: the vendor\'s city can be changed without clearing the district and village; the body carries id ""', async () => {
+test('adding: the vendor\'s city can be changed, which clears the district and village; the body carries id ""', async () => {
   server.on('vendor/store-address', 200, { success: 1, message: 'ok' });
   const { result } = await openForm();
   expect(screen.getByText('Tambah Alamat')).toBeOnTheScreen();
@@ -75,8 +76,17 @@ test('adding: the vendor\'s city can be changed without clearing the district an
   await choose('alamat-kelurahan', 'TEBET BARAT');
   await choose('alamat-kota', 'KOTA DEPOK');
   await settle(200);
-  expect(fieldText('alamat-kecamatan')).toBe('TEBET');
-  expect(fieldText('alamat-kelurahan')).toBe('TEBET BARAT');
+  expect(server.requests.at(-1)?.url).toMatch(/kecamatan\/data\/select\?kota=3276$/);
+  // The old city's district and village would be refused with the new city: they go.
+  expect(fieldText('alamat-kecamatan')).toBe('Pilih Kecamatan');
+  expect(fieldText('alamat-kelurahan')).toBe('Pilih Kelurahan');
+  await choose('alamat-kecamatan', 'SETIABUDI');
+  await settle(200);
+  // A new district clears the village too.
+  await choose('alamat-kecamatan', 'TEBET');
+  await settle(200);
+  expect(fieldText('alamat-kelurahan')).toBe('Pilih Kelurahan');
+  await choose('alamat-kelurahan', 'TEBET BARAT');
   fireEvent.changeText(screen.getByTestId('alamat-address'), 'Jl. Margonda Raya No. 1');
 
   await submitAndConfirm('Tambah Alamat Baru', 'Ya, Tambahkan Alamat');
@@ -92,21 +102,21 @@ test('adding: the vendor\'s city can be changed without clearing the district an
   await expect(result).resolves.toBe(true);
 });
 
-test("editing: the locked city is the vendor's; district, village and the decoded street come from the record", async () => {
+test("editing: the locked city is the address's own; district, village and the decoded street come from the record", async () => {
   server.on('vendor/store-address', 200, { success: 1, message: 'ok' });
   const { result } = await openForm('7');
   expect(screen.getByText('Ubah Alamat')).toBeOnTheScreen();
   expect(screen.getByTestId('alamat-kota').props.accessibilityState.disabled).toBe(true);
   fireEvent.press(screen.getByTestId('alamat-kota'));
   expect(screen.queryByTestId('select-dialog')).toBeNull();
-  expect(fieldText('alamat-kota')).toBe('KOTA ADM. JAKARTA SELATAN');
+  expect(fieldText('alamat-kota')).toBe('KOTA DEPOK');
   expect(fieldText('alamat-kecamatan')).toBe('TEBET');
   expect(fieldText('alamat-kelurahan')).toBe('TEBET TIMUR');
   expect(screen.getByTestId('alamat-address').props.value).toBe(street(2).plain);
 
   await submitAndConfirm('Ubah Alamat', 'Ya, Simpan');
   expect(stored()).toEqual({
-    id_area_ops: '3174',
+    id_area_ops: '3276',
     id_kecamatan: '317401',
     id_kelurahan: '3174011003',
     address: street(2).plain,
@@ -144,33 +154,29 @@ test.each([
     body: { success: 0, messages: 'xyz' },
     title: 'Gagal',
     text: 'xyz',
-    closes: false,
   },
   {
     what: 'status 422',
     status: 422,
     body: { success: 0, messages: 'Kelurahan tidak dikenal' },
-    title: 'Error',
+    title: 'Gagal',
     text: 'Kelurahan tidak dikenal',
-    closes: true,
   },
   {
     what: 'a body that is not JSON',
     status: 200,
     body: '<html>oops</html>',
     title: 'Error',
-    text: undefined,
-    closes: true,
+    text: 'Tidak dapat terhubung ke server. Periksa koneksi Anda, lalu coba lagi.',
   },
-])('a save answered with $what', async ({ status, body, title, text, closes }) => {
+])('a save answered with $what keeps the form open with its values', async ({ status, body, title, text }) => {
   server.on('vendor/store-address', status, body);
-  const { navigation, result } = await openForm('7');
+  const { navigation } = await openForm('7');
   await submitAndConfirm('Ubah Alamat', 'Ya, Simpan');
   expect(screen.getByTestId('alert-title')).toHaveTextContent(title);
-  if (text) expect(screen.getByTestId('alert-message')).toHaveTextContent(text);
-  expect(navigation.goBack).toHaveBeenCalledTimes(closes ? 1 : 0);
-  if (closes) await expect(result).resolves.toBeUndefined();
+  expect(screen.getByTestId('alert-message')).toHaveTextContent(text);
+  expect(navigation.goBack).not.toHaveBeenCalled();
   // The values stay for another try.
-  if (!closes) expect(screen.getByTestId('alamat-address').props.value).toBe(street(2).plain);
+  expect(screen.getByTestId('alamat-address').props.value).toBe(street(2).plain);
   expect(screen.queryByTestId('loading-overlay')).toBeNull();
 });

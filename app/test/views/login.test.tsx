@@ -53,7 +53,9 @@ test.each([
   const navigation = renderLogin();
   fill('81234567890', 'x');
   fireEvent.press(screen.getByTestId('login-submit'));
-  expect(await screen.findByText('Terjadi kesalahan, silahkan coba lagi')).toBeOnTheScreen();
+  expect(
+    await screen.findByText('Tidak dapat terhubung ke server. Periksa koneksi Anda, lalu coba lagi.'),
+  ).toBeOnTheScreen();
   expect(navigation.replace).not.toHaveBeenCalled();
   expect(await AsyncStorage.getItem('token')).toBeNull();
 });
@@ -78,4 +80,60 @@ test('a number typed and erased still sends the bare country code', async () => 
   fireEvent.press(screen.getByTestId('login-submit'));
   await screen.findByTestId('login-password-error');
   expect(JSON.parse(String(server.requests[0]?.body)).username).toBe('+62');
+});
+
+describe('a remembered password the service no longer takes', () => {
+  const remembered = () => {
+    device.files.set('/docs/.env', JSON.stringify({ username: '+6281234567890', remember_me: 'true' }));
+    device.secrets.set('password', 'Sandi-Lama-1');
+  };
+
+  test('is forgotten once, with the number left filled and the reason under the password', async () => {
+    remembered();
+    server.on('login', 401, { success: 0, message: 'Nomor Handphone atau Kata Sandi salah', password: true });
+    const navigation = renderLogin();
+    expect(await screen.findByTestId('login-password-error')).toHaveTextContent(
+      'Kata Sandi yang tersimpan sudah tidak berlaku dan telah dihapus dari perangkat ini. Masukkan Kata Sandi Anda.',
+    );
+    expect(screen.getByTestId('login-phone').props.value).toBe('81234567890');
+    expect(screen.getByTestId('login-password').props.value).toBe('');
+    expect(device.secrets.get('password')).toBe('');
+    expect(JSON.parse(device.files.get('/docs/.env')!)).toEqual({ username: '+6281234567890', remember_me: 'false' });
+    expect(navigation.replace).not.toHaveBeenCalled();
+
+    // The new password, typed once beside the number still shown, signs in.
+    server.on('login', 200, { success: 1, message: 'ok', data: { token: 'tok-3' } });
+    fireEvent.changeText(screen.getByTestId('login-password'), 'Sandi-Baru-2');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('DashboardPage'));
+    expect(JSON.parse(String(server.requests[1]?.body))).toEqual({
+      username: '+6281234567890',
+      password: 'Sandi-Baru-2',
+    });
+  });
+
+  test('makes the next start try nothing by itself', async () => {
+    remembered();
+    server.on('login', 401, { success: 0, message: 'Nomor Handphone atau Kata Sandi salah', password: true });
+    renderLogin();
+    await screen.findByTestId('login-password-error');
+    screen.unmount();
+    renderLogin();
+    await new Promise((r) => setTimeout(r, 200));
+    // No more failed logins counted against the number at every start.
+    expect(server.endpoints()).toEqual(['login']);
+  });
+
+  test.each([
+    ['a lock on the number', 429, { success: 0, message: 'Terlalu banyak percobaan masuk. Silakan coba lagi nanti.' }],
+    ['no connection', 502, '<html>Bad gateway</html>'],
+  ])('is kept after %s, which says nothing of the password', async (_what, status, body) => {
+    remembered();
+    server.on('login', status, body);
+    renderLogin();
+    await waitFor(() => expect(server.endpoints()).toEqual(['login']));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(device.secrets.get('password')).toBe('Sandi-Lama-1');
+    expect(JSON.parse(device.files.get('/docs/.env')!).remember_me).toBe('true');
+  });
 });

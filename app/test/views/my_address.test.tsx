@@ -158,3 +158,13 @@ test('"Ubah Alamat" opens the form with the id as text, "Tambah Alamat" without 
   closeWithResult(navigation, add.params.resultKey, true);
   await settleUntil(() => expect(screen.getByTestId('address-card-8')).toBeOnTheScreen());
 });
+
+test('"Pilih Alamat" on an empty book, opened by the company profile, asks nothing and sends nothing', async () => {
+  server.on('vendor/address', 200, listAnswer([]));
+  await openBook({});
+  expect(screen.getByTestId('address-empty')).toBeOnTheScreen();
+  fireEvent.press(screen.getByTestId('address-pick'));
+  await settle();
+  expect(screen.queryByTestId('alert-sheet')).toBeNull();
+  expect(server.endpoints()).toEqual(['vendor/address']);
+});

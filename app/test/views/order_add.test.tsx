@@ -29,7 +29,7 @@ const wasteTypes = [
 
 const server = withResponder({ fieldKey, token: 'tok-order' });
 beforeEach(() => {
-  server.on('sku-type/data/select', 200, { success: 1, data: wasteTypes });
+  server.on('sku-type/data/select', 200, { success: 1, data: wasteTypes, min_qty: 1, max_qty: 100000, max_items: 3 });
   server.on('vendor/address', 200, {
     success: 1,
     data: {
@@ -58,7 +58,10 @@ function textOf(node: ReactTestInstance): string {
 // The text the selection field shows: the chosen name, or its hint.
 const sampah = (i: number) => textOf(screen.getByTestId(`${item(i)}-sampah`));
 const summary = () => [0, 1, 2].map((row) => textOf(screen.getByTestId(`order-summary-row-${row}`)));
-const draft = async () => AsyncStorage.getItem('temp_order');
+// The draft's own file in the documents directory.
+const draftPath = '/docs/temp_order.json';
+const draft = async () => device.files.get(draftPath) ?? null;
+const draftOf = async () => JSON.parse((await draft()) ?? 'null') as Record<string, string> | null;
 
 const chooseWaste = (i: number, name: string) => choose(`${item(i)}-sampah`, name);
 
@@ -129,26 +132,79 @@ describe('prices and the summary', () => {
 
 test.each([
   ['12', '12'],
-  ['1.5', '15'],
-  ['2,5', '25'],
-  ['-3', '3'],
-  ['+4', '4'],
-  ['abc', ''],
   ['007', '7'],
   ['0', '0'],
-  ['12 kg', '12'],
-])('the weight field turns %j into %j', (typed, kept) => {
+  ['', ''],
+  // Anything but digits is not taken: "12,5" must not become 125 kg, nor "1e3" 13 kg.
+  ['12,5', null],
+  ['1.5', null],
+  ['1e3', null],
+  ['-3', null],
+  ['+4', null],
+  ['abc', null],
+  ['12 kg', null],
+])('the weight field takes %j as %j', (typed, kept) => {
   expect(weightInput(typed)).toBe(kept);
 });
 
-test('the weight field keeps only what it accepts, and the price follows it', async () => {
+test('the weight field refuses a fraction with its reason, keeps its whole kilograms, and the price follows them', async () => {
   await openOrderForm();
   await chooseWaste(0, 'PS');
-  fireEvent.changeText(screen.getByTestId(`${item(0)}-qty`), '1.5');
-  expect([qty(0), price(0)]).toEqual(['15', '22.500']);
+  fireEvent.changeText(screen.getByTestId(`${item(0)}-qty`), '12');
+  fireEvent.changeText(screen.getByTestId(`${item(0)}-qty`), '12,5');
+  expect([qty(0), price(0)]).toEqual(['12', '18.000']);
+  expect(screen.getByTestId(`${item(0)}-qty-error`)).toHaveTextContent('Berat harus bilangan bulat');
+  fireEvent.changeText(screen.getByTestId(`${item(0)}-qty`), '125');
+  expect([qty(0), price(0)]).toEqual(['125', '187.500']);
+  expect(screen.queryByTestId(`${item(0)}-qty-error`)).toBeNull();
   expect(screen.getByTestId(`${item(0)}-qty`).props.keyboardType).toBe('number-pad');
   // The price is shown, never typed.
   expect(screen.getByTestId(`${item(0)}-price`).props.editable).toBe(false);
+});
+
+describe("the service's limits, said at the field", () => {
+  test('a weight above the most one item may weigh is flagged while typing and stops the send', async () => {
+    await openOrderForm();
+    await fill(0, 'PS', '999999', photoA);
+    expect(screen.getByTestId(`${item(0)}-qty-error`)).toHaveTextContent('Berat maksimal 100.000 kg');
+    fireEvent.press(screen.getByTestId('order-submit'));
+    await settle(100);
+    expect(screen.queryByTestId('alert-sheet')).toBeNull();
+    fireEvent.changeText(screen.getByTestId(`${item(0)}-qty`), '100000');
+    expect(screen.queryByTestId(`${item(0)}-qty-error`)).toBeNull();
+  });
+
+  test('no item is added past the most an order holds', async () => {
+    await openOrderForm();
+    await addItem(2);
+    await addItem(3);
+    fireEvent.press(screen.getByTestId('order-add-more'));
+    await settle(100);
+    expect(screen.queryByTestId(item(3))).toBeNull();
+    expect(screen.getByTestId('order-add-more-error')).toHaveTextContent('Pesanan maksimal berisi 3 jenis sampah');
+    // Room again once one goes.
+    fireEvent.press(screen.getByTestId(`${item(2)}-remove`));
+    expect(screen.queryByTestId('order-add-more-error')).toBeNull();
+  });
+
+  test('a service that sends no limits leaves them to its refusal', async () => {
+    server.on('sku-type/data/select', 200, { success: 1, data: wasteTypes });
+    await openOrderForm();
+    await fill(0, 'PS', '999999', photoA);
+    expect(screen.queryByTestId(`${item(0)}-qty-error`)).toBeNull();
+  });
+});
+
+test('"Selanjutnya" does nothing while the form is still loading', async () => {
+  const release = server.hold('vendor/address');
+  openScreen<boolean>(OrderAddPage);
+  await settle(200);
+  fireEvent.press(screen.getByTestId('order-submit'));
+  await settle(100);
+  // Not the false "no address" sheet of a form that has not heard from the service yet.
+  expect(screen.queryByTestId('alert-sheet')).toBeNull();
+  release();
+  await settleUntil(() => expect(screen.queryByTestId('order-add-loading')).toBeNull());
 });
 
 describe('the draft under temp_order', () => {
@@ -161,14 +217,13 @@ describe('the draft under temp_order', () => {
     fireEvent.changeText(screen.getByTestId(`${item(2)}-qty`), '2');
     // Let the last draft write land.
     await settle(300);
-    expect(await draft()).toBe(
-      JSON.stringify({
-        sampah_id: '["10","8",""]',
-        qty: '["12","5","2"]',
-        sampah_name: '["PS","LDPE",""]',
-        images: JSON.stringify([b64(photoA), b64(photoB), null]),
-      }),
-    );
+    expect(await draftOf()).toEqual({
+      sampah_id: '["10","8",""]',
+      qty: '["12","5","2"]',
+      sampah_name: '["PS","LDPE",""]',
+      images: JSON.stringify([b64(photoA), b64(photoB), null]),
+      idempotency_key: expect.stringMatching(/^[\x20-\x7e]{1,100}$/),
+    });
     screen.unmount();
 
     await openOrderForm();
@@ -192,10 +247,47 @@ describe('the draft under temp_order', () => {
     ['text that is not JSON', 'not json'],
     ['members that are not arrays', JSON.stringify({ sampah_id: '{"a":1}', qty: 'x', images: '["@@"]' })],
   ])('a damaged draft (%s) still opens one empty item', async (_what, text) => {
-    await AsyncStorage.setItem('temp_order', text);
+    device.files.set(draftPath, text);
     await openOrderForm();
     expect([sampah(0), qty(0), price(0)]).toEqual(['Pilih Jenis Sampah', '0', '0']);
     expect(screen.queryByTestId(`${item(0)}-photo-image`)).toBeNull();
+  });
+
+  test('a draft kept in the preference store before it had a file of its own is restored, then moves', async () => {
+    const old = { sampah_id: '["8"]', qty: '["5"]', sampah_name: '["LDPE"]', images: '[null]' };
+    await AsyncStorage.setItem('temp_order', JSON.stringify(old));
+    await openOrderForm();
+    expect([sampah(0), qty(0), price(0)]).toEqual(['LDPE', '5', '10.000']);
+    fireEvent.changeText(screen.getByTestId(`${item(0)}-qty`), '6');
+    await settle(300);
+    expect((await draftOf())?.qty).toBe('["6"]');
+    expect(await AsyncStorage.getItem('temp_order')).toBeNull();
+  });
+
+  test('removing an item rewrites it, so the item does not come back with the next one added', async () => {
+    await openOrderForm();
+    await fill(0, 'PS', '12');
+    await addItem(2);
+    await fill(1, 'LDPE', '5');
+    fireEvent.press(screen.getByTestId(`${item(1)}-remove`));
+    await settle(300);
+    expect((await draftOf())?.qty).toBe('["12"]');
+    await addItem(2);
+    expect([sampah(1), qty(1)]).toEqual(['Pilih Jenis Sampah', '0']);
+  });
+
+  test('a draft that cannot be written is said once, and the form goes on', async () => {
+    const files = require('../device').documents as { writeText: (path: string, text: string) => Promise<void> };
+    const write = jest.spyOn(files, 'writeText').mockRejectedValue(new Error('QuotaExceededError'));
+    await openOrderForm();
+    await chooseWaste(0, 'PS');
+    fireEvent.changeText(screen.getByTestId(`${item(0)}-qty`), '1');
+    fireEvent.changeText(screen.getByTestId(`${item(0)}-qty`), '12');
+    await settle(300);
+    expect(screen.getAllByTestId('alert-sheet')).toHaveLength(1);
+    expect(screen.getByTestId('alert-message')).toHaveTextContent('Draf pesanan tidak dapat disimpan');
+    expect([qty(0), price(0)]).toEqual(['12', '18.000']);
+    write.mockRestore();
   });
 });
 
@@ -302,10 +394,43 @@ test('"Ubah Alamat" takes a known address from the book; the multipart order car
   expect(Buffer.from(files[0]?.content ?? '', 'latin1')).toEqual(readFileSync(photoA));
   expect(Buffer.from(files[1]?.content ?? '', 'latin1')).toEqual(readFileSync(photoB));
 
+  expect(sent.headers['idempotency-key']).toMatch(/^[\x20-\x7e]{1,100}$/);
+
   expect(screen.getByTestId('alert-title')).toHaveTextContent('Pesanan Berhasil Dibuat!');
   expect(await draft()).toBeNull();
   fireEvent.press(screen.getByText('Cek Menu Pesanan'));
   await expect(result).resolves.toBe(true);
+});
+
+test('a made order cannot be sent again from its form, even with the success sheet dismissed', async () => {
+  server.on('order/store', 200, { success: 1, message: 'Pesanan berhasil dibuat' });
+  await openOrderForm();
+  await composeTwoItems();
+  await confirmAndSend();
+  fireEvent.press(screen.getByTestId('alert-backdrop'));
+  await settleUntil(() => expect(screen.queryByTestId('alert-sheet')).toBeNull());
+  fireEvent.press(screen.getByTestId('order-submit'));
+  await settle();
+  expect(screen.queryByTestId('alert-sheet')).toBeNull();
+  expect(server.endpoints().filter((e) => e === 'order/store')).toHaveLength(1);
+});
+
+test('a send whose answer was lost is sent again with the same key, which a restored draft keeps too', async () => {
+  server.on('order/store', 502, '<html>Bad gateway</html>');
+  await openOrderForm();
+  await composeTwoItems();
+  await confirmAndSend();
+  fireEvent.press(screen.getByTestId('alert-button'));
+  await settleUntil(() => expect(screen.queryByTestId('alert-sheet')).toBeNull());
+  await confirmAndSend();
+  screen.unmount();
+  await openOrderForm();
+  await addItem(2);
+  await confirmAndSend();
+  const keys = server.requests.filter((r) => r.endpoint === 'order/store').map((r) => r.headers['idempotency-key']);
+  expect(keys).toHaveLength(3);
+  expect(new Set(keys).size).toBe(1);
+  expect(keys[0]).toBe((await draftOf())?.idempotency_key);
 });
 
 test.each([
@@ -318,10 +443,15 @@ test.each([
   {
     what: 'a refusal without `messages`',
     status: 401,
-    body: { success: 0, message: 'Token tidak valid' },
-    text: 'Lost Connection to Server',
+    body: { success: 0, message: 'Sesi Anda tidak valid, silakan masuk kembali' },
+    text: 'Sesi Anda tidak valid, silakan masuk kembali',
   },
-  { what: 'a body that is not JSON', status: 502, body: '<html>Bad gateway</html>', text: 'Lost Connection to Server' },
+  {
+    what: 'a body that is not JSON',
+    status: 502,
+    body: '<html>Bad gateway</html>',
+    text: 'Tidak dapat terhubung ke server. Periksa koneksi Anda, lalu coba lagi.',
+  },
   {
     what: '`success` as the text "1"',
     status: 200,
@@ -329,16 +459,19 @@ test.each([
     text: 'Bukan angka',
   },
 ])(
-  '$what: "Gagal", the draft stays, and the sheet\'s button closes the form with true',
+  '$what: "Gagal" in the service\'s words; the form stays with every item, photo and the draft',
   async ({ status, body, text }) => {
     server.on('order/store', status, body);
-    const { result } = await openOrderForm();
+    const { navigation } = await openOrderForm();
     await composeTwoItems();
     await confirmAndSend();
     expect(screen.getByTestId('alert-title')).toHaveTextContent('Gagal');
-    expect(screen.getByTestId('alert-message')).toHaveTextContent(text);
-    expect(JSON.parse((await draft())!).qty).toBe('["12","5"]');
+    expect(screen.getByTestId('alert-message')).toHaveTextContent(text, { exact: true });
+    expect((await draftOf())?.qty).toBe('["12","5"]');
     fireEvent.press(screen.getByTestId('alert-button'));
-    await expect(result).resolves.toBe(true);
+    await settleUntil(() => expect(screen.queryByTestId('alert-sheet')).toBeNull());
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect([sampah(0), qty(0), sampah(1), qty(1)]).toEqual(['PS', '12', 'LDPE', '5']);
+    expect(screen.getByTestId(`${item(1)}-photo-image`)).toBeOnTheScreen();
   },
 );

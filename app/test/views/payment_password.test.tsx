@@ -1,7 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { ChangePasswordPage, _onSubmit, type PasswordValues } from '../../src/views/account/change_password';
 import { DataPembayaranPage, validateFirstStep, type PaymentValues } from '../../src/views/account/data_pembayaran';
 import { answerSheet, choose, openLoaded, openScreen, sheetsShown, withResponder } from '../helpers';
+import { device } from '../device';
 import { account, encrypt, listReplies } from './account_fixtures';
 import { fieldKey } from './address_fixtures';
 
@@ -21,9 +22,10 @@ describe('DataPembayaranPage', () => {
         noRekening: 'Nomor Rekening tidak boleh kosong',
       },
     ],
-    // Judged by the shown name; the number is not checked for digits.
+    // Judged by the shown name.
     ['a bank name without an id', { bank: { name: 'BCA', id: '' } }, {}],
-    ['letters as account number', { noRekening: 'abc' }, {}],
+    // The field takes digits only; an account loaded with others is stopped here.
+    ['letters as account number', { noRekening: '12ab' }, { noRekening: 'Nomor Rekening hanya boleh berisi angka' }],
   ])('validateFirstStep: %s', (_what, change, expected) => {
     expect(validateFirstStep({ ...filled, ...change })).toEqual(expected);
   });
@@ -76,19 +78,10 @@ describe('DataPembayaranPage', () => {
     });
   });
 
-  test.each([
-    ['another status', 500, '{"success":0,"message":"x"}', 'Terjadi kesalahan', false],
-    ['a body that is not JSON', 200, 'not json', undefined, true],
-  ])('%s shows "Error"', async (_what, status, body, text, closes) => {
-    server.on('vendor/update-data-pembayaran', status, body);
-    const { navigation } = await openPayment(
-      account({ bank_rekening: 14, bank_name: 'BCA', nama_rekening: encrypt('B'), nomor_rekening: encrypt('1') }),
-    );
-    await send();
-    await waitFor(() => expect(screen.getByTestId('alert-title')).toHaveTextContent('Error'));
-    if (text) expect(screen.getByTestId('alert-message')).toHaveTextContent(text);
-    // Only a failed request closes the screen, before its sheet shows.
-    expect(navigation.goBack).toHaveBeenCalledTimes(closes ? 1 : 0);
+  test('the account number field takes only digits', async () => {
+    await openPayment(account());
+    fireEvent.changeText(screen.getByTestId('pembayaran-no-rekening'), '12-34 ab5');
+    expect(screen.getByTestId('pembayaran-no-rekening').props.value).toBe('12345');
   });
 });
 
@@ -107,12 +100,14 @@ describe('ChangePasswordPage', () => {
     ],
     [
       'the current one empty, the new ones equal',
-      v('', 'abc', 'abc'),
+      v('', 'Sandi-Baru-2', 'Sandi-Baru-2'),
       { current: 'Kata Sandi Lama tidak boleh kosong' },
     ],
-    ['the confirmation empty', v('lama', 'baru', ''), { confirmation: 'Kata Sandi Baru tidak sama' }],
-    ['a mismatch', v('lama', 'baru', 'bar'), { confirmation: 'Kata Sandi Baru tidak sama' }],
-    ['one character, confirmed', v('lama', 'x', 'x'), {}],
+    ['the confirmation empty', v('lama', 'Sandi-Baru-2', ''), { confirmation: 'Kata Sandi Baru tidak sama' }],
+    ['a mismatch', v('lama', 'Sandi-Baru-2', 'Sandi-Baru-3'), { confirmation: 'Kata Sandi Baru tidak sama' }],
+    // The service's least length, said before sending.
+    ['seven characters, confirmed', v('lama', 'Sandi-7', 'Sandi-7'), { next: 'Kata Sandi minimal 8 karakter' }],
+    ['eight characters, confirmed', v('lama', 'Sandi-88', 'Sandi-88'), {}],
   ])('_onSubmit: %s', (_what, values, expected) => {
     expect(_onSubmit(values)).toEqual(expected);
   });
@@ -120,8 +115,8 @@ describe('ChangePasswordPage', () => {
   function openPassword() {
     const opened = openScreen(ChangePasswordPage);
     fireEvent.changeText(screen.getByTestId('password-current'), 'Sandi-Lama-1');
-    fireEvent.changeText(screen.getByTestId('password-next'), 'x');
-    fireEvent.changeText(screen.getByTestId('password-confirmation'), 'x');
+    fireEvent.changeText(screen.getByTestId('password-next'), 'Sandi-Baru-2');
+    fireEvent.changeText(screen.getByTestId('password-confirmation'), 'Sandi-Baru-2');
     fireEvent.press(screen.getByTestId('password-submit'));
     return opened;
   }
@@ -138,31 +133,26 @@ describe('ChangePasswordPage', () => {
     fireEvent.press(await screen.findByText('Ya, Ubah'));
     expect(await screen.findByText('Kata Sandi Berhasil Diubah!')).toBeOnTheScreen();
     const sent = server.requests[0]!;
-    expect(sent.json).toEqual({ old_password: 'Sandi-Lama-1', password: 'x', confirm_password: 'x' });
+    expect(sent.json).toEqual({
+      old_password: 'Sandi-Lama-1',
+      password: 'Sandi-Baru-2',
+      confirm_password: 'Sandi-Baru-2',
+    });
     expect(sent.headers.authorization).toBe('Bearer tok-akun');
     fireEvent.press(screen.getByText('Kembali ke Profil'));
     await expect(result).resolves.toBe(true);
   });
 
   test.each([
-    [
-      'a refusal with status 200',
-      200,
-      '{"success":0,"message":"Kata Sandi Lama salah"}',
-      'Lost Connection to Server',
-      true,
-    ],
-    ['another status', 400, '{"success":0,"message":"Kata Sandi Lama salah"}', 'Terjadi kesalahan', true],
-    ['a body that is not JSON', 200, '<html>', 'Lost Connection to Server', undefined],
-  ])('%s: "Gagal"', async (_what, status, body, text, handsBack) => {
-    server.on('change-password', status, body);
-    const { result, navigation } = openPassword();
+    ['remembered: the new password is kept for the next start', 'true', 'Sandi-Baru-2'],
+    ['not remembered: the keychain is left alone', 'false', 'Sandi-Lama-1'],
+  ])('a success with the sign-in %s', async (_what, remember, kept) => {
+    device.files.set('/docs/.env', JSON.stringify({ username: '+6281234567890', remember_me: remember }));
+    device.secrets.set('password', 'Sandi-Lama-1');
+    server.on('change-password', 200, { success: 1, message: 'ok', data: null });
+    openPassword();
     fireEvent.press(await screen.findByText('Ya, Ubah'));
-    await waitFor(() => expect(screen.getByTestId('alert-message')).toHaveTextContent(text));
-    expect(screen.getByTestId('alert-title')).toHaveTextContent('Gagal');
-    // A failed request has closed the screen already; the others close on "Tutup Pesan".
-    expect(navigation.goBack).toHaveBeenCalledTimes(handsBack ? 0 : 1);
-    fireEvent.press(screen.getByTestId('alert-button'));
-    await expect(result).resolves.toBe(handsBack);
+    expect(await screen.findByText('Kata Sandi Berhasil Diubah!')).toBeOnTheScreen();
+    expect(device.secrets.get('password')).toBe(kept);
   });
 });

@@ -94,19 +94,25 @@ test('a refusal with `messages` shows it and keeps the screen and the photo', as
 });
 
 test.each([
-  ['a body that is not JSON', 502, '<html>Bad gateway</html>', /JSON/],
+  [
+    'a body that is not JSON',
+    502,
+    '<html>Bad gateway</html>',
+    'Tidak dapat terhubung ke server. Periksa koneksi Anda, lalu coba lagi.',
+  ],
   [
     'a refusal without `messages`',
     400,
     JSON.stringify({ success: 0, message: 'Pesanan tidak ditemukan' }),
-    /^Pesanan tidak ditemukan$/,
+    'Pesanan tidak ditemukan',
   ],
-])('%s closes the screen and shows "Gagal" with the error over the detail', async (_what, status, body, text) => {
+])('%s shows "Gagal" and keeps the screen and the photo', async (_what, status, body, text) => {
   const navigation = renderPickup();
   await takePhoto(first);
   answer(status, body);
   await confirmAndSend();
-  await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
-  await waitFor(() => expect(screen.getByTestId('alert-title')).toHaveTextContent('Gagal'));
-  expect(screen.getByTestId('alert-message')).toHaveTextContent(text);
+  await waitFor(() => expect(screen.getByTestId('alert-message')).toHaveTextContent(text, { exact: true }));
+  expect(screen.getByTestId('alert-title')).toHaveTextContent('Gagal');
+  expect(navigation.goBack).not.toHaveBeenCalled();
+  expect(screen.getByTestId('pickup-photo')).toBeOnTheScreen();
 });

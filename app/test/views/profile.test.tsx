@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ProfilePage } from '../../src/views/profile';
 import { device } from '../device';
-import { answerSheet, loaded, renderScreen, sheetsShown, withResponder } from '../helpers';
+import { closeWithResult } from '../../src/navigation/results';
+import { answerSheet, lastPushed, loaded, renderScreen, withResponder } from '../helpers';
 import { account, encrypt } from './account_fixtures';
 import { fieldKey } from './address_fixtures';
 
@@ -95,26 +96,24 @@ describe('logout', () => {
     expect(sent.headers.authorization).toBe('Bearer tok-profil');
   });
 
-  test('a refusal changes nothing and says nothing', async () => {
-    server.on('logout', 200, { success: 0, message: 'tidak' });
-    const navigation = await openProfile(1);
-    await confirmLogout();
-    await waitFor(() => expect(server.endpoints()).toContain('logout'));
-    await sheetsShown(0);
-    expect(navigation.reset).not.toHaveBeenCalled();
-    expect(await AsyncStorage.getItem('token')).toBe('tok-profil');
-    expect(device.writes).toEqual([]);
-  });
-
-  test('a body that is not JSON shows "Gagal" with its description and keeps the vendor signed in', async () => {
-    server.on('logout', 502, '<html>Bad gateway</html>');
+  test.each([
+    ['a refusal', 200, { success: 0, message: 'Sesi tidak dikenal' }, 'Sesi tidak dikenal'],
+    [
+      'a body that is not JSON',
+      502,
+      '<html>Bad gateway</html>',
+      'Tidak dapat terhubung ke server. Periksa koneksi Anda, lalu coba lagi.',
+    ],
+  ])('%s shows "Gagal" with why, and keeps the vendor signed in', async (_what, status, body, text) => {
+    server.on('logout', status, body);
     const navigation = await openProfile(1);
     await confirmLogout();
     expect(await screen.findByText('Gagal')).toBeOnTheScreen();
     expect(screen.getByTestId('alert-button')).toHaveTextContent('Tutup');
-    expect(screen.getByTestId('alert-message').props.children).toMatch(/JSON/);
+    expect(screen.getByTestId('alert-message')).toHaveTextContent(text, { exact: true });
     expect(navigation.reset).not.toHaveBeenCalled();
     expect(await AsyncStorage.getItem('token')).toBe('tok-profil');
+    expect(device.writes).toEqual([]);
   });
 });
 
@@ -130,4 +129,16 @@ test('the company profile reloads the menu when it closes; the other entries do 
   expect(navigation.dispatch.mock.calls.at(-1)?.[0].payload.name).toBe('ChangeProfilePage');
   navigation.goBack();
   await waitFor(() => expect(loads()).toBe(2));
+});
+
+test('a verification sent from here shows the waiting banner on return, and the status is stored for the dashboard', async () => {
+  const navigation = await openProfile(0);
+  fireEvent.press(screen.getByTestId('banner-open-verification'));
+  const opened = lastPushed(navigation)!;
+  expect(opened.name).toBe('VerificationPage');
+  server.on('check-verification', 200, { success: 2, message: 'Menunggu verifikasi', data: null });
+  closeWithResult(navigation as never, opened.params.resultKey, true);
+  expect(await screen.findByTestId('banner-waiting-verification')).toBeOnTheScreen();
+  expect(screen.queryByTestId('banner-open-verification')).toBeNull();
+  expect(await AsyncStorage.getItem('is_verified')).toBe('2');
 });

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ReferralCodePage, refusalMessage } from '../../src/views/account/referral_code';
+import { ReferralCodePage } from '../../src/views/account/referral_code';
 import { device } from '../device';
 import { gone, loaded, renderScreen, withResponder } from '../helpers';
 
@@ -13,17 +13,6 @@ async function openReferral(list: unknown = []) {
   await waitFor(() => expect(server.endpoints()).toContain('referral-code'));
   await loaded('loading-overlay');
 }
-
-test.each([
-  [
-    { success: 0, messages: 'Kode referral milik Anda sendiri tidak dapat digunakan' },
-    'Kode referral milik Anda sendiri tidak dapat digunakan',
-  ],
-  [{ success: 0, message: 'only `message`' }, 'Referral code is invalid'],
-  [null, 'Referral code is invalid'],
-])('refusalMessage(%j)', (body, expected) => {
-  expect(refusalMessage(body)).toBe(expected);
-});
 
 test('"My Codes": a tile per code in order, a null code copies an empty text and still says "Code copied"', async () => {
   await openReferral([
@@ -115,7 +104,12 @@ describe('"Referral Code"', () => {
 
     server.on('referral-code/submit', 200, 'not json');
     fireEvent.press(screen.getByTestId('referral-submit'));
-    await waitFor(() => expect(screen.getByTestId('referral-message')).toHaveTextContent('Referral code is invalid'));
+    await waitFor(() =>
+      expect(screen.getByTestId('referral-message')).toHaveTextContent(
+        'Tidak dapat terhubung ke server. Periksa koneksi Anda, lalu coba lagi.',
+      ),
+    );
+    expect(screen.getByTestId('referral-input').props.value).toBe('salah');
 
     server.on('referral-code/submit', 200, { success: 1, message: 'ok', data: { code: 'BELORA2026' } });
     fireEvent.changeText(screen.getByTestId('referral-input'), 'BELORA2026');

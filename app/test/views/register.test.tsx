@@ -78,7 +78,7 @@ describe('validation: every failing rule shows at once, the service checks one a
     {
       what: 'a 7-character password with the same confirmation shows only the password rule',
       fields: { ...valid, password: 'Rahasia', confirmation: 'Rahasia' },
-      errors: { password: 'Untuk menjaga keamanan pastikan kata sandi min 8 karakter' },
+      errors: { password: 'Kata Sandi minimal 8 karakter' },
       sent: ['check-phone'],
     },
     {
@@ -96,10 +96,11 @@ describe('validation: every failing rule shows at once, the service checks one a
       sent: ['check-phone'],
     },
     {
-      what: 'a check-phone that is not JSON counts as taken',
+      // No answer is no verdict on the number: the dialog says the service was not reached.
+      what: 'a check-phone that is not JSON marks nothing',
       fields: valid,
       phone: '<html>502</html>',
-      errors: { number: 'Nomor Handphone sudah terdaftar' },
+      errors: {},
       sent: ['check-phone'],
     },
     {
@@ -110,12 +111,12 @@ describe('validation: every failing rule shows at once, the service checks one a
       sent: ['check-phone', 'check-referral-code'],
     },
     {
-      what: 'a failed referral check on a taken number: both messages',
+      what: 'a referral check that gets no answer on a taken number: only the number is marked',
       fields: { ...valid, referral: 'ABC' },
       phone: { success: 1 },
       referralStatus: 500,
       referral: 'Internal Server Error',
-      errors: { number: 'Nomor Handphone sudah terdaftar', referral: 'Kode Referal tidak valid' },
+      errors: { number: 'Nomor Handphone sudah terdaftar' },
       sent: ['check-phone', 'check-referral-code'],
     },
   ])('$what', async ({ fields, phone, referral, referralStatus, errors, sent }) => {
@@ -162,6 +163,23 @@ test.each([
   await pressDaftar();
   expect(server.requests[0]?.json).toEqual({ phone: `+62${kept}` });
 });
+
+test.each(['check-phone', 'check-referral-code'])(
+  'a %s that gets no answer says so in the dialog; the form keeps what was typed and nothing is registered',
+  async (endpoint) => {
+    server.on(endpoint, 502, '<html>502</html>');
+    renderRegister();
+    fill({ ...valid, referral: 'HIJAU1' });
+    await pressDaftar();
+    expect(await screen.findByTestId('dialog-message')).toHaveTextContent(
+      'Tidak dapat terhubung ke server. Periksa koneksi Anda, lalu coba lagi.',
+    );
+    expect(shownErrors()).toEqual({});
+    expect(screen.getByTestId('register-name').props.value).toBe('CV Kardus Jaya');
+    expect(screen.queryByTestId('terms-sheet')).not.toBeOnTheScreen();
+    expect(server.endpoints()).not.toContain('register');
+  },
+);
 
 describe('terms and sending', () => {
   beforeEach(() => {
@@ -239,7 +257,8 @@ describe('terms and sending', () => {
       { success: 0, messages: 'Nomor Handphone sudah terdaftar' },
       'Nomor Handphone sudah terdaftar',
     ],
-    ['no `messages`', { success: 0, message: 'ditolak' }, ''],
+    // Its `message` stands in when `messages` is missing.
+    ['no `messages`', { success: 0, message: 'ditolak' }, 'ditolak'],
     ['`success` true', { success: true, messages: 'Bukan angka satu' }, 'Bukan angka satu'],
   ])('a refused registration with %s shows "Gagal" with it and keeps the form', async (_what, body, text) => {
     server.on('register', 422, body);

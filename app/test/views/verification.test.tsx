@@ -87,13 +87,14 @@ test('loads the lists and then the account, in order, and fills the form by the 
     ),
   );
   await openVerification();
-  expect(server.endpoints()).toEqual([
-    'area/data/select',
+  // The city list loads beside the others; the account comes after the waste types it is matched with.
+  expect(server.endpoints().filter((e) => e !== 'area/data/select')).toEqual([
     'business-type/data/select',
     'sku-type/data/select',
     'bank/data/select',
     'get-user-data',
   ]);
+  expect(server.endpoints()).toContain('area/data/select');
   expect(screen.getByTestId('verification-name').props.value).toBe('CV Sumber Hijau');
   expect(screen.getByTestId('verification-phone').props.value).toBe('81399990000');
   // No id_area_ops: the city stays empty although area_ops is there.
@@ -135,7 +136,7 @@ test('"Selanjutnya" on an empty form shows every message at once and stays on th
   expect(screen.getByTestId('verification-step-usaha')).toBeOnTheScreen();
 });
 
-test('a picked city loads its districts and keeps the district chosen before; a twice-named district keeps the first id', async () => {
+test('a picked city loads its districts and clears the district and village chosen before; a twice-named district keeps the first id', async () => {
   server.script(listReplies());
   await openVerification();
   await choose('verification-kota', 'KOTA ADM. JAKARTA SELATAN');
@@ -144,9 +145,11 @@ test('a picked city loads its districts and keeps the district chosen before; a 
   await waitFor(() =>
     expect(server.requests.some((r) => r.url.endsWith('kelurahan/data/select?kecamatan=311'))).toBe(true),
   );
+  expect(screen.getByTestId('verification-kecamatan')).toHaveTextContent('SETIABUDI');
   await choose('verification-kota', 'KOTA DEPOK');
   await waitFor(() => expect(server.requests.some((r) => r.url.endsWith('kecamatan/data/select?kota=32'))).toBe(true));
-  expect(screen.getByTestId('verification-kecamatan')).toHaveTextContent('SETIABUDI');
+  expect(screen.getByTestId('verification-kecamatan')).toHaveTextContent('Pilih Kecamatan');
+  expect(screen.getByTestId('verification-kelurahan')).toHaveTextContent('Pilih Kelurahan');
 });
 
 describe('sending', () => {
@@ -221,18 +224,32 @@ describe('sending', () => {
   });
 
   test.each([
-    ['another status', 500, '{"success":0,"message":"x"}', 'Error', 'Terjadi kesalahan', 2],
-    ['a body that is not JSON', 200, '<html>oops</html>', 'Error', undefined, 1],
-  ])('%s', async (_what, status, body, title, text, sheets) => {
-    server.script(listReplies());
-    server.on('vendor/verifikasi', status, body);
-    await openVerification();
-    fireEvent.press(screen.getByTestId('verification-step-1'));
-    fireEvent.press(screen.getByTestId('verification-submit'));
-    fireEvent.press(await screen.findByText('Ya, Kirim'));
-    await waitFor(() => expect(screen.getAllByTestId('alert-title').at(-1)).toHaveTextContent(title));
-    if (text) expect(screen.getAllByTestId('alert-message').at(-1)).toHaveTextContent(text);
-    // A failed connection also closes the confirmation.
-    await sheetsShown(sheets);
-  });
+    [
+      'another status',
+      400,
+      '{"success":0,"message":"Kecamatan tidak ada di kota ini"}',
+      'Gagal',
+      'Kecamatan tidak ada di kota ini',
+    ],
+    [
+      'a body that is not JSON',
+      200,
+      '<html>oops</html>',
+      'Error',
+      'Tidak dapat terhubung ke server. Periksa koneksi Anda, lalu coba lagi.',
+    ],
+  ])(
+    '%s: the failure over the confirmation, which stays for another send',
+    async (_what, status, body, title, text) => {
+      server.script(listReplies());
+      server.on('vendor/verifikasi', status, body);
+      await openVerification();
+      fireEvent.press(screen.getByTestId('verification-step-1'));
+      fireEvent.press(screen.getByTestId('verification-submit'));
+      fireEvent.press(await screen.findByText('Ya, Kirim'));
+      await waitFor(() => expect(screen.getAllByTestId('alert-title').at(-1)).toHaveTextContent(title));
+      expect(screen.getAllByTestId('alert-message').at(-1)).toHaveTextContent(text, { exact: true });
+      await sheetsShown(2);
+    },
+  );
 });

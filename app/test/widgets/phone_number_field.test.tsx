@@ -53,11 +53,14 @@ describe('PhoneNumberField', () => {
       expect(screen.queryByText(message) !== null).toBe(shown);
     });
 
-    it('caps the digits at the country’s longest mobile number', () => {
+    it('caps the digits at the country’s longest mobile number, not counting a leading 0', () => {
       const { onChange } = renderPhone({ lengthCheck: true });
-      expect(screen.getByTestId('phone').props.maxLength).toBe(12);
+      // An empty field may still get its leading 0.
+      expect(screen.getByTestId('phone').props.maxLength).toBe(13);
       fireEvent.changeText(screen.getByTestId('phone'), twentyDigits);
       expect(onChange).toHaveBeenLastCalledWith({ countryCode: '+62', text: twentyDigits.slice(0, 12) });
+      fireEvent.changeText(screen.getByTestId('phone'), `0${twentyDigits}`);
+      expect(onChange).toHaveBeenLastCalledWith({ countryCode: '+62', text: `0${twentyDigits.slice(0, 12)}` });
     });
   });
 

@@ -5,7 +5,7 @@ import { fork, type ChildProcess, type Serializable } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
-import { serviceRoot, type Settings } from '../../src/settings.ts'
+import { defaultLimits, serviceRoot, type Settings } from '../../src/settings.ts'
 // @ts-expect-error autocannon ships no types
 import autocannon from 'autocannon'
 
@@ -25,6 +25,8 @@ export function settingsFor(dataDir: string): Settings {
     assetsDir: join(serviceRoot, 'assets'),
     logLevel: 'silent',
     trustProxy: false,
+    secretsFrom: 'environment',
+    limits: defaultLimits,
     storage: { driver: 'local' },
     uploadGraceMs: 0,
     shutdownGraceMs: 25_000,

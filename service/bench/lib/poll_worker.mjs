@@ -4,16 +4,17 @@
 import http from 'node:http'
 import { parentPort, workerData } from 'node:worker_threads'
 
-const { port, path, tokens, intervalMs, durationMs } = workerData
+// `paths`, when given, is each token's own path (the app's `after` differs per vendor).
+const { port, path, paths, tokens, intervalMs, durationMs } = workerData
 const latencies = []
 let failures = 0
 const started = performance.now()
 const end = started + durationMs
 
-function poll(agent, token, due) {
+function poll(agent, token, due, own) {
   return new Promise((resolve) => {
     const request = http.get(
-      { host: '127.0.0.1', port, path, agent, headers: { authorization: `Bearer ${token}` } },
+      { host: '127.0.0.1', port, path: own, agent, headers: { authorization: `Bearer ${token}` } },
       (response) => {
         response.on('data', () => {})
         response.on('end', () => {
@@ -30,18 +31,19 @@ function poll(agent, token, due) {
   })
 }
 
-async function vendor(token) {
+async function vendor(token, i) {
+  const own = paths?.[i] ?? path
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
   let due = started + Math.random() * intervalMs
   while (due < end) {
     const wait = due - performance.now()
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
-    await poll(agent, token, due)
+    await poll(agent, token, due, own)
     // The app asks again two seconds after it asked; a late answer makes the next poll due at once.
     due += intervalMs
   }
   agent.destroy()
 }
 
-await Promise.all(tokens.map(vendor))
+await Promise.all(tokens.map((token, i) => vendor(token, i)))
 parentPort.postMessage({ latencies, failures })

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
@@ -91,8 +91,26 @@ export function poolOf(db: Db): pg.Pool | undefined {
   return pools.get(db)
 }
 
+/**
+ * The data folder holds the database and the vendors' documents: the service's own user
+ * alone may read it. One made earlier with wider rights is narrowed when it is ours.
+ */
+export function makePrivateDir(dir: string): void {
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
+  const stat = statSync(dir)
+  if ((stat.mode & 0o077) !== 0 && stat.uid === process.getuid?.()) chmodSync(dir, 0o700)
+}
+
+/** The SQLite file, made (or narrowed) to 0600 before SQLite opens it; its -wal and -shm files take the same mode. */
+function privateFile(path: string): string {
+  closeSync(openSync(path, 'a', 0o600))
+  const stat = statSync(path)
+  if ((stat.mode & 0o077) !== 0 && stat.uid === process.getuid?.()) chmodSync(path, 0o600)
+  return path
+}
+
 export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): Db {
+  makePrivateDir(settings.dataDir)
   if (settings.databaseUrl) return createPostgresDb(settings.databaseUrl)
-  mkdirSync(settings.dataDir, { recursive: true })
-  return createSqliteDb(new SQLite(join(settings.dataDir, sqliteFileName)))
+  return createSqliteDb(new SQLite(privateFile(join(settings.dataDir, sqliteFileName))))
 }

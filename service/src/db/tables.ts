@@ -36,6 +36,8 @@ export interface VendorTable {
   nomor_rekening: string | null
   /** 1 verified, 0 not yet, 2 waiting for the admin, -1 area not served. */
   verification_status: ColumnType<number, number | undefined, number>
+  /** Bytes of the uploads that the vendor's rows name, against its storage quota. */
+  stored_bytes: ColumnType<number, number | undefined, number>
   created_at: ColumnType<Timestamp, Timestamp, never>
   updated_at: Timestamp
 }
@@ -46,6 +48,8 @@ export interface TokenTable {
   /** SHA-256 of the bearer token, hex. */
   token_hash: string
   created_at: ColumnType<Timestamp, Timestamp, never>
+  /** Written at most once a while, for the idle lifetime; null until then. */
+  last_used_at: Timestamp | null
   revoked_at: Timestamp | null
 }
 
@@ -145,6 +149,8 @@ export interface OrderTable {
   cancelled_at: Timestamp | null
   /** The first payment's time; null while the order has none. Kept by the payment's transaction. */
   paid_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>
+  /** The Idempotency-Key the order was sent with; unique per vendor. */
+  idempotency_key: string | null
   created_at: ColumnType<Timestamp, Timestamp, never>
   updated_at: Timestamp
 }
@@ -252,6 +258,8 @@ export interface OneTimeCodeTable {
   used_at: Timestamp | null
   /** When a newer code or too many wrong attempts ended it. */
   voided_at: Timestamp | null
+  /** SHA-256 of the reset token handed out when the code was accepted; reset-password needs it. */
+  reset_token_hash: string | null
 }
 
 /** What the development code sender "sent"; read by the admin outbox command. */
@@ -260,6 +268,24 @@ export interface OutboxTable {
   number: string
   code: string
   created_at: ColumnType<Timestamp, Timestamp, never>
+  /** When the code expires; the entry goes with it. */
+  expires_at: Timestamp | null
+}
+
+/** One counter of a limit: `count` hits since `window_start`; times in epoch milliseconds. */
+export interface CounterTable {
+  /** What is counted, e.g. 'login-fail:number'. */
+  scope: string
+  /** Whom it is counted for: a number, an address, a vendor id. */
+  key: string
+  window_start: number
+  count: number
+  /** A growing delay's next free moment; null when there is none. */
+  blocked_until: number | null
+  /** The delay last applied, doubled at each hit past the limit. */
+  delay_ms: number | null
+  /** The end of the window: the row means nothing after it and is swept. */
+  expires_at: number
 }
 
 /**
@@ -375,6 +401,7 @@ export interface Database {
   chat_messages: ChatMessageTable
   vendor_figures: VendorFiguresTable
   vendor_sku_kg: VendorSkuKgTable
+  counters: CounterTable
   staff: StaffTable
   staff_sessions: StaffSessionTable
   audit_log: AuditLogTable

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import { compiledOnce } from '../db/compiled_once.ts'
+import { lockVendor } from '../db/locks.ts'
 import type { ChatMessage, Database } from '../db/tables.ts'
 import { inTransaction, writeAudit, type Actor } from './audit.ts'
 import { DomainError } from './errors.ts'
@@ -26,12 +27,26 @@ export function checkMessage(text: string): void {
   }
 }
 
-export async function addMessage(db: Kysely<Database>, vendorId: number, sender: Sender, text: string): Promise<void> {
+/**
+ * Writes a message under the vendor's row lock, so that one conversation's ids commit
+ * in the order they are numbered: a poll that asks for what came after the last id it
+ * saw never misses a message that was numbered lower but committed later.
+ */
+export async function addMessage(
+  db: Kysely<Database>,
+  vendorId: number,
+  sender: Sender,
+  text: string,
+): Promise<{ id: number }> {
   checkMessage(text)
-  await db
-    .insertInto('chat_messages')
-    .values({ vendor_id: vendorId, sender, message: text, created_at: new Date().toISOString() })
-    .execute()
+  return db.transaction().execute(async (trx) => {
+    await lockVendor(trx, vendorId)
+    return trx
+      .insertInto('chat_messages')
+      .values({ vendor_id: vendorId, sender, message: text, created_at: new Date().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  })
 }
 
 /** The admin's answer in a vendor's conversation, with its audit row (the text itself stays in the chat). */
@@ -44,6 +59,8 @@ export async function replyToVendor(
   checkMessage(text)
   return inTransaction(db, async (trx) => {
     const found = await findVendorRef(trx, ref)
+    // As addMessage: the conversation's messages commit in the order of their ids.
+    await lockVendor(trx, found.id)
     const message = await trx
       .insertInto('chat_messages')
       .values({ vendor_id: found.id, sender: 'admin', message: text, created_at: new Date().toISOString() })
@@ -59,29 +76,78 @@ export async function replyToVendor(
   })
 }
 
+/** The most messages one answer of the chat carries; older ones come a page at a time. */
+export const chatPageSize = 200
+
 /**
- * The newest id and the number of messages, read from the (vendor_id, id) index alone.
- * Messages are never edited or removed, so the pair changes whenever the conversation
- * does, also when a message with a lower id commits after a higher one.
+ * The newest id of the conversation, read off the (vendor_id, id) index: messages are
+ * never edited or removed and commit in id order (addMessage), so it changes whenever
+ * the conversation does.
  */
-// Every poll, every two seconds per vendor, asks this first.
+// Every poll without `after` asks this first.
 const versionOf = compiledOnce((db, vendorId: number) =>
   db
     .selectFrom('chat_messages')
-    .select((eb) => [eb.fn.max('id').as('last_id'), eb.fn.countAll<number>().as('count')])
+    .select((eb) => eb.fn.max('id').as('last_id'))
     .where('vendor_id', '=', vendorId),
 )
 
 export async function conversationVersion(db: Kysely<Database>, vendorId: number): Promise<string> {
   const [row] = await versionOf(db, vendorId)
-  return `${row?.last_id ?? 0}:${row?.count ?? 0}`
+  return String(row?.last_id ?? 0)
 }
 
-/** The whole conversation, oldest first; one read of the (vendor_id, id) index. */
-export const listConversation = compiledOnce((db, vendorId: number) =>
+export interface ChatRow {
+  id: number
+  sender: Sender
+  message: string
+  created_at: string
+}
+
+// Each a walk of the (vendor_id, id) index that stops after one page, however long the conversation.
+const newest = compiledOnce((db, vendorId: number, limit: number) =>
   db
     .selectFrom('chat_messages')
-    .select(['sender', 'message', 'created_at'])
+    .select(['id', 'sender', 'message', 'created_at'])
     .where('vendor_id', '=', vendorId)
-    .orderBy('id'),
+    .orderBy('id', 'desc')
+    .limit(limit),
 )
+
+const newer = compiledOnce((db, vendorId: number, afterId: number, limit: number) =>
+  db
+    .selectFrom('chat_messages')
+    .select(['id', 'sender', 'message', 'created_at'])
+    .where('vendor_id', '=', vendorId)
+    .where('id', '>', afterId)
+    .orderBy('id')
+    .limit(limit),
+)
+
+const older = compiledOnce((db, vendorId: number, beforeId: number, limit: number) =>
+  db
+    .selectFrom('chat_messages')
+    .select(['id', 'sender', 'message', 'created_at'])
+    .where('vendor_id', '=', vendorId)
+    .where('id', '<', beforeId)
+    .orderBy('id', 'desc')
+    .limit(limit),
+)
+
+export type ConversationPage = { after: number } | { before: number } | Record<string, never>
+
+/**
+ * One page of the conversation, oldest first: the newest messages; or those right after
+ * the id `after` (what a poll has not seen yet); or those right before `before` (older
+ * ones when the vendor scrolls up). At most chatPageSize.
+ */
+export async function listConversation(
+  db: Kysely<Database>,
+  vendorId: number,
+  page: ConversationPage = {},
+): Promise<ChatRow[]> {
+  if ('after' in page) return newer(db, vendorId, page.after, chatPageSize)
+  const rows =
+    'before' in page ? await older(db, vendorId, page.before, chatPageSize) : await newest(db, vendorId, chatPageSize)
+  return rows.reverse()
+}

@@ -2,7 +2,7 @@
 export class DomainError extends Error {
   constructor(
     message: string,
-    readonly kind: 'conflict' | 'invalid' | 'not_found',
+    readonly kind: 'conflict' | 'invalid' | 'not_found' | 'too_many' | 'too_large',
   ) {
     super(message)
   }

@@ -288,7 +288,7 @@ export interface AdminOrderRow {
 
 /** A vendor's orders, newest first, with each item's code for re-weighing. */
 export async function listOrdersOfVendor(db: Kysely<Database>, username: string): Promise<AdminOrderRow[]> {
-  const vendor = await findVendorByUsername(db, username.trim())
+  const vendor = await findVendorByUsername(db, username)
   if (vendor === undefined) throw new DomainError('Vendor tidak ditemukan', 'not_found')
   const orders = await db
     .selectFrom('orders')

@@ -10,6 +10,11 @@ import { keptOrderCount, orderAdded, orderChanged } from './vendor_figures.ts'
 import { findVendorByUsername } from './vendors.ts'
 
 export const maxItemQty = 100_000
+/** The most items (waste types) one order holds. */
+export const maxOrderItems = 30
+
+/** What one order may hold, as the order form is told it beside the waste types. */
+export const orderLimits = { min_qty: 1, max_qty: maxItemQty, max_items: maxOrderItems } as const
 
 export interface NewItemInput {
   skuTypeId: number
@@ -26,6 +31,8 @@ export interface NewOrderInput {
   items: NewItemInput[]
   /** Defaults to now; the seed dates its demo orders in the past. */
   createdAt?: string
+  /** The client's Idempotency-Key: a second order with the same one fails as a unique violation. */
+  idempotencyKey?: string | undefined
 }
 
 // No 0/O or 1/I, so a code read out over the phone is not misheard.
@@ -71,7 +78,7 @@ export function itemCode(orderCode: string, index: number): string {
 export async function createOrder(
   db: Kysely<Database>,
   input: NewOrderInput,
-  options: { beforeCommit?: () => Promise<void> } = {},
+  options: { beforeCommit?: (trx: Kysely<Database>) => Promise<void> } = {},
 ): Promise<Order> {
   checkItems(input.items)
   const status = input.status ?? orderStatus.waiting
@@ -98,6 +105,7 @@ export async function createOrder(
           status,
           type_order: input.typeOrder,
           vendor_address_id: input.vendorAddressId,
+          idempotency_key: input.idempotencyKey ?? null,
           created_at: createdAt,
           updated_at: createdAt,
         })
@@ -121,10 +129,24 @@ export async function createOrder(
       order,
       items.map((item) => ({ sku_type_id: item.sku_type_id, qty_actual: null, pb_qty: null, pk_qty: null })),
     )
-    await options.beforeCommit?.()
+    await options.beforeCommit?.(trx)
     return order
   }
   return db.isTransaction ? run(db) : db.transaction().execute(run)
+}
+
+/** The order a vendor sent earlier with this Idempotency-Key, if any. */
+export function findOrderByIdempotencyKey(
+  db: Kysely<Database>,
+  vendorId: number,
+  key: string,
+): Promise<Pick<Order, 'id' | 'code'> | undefined> {
+  return db
+    .selectFrom('orders')
+    .select(['id', 'code'])
+    .where('vendor_id', '=', vendorId)
+    .where('idempotency_key', '=', key)
+    .executeTakeFirst()
 }
 
 export interface AdminOrderInput {
@@ -139,7 +161,7 @@ export interface AdminOrderInput {
  * address, or sent to the service's when the vendor has none.
  */
 export async function addOrderForVendor(db: Kysely<Database>, input: AdminOrderInput): Promise<Order> {
-  const vendor = await findVendorByUsername(db, input.username.trim())
+  const vendor = await findVendorByUsername(db, input.username)
   if (vendor === undefined) throw new DomainError('Vendor tidak ditemukan', 'not_found')
   const sku = await db.selectFrom('sku_types').select('id').where('code', '=', input.skuCode).executeTakeFirst()
   if (sku === undefined) throw new DomainError(`Jenis sampah "${input.skuCode}" tidak ditemukan`, 'not_found')
@@ -343,6 +365,7 @@ export async function confirmPickup(
   vendorId: number,
   orderId: number,
   documentPath: string,
+  options: { beforeCommit?: (trx: Kysely<Database>) => Promise<void> } = {},
 ): Promise<Order> {
   return db.transaction().execute(async (trx) => {
     const order = await findVendorOrder(trx, vendorId, orderId)
@@ -365,6 +388,7 @@ export async function confirmPickup(
       throw new DomainError(pickupRefusal({ ...order, pickup_confirmation_status: 1 }), 'conflict')
     }
     await orderChanged(trx, order, confirmed)
+    await options.beforeCommit?.(trx)
     return confirmed
   })
 }

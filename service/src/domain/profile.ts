@@ -3,6 +3,7 @@ import { lockVendor } from '../db/locks.ts'
 import type { Database, VendorUpdate } from '../db/tables.ts'
 import { encryptField } from '../security/field_crypto.ts'
 import { hashPassword, verifyPassword } from '../security/passwords.ts'
+import { isWeakPassword, weakPasswordMessage } from '../security/password_strength.ts'
 import { hashToken } from '../security/tokens.ts'
 import { DomainError } from './errors.ts'
 import { minPasswordLength, verification } from './vendors.ts'
@@ -121,6 +122,8 @@ async function placeColumns(db: Kysely<Database>, input: VerificationInput) {
   return { id_area_ops: area, id_kecamatan: kecamatan, id_kelurahan: kelurahan }
 }
 
+export const accountNumberMessage = 'Nomor Rekening hanya boleh berisi angka'
+
 /** Bank data; at verification every field may still be empty. */
 async function paymentColumns(
   db: Kysely<Database>,
@@ -138,6 +141,8 @@ async function paymentColumns(
     required(input.atas_nama_bank, 'Atas Nama tidak boleh kosong')
     required(input.no_rekening_bank, 'Nomor Rekening tidak boleh kosong')
   }
+  // A bank pays into digits: letters would make a number no transfer reaches.
+  if (input.no_rekening_bank !== '' && !/^[0-9]+$/.test(input.no_rekening_bank)) invalid(accountNumberMessage)
   return {
     bank_id: bank,
     nama_rekening: encryptedOrNull(input.atas_nama_bank, fieldKey),
@@ -261,39 +266,50 @@ export interface PasswordChange {
 export const wrongPasswordMessage = 'Kata Sandi Lama salah'
 
 /** Refuses a form that is incomplete or whose new password is unfit, before any password is compared. */
-export function checkPasswordChange(input: PasswordChange): void {
+export function checkPasswordChange(input: PasswordChange, accountWords: string[] = []): void {
   if (input.old_password === '') invalid('Kata Sandi Lama tidak boleh kosong')
   if (input.password === '') invalid('Kata Sandi Baru tidak boleh kosong')
   if (input.password !== input.confirm_password) invalid('Kata Sandi Baru tidak sama')
   if (input.password.length < minPasswordLength) {
     invalid('Untuk menjaga keamanan pastikan kata sandi min 8 karakter')
   }
+  if (isWeakPassword(input.password, accountWords)) invalid(weakPasswordMessage)
 }
+
+export const passwordChangedElsewhereMessage = 'Kata Sandi baru saja diubah dari sesi lain, silakan masuk kembali'
 
 /**
  * Sets a new password when the current one is given. The token that asked stays
  * signed in; every other token of the account is revoked with the old password.
- * Answers false when the current password is wrong.
+ * Answers false when the current password is wrong. The new hash replaces only the
+ * hash that the current password was checked against: of two changes at once the
+ * second is refused, rather than one new password being silently lost.
  */
 export async function changePassword(
   db: Kysely<Database>,
-  vendorId: number,
+  vendor: { id: number; username: string },
   currentToken: string,
   input: PasswordChange,
 ): Promise<boolean> {
-  checkPasswordChange(input)
-  const vendor = await db.selectFrom('vendors').select('password_hash').where('id', '=', vendorId).executeTakeFirst()
-  if (vendor === undefined) throw new DomainError('Vendor tidak ditemukan', 'not_found')
-  if (!(await verifyPassword(input.old_password, vendor.password_hash))) return false
+  checkPasswordChange(input, [vendor.username])
+  const stored = await db.selectFrom('vendors').select('password_hash').where('id', '=', vendor.id).executeTakeFirst()
+  if (stored === undefined) throw new DomainError('Vendor tidak ditemukan', 'not_found')
+  if (!(await verifyPassword(input.old_password, stored.password_hash))) return false
 
   const hash = await hashPassword(input.password)
   const now = new Date().toISOString()
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable('vendors').set({ password_hash: hash, updated_at: now }).where('id', '=', vendorId).execute()
+    const swapped = await trx
+      .updateTable('vendors')
+      .set({ password_hash: hash, updated_at: now })
+      .where('id', '=', vendor.id)
+      .where('password_hash', '=', stored.password_hash)
+      .executeTakeFirst()
+    if (swapped.numUpdatedRows === 0n) throw new DomainError(passwordChangedElsewhereMessage, 'conflict')
     await trx
       .updateTable('tokens')
       .set({ revoked_at: now })
-      .where('vendor_id', '=', vendorId)
+      .where('vendor_id', '=', vendor.id)
       .where('token_hash', '!=', hashToken(currentToken))
       .where('revoked_at', 'is', null)
       .execute()

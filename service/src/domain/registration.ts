@@ -3,7 +3,7 @@ import type { Database, ReferralCode, Vendor } from '../db/tables.ts'
 import { hashPassword } from '../security/passwords.ts'
 import type { OneTimeCodes } from '../security/one_time_codes.ts'
 import { DomainError } from './errors.ts'
-import { checkNewCredentials, createVendor, findVendorByUsername } from './vendors.ts'
+import { canonicalNumber, checkNewCredentials, createVendor, findVendorByUsername } from './vendors.ts'
 
 export const registrationMessages = {
   nameMissing: 'Masukan Nama Usaha',
@@ -13,16 +13,8 @@ export const registrationMessages = {
   resetNotAllowed: 'Verifikasi kode belum dilakukan atau sudah kedaluwarsa, silakan ulangi dari awal',
 }
 
-/**
- * The number as accounts store it: no spaces or dashes, and no trunk "0" after +62,
- * which the recovery screen sends as typed (+62 0857… is +62 857…).
- */
-export function canonicalNumber(text: string): string {
-  return text.replace(/[\s-]/g, '').replace(/^\+620/, '+62')
-}
-
 export async function isNumberRegistered(db: Kysely<Database>, number: string): Promise<boolean> {
-  return (await findVendorByUsername(db, canonicalNumber(number))) !== undefined
+  return (await findVendorByUsername(db, number)) !== undefined
 }
 
 /** An active code, matched without regard to case or surrounding spaces. */
@@ -73,25 +65,32 @@ export async function registerVendor(
   })
 }
 
+export interface ResetInput {
+  password: string
+  confirmation: string
+  /** What check-otp handed to the client whose code it accepted. */
+  resetToken: string
+}
+
 /**
- * Sets a new password for an account whose recovery code was just accepted, spends
- * that code and signs every session of the account out, all or nothing.
+ * Sets a new password for an account whose recovery code was just accepted by the
+ * client that holds its reset token, spends that token and code and signs every
+ * session of the account out, all or nothing.
  */
 export async function resetPassword(
   db: Kysely<Database>,
   codes: OneTimeCodes,
   vendor: Pick<Vendor, 'id' | 'username'>,
-  password: string,
-  confirmation: string,
+  input: ResetInput,
 ): Promise<void> {
   // The stored number always passes; this applies a new account's password rule.
-  checkNewCredentials(vendor.username, password)
-  if (password !== confirmation) throw new DomainError(registrationMessages.passwordsDiffer, 'invalid')
-  const passwordHash = await hashPassword(password)
+  checkNewCredentials(vendor.username, input.password)
+  if (input.password !== input.confirmation) throw new DomainError(registrationMessages.passwordsDiffer, 'invalid')
+  const passwordHash = await hashPassword(input.password)
   const now = new Date(codes.now()).toISOString()
 
   await db.transaction().execute(async (trx) => {
-    if (!(await codes.spendAccepted(trx, vendor.id))) {
+    if (!(await codes.spendAccepted(trx, vendor.id, input.resetToken))) {
       throw new DomainError(registrationMessages.resetNotAllowed, 'invalid')
     }
     await trx

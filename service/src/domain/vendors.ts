@@ -4,6 +4,7 @@ import { isUniqueViolation } from '../db/errors.ts'
 import type { Database, NewVendor, Vendor } from '../db/tables.ts'
 import { encryptField } from '../security/field_crypto.ts'
 import { hashPassword } from '../security/passwords.ts'
+import { isWeakPassword, weakPasswordMessage } from '../security/password_strength.ts'
 import { inTransaction, quoted, writeAudit, type Actor } from './audit.ts'
 import { DomainError } from './errors.ts'
 
@@ -20,8 +21,22 @@ export interface CreateVendorInput {
   name?: string | undefined
 }
 
+/**
+ * A number as accounts store it, whoever typed it (app, command line, admin routes):
+ * no spaces, dashes, dots or brackets; 00 for + ; a national 0… for +62; and no trunk
+ * "0" after +62, which the recovery screen sends as typed (+62 0857… is +62 857…).
+ * Every number that enters the service goes through here, so one phone is one account.
+ */
+export function canonicalNumber(text: string): string {
+  const compact = text.replace(/[\s\-.()]/g, '')
+  const international = compact.startsWith('00') ? `+${compact.slice(2)}` : compact
+  const national = /^0[1-9]/.test(international) ? `+62${international.slice(1)}` : international
+  return national.replace(/^\+620/, '+62')
+}
+
+/** The account of a number, however it was written. */
 export function findVendorByUsername(db: Kysely<Database>, username: string): Promise<Vendor | undefined> {
-  return db.selectFrom('vendors').selectAll().where('username', '=', username).executeTakeFirst()
+  return db.selectFrom('vendors').selectAll().where('username', '=', canonicalNumber(username)).executeTakeFirst()
 }
 
 export function checkNewCredentials(username: string, password: string): void {
@@ -31,6 +46,7 @@ export function checkNewCredentials(username: string, password: string): void {
   if (password.length < minPasswordLength) {
     throw new DomainError('Untuk menjaga keamanan pastikan kata sandi min 8 karakter', 'invalid')
   }
+  if (isWeakPassword(password, [username])) throw new DomainError(weakPasswordMessage, 'invalid')
 }
 
 /**
@@ -43,7 +59,7 @@ export async function createVendor(
   input: CreateVendorInput,
   extra: Partial<Omit<NewVendor, 'username' | 'password_hash' | 'name'>> = {},
 ): Promise<Vendor> {
-  const username = input.username.trim()
+  const username = canonicalNumber(input.username)
   checkNewCredentials(username, input.password)
   const name = input.name?.trim() || username
   const now = new Date().toISOString()
@@ -80,7 +96,7 @@ export async function findVendorRef(
   ref: VendorRef,
 ): Promise<Pick<Vendor, 'id' | 'username' | 'verification_status'>> {
   let query = db.selectFrom('vendors').select(['id', 'username', 'verification_status'])
-  query = 'id' in ref ? query.where('id', '=', ref.id) : query.where('username', '=', ref.username.trim())
+  query = 'id' in ref ? query.where('id', '=', ref.id) : query.where('username', '=', canonicalNumber(ref.username))
   const vendor = await query.executeTakeFirst()
   if (vendor === undefined) throw new DomainError(vendorNotFoundMessage, 'not_found')
   return vendor

@@ -38,7 +38,7 @@ const messagesByStatus: Record<number, string> = {
   429: rateLimitedMessage,
 }
 
-const domainStatus = { conflict: 409, invalid: 400, not_found: 404 } as const
+const domainStatus = { conflict: 409, invalid: 400, not_found: 404, too_many: 429, too_large: 413 } as const
 
 /** A domain refusal as the ApiError it answers, keyed as given: for the one refusal a route keys unlike its others. */
 export function refusalOf(error: DomainError, messageKey: MessageKey): ApiError {

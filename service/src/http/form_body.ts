@@ -6,6 +6,7 @@ import { readImageForm } from '../storage/multipart.ts'
 import type { UploadStore } from '../storage/store.ts'
 import { keepUploadsIf, removeUploads, type UploadFolder } from '../storage/uploads.ts'
 import { ApiError } from './envelope.ts'
+import { unusable } from './input_guard.ts'
 import type { App } from './type_provider.ts'
 
 // Forms that go out as JSON without a picture and as multipart with one. Both
@@ -52,7 +53,7 @@ export async function readFormWithFile(request: FastifyRequest, options: FormOpt
 export function fieldsChecker<T extends TSchema>(schema: T, message = incompleteMessage) {
   const compiled = TypeCompiler.Compile(schema)
   return (value: unknown): Static<T> => {
-    if (!compiled.Check(value)) throw new ApiError(400, message)
+    if (!compiled.Check(value) || unusable(value)) throw new ApiError(400, message)
     return value
   }
 }

@@ -8,20 +8,28 @@ import { chatAdminRoutes } from './chat.ts'
 import { orderAdminRoutes } from './admin_orders.ts'
 import { adminKeyActor } from '../domain/audit.ts'
 import { addOrderForVendor } from '../domain/orders.ts'
-import { canonicalNumber } from '../domain/registration.ts'
-import { createVendor, setVerificationStatus } from '../domain/vendors.ts'
+import { canonicalNumber, createVendor, setVerificationStatus } from '../domain/vendors.ts'
 import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
 import { listOutbox, outboxMaxLimit } from '../security/code_sender.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
+import { clientKey } from '../security/client_address.ts'
+import type { Limits, Rule } from '../security/limits.ts'
 import type { UploadStore } from '../storage/store.ts'
 
 export interface AdminRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
   adminKey: string
   fieldKey: string
-  /** DATA_DIR/uploads, which /storage/ serves. */
+  /** Where uploads live; /storage/ serves them. */
   store: UploadStore
+  /** The service's clock, in epoch milliseconds. */
+  now: () => number
+  limits: Limits
 }
+
+/** Wrong admin keys one client address may send; the key itself is long and random, this only slows a scan. */
+const adminKeyFailures: Rule = { limit: 10, windowMs: 15 * 60_000 }
+export const adminThrottledMessage = 'Terlalu banyak percobaan kunci admin. Silakan coba lagi nanti.'
 
 export const adminRefusedMessage = 'Kunci admin tidak valid'
 
@@ -72,11 +80,21 @@ const OutboxBody = Type.Object({
 
 const OutboxEntries = Type.Array(Type.Object({ number: Type.String(), code: Type.String(), created_at: Type.String() }))
 
-export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (app, { db, adminKey, fieldKey, store }) => {
+export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (
+  app,
+  { db, adminKey, fieldKey, store, now, limits },
+) => {
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const given = request.headers['x-admin-key']
+    const client = clientKey(request.ip)
+    // A wrong key is counted when it is seen, so a parallel burst of them cannot pass the
+    // limit; past it the right key is refused the same way, so the answer tells nothing.
     if (!adminKeyMatches(typeof given === 'string' ? given : undefined, adminKey)) {
-      throw new ApiError(401, adminRefusedMessage)
+      const counted = await limits.hit('admin-key:address', client, adminKeyFailures)
+      throw counted.allowed ? new ApiError(401, adminRefusedMessage) : new ApiError(429, adminThrottledMessage)
+    }
+    if ((await limits.count('admin-key:address', client, adminKeyFailures)) >= adminKeyFailures.limit) {
+      throw new ApiError(429, adminThrottledMessage)
     }
   })
 
@@ -145,7 +163,11 @@ export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (app, { db, adm
     async (request) => {
       const { username, limit } = request.body ?? {}
       return success(
-        await listOutbox(db, { number: username === undefined ? undefined : canonicalNumber(username), limit }),
+        await listOutbox(db, {
+          number: username === undefined ? undefined : canonicalNumber(username),
+          limit,
+          now: now(),
+        }),
         'Kotak keluar dimuat',
       )
     },

@@ -1,16 +1,18 @@
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
-import { findVendorByUsername } from '../domain/vendors.ts'
+import { canonicalNumber, findVendorByUsername } from '../domain/vendors.ts'
 import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
+import { clientKey } from '../security/client_address.ts'
+import type { Limits } from '../security/limits.ts'
+import { beginLogin } from '../security/login_throttle.ts'
 import { dummyPasswordHash, verifyPassword } from '../security/passwords.ts'
-import type { LoginLimiter } from '../security/rate_limits.ts'
 import { issueToken } from '../security/tokens.ts'
 
 export interface AuthRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
-  loginLimiter: LoginLimiter
+  limits: Limits
   /** Requests per minute from one client address to the login route. */
   loginPerMinute: number
 }
@@ -21,9 +23,8 @@ const LoginBody = Type.Object({
 })
 
 export const loginFailedMessage = 'Nomor Handphone atau Kata Sandi salah'
-export const loginLockedMessage = 'Terlalu banyak percobaan masuk. Silakan coba lagi nanti.'
 
-export const authRoutes: RoutePlugin<AuthRouteOptions> = async (app, { db, loginLimiter, loginPerMinute }) => {
+export const authRoutes: RoutePlugin<AuthRouteOptions> = async (app, { db, limits, loginPerMinute }) => {
   const dummyHash = await dummyPasswordHash()
 
   app.post(
@@ -39,19 +40,19 @@ export const authRoutes: RoutePlugin<AuthRouteOptions> = async (app, { db, login
       },
     },
     async (request) => {
-      const username = request.body.username.trim()
-      if (!loginLimiter.beginAttempt(username)) throw new ApiError(429, loginLockedMessage)
+      // Written as every other account route takes it, so a number registered as +62 812… signs in however typed.
+      const username = canonicalNumber(request.body.username)
+      const attempt = await beginLogin(limits, username, clientKey(request.ip))
+      if (!attempt.ok) throw new ApiError(429, attempt.message)
 
       const vendor = await findVendorByUsername(db, username)
       // An unknown number costs the same hashing work as a wrong password.
       const matches = await verifyPassword(request.body.password, vendor?.password_hash ?? dummyHash)
-      if (vendor === undefined || !matches) {
-        // `password` tells the app to show the message under the password field.
-        throw new ApiError(401, loginFailedMessage, { password: true })
-      }
-
-      loginLimiter.reset(username)
-      return success({ token: await issueToken(db, vendor.id) }, 'Login berhasil')
+      const right = vendor !== undefined && matches
+      await attempt.settle(right)
+      // `password` tells the app to show the message under the password field.
+      if (!right) throw new ApiError(401, loginFailedMessage, { password: true })
+      return success({ token: await issueToken(db, vendor.id, limits.now()) }, 'Login berhasil')
     },
   )
 }

@@ -2,14 +2,34 @@ import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import { adminKeyActor } from '../domain/audit.ts'
-import { addMessage, conversationVersion, listConversation, replyToVendor } from '../domain/chat.ts'
+import {
+  addMessage,
+  checkMessage,
+  conversationVersion,
+  listConversation,
+  replyToVendor,
+  type ChatRow,
+  type ConversationPage,
+} from '../domain/chat.ts'
 import { formatDateTime } from '../http/dates.ts'
-import { SuccessSchema, success } from '../http/envelope.ts'
+import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { authenticate } from '../security/auth_hook.ts'
+import type { Limits, Rule } from '../security/limits.ts'
 
 export interface ChatRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
+}
+
+export interface ChatSendOptions extends ChatRouteOptions {
+  limits: Limits
+  perMinute: number
+  perDay: number
+}
+
+export const chatLimitMessages = {
+  minute: 'Terlalu banyak pesan dalam satu menit. Silakan tunggu sebentar lalu kirim lagi.',
+  day: 'Batas pesan hari ini sudah tercapai. Silakan lanjutkan besok.',
 }
 
 /**
@@ -21,8 +41,8 @@ export class ConversationAnswers {
   private readonly entries = new Map<number, { version: string; body: Buffer }>()
   private bytes = 0
 
-  // Room for 500 conversations of 2,000 messages (about 210 KiB each).
-  constructor(private readonly maxBytes = 128 * 1024 * 1024) {}
+  // Room for 2,000 conversations of a full page (about 20 KiB each).
+  constructor(private readonly maxBytes = 64 * 1024 * 1024) {}
 
   get(vendorId: number, version: string): Buffer | undefined {
     const entry = this.entries.get(vendorId)
@@ -49,36 +69,69 @@ export class ConversationAnswers {
   }
 }
 
-// The chat asks for the whole conversation every two seconds; the schema lets
-// Fastify compile the serialiser instead of walking the list with JSON.stringify.
-export const ChatMessage = Type.Object({ is_me: Type.Boolean(), message: Type.String(), time: Type.String() })
+// The chat polls every two seconds; the schema lets Fastify compile the serialiser
+// instead of walking the list with JSON.stringify. `id` is what the next poll's
+// `after` and a scroll's `before` name.
+export const ChatMessage = Type.Object({
+  id: Type.Integer(),
+  is_me: Type.Boolean(),
+  message: Type.String(),
+  time: Type.String(),
+})
 const ChatAnswer = SuccessSchema(Type.Array(ChatMessage))
+
+// Ids are 32-bit in PostgreSQL.
+const MessageId = Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })
+const PageQuery = Type.Object({ after: Type.Optional(MessageId), before: Type.Optional(MessageId) })
 
 const SendBody = Type.Object({ message: Type.String() })
 
-export const chatRoutes: RoutePlugin<ChatRouteOptions> = async (app, { db }) => {
+const loaded = 'Data berhasil dimuat'
+
+function chatMessage(row: ChatRow) {
+  return { id: row.id, is_me: row.sender === 'vendor', message: row.message, time: formatDateTime(row.created_at) }
+}
+
+export const chatRoutes: RoutePlugin<ChatSendOptions> = async (app, { db, limits, perMinute, perDay }) => {
   app.addHook('onRequest', authenticate(db))
   const answers = new ConversationAnswers()
+  const refusedUntil = new Map<number, { until: number; message: string }>()
+  const sendRules: Array<[string, Rule, string]> = [
+    ['chat-send:minute', { limit: perMinute, windowMs: 60_000 }, chatLimitMessages.minute],
+    ['chat-send:day', { limit: perDay, windowMs: 24 * 60 * 60_000 }, chatLimitMessages.day],
+  ]
 
-  // The answer goes out as bytes kept from an earlier poll, so the route serialises it itself.
-  app.get('chat/messages', async (request, reply) => {
-    const vendorId = request.vendor.id
-    const version = await conversationVersion(db, vendorId)
-    let body = answers.get(vendorId, version)
-    if (body === undefined) {
-      const rows = await listConversation(db, vendorId)
-      const messages = rows.map((row) => ({
-        is_me: row.sender === 'vendor',
-        message: row.message,
-        time: formatDateTime(row.created_at),
-      }))
-      // Read after the version, so the answer is at least as new as the version it is kept under.
+  // The newest page goes out as bytes kept from an earlier poll, so the route serialises it itself.
+  app.get(
+    'chat/messages',
+    {
+      schema: { querystring: PageQuery },
+      config: { invalidMessage: 'Nomor pesan tidak valid' },
+    },
+    async (request, reply) => {
+      const vendorId = request.vendor.id
+      const { after, before } = request.query
+      if (after !== undefined && before !== undefined) throw new ApiError(400, 'Nomor pesan tidak valid')
       const serialize = reply.compileSerializationSchema(ChatAnswer)
-      body = Buffer.from(serialize({ ...success(messages, 'Data berhasil dimuat') }))
-      answers.set(vendorId, version, body)
-    }
-    return reply.type('application/json; charset=utf-8').send(body)
-  })
+      reply.type('application/json; charset=utf-8')
+
+      if (after !== undefined || before !== undefined) {
+        const page: ConversationPage = after !== undefined ? { after } : { before: before! }
+        const rows = await listConversation(db, vendorId, page)
+        return reply.send(serialize({ ...success(rows.map(chatMessage), loaded) }))
+      }
+
+      const version = await conversationVersion(db, vendorId)
+      let body = answers.get(vendorId, version)
+      if (body === undefined) {
+        // Read after the version, so the answer is at least as new as the version it is kept under.
+        const rows = await listConversation(db, vendorId)
+        body = Buffer.from(serialize({ ...success(rows.map(chatMessage), loaded) }))
+        answers.set(vendorId, version, body)
+      }
+      return reply.send(body)
+    },
+  )
 
   app.post(
     'chat/send-message',
@@ -87,6 +140,22 @@ export const chatRoutes: RoutePlugin<ChatRouteOptions> = async (app, { db }) => 
       config: { invalidMessage: 'Pesan harus diisi' },
     },
     async (request) => {
+      const vendorId = request.vendor.id
+      // A vendor past its limit stays past it until the window ends (nothing gives sends
+      // back), so its further sends are refused here without asking the database again.
+      const held = refusedUntil.get(vendorId)
+      if (held !== undefined && held.until > limits.now()) throw new ApiError(429, held.message)
+      // A refused text is no send: it is checked before one is counted.
+      checkMessage(request.body.message)
+      const key = String(vendorId)
+      for (const [scope, rule, message] of sendRules) {
+        const hit = await limits.hit(scope, key, rule)
+        if (!hit.allowed) {
+          if (refusedUntil.size > 10_000) refusedUntil.clear()
+          refusedUntil.set(vendorId, { until: limits.now() + hit.retryAfterMs, message })
+          throw new ApiError(429, message)
+        }
+      }
       await addMessage(db, request.vendor.id, 'vendor', request.body.message)
       return success(null, 'Pesan terkirim')
     },

@@ -1,10 +1,11 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
+import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import { findVendorAddress, addressNotFoundMessage } from '../domain/address_book.ts'
 import { typeOrder } from '../domain/order_status.ts'
-import { confirmPickup, createOrder } from '../domain/orders.ts'
+import { confirmPickup, createOrder, findOrderByIdempotencyKey, maxOrderItems } from '../domain/orders.ts'
 import { verification } from '../domain/vendors.ts'
 import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
 import { useMultipart } from '../http/form_body.ts'
@@ -12,12 +13,31 @@ import type { RoutePlugin } from '../http/type_provider.ts'
 import { authenticate } from '../security/auth_hook.ts'
 import { readImageForm } from '../storage/multipart.ts'
 import type { UploadStore } from '../storage/store.ts'
-import { keepUploadsIf, promoteUploads } from '../storage/uploads.ts'
+import { keepUploadsIf, promoteUploads, stagedBytes } from '../storage/uploads.ts'
+import type { UploadQuota } from '../security/upload_quota.ts'
+import { isUniqueViolation } from '../db/errors.ts'
 
 export interface OrderUploadRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
   store: UploadStore
+  quota: UploadQuota
 }
+
+/** Up to 100 printable characters, as a client makes them (a UUID, a timestamp and a counter…). */
+const idempotencyKeyPattern = /^[\x20-\x7e]{1,100}$/
+export const idempotencyKeyMessage =
+  'Idempotency-Key tidak valid: paling banyak 100 karakter huruf, angka atau tanda baca'
+
+/** The Idempotency-Key header of a request; undefined when there is none. */
+function idempotencyKey(request: FastifyRequest): string | undefined {
+  const header = request.headers['idempotency-key']
+  if (header === undefined) return undefined
+  const key = (Array.isArray(header) ? header.join(',') : header).trim()
+  if (!idempotencyKeyPattern.test(key)) throw new ApiError(400, idempotencyKeyMessage)
+  return key
+}
+
+const declaredLength = (request: FastifyRequest) => Number(request.headers['content-length'] ?? 0) || 0
 
 /** Checks multipart text fields against a schema; the first failing field's message is the answer. */
 function fieldChecker<T extends TSchema>(schema: T, messages: Record<string, string>, fallback: string) {
@@ -29,7 +49,7 @@ function fieldChecker<T extends TSchema>(schema: T, messages: Record<string, str
   }
 }
 
-export const maxOrderItems = 30
+export { maxOrderItems }
 
 const Decimal = Type.String({ pattern: '^[0-9]{1,9}$' })
 
@@ -84,7 +104,7 @@ export const noPickupPhotoMessage = 'Wajib mengunggah foto dokumen penjemputan'
 const Created = Type.Object({ id: Type.Integer(), code: Type.String() })
 const Confirmed = Type.Object({ id: Type.Integer(), pickup_confirmation_status: Type.Integer() })
 
-export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (app, { db, store }) => {
+export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (app, { db, store, quota }) => {
   // Limits are given per form in readImageForm; the photo size is checked there too.
   await useMultipart(app)
 
@@ -92,9 +112,30 @@ export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (ap
   // The new order form and the pickup confirmation read a refusal's text from `messages`.
   const config = { messageKey: 'messages' } as const
 
+  const created = (order: { id: number; code: string }) =>
+    success({ id: order.id, code: order.code }, 'Pesanan berhasil dibuat')
+
   app.post('order/store', { schema: { response: { 200: SuccessSchema(Created) } }, config }, async (request) => {
+    const vendorId = request.vendor.id
     // Refused before a byte of the photos is read.
     if (request.vendor.verificationStatus !== verification.verified) throw new ApiError(403, notVerifiedMessage)
+    // A repeat of a request already done (the app retrying after a lost answer) answers as the first did.
+    const key = idempotencyKey(request)
+    const earlier = key === undefined ? undefined : await findOrderByIdempotencyKey(db, vendorId, key)
+    if (earlier !== undefined) return created(earlier)
+    await quota.admit(vendorId, declaredLength(request), { order: true, kept: true })
+    try {
+      return await storeOrder(request, key)
+    } catch (error) {
+      // A repeat that ran alongside the first: its photos are gone again, the first's order answers.
+      const first =
+        key !== undefined && isUniqueViolation(error) && (await findOrderByIdempotencyKey(db, vendorId, key))
+      if (first) return created(first)
+      throw error
+    }
+  })
+
+  async function storeOrder(request: FastifyRequest, key: string | undefined) {
     const form = await readImageForm(request, store, {
       folder: 'orders',
       isFileField: (name) => imageField.test(name),
@@ -128,20 +169,27 @@ export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (ap
         }
         vendorAddressId = id
       }
+      const bytes = await stagedBytes(store, form.files.values())
       const order = await createOrder(
         db,
-        { vendorId: request.vendor.id, typeOrder: type, vendorAddressId, items },
-        // Before the commit: a crash now leaves photos without rows, which the start-up sweep removes.
-        { beforeCommit: () => promoteUploads(store, form.files.values()) },
+        { vendorId: request.vendor.id, typeOrder: type, vendorAddressId, items, idempotencyKey: key },
+        {
+          beforeCommit: async (trx) => {
+            await quota.charge(trx, request.vendor.id, bytes, { order: true, kept: true })
+            // Before the commit: a crash now leaves photos without rows, which the start-up sweep removes.
+            await promoteUploads(store, form.files.values())
+          },
+        },
       )
-      return success({ id: order.id, code: order.code }, 'Pesanan berhasil dibuat')
+      return created(order)
     })
-  })
+  }
 
   app.post(
     'order/pickup-confirmation',
     { schema: { response: { 200: SuccessSchema(Confirmed) } }, config },
     async (request) => {
+      await quota.admit(request.vendor.id, declaredLength(request), { kept: true })
       const form = await readImageForm(request, store, {
         folder: 'pickups',
         isFileField: (name) => name === 'image',
@@ -151,7 +199,10 @@ export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (ap
         const { order_id } = checkPickupFields(form.fields)
         const photo = form.files.get('image')
         if (photo === undefined) throw new ApiError(400, noPickupPhotoMessage)
-        const order = await confirmPickup(db, request.vendor.id, Number(order_id), photo)
+        const bytes = await stagedBytes(store, [photo])
+        const order = await confirmPickup(db, request.vendor.id, Number(order_id), photo, {
+          beforeCommit: (trx) => quota.charge(trx, request.vendor.id, bytes, { kept: true }),
+        })
         return success(
           { id: order.id, pickup_confirmation_status: order.pickup_confirmation_status },
           'Penjemputan berhasil dikonfirmasi',

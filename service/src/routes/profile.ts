@@ -13,7 +13,9 @@ import { fieldsChecker, incompleteMessage, readFormWithFile, useMultipart, withS
 import type { RoutePlugin } from '../http/type_provider.ts'
 import type { UploadStore } from '../storage/store.ts'
 import { authenticate, bearerToken } from '../security/auth_hook.ts'
-import { LoginLimiter } from '../security/rate_limits.ts'
+import type { Limits, Rule } from '../security/limits.ts'
+import type { UploadQuota } from '../security/upload_quota.ts'
+import { stagedBytes } from '../storage/uploads.ts'
 import { requireVerified } from '../security/require_verified.ts'
 import { revokeToken } from '../security/tokens.ts'
 
@@ -21,6 +23,8 @@ export interface ProfileRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
   fieldKey: string
   store: UploadStore
+  limits: Limits
+  quota: UploadQuota
 }
 
 const Text = (maxLength: number) => Type.String({ maxLength })
@@ -53,11 +57,12 @@ const Done = SuccessSchema(Type.Null())
 
 export const passwordLockedMessage = 'Terlalu banyak percobaan kata sandi. Silakan coba lagi nanti.'
 
-export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (app, { db, fieldKey, store }) => {
+// A held token must not become a way to guess the password without limit.
+const passwordGuesses: Rule = { limit: 5, windowMs: 15 * 60_000 }
+
+export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (app, { db, fieldKey, store, limits, quota }) => {
   app.addHook('onRequest', authenticate(db))
   await useMultipart(app)
-  // A held token must not become a way to guess the password without limit.
-  const passwordGuesses = new LoginLimiter()
 
   app.post('logout', { schema: { response: { 200: Done } } }, async (request) => {
     // authenticate has just resolved this very token.
@@ -71,6 +76,8 @@ export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (app, { db,
     async (request) => {
       const form = await readFormWithFile(request, { store, fileField: 'logo', folder: 'logos' })
       await withStoredFile(store, form.file, async () => {
+        // A logo replaces the last one, so it counts against the upload rates and not the storage.
+        if (form.file !== null) await quota.charge(db, request.vendor.id, await stagedBytes(store, [form.file]), {})
         // With a new logo the seven fields travel as the JSON text of one field `data`.
         let fields: unknown = form.fields
         if (request.isMultipart()) {
@@ -103,14 +110,17 @@ export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (app, { db,
     'change-password',
     { schema: { body: PasswordBody, response: { 200: Done } }, config: { invalidMessage: incompleteMessage } },
     async (request) => {
-      const key = `vendor:${request.vendor.id}`
+      const key = String(request.vendor.id)
       // An unfit form is no guess at the password, so it is refused before one is counted.
-      checkPasswordChange(request.body)
-      if (!passwordGuesses.beginAttempt(key)) throw new ApiError(429, passwordLockedMessage)
-      if (!(await changePassword(db, request.vendor.id, bearerToken(request)!, request.body))) {
+      checkPasswordChange(request.body, [request.vendor.username])
+      // Counted before the comparison, so a parallel burst cannot pass the limit.
+      if (!(await limits.hit('password-guess:vendor', key, passwordGuesses)).allowed) {
+        throw new ApiError(429, passwordLockedMessage)
+      }
+      if (!(await changePassword(db, request.vendor, bearerToken(request)!, request.body))) {
         throw new ApiError(400, wrongPasswordMessage)
       }
-      passwordGuesses.reset(key)
+      await limits.clear('password-guess:vendor', key)
       return success(null, 'Kata sandi berhasil diubah')
     },
   )

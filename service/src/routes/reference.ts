@@ -1,6 +1,7 @@
 import { Type, type TSchema } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
+import { orderLimits } from '../domain/orders.ts'
 import {
   listAreas,
   listBanks,
@@ -34,6 +35,16 @@ export const BusinessType = Type.Object({
   name: Type.String(),
   image: Type.String(),
   remarks: Remarks,
+})
+
+/** The waste types and, beside them, what one order may hold (whole kilograms per item, items per order). */
+export const SkuAnswer = Type.Object({
+  success: Type.Literal(1),
+  message: Type.String(),
+  data: Type.Array(SkuType),
+  min_qty: Type.Integer(),
+  max_qty: Type.Integer(),
+  max_items: Type.Integer(),
 })
 
 function listOf<T extends TSchema>(item: T) {
@@ -74,18 +85,17 @@ export const referenceRoutes: RoutePlugin<ReferenceRouteOptions> = async (app, {
 
   app.get('bank/data/select', { schema: listOf(Named) }, async () => success(await listBanks(db), loaded))
 
-  app.get('sku-type/data/select', { schema: listOf(SkuType) }, async () => {
+  // The order form prices with these and checks its weights and items against the limits beside them.
+  app.get('sku-type/data/select', { schema: { response: { 200: SkuAnswer } } }, async () => {
     const rows = await listWasteTypes(db)
-    return success(
-      rows.map((row) => ({
-        id: row.id,
-        name: row.name,
-        image: assetUrl(publicUrl, 'sku', row.code),
-        remarks: row.remarks,
-        price: row.price,
-      })),
-      loaded,
-    )
+    const types = rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      image: assetUrl(publicUrl, 'sku', row.code),
+      remarks: row.remarks,
+      price: row.price,
+    }))
+    return { ...success(types, loaded), ...orderLimits }
   })
 
   app.get('business-type/data/select', { schema: listOf(BusinessType) }, async () => {

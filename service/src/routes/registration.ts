@@ -2,22 +2,25 @@ import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import {
-  canonicalNumber,
   findActiveReferralCode,
   isNumberRegistered,
   registerVendor,
   registrationMessages,
   resetPassword,
 } from '../domain/registration.ts'
-import { findVendorByUsername, usernamePattern } from '../domain/vendors.ts'
+import { canonicalNumber, findVendorByUsername, usernamePattern } from '../domain/vendors.ts'
 import { ApiError, StatusEnvelopeSchema, SuccessSchema, failure, statusEnvelope, success } from '../http/envelope.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
+import { clientKey } from '../security/client_address.ts'
+import type { Limits } from '../security/limits.ts'
+import { forgetLoginFailures } from '../security/login_throttle.ts'
 import { codeMessages, type OneTimeCodes } from '../security/one_time_codes.ts'
 
 export interface RegistrationRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
   fieldKey: string
   codes: OneTimeCodes
+  limits: Limits
 }
 
 // Per client address; these routes answer questions about numbers, so they are not left open to bulk probing.
@@ -37,8 +40,17 @@ const RegisterBody = Type.Object({
 
 /** The answer of the two recovery steps the screen reads under its field: refusals come with status 200. */
 const StepAnswer = Type.Object({ success: Type.Integer(), message: Type.String(), data: Type.Optional(Type.Null()) })
+/** An accepted code hands back the proof that reset-password asks for. */
+const CheckAnswer = Type.Object({
+  success: Type.Integer(),
+  message: Type.String(),
+  data: Type.Optional(Type.Union([Type.Null(), Type.Object({ reset_token: Type.String() })])),
+})
 
-export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (app, { db, fieldKey, codes }) => {
+export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (
+  app,
+  { db, fieldKey, codes, limits },
+) => {
   app.post(
     'check-phone',
     {
@@ -91,7 +103,11 @@ export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (
   app.post(
     'forgot-password',
     {
-      schema: { body: Type.Object({ username: PhoneNumber }), response: { 200: StepAnswer } },
+      schema: {
+        // `challenge` is for a sender that asks one before it sends (code_sender.ts); the app sends none yet.
+        body: Type.Object({ username: PhoneNumber, challenge: Type.Optional(Type.String({ maxLength: 4096 })) }),
+        response: { 200: StepAnswer },
+      },
       config: { invalidMessage: 'Nomor Handphone tidak boleh kosong', rateLimit: perMinute },
     },
     async (request) => {
@@ -100,7 +116,7 @@ export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (
       const vendor = await findVendorByUsername(db, username)
       // Saying so hides nothing: check-phone answers the same question for any number.
       if (vendor === undefined) return failure('Nomor Handphone belum terdaftar')
-      const issued = await codes.issue(vendor)
+      const issued = await codes.issue(vendor, { client: clientKey(request.ip), challenge: request.body.challenge })
       return issued.ok ? success(null, 'Kode verifikasi telah dikirim ke nomor Anda') : failure(issued.message)
     },
   )
@@ -110,15 +126,18 @@ export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (
     {
       schema: {
         body: Type.Object({ username: PhoneNumber, otp: Type.String({ pattern: '^[0-9]{6}$' }) }),
-        response: { 200: StepAnswer },
+        response: { 200: CheckAnswer },
       },
       config: { invalidMessage: 'Kode verifikasi terdiri dari 6 angka', rateLimit: perMinute },
     },
     async (request) => {
-      const vendor = await findVendorByUsername(db, canonicalNumber(request.body.username))
+      const vendor = await findVendorByUsername(db, request.body.username)
       if (vendor === undefined) return failure(codeMessages.gone)
-      const checked = await codes.check(vendor.id, request.body.otp)
-      return checked.ok ? success(null, 'Kode verifikasi benar') : failure(checked.message)
+      const checked = await codes.check(vendor.id, request.body.otp, clientKey(request.ip))
+      // Only the client that passed the check holds the token, so only it can set the new password.
+      return checked.ok
+        ? success({ reset_token: checked.resetToken }, 'Kode verifikasi benar')
+        : failure(checked.message)
     },
   )
 
@@ -126,16 +145,23 @@ export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (
     'reset-password',
     {
       schema: {
-        body: Type.Object({ username: PhoneNumber, password: Password, confirm_password: Password }),
+        body: Type.Object({
+          username: PhoneNumber,
+          password: Password,
+          confirm_password: Password,
+          // Checked below, so that a client without it hears why rather than about the password.
+          reset_token: Type.Optional(Type.String({ maxLength: 128 })),
+        }),
         response: { 200: SuccessSchema(Type.Null()) },
       },
       config: { invalidMessage: 'Kata Sandi tidak boleh kosong', rateLimit: perMinute },
     },
     async (request) => {
-      const { username, password, confirm_password } = request.body
-      const vendor = await findVendorByUsername(db, canonicalNumber(username))
-      if (vendor === undefined) throw new ApiError(400, registrationMessages.resetNotAllowed)
-      await resetPassword(db, codes, vendor, password, confirm_password)
+      const { username, password, confirm_password, reset_token } = request.body
+      const vendor = await findVendorByUsername(db, username)
+      if (vendor === undefined || !reset_token) throw new ApiError(400, registrationMessages.resetNotAllowed)
+      await resetPassword(db, codes, vendor, { password, confirmation: confirm_password, resetToken: reset_token })
+      await forgetLoginFailures(limits, vendor.username)
       return success(null, 'Kata Sandi berhasil diubah')
     },
   )

@@ -7,11 +7,14 @@ import { fieldsChecker, readFormWithFile, useMultipart, withStoredFile } from '.
 import type { RoutePlugin } from '../http/type_provider.ts'
 import type { UploadStore } from '../storage/store.ts'
 import { authenticate } from '../security/auth_hook.ts'
+import type { UploadQuota } from '../security/upload_quota.ts'
+import { stagedBytes } from '../storage/uploads.ts'
 
 export interface VerificationRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
   fieldKey: string
   store: UploadStore
+  quota: UploadQuota
 }
 
 const Text = (maxLength: number) => Type.String({ maxLength })
@@ -38,15 +41,20 @@ const checkFields = fieldsChecker(VerificationFields)
 
 export const verificationSentMessage = 'Permohonan verifikasi berhasil dikirim'
 
-export const verificationRoutes: RoutePlugin<VerificationRouteOptions> = async (app, { db, fieldKey, store }) => {
+export const verificationRoutes: RoutePlugin<VerificationRouteOptions> = async (
+  app,
+  { db, fieldKey, store, quota },
+) => {
   app.addHook('onRequest', authenticate(db))
   await useMultipart(app)
 
   app.post('vendor/verifikasi', { schema: { response: { 200: SuccessSchema(Type.Null()) } } }, async (request) => {
     const form = await readFormWithFile(request, { store, fileField: 'logo', folder: 'logos' })
-    await withStoredFile(store, form.file, () =>
-      submitVerification(db, fieldKey, request.vendor.id, checkFields(form.fields), form.file),
-    )
+    await withStoredFile(store, form.file, async () => {
+      // A logo replaces the last one, so it counts against the upload rates and not the storage.
+      if (form.file !== null) await quota.charge(db, request.vendor.id, await stagedBytes(store, [form.file]), {})
+      return submitVerification(db, fieldKey, request.vendor.id, checkFields(form.fields), form.file)
+    })
     return success(null, verificationSentMessage)
   })
 }

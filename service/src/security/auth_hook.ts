@@ -2,12 +2,16 @@ import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import { ApiError } from '../http/envelope.ts'
-import { resolveToken, type TokenOwner } from './tokens.ts'
+import { defaultTokenPolicy, resolveToken, type TokenOwner, type TokenPolicy } from './tokens.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in vendor; set on every route behind `authenticate`. */
     vendor: TokenOwner
+  }
+  interface FastifyInstance {
+    /** The tokens' lifetimes and clock, decorated once on the root by buildApp. */
+    tokenPolicy?: TokenPolicy
   }
 }
 
@@ -23,7 +27,8 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 export function authenticate(db: Kysely<Database>) {
   return async function authenticateVendor(request: FastifyRequest): Promise<void> {
     const token = bearerToken(request)
-    const owner = token === undefined ? undefined : await resolveToken(db, token)
+    const policy = request.server.tokenPolicy ?? defaultTokenPolicy
+    const owner = token === undefined ? undefined : await resolveToken(db, token, policy)
     if (owner === undefined) throw new ApiError(401, invalidSessionMessage)
     request.vendor = owner
   }

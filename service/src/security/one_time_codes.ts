@@ -1,55 +1,95 @@
-import { createHmac, hkdfSync, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHash, createHmac, hkdfSync, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import { lockVendor } from '../db/locks.ts'
-import type { CodeSender } from './code_sender.ts'
+import type { CodeRequest, CodeSender } from './code_sender.ts'
+import type { Limits, Rule } from './limits.ts'
 
+/*
+ * Password-recovery codes. What a stranger can do with a vendor's number:
+ *
+ * - Ask for codes: one a minute, 5 an hour and 10 a day per number; one client
+ *   address asks at most 3 an hour for one number and 10 an hour in all. So one
+ *   stranger's address cannot use up a vendor's hour, though several can: the challenge
+ *   that a real gateway's `admit` asks for is what stops that (see code_sender.ts).
+ * - Guess a code: each code takes 10 checks in all, and one client 3 of them, so a
+ *   stranger's wrong guesses do not void the code on the vendor's own phone until the
+ *   code's own cap; one client makes at most 10 checks an hour across numbers. With
+ *   10 codes a day, a number's codes meet at most 100 guesses a day among 10^6 codes.
+ * - Reset the password: only with the reset token that the accepted check handed to
+ *   the client that checked; knowing that a code was accepted is not enough.
+ */
 export const codeRules = {
   digits: 6,
   validMs: 10 * 60_000,
-  /** Checks per code, the right one included; the last wrong one voids it. */
-  maxAttempts: 5,
+  /** Checks per code from all clients, the right one included; the last wrong one voids it. */
+  maxAttempts: 10,
   /** The app's "Kirim Ulang" waits this long too. */
   resendAfterMs: 60_000,
   perHour: 5,
-  /** How long after an accepted code the password may be reset. */
+  perDay: 10,
+  /** How long after an accepted code its reset token may be spent. */
   resetWindowMs: 10 * 60_000,
 } as const
 
-const hourMs = 60 * 60_000
+const minuteMs = 60_000
+const hourMs = 60 * minuteMs
+
+export const codeLimits = {
+  /** Checks of one code from one client. */
+  guessesPerClient: { limit: 3, windowMs: codeRules.validMs },
+  /** Checks from one client across all codes. */
+  clientGuesses: { limit: 10, windowMs: hourMs },
+  /** Codes one client asks for one number. */
+  sendsPerNumberClient: { limit: 3, windowMs: hourMs },
+  /** Codes one client asks for in all. */
+  clientSends: { limit: 10, windowMs: hourMs },
+} satisfies Record<string, Rule>
 
 export const codeMessages = {
   gone: 'Kode verifikasi sudah tidak berlaku, silakan kirim ulang kode',
   wrongAndVoid: 'Kode verifikasi salah. Kode sudah tidak berlaku, silakan kirim ulang kode',
   wrong: (left: number) => `Kode verifikasi salah. Sisa percobaan ${left} kali`,
+  wrongHere: 'Kode verifikasi salah. Terlalu banyak percobaan dari perangkat ini, silakan coba lagi nanti',
+  tooManyHere: 'Terlalu banyak percobaan kode dari perangkat ini. Silakan coba lagi nanti',
   wait: (seconds: number) => `Silakan tunggu ${seconds} detik sebelum meminta kode baru`,
   hourly: (minutes: number) => `Terlalu banyak permintaan kode. Silakan coba lagi dalam ${minutes} menit`,
+  daily: 'Terlalu banyak permintaan kode hari ini. Silakan coba lagi besok',
+  sendsHere: 'Terlalu banyak permintaan kode dari perangkat ini. Silakan coba lagi nanti',
 }
 
 export type CodeResult = { ok: true } | { ok: false; message: string }
+export type CheckResult = { ok: true; resetToken: string } | { ok: false; message: string }
 
 export interface OneTimeCodesOptions {
   db: Kysely<Database>
   /** A server-side secret: without it the stored hashes cannot be tried against the 10^6 codes. */
   secret: string
   sender: CodeSender
+  limits: Limits
   /** Milliseconds since the epoch; tests move it. */
   now?: () => number
 }
 
 const iso = (ms: number) => new Date(ms).toISOString()
 
-/** Six-digit password-recovery codes: hashed, expiring, attempt-limited and rate-limited per account. */
+export function hashResetToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex')
+}
+
+/** Six-digit password-recovery codes: hashed, expiring, attempt-limited and rate-limited per account and client. */
 export class OneTimeCodes {
   private readonly db: Kysely<Database>
   private readonly key: Buffer
   private readonly sender: CodeSender
+  private readonly limits: Limits
   readonly now: () => number
 
   constructor(options: OneTimeCodesOptions) {
     this.db = options.db
     this.key = Buffer.from(hkdfSync('sha256', options.secret, '', 'belora one-time codes', 32))
     this.sender = options.sender
+    this.limits = options.limits
     this.now = options.now ?? Date.now
   }
 
@@ -57,11 +97,18 @@ export class OneTimeCodes {
     return createHmac('sha256', this.key).update(`${salt}:${code}`).digest()
   }
 
-  /** Makes a new code for the account, voiding any earlier one, and hands it to the sender. */
-  async issue(vendor: { id: number; username: string }): Promise<CodeResult> {
+  /**
+   * Makes a new code for the account, voiding any earlier one, and hands it to the
+   * sender; `request` says who asked, for the sender and the limits per client.
+   */
+  async issue(vendor: { id: number; username: string }, request: Omit<CodeRequest, 'number'>): Promise<CodeResult> {
+    const asked: CodeRequest = { ...request, number: vendor.username }
+    const admitted = this.sender.admit ? await this.sender.admit(asked) : { ok: true as const }
+    if (!admitted.ok) return admitted
     const now = this.now()
     const code = String(randomInt(0, 10 ** codeRules.digits)).padStart(codeRules.digits, '0')
     const salt = randomBytes(16).toString('base64')
+    const pair = `${vendor.id}|${request.client}`
 
     const outcome = await this.db.transaction().execute(async (trx) => {
       // Serialises concurrent requests for one account so both cannot pass the limits.
@@ -70,7 +117,7 @@ export class OneTimeCodes {
         .selectFrom('one_time_codes')
         .select('created_at')
         .where('vendor_id', '=', vendor.id)
-        .where('created_at', '>', iso(now - hourMs))
+        .where('created_at', '>', iso(now - 24 * hourMs))
         .orderBy('created_at', 'desc')
         .execute()
       const latest = recent[0]
@@ -78,10 +125,21 @@ export class OneTimeCodes {
         const wait = Date.parse(latest.created_at) + codeRules.resendAfterMs - now
         if (wait > 0) return { ok: false as const, message: codeMessages.wait(Math.ceil(wait / 1000)) }
       }
-      const oldest = recent[recent.length - 1]
-      if (oldest !== undefined && recent.length >= codeRules.perHour) {
+      const lastHour = recent.filter((row) => Date.parse(row.created_at) > now - hourMs)
+      const oldest = lastHour[lastHour.length - 1]
+      if (oldest !== undefined && lastHour.length >= codeRules.perHour) {
         const wait = Date.parse(oldest.created_at) + hourMs - now
         return { ok: false as const, message: codeMessages.hourly(Math.max(1, Math.ceil(wait / 60_000))) }
+      }
+      if (recent.length >= codeRules.perDay) return { ok: false as const, message: codeMessages.daily }
+      // In the transaction: a refusal below leaves nothing counted, a code made counts for its client.
+      for (const [scope, key, rule] of [
+        ['otp-send:number-address', pair, codeLimits.sendsPerNumberClient],
+        ['otp-send:address', request.client, codeLimits.clientSends],
+      ] as const) {
+        if (!(await this.limits.hit(scope, key, rule, { db: trx })).allowed) {
+          return { ok: false as const, message: codeMessages.sendsHere }
+        }
       }
 
       await trx
@@ -107,17 +165,22 @@ export class OneTimeCodes {
     if (!outcome.ok) return outcome
 
     try {
-      await this.sender.send(vendor.username, code)
+      await this.sender.send(vendor.username, code, asked)
     } catch (error) {
-      // A code that never left does not count against the vendor's limit.
+      // A code that never left does not count against the vendor's or the client's limits.
       await this.db.deleteFrom('one_time_codes').where('id', '=', outcome.id).execute()
+      await this.limits.undo('otp-send:number-address', pair)
+      await this.limits.undo('otp-send:address', request.client)
       throw error
     }
     return { ok: true }
   }
 
-  /** Checks a typed code against the account's live code; a right one is accepted once. */
-  async check(vendorId: number, typed: string): Promise<CodeResult> {
+  /**
+   * Checks a typed code against the account's live code; a right one is accepted once
+   * and yields the reset token that reset-password asks for.
+   */
+  async check(vendorId: number, typed: string, client: string): Promise<CheckResult> {
     const now = this.now()
     const live = await this.db
       .selectFrom('one_time_codes')
@@ -130,7 +193,13 @@ export class OneTimeCodes {
       .executeTakeFirst()
     if (live === undefined) return { ok: false, message: codeMessages.gone }
 
-    // The attempt is counted before the comparison, so parallel guesses cannot pass the limit.
+    // Every check is counted before the comparison, so parallel guesses cannot pass a limit:
+    // the client's own share of this code first, which leaves the code alive for others.
+    const here = await this.limits.hit('otp-guess:code-address', `${live.id}|${client}`, codeLimits.guessesPerClient)
+    if (!here.allowed) return { ok: false, message: codeMessages.tooManyHere }
+    if (!(await this.limits.hit('otp-guess:address', client, codeLimits.clientGuesses)).allowed) {
+      return { ok: false, message: codeMessages.tooManyHere }
+    }
     const counted = await this.db
       .updateTable('one_time_codes')
       .set({ attempts: sql<number>`attempts + 1` })
@@ -144,33 +213,42 @@ export class OneTimeCodes {
 
     const expected = Buffer.from(live.code_hash, 'hex')
     if (timingSafeEqual(this.hash(live.salt, typed), expected)) {
+      const resetToken = randomBytes(32).toString('base64url')
       const accepted = await this.db
         .updateTable('one_time_codes')
-        .set({ accepted_at: iso(now) })
+        .set({ accepted_at: iso(now), reset_token_hash: hashResetToken(resetToken) })
         .where('id', '=', live.id)
         .where('accepted_at', 'is', null)
         .where('voided_at', 'is', null)
         .executeTakeFirst()
-      return accepted.numUpdatedRows > 0n ? { ok: true } : { ok: false, message: codeMessages.gone }
+      return accepted.numUpdatedRows > 0n ? { ok: true, resetToken } : { ok: false, message: codeMessages.gone }
     }
 
-    const left = codeRules.maxAttempts - counted.attempts
-    if (left > 0) return { ok: false, message: codeMessages.wrong(left) }
-    await this.db
-      .updateTable('one_time_codes')
-      .set({ voided_at: iso(now) })
-      .where('id', '=', live.id)
-      .execute()
-    return { ok: false, message: codeMessages.wrongAndVoid }
+    const codeLeft = codeRules.maxAttempts - counted.attempts
+    const clientLeft = codeLimits.guessesPerClient.limit - here.count
+    if (codeLeft <= 0) {
+      await this.db
+        .updateTable('one_time_codes')
+        .set({ voided_at: iso(now) })
+        .where('id', '=', live.id)
+        .execute()
+      return { ok: false, message: codeMessages.wrongAndVoid }
+    }
+    if (clientLeft <= 0) return { ok: false, message: codeMessages.wrongHere }
+    return { ok: false, message: codeMessages.wrong(Math.min(codeLeft, clientLeft)) }
   }
 
-  /** Spends the account's recently accepted code; false when there is none to spend. Run it in the reset's transaction. */
-  async spendAccepted(trx: Kysely<Database>, vendorId: number): Promise<boolean> {
+  /**
+   * Spends the code whose check handed out `resetToken`, while it is fresh; false when
+   * there is none to spend. Run it in the reset's transaction.
+   */
+  async spendAccepted(trx: Kysely<Database>, vendorId: number, resetToken: string): Promise<boolean> {
     const now = this.now()
     const result = await trx
       .updateTable('one_time_codes')
       .set({ used_at: iso(now) })
       .where('vendor_id', '=', vendorId)
+      .where('reset_token_hash', '=', hashResetToken(resetToken))
       .where('accepted_at', '>', iso(now - codeRules.resetWindowMs))
       .where('used_at', 'is', null)
       .where('voided_at', 'is', null)

@@ -2,6 +2,7 @@ import { hash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { compiledOnceRow } from '../db/compiled_once.ts'
 import type { Database } from '../db/tables.ts'
+import { defaultLimits } from '../settings.ts'
 
 // Only the hash is stored: a copy of the database does not yield working tokens.
 
@@ -10,11 +11,29 @@ export function hashToken(token: string): string {
   return hash('sha256', token, 'hex')
 }
 
-export async function issueToken(db: Kysely<Database>, vendorId: number): Promise<string> {
+/** How long a token lives: from its login (absolute) and from its last use (idle). */
+export interface TokenPolicy {
+  now: () => number
+  maxAgeMs: number
+  idleMs: number
+}
+
+export const defaultTokenPolicy: TokenPolicy = {
+  now: Date.now,
+  maxAgeMs: defaultLimits.tokenMaxAgeMs,
+  idleMs: defaultLimits.tokenIdleMs,
+}
+
+// The last use is written at most this often: a poll every two seconds must not write every time.
+const touchEveryMs = 60 * 60_000
+
+const iso = (ms: number) => new Date(ms).toISOString()
+
+export async function issueToken(db: Kysely<Database>, vendorId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   await db
     .insertInto('tokens')
-    .values({ vendor_id: vendorId, token_hash: hashToken(token), created_at: new Date().toISOString() })
+    .values({ vendor_id: vendorId, token_hash: hashToken(token), created_at: iso(now), last_used_at: iso(now) })
     .execute()
   return token
 }
@@ -26,18 +45,40 @@ export interface TokenOwner {
 }
 
 // Every authenticated request runs this lookup first.
-const liveTokenOwner = compiledOnceRow((db, tokenHash: string) =>
+const liveTokenOwner = compiledOnceRow((db, tokenHash: string, bornAfter: string, usedAfter: string) =>
   db
     .selectFrom('tokens')
     .innerJoin('vendors', 'vendors.id', 'tokens.vendor_id')
-    .select(['vendors.id', 'vendors.username', 'vendors.verification_status'])
+    .select([
+      'tokens.id as token_id',
+      'tokens.last_used_at',
+      'vendors.id',
+      'vendors.username',
+      'vendors.verification_status',
+    ])
     .where('tokens.token_hash', '=', tokenHash)
-    .where('tokens.revoked_at', 'is', null),
+    .where('tokens.revoked_at', 'is', null)
+    .where('tokens.created_at', '>', bornAfter)
+    .where('tokens.last_used_at', '>', usedAfter),
 )
 
-export async function resolveToken(db: Kysely<Database>, token: string): Promise<TokenOwner | undefined> {
-  const row = await liveTokenOwner(db, hashToken(token))
-  return row && { id: row.id, username: row.username, verificationStatus: row.verification_status }
+/** The token's vendor while the token lives: not revoked, younger than its lifetime, used within the idle time. */
+export async function resolveToken(
+  db: Kysely<Database>,
+  token: string,
+  policy: TokenPolicy = defaultTokenPolicy,
+): Promise<TokenOwner | undefined> {
+  const now = policy.now()
+  const row = await liveTokenOwner(db, hashToken(token), iso(now - policy.maxAgeMs), iso(now - policy.idleMs))
+  if (row === undefined) return undefined
+  if (row.last_used_at === null || Date.parse(row.last_used_at) < now - touchEveryMs) {
+    await db
+      .updateTable('tokens')
+      .set({ last_used_at: iso(now) })
+      .where('id', '=', row.token_id)
+      .execute()
+  }
+  return { id: row.id, username: row.username, verificationStatus: row.verification_status }
 }
 
 /** True when a live token was revoked. */
@@ -49,4 +90,21 @@ export async function revokeToken(db: Kysely<Database>, token: string): Promise<
     .where('revoked_at', 'is', null)
     .executeTakeFirst()
   return result.numUpdatedRows > 0n
+}
+
+/** Removes tokens that can no longer sign anyone in: revoked, past their lifetime or idle too long. */
+export async function sweepTokens(db: Kysely<Database>, policy: TokenPolicy): Promise<number> {
+  const now = policy.now()
+  const result = await db
+    .deleteFrom('tokens')
+    .where((eb) =>
+      eb.or([
+        eb('revoked_at', 'is not', null),
+        eb('created_at', '<=', iso(now - policy.maxAgeMs)),
+        eb('last_used_at', '<=', iso(now - policy.idleMs)),
+        eb('last_used_at', 'is', null),
+      ]),
+    )
+    .executeTakeFirst()
+  return Number(result.numDeletedRows)
 }

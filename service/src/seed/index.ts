@@ -9,6 +9,7 @@ import { recountVendorFigures } from '../domain/vendor_figures.ts'
 import { createStaff, findStaffByEmail } from '../domain/staff.ts'
 import { createVendor, findVendorByUsername, verification } from '../domain/vendors.ts'
 import { encryptField } from '../security/field_crypto.ts'
+import { verifyPassword } from '../security/passwords.ts'
 import { serviceRoot, type Settings } from '../settings.ts'
 import { uploadStore } from '../storage/open.ts'
 import { promoteUploads, saveImage } from '../storage/uploads.ts'
@@ -29,7 +30,8 @@ type SeedSettings = Pick<Settings, 'fieldKey' | 'demoPassword' | 'dataDir' | 'st
 
 /**
  * Fills what the service needs to run and its articles; outside production also a
- * demo vendor with orders and a demo admin for the console. Running it again changes nothing.
+ * demo vendor with orders and a referral code, and a demo admin for the console, all
+ * with published passwords. Running it again changes nothing.
  */
 export async function seed(db: Kysely<Database>, settings: SeedSettings): Promise<SeedReport> {
   const areas = await seedAreas(db)
@@ -212,6 +214,20 @@ async function seedBeloraAddress(db: Kysely<Database>, fieldKey: string): Promis
 async function idOf(db: Kysely<Database>, table: 'banks' | 'business_types', code: string): Promise<number> {
   const row = await db.selectFrom(table).select('id').where('code', '=', code).executeTakeFirstOrThrow()
   return row.id
+}
+
+/** The demo accounts that still sign in with `password` (the published one): their names. */
+export async function demoAccountsSigningInWith(db: Kysely<Database>, password: string): Promise<string[]> {
+  const vendor = await findVendorByUsername(db, demoVendor.username)
+  const staff = await findStaffByEmail(db, demoStaff.email)
+  const found: string[] = []
+  if (vendor !== undefined && (await verifyPassword(password, vendor.password_hash))) {
+    found.push(`the demo vendor ${demoVendor.username}`)
+  }
+  if (staff !== undefined && (await verifyPassword(password, staff.password_hash))) {
+    found.push(`the demo admin ${demoStaff.email}`)
+  }
+  return found
 }
 
 async function seedDemoVendor(db: Kysely<Database>, settings: SeedSettings): Promise<boolean> {

@@ -5,6 +5,10 @@ import type { Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { partialSuffix, type StoredObject, type UploadStore } from './store.ts'
 
+// The vendors' documents: readable by the service's own user only.
+const privateDir = 0o700
+const privateFile = 0o600
+
 // Uploads as files under one folder (DATA_DIR/uploads). A file is written under a
 // ".partial" name beside its own and renamed when whole, so a reader or a crash
 // never finds half of it under the real name.
@@ -33,8 +37,8 @@ export class LocalStore implements UploadStore {
     const file = this.file(path)
     const partial = `${file}${partialSuffix}`
     try {
-      await mkdir(dirname(file), { recursive: true })
-      await pipeline(body, createWriteStream(partial, { flags: 'wx' }))
+      await mkdir(dirname(file), { recursive: true, mode: privateDir })
+      await pipeline(body, createWriteStream(partial, { flags: 'wx', mode: privateFile }))
       await rename(partial, file)
     } catch (error) {
       body.destroy()
@@ -65,7 +69,7 @@ export class LocalStore implements UploadStore {
 
   async move(from: string, to: string): Promise<boolean> {
     const target = this.file(to)
-    await mkdir(dirname(target), { recursive: true })
+    await mkdir(dirname(target), { recursive: true, mode: privateDir })
     try {
       await rename(this.file(from), target)
       return true

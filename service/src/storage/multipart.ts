@@ -94,7 +94,12 @@ export async function readImageForm(
       } else if (part.valueTruncated || part.fieldnameTruncated) {
         refused ??= new ApiError(413, 'Data yang dikirim terlalu panjang')
       } else if (!(part.fieldname in fields)) {
-        fields[part.fieldname] = typeof part.value === 'string' ? part.value : JSON.stringify(part.value)
+        const value = typeof part.value === 'string' ? part.value : JSON.stringify(part.value)
+        // PostgreSQL cannot store U+0000; refused here as the JSON routes refuse it.
+        if (value.includes('\u0000') || part.fieldname.includes('\u0000')) {
+          refused ??= new ApiError(400, 'Data formulir tidak valid')
+        }
+        fields[part.fieldname] = value
       }
     }
   } catch (error) {

@@ -1,7 +1,7 @@
-import { mkdirSync } from 'node:fs'
 import { posix } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { makePrivateDir } from '../db/connection.ts'
 import { ApiError } from '../http/envelope.ts'
 import type { App } from '../http/type_provider.ts'
 import { LocalStore } from './local_store.ts'
@@ -26,7 +26,8 @@ const singleRange = /^bytes=(\d+-\d*|-\d+)$/
 
 export async function serveUploads(app: App, store: UploadStore): Promise<void> {
   if (store instanceof LocalStore) {
-    mkdirSync(store.root, { recursive: true })
+    // The vendors' documents: the service's own user alone may read the folder.
+    makePrivateDir(store.root)
     await app.register(fastifyStatic, {
       root: store.root,
       prefix: '/storage/',

@@ -143,6 +143,12 @@ export async function saveImage(
   }
 }
 
+/** The bytes of files saved by saveImage and not yet moved into place. */
+export async function stagedBytes(store: UploadStore, paths: Iterable<string>): Promise<number> {
+  const sizes = await Promise.all([...paths].map(async (path) => (await store.stat(stagedPath(path)))?.size ?? 0))
+  return sizes.reduce((sum, size) => sum + size, 0)
+}
+
 /** Removes files saved earlier, staged or in place; one already gone is fine. */
 export async function removeUploads(store: UploadStore, paths: Iterable<string>): Promise<void> {
   await store.remove([...paths].flatMap((path) => [path, stagedPath(path)]))

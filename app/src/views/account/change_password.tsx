@@ -1,10 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { makeHttpRequest, readJson } from '../../config/http_request';
+import { readFromFile } from '../../config/local_file';
 import { colors } from '../../config/theme';
 import { closeWithResult } from '../../navigation/results';
 import type { ScreenProps } from '../../navigation/routes';
+import { writeSecret } from '../../platform/secure_store';
+import { changePassword } from '../../services/auth';
+import { useSender } from '../../services/use_loader';
+import { isTooShort, passwordTooShort } from '../auth/password_rule';
 import { GlobalAppBar } from '../../widgets/app_bar';
 import { closeAlert } from '../../widgets/bottom_alert';
 import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
@@ -16,11 +20,12 @@ import { showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widg
 export type PasswordValues = { current: string; next: string; confirmation: string };
 export type PasswordErrors = Partial<Record<keyof PasswordValues, string>>;
 
-/** The messages under the three fields; an empty result opens the confirmation. No rule on length. */
+/** The messages under the three fields; an empty result opens the confirmation. */
 export function _onSubmit(values: PasswordValues): PasswordErrors {
   const errors: PasswordErrors = {};
   if (values.current === '') errors.current = 'Kata Sandi Lama tidak boleh kosong';
   if (values.next === '') errors.next = 'Kata Sandi Baru tidak boleh kosong';
+  else if (isTooShort(values.next)) errors.next = passwordTooShort;
   if (values.confirmation === '') errors.confirmation = 'Konfirmasi Kata Sandi tidak boleh kosong';
   if (values.next !== values.confirmation) errors.confirmation = 'Kata Sandi Baru tidak sama';
   return errors;
@@ -33,42 +38,31 @@ export function ChangePasswordPage({ navigation, route }: ScreenProps<'ChangePas
   const [values, setValues] = useState<PasswordValues>({ current: '', next: '', confirmation: '' });
   const [masked, setMasked] = useState({ current: true, next: true, confirmation: true });
   const [errors, setErrors] = useState<PasswordErrors>({});
-  const [loading, setLoading] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  const sender = useSender();
 
-  // Every answer ends the screen; a new attempt starts from the profile menu.
-  const closeAll = () => {
+  const closeWithDone = () => {
     closeAlert();
     closeWithResult(navigation, resultKey, true);
   };
 
+  // A refusal (a wrong current password, say) or a lost connection leaves the screen open
+  // with the three fields as typed, so the vendor corrects one and sends again.
   const sendChange = async () => {
-    setLoading(true);
-    try {
-      const response = await makeHttpRequest('change-password', 'POST', {
-        body: { old_password: values.current, password: values.next, confirm_password: values.confirmation },
-        requiresAuth: true,
-      });
-      if (response.status !== 200) {
-        showFailureSheet('Gagal', 'Terjadi kesalahan', closeAll);
-      } else if ((await readJson(response)).success === 1) {
-        showSuccessSheet(
-          'Kata Sandi Berhasil Diubah!',
-          'Selamat! Anda telah berhasil mengubah kata sandi akun perushaan Anda!',
-          'Kembali ke Profil',
-          closeAll,
-          colors.greenSoft,
-        );
-      } else {
-        // This screen never shows the service's own text.
-        showFailureSheet('Gagal', 'Lost Connection to Server', closeAll);
-      }
-    } catch {
-      navigation.goBack();
-      showFailureSheet('Gagal', 'Lost Connection to Server');
+    const result = await sender.send(() => changePassword(values.current, values.next, values.confirmation));
+    if (!result) return;
+    if (result.kind !== 'ok') {
+      showFailureSheet('Gagal', result.message);
+      return;
     }
-    if (mounted.current) setLoading(false);
+    // A remembered sign-in would otherwise try the old password at the next start.
+    if ((await readFromFile()).remember_me === 'true') await writeSecret('password', values.next);
+    showSuccessSheet(
+      'Kata Sandi Berhasil Diubah!',
+      'Selamat! Anda telah berhasil mengubah kata sandi akun perushaan Anda!',
+      'Kembali ke Profil',
+      closeWithDone,
+      colors.greenSoft,
+    );
   };
 
   const onNext = () => {
@@ -104,7 +98,7 @@ export function ChangePasswordPage({ navigation, route }: ScreenProps<'ChangePas
   );
 
   return (
-    <OverlayGlobalIcon loading={loading}>
+    <OverlayGlobalIcon loading={sender.busy}>
       <View style={styles.screen} testID="change-password-page">
         <GlobalAppBar title="Ubah Kata Sandi" onBack={() => navigation.goBack()} />
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

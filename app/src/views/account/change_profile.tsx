@@ -1,15 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { makeHttpRequest, postWithImage, readJson } from '../../config/http_request';
 import {
-  _getAlamat as getAlamatList,
-  _getJenisSampah,
-  _getJenisUsaha,
   addressLines,
   choiceFromAccount,
   decodedField,
-  getUserData,
   mainAddress,
   nationalNumber,
   wasteTypeFlags,
@@ -20,6 +15,10 @@ import { colors } from '../../config/theme';
 import { closeWithResult, openForResult } from '../../navigation/results';
 import type { ScreenProps } from '../../navigation/routes';
 import { pickImage } from '../../platform/gallery';
+import { _getAlamat, getUserData, updateProfile } from '../../services/account';
+import { ok } from '../../services/client';
+import { _getJenisSampah, _getJenisUsaha } from '../../services/reference';
+import { useLoader, useSender } from '../../services/use_loader';
 import { GlobalAppBar } from '../../widgets/app_bar';
 import { closeAlert } from '../../widgets/bottom_alert';
 import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
@@ -52,44 +51,39 @@ const emptyValues: BusinessValues = {
 
 export function ChangeProfilePage({ navigation, route }: ScreenProps<'ChangeProfilePage'>) {
   const resultKey = route.params?.resultKey;
-  const [loading, setLoading] = useState(false);
-  const [sending, setSending] = useState(false);
   const [values, setValues] = useState<BusinessValues>(emptyValues);
   const [logoAddress, setLogoAddress] = useState<string | null>(null);
   const [newLogo, setNewLogo] = useState<string | null>(null);
-  const [jenisUsahaList, setJenisUsahaList] = useState<WasteType[]>([]);
-  const [jenisSampahList, setJenisSampahList] = useState<WasteType[]>([]);
   const [addresses, setAddresses] = useState<AddressRecord[]>([]);
   const [errors, setErrors] = useState<BusinessErrors>({});
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  const sender = useSender();
 
   const change = useCallback((patch: Partial<BusinessValues>) => setValues((v) => ({ ...v, ...patch })), []);
 
-  const _getAlamat = useCallback(async () => {
-    try {
-      const answer = await getAlamatList();
-      if (mounted.current && answer.success === 1 && Array.isArray(answer.data?.vendorAddress)) {
-        setAddresses(answer.data.vendorAddress);
-      }
-    } catch (error) {
-      console.debug('vendor/address failed', String(error));
-    }
-  }, []);
+  const alamat = useLoader(_getAlamat, [], {
+    auto: false,
+    onData: (list) => setAddresses(list.vendorAddress),
+  });
+  const { reload: reloadAlamat } = alamat;
 
-  const initWrapper = useCallback(async () => {
-    setLoading(true);
-    const usaha = await _getJenisUsaha();
-    if (!mounted.current) return;
-    if (usaha) setJenisUsahaList(usaha);
-    const sampah = (await _getJenisSampah()) ?? [];
-    if (!mounted.current) return;
-    setJenisSampahList(sampah);
-    change({ flags: sampah.map(() => false) });
-    try {
+  // `initWrapper`: the lists, then the account; without the account the main address is not loaded.
+  const init = useLoader(
+    async () => {
+      const usaha = await _getJenisUsaha();
+      const sampah = await _getJenisSampah();
       const account = await getUserData();
-      if (!mounted.current) return;
-      if (account) {
+      if (account.kind === 'ok') await reloadAlamat();
+      return ok({
+        jenisUsaha: usaha.kind === 'ok' ? usaha.data : [],
+        jenisSampah: sampah.kind === 'ok' ? sampah.data.types : [],
+        account: account.kind === 'ok' ? account.data : null,
+      });
+    },
+    [reloadAlamat],
+    {
+      onData: ({ jenisSampah, account }) => {
+        change({ flags: jenisSampah.map(() => false) });
+        if (!account) return;
         const { user, vendor } = account;
         const present = (key: string) => vendor[key] !== undefined && vendor[key] !== null;
         change({
@@ -101,35 +95,24 @@ export function ChangeProfilePage({ navigation, route }: ScreenProps<'ChangeProf
           pic: decodedField(vendor, 'pic'),
           email: decodedField(vendor, 'email'),
           phone: nationalNumber(user.username),
-          flags: wasteTypeFlags(sampah, vendor.jenis_sampah),
+          flags: wasteTypeFlags(jenisSampah, vendor.jenis_sampah),
         });
         if (typeof vendor.logo_path === 'string' && vendor.logo_path !== '') setLogoAddress(vendor.logo_path);
-      }
-      // Without the account the main address is not loaded either.
-      await _getAlamat();
-    } catch (error) {
-      console.debug('get-user-data failed', String(error));
-    }
-    if (mounted.current) setLoading(false);
-  }, [change, _getAlamat]);
-
-  useEffect(() => {
-    initWrapper();
-  }, [initWrapper]);
+      },
+    },
+  );
+  const loading = init.loading;
+  const jenisUsahaList: WasteType[] = init.data?.jenisUsaha ?? [];
+  const jenisSampahList: WasteType[] = init.data?.jenisSampah ?? [];
 
   const _selectImage = async () => {
     const picked = await pickImage();
-    if (picked && mounted.current) setNewLogo(picked);
+    if (picked) setNewLogo(picked);
   };
 
-  // Every result sheet ends the screen, handing back true so the profile menu reloads.
-  const closeAll = () => {
-    closeAlert();
-    closeWithResult(navigation, resultKey, true);
-  };
-
+  // A success hands back true so the profile menu reloads; a refusal or a lost connection
+  // leaves the screen open with every edit and the picked logo.
   const _kirimVerifikasi = async () => {
-    setSending(true);
     const fields = {
       name: values.name,
       phone: values.phone,
@@ -139,27 +122,21 @@ export function ChangeProfilePage({ navigation, route }: ScreenProps<'ChangeProf
       email_kontak: values.email,
       jenis_sampah: jenisSampahText(jenisSampahList, values.flags),
     };
-    try {
-      const response = newLogo
-        ? await postWithImage(fields, 'vendor/update-profile', { logo: newLogo })
-        : await makeHttpRequest('vendor/update-profile', 'POST', { body: fields, requiresAuth: true });
-      if (response.status !== 200) throw new Error(`status ${response.status}`);
-      const body = await readJson(response);
-      if (body.success === 1) {
-        showSuccessSheet(
-          'Profil Berhasil Diubah!!',
-          'Selamat! Anda telah berhasil mengubah profil perushaan Anda!',
-          'Kembali ke Profil',
-          closeAll,
-        );
-      } else {
-        showFailureSheet('Gagal', typeof body.message === 'string' ? body.message : '', closeAll);
-      }
-    } catch (error) {
-      console.debug('vendor/update-profile failed', String(error));
-      showFailureSheet('Error', 'Lost Connection to Server', closeAll);
+    const result = await sender.send(() => updateProfile(fields, newLogo));
+    if (!result) return;
+    if (result.kind === 'ok') {
+      showSuccessSheet(
+        'Profil Berhasil Diubah!!',
+        'Selamat! Anda telah berhasil mengubah profil perushaan Anda!',
+        'Kembali ke Profil',
+        () => {
+          closeAlert();
+          closeWithResult(navigation, resultKey, true);
+        },
+      );
+    } else {
+      showFailureSheet(result.kind === 'refused' ? 'Gagal' : 'Error', result.message);
     }
-    if (mounted.current) setSending(false);
   };
 
   const onNext = () => {
@@ -181,7 +158,7 @@ export function ChangeProfilePage({ navigation, route }: ScreenProps<'ChangeProf
   const lines = main ? addressLines(main) : null;
 
   return (
-    <OverlayGlobalIcon loading={sending}>
+    <OverlayGlobalIcon loading={sender.busy}>
       <View style={styles.screen} testID="change-profile-page">
         <GlobalAppBar title="Ubah Profil Perusahaan" onBack={() => navigation.goBack()} />
         {loading ? (
@@ -217,11 +194,7 @@ export function ChangeProfilePage({ navigation, route }: ScreenProps<'ChangeProf
                     text="Atur Alamat"
                     icon={<MaterialCommunityIcons name="map-marker-outline" size={16} color={colors.green} />}
                     // The main address may have changed however the address book was left.
-                    onPress={() =>
-                      void openForResult(navigation, 'MyAddressPage').then(() => {
-                        if (mounted.current) void _getAlamat();
-                      })
-                    }
+                    onPress={() => void openForResult(navigation, 'MyAddressPage').then(() => reloadAlamat())}
                   />
                 </View>
               }

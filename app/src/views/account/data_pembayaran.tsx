@@ -1,96 +1,90 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { makeHttpRequest, readJson } from '../../config/http_request';
-import { _getBank, choiceFromAccount, decodedField, getUserData, type ListItem } from '../../config/records';
+import { useState } from 'react';
+import { choiceFromAccount, decodedField, type ListItem } from '../../config/records';
 import { colors } from '../../config/theme';
 import { closeWithResult } from '../../navigation/results';
 import type { ScreenProps } from '../../navigation/routes';
+import { getUserData, updateDataPembayaran } from '../../services/account';
+import { ok } from '../../services/client';
+import { _getBank } from '../../services/reference';
+import { useLoader, useSender } from '../../services/use_loader';
 import { GlobalAppBar } from '../../widgets/app_bar';
 import { closeAlert } from '../../widgets/bottom_alert';
 import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
 import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
-import { BankFields, type BankErrors, type BankValues } from '../../widgets/bank_fields';
+import { accountNumberText, BankFields, type BankErrors, type BankValues } from '../../widgets/bank_fields';
 import { noChoice } from '../../widgets/business_form';
-import { describe, showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
+import { showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
 
 export type PaymentValues = BankValues;
 export type PaymentErrors = BankErrors;
 
-/** Every failing rule at once; the bank is judged by its shown name, the number only for emptiness. */
+/** Every failing rule at once; the bank is judged by its shown name. */
 export function validateFirstStep(values: PaymentValues): PaymentErrors {
   const errors: PaymentErrors = {};
   if (values.bank.name === '') errors.bank = 'Nama Bank tidak boleh kosong';
   if (values.atasNama === '') errors.atasNama = 'Atas Nama tidak boleh kosong';
   if (values.noRekening === '') errors.noRekening = 'Nomor Rekening tidak boleh kosong';
+  // The field takes digits only; a number loaded from the account may still hold others.
+  else if (!/^\d+$/.test(values.noRekening)) errors.noRekening = accountNumberText;
   return errors;
 }
 
 export function DataPembayaranPage({ navigation, route }: ScreenProps<'DataPembayaranPage'>) {
   const resultKey = route.params?.resultKey;
-  const [loading, setLoading] = useState(false);
-  const [sending, setSending] = useState(false);
   const [values, setValues] = useState<PaymentValues>({ bank: noChoice, atasNama: '', noRekening: '' });
-  const [bankList, setBankList] = useState<ListItem[]>([]);
   const [errors, setErrors] = useState<PaymentErrors>({});
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  const sender = useSender();
 
-  const initWrapper = useCallback(async () => {
-    setLoading(true);
-    const banks = await _getBank();
-    if (!mounted.current) return;
-    if (banks) setBankList(banks);
-    try {
+  // `initWrapper`: the banks, then the account.
+  const init = useLoader(
+    async () => {
+      const banks = await _getBank();
       const account = await getUserData();
-      if (account && mounted.current) {
+      return ok({
+        banks: banks.kind === 'ok' ? banks.data : null,
+        account: account.kind === 'ok' ? account.data : null,
+      });
+    },
+    [],
+    {
+      onData: ({ account }) => {
+        if (!account) return;
         const { vendor } = account;
         setValues({
           bank: choiceFromAccount(vendor, 'bank_name', 'bank_rekening'),
           atasNama: decodedField(vendor, 'nama_rekening'),
           noRekening: decodedField(vendor, 'nomor_rekening'),
         });
-      }
-    } catch (error) {
-      console.debug('get-user-data failed', String(error));
-    }
-    if (mounted.current) setLoading(false);
-  }, []);
+      },
+    },
+  );
+  const loading = init.loading;
+  const bankList: ListItem[] = init.data?.banks ?? [];
 
-  useEffect(() => {
-    initWrapper();
-  }, [initWrapper]);
-
+  // A refusal or a lost connection leaves the screen open with what was typed.
   const _kirimVerifikasi = async () => {
-    setSending(true);
-    try {
-      const response = await makeHttpRequest('vendor/update-data-pembayaran', 'POST', {
-        body: { nama_bank: values.bank.id, atas_nama_bank: values.atasNama, no_rekening_bank: values.noRekening },
-        requiresAuth: true,
-      });
-      if (response.status !== 200) {
-        showFailureSheet('Error', 'Terjadi kesalahan');
-      } else {
-        const body = await readJson(response);
-        if (body.success === 1) {
-          showSuccessSheet(
-            'Data Bank Berhasil Diubah!',
-            'Selamat! Anda telah berhasil mengubah data bank milik perusahaan Anda!',
-            'Kembali ke Profil',
-            () => {
-              closeAlert();
-              closeWithResult(navigation, resultKey, true);
-            },
-          );
-        } else {
-          showFailureSheet('Gagal', typeof body.message === 'string' ? body.message : '');
-        }
-      }
-    } catch (error) {
-      // Left for the profile menu, which shows the failure.
-      navigation.goBack();
-      showFailureSheet('Error', describe(error));
+    const result = await sender.send(() =>
+      updateDataPembayaran({
+        nama_bank: values.bank.id,
+        atas_nama_bank: values.atasNama,
+        no_rekening_bank: values.noRekening,
+      }),
+    );
+    if (!result) return;
+    if (result.kind === 'ok') {
+      showSuccessSheet(
+        'Data Bank Berhasil Diubah!',
+        'Selamat! Anda telah berhasil mengubah data bank milik perusahaan Anda!',
+        'Kembali ke Profil',
+        () => {
+          closeAlert();
+          closeWithResult(navigation, resultKey, true);
+        },
+      );
+    } else {
+      showFailureSheet(result.kind === 'refused' ? 'Gagal' : 'Error', result.message);
     }
-    if (mounted.current) setSending(false);
   };
 
   const onNext = () => {
@@ -109,7 +103,7 @@ export function DataPembayaranPage({ navigation, route }: ScreenProps<'DataPemba
   };
 
   return (
-    <OverlayGlobalIcon loading={sending}>
+    <OverlayGlobalIcon loading={sender.busy}>
       <View style={styles.screen} testID="data-pembayaran-page">
         <GlobalAppBar title="Ubah Data Pembayaran" onBack={() => navigation.goBack()} />
         {loading ? (

@@ -1,18 +1,20 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { decryptString } from '../../config/decrypt_string';
-import { makeHttpRequest, readJson } from '../../config/http_request';
-import { _getAlamat as getAlamatList, choiceFromAccount, getUserData as loadUserData } from '../../config/records';
+import { choiceFromAccount, type AddressRecord, type VendorAccount } from '../../config/records';
 import { colors } from '../../config/theme';
 import { closeWithResult } from '../../navigation/results';
 import type { ScreenProps } from '../../navigation/routes';
+import { _getAlamat, getUserData, storeAddress } from '../../services/account';
+import { ok, type Result } from '../../services/client';
+import { useLoader, useSender } from '../../services/use_loader';
 import { GlobalAppBar } from '../../widgets/app_bar';
 import { AreaFields, useAreaLists, type AreaErrors, type AreaValues } from '../../widgets/area_fields';
 import { closeAlert } from '../../widgets/bottom_alert';
 import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
 import { GlobalInputTextArea } from '../../widgets/input_text_area';
 import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
-import { describe, showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
+import { showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
 
 type Errors = AreaErrors & { alamat?: string };
 
@@ -39,8 +41,15 @@ const texts = {
   },
 };
 
-const messagesOf = (body: { messages?: unknown }) =>
-  typeof body.messages === 'string' ? body.messages : 'Terjadi kesalahan';
+const choiceOf = (part: { id?: number; name?: string } | undefined) => ({
+  name: part?.name ?? '',
+  id: part?.id === undefined ? '' : String(part.id),
+});
+
+/** The edited address's own place: its city too, so an address in another city can be saved. */
+function fromRecord(record: AddressRecord): AreaValues {
+  return { kota: choiceOf(record.area), kecamatan: choiceOf(record.kecamatan), kelurahan: choiceOf(record.kelurahan) };
+}
 
 export function FormAlamatPage({ navigation, route }: ScreenProps<'FormAlamatPage'>) {
   const addressId = route.params?.addressId ?? '';
@@ -51,101 +60,61 @@ export function FormAlamatPage({ navigation, route }: ScreenProps<'FormAlamatPag
   const [area, setArea] = useState<AreaValues>({ kota: none, kecamatan: none, kelurahan: none });
   const { kota, kecamatan, kelurahan } = area;
   const [address, setAddress] = useState('');
-  const [cityLocked, setCityLocked] = useState(true);
-  // Loading from the first frame: the loaders start as the screen opens.
-  const [loading, setLoading] = useState(true);
-  const [sending, setSending] = useState(false);
   const [errors, setErrors] = useState<Errors>({});
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
-  const areaLists = useAreaLists();
-  const { loadKota, loadKecamatan, loadKelurahan, showVillagesOf } = areaLists;
+  const sender = useSender();
   const changeArea = useCallback((patch: Partial<AreaValues>) => setArea((a) => ({ ...a, ...patch })), []);
 
-  const _getAlamat = useCallback(
-    async (kotaId: string) => {
-      try {
-        const answer = await getAlamatList();
-        if (!mounted.current) return;
-        if (answer.status !== 200) {
-          console.debug('vendor/address answered', answer.message);
-          return;
-        }
-        const list = Array.isArray(answer.data?.vendorAddress) ? answer.data.vendorAddress : [];
-        const record = list.find((entry) => String(entry.id) === addressId);
-        if (!record) return;
-        const district = {
-          name: record.kecamatan?.name ?? '',
-          id: record.kecamatan?.id === undefined ? '' : String(record.kecamatan.id),
-        };
-        changeArea({
-          kecamatan: district,
-          kelurahan: {
-            name: record.kelurahan?.name ?? '',
-            id: record.kelurahan?.id === undefined ? '' : String(record.kelurahan.id),
-          },
-        });
-        setAddress(decryptString(record.address));
-        showVillagesOf(district.id);
-        void loadKecamatan(kotaId);
-        void loadKelurahan(district.id);
-      } catch (error) {
-        console.debug('vendor/address failed', describe(error));
+  // `initWrapper`: a new address starts at the vendor's city; an edited one shows its own place.
+  const init = useLoader(
+    async (): Promise<Result<{ account: VendorAccount | null; record: AddressRecord | null }>> => {
+      if (!editing) {
+        const account = await getUserData();
+        return ok({ account: account.kind === 'ok' ? account.data : null, record: null });
       }
+      const list = await _getAlamat();
+      const record =
+        list.kind === 'ok' ? (list.data.vendorAddress.find((entry) => String(entry.id) === addressId) ?? null) : null;
+      return ok({ account: null, record });
     },
-    [addressId, changeArea, loadKecamatan, loadKelurahan, showVillagesOf],
+    [editing, addressId],
+    {
+      onData: ({ account, record }) => {
+        if (account) changeArea({ kota: choiceFromAccount(account.vendor, 'area_ops', 'id_area_ops') });
+        if (record) {
+          changeArea(fromRecord(record));
+          setAddress(decryptString(record.address));
+        }
+      },
+    },
+  );
+  const loading = init.loading;
+  // The city of an edited address stays as it is; only a new one may move to another city.
+  const cityLocked = editing;
+  const areaLists = useAreaLists(
+    !loading && kota.id !== '' ? kota.id : null,
+    !loading && kecamatan.id !== '' ? kecamatan.id : null,
   );
 
-  useEffect(() => {
-    // `initWrapper`
-    (async () => {
-      setLoading(true);
-      await loadKota();
-      if (!mounted.current) return;
-      let city = none;
-      try {
-        const account = await loadUserData();
-        if (account && mounted.current) {
-          city = choiceFromAccount(account.vendor, 'area_ops', 'id_area_ops');
-          changeArea({ kota: city });
-          // The district is still empty here, so the village list asks for "".
-          void loadKecamatan(city.id);
-          void loadKelurahan('');
-        }
-      } catch (error) {
-        console.debug('get-user-data failed', describe(error));
-      }
-      if (!mounted.current) return;
-      if (editing) await _getAlamat(city.id);
-      else setCityLocked(false);
-      if (mounted.current) setLoading(false);
-    })();
-  }, [editing, _getAlamat, changeArea, loadKota, loadKecamatan, loadKelurahan]);
-
+  // A refusal or a lost connection keeps the form open with everything chosen and typed.
   const _kirimVerifikasi = async () => {
-    setSending(true);
-    try {
-      const response = await makeHttpRequest('vendor/store-address', 'POST', {
-        body: { id_area_ops: kota.id, id_kecamatan: kecamatan.id, id_kelurahan: kelurahan.id, address, id: addressId },
-        requiresAuth: true,
+    const result = await sender.send(() =>
+      storeAddress({
+        id_area_ops: kota.id,
+        id_kecamatan: kecamatan.id,
+        id_kelurahan: kelurahan.id,
+        address,
+        id: addressId,
+      }),
+    );
+    if (!result) return;
+    if (result.kind === 'ok') {
+      showSuccessSheet(t.doneTitle, t.doneMessage, 'Tutup Pesan', () => {
+        closeAlert();
+        closeWithResult(navigation, resultKey, true);
       });
-      const body = await readJson(response);
-      if (response.status === 200 && body.success === 1) {
-        showSuccessSheet(t.doneTitle, t.doneMessage, 'Tutup Pesan', () => {
-          closeAlert();
-          closeWithResult(navigation, resultKey, true);
-        });
-      } else if (response.status === 200) {
-        showFailureSheet('Gagal', messagesOf(body));
-      } else {
-        navigation.goBack();
-        showFailureSheet('Error', messagesOf(body));
-      }
-    } catch (error) {
-      navigation.goBack();
-      showFailureSheet('Error', describe(error));
+    } else {
+      showFailureSheet(result.kind === 'refused' ? 'Gagal' : 'Error', result.message);
     }
-    if (mounted.current) setSending(false);
   };
 
   const validateFirstStep = () => {
@@ -169,7 +138,7 @@ export function FormAlamatPage({ navigation, route }: ScreenProps<'FormAlamatPag
   };
 
   return (
-    <OverlayGlobalIcon loading={sending}>
+    <OverlayGlobalIcon loading={sender.busy}>
       <View style={styles.screen} testID="form-alamat-page">
         <GlobalAppBar title={t.title} onBack={() => navigation.goBack()} />
         {loading ? (

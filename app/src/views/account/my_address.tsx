@@ -1,11 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { makeHttpRequest, readJson } from '../../config/http_request';
-import { _getAlamat as getAlamatList, addressLines, type AddressRecord } from '../../config/records';
+import { addressLines, type AddressRecord } from '../../config/records';
 import { colors } from '../../config/theme';
 import { closeWithResult, openForResult } from '../../navigation/results';
 import type { PickedAddress, ScreenProps } from '../../navigation/routes';
+import { _getAlamat, updateDefaultAddress } from '../../services/account';
+import { useLoader, useSender } from '../../services/use_loader';
 import { GlobalAppBar } from '../../widgets/app_bar';
 import { closeAlert } from '../../widgets/bottom_alert';
 import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
@@ -13,7 +14,7 @@ import { ButtonElevated } from '../../widgets/button_elevated';
 import { GlobalCheckbox } from '../../widgets/checkbox';
 import { NoDataWidget } from '../../widgets/no_data';
 import { TextBuilder } from '../../widgets/text_builder';
-import { describe, showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
+import { showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
 
 const failure = (message: string) => showFailureSheet('Gagal', message);
 
@@ -23,79 +24,55 @@ export function MyAddressPage({ navigation, route }: ScreenProps<'MyAddressPage'
   const resultKey = route.params?.resultKey;
   const [vendorAddress, setVendorAddress] = useState<AddressRecord[]>([]);
   const [pickedId, setPickedId] = useState(0);
-  const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  const sender = useSender();
 
-  const _getAlamat = useCallback(async () => {
-    try {
-      const answer = await getAlamatList();
-      if (!mounted.current) return;
-      if (answer.status !== 200) {
-        failure(answer.message ?? 'Terjadi kesalahan');
-        return;
-      }
-      const list = Array.isArray(answer.data?.vendorAddress) ? answer.data.vendorAddress : [];
+  const alamat = useLoader(_getAlamat, [], {
+    onData: ({ vendorAddress: list }) => {
       setVendorAddress(list);
-      if (list.length > 0) {
-        if (typeof currentAddressId === 'number') {
-          setPickedId(currentAddressId);
-        } else {
-          // Of several main addresses the last one wins.
-          const main = list.filter((record) => record.default === 1).pop();
-          if (main) setPickedId(main.id);
-        }
+      if (list.length === 0) return;
+      if (typeof currentAddressId === 'number') {
+        setPickedId(currentAddressId);
+      } else {
+        // Of several main addresses the last one wins.
+        const main = list.filter((record) => record.default === 1).pop();
+        if (main) setPickedId(main.id);
       }
-    } catch (error) {
-      if (mounted.current) failure(describe(error));
-    }
-  }, [currentAddressId]);
-
+    },
+  });
+  const { loading, result, reload } = alamat;
+  // The list keeps what it showed; the vendor reads why it did not load.
   useEffect(() => {
-    (async () => {
-      await _getAlamat();
-      if (mounted.current) setLoading(false);
-    })();
-  }, [_getAlamat]);
+    if (result && result.kind !== 'ok') failure(result.message);
+  }, [result]);
 
   const onRefresh = async () => {
     setRefreshing(true);
-    await _getAlamat();
-    if (mounted.current) setRefreshing(false);
+    await reload();
+    setRefreshing(false);
   };
 
   const openForm = async (addressId?: string) => {
     const saved = await openForResult(navigation, 'FormAlamatPage', addressId === undefined ? {} : { addressId });
-    if (saved !== undefined && mounted.current) await _getAlamat();
+    if (saved !== undefined) await reload();
   };
 
   const updateDefaultAlamat = async () => {
-    try {
-      const response = await makeHttpRequest('vendor/update-default-address', 'POST', {
-        body: { id: String(pickedId) },
-        requiresAuth: true,
-      });
-      const body = await readJson(response);
-      closeAlert();
-      if (!mounted.current) return;
-      // Status 200 alone is not a success: the service must also say `success` 1.
-      if (response.status === 200 && body.success === 1) {
-        showSuccessSheet(
-          'Alamat Utama Berhasil Dipilih!',
-          'Selamat Anda telah berhasil mengubah alamat utama Anda! Anda dapat menggunakan alamat utama Anda!',
-          'Tutup Pesan',
-          () => {
-            closeAlert();
-            if (mounted.current) void _getAlamat();
-          },
-        );
-      } else {
-        failure(typeof body.message === 'string' ? body.message : 'Terjadi kesalahan');
-      }
-    } catch (error) {
-      closeAlert();
-      if (mounted.current) failure(describe(error));
+    const answer = await sender.send(() => updateDefaultAddress(String(pickedId)));
+    if (!answer) return;
+    closeAlert();
+    if (answer.kind === 'ok') {
+      showSuccessSheet(
+        'Alamat Utama Berhasil Dipilih!',
+        'Selamat Anda telah berhasil mengubah alamat utama Anda! Anda dapat menggunakan alamat utama Anda!',
+        'Tutup Pesan',
+        () => {
+          closeAlert();
+          void reload();
+        },
+      );
+    } else {
+      failure(answer.message);
     }
   };
 
@@ -104,6 +81,8 @@ export function MyAddressPage({ navigation, route }: ScreenProps<'MyAddressPage'
       closeWithResult(navigation, resultKey, { alamat_id: pickedId } satisfies PickedAddress);
       return;
     }
+    // Nothing to make the main address.
+    if (vendorAddress.length === 0) return;
     showConfirmSheet({
       title: 'Pilih Alamat Utama',
       message: 'Apakah Anda yakin ingin mengubah alamat yang Anda pilih menjadi alamat utama?',

@@ -1,77 +1,69 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, Portal, Snackbar } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { makeHttpRequest, readJson } from '../../config/http_request';
 import { colors } from '../../config/theme';
 import type { ScreenProps } from '../../navigation/routes';
 import { copyText } from '../../platform/clipboard';
+import {
+  _getReferralCode,
+  _myReferalCodeStatus,
+  createReferralCode,
+  submitReferralCode,
+  type OwnCode,
+} from '../../services/account';
+import { useLoader, useSender } from '../../services/use_loader';
 import { GlobalAppBar } from '../../widgets/app_bar';
 import { ButtonElevated } from '../../widgets/button_elevated';
 import { GlobalInputText } from '../../widgets/input_text';
 import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
 import { TextBuilder } from '../../widgets/text_builder';
 
-export type OwnCode = { code?: string | null; description?: string | null; vendors_count?: number | string };
+export type { OwnCode };
 
 /** The message under the code field before anything is sent; null lets the code go. */
 export function referralInputMessage(code: string): string | null {
   return code === '' ? 'Please enter referral code' : null;
 }
 
-/** The refusal text of `referral-code/submit`. */
-export function refusalMessage(body: Record<string, unknown> | null): string {
-  return typeof body?.messages === 'string' && body.messages !== '' ? body.messages : 'Referral code is invalid';
-}
-
 export function ReferralCodePage({ navigation }: ScreenProps<'ReferralCodePage'>) {
   const { width } = useWindowDimensions();
   const insets = useContext(SafeAreaInsetsContext);
   const [tab, setTab] = useState<1 | 2>(1);
-  const [loading, setLoading] = useState(false);
   const [message, setMessage] = useState('');
   const [locked, setLocked] = useState(false);
   const [description, setDescription] = useState('');
   const [referralCode, setReferralCode] = useState('');
-  const [myCodes, setMyCodes] = useState<OwnCode[]>([]);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [dialogError, setDialogError] = useState('');
   const [notice, setNotice] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  const sender = useSender();
 
-  const _getReferralCode = useCallback(async () => {
-    setLoading(true);
-    try {
-      const body = await readJson(await makeHttpRequest('referral-code', 'GET', { requiresAuth: true }));
-      if (!mounted.current) return;
-      setLoading(false);
-      setMyCodes(Array.isArray(body.data) ? (body.data as OwnCode[]) : []);
-    } catch (error) {
-      console.debug('referral-code failed', String(error));
-      if (!mounted.current) return;
-      setLoading(false);
-      setMyCodes([]);
-    }
-  }, []);
+  // A failed load shows the list empty, as the service gave nothing to show.
+  const codes = useLoader(_getReferralCode, []);
+  const myCodes: OwnCode[] = codes.result?.kind === 'ok' ? codes.result.data : [];
 
-  useEffect(() => {
-    _getReferralCode();
-  }, [_getReferralCode]);
+  const status = useLoader(_myReferalCodeStatus, [], {
+    auto: false,
+    onData: ({ code, accepted }) => {
+      setReferralCode(code);
+      setLocked(accepted);
+    },
+  });
+  const loading = codes.loading || status.loading || sender.busy;
 
+  // Refused or not sent: the dialog stays open with the description and says why.
   const _addReferralCode = async () => {
-    setLoading(true);
-    try {
-      await makeHttpRequest('referral-code/create', 'POST', { body: { description }, requiresAuth: true });
-      if (!mounted.current) return;
-      setLoading(false);
-      setDescription('');
-      await _getReferralCode();
-    } catch (error) {
-      console.debug('referral-code/create failed', String(error));
-      if (mounted.current) setLoading(false);
+    const result = await sender.send(() => createReferralCode(description));
+    if (!result) return false;
+    if (result.kind !== 'ok') {
+      setDialogError(result.message);
+      return false;
     }
+    setDescription('');
+    void codes.reload();
+    return true;
   };
 
   const onAdd = async () => {
@@ -80,29 +72,13 @@ export function ReferralCodePage({ navigation }: ScreenProps<'ReferralCodePage'>
       setDialogError('Description is required');
       return;
     }
-    await _addReferralCode();
-    if (mounted.current) setDialogOpen(false);
+    if (await _addReferralCode()) setDialogOpen(false);
   };
 
-  const _myReferalCodeStatus = async () => {
-    setLoading(true);
+  const _myReferalCodeStatusLoad = async () => {
     setMessage('');
-    try {
-      const body = await readJson<{ success?: unknown; data?: { code?: unknown } }>(
-        await makeHttpRequest('referral-code/status', 'GET', { requiresAuth: true }),
-      );
-      if (!mounted.current) return;
-      setLoading(false);
-      if (body.data === null || typeof body.data !== 'object') throw new Error('no data object');
-      const code = typeof body.data.code === 'string' ? body.data.code : '';
-      setReferralCode(code);
-      setLocked(body.success === 1);
-    } catch (error) {
-      console.debug('referral-code/status failed', String(error));
-      if (!mounted.current) return;
-      setLoading(false);
-      setLocked(false);
-    }
+    const result = await status.reload();
+    if (result && result.kind !== 'ok') setLocked(false);
   };
 
   const _submitReferralCode = async () => {
@@ -111,41 +87,31 @@ export function ReferralCodePage({ navigation }: ScreenProps<'ReferralCodePage'>
       setMessage(empty);
       return;
     }
-    setLoading(true);
     setMessage('');
-    try {
-      const body = await readJson(
-        await makeHttpRequest('referral-code/submit', 'POST', { body: { code: referralCode }, requiresAuth: true }),
-      );
-      if (!mounted.current) return;
-      setLoading(false);
-      if (body.success === 1) {
-        setNotice('Referral code is valid');
-        setLocked(true);
-        setReferralCode('');
-        void _getReferralCode();
-      } else {
-        setMessage(refusalMessage(body));
-      }
-    } catch (error) {
-      console.debug('referral-code/submit failed', String(error));
-      if (!mounted.current) return;
-      setLoading(false);
-      setMessage('Referral code is invalid');
+    const result = await sender.send(() => submitReferralCode(referralCode));
+    if (!result) return;
+    if (result.kind === 'ok') {
+      setNotice('Referral code is valid');
+      setLocked(true);
+      setReferralCode('');
+      void codes.reload();
+    } else {
+      // The service's reason, or the lost connection; the code stays in the field.
+      setMessage(result.message);
     }
   };
 
   const _copyCode = async (code: string) => {
     // Only a text that reached the clipboard is announced.
-    if ((await copyText(code)) && mounted.current) setNotice('Code copied');
+    if (await copyText(code)) setNotice('Code copied');
   };
 
   const openTab = (next: 1 | 2) => {
     if (next === 1) {
       setTab(1);
-      void _getReferralCode();
+      void codes.reload();
     } else {
-      void _myReferalCodeStatus();
+      void _myReferalCodeStatusLoad();
       setTab(2);
     }
   };

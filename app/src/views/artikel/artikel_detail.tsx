@@ -1,9 +1,10 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { makeHttpRequest, readJson } from '../../config/http_request';
 import { colors } from '../../config/theme';
 import type { ScreenProps } from '../../navigation/routes';
+import { getArticle } from '../../services/info';
+import { useLoader } from '../../services/use_loader';
 import { GlobalAppBar } from '../../widgets/app_bar';
 import { HtmlView } from '../../widgets/html_view';
 import { ImageHttp } from '../../widgets/image_http';
@@ -45,33 +46,11 @@ const instagramIcon = require('../../../assets/icons/instagram.svg');
 
 export function ArtikelDetailPage({ navigation, route }: ScreenProps<'ArtikelDetailPage'>) {
   const { id, instagram, createdAtLabel } = route.params;
-  const [loading, setLoading] = useState(true);
-  const [shown, setShown] = useState<ArticleShown>({});
-  const mounted = useRef(true);
-
-  const getArticle = useCallback(async () => {
-    setLoading(true);
-    try {
-      // The id comes from the service; escaped so it can only ever be this one parameter.
-      const params = [`id=${encodeURIComponent(id)}`, `instagram=${instagram ? 1 : 0}`];
-      const body = await readJson(await makeHttpRequest('artikel/detail', 'GET', { params, requiresAuth: true }));
-      if (body.success === 1 && mounted.current) setShown(shownFrom(body.data, instagram));
-    } catch (error) {
-      console.debug('artikel/detail failed', String(error));
-    }
-    if (mounted.current) setLoading(false);
-  }, [id, instagram]);
-
-  const initData = useCallback(() => {
-    console.debug('artikel', id);
-    getArticle();
-  }, [id, getArticle]);
-
-  useEffect(() => {
-    mounted.current = true;
-    initData();
-    return () => void (mounted.current = false);
-  }, [initData]);
+  const article = useLoader(() => getArticle(id, instagram), [id, instagram]);
+  const { loading } = article;
+  const shown: ArticleShown = article.data ? shownFrom(article.data, instagram) : {};
+  const { reload } = article;
+  const initData = useCallback(() => void reload(), [reload]);
 
   return (
     <View testID="artikel-detail-page" style={styles.screen}>

@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -9,14 +8,14 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { makeHttpRequest, readJson } from '../../config/http_request';
 import { colors } from '../../config/theme';
 import type { ScreenProps } from '../../navigation/routes';
 import { GlobalAppBar } from '../../widgets/app_bar';
 import { ImageHttp } from '../../widgets/image_http';
 import { NoDataWidget } from '../../widgets/no_data';
 import { TextBuilder } from '../../widgets/text_builder';
-import type { ArticleEntry } from '../dashboard';
+import { getArtikel, type ArticleEntry } from '../../services/info';
+import { useLoader } from '../../services/use_loader';
 
 export const ownAuthor = 'BELORA Artikel';
 const logo = require('../../../assets/icons/logo.png');
@@ -61,29 +60,9 @@ export function AuthorPicture({ address, size, testID }: { address: string | nul
 
 export function ArtikelPage({ navigation }: ScreenProps<'ArtikelPage'>) {
   const { width } = useWindowDimensions();
-  const [articles, setArticles] = useState<ArticleEntry[]>([]);
-  const [loading, setLoading] = useState(true);
-  const mounted = useRef(true);
-
-  const getArtikel = useCallback(async () => {
-    setLoading(true);
-    try {
-      const body = await readJson(await makeHttpRequest('artikel/data/select', 'GET', { requiresAuth: true }));
-      if (body.success === 1) {
-        if (!Array.isArray(body.data)) throw new Error('data is not a list');
-        if (mounted.current) setArticles(body.data as ArticleEntry[]);
-      }
-    } catch (error) {
-      console.debug('artikel/data/select failed', String(error));
-    }
-    if (mounted.current) setLoading(false);
-  }, []);
-
-  useEffect(() => {
-    mounted.current = true;
-    getArtikel();
-    return () => void (mounted.current = false);
-  }, [getArtikel]);
+  const artikel = useLoader(getArtikel, []);
+  const articles = artikel.data ?? [];
+  const loading = artikel.loading;
 
   const gap = 16;
   const side = (width - gap * 3) / 2;

@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { OtpInput } from 'react-native-otp-entry';
-import { makeHttpRequest, readJson } from '../../config/http_request';
 import { colors } from '../../config/theme';
 import type { ScreenProps } from '../../navigation/routes';
+import { checkOtp, forgotPassword, resetPassword } from '../../services/auth';
+import { useSender } from '../../services/use_loader';
 import { showAlertCustom } from '../../widgets/bottom_alert';
 import { ButtonElevated } from '../../widgets/button_elevated';
 import { FieldError } from '../../widgets/field_parts';
@@ -12,32 +13,17 @@ import { GlobalInputText } from '../../widgets/input_text';
 import { PhoneNumberField } from '../../widgets/phone_number_field';
 import { RecoveryLayout, recoveryColors } from '../../widgets/recovery_layout';
 import { TextBuilder } from '../../widgets/text_builder';
+import { isTooShort, passwordTooShort } from './password_rule';
 
 type Step = 0 | 1 | 2;
-
-type Outcome = { kind: 'done' } | { kind: 'refused'; message: string } | { kind: 'failed' };
 
 // "Kirim Ulang" stays inert this long after each code that was sent.
 export const resendWaitMs = 60_000;
 
 const intro = 'Kode verifikasi akan dikirim ke nomor Anda untuk proses pengaturan ulang kata sandi Anda.';
 
-// Only status 200 with `success` 1 moves on; 200 with another `success` is a refusal to
-// show, anything else a failure.
-async function send(endpoint: string, body: Record<string, string>): Promise<Outcome> {
-  try {
-    const response = await makeHttpRequest(endpoint, 'POST', { body });
-    if (response.status !== 200) return { kind: 'failed' };
-    const answer = await readJson(response);
-    if (answer?.success === 1) return { kind: 'done' };
-    return { kind: 'refused', message: typeof answer?.message === 'string' ? answer.message : '' };
-  } catch {
-    return { kind: 'failed' };
-  }
-}
-
-function showFailure() {
-  showAlertCustom({ title: 'Gagal', message: 'Terjadi kesalahan', buttonText: 'Tutup Pesan', buttonColor: colors.red });
+function showFailure(message: string) {
+  showAlertCustom({ title: 'Gagal', message, buttonText: 'Tutup Pesan', buttonColor: colors.red });
 }
 
 const lock = <MaterialCommunityIcons name="lock-outline" size={20} color={colors.greenSoft} />;
@@ -57,14 +43,16 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPasswordPa
   const [codeError, setCodeError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
   const [confirmationError, setConfirmationError] = useState<string | null>(null);
-  const [loading, setLoading] = useState(false);
-  const [resending, setResending] = useState(false);
+  // What check-otp handed back: reset-password asks for it.
+  const [resetToken, setResetToken] = useState('');
   const [resendAt, setResendAt] = useState<number | null>(null);
   const [secondsLeft, setSecondsLeft] = useState(0);
-  // One request at a time, checked before the next render shows the spinner.
-  const inFlight = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  // One request at a time: the main button and "Kirim Ulang" each show their own spinner.
+  const main = useSender();
+  const resender = useSender();
+  const loading = main.busy;
+  const resending = resender.busy;
+  const inFlight = main.busy || resender.busy;
 
   // Counted from a deadline rather than by ticks, so a paused timer cannot stretch the wait.
   useEffect(() => {
@@ -86,63 +74,58 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPasswordPa
     setResendAt(Date.now() + resendWaitMs);
   };
 
-  const request = async (endpoint: string, body: Record<string, string>, spinner: (on: boolean) => void) => {
-    inFlight.current = true;
-    spinner(true);
-    const outcome = await send(endpoint, body);
-    inFlight.current = false;
-    if (mounted.current) spinner(false);
-    return outcome;
-  };
-
   const sendNumber = async () => {
-    if (inFlight.current) return;
+    if (inFlight) return;
     setNumberError(null);
     if (mobileText === '') {
       setNumberError('Nomor Handphone tidak boleh kosong');
       return;
     }
-    const outcome = await request('forgot-password', { username }, setLoading);
-    if (!mounted.current) return;
-    if (outcome.kind === 'done') {
+    const outcome = await main.send(() => forgotPassword(username));
+    if (!outcome) return;
+    if (outcome.kind === 'ok') {
       codeSent();
       setStep(1);
     } else if (outcome.kind === 'refused') setNumberError(outcome.message);
-    else showFailure();
+    else showFailure(outcome.message);
   };
 
   const resend = async () => {
-    if (inFlight.current || secondsLeft > 0) return;
-    const outcome = await request('forgot-password', { username }, setResending);
-    if (!mounted.current) return;
-    if (outcome.kind === 'done') {
+    if (inFlight || secondsLeft > 0) return;
+    const outcome = await resender.send(() => forgotPassword(username));
+    if (!outcome) return;
+    if (outcome.kind === 'ok') {
       setCodeError(null);
       codeSent();
     } else if (outcome.kind === 'refused') setCodeError(outcome.message);
-    else showFailure();
+    else showFailure(outcome.message);
   };
 
   const checkCode = async () => {
-    if (inFlight.current || !codeComplete) return;
+    if (inFlight || !codeComplete) return;
     setCodeError(null);
-    const outcome = await request('check-otp', { username, otp: code }, setLoading);
-    if (!mounted.current) return;
-    if (outcome.kind === 'done') setStep(2);
-    else if (outcome.kind === 'refused') setCodeError(outcome.message);
-    else showFailure();
+    const outcome = await main.send(() => checkOtp(username, code));
+    if (!outcome) return;
+    if (outcome.kind === 'ok') {
+      setResetToken(outcome.data.resetToken);
+      setStep(2);
+    } else if (outcome.kind === 'refused') setCodeError(outcome.message);
+    else showFailure(outcome.message);
   };
 
   const save = async () => {
-    if (inFlight.current) return;
+    if (inFlight) return;
     setPasswordError(null);
     setConfirmationError(null);
     if (password === '') return setPasswordError('Kata Sandi tidak boleh kosong');
+    if (isTooShort(password)) return setPasswordError(passwordTooShort);
     if (confirmation === '') return setConfirmationError('Konfirmasi Kata Sandi tidak boleh kosong');
     if (password !== confirmation) return setConfirmationError('Kata Sandi tidak sama');
-    const outcome = await request('reset-password', { username, password, confirm_password: confirmation }, setLoading);
-    if (!mounted.current) return;
-    if (outcome.kind === 'done') navigation.replace('ResetPasswordPage');
-    else showFailure();
+    const outcome = await main.send(() => resetPassword(username, password, confirmation, resetToken));
+    if (!outcome) return;
+    // A refusal says why in the service's words; the fields keep what was typed.
+    if (outcome.kind === 'ok') navigation.replace('ResetPasswordPage');
+    else showFailure(outcome.message);
   };
 
   return (

@@ -1,12 +1,14 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { login } from '../../config/auth';
 import { readFromFile, writeToFile } from '../../config/local_file';
+import { nationalNumber } from '../../config/records';
 import { colors } from '../../config/theme';
 import { namedRoutes, type ScreenProps } from '../../navigation/routes';
 import { readSecret, writeSecret } from '../../platform/secure_store';
+import { login } from '../../services/auth';
+import { useAlive } from '../../services/use_loader';
 import { showDialogCustom } from '../../widgets/bottom_alert';
 import { ButtonElevated } from '../../widgets/button_elevated';
 import { GlobalCheckbox } from '../../widgets/checkbox';
@@ -15,7 +17,24 @@ import { PhoneNumberField } from '../../widgets/phone_number_field';
 import { TextBuilder } from '../../widgets/text_builder';
 import { normalisePhone } from './phone';
 
-type LoginBody = { success?: unknown; message?: unknown; password?: unknown; data?: { token?: unknown } };
+export const rememberedPasswordForgotten =
+  'Kata Sandi yang tersimpan sudah tidak berlaku dan telah dihapus dari perangkat ini. Masukkan Kata Sandi Anda.';
+
+/** One after the other: each write of the settings file sees the previous one. */
+async function keepSignIn(user: string, pass: string, remember: boolean) {
+  await writeToFile('username', user);
+  await writeSecret('password', pass);
+  await writeToFile('remember_me', remember ? 'true' : 'false');
+}
+
+/**
+ * A password changed elsewhere: trying the old one at every start would count as a failed
+ * login each time and lock the number. It is forgotten once; the number stays for the new one.
+ */
+async function forgetRememberedPassword() {
+  await writeSecret('password', '');
+  await writeToFile('remember_me', 'false');
+}
 
 export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
   const { height } = useWindowDimensions();
@@ -27,51 +46,51 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
   const [loading, setLoading] = useState(false);
   const [numberError, setNumberError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  const alive = useAlive();
 
   const signIn = useCallback(
-    async (user: string, pass: string, remember: boolean) => {
+    async (user: string, pass: string, remember: boolean, remembered = false) => {
       setLoading(true);
-      try {
-        const response = await login(user, pass);
-        const body = JSON.parse(await response.text()) as LoginBody;
-        if (!mounted.current) return;
-        setLoading(false);
-        if (body.success === 1) {
-          if (typeof body.data?.token !== 'string') throw new Error('No token in the answer');
-          // One after the other: each write of the settings file sees the previous one.
-          await writeToFile('username', user);
-          await writeSecret('password', pass);
-          await writeToFile('remember_me', remember ? 'true' : 'false');
-          navigation.replace('DashboardPage');
-          return;
-        }
-        const message = typeof body.message === 'string' ? body.message : 'Terjadi kesalahan';
-        if (body.password !== undefined && body.password !== null) setPasswordError(message);
-        else setNumberError(message);
-      } catch {
-        if (!mounted.current) return;
-        setLoading(false);
-        showDialogCustom({ title: 'Gagal', message: 'Terjadi kesalahan, silahkan coba lagi' });
+      const result = await login(user, pass);
+      if (!alive()) return;
+      setLoading(false);
+      if (result.kind === 'ok') {
+        await keepSignIn(user, pass, remember);
+        navigation.replace('DashboardPage');
+        return;
       }
+      if (result.kind === 'failed') {
+        showDialogCustom({ title: 'Gagal', message: result.message });
+        return;
+      }
+      if (remembered && result.field === 'password') {
+        await forgetRememberedPassword();
+        setRememberMe(false);
+        setPassword('');
+        setPasswordError(rememberedPasswordForgotten);
+        return;
+      }
+      if (result.field === 'password') setPasswordError(result.message);
+      else setNumberError(result.message);
     },
-    [navigation],
+    [navigation, alive],
   );
 
   // A remembered vendor is signed in at once, without typing.
   useEffect(() => {
     (async () => {
       const saved = await readFromFile();
-      if (saved.remember_me !== 'true' || !mounted.current) return;
+      if (saved.remember_me !== 'true' || !alive()) return;
       const savedPassword = (await readSecret('password')) ?? '';
-      if (!mounted.current) return;
+      if (!alive()) return;
+      const user = saved.username ?? '';
       setRememberMe(true);
-      setUsername(saved.username ?? '');
+      setUsername(user);
+      setMobileText(nationalNumber(user));
       setPassword(savedPassword);
-      signIn(saved.username ?? '', savedPassword, true);
+      void signIn(user, savedPassword, true, true);
     })();
-  }, [signIn]);
+  }, [signIn, alive]);
 
   // Back from a registration whose sign-in failed: its number is filled in.
   const registered = route.params?.registered;
@@ -99,7 +118,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
       setPasswordError('Kata Sandi tidak boleh kosong');
       valid = false;
     }
-    if (valid && username !== null) signIn(username, password, rememberMe);
+    if (valid && username !== null) void signIn(username, password, rememberMe);
   };
 
   return (

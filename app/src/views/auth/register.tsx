@@ -1,12 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useContext, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { login } from '../../config/auth';
-import { makeHttpRequest, readJson, type ServiceResponse } from '../../config/http_request';
 import { colors } from '../../config/theme';
 import type { ScreenProps } from '../../navigation/routes';
+import { checkPhone, checkReferralCode, login, register as sendRegistration } from '../../services/auth';
+import { useAlive } from '../../services/use_loader';
 import { showAlertCustom, showDialogCustom } from '../../widgets/bottom_alert';
 import { ButtonElevated } from '../../widgets/button_elevated';
 import { GlobalCheckbox } from '../../widgets/checkbox';
@@ -16,6 +16,7 @@ import { PhoneNumberField } from '../../widgets/phone_number_field';
 import { openTermsSheet } from '../../widgets/terms_sheet';
 import { interFace, TextBuilder } from '../../widgets/text_builder';
 import { normalisePhone } from './phone';
+import { isTooShort, passwordTooShort } from './password_rule';
 
 type Field = 'name' | 'number' | 'password' | 'confirmation' | 'referral';
 type Errors = Partial<Record<Field, string>>;
@@ -37,7 +38,7 @@ export function validateInput(form: Pick<Form, 'name' | 'mobileText' | 'password
   if (form.mobileText === '') errors.number = 'Masukan Nomor Handphone';
   else if (form.mobileText.length < 9) errors.number = 'Nomor Handphone tidak valid';
   if (form.password === '') errors.password = 'Masukan Kata Sandi';
-  else if (form.password.length < 8) errors.password = 'Untuk menjaga keamanan pastikan kata sandi min 8 karakter';
+  else if (isTooShort(form.password)) errors.password = passwordTooShort;
   if (form.confirmation === '') errors.confirmation = 'Masukan Konfirmasi Kata Sandi';
   if (form.password !== form.confirmation) errors.confirmation = 'Kata Sandi tidak sama';
   return errors;
@@ -46,36 +47,6 @@ export function validateInput(form: Pick<Form, 'name' | 'mobileText' | 'password
 /** The registration rule: a typed country code or one leading 0 goes, then every dash. */
 export function normaliseRegisterPhone(countryCode: string, text: string): string {
   return normalisePhone(countryCode, text).replace(/-/g, '');
-}
-
-// check-phone and check-referral-code answer 0 for free or accepted; anything else,
-// a failed request included, counts as taken or refused.
-async function answersZero(endpoint: string, body: Record<string, string>): Promise<boolean> {
-  try {
-    const answer = await readJson(await makeHttpRequest(endpoint, 'POST', { body }));
-    return answer?.success === 0;
-  } catch {
-    return false;
-  }
-}
-
-function messagesText(messages: unknown): string {
-  if (typeof messages === 'string') return messages;
-  if (Array.isArray(messages)) return messages.filter((m) => typeof m === 'string').join('\n');
-  return '';
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : 'Terjadi kesalahan';
-}
-
-async function signsIn(username: string, password: string): Promise<boolean> {
-  try {
-    const answer = await readJson<ServiceResponse<{ token?: unknown }>>(await login(username, password));
-    return answer?.success === 1 && typeof answer.data?.token === 'string';
-  } catch {
-    return false;
-  }
 }
 
 export function RegisterPage({ navigation }: ScreenProps<'RegisterPage'>) {
@@ -96,8 +67,7 @@ export function RegisterPage({ navigation }: ScreenProps<'RegisterPage'>) {
   const [errors, setErrors] = useState<Errors>({});
   // The press guard must hold before the next render shows the spinner.
   const busyRef = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  const alive = useAlive();
 
   const setBusyBoth = (value: boolean) => {
     busyRef.current = value;
@@ -113,43 +83,31 @@ export function RegisterPage({ navigation }: ScreenProps<'RegisterPage'>) {
 
   const openTerms = async () => {
     const agreed = await openTermsSheet();
-    if (mounted.current && agreed !== undefined) setTermsAccepted(agreed);
+    if (agreed !== undefined) setTermsAccepted(agreed);
   };
 
   const register = async (form: Form & { username: string }) => {
     setBusyBoth(true);
     setLoading(true);
-    let answer: ServiceResponse;
-    try {
-      answer = await readJson(
-        await makeHttpRequest('register', 'POST', {
-          body: {
-            name: form.name,
-            username: form.username,
-            password: form.password,
-            password_confirmation: form.confirmation,
-            // The code was accepted by check-referral-code; sending it is what records it.
-            ...(form.referral !== '' ? { referral_code: form.referral } : {}),
-          },
-        }),
-      );
-    } catch (error) {
-      if (!mounted.current) return;
-      setBusyBoth(false);
-      setLoading(false);
-      showDialogCustom({ title: 'Gagal', message: failureText(error) });
-      return;
-    }
-    if (!mounted.current) return;
+    const answer = await sendRegistration({
+      name: form.name,
+      username: form.username,
+      password: form.password,
+      password_confirmation: form.confirmation,
+      // The code was accepted by check-referral-code; sending it is what records it.
+      ...(form.referral !== '' ? { referral_code: form.referral } : {}),
+    });
+    if (!alive()) return;
     setBusyBoth(false);
-    if (answer?.success !== 1) {
+    if (answer.kind !== 'ok') {
+      // Refused (the service's `messages`) or not sent: the form keeps everything typed.
       setLoading(false);
-      showDialogCustom({ title: 'Gagal', message: messagesText(answer?.messages) });
+      showDialogCustom({ title: 'Gagal', message: answer.message });
       return;
     }
-    const signedIn = await signsIn(form.username, form.password);
-    if (!mounted.current) return;
-    if (signedIn) {
+    const signedIn = await login(form.username, form.password);
+    if (!alive()) return;
+    if (signedIn.kind === 'ok') {
       navigation.reset({ index: 0, routes: [{ name: 'DashboardPage' }] });
       return;
     }
@@ -172,18 +130,29 @@ export function RegisterPage({ navigation }: ScreenProps<'RegisterPage'>) {
     // The values of this press are the ones checked and, if all is well, sent.
     const form: Form = { name, mobileText, countryCode, username, password, confirmation, referral };
     const found = validateInput(form);
-    if (form.username !== null && !(await answersZero('check-phone', { phone: form.username }))) {
-      found.number = 'Nomor Handphone sudah terdaftar';
+    // A check that could not be asked is no verdict on the number or the code: the vendor is told why.
+    let unreachable: string | null = null;
+    if (form.username !== null) {
+      const phone = await checkPhone(form.username);
+      if (phone.kind === 'failed') unreachable = phone.message;
+      else if (phone.kind === 'refused') found.number = phone.message;
+      else if (!phone.data) found.number = 'Nomor Handphone sudah terdaftar';
     }
-    if (form.referral !== '' && !(await answersZero('check-referral-code', { code: form.referral }))) {
-      found.referral = 'Kode Referal tidak valid';
+    if (form.referral !== '' && unreachable === null) {
+      const code = await checkReferralCode(form.referral);
+      if (code.kind === 'failed') unreachable = code.message;
+      else if (code.kind === 'refused' || !code.data) found.referral = 'Kode Referal tidak valid';
     }
-    if (!mounted.current) return;
+    if (!alive()) return;
     setBusyBoth(false);
     setErrors(found);
+    if (unreachable !== null) {
+      showDialogCustom({ title: 'Gagal', message: unreachable });
+      return;
+    }
     if (Object.keys(found).length > 0 || form.username === null) return;
-    if (termsAccepted) register({ ...form, username: form.username });
-    else openTerms();
+    if (termsAccepted) void register({ ...form, username: form.username });
+    else void openTerms();
   };
 
   return (

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { isSuccess, makeHttpRequest, readJson } from '../../config/http_request';
 import { colors } from '../../config/theme';
 import type { ScreenProps } from '../../navigation/routes';
+import { getCancelType, postCancelOrder as sendCancel, type Reason } from '../../services/orders';
+import { useLoader, useSender } from '../../services/use_loader';
 import { GlobalAppBar } from '../../widgets/app_bar';
 import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
 import { closeAlert, showAlertCustom } from '../../widgets/bottom_alert';
@@ -11,66 +12,33 @@ import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
 import { showConfirmSheet } from '../../widgets/sheets';
 import { TextBuilder } from '../../widgets/text_builder';
 
-type Reason = { id: number; name: string };
-
 export function CancelOrderPage({ navigation, route }: ScreenProps<'CancelOrderPage'>) {
   const { id } = route.params;
-  const [reasons, setReasons] = useState<Reason[]>([]);
   const [chosenName, setChosenName] = useState('');
   const [chosenId, setChosenId] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  const { busy: sending, send } = useSender();
   // The confirmation sheet sends whatever is chosen when it is tapped, not when it opened.
   const chosen = useRef(0);
   chosen.current = chosenId;
 
-  const getCancelType = useCallback(async () => {
-    try {
-      const response = await makeHttpRequest('order/cancel-list', 'GET', { requiresAuth: true });
-      if (response.status !== 200) return;
-      const body = await readJson(response);
-      if (!mounted.current || !Array.isArray(body.data)) return;
-      const list = (body.data as Record<string, unknown>[]).map((entry) => ({
-        id: typeof entry.id === 'number' ? Math.trunc(entry.id) : Number.parseInt(String(entry.id), 10) || 0,
-        name: String(entry.name ?? ''),
-      }));
-      setReasons(list);
+  // `initWrapper` / `getCancelType`: each load makes the first reason the chosen one again.
+  const reasonList = useLoader(getCancelType, [], {
+    onData: (list) => {
       const first = list[0];
       if (first) {
         setChosenName(first.name);
         setChosenId(first.id);
       }
-    } catch (error) {
-      console.debug('cancel reasons failed', String(error));
-    }
-  }, []);
-
-  const initWrapper = useCallback(async () => {
-    setBusy(true);
-    await getCancelType();
-    if (mounted.current) setBusy(false);
-  }, [getCancelType]);
-
-  useEffect(() => {
-    initWrapper();
-  }, [initWrapper]);
+    },
+  });
+  const reasons: Reason[] = reasonList.data ?? [];
+  const busy = reasonList.loading || sending;
+  const initWrapper = reasonList.reload;
 
   const postCancelOrder = useCallback(async () => {
-    setBusy(true);
-    let cancelled = false;
-    try {
-      const body = await readJson(
-        await makeHttpRequest('order/cancel', 'POST', {
-          body: { order_id: id, cancel_type: String(chosen.current) },
-          requiresAuth: true,
-        }),
-      );
-      cancelled = isSuccess(body);
-    } catch (error) {
-      console.debug('cancel failed', String(error));
-    }
-    if (cancelled) {
+    const result = await send(() => sendCancel(id, chosen.current));
+    if (!result) return;
+    if (result.kind === 'ok') {
       showAlertCustom({
         title: 'Pesanan Dibatalkan',
         message:
@@ -86,15 +54,15 @@ export function CancelOrderPage({ navigation, route }: ScreenProps<'CancelOrderP
         },
       });
     } else {
+      // The service's reason (an order already on its way, say), or the lost connection; the vendor may try again.
       showAlertCustom({
         title: 'Pembatalan Pesanan',
-        message: 'Pembatalan pesanan gagal dilakukan',
+        message: result.message,
         buttonText: 'Tutup Pesan',
         buttonColor: colors.red,
       });
     }
-    if (mounted.current) setBusy(false);
-  }, [id, navigation]);
+  }, [id, navigation, send]);
 
   const showConfirmationDialog = () => {
     showConfirmSheet({

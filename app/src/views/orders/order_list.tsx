@@ -1,13 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { checkVerification } from '../../config/auth';
-import { makeHttpRequest, readJson } from '../../config/http_request';
 import { colors } from '../../config/theme';
 import { useMainNavigation } from '../../navigation/main_navigation';
 import { openForResult } from '../../navigation/results';
 import type { ScreenProps } from '../../navigation/routes';
+import { getOrderList } from '../../services/orders';
+import { useLoader } from '../../services/use_loader';
 import { GlobalAppBar } from '../../widgets/app_bar';
 import { CustomBottomNavBar } from '../../widgets/bottom_navigation_bar';
 import { ButtonElevated } from '../../widgets/button_elevated';
@@ -17,54 +18,35 @@ import { TextBuilder } from '../../widgets/text_builder';
 
 const pageSize = 3;
 
-type OrderListResponse = {
-  success?: unknown;
-  data?: { data?: unknown; total_page?: unknown; page?: unknown };
-};
-
 export function OrderPage({ navigation }: ScreenProps<'OrderPage'>) {
-  const [orders, setOrders] = useState<Record<string, unknown>[]>([]);
-  const [totalPages, setTotalPages] = useState(0);
-  const [page, setPage] = useState(0);
-  const [loading, setLoading] = useState(false);
   const [verified, setVerified] = useState(false);
-  const mounted = useRef(true);
-  // Only the newest page request may change the list: quick taps answer out of order.
-  const latest = useRef(0);
-  useEffect(() => () => void (mounted.current = false), []);
+  // The page asked for; the one shown changes only when its answer is a success.
+  const [requested, setRequested] = useState(0);
   const main = useMainNavigation();
-
-  const getOrderList = useCallback(async (index = 0) => {
-    const request = ++latest.current;
-    setLoading(true);
-    try {
-      const body = await readJson<OrderListResponse>(
-        await makeHttpRequest(`order/data/select?start=${index}&limit=${pageSize}`, 'GET', { requiresAuth: true }),
-      );
-      const data = body.data;
-      const current = mounted.current && request === latest.current;
-      if (current && body.success === true && Array.isArray(data?.data) && Number.isInteger(data?.page)) {
-        setOrders(data.data as Record<string, unknown>[]);
-        setTotalPages(Number.isInteger(data.total_page) ? (data.total_page as number) : 0);
-        setPage(index);
-      }
-    } catch (error) {
-      console.debug('order list failed', String(error));
-    }
-    if (mounted.current && request === latest.current) setLoading(false);
-  }, []);
+  const list = useLoader(() => getOrderList(requested, pageSize), [requested]);
+  const { loading, reload } = list;
+  const orders = list.data?.orders ?? [];
+  const totalPages = list.data?.totalPages ?? 0;
+  const page = list.data?.index ?? 0;
 
   useEffect(() => {
-    getOrderList(0);
-    checkVerification().then((value) => {
-      if (mounted.current) setVerified(value);
-    });
-  }, [getOrderList]);
+    void checkVerification().then(setVerified);
+  }, []);
+
+  // A page asked for again (after its answer failed, or the first page on a pull) is loaded anew.
+  const goTo = useCallback(
+    (index: number) => {
+      if (index === requested) void reload();
+      else setRequested(index);
+    },
+    [requested, reload],
+  );
+  const getFirstPage = useCallback(() => goTo(0), [goTo]);
 
   const openForm = useCallback(async () => {
     const result = await openForResult(navigation, 'OrderAddPage');
-    if (mounted.current && result !== false) getOrderList(0);
-  }, [navigation, getOrderList]);
+    if (result !== false) getFirstPage();
+  }, [navigation, getFirstPage]);
 
   return (
     <View style={styles.screen} testID="order-page">
@@ -76,7 +58,7 @@ export function OrderPage({ navigation }: ScreenProps<'OrderPage'>) {
           <RefreshControl
             testID="order-list-refresh"
             refreshing={false}
-            onRefresh={() => void getOrderList(0)}
+            onRefresh={getFirstPage}
             colors={[colors.green]}
           />
         }
@@ -114,9 +96,7 @@ export function OrderPage({ navigation }: ScreenProps<'OrderPage'>) {
           </View>
         )}
 
-        {orders.length > 0 && (
-          <NumberPaginator pages={totalPages} current={page} onChange={(index) => void getOrderList(index)} />
-        )}
+        {orders.length > 0 && <NumberPaginator pages={totalPages} current={page} onChange={goTo} />}
 
         <ButtonElevated
           testID="order-add"

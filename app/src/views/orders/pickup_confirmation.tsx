@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { isSuccess, postWithImage, readJson } from '../../config/http_request';
 import { colors } from '../../config/theme';
 import { closeWithResult } from '../../navigation/results';
 import type { ScreenProps } from '../../navigation/routes';
 import { takePhoto } from '../../platform/camera';
+import { postPickupConfirmation } from '../../services/orders';
+import { useSender } from '../../services/use_loader';
 import { GlobalAppBar } from '../../widgets/app_bar';
 import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
 import { closeAlert, showAlertCustom } from '../../widgets/bottom_alert';
@@ -20,9 +21,7 @@ export function OrderPickupConfirmationPage({ navigation, route }: ScreenProps<'
   const { id, resultKey } = route.params;
   const [photo, setPhoto] = useState<string | null>(null);
   const [photoMessage, setPhotoMessage] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  const { busy: sending, send } = useSender();
   // The sheet's button sends the photo shown when it is tapped.
   const current = useRef<string | null>(null);
   current.current = photo;
@@ -32,50 +31,35 @@ export function OrderPickupConfirmationPage({ navigation, route }: ScreenProps<'
   const _selectImage = async () => {
     // The browser opens its file chooser only within the tap, so nothing runs before this.
     const taken = await takePhoto();
-    if (taken && mounted.current) {
+    if (taken) {
       setPhoto(taken);
       setPhotoMessage(null);
     }
   };
 
+  // A refusal or a lost connection keeps the screen and its photo, so the vendor can send again.
   const _postData = useCallback(async () => {
     const file = current.current;
     if (!file) return;
-    setBusy(true);
-    try {
-      const body = await readJson(
-        await postWithImage({ order_id: id }, 'order/pickup-confirmation', { image: file }, false),
-      );
-      if (isSuccess(body)) {
-        showAlertCustom({
-          title: 'Konfirmasi Berhasil!',
-          message:
-            'Selamat Anda telah berhasil melakukan konfirmasi pesanan daur ulang! Pembayaran hasil daur ulang Anda akan dikirim ke akun bank Anda saat pesanan telah selesai diproses admin BELORA',
-          buttonText: 'Kembali ke Pesanan',
-          icon: orderIcon,
-          iconColor: confirmGreen,
-          onPressed: () => {
-            closeAlert();
-            close();
-          },
-        });
-      } else if (typeof body.messages === 'string' && body.messages !== '') {
-        showAlertCustom({ title: 'Gagal', message: body.messages, buttonText: 'Tutup Pesan', buttonColor: colors.red });
-      } else {
-        throw new Error(typeof body.message === 'string' && body.message !== '' ? body.message : 'Terjadi kesalahan');
-      }
-    } catch (error) {
-      console.debug('pickup confirmation failed', String(error));
-      if (mounted.current) close();
+    const result = await send(() => postPickupConfirmation(id, file));
+    if (!result) return;
+    if (result.kind === 'ok') {
       showAlertCustom({
-        title: 'Gagal',
-        message: error instanceof Error ? error.message : String(error),
-        buttonText: 'Tutup Pesan',
-        buttonColor: colors.red,
+        title: 'Konfirmasi Berhasil!',
+        message:
+          'Selamat Anda telah berhasil melakukan konfirmasi pesanan daur ulang! Pembayaran hasil daur ulang Anda akan dikirim ke akun bank Anda saat pesanan telah selesai diproses admin BELORA',
+        buttonText: 'Kembali ke Pesanan',
+        icon: orderIcon,
+        iconColor: confirmGreen,
+        onPressed: () => {
+          closeAlert();
+          close();
+        },
       });
+    } else {
+      showAlertCustom({ title: 'Gagal', message: result.message, buttonText: 'Tutup Pesan', buttonColor: colors.red });
     }
-    if (mounted.current) setBusy(false);
-  }, [id, close]);
+  }, [id, close, send]);
 
   const verifyImage = () => {
     setPhotoMessage(null);
@@ -99,7 +83,7 @@ export function OrderPickupConfirmationPage({ navigation, route }: ScreenProps<'
 
   return (
     <View style={styles.screen} testID="pickup-confirmation-page">
-      <OverlayGlobalIcon loading={busy}>
+      <OverlayGlobalIcon loading={sending}>
         <GlobalAppBar title="Konfirmasi Penjemputan" onBack={close} />
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.banner}>

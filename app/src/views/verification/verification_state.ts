@@ -1,12 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { makeHttpRequest, postWithImage, readJson } from '../../config/http_request';
+import { useCallback, useState } from 'react';
 import {
-  _getBank,
-  _getJenisSampah,
-  _getJenisUsaha,
   choiceFromAccount,
   decodedField,
-  getUserData,
   nationalNumber,
   wasteTypeFlags,
   type ListItem,
@@ -15,6 +10,10 @@ import {
 import { closeWithResult } from '../../navigation/results';
 import type { ScreenProps } from '../../navigation/routes';
 import { pickImage } from '../../platform/gallery';
+import { _kirimVerifikasi as sendVerification, getUserData } from '../../services/account';
+import { ok } from '../../services/client';
+import { _getBank, _getJenisSampah, _getJenisUsaha } from '../../services/reference';
+import { useLoader, useSender } from '../../services/use_loader';
 import { useAreaLists, type AreaErrors, type AreaValues } from '../../widgets/area_fields';
 import type { BankValues } from '../../widgets/bank_fields';
 import { closeAlert } from '../../widgets/bottom_alert';
@@ -25,7 +24,7 @@ import {
   type BusinessErrors,
   type BusinessValues,
 } from '../../widgets/business_form';
-import { describe, showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
+import { showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
 
 export type VerificationValues = BusinessValues & AreaValues & { address: string };
 
@@ -59,79 +58,74 @@ const emptyValues: VerificationValues = {
 export function useVerificationState({ navigation, route }: ScreenProps<'VerificationPage'>) {
   const resultKey = route.params?.resultKey;
   const [activeStep, setActiveStep] = useState<0 | 1>(0);
-  const [loading, setLoading] = useState(false);
   const [values, setValues] = useState<VerificationValues>(emptyValues);
   const [payment, setPayment] = useState<BankValues>({ bank: noChoice, atasNama: '', noRekening: '' });
   const [logo, setLogo] = useState<string | null>(null);
   const [errors, setErrors] = useState<VerificationErrors>({});
-  const [jenisUsahaList, setJenisUsahaList] = useState<WasteType[]>([]);
-  const [jenisSampahList, setJenisSampahList] = useState<WasteType[]>([]);
-  const [bankList, setBankList] = useState<ListItem[]>([]);
-  const mounted = useRef(true);
-  const sending = useRef(false);
-  useEffect(() => () => void (mounted.current = false), []);
-  const areaLists = useAreaLists();
-  const { loadKota } = areaLists;
+  const sender = useSender();
 
   const change = useCallback((patch: Partial<VerificationValues>) => setValues((v) => ({ ...v, ...patch })), []);
 
-  const initWrapper = useCallback(async () => {
-    setLoading(true);
-    await loadKota();
-    if (!mounted.current) return;
-    const usaha = await _getJenisUsaha();
-    if (!mounted.current) return;
-    if (usaha) setJenisUsahaList(usaha);
-    const sampah = (await _getJenisSampah()) ?? [];
-    if (!mounted.current) return;
-    setJenisSampahList(sampah);
-    change({ flags: sampah.map(() => false) });
-    const banks = await _getBank();
-    if (!mounted.current) return;
-    if (banks) setBankList(banks);
-    try {
+  // `initWrapper`: each list after the one before, the vendor account last (its waste types
+  // are matched against the loaded list). A failed list stays empty; the screen still opens.
+  const init = useLoader(
+    async () => {
+      const usaha = await _getJenisUsaha();
+      const sampah = await _getJenisSampah();
+      const banks = await _getBank();
       const account = await getUserData();
-      if (!mounted.current) return;
-      if (account) {
-        const { user, vendor } = account;
-        const name = decodedField(vendor, 'name');
-        const present = (key: string) => vendor[key] !== undefined && vendor[key] !== null;
-        change({
-          name,
-          phone: nationalNumber(user.username),
-          ...(present('id_area_ops') ? { kota: choiceFromAccount(vendor, 'area_ops', 'id_area_ops') } : {}),
-          ...(present('id_kecamatan') ? { kecamatan: choiceFromAccount(vendor, 'kecamatan', 'id_kecamatan') } : {}),
-          ...(present('id_kelurahan') ? { kelurahan: choiceFromAccount(vendor, 'kelurahan', 'id_kelurahan') } : {}),
-          ...(present('id_businness_type')
-            ? { jenisUsaha: choiceFromAccount(vendor, 'business_type', 'id_businness_type') }
-            : {}),
-          ...(present('address') ? { address: decodedField(vendor, 'address') } : {}),
-          flags: wasteTypeFlags(sampah, vendor.jenis_sampah),
-          pic: decodedField(vendor, 'pic'),
-          email: decodedField(user, 'email'),
-        });
-        setPayment((p) => ({
-          atasNama: present('nama_rekening') ? decodedField(vendor, 'nama_rekening') : name,
-          noRekening: decodedField(vendor, 'nomor_rekening'),
-          bank: present('bank_rekening') ? choiceFromAccount(vendor, 'bank_name', 'bank_rekening') : p.bank,
-        }));
-      }
-    } catch (error) {
-      console.debug('get-user-data failed', String(error));
-    }
-    if (!mounted.current) return;
-    // The question always starts at "Tidak", whatever the account holds.
-    change({ tipePajak: 'Non PKP' });
-    setLoading(false);
-  }, [change, loadKota]);
-
-  useEffect(() => {
-    initWrapper();
-  }, [initWrapper]);
+      return ok({
+        jenisUsaha: usaha.kind === 'ok' ? usaha.data : [],
+        jenisSampah: sampah.kind === 'ok' ? sampah.data.types : [],
+        banks: banks.kind === 'ok' ? banks.data : [],
+        account: account.kind === 'ok' ? account.data : null,
+      });
+    },
+    [],
+    {
+      onData: ({ jenisSampah, account }) => {
+        change({ flags: jenisSampah.map(() => false) });
+        if (account) {
+          const { user, vendor } = account;
+          const name = decodedField(vendor, 'name');
+          const present = (key: string) => vendor[key] !== undefined && vendor[key] !== null;
+          change({
+            name,
+            phone: nationalNumber(user.username),
+            ...(present('id_area_ops') ? { kota: choiceFromAccount(vendor, 'area_ops', 'id_area_ops') } : {}),
+            ...(present('id_kecamatan') ? { kecamatan: choiceFromAccount(vendor, 'kecamatan', 'id_kecamatan') } : {}),
+            ...(present('id_kelurahan') ? { kelurahan: choiceFromAccount(vendor, 'kelurahan', 'id_kelurahan') } : {}),
+            ...(present('id_businness_type')
+              ? { jenisUsaha: choiceFromAccount(vendor, 'business_type', 'id_businness_type') }
+              : {}),
+            ...(present('address') ? { address: decodedField(vendor, 'address') } : {}),
+            flags: wasteTypeFlags(jenisSampah, vendor.jenis_sampah),
+            pic: decodedField(vendor, 'pic'),
+            email: decodedField(user, 'email'),
+          });
+          setPayment((p) => ({
+            atasNama: present('nama_rekening') ? decodedField(vendor, 'nama_rekening') : name,
+            noRekening: decodedField(vendor, 'nomor_rekening'),
+            bank: present('bank_rekening') ? choiceFromAccount(vendor, 'bank_name', 'bank_rekening') : p.bank,
+          }));
+        }
+        // The question always starts at "Tidak", whatever the account holds.
+        change({ tipePajak: 'Non PKP' });
+      },
+    },
+  );
+  const loading = init.loading;
+  const jenisUsahaList: WasteType[] = init.data?.jenisUsaha ?? [];
+  const jenisSampahList: WasteType[] = init.data?.jenisSampah ?? [];
+  const bankList: ListItem[] = init.data?.banks ?? [];
+  const areaLists = useAreaLists(
+    !loading && values.kota.id !== '' ? values.kota.id : null,
+    !loading && values.kecamatan.id !== '' ? values.kecamatan.id : null,
+  );
 
   const _selectImage = async () => {
     const picked = await pickImage();
-    if (picked && mounted.current) setLogo(picked);
+    if (picked) setLogo(picked);
   };
 
   const onFirstStep = () => {
@@ -157,40 +151,25 @@ export function useVerificationState({ navigation, route }: ScreenProps<'Verific
     no_rekening_bank: payment.noRekening,
   });
 
-  // The confirmation sheet stays open under every answer but a failed connection.
+  // The confirmation sheet stays open under every answer; the values stay for another try.
   const _kirimVerifikasi = async () => {
     // A second tap on "Ya, Kirim" while the first is on its way sends nothing more.
-    if (sending.current) return;
-    sending.current = true;
-    const fields = requestFields();
-    try {
-      const response = logo
-        ? await postWithImage(fields, 'vendor/verifikasi', { logo }, false)
-        : await makeHttpRequest('vendor/verifikasi', 'POST', { body: fields, requiresAuth: true });
-      if (response.status !== 200) {
-        showFailureSheet('Error', 'Terjadi kesalahan');
-      } else {
-        const body = await readJson(response);
-        if (body.success === 1) {
-          showSuccessSheet(
-            'Verifikasi Terkirim!',
-            'Selamat Anda telah berhasil mengirim permohonan verifikasi! Anda dapat melakukan transaksi setelah verifikasi berhasil',
-            'Kembali ke BerAnda',
-            () => {
-              closeAlert();
-              closeAlert();
-              closeWithResult(navigation, resultKey, true);
-            },
-          );
-        } else {
-          showFailureSheet('Gagal', typeof body.message === 'string' ? body.message : '');
-        }
-      }
-    } catch (error) {
-      closeAlert();
-      showFailureSheet('Error', describe(error));
+    const result = await sender.send(() => sendVerification(requestFields(), logo));
+    if (!result) return;
+    if (result.kind === 'ok') {
+      showSuccessSheet(
+        'Verifikasi Terkirim!',
+        'Selamat Anda telah berhasil mengirim permohonan verifikasi! Anda dapat melakukan transaksi setelah verifikasi berhasil',
+        'Kembali ke BerAnda',
+        () => {
+          closeAlert();
+          closeAlert();
+          closeWithResult(navigation, resultKey, true);
+        },
+      );
+    } else {
+      showFailureSheet(result.kind === 'refused' ? 'Gagal' : 'Error', result.message);
     }
-    sending.current = false;
   };
 
   const validateSecondStep = () => {
@@ -211,6 +190,7 @@ export function useVerificationState({ navigation, route }: ScreenProps<'Verific
     change,
     payment,
     changePayment: (patch: Partial<BankValues>) => setPayment((p) => ({ ...p, ...patch })),
+    sending: sender.busy,
     logo,
     errors,
     areaLists,

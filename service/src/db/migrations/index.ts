@@ -6,7 +6,8 @@ import * as orderLife from './0004_order_life.ts'
 import * as reportChat from './0005_report_chat.ts'
 import * as profileReferral from './0006_profile_referral.ts'
 import * as staffConsole from './0007_console.ts'
-import * as vendorFigures from './0008_vendor_figures.ts'
+import * as limitsAndProofs from './0008_limits_and_proofs.ts'
+import * as vendorFigures from './0009_vendor_figures.ts'
 
 // Applied in the order of their names; add each new migration here.
 export const migrations: Record<string, Migration> = {
@@ -17,5 +18,6 @@ export const migrations: Record<string, Migration> = {
   '0005_report_chat': reportChat,
   '0006_profile_referral': profileReferral,
   '0007_console': staffConsole,
-  '0008_vendor_figures': vendorFigures,
+  '0008_limits_and_proofs': limitsAndProofs,
+  '0009_vendor_figures': vendorFigures,
 }

@@ -11,7 +11,9 @@ import {
 } from '../../domain/staff.ts'
 import { ApiError, SuccessSchema, success } from '../../http/envelope.ts'
 import type { RoutePlugin } from '../../http/type_provider.ts'
-import type { LoginLimiter } from '../../security/rate_limits.ts'
+import { clientKey } from '../../security/client_address.ts'
+import type { Limits } from '../../security/limits.ts'
+import { beginLogin } from '../../security/login_throttle.ts'
 import { endSession } from '../../security/staff_sessions.ts'
 import { actorOf, sessionCookieHeader, sessionOf } from './guard.ts'
 
@@ -19,9 +21,8 @@ export interface ConsoleAuthOptions extends Record<string, unknown> {
   db: Kysely<Database>
   publicUrl: string
   now: () => number
-  /** Attempts per e-mail and per client address, each counted before the password is checked. */
-  byEmail: LoginLimiter
-  byAddress: LoginLimiter
+  /** Counts sign-in failures per e-mail and per client address as it does a vendor's number (login_throttle.ts). */
+  limits: Limits
   loginPerMinute: number
 }
 
@@ -48,7 +49,7 @@ const me = (staff: { id: number; name: string; email: string; role: string }) =>
 })
 
 export const consoleAuthRoutes: RoutePlugin<ConsoleAuthOptions> = async (app, options) => {
-  const { db, now, byEmail, byAddress } = options
+  const { db, now, limits } = options
   const secure = options.publicUrl.startsWith('https://')
 
   app.post(
@@ -63,16 +64,14 @@ export const consoleAuthRoutes: RoutePlugin<ConsoleAuthOptions> = async (app, op
     },
     async (request, reply) => {
       const email = canonicalEmail(request.body.email)
-      // Both count the attempt first, so a burst in parallel cannot pass either limit.
-      const emailOpen = byEmail.beginAttempt(email)
-      const addressOpen = byAddress.beginAttempt(request.ip)
-      if (!emailOpen || !addressOpen) throw new ApiError(429, staffLoginLockedMessage)
+      // Counted before the password is checked, so a burst in parallel cannot pass the limits.
+      const attempt = await beginLogin(limits, `staff:${email}`, clientKey(request.ip))
+      if (!attempt.ok) throw new ApiError(429, staffLoginLockedMessage)
 
       const signedIn = await signIn(db, email, request.body.password, now())
+      await attempt.settle(signedIn !== undefined)
       if (signedIn === undefined) throw new ApiError(401, staffLoginFailedMessage)
 
-      byEmail.reset(email)
-      byAddress.forgive(request.ip)
       reply.header('set-cookie', sessionCookieHeader(signedIn.token, secure))
       return success(me(signedIn.staff), 'Berhasil masuk')
     },

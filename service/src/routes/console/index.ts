@@ -2,7 +2,7 @@ import type { UploadStore } from '../../storage/store.ts'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/tables.ts'
 import type { RoutePlugin } from '../../http/type_provider.ts'
-import type { LoginLimiter } from '../../security/rate_limits.ts'
+import type { Limits } from '../../security/limits.ts'
 import { consoleArticleRoutes, consolePostRoutes } from './articles.ts'
 import { consoleAuditRoutes } from './audit.ts'
 import { consoleAuthRoutes } from './auth.ts'
@@ -22,8 +22,8 @@ export interface ConsoleRouteOptions extends Record<string, unknown> {
   store: UploadStore
   /** The sessions' clock, in epoch milliseconds; tests move it. */
   now: () => number
-  loginByEmail: LoginLimiter
-  loginByAddress: LoginLimiter
+  /** The service's limits, which count staff sign-ins as they do vendors' logins. */
+  limits: Limits
   loginPerMinute: number
 }
 
@@ -40,8 +40,7 @@ export const consoleRoutes: RoutePlugin<ConsoleRouteOptions> = async (app, optio
     db,
     publicUrl,
     now,
-    byEmail: options.loginByEmail,
-    byAddress: options.loginByAddress,
+    limits: options.limits,
     loginPerMinute: options.loginPerMinute,
   })
   await app.register(consoleDashboardRoutes, { db })

@@ -1,18 +1,25 @@
 import { photoBase64, photoFromBase64 } from '../../../platform/photo_file';
-import { preferences } from '../../../platform/preferences';
+import { draftStore } from '../../../platform/draft_store';
 import type { OrderItem } from './order_item';
 
 // The form's draft under `temp_order`: four arrays of the shown items (waste type ids,
-// weights, waste type names, photos as base64), each as JSON text.
+// weights, waste type names, photos as base64), each as JSON text, and the key that makes
+// the order's send a repeat rather than a second order.
 
 export const draftKey = 'temp_order';
 
-export type Draft = { sampah_id: unknown[]; qty: unknown[]; sampah_name: unknown[]; images: unknown[] };
+export type Draft = {
+  sampah_id: unknown[];
+  qty: unknown[];
+  sampah_name: unknown[];
+  images: unknown[];
+  idempotencyKey: string | null;
+};
 
 export async function readDraft(): Promise<Draft> {
   let outer: Record<string, unknown> = {};
   try {
-    const parsed: unknown = JSON.parse((await preferences.getItem(draftKey)) ?? '{}');
+    const parsed: unknown = JSON.parse((await draftStore.get(draftKey)) ?? '{}');
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) outer = parsed as Record<string, unknown>;
   } catch (error) {
     // A damaged draft must not keep the form from opening.
@@ -33,7 +40,16 @@ export async function readDraft(): Promise<Draft> {
     qty: member('qty'),
     sampah_name: member('sampah_name'),
     images: member('images'),
+    idempotencyKey: typeof outer.idempotency_key === 'string' ? outer.idempotency_key : null,
   };
+}
+
+/** A new key for one order form: unique enough that two forms never share one. */
+export function newIdempotencyKey(): string {
+  const random = globalThis.crypto?.randomUUID?.();
+  return (
+    random ?? `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}-${Math.random().toString(36).slice(2)}`
+  );
 }
 
 /** `retrieveImage`: a draft photo back in a file of its own; none when the text is not a photo. */
@@ -70,7 +86,11 @@ export async function draftItem(draft: Draft, i: number, key: number, photoText:
 }
 
 /** `dataTemp`'s write: the items as they are now; photos are encoded once each. */
-export async function writeDraft(items: readonly OrderItem[], photoText: Map<string, string>): Promise<void> {
+export async function writeDraft(
+  items: readonly OrderItem[],
+  photoText: Map<string, string>,
+  idempotencyKey: string,
+): Promise<void> {
   const images = await Promise.all(
     items.map(async (item) => {
       if (item.photo === null) return null;
@@ -86,8 +106,9 @@ export async function writeDraft(items: readonly OrderItem[], photoText: Map<str
     qty: JSON.stringify(items.map((item) => item.weight)),
     sampah_name: JSON.stringify(items.map((item) => item.sampahName)),
     images: JSON.stringify(images),
+    idempotency_key: idempotencyKey,
   };
-  await preferences.setItem(draftKey, JSON.stringify(draft));
+  await draftStore.set(draftKey, JSON.stringify(draft));
 }
 
-export const removeDraft = () => preferences.removeItem(draftKey);
+export const removeDraft = () => draftStore.remove(draftKey);

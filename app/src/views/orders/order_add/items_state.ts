@@ -1,15 +1,26 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { _getJenisSampah as getJenisSampahList, chooseFromList, type WasteType } from '../../../config/records';
+import { useCallback, useRef, useState } from 'react';
+import { chooseFromList, type WasteType } from '../../../config/records';
 import { takePhoto } from '../../../platform/camera';
-import { draftItem, readDraft, removeDraft, writeDraft } from './draft';
-import { checkSkuPrice, itemErrors, weightInput, type OrderItem } from './order_item';
+import { _getJenisSampah as getJenisSampahList, type OrderLimits } from '../../../services/reference';
+import { useAlive } from '../../../services/use_loader';
+import { showFailureSheet } from '../../../widgets/sheets';
+import { draftItem, newIdempotencyKey, readDraft, removeDraft, writeDraft } from './draft';
+import { checkSkuPrice, itemErrors, tooManyItemsText, typedWeight, weightInput, type OrderItem } from './order_item';
+
+export const draftNotSavedText = 'Draf pesanan tidak dapat disimpan';
 
 /** The form's items, the waste types that price them, and the draft that keeps them. */
 export function useOrderItems() {
   const [items, setItems] = useState<OrderItem[]>([]);
   const [wasteTypes, setWasteTypes] = useState<WasteType[]>([]);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  const [limits, setLimits] = useState<OrderLimits | null>(null);
+  const [addError, setAddError] = useState<string | null>(null);
+  const alive = useAlive();
+  const limitsRef = useRef<OrderLimits | null>(null);
+  // Taken from the draft, or made when the form first writes one; the same for every send of this order.
+  const idempotencyKey = useRef<string | null>(null);
+  // A draft that cannot be written is told once, not at every keystroke.
+  const draftFailureShown = useRef(false);
   // Async steps read and write the latest items through these, never a stale render's copy.
   const itemsRef = useRef<OrderItem[]>([]);
   const wasteTypesRef = useRef<WasteType[]>([]);
@@ -22,7 +33,12 @@ export function useOrderItems() {
 
   const commit = useCallback((next: OrderItem[]) => {
     itemsRef.current = next;
-    if (mounted.current) setItems(next);
+    setItems(next);
+  }, []);
+
+  const keyOfOrder = useCallback(() => {
+    idempotencyKey.current ??= newIdempotencyKey();
+    return idempotencyKey.current;
   }, []);
 
   const updateItem = (key: number, change: (item: OrderItem) => OrderItem) =>
@@ -31,17 +47,23 @@ export function useOrderItems() {
   /** `dataTemp`: the four arrays of the shown items, each as JSON text, under `temp_order`. */
   const dataTemp = useCallback(() => {
     const snapshot = itemsRef.current;
+    const key = keyOfOrder();
     draftQueue.current = draftQueue.current
-      .then(() => writeDraft(snapshot, photoText.current))
+      .then(() => writeDraft(snapshot, photoText.current, key))
       .catch((error) => {
-        // The browser's storage quota can refuse a large draft; the form goes on without it.
+        // A full disk or storage quota: the form goes on, and the vendor knows the draft is not kept.
         console.debug('temp_order not written', String(error));
+        if (!draftFailureShown.current && alive()) {
+          draftFailureShown.current = true;
+          void showFailureSheet('Gagal', draftNotSavedText);
+        }
       });
     return draftQueue.current;
-  }, []);
+  }, [keyOfOrder, alive]);
 
-  /** After any draft write still on its way, so none of them brings the draft back. */
+  /** After any draft write still on its way, so none of them brings the draft back. The next order gets a key of its own. */
   const clearDraft = useCallback(() => {
+    idempotencyKey.current = null;
     draftQueue.current = draftQueue.current
       .then(removeDraft)
       .catch((error) => console.debug('temp_order not removed', String(error)));
@@ -51,11 +73,12 @@ export function useOrderItems() {
   const _onGenerateFormData = useCallback(() => {
     const generate = async () => {
       const draft = await readDraft();
+      idempotencyKey.current ??= draft.idempotencyKey;
       const fresh: OrderItem[] = [];
       for (let i = itemsRef.current.length; i < itemCount.current; i++) {
         fresh.push(await draftItem(draft, i, nextKey.current++, photoText.current));
       }
-      if (!mounted.current) return;
+      if (!alive()) return;
       // An item removed while the photos were decoded leaves one position fewer to fill.
       const all = [...itemsRef.current, ...fresh].slice(0, Math.max(itemCount.current, itemsRef.current.length));
       commit(all.map((item) => checkSkuPrice(item, wasteTypesRef.current, item.weight)));
@@ -64,20 +87,22 @@ export function useOrderItems() {
       console.debug('items not built', String(error));
     });
     return generateQueue.current;
-  }, [commit]);
+  }, [commit, alive]);
 
   const _getJenisSampah = useCallback(async () => {
-    const list = await getJenisSampahList();
-    if (list && mounted.current) {
-      wasteTypesRef.current = list;
-      setWasteTypes(list);
+    const answer = await getJenisSampahList();
+    if (answer.kind === 'ok' && alive()) {
+      wasteTypesRef.current = answer.data.types;
+      limitsRef.current = answer.data.limits;
+      setWasteTypes(answer.data.types);
+      setLimits(answer.data.limits);
     }
-  }, []);
+  }, [alive]);
 
   const onWeight = (key: number, typed: string) => {
-    const weight = weightInput(typed);
-    updateItem(key, (item) => checkSkuPrice({ ...item, weight }, wasteTypesRef.current, weight === '' ? '0' : weight));
-    void dataTemp();
+    const taken = weightInput(typed) !== null;
+    updateItem(key, (item) => typedWeight(item, typed, limitsRef.current, wasteTypesRef.current));
+    if (taken) void dataTemp();
   };
 
   const onWasteType = (key: number, name: string) => {
@@ -100,7 +125,7 @@ export function useOrderItems() {
       } catch (error) {
         console.debug('photo failed', String(error));
       }
-      if (!mounted.current) return;
+      if (!alive()) return;
       if (photo !== null) {
         const taken = photo;
         updateItem(key, (item) => ({ ...item, photo: taken }));
@@ -113,11 +138,18 @@ export function useOrderItems() {
   const _onRemoveFormData = (key: number) => {
     itemCount.current -= 1;
     const rest = itemsRef.current.filter((item) => item.key !== key);
-    // The draft is left as it was.
     commit(rest.map((item) => checkSkuPrice(item, wasteTypesRef.current, item.weight)));
+    setAddError(null);
+    // Written at once, or the removed item would come back with the next item added.
+    void dataTemp();
   };
 
   const onAddItem = () => {
+    const most = limitsRef.current;
+    if (most !== null && itemCount.current >= most.maxItems) {
+      setAddError(tooManyItemsText(most));
+      return;
+    }
     itemCount.current += 1;
     void _onGenerateFormData();
   };
@@ -127,7 +159,7 @@ export function useOrderItems() {
     let valid = true;
     commit(
       itemsRef.current.map((item) => {
-        const errors = itemErrors(item);
+        const errors = itemErrors(item, limitsRef.current);
         if (Object.keys(errors).length > 0) valid = false;
         return { ...item, errors };
       }),
@@ -139,6 +171,9 @@ export function useOrderItems() {
     items,
     itemsRef,
     wasteTypes,
+    limits,
+    addError,
+    keyOfOrder,
     _getJenisSampah,
     _onGenerateFormData,
     onWeight,

@@ -8,6 +8,7 @@ import type { ScreenProps } from '../../../navigation/routes';
 import { GlobalAppBar } from '../../../widgets/app_bar';
 import { GlobalBottomAppBar } from '../../../widgets/bottom_app_bar';
 import { GlobalCheckbox } from '../../../widgets/checkbox';
+import { FieldError } from '../../../widgets/field_parts';
 import { OverlayGlobalIcon } from '../../../widgets/overlay_global_icon';
 import { TableViewWidget } from '../../../widgets/table_report';
 import { TextBuilder } from '../../../widgets/text_builder';
@@ -32,6 +33,7 @@ export function OrderAddPage(props: ScreenProps<'OrderAddPage'>) {
     _selectImage,
     _onRemoveFormData,
     onAddItem,
+    addError,
     onChangeAddress,
     _onSubmit,
     openInfo,
@@ -63,6 +65,7 @@ export function OrderAddPage(props: ScreenProps<'OrderAddPage'>) {
               <MaterialCommunityIcons name="plus-circle-outline" size={20} color={colors.green} />
               <TextBuilder text="Tambah Jenis Pesanan Lainya" size={14} weight={600} color={colors.green} />
             </Pressable>
+            <FieldError testID="order-add-more-error" text={addError ?? undefined} />
             <TableViewWidget
               testID="order-summary"
               showHeader

@@ -1,12 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { decryptString } from '../../../config/decrypt_string';
 import { ucWords } from '../../../config/format';
-import { postWithImage, readJson } from '../../../config/http_request';
-import { _getAlamat as getAlamatList, addressLines, mainAddress, type AddressRecord } from '../../../config/records';
+import { addressLines, mainAddress, type AddressRecord } from '../../../config/records';
 import { colors } from '../../../config/theme';
 import { closeWithResult, openForResult } from '../../../navigation/results';
 import type { ScreenProps } from '../../../navigation/routes';
+import { _getAlamat as getAlamatList } from '../../../services/account';
+import { ok } from '../../../services/client';
+import { storeOrder } from '../../../services/orders';
+import { useLoader, useSender } from '../../../services/use_loader';
 import { closeAlert, showAlertCustom } from '../../../widgets/bottom_alert';
 import { orderIcon } from '../../../widgets/bottom_navigation_bar';
 import { openTooltip } from '../../../widgets/open_tooltip';
@@ -14,7 +17,6 @@ import { showConfirmSheet, showFailureSheet } from '../../../widgets/sheets';
 import { useOrderItems } from './items_state';
 import { orderTotals } from './order_item';
 
-const lostConnection = 'Lost Connection to Server';
 const addressMissing =
   'Alamat tidak boleh kosong, silahkan atur alamat Anda terlebih dahulu di Profilsaya > Ubah Profil Perusahaan > Atur Alamat';
 
@@ -24,53 +26,44 @@ type ShownAddress = { area: string; line: string };
 export function useOrderAddState({ navigation, route }: ScreenProps<'OrderAddPage'>) {
   const resultKey = route.params?.resultKey;
   const form = useOrderItems();
-  const { itemsRef, _getJenisSampah, _onGenerateFormData, validateItems, clearDraft } = form;
+  const { itemsRef, _getJenisSampah, _onGenerateFormData, validateItems, clearDraft, keyOfOrder } = form;
   const [selectedAddress, setSelectedAddress] = useState<AddressRecord | null>(null);
   const [hasAddress, setHasAddress] = useState(false);
   const [shownAddress, setShownAddress] = useState<ShownAddress>({ area: '', line: '' });
   const [serviceAddress, setServiceAddress] = useState<AddressRecord | null>(null);
   const [typeOrder, setTypeOrder] = useState(1);
-  // Loading from the first frame: the loaders start as the screen opens.
-  const [pageLoading, setPageLoading] = useState(true);
-  const [sending, setSending] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
+  // Once the order is made, this form has nothing more to send.
+  const [sent, setSent] = useState(false);
+  const sender = useSender();
   // The addresses loaded when the form opened: the only ones "Ubah Alamat" can pick.
   const vendorAddressesRef = useRef<AddressRecord[]>([]);
 
-  const _getAlamat = useCallback(async () => {
-    try {
-      const answer = await getAlamatList();
-      if (!mounted.current) return;
-      if (answer.success !== 1) {
-        console.debug('vendor/address answered', answer.message);
-        return;
-      }
-      const list = Array.isArray(answer.data?.vendorAddress) ? answer.data.vendorAddress : [];
-      vendorAddressesRef.current = list;
-      const main = mainAddress(list);
-      if (main) {
-        setSelectedAddress(main);
-        const [area, line] = addressLines(main);
-        setShownAddress({ area, line });
-        setHasAddress(true);
-      }
-      if (answer.data?.beloraAddress) setServiceAddress(answer.data.beloraAddress);
-    } catch (error) {
-      console.debug('vendor/address failed', String(error));
-    }
-  }, []);
-
-  useEffect(() => {
-    // `initWrapper`
-    (async () => {
-      setPageLoading(true);
+  // `initWrapper`: the waste types, the items (from the draft), then the addresses.
+  const init = useLoader(
+    async () => {
       await _getJenisSampah();
       await _onGenerateFormData();
-      await _getAlamat();
-      if (mounted.current) setPageLoading(false);
-    })();
-  }, [_getJenisSampah, _onGenerateFormData, _getAlamat]);
+      const answer = await getAlamatList();
+      return ok(answer.kind === 'ok' ? answer.data : null);
+    },
+    [_getJenisSampah, _onGenerateFormData],
+    {
+      onData: (addresses) => {
+        if (!addresses) return;
+        const list = addresses.vendorAddress;
+        vendorAddressesRef.current = list;
+        const main = mainAddress(list);
+        if (main) {
+          setSelectedAddress(main);
+          const [area, line] = addressLines(main);
+          setShownAddress({ area, line });
+          setHasAddress(true);
+        }
+        if (addresses.beloraAddress) setServiceAddress(addresses.beloraAddress);
+      },
+    },
+  );
+  const pageLoading = init.loading;
 
   const _changeAlamat = (id: number) => {
     const record = vendorAddressesRef.current.find((entry) => entry.id === id);
@@ -85,7 +78,7 @@ export function useOrderAddState({ navigation, route }: ScreenProps<'OrderAddPag
       selectionMode: true,
       currentAddressId: selectedAddress?.id ?? 0,
     });
-    if (mounted.current && typeof picked === 'object' && Number.isInteger(picked.alamat_id)) {
+    if (typeof picked === 'object' && Number.isInteger(picked.alamat_id)) {
       _changeAlamat(picked.alamat_id);
     }
   };
@@ -95,11 +88,10 @@ export function useOrderAddState({ navigation, route }: ScreenProps<'OrderAddPag
     closeWithResult(navigation, resultKey, true);
   };
 
-  const failure = (message: string) => showFailureSheet('Gagal', message, closeForm);
-
+  // A refusal (the service's `messages`) or a lost answer keeps the form open with every
+  // item and photo; sending again reuses the order's key, so a send that did arrive is not made twice.
   const _postData = async () => {
     Keyboard.dismiss();
-    setSending(true);
     const shown = itemsRef.current;
     const fields = {
       sampah_id: JSON.stringify(shown.map((item) => item.sampahId)),
@@ -111,31 +103,27 @@ export function useOrderAddState({ navigation, route }: ScreenProps<'OrderAddPag
     shown.forEach((item, i) => {
       if (item.photo !== null) files[`image_${i}`] = item.photo;
     });
-    try {
-      const body = await readJson(await postWithImage(fields, 'order/store', files, false));
-      if (body.success === 1) {
-        await clearDraft();
-        showAlertCustom({
-          title: 'Pesanan Berhasil Dibuat!',
-          message: 'Selamat Anda telah berhasil membuat pesanan Anda! Cek pesanan Anda pada menu pesanan',
-          buttonText: 'Cek Menu Pesanan',
-          icon: orderIcon,
-          iconColor: colors.green,
-          onPressed: closeForm,
-        });
-      } else {
-        const messages = typeof body.messages === 'string' && body.messages !== '' ? body.messages : null;
-        if (messages === null) console.debug('order/store answered', body.message);
-        failure(messages ?? lostConnection);
-      }
-    } catch (error) {
-      console.debug('order/store failed', String(error));
-      failure(lostConnection);
+    const result = await sender.send(() => storeOrder(fields, files, keyOfOrder()));
+    if (!result) return;
+    if (result.kind === 'ok') {
+      setSent(true);
+      await clearDraft();
+      showAlertCustom({
+        title: 'Pesanan Berhasil Dibuat!',
+        message: 'Selamat Anda telah berhasil membuat pesanan Anda! Cek pesanan Anda pada menu pesanan',
+        buttonText: 'Cek Menu Pesanan',
+        icon: orderIcon,
+        iconColor: colors.green,
+        onPressed: closeForm,
+      });
+    } else {
+      showFailureSheet('Gagal', result.message);
     }
-    if (mounted.current) setSending(false);
   };
 
   const _onSubmit = () => {
+    // Nothing to check before the form has loaded, and nothing to send once the order is made.
+    if (pageLoading || sent) return;
     if (!hasAddress) {
       showFailureSheet('Gagal', addressMissing);
       return;
@@ -172,7 +160,8 @@ export function useOrderAddState({ navigation, route }: ScreenProps<'OrderAddPag
     ...form,
     totals: orderTotals(form.items),
     pageLoading,
-    sending,
+    sending: sender.busy,
+    sent,
     hasAddress,
     shownAddress,
     beloraLines,

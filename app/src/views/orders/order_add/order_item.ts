@@ -1,5 +1,6 @@
 import { rupiah } from '../../../config/format';
 import type { WasteType } from '../../../config/records';
+import type { OrderLimits } from '../../../services/reference';
 
 // One item of the new order form and the rules its fields follow.
 
@@ -17,10 +18,15 @@ export type OrderItem = {
   errors: ItemErrors;
 };
 
-/** Whole kilograms: digits only, without leading zeros (a lone "0" stays). */
-export function weightInput(text: string): string {
-  const digits = text.replace(/\D/g, '');
-  return digits.replace(/^0+(?=\d)/, '');
+export const notWholeText = 'Berat harus bilangan bulat';
+
+/**
+ * Whole kilograms, without leading zeros (a lone "0" stays); null when the text holds
+ * anything but digits ("12,5", "1e3"), which the field does not take.
+ */
+export function weightInput(text: string): string | null {
+  if (!/^\d*$/.test(text)) return null;
+  return text.replace(/^0+(?=\d)/, '');
 }
 
 export const toInt = (text: string) => {
@@ -47,11 +53,43 @@ export function orderTotals(items: OrderItem[]): { weight: number; price: number
   return { weight, price };
 }
 
+/** The message of a weight above what the service takes in one item; none when it fits or no limit is known. */
+export function weightLimitMessage(weight: string, limits: OrderLimits | null): string | undefined {
+  if (limits === null || weight === '') return undefined;
+  return toInt(weight) > limits.maxQty ? `Berat maksimal ${rupiah(limits.maxQty)} kg` : undefined;
+}
+
+/**
+ * The item after its weight field was typed in: whole kilograms are taken and priced, with
+ * the limit's message when they pass it; anything else is not taken and the field says why.
+ */
+export function typedWeight(
+  item: OrderItem,
+  typed: string,
+  limits: OrderLimits | null,
+  wasteTypes: WasteType[],
+): OrderItem {
+  const weight = weightInput(typed);
+  if (weight === null) return { ...item, errors: { ...item.errors, weight: notWholeText } };
+  const { weight: _old, ...others } = item.errors;
+  const tooHeavy = weightLimitMessage(weight, limits);
+  const errors = tooHeavy ? { ...others, weight: tooHeavy } : others;
+  return checkSkuPrice({ ...item, weight, errors }, wasteTypes, weight === '' ? '0' : weight);
+}
+
 /** Every failing rule of one item, each under its field. */
-export function itemErrors(item: OrderItem): ItemErrors {
+export function itemErrors(item: OrderItem, limits: OrderLimits | null = null): ItemErrors {
   const errors: ItemErrors = {};
   if (item.sampahName === '') errors.sampah = 'Jenis sampah tidak boleh kosong';
   if (item.weight === '' || toInt(item.weight) === 0) errors.weight = 'Berat tidak boleh kosong';
+  else if (limits !== null && toInt(item.weight) < limits.minQty)
+    errors.weight = `Berat minimal ${rupiah(limits.minQty)} kg`;
+  else {
+    const tooHeavy = weightLimitMessage(item.weight, limits);
+    if (tooHeavy) errors.weight = tooHeavy;
+  }
   if (item.photo === null) errors.photo = 'Gambar tidak boleh kosong';
   return errors;
 }
+
+export const tooManyItemsText = (limits: OrderLimits) => `Pesanan maksimal berisi ${limits.maxItems} jenis sampah`;

@@ -1,14 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { decryptString } from '../../../config/decrypt_string';
 import { downloadFile } from '../../../config/download_manager';
 import { ucWords } from '../../../config/format';
-import { makeHttpRequest } from '../../../config/http_request';
 import { colors } from '../../../config/theme';
 import { useMainNavigation } from '../../../navigation/main_navigation';
 import { closeWithResult, openForResult } from '../../../navigation/results';
 import type { ScreenProps } from '../../../navigation/routes';
+import { getOrderDetail } from '../../../services/orders';
+import { useLoader } from '../../../services/use_loader';
 import { GlobalAppBar } from '../../../widgets/app_bar';
 import { GlobalBottomAppBar } from '../../../widgets/bottom_app_bar';
 import { NoDataWidget } from '../../../widgets/no_data';
@@ -22,54 +23,36 @@ import { Stepper, stepperSteps } from './stepper';
 
 export function OrderDetailPage({ navigation, route }: ScreenProps<'OrderDetailPage'>) {
   const { id, resultKey } = route.params;
-  const [loading, setLoading] = useState(true);
   const [detail, setDetail] = useState<Detail | null>(null);
   const [rules, setRules] = useState<OrderRules>(() => orderRules({}));
   const [stepStatus, setStepStatus] = useState(0);
   const [snack, setSnack] = useState<string | null>(null);
-  const mounted = useRef(true);
-  useEffect(() => () => void (mounted.current = false), []);
   const main = useMainNavigation();
 
-  const getOrderDetail = useCallback(async () => {
-    setLoading(true);
-    try {
-      const response = await makeHttpRequest(`order/detail?id=${encodeURIComponent(id)}`, 'GET', {
-        requiresAuth: true,
+  // A body without an order is no detail at all; what was shown stays.
+  const loader = useLoader(() => getOrderDetail(id), [id], {
+    onData: (body: Json) => {
+      const data = object(body.data);
+      const order = object(data.order);
+      const next = orderRules(order);
+      setDetail({
+        order,
+        items: Array.isArray(data.detail) ? (data.detail as Json[]).map(object) : [],
+        address: object(data.address),
+        payments: Array.isArray(data.payment) ? (data.payment as Json[]).map(object) : [],
+        assetUrl: text(body.asset_url),
       });
-      if (response.status === 200) {
-        const body = JSON.parse(await response.text()) as Json;
-        const data = object(body.data);
-        // A body without an order is no detail at all; what was shown stays.
-        if (mounted.current && data.order !== null && typeof data.order === 'object' && !Array.isArray(data.order)) {
-          const order = data.order as Json;
-          const next = orderRules(order);
-          setDetail({
-            order,
-            items: Array.isArray(data.detail) ? (data.detail as Json[]).map(object) : [],
-            address: object(data.address),
-            payments: Array.isArray(data.payment) ? (data.payment as Json[]).map(object) : [],
-            assetUrl: text(body.asset_url),
-          });
-          setRules(next);
-          setStepStatus(next.stepStatus);
-        }
-      }
-    } catch (error) {
-      console.debug('order detail failed', String(error));
-    }
-    if (mounted.current) setLoading(false);
-  }, [id]);
-
-  useEffect(() => {
-    getOrderDetail();
-  }, [getOrderDetail]);
+      setRules(next);
+      setStepStatus(next.stepStatus);
+    },
+  });
+  const { loading, reload } = loader;
 
   const openPickupConfirmation = useCallback(async () => {
     await openForResult(navigation, 'OrderPickupConfirmationPage', { id });
     // Whatever the confirmation screen answered, the order may have changed.
-    if (mounted.current) getOrderDetail();
-  }, [navigation, id, getOrderDetail]);
+    void reload();
+  }, [navigation, id, reload]);
 
   const order = detail?.order ?? {};
   const status = int(order.status);
@@ -96,7 +79,7 @@ export function OrderDetailPage({ navigation, route }: ScreenProps<'OrderDetailP
     <RefreshControl
       testID="detail-refresh"
       refreshing={false}
-      onRefresh={() => void getOrderDetail()}
+      onRefresh={() => void reload()}
       colors={[colors.green]}
     />
   );

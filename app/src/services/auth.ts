@@ -1,0 +1,80 @@
+import { preferences } from '../platform/preferences';
+import { json, nothing, ok, record, standard, type Result } from './client';
+
+// Signing in, registering and the password: none of these but the change sends a token.
+
+const noToken = { requiresAuth: false };
+
+/** Signs in; the token is stored before the result comes back. A refusal names `password` when it concerns it. */
+export async function login(username: string, password: string): Promise<Result<{ token: string }>> {
+  const result = await json(
+    'login',
+    'POST',
+    standard((data) => {
+      const token = record<{ token?: unknown }>(data)?.token;
+      return typeof token === 'string' ? { token } : undefined;
+    }),
+    { body: { username, password }, ...noToken },
+  );
+  if (result.kind === 'ok') await preferences.setItem('token', result.data.token);
+  return result;
+}
+
+// check-phone and check-referral-code answer 0 for a free number or an accepted code.
+const answersZero = (endpoint: string, body: Record<string, string>) =>
+  json(
+    endpoint,
+    'POST',
+    ({ status, body: answer }, refuse) => (status === 200 ? ok(answer.success === 0) : refuse(answer)),
+    {
+      body,
+      ...noToken,
+    },
+  );
+
+/** Whether the number is still free. */
+export const checkPhone = (phone: string) => answersZero('check-phone', { phone });
+
+/** Whether the referral code is accepted. */
+export const checkReferralCode = (code: string) => answersZero('check-referral-code', { code });
+
+export type Registration = {
+  name: string;
+  username: string;
+  password: string;
+  password_confirmation: string;
+  referral_code?: string;
+};
+
+/** The registration's refusals carry their text under `messages`. */
+export const register = (body: Registration) =>
+  json('register', 'POST', standard(nothing, 'messages'), { body, ...noToken });
+
+export const forgotPassword = (username: string) =>
+  json('forgot-password', 'POST', standard(nothing), { body: { username }, ...noToken });
+
+/** An accepted code hands back the token that lets this client set the new password. */
+export const checkOtp = (username: string, otp: string) =>
+  json(
+    'check-otp',
+    'POST',
+    standard((data) => {
+      const token = record<{ reset_token?: unknown }>(data)?.reset_token;
+      return { resetToken: typeof token === 'string' ? token : '' };
+    }),
+    { body: { username, otp }, ...noToken },
+  );
+
+export const resetPassword = (username: string, password: string, confirmation: string, resetToken: string) =>
+  json('reset-password', 'POST', standard(nothing), {
+    body: { username, password, confirm_password: confirmation, reset_token: resetToken },
+    ...noToken,
+  });
+
+export const changePassword = (current: string, next: string, confirmation: string) =>
+  json('change-password', 'POST', standard(nothing), {
+    body: { old_password: current, password: next, confirm_password: confirmation },
+  });
+
+/** An absent body goes as the JSON literal null. */
+export const logout = () => json('logout', 'POST', standard(nothing));

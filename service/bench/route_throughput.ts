@@ -3,7 +3,9 @@
 // better-sqlite3 (lib/raw_routes.ts, the floor of what Fastify and SQLite can do for
 // it) and a bare Fastify route answering the same bytes, over the same connections in
 // the same run. The service logs as `npm start` does (info, to its standard output);
-// the two references log nothing. Asserts nothing; prints rows.
+// the two references log nothing. The raw routes answer the same bytes as the service,
+// headers included (the browser headers as fixed values); the bare route the same body.
+// Asserts nothing; prints rows.
 //
 //   cd service && node --import tsx bench/route_throughput.ts
 //   BENCH_SECONDS=5 BENCH_ROUNDS=5 BENCH_ROUTES=order,user node --import tsx bench/route_throughput.ts
@@ -89,22 +91,37 @@ async function serve({ dataDir }: { dataDir: string }): Promise<void> {
   const token = await issueToken(db, vendor.id)
 
   const service = await buildApp({ settings, db })
+  const ask = (app: Pick<typeof service, 'inject'>, route: string) =>
+    app.inject({ method: 'GET', url: `/api/v1/${route}`, headers: { authorization: `Bearer ${token}` } })
+  // The browser headers every answer of the service carries, for the raw routes to send as they are.
+  const perAnswer = new Set([
+    'content-type',
+    'content-length',
+    'date',
+    'connection',
+    'keep-alive',
+    'etag',
+    'cache-control',
+  ])
+  const browserHeaders = Object.fromEntries(
+    Object.entries((await ask(service, 'sku-type/data/select')).headers).filter(([name]) => !perAnswer.has(name)),
+  ) as Record<string, string>
   // A connection of its own on the same file, as a second process would have.
   const raw = Fastify({ logger: false })
-  rawRoutes(raw, new SQLite(join(dataDir, 'belora.sqlite')), settings.publicUrl)
+  rawRoutes(raw, new SQLite(join(dataDir, 'belora.sqlite')), settings.publicUrl, browserHeaders)
   const bare = Fastify({ logger: false })
   const sizes: Record<string, number> = {}
+  const withoutDate = ({ date: _date, ...rest }: Record<string, unknown>) => JSON.stringify(rest)
   for (const route of routes) {
-    const ask = (app: Pick<typeof raw, 'inject'>) =>
-      app.inject({ method: 'GET', url: `/api/v1/${route}`, headers: { authorization: `Bearer ${token}` } })
-    const sample = await ask(service)
+    const sample = await ask(service, route)
     if (sample.statusCode !== 200)
       throw new Error(`${route} answered ${sample.statusCode}: ${sample.body.slice(0, 200)}`)
     const bytes = sample.rawPayload
-    const rawSample = await ask(raw)
-    if (!rawSample.rawPayload.equals(bytes)) {
+    const rawSample = await ask(raw, route)
+    if (!rawSample.rawPayload.equals(bytes) || withoutDate(rawSample.headers) !== withoutDate(sample.headers)) {
       throw new Error(
-        `the raw ${route} answers other bytes:\n${rawSample.body.slice(0, 400)}\n${sample.body.slice(0, 400)}`,
+        `the raw ${route} answers other bytes:\n${JSON.stringify(rawSample.headers)} ${rawSample.body.slice(0, 300)}\n` +
+          `${JSON.stringify(sample.headers)} ${sample.body.slice(0, 300)}`,
       )
     }
     sizes[route] = bytes.length

@@ -1,13 +1,14 @@
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify'
+import type { HelmetOptions } from 'helmet'
 import type { Kysely } from 'kysely'
 import pino, { type DestinationStream } from 'pino'
 import type { Database } from './db/tables.ts'
+import { helmetHeaders, sendHeaders } from './http/browser_headers.ts'
 import { ApiError, failure } from './http/envelope.ts'
 import { handleError, rateLimitedMessage } from './http/errors.ts'
 import { refuseUnusableInput } from './http/input_guard.ts'
@@ -93,7 +94,7 @@ export const notFoundMessage = 'Alamat tidak ditemukan'
  * as data: or blob: addresses (photos taken in the page are also read back from
  * those). No other site may frame any of it.
  */
-function browserHeaders(publicUrl: string): FastifyHelmetOptions {
+function browserHeaders(publicUrl: string): HelmetOptions {
   const files = new URL(publicUrl).origin
   return {
     contentSecurityPolicy: {
@@ -174,7 +175,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       flush()
     })
   }
-  await app.register(helmet, browserHeaders(settings.publicUrl))
+  sendHeaders(app, helmetHeaders(browserHeaders(settings.publicUrl)))
   app.decorateRequest('vendor', null as unknown as TokenOwner)
   app.setErrorHandler(handleError)
   app.addHook('preHandler', refuseUnusableInput)

@@ -7,13 +7,18 @@
 import { hash } from 'node:crypto'
 import type SQLite from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { orderLimits } from '../../src/domain/orders.ts'
 import { statusLabel } from '../../src/domain/order_status.ts'
 import { wasteTypeIdsText } from '../../src/domain/vendors.ts'
 import { formatDateTime, formatShortDate } from '../../src/http/dates.ts'
 import { assetUrl, storageUrl } from '../../src/http/urls.ts'
+import { defaultLimits } from '../../src/settings.ts'
 
 interface Owner {
+  token_id: number
   id: number
+  username: string
+  verification_status: number
 }
 
 const json = 'application/json; charset=utf-8'
@@ -22,26 +27,57 @@ const bearer = /^Bearer ([A-Za-z0-9_-]{16,128})$/
 
 type VendorOf = (request: FastifyRequest, reply: FastifyReply) => Owner | undefined
 
-export function rawRoutes(app: FastifyInstance, handle: SQLite.Database, publicUrl: string): void {
-  const vendorOf = tokenLookup(handle)
+/**
+ * `headers` go out with every answer as they are: the service's browser headers, so
+ * that both answer the same bytes (set once per answer here, not worked out per request).
+ */
+export function rawRoutes(
+  app: FastifyInstance,
+  handle: SQLite.Database,
+  publicUrl: string,
+  headers: Record<string, string> = {},
+): void {
+  const vendorOf = tokenLookup(handle, headers)
   orderList(app, handle, vendorOf, publicUrl)
   userData(app, handle, vendorOf, publicUrl)
   chat(app, handle, vendorOf)
   wasteTypes(app, handle, vendorOf, publicUrl)
 }
 
-function tokenLookup(handle: SQLite.Database): VendorOf {
-  const owner = handle.prepare<[string], Owner>(
-    `select vendors.id, vendors.username, vendors.verification_status
+function tokenLookup(handle: SQLite.Database, headers: Record<string, string>): VendorOf {
+  // The service's lookup: live, younger than its lifetime, used within the idle time.
+  const owner = handle.prepare<[string, string, string], Owner & { last_used_at: string | null }>(
+    `select tokens.id as token_id, tokens.last_used_at, vendors.id, vendors.username, vendors.verification_status
      from tokens join vendors on vendors.id = tokens.vendor_id
-     where tokens.token_hash = ? and tokens.revoked_at is null`,
+     where tokens.token_hash = ? and tokens.revoked_at is null and tokens.created_at > ? and tokens.last_used_at > ?`,
   )
+  const touch = handle.prepare<[string, number]>('update tokens set last_used_at = ? where id = ?')
   const unauthorized = JSON.stringify({ success: 0, message: 'Sesi Anda tidak valid, silakan masuk kembali' })
+  let bounds = { now: 0, bornAfter: '', usedAfter: '', touchBefore: '' }
 
+  // Every route asks this first, so the headers go on here, for the refusal too.
   function vendorOf(request: FastifyRequest, reply: FastifyReply): Owner | undefined {
+    reply.headers(headers)
     const token = bearer.exec(request.headers.authorization ?? '')?.[1]
-    const found = token === undefined ? undefined : owner.get(hash('sha256', token, 'hex'))
-    if (found === undefined) reply.code(401).type(json).send(unauthorized)
+    const now = Date.now()
+    if (bounds.now !== now) {
+      const iso = (ms: number) => new Date(ms).toISOString()
+      bounds = {
+        now,
+        bornAfter: iso(now - defaultLimits.tokenMaxAgeMs),
+        usedAfter: iso(now - defaultLimits.tokenIdleMs),
+        touchBefore: iso(now - 3_600_000),
+      }
+    }
+    const found =
+      token === undefined ? undefined : owner.get(hash('sha256', token, 'hex'), bounds.bornAfter, bounds.usedAfter)
+    if (found === undefined) {
+      reply.code(401).type(json).send(unauthorized)
+      return undefined
+    }
+    if (found.last_used_at === null || found.last_used_at < bounds.touchBefore) {
+      touch.run(new Date(now).toISOString(), found.token_id)
+    }
     return found
   }
   return vendorOf
@@ -168,30 +204,56 @@ function userData(app: FastifyInstance, handle: SQLite.Database, vendorOf: Vendo
 }
 
 function chat(app: FastifyInstance, handle: SQLite.Database, vendorOf: VendorOf): void {
-  // The same idea as the service's: the last answer per vendor, kept while the version holds.
-  const version = handle.prepare<[number], { last_id: number | null; count: number }>(
-    'select max(id) as last_id, count(*) as count from chat_messages where vendor_id = ?',
+  // The service's way: the newest id as the version, the newest page's bytes kept per
+  // vendor while it holds, an ETag of it, and an empty answer to a poll already at it.
+  const version = handle.prepare<[number], { last_id: number | null }>(
+    'select max(id) as last_id from chat_messages where vendor_id = ?',
   )
-  const conversation = handle.prepare<[number], { sender: string; message: string; created_at: string }>(
-    'select sender, message, created_at from chat_messages where vendor_id = ? order by id',
+  const newest = handle.prepare<[number], ChatRow>(
+    'select id, sender, message, created_at from chat_messages where vendor_id = ? order by id desc limit 200',
   )
-  const answers = new Map<number, { version: string; body: string }>()
+  const newer = handle.prepare<[number, number], ChatRow>(
+    'select id, sender, message, created_at from chat_messages where vendor_id = ? and id > ? order by id limit 200',
+  )
+  const answers = new Map<number, { version: number; body: string }>()
+  const body = (rows: ChatRow[]) =>
+    JSON.stringify({
+      success: 1,
+      message: loaded,
+      data: rows.map((row) => ({
+        id: row.id,
+        is_me: row.sender === 'vendor',
+        message: row.message,
+        time: formatDateTime(row.created_at),
+      })),
+    })
 
   app.get('/api/v1/chat/messages', (request, reply) => {
     const vendor = vendorOf(request, reply)
     if (vendor === undefined) return
-    const v = version.get(vendor.id)!
-    const now = `${v.last_id ?? 0}:${v.count}`
+    const now = version.get(vendor.id)!.last_id ?? 0
+    const after = (request.query as { after?: string }).after
+    const tag = `"c${vendor.id}-${now}${after === undefined ? '' : `-a${after}`}"`
+    reply.header('etag', tag).header('cache-control', 'private, no-cache')
+    if (request.headers['if-none-match'] === tag) return reply.code(304).send()
+    reply.type(json)
+    if (after !== undefined) {
+      return reply.send(body(Number(after) >= now ? [] : newer.all(vendor.id, Number(after))))
+    }
     let kept = answers.get(vendor.id)
     if (kept?.version !== now) {
-      const data = conversation
-        .all(vendor.id)
-        .map((row) => ({ is_me: row.sender === 'vendor', message: row.message, time: formatDateTime(row.created_at) }))
-      kept = { version: now, body: JSON.stringify({ success: 1, message: loaded, data }) }
+      kept = { version: now, body: body(newest.all(vendor.id).reverse()) }
       answers.set(vendor.id, kept)
     }
-    reply.type(json).send(kept.body)
+    return reply.send(kept.body)
   })
+}
+
+interface ChatRow {
+  id: number
+  sender: string
+  message: string
+  created_at: string
 }
 
 function wasteTypes(app: FastifyInstance, handle: SQLite.Database, vendorOf: VendorOf, publicUrl: string): void {
@@ -209,7 +271,7 @@ function wasteTypes(app: FastifyInstance, handle: SQLite.Database, vendorOf: Ven
       remarks: row.remarks,
       price: row.price,
     }))
-    reply.type(json).send(JSON.stringify({ success: 1, message: loaded, data }))
+    reply.type(json).send(JSON.stringify({ success: 1, message: loaded, data, ...orderLimits }))
   })
 }
 

@@ -29,6 +29,24 @@ const touchEveryMs = 60 * 60_000
 
 const iso = (ms: number) => new Date(ms).toISOString()
 
+// The lookup's time bounds as texts, worked out once per millisecond and policy: under
+// load many requests share one, and a date's text costs as much as the hash.
+let lastBounds:
+  { policy: TokenPolicy; now: number; bornAfter: string; usedAfter: string; touchBefore: string } | undefined
+
+function bounds(policy: TokenPolicy, now: number) {
+  if (lastBounds?.now !== now || lastBounds.policy !== policy) {
+    lastBounds = {
+      policy,
+      now,
+      bornAfter: iso(now - policy.maxAgeMs),
+      usedAfter: iso(now - policy.idleMs),
+      touchBefore: iso(now - touchEveryMs),
+    }
+  }
+  return lastBounds
+}
+
 export async function issueToken(db: Kysely<Database>, vendorId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   await db
@@ -69,9 +87,11 @@ export async function resolveToken(
   policy: TokenPolicy = defaultTokenPolicy,
 ): Promise<TokenOwner | undefined> {
   const now = policy.now()
-  const row = await liveTokenOwner(db, hashToken(token), iso(now - policy.maxAgeMs), iso(now - policy.idleMs))
+  const { bornAfter, usedAfter, touchBefore } = bounds(policy, now)
+  const row = await liveTokenOwner(db, hashToken(token), bornAfter, usedAfter)
   if (row === undefined) return undefined
-  if (row.last_used_at === null || Date.parse(row.last_used_at) < now - touchEveryMs) {
+  // Stored times are this same ISO form, so they compare as texts.
+  if (row.last_used_at === null || row.last_used_at < touchBefore) {
     await db
       .updateTable('tokens')
       .set({ last_used_at: iso(now) })

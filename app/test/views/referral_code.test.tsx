@@ -57,6 +57,32 @@ describe('the add-code dialog', () => {
     await gone('referral-description');
   });
 
+  test.each([
+    [
+      'a refusal',
+      429,
+      { success: 0, message: 'Batas kode referral hari ini sudah tercapai' },
+      'Batas kode referral hari ini sudah tercapai',
+    ],
+    [
+      'no answer',
+      502,
+      '<html>Bad gateway</html>',
+      'Tidak dapat terhubung ke server. Periksa koneksi Anda, lalu coba lagi.',
+    ],
+  ])(
+    'a new code met by %s: the dialog stays open with its description and says why',
+    async (_what, status, body, text) => {
+      await openReferral();
+      server.on('referral-code/create', status, body);
+      fireEvent.press(screen.getByTestId('referral-add'));
+      fireEvent.changeText(await screen.findByTestId('referral-description'), 'Mitra kafe');
+      fireEvent.press(screen.getByTestId('referral-dialog-add'));
+      await waitFor(() => expect(screen.getByTestId('referral-dialog-error')).toHaveTextContent(text, { exact: true }));
+      expect(screen.getByTestId('referral-description').props.value).toBe('Mitra kafe');
+    },
+  );
+
   test('"Cancel" sends nothing and keeps the typed text', async () => {
     await openReferral();
     fireEvent.press(screen.getByTestId('referral-add'));

@@ -54,9 +54,12 @@ export class RequestLines {
   }
 }
 
-// Texts from the request go through JSON.stringify; the method is one of a few words, the id Fastify's own.
+// Every text goes through JSON.stringify, so that no request can break a line.
 function requestFields(request: FastifyRequest): string {
-  return `,"reqId":"${request.id}","method":"${request.method}","url":${JSON.stringify(request.url)},"remoteAddress":${JSON.stringify(request.ip ?? null)}`
+  return (
+    `,"reqId":${JSON.stringify(request.id)},"method":${JSON.stringify(request.method)},` +
+    `"url":${JSON.stringify(request.url)},"remoteAddress":${JSON.stringify(request.ip ?? null)}`
+  )
 }
 
 /** Fastify's request lines, one per answered request; failures go through Fastify's own line. */

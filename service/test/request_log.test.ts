@@ -10,7 +10,7 @@ test('request lines gather into few writes, each line whole, and nothing is left
   const lines = new RequestLines((text) => writes.push(text))
   lines.add(',"n":1', 'request completed')
   lines.add(',"n":2', 'request completed')
-  assert.deepEqual(writes, [])
+  assert.equal(writes.length, 0)
   lines.flush()
   assert.equal(writes.length, 1)
   assert.deepEqual(

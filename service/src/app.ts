@@ -1,16 +1,19 @@
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify'
+import type { HelmetOptions } from 'helmet'
 import type { Kysely } from 'kysely'
+import pino, { type DestinationStream } from 'pino'
 import type { Database } from './db/tables.ts'
+import { helmetHeaders, sendHeaders } from './http/browser_headers.ts'
 import { ApiError, failure } from './http/envelope.ts'
 import { handleError, rateLimitedMessage } from './http/errors.ts'
 import { refuseUnusableInput } from './http/input_guard.ts'
 import { createMetrics, metricsRoute, recordRequests } from './http/metrics.ts'
+import { OneLinePerRequest, RequestLines, lazyChildLogger } from './http/request_log.ts'
 import type { App, TypeBoxTypeProvider } from './http/type_provider.ts'
 import { adminRoutes } from './routes/admin.ts'
 import { articleRoutes } from './routes/articles.ts'
@@ -92,7 +95,7 @@ export const notFoundMessage = 'Alamat tidak ditemukan'
  * as data: or blob: addresses (photos taken in the page are also read back from
  * those). No other site may frame any of it.
  */
-function browserHeaders(publicUrl: string): FastifyHelmetOptions {
+function browserHeaders(publicUrl: string): HelmetOptions {
   const files = new URL(publicUrl).origin
   return {
     contentSecurityPolicy: {
@@ -135,21 +138,45 @@ const consolePage = /^\/console(\/|$)/
 // A request for a file (a name with an extension) that is not there is a 404, not the page.
 const looksLikeFile = /\/[^/]+\.[A-Za-z0-9]+$/
 
+/**
+ * The service's logger and the request lines (request_log.ts), both to stdout unless
+ * told otherwise, through one destination: synchronous writes, as Fastify's default.
+ */
+function loggers(settings: Settings, stream: NodeJS.WritableStream | undefined) {
+  const destination = (stream as DestinationStream | undefined) ?? pino.destination({ dest: 1, sync: true })
+  const lines = new RequestLines((text) => destination.write(text), stream === undefined)
+  return {
+    options: {
+      loggerInstance: pino({ level: settings.logLevel, redact }, destination) as FastifyBaseLogger,
+      logController: new OneLinePerRequest(lines),
+      childLoggerFactory: lazyChildLogger,
+    },
+    flush: () => lines.flush(),
+  }
+}
+
 export async function buildApp(deps: AppDeps): Promise<App> {
   const { settings, db } = deps
   const store = uploadStore(settings)
+  const logging = deps.logger === false ? undefined : loggers(settings, deps.logStream)
   const app = Fastify({
-    logger:
-      deps.logger === false
-        ? false
-        : { level: settings.logLevel, redact, ...(deps.logStream ? { stream: deps.logStream } : {}) },
+    ...(logging === undefined ? { logger: false } : logging.options),
     bodyLimit: 1024 * 1024,
     trustProxy: trustProxy(settings.trustProxy),
     // Addresses the router cannot read get the same envelope as every other refusal.
     frameworkErrors: handleError,
   }).withTypeProvider<TypeBoxTypeProvider>()
 
-  await app.register(helmet, browserHeaders(settings.publicUrl))
+  if (logging !== undefined) {
+    // The request lines still gathered go out when the service closes, or ends without closing.
+    const flush = () => logging.flush()
+    process.once('exit', flush)
+    app.addHook('onClose', async () => {
+      process.off('exit', flush)
+      flush()
+    })
+  }
+  sendHeaders(app, helmetHeaders(browserHeaders(settings.publicUrl)))
   app.decorateRequest('vendor', null as unknown as TokenOwner)
   app.setErrorHandler(handleError)
   app.addHook('preHandler', refuseUnusableInput)

@@ -198,6 +198,69 @@ describe('chat pages', () => {
   })
 })
 
+describe('conditional polls', () => {
+  function ask(service: Service, token: string, query: string, tag?: string) {
+    return service.app.inject({
+      method: 'GET',
+      url: `/api/v1/chat/messages${query}`,
+      headers: { authorization: `Bearer ${token}`, ...(tag === undefined ? {} : { 'if-none-match': tag }) },
+    })
+  }
+
+  test('an unchanged conversation answers 304 without a body to its own ETag, and 200 with the new page once a message came', async (t) => {
+    const service = await startService(t)
+    const token = await signInNewVendor(service, '+6281300000092')
+    const other = await signInNewVendor(service, '+6281300000093')
+    await send(service, token, { message: 'pertama' })
+
+    for (const query of ['', '?after=0', '?before=99']) {
+      const first = await ask(service, token, query)
+      assert.equal(first.statusCode, 200, query)
+      const tag = first.headers.etag as string
+      assert.match(tag, /^"[^"]+"$/, query)
+      assert.equal(first.headers['cache-control'], 'private, no-cache')
+
+      const again = await ask(service, token, query, tag)
+      assert.deepEqual([again.statusCode, again.body, again.headers.etag], [304, '', tag], query)
+      // A list of tags, a weak one among them, or any tag at all.
+      assert.equal((await ask(service, token, query, `"x", W/${tag}`)).statusCode, 304, query)
+      assert.equal((await ask(service, token, query, '*')).statusCode, 304, query)
+      // Another page's tag or another vendor's does not match.
+      assert.equal((await ask(service, token, query === '' ? '?after=0' : '', tag)).statusCode, 200, query)
+      assert.equal((await ask(service, other, query, tag)).statusCode, 200, query)
+    }
+
+    const before = await ask(service, token, '')
+    const afterFirst = `?after=${before.json().data[0].id}`
+    const emptyPoll = await ask(service, token, afterFirst)
+    assert.deepEqual(emptyPoll.json().data, [])
+
+    // The admin answers: the old tags are stale, and the new page carries the message.
+    await adminPost(service, 'chat/reply', { username: '+6281300000092', message: 'balasan' })
+    for (const [query, tag] of [
+      ['', before.headers.etag as string],
+      [afterFirst, emptyPoll.headers.etag as string],
+    ] as const) {
+      const fresh = await ask(service, token, query, tag)
+      assert.equal(fresh.statusCode, 200, query)
+      assert.notEqual(fresh.headers.etag, tag)
+      assert.equal(fresh.json().data.at(-1).message, 'balasan', query)
+      assert.equal((await ask(service, token, query, fresh.headers.etag as string)).statusCode, 304, query)
+    }
+  })
+
+  test('the newest page answered from its kept bytes is the same as one read afresh', async (t) => {
+    const service = await startService(t)
+    const token = await signInNewVendor(service, '+6281300000094')
+    for (const message of ['a', 'b "kutip"', 'c\nbaris']) await send(service, token, { message })
+    const kept = await ask(service, token, '')
+    const again = await ask(service, token, '')
+    const read = await ask(service, token, '?after=0')
+    assert.equal(again.body, kept.body)
+    assert.equal(read.body, kept.body)
+  })
+})
+
 describe('chat flood', () => {
   test("a vendor sending far past the limit is refused in Indonesian, while another vendor's sends and polls go on, and a poll stays one page", async (t) => {
     const service = await startService(t)

@@ -134,7 +134,7 @@ describe('GET /healthz and /readyz', () => {
   test('probes are not logged at info; a failure is logged once until it changes, then recovery', async (t) => {
     const settings = testSettings(t, { logLevel: 'info' })
     const db = await freshDb(t, settings)
-    const lines: Array<{ level: number; msg: string; req?: { url: string }; check?: string }> = []
+    const lines: Array<{ level: number; msg: string; url?: string; check?: string }> = []
     const logStream = new PassThrough()
     logStream.on('data', (chunk: Buffer) => {
       for (const line of chunk.toString().split('\n').filter(Boolean)) lines.push(JSON.parse(line))
@@ -154,7 +154,7 @@ describe('GET /healthz and /readyz', () => {
     await rm(staging)
     assert.equal(await probe('/readyz'), 200)
 
-    const urls = lines.flatMap((line) => (line.req ? [line.req.url] : []))
+    const urls = lines.flatMap((line) => (line.url ? [line.url] : []))
     assert.deepEqual(urls, ['/api/v1/no-such-route'])
     const readiness = lines.filter((line) => ['not ready', 'ready again'].includes(line.msg))
     assert.deepEqual(

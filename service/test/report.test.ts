@@ -3,12 +3,13 @@ import { describe, test } from 'node:test'
 import type { Db } from '../src/db/connection.ts'
 import { createOrder } from '../src/domain/orders.ts'
 import { buildReport, type ReportItem, type ReportOrder } from '../src/domain/report.ts'
+import { recountVendorFigures } from '../src/domain/vendor_figures.ts'
 import { formatShortDate } from '../src/http/dates.ts'
 import { impactFactors } from '../src/seed/impact_factors.ts'
 import { getAuthed, signInNewVendor, startService } from './helpers.ts'
 
-const paper = { co2_kg_per_kg: 3.5, trees_per_kg: 0.017 }
-const plastic = { co2_kg_per_kg: 1.5, trees_per_kg: 0 }
+const paper = { sku_type_id: 1, co2_kg_per_kg: 3.5, trees_per_kg: 0.017 }
+const plastic = { sku_type_id: 6, co2_kg_per_kg: 1.5, trees_per_kg: 0 }
 const notWeighed = { qty_actual: null, pb_qty: null, pk_qty: null, total_save: null }
 
 // One order per way an order can stand; the letters name them in the expectations.
@@ -147,6 +148,8 @@ describe('GET order/report-data', () => {
     const weighed = await createOrder(db, { ...sent, status: 3, items: [{ skuTypeId: sku.uco!.id, qty: 5 }] })
     await weigh(db, weighed.id, [[5, 0, 0]])
     await createOrder(db, { ...sent, status: 0, items: [{ skuTypeId: sku.occ!.id, qty: 3 }] })
+    // The weighing and the payment above went around the domain functions.
+    await recountVendorFigures(db, vendor.id)
 
     const response = await getAuthed(service.app, '/api/v1/order/report-data', token)
     assert.equal(response.statusCode, 200)

@@ -31,6 +31,8 @@ const tables = [
   'referral_uses',
   'one_time_codes',
   'outbox',
+  'vendor_figures',
+  'vendor_sku_kg',
   'staff',
   'staff_sessions',
   'audit_log',

@@ -1,7 +1,7 @@
 // What the service benchmarks share: settings for a throwaway data folder, the
 // servers in a child process (so autocannon's work does not share their event loop),
 // and one autocannon run.
-import { fork, type ChildProcess } from 'node:child_process'
+import { fork, type ChildProcess, type Serializable } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
@@ -41,13 +41,21 @@ export const seconds = Number(process.env.BENCH_SECONDS ?? 10)
 // One thread cannot take in the bare route's answers as fast as it sends them.
 export const loadWorkers = Math.max(1, Math.min(4, availableParallelism() - 2))
 
-/** Forks `script serve`, hands it `message` and waits for the first message back. */
-export async function startServers<T>(script: string, message: unknown): Promise<{ child: ChildProcess; ready: T }> {
+/**
+ * Forks `script serve`, hands it `message` and waits for the first message back. With
+ * `quietStdout` the child's standard output goes to /dev/null, where a service that
+ * logs as `npm start` does writes its lines at the cost it has in production.
+ */
+export async function startServers<T>(
+  script: string,
+  message: unknown,
+  { quietStdout = false } = {},
+): Promise<{ child: ChildProcess; ready: T }> {
   const child = fork(script, ['serve'], {
     execArgv: ['--import', 'tsx', ...(process.env.BENCH_SERVER_ARGS?.split(' ').filter(Boolean) ?? [])],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    stdio: ['ignore', quietStdout ? 'ignore' : 'inherit', 'inherit', 'ipc'],
   })
-  child.send(message)
+  child.send(message as Serializable)
   const ready = await new Promise<T>((resolve, reject) => {
     child.once('message', resolve as (value: unknown) => void)
     child.once('exit', (code) => reject(new Error(`the server process ended with ${code}`)))
@@ -60,11 +68,38 @@ export function onServeMessage<T>(serve: (message: T) => Promise<void>): void {
   // A normal exit on the parent's kill, so that --cpu-prof writes its profile.
   process.once('SIGTERM', () => process.exit(0))
   process.once('message', (message: T) => {
-    serve(message).catch((error: unknown) => {
-      console.error(error)
-      process.exit(1)
-    })
+    serve(message)
+      .then(() => {
+        // Later messages ask for the CPU time spent so far (see cpuTime).
+        process.on('message', () => process.send!(process.cpuUsage()))
+      })
+      .catch((error: unknown) => {
+        console.error(error)
+        process.exit(1)
+      })
   })
+}
+
+/** The server process's CPU time so far, in microseconds. */
+export function cpuTime(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    child.once('message', (usage: NodeJS.CpuUsage) => resolve(usage.user + usage.system))
+    child.send('cpu')
+  })
+}
+
+/**
+ * One autocannon run and the server's CPU time per answered request over it: on a
+ * machine that other work shares, a steadier measure of a route's cost than req/s.
+ */
+export async function runMeasured(
+  child: ChildProcess,
+  options: Record<string, unknown>,
+): Promise<LoadResult & { cpuPerRequest: number }> {
+  const before = await cpuTime(child)
+  const result = await runLoad(options)
+  const spent = (await cpuTime(child)) - before
+  return { ...result, cpuPerRequest: spent / Math.max(result.requests.total, 1) }
 }
 
 export interface LoadResult {

@@ -4,26 +4,25 @@
 import http from 'node:http'
 import { parentPort, workerData } from 'node:worker_threads'
 
-// `paths`, when given, is each token's own path (the app's `after` differs per vendor).
-const { port, path, paths, tokens, intervalMs, durationMs } = workerData
+// `paths`, when given, is each token's own path (the app's `after` differs per vendor);
+// `tags`, each token's ETag to send as If-None-Match, a 304 then being the answer wanted.
+const { port, path, paths, tags, tokens, intervalMs, durationMs } = workerData
 const latencies = []
 let failures = 0
 const started = performance.now()
 const end = started + durationMs
 
-function poll(agent, token, due, own) {
+function poll(agent, token, due, own, tag) {
+  const headers = { authorization: `Bearer ${token}`, ...(tag === undefined ? {} : { 'if-none-match': tag }) }
   return new Promise((resolve) => {
-    const request = http.get(
-      { host: '127.0.0.1', port, path: own, agent, headers: { authorization: `Bearer ${token}` } },
-      (response) => {
-        response.on('data', () => {})
-        response.on('end', () => {
-          if (response.statusCode !== 200) failures++
-          latencies.push(performance.now() - due)
-          resolve()
-        })
-      },
-    )
+    const request = http.get({ host: '127.0.0.1', port, path: own, agent, headers }, (response) => {
+      response.on('data', () => {})
+      response.on('end', () => {
+        if (response.statusCode !== (tag === undefined ? 200 : 304)) failures++
+        latencies.push(performance.now() - due)
+        resolve()
+      })
+    })
     request.on('error', () => {
       failures++
       resolve()
@@ -38,7 +37,7 @@ async function vendor(token, i) {
   while (due < end) {
     const wait = due - performance.now()
     if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
-    await poll(agent, token, due, own)
+    await poll(agent, token, due, own, tags?.[i])
     // The app asks again two seconds after it asked; a late answer makes the next poll due at once.
     due += intervalMs
   }

@@ -10,9 +10,15 @@ export interface Poll {
 
 /**
  * Every vendor polling every `intervalMs` for `seconds`, each on its own path (its own
- * `after`), the load split over worker threads.
+ * `after`) and, when given, with its own ETag, the load split over worker threads.
  */
-export async function pollAll(port: number, tokens: string[], paths: string[], intervalMs: number): Promise<Poll> {
+export async function pollAll(
+  port: number,
+  tokens: string[],
+  paths: string[],
+  intervalMs: number,
+  tags?: string[],
+): Promise<Poll> {
   const perWorker = Math.ceil(tokens.length / loadWorkers)
   const results = await Promise.all(
     Array.from({ length: loadWorkers }, (_, w) => {
@@ -22,6 +28,7 @@ export async function pollAll(port: number, tokens: string[], paths: string[], i
           path: paths[0],
           paths: paths.slice(w * perWorker, (w + 1) * perWorker),
           tokens: tokens.slice(w * perWorker, (w + 1) * perWorker),
+          tags: tags?.slice(w * perWorker, (w + 1) * perWorker),
           intervalMs,
           durationMs: seconds * 1000,
         },

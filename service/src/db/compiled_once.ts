@@ -1,4 +1,6 @@
 import { createQueryId, type Compilable, type CompiledQuery, type Kysely } from 'kysely'
+import type { Statement } from 'better-sqlite3'
+import { sqliteStatementsOf } from './connection.ts'
 import type { Database } from './tables.ts'
 
 // Where SQL lives: in query functions that take `db` (or a transaction) first, in
@@ -16,6 +18,13 @@ import type { Database } from './tables.ts'
 // constant such as `new Date()` is fixed by the first call. The only check is that every
 // argument reaches the SQL, so pass each changing value (the time too) as an argument and
 // use it untouched.
+//
+// On SQLite a compiled-once read goes straight to its prepared statement, around
+// Kysely's driver: its connection lock and promise chain cost more than the read
+// itself. That is safe only while no transaction is open on the connection (a read then
+// would see another request's uncommitted rows), so then it queues behind Kysely's lock
+// like any other query. better-sqlite3 runs each statement to its end synchronously, so
+// outside a transaction the connection only ever holds committed data.
 
 const slotMark = Symbol('slot')
 
@@ -25,10 +34,14 @@ interface Slot {
 
 const isSlot = (value: unknown): value is Slot => typeof value === 'object' && value !== null && slotMark in value
 
+type SqliteStatement = Pick<Statement<unknown[]>, 'all' | 'get'>
+
 interface Template<R> {
   compiled: CompiledQuery<R>
   /** For each parameter of the SQL: the argument it takes, or the constant it keeps. */
   parameters: ReadonlyArray<{ slot: number } | { value: unknown }>
+  /** On SQLite, the prepared statement of a read, run directly outside transactions. */
+  statement: SqliteStatement | undefined
 }
 
 /**
@@ -39,6 +52,31 @@ interface Template<R> {
 export function compiledOnce<A extends unknown[], R>(
   build: (db: Kysely<Database>, ...args: A) => Compilable<R>,
 ): (db: Kysely<Database>, ...args: A) => Promise<R[]> {
+  const prepared = preparedOnce(build)
+  return async (db, ...args) => {
+    const { compiled, values, statement } = prepared(db, args)
+    if (statement !== undefined) return statement.all(...values) as R[]
+    return (await db.executeQuery(query<R>(compiled, values))).rows
+  }
+}
+
+/** compiledOnce for a query of at most one row: the row, or undefined. */
+export function compiledOnceRow<A extends unknown[], R>(
+  build: (db: Kysely<Database>, ...args: A) => Compilable<R>,
+): (db: Kysely<Database>, ...args: A) => Promise<R | undefined> {
+  const prepared = preparedOnce(build)
+  return async (db, ...args) => {
+    const { compiled, values, statement } = prepared(db, args)
+    if (statement !== undefined) return statement.get(...values) as R | undefined
+    return (await db.executeQuery(query<R>(compiled, values))).rows[0]
+  }
+}
+
+function query<R>(compiled: CompiledQuery<R>, parameters: unknown[]): CompiledQuery<R> {
+  return { sql: compiled.sql, query: compiled.query, queryId: createQueryId(), parameters }
+}
+
+function preparedOnce<A extends unknown[], R>(build: (db: Kysely<Database>, ...args: A) => Compilable<R>) {
   const templates = new WeakMap<Kysely<Database>, Template<R>>()
 
   function template(db: Kysely<Database>, arity: number): Template<R> {
@@ -50,20 +88,18 @@ export function compiledOnce<A extends unknown[], R>(
       const used = new Set(parameters.flatMap((p) => ('slot' in p ? [p.slot] : [])))
       if (used.size !== arity)
         throw new Error(`compiledOnce: ${arity - used.size} argument(s) do not reach the SQL as values`)
-      found = { compiled, parameters }
+      // The statement itself is kept here, past the connection's cache of recent ones.
+      const statement = sqliteStatementsOf(db)?.prepare(compiled.sql)
+      found = { compiled, parameters, statement: statement?.reader ? statement : undefined }
       templates.set(db, found)
     }
     return found
   }
 
-  return async (db, ...args) => {
-    const { compiled, parameters } = template(db, args.length)
-    const query: CompiledQuery<R> = {
-      sql: compiled.sql,
-      query: compiled.query,
-      queryId: createQueryId(),
-      parameters: parameters.map((p) => ('slot' in p ? args[p.slot] : p.value)),
-    }
-    return (await db.executeQuery(query)).rows
+  return (db: Kysely<Database>, args: A) => {
+    const { compiled, parameters, statement } = template(db, args.length)
+    const values = parameters.map((p) => ('slot' in p ? args[p.slot] : p.value))
+    const direct = statement !== undefined && !sqliteStatementsOf(db)!.inTransaction
+    return { compiled, values, statement: direct ? statement : undefined }
   }
 }

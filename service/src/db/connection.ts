@@ -18,14 +18,31 @@ export function createSqliteDb(handle: SQLite.Database): Db {
     handle.pragma('journal_mode = WAL')
     handle.pragma('synchronous = NORMAL')
   }
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(handle) }) })
+  const statements = withStatementCache(handle)
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
+  sqliteStatements.set(db, statements)
+  return db
+}
+
+const sqliteStatements = new WeakMap<Db, StatementCache>()
+
+/**
+ * The statement cache behind a SQLite database, for the compiled-once reads that run
+ * on it directly (compiled_once.ts); undefined on PostgreSQL and for a transaction.
+ */
+export function sqliteStatementsOf(db: Db): StatementCache | undefined {
+  return sqliteStatements.get(db)
 }
 
 // Kysely prepares every statement anew; preparing costs more than running the small
 // queries a request makes, and the same few SQL texts recur. Least recently used out.
 const cachedStatements = 256
 
-function withStatementCache(handle: SQLite.Database): SqliteDatabase {
+interface StatementCache extends SqliteDatabase {
+  prepare(sql: string): SQLite.Statement
+}
+
+function withStatementCache(handle: SQLite.Database): StatementCache {
   const statements = new Map<string, SQLite.Statement>()
   return {
     get inTransaction() {

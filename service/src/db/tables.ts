@@ -147,6 +147,8 @@ export interface OrderTable {
   /** The reason's text as chosen at cancelling time. */
   cancel_reason: string | null
   cancelled_at: Timestamp | null
+  /** The first payment's time; null while the order has none. Kept by the payment's transaction. */
+  paid_at: ColumnType<Timestamp | null, Timestamp | null | undefined, Timestamp | null>
   /** The Idempotency-Key the order was sent with; unique per vendor. */
   idempotency_key: string | null
   created_at: ColumnType<Timestamp, Timestamp, never>
@@ -286,6 +288,31 @@ export interface CounterTable {
   expires_at: number
 }
 
+/**
+ * Each vendor's order figures, kept by the transactions that change its orders (see
+ * domain/vendor_figures.ts), so that the order list's total and the report read one
+ * row instead of counting. No row reads as all zeros.
+ */
+export interface VendorFiguresTable {
+  vendor_id: number
+  order_count: ColumnType<number, number | undefined, number>
+  /** The report's order counts; each is the number of orders the rule of domain/report.ts counts. */
+  placed: ColumnType<number, number | undefined, number>
+  left_vendor: ColumnType<number, number | undefined, number>
+  done: ColumnType<number, number | undefined, number>
+  awaiting_approval: ColumnType<number, number | undefined, number>
+  awaiting_pickup: ColumnType<number, number | undefined, number>
+  approved: ColumnType<number, number | undefined, number>
+  rejected: ColumnType<number, number | undefined, number>
+}
+
+/** The net kilograms of the re-weighed items of each vendor's done orders, per waste type. */
+export interface VendorSkuKgTable {
+  vendor_id: number
+  sku_type_id: number
+  kg: number
+}
+
 export type StaffRole = 'admin' | 'operator' | 'editor'
 
 /** BELORA's own people, who sign in to the console; `email` is the login, kept lower-case. */
@@ -418,6 +445,8 @@ export interface Database {
   one_time_codes: OneTimeCodeTable
   outbox: OutboxTable
   chat_messages: ChatMessageTable
+  vendor_figures: VendorFiguresTable
+  vendor_sku_kg: VendorSkuKgTable
   counters: CounterTable
   staff: StaffTable
   staff_sessions: StaffSessionTable

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { compiledOnce } from '../db/compiled_once.ts'
+import { compiledOnce, compiledOnceRow } from '../db/compiled_once.ts'
 import { lockVendor } from '../db/locks.ts'
 import type { ChatMessage, Database } from '../db/tables.ts'
 import { inTransaction, writeAudit, type Actor } from './audit.ts'
@@ -87,7 +87,7 @@ export const chatPageSize = 200
  * the conversation does.
  */
 // Every poll without `after` asks this first.
-const versionOf = compiledOnce((db, vendorId: number) =>
+const versionOf = compiledOnceRow((db, vendorId: number) =>
   db
     .selectFrom('chat_messages')
     .select((eb) => eb.fn.max('id').as('last_id'))
@@ -95,7 +95,7 @@ const versionOf = compiledOnce((db, vendorId: number) =>
 )
 
 export async function conversationVersion(db: Kysely<Database>, vendorId: number): Promise<string> {
-  const [row] = await versionOf(db, vendorId)
+  const row = await versionOf(db, vendorId)
   return String(row?.last_id ?? 0)
 }
 

@@ -10,6 +10,7 @@ import { DomainError } from './errors.ts'
 import { notifyOrderEvent, notifyPaid, notifyPickup, notifyReweighed } from './notifications.ts'
 import { maxItemQty, orderNotFoundMessage, paidKg } from './orders.ts'
 import { describeStatus, mayReweigh, orderStatus, statusLabel, typeOrder, type OrderState } from './order_status.ts'
+import { orderChanged, paymentAdded } from './vendor_figures.ts'
 import { findVendorByUsername } from './vendors.ts'
 
 // The service admin's side of an order's life. Each action checks that it fits the
@@ -94,6 +95,7 @@ async function transition(db: Kysely<Database>, actor: Actor, orderId: number, s
       .returningAll()
       .executeTakeFirst()
     if (updated === undefined) throw new DomainError(changedMeanwhile, 'conflict')
+    await orderChanged(trx, order, updated)
     const note = step.note === undefined ? '' : `; ${step.note}`
     await writeAudit(trx, actor, {
       action: step.action,
@@ -257,12 +259,11 @@ export async function attachPayment(
       changes: () => ({ status: orderStatus.paid }),
       note: 'bukti pembayaran dilampirkan',
     })
-    await trx
-      .insertInto('payments')
-      .values({ order_id: order.id, proof_path: proofPath, created_at: new Date().toISOString() })
-      .execute()
+    const at = new Date().toISOString()
+    await trx.insertInto('payments').values({ order_id: order.id, proof_path: proofPath, created_at: at }).execute()
+    await paymentAdded(trx, order, at)
     await notifyPaid(trx, order)
-    return order
+    return { ...order, paid_at: order.paid_at ?? at }
   })
 }
 

@@ -6,6 +6,7 @@ import { findBeloraAddress, findMainAddress, type PlacedAddress } from './addres
 import { findVendorAddress } from './address_book.ts'
 import { DomainError } from './errors.ts'
 import { isOrderStatus, mayCancel, mayConfirmPickup, orderStatus, typeOrder } from './order_status.ts'
+import { keptOrderCount, orderAdded, orderChanged } from './vendor_figures.ts'
 import { findVendorByUsername } from './vendors.ts'
 
 export const maxItemQty = 100_000
@@ -114,19 +115,20 @@ export async function createOrder(
     }
     if (order === undefined) throw new Error('could not find a free order code')
 
-    await trx
-      .insertInto('order_items')
-      .values(
-        input.items.map((item, i) => ({
-          order_id: order.id,
-          code: itemCode(order.code, i),
-          sku_type_id: item.skuTypeId,
-          qty: item.qty,
-          price_per_kg: priceOf.get(item.skuTypeId)!,
-          image_path: item.imagePath ?? null,
-        })),
-      )
-      .execute()
+    const items = input.items.map((item, i) => ({
+      order_id: order.id,
+      code: itemCode(order.code, i),
+      sku_type_id: item.skuTypeId,
+      qty: item.qty,
+      price_per_kg: priceOf.get(item.skuTypeId)!,
+      image_path: item.imagePath ?? null,
+    }))
+    await trx.insertInto('order_items').values(items).execute()
+    await orderAdded(
+      trx,
+      order,
+      items.map((item) => ({ sku_type_id: item.sku_type_id, qty_actual: null, pb_qty: null, pk_qty: null })),
+    )
     await options.beforeCommit?.(trx)
     return order
   }
@@ -187,8 +189,9 @@ export interface OrderPage {
 }
 
 // The page, the vendor's total and the page's items in one statement: the page comes
-// off orders_vendor_id_created_at_idx, the total off the same index. Every part of
-// this shape is fixed, so it is compiled once.
+// off orders_vendor_id_created_at_idx, the total is the kept count (vendor_figures.ts),
+// so the cost is the page's whatever the number of orders. Every part of this shape is
+// fixed, so it is compiled once.
 const orderPageRows = compiledOnce((db, vendorId: number, limit: number, offset: number) =>
   db
     .selectFrom((eb) =>
@@ -215,21 +218,14 @@ const orderPageRows = compiledOnce((db, vendorId: number, limit: number, offset:
       'order_items.image_path',
       'sku_types.name as sku_name',
       eb
-        .selectFrom('orders')
-        .select(eb.fn.countAll<number>().as('n'))
-        .where('orders.vendor_id', '=', vendorId)
+        .selectFrom('vendor_figures')
+        .select('vendor_figures.order_count')
+        .where('vendor_figures.vendor_id', '=', vendorId)
         .as('total'),
     ])
     .orderBy('page.created_at', 'desc')
     .orderBy('page.id', 'desc')
     .orderBy('order_items.id'),
-)
-
-const orderCount = compiledOnce((db, vendorId: number) =>
-  db
-    .selectFrom('orders')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('vendor_id', '=', vendorId),
 )
 
 /** One page of the vendor's orders, newest first, each with its items in the order they were given. */
@@ -240,7 +236,7 @@ export async function listOrderPage(
 ): Promise<OrderPage> {
   const rows = await orderPageRows(db, vendorId, page.limit, page.offset)
   // Past the last page there is no row to carry the total.
-  const total = rows.length > 0 ? rows[0]!.total : (await orderCount(db, vendorId))[0]?.n
+  const total = rows.length > 0 ? rows[0]!.total : await keptOrderCount(db, vendorId)
   const orders: OrderPage['orders'] = []
   for (const row of rows) {
     let order = orders.at(-1)
@@ -358,6 +354,7 @@ export async function cancelOrder(
       .returningAll()
       .executeTakeFirst()
     if (cancelled === undefined) throw new DomainError(notCancellableMessage, 'conflict')
+    await orderChanged(trx, order, cancelled)
     return cancelled
   })
 }
@@ -390,6 +387,7 @@ export async function confirmPickup(
     if (confirmed === undefined) {
       throw new DomainError(pickupRefusal({ ...order, pickup_confirmation_status: 1 }), 'conflict')
     }
+    await orderChanged(trx, order, confirmed)
     await options.beforeCommit?.(trx)
     return confirmed
   })

@@ -16,6 +16,7 @@ export interface ReportOrder {
 
 export interface ReportItem {
   order_id: number
+  sku_type_id: number
   qty_actual: number | null
   pb_qty: number | null
   pk_qty: number | null
@@ -73,6 +74,7 @@ export async function reportRows(db: Kysely<Database>, vendorId: number): Promis
     .innerJoin('sku_types', 'sku_types.id', 'order_items.sku_type_id')
     .select([
       'order_items.order_id',
+      'order_items.sku_type_id',
       'order_items.qty_actual',
       'order_items.pb_qty',
       'order_items.pk_qty',
@@ -108,7 +110,7 @@ export function isDone(order: ReportOrder): boolean {
 }
 
 /** The kilograms paid for; null until re-weighed. */
-export function netKg(item: ReportItem): number | null {
+export function netKg(item: Pick<ReportItem, 'qty_actual' | 'pb_qty' | 'pk_qty'>): number | null {
   return item.qty_actual === null ? null : paidKg(item.qty_actual, item.pb_qty ?? 0, item.pk_qty ?? 0)
 }
 
@@ -129,14 +131,131 @@ export function awaitsPickup(order: ReportOrder): boolean {
   )
 }
 
-function count(orders: ReportOrder[], rule: (order: ReportOrder) => boolean): number {
-  return orders.filter(rule).length
+/** What one order adds to each of the report's order counts: 1 where a rule counts it. */
+export interface StateCounts {
+  placed: number
+  left_vendor: number
+  done: number
+  awaiting_approval: number
+  awaiting_pickup: number
+  approved: number
+  rejected: number
+}
+
+export const stateCountKeys = [
+  'placed',
+  'left_vendor',
+  'done',
+  'awaiting_approval',
+  'awaiting_pickup',
+  'approved',
+  'rejected',
+] as const satisfies ReadonlyArray<keyof StateCounts>
+
+export function stateCounts(order: ReportOrder): StateCounts {
+  const one = (rule: boolean) => (rule ? 1 : 0)
+  return {
+    // A cancelled order was never sent.
+    placed: one(order.status !== orderStatus.cancelled),
+    left_vendor: one(hasLeftVendor(order)),
+    done: one(isDone(order)),
+    awaiting_approval: one(order.status === orderStatus.waiting),
+    awaiting_pickup: one(awaitsPickup(order)),
+    // Accepted at some point, wherever the order has got to since.
+    approved: one(
+      order.status !== orderStatus.waiting &&
+        order.status !== orderStatus.rejected &&
+        order.status !== orderStatus.cancelled,
+    ),
+    rejected: one(order.status === orderStatus.rejected),
+  }
+}
+
+export const noCounts: StateCounts = Object.freeze({
+  placed: 0,
+  left_vendor: 0,
+  done: 0,
+  awaiting_approval: 0,
+  awaiting_pickup: 0,
+  approved: 0,
+  rejected: 0,
+})
+
+/** One entry of the income history before formatting: a paid order and its items' sums. */
+export interface PaidOrder {
+  code: string
+  paid_at: string
+  total_item: number
+  total_qty: number
+  amount: number
+}
+
+/** The net kilograms of a done order's re-weighed items, by waste type, with the types' factors. */
+export interface KgOfType {
+  sku_type_id: number
+  kg: number
+  co2_kg_per_kg: number
+  trees_per_kg: number
 }
 
 /**
- * Income counts the items' `total_save` of the orders with a payment; CO2, trees and
- * kilograms count the re-weighed items of done orders, net of the deductions, since
- * water and dirt are not recycled.
+ * The report from its parts: the order counts, the kilograms per waste type and the
+ * paid orders. The kept figures (vendor_figures.ts) and the count from scratch
+ * (buildReport) both end here, so that both add in the same order: per waste type by
+ * its id, then the paid orders newest first.
+ */
+export function reportFrom(
+  counts: StateCounts,
+  kgByType: KgOfType[],
+  paidOrders: PaidOrder[],
+  formatDate: (iso: string) => string,
+): ReportData {
+  let co2 = 0
+  let trees = 0
+  let kilograms = 0
+  for (const row of [...kgByType].sort((a, b) => a.sku_type_id - b.sku_type_id)) {
+    kilograms += row.kg
+    co2 += row.kg * row.co2_kg_per_kg
+    trees += row.kg * row.trees_per_kg
+  }
+  let income = 0
+  const listPemasukan = paidOrders.map((paid) => {
+    income += paid.amount
+    return {
+      title: `Pesanan ${paid.code}`,
+      total_item: paid.total_item,
+      total_qty: paid.total_qty,
+      // The card shows this text as it is, so it carries its currency.
+      total_harga: `Rp ${groupedRupiah(paid.amount)}`,
+      formatted_date: formatDate(paid.paid_at),
+    }
+  })
+  return {
+    totalPemasukan: groupedRupiah(income),
+    faktor_emisi: twoDecimals(co2),
+    faktor_pohon: twoDecimals(trees),
+    totalPengurangan: kilograms,
+    totalPesanan: counts.placed,
+    totalPesananDikirim: counts.left_vendor,
+    totalPesananSelesai: counts.done,
+    totalPesananMenungguPersetujuan: counts.awaiting_approval,
+    totalPesananMenungguDijemput: counts.awaiting_pickup,
+    totalPesananDisetujui: counts.approved,
+    totalPesananDitolak: counts.rejected,
+    listPemasukan,
+  }
+}
+
+/** Paid orders newest payment first; of two paid at the same moment the later order first. */
+export function byPaymentNewestFirst(a: { id: number; paid_at: string }, b: { id: number; paid_at: string }): number {
+  return a.paid_at === b.paid_at ? b.id - a.id : a.paid_at < b.paid_at ? 1 : -1
+}
+
+/**
+ * The report counted from scratch over all of the vendor's rows. Income counts the
+ * items' `total_save` of the orders with a payment; CO2, trees and kilograms count the
+ * re-weighed items of done orders, net of the deductions, since water and dirt are not
+ * recycled.
  */
 export function buildReport(
   orders: ReportOrder[],
@@ -152,16 +271,18 @@ export function buildReport(
   }
   const orderById = new Map(orders.map((order) => [order.id, order]))
 
-  let co2 = 0
-  let trees = 0
-  let kilograms = 0
-  for (const order of orders.filter(isDone)) {
+  const counts = { ...noCounts }
+  const kgOf = new Map<number, KgOfType>()
+  for (const order of orders) {
+    const own = stateCounts(order)
+    for (const key of stateCountKeys) counts[key] += own[key]
+    if (!isDone(order)) continue
     for (const item of itemsOf.get(order.id) ?? []) {
       const kg = netKg(item)
       if (kg === null) continue
-      kilograms += kg
-      co2 += kg * item.co2_kg_per_kg
-      trees += kg * item.trees_per_kg
+      const row = kgOf.get(item.sku_type_id)
+      if (row === undefined) kgOf.set(item.sku_type_id, { ...item, kg })
+      else row.kg += kg
     }
   }
 
@@ -173,40 +294,18 @@ export function buildReport(
       firstPayment.set(payment.order_id, payment.paid_at)
     }
   }
-  const paid = [...firstPayment.entries()].sort(([a, at], [b, bt]) => (at === bt ? b - a : at < bt ? 1 : -1))
-  let income = 0
-  const listPemasukan = paid.map(([orderId, paidAt]) => {
-    const orderItems = itemsOf.get(orderId) ?? []
-    const amount = orderItems.reduce((sum, item) => sum + (item.total_save ?? 0), 0)
-    income += amount
-    return {
-      title: `Pesanan ${orderById.get(orderId)!.code}`,
-      total_item: orderItems.length,
-      total_qty: orderItems.reduce((sum, item) => sum + (netKg(item) ?? 0), 0),
-      // The card shows this text as it is, so it carries its currency.
-      total_harga: `Rp ${groupedRupiah(amount)}`,
-      formatted_date: formatDate(paidAt),
-    }
-  })
-
-  return {
-    totalPemasukan: groupedRupiah(income),
-    faktor_emisi: twoDecimals(co2),
-    faktor_pohon: twoDecimals(trees),
-    totalPengurangan: kilograms,
-    // A cancelled order was never sent.
-    totalPesanan: count(orders, (o) => o.status !== orderStatus.cancelled),
-    totalPesananDikirim: count(orders, hasLeftVendor),
-    totalPesananSelesai: count(orders, isDone),
-    totalPesananMenungguPersetujuan: count(orders, (o) => o.status === orderStatus.waiting),
-    totalPesananMenungguDijemput: count(orders, awaitsPickup),
-    // Accepted at some point, wherever the order has got to since.
-    totalPesananDisetujui: count(
-      orders,
-      (o) =>
-        o.status !== orderStatus.waiting && o.status !== orderStatus.rejected && o.status !== orderStatus.cancelled,
-    ),
-    totalPesananDitolak: count(orders, (o) => o.status === orderStatus.rejected),
-    listPemasukan,
-  }
+  const paid = [...firstPayment.entries()]
+    .map(([id, paid_at]) => ({ id, paid_at }))
+    .sort(byPaymentNewestFirst)
+    .map(({ id, paid_at }) => {
+      const orderItems = itemsOf.get(id) ?? []
+      return {
+        code: orderById.get(id)!.code,
+        paid_at,
+        total_item: orderItems.length,
+        total_qty: orderItems.reduce((sum, item) => sum + (netKg(item) ?? 0), 0),
+        amount: orderItems.reduce((sum, item) => sum + (item.total_save ?? 0), 0),
+      }
+    })
+  return reportFrom(counts, [...kgOf.values()], paid, formatDate)
 }

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { compiledOnce } from '../db/compiled_once.ts'
+import { compiledOnceRow } from '../db/compiled_once.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import type { Database, NewVendor, Vendor } from '../db/tables.ts'
 import { encryptField } from '../security/field_crypto.ts'
@@ -155,7 +155,7 @@ export function verificationMessage(status: number): string {
 
 // Read on every start of the app and after each profile change; its five joins cost
 // more to build than to run, so it is compiled once.
-const vendorAccount = compiledOnce((db, vendorId: number) =>
+const vendorAccount = compiledOnceRow((db, vendorId: number) =>
   db
     .selectFrom('vendors')
     .leftJoin('areas', 'areas.id', 'vendors.id_area_ops')
@@ -192,8 +192,7 @@ const vendorAccount = compiledOnce((db, vendorId: number) =>
 
 /** The vendor's record with the names of what it points at; the password hash stays behind. */
 export async function findVendorAccount(db: Kysely<Database>, vendorId: number) {
-  const [row] = await vendorAccount(db, vendorId)
-  return row
+  return vendorAccount(db, vendorId)
 }
 
 /**

@@ -63,8 +63,23 @@ class UnusableInput extends Error {
   }
 }
 
-/** A preHandler for every route: runs after the schema's validation and coercion. */
-export async function refuseUnusableInput(request: FastifyRequest): Promise<void> {
+function empty(value: unknown): boolean {
+  if (value === undefined || value === null) return true
+  if (typeof value !== 'object') return false
+  for (const _key in value) return false
+  return true
+}
+
+/**
+ * A preHandler for every route: runs after the schema's validation and coercion. Most
+ * requests are reads with nothing in them to look at; they pass without a look at the
+ * route's schema (and without a promise: this runs before every request).
+ */
+export function refuseUnusableInput(request: FastifyRequest, _reply: unknown, done: (error?: Error) => void): void {
+  if (empty(request.query) && empty(request.params) && empty(request.body)) {
+    done()
+    return
+  }
   const schema = (request.routeOptions.schema ?? {}) as Record<string, Schema | undefined>
   const parts: Array<[string, unknown, Schema | undefined]> = [
     ['querystring', request.query, schema.querystring],
@@ -72,6 +87,10 @@ export async function refuseUnusableInput(request: FastifyRequest): Promise<void
     ['body', request.body, schema.body],
   ]
   for (const [part, value, partSchema] of parts) {
-    if (unusable(value) || outOfRange(partSchema, value)) throw new UnusableInput(part)
+    if (unusable(value) || outOfRange(partSchema, value)) {
+      done(new UnusableInput(part))
+      return
+    }
   }
+  done()
 }

@@ -88,6 +88,20 @@ const SendBody = Type.Object({ message: Type.String() })
 
 const loaded = 'Data berhasil dimuat'
 
+/** The ETag of one page of one vendor's conversation at its version. */
+export function conversationTag(vendorId: number, version: string, page: string): string {
+  return `"c${vendorId}-${version}${page === '' ? '' : `-${page}`}"`
+}
+
+/** If-None-Match against our tag: `*`, or a list of tags compared weakly (a W/ prefix does not matter). */
+function matches(header: string | undefined, tag: string): boolean {
+  if (header === undefined) return false
+  return header.split(',').some((candidate) => {
+    const trimmed = candidate.trim()
+    return trimmed === '*' || (trimmed.startsWith('W/') ? trimmed.slice(2) : trimmed) === tag
+  })
+}
+
 function chatMessage(row: ChatRow) {
   return { id: row.id, is_me: row.sender === 'vendor', message: row.message, time: formatDateTime(row.created_at) }
 }
@@ -101,7 +115,11 @@ export const chatRoutes: RoutePlugin<ChatSendOptions> = async (app, { db, limits
     ['chat-send:day', { limit: perDay, windowMs: 24 * 60 * 60_000 }, chatLimitMessages.day],
   ]
 
-  // The newest page goes out as bytes kept from an earlier poll, so the route serialises it itself.
+  // Every answer carries an ETag of the conversation's version (its newest id: messages
+  // are never changed, so the id and the page asked for fix the bytes), and a poll that
+  // sends it back in If-None-Match while nothing is new gets 304 without a body. The
+  // newest page goes out as bytes kept from an earlier poll, so the route serialises it
+  // itself; a poll with `after` at the newest id is answered empty without reading.
   app.get(
     'chat/messages',
     {
@@ -112,16 +130,24 @@ export const chatRoutes: RoutePlugin<ChatSendOptions> = async (app, { db, limits
       const vendorId = request.vendor.id
       const { after, before } = request.query
       if (after !== undefined && before !== undefined) throw new ApiError(400, 'Nomor pesan tidak valid')
+      const version = await conversationVersion(db, vendorId)
+      const tag = conversationTag(
+        vendorId,
+        version,
+        after !== undefined ? `a${after}` : before !== undefined ? `b${before}` : '',
+      )
+      // The browser keeps the answer but asks again every time (no-cache), so it never shows a stale page.
+      reply.header('etag', tag).header('cache-control', 'private, no-cache')
+      if (matches(request.headers['if-none-match'], tag)) return reply.code(304).send()
+
       const serialize = reply.compileSerializationSchema(ChatAnswer)
       reply.type('application/json; charset=utf-8')
-
       if (after !== undefined || before !== undefined) {
         const page: ConversationPage = after !== undefined ? { after } : { before: before! }
-        const rows = await listConversation(db, vendorId, page)
+        const rows = after !== undefined && after >= Number(version) ? [] : await listConversation(db, vendorId, page)
         return reply.send(serialize({ ...success(rows.map(chatMessage), loaded) }))
       }
 
-      const version = await conversationVersion(db, vendorId)
       let body = answers.get(vendorId, version)
       if (body === undefined) {
         // Read after the version, so the answer is at least as new as the version it is kept under.

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
-import { buildReport, reportRows } from '../domain/report.ts'
+import { keptReport } from '../domain/vendor_figures.ts'
 import { formatShortDate } from '../http/dates.ts'
 import { SuccessSchema, success } from '../http/envelope.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
@@ -38,7 +38,6 @@ export const reportRoutes: RoutePlugin<ReportRouteOptions> = async (app, { db })
   app.addHook('onRequest', authenticate(db))
 
   app.get('order/report-data', { schema: { response: { 200: SuccessSchema(Report) } } }, async (request) => {
-    const { orders, items, payments } = await reportRows(db, request.vendor.id)
-    return success(buildReport(orders, items, payments, formatShortDate), 'Data berhasil dimuat')
+    return success(await keptReport(db, request.vendor.id, formatShortDate), 'Data berhasil dimuat')
   })
 }

@@ -1,13 +1,14 @@
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { compiledOnce } from '../db/compiled_once.ts'
+import { compiledOnceRow } from '../db/compiled_once.ts'
 import type { Database } from '../db/tables.ts'
 import { defaultLimits } from '../settings.ts'
 
 // Only the hash is stored: a copy of the database does not yield working tokens.
 
+// Every authenticated request hashes its token; the one-shot hash costs a fifth of a Hash object.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** How long a token lives: from its login (absolute) and from its last use (idle). */
@@ -28,6 +29,24 @@ const touchEveryMs = 60 * 60_000
 
 const iso = (ms: number) => new Date(ms).toISOString()
 
+// The lookup's time bounds as texts, worked out once per millisecond and policy: under
+// load many requests share one, and a date's text costs as much as the hash.
+let lastBounds:
+  { policy: TokenPolicy; now: number; bornAfter: string; usedAfter: string; touchBefore: string } | undefined
+
+function bounds(policy: TokenPolicy, now: number) {
+  if (lastBounds?.now !== now || lastBounds.policy !== policy) {
+    lastBounds = {
+      policy,
+      now,
+      bornAfter: iso(now - policy.maxAgeMs),
+      usedAfter: iso(now - policy.idleMs),
+      touchBefore: iso(now - touchEveryMs),
+    }
+  }
+  return lastBounds
+}
+
 export async function issueToken(db: Kysely<Database>, vendorId: number, now = Date.now()): Promise<string> {
   const token = randomBytes(32).toString('base64url')
   await db
@@ -44,7 +63,7 @@ export interface TokenOwner {
 }
 
 // Every authenticated request runs this lookup first.
-const liveTokenOwner = compiledOnce((db, tokenHash: string, bornAfter: string, usedAfter: string) =>
+const liveTokenOwner = compiledOnceRow((db, tokenHash: string, bornAfter: string, usedAfter: string) =>
   db
     .selectFrom('tokens')
     .innerJoin('vendors', 'vendors.id', 'tokens.vendor_id')
@@ -68,9 +87,11 @@ export async function resolveToken(
   policy: TokenPolicy = defaultTokenPolicy,
 ): Promise<TokenOwner | undefined> {
   const now = policy.now()
-  const [row] = await liveTokenOwner(db, hashToken(token), iso(now - policy.maxAgeMs), iso(now - policy.idleMs))
+  const { bornAfter, usedAfter, touchBefore } = bounds(policy, now)
+  const row = await liveTokenOwner(db, hashToken(token), bornAfter, usedAfter)
   if (row === undefined) return undefined
-  if (row.last_used_at === null || Date.parse(row.last_used_at) < now - touchEveryMs) {
+  // Stored times are this same ISO form, so they compare as texts.
+  if (row.last_used_at === null || row.last_used_at < touchBefore) {
     await db
       .updateTable('tokens')
       .set({ last_used_at: iso(now) })

@@ -5,6 +5,7 @@ import type { Database } from '../db/tables.ts'
 import { findMainAddress } from '../domain/addresses.ts'
 import { serviceActor } from '../domain/audit.ts'
 import { createOrder } from '../domain/orders.ts'
+import { recountVendorFigures } from '../domain/vendor_figures.ts'
 import { createStaff, findStaffByEmail } from '../domain/staff.ts'
 import { createVendor, findVendorByUsername, verification } from '../domain/vendors.ts'
 import { encryptField } from '../security/field_crypto.ts'
@@ -157,6 +158,8 @@ async function seedDemoOrders(db: Kysely<Database>, settings: SeedSettings): Pro
         .execute()
     }
   }
+  // The demo orders are written into their states directly, around the domain functions.
+  await recountVendorFigures(db, vendor.id)
 }
 
 /** Copies the demo documents into the upload store, named in the same transaction as the rows (a failed seed leaves only staged files, which the start-up sweep clears). */

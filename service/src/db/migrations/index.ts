@@ -8,6 +8,7 @@ import * as profileReferral from './0006_profile_referral.ts'
 import * as staffConsole from './0007_console.ts'
 import * as limitsAndProofs from './0008_limits_and_proofs.ts'
 import * as notifications from './0009_notifications.ts'
+import * as vendorFigures from './0010_vendor_figures.ts'
 
 // Applied in the order of their names; add each new migration here.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007_console': staffConsole,
   '0008_limits_and_proofs': limitsAndProofs,
   '0009_notifications': notifications,
+  '0010_vendor_figures': vendorFigures,
 }

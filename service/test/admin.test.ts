@@ -354,6 +354,13 @@ test('the admin command line sets a verification status, also as plain "verify",
   const row = handle.prepare('select status, type_order from orders').get()
   assert.deepEqual({ ...(row as object) }, { status: 4, type_order: 2 })
   assert.equal((await admin(env, 'order', 'add', '+6282222222222', 'uco', 'sepuluh')).code, 1)
+  // The name `order list` shows is taken as well as the code, in any case.
+  const listed = await admin(env, 'order', 'list', '+6282222222222')
+  const shownName = /\n {4}\S+ {2}(\S+) 12 kg/.exec(listed.stdout)?.[1]
+  assert.ok(shownName, listed.stdout)
+  assert.equal((await admin(env, 'order', 'add', '+6282222222222', shownName, '3')).code, 0)
+  assert.equal((await admin(env, 'order', 'add', '+6282222222222', 'UCO', '3')).code, 0)
+  assert.equal((await admin(env, 'order', 'add', '+6282222222222', 'tidak-ada', '3')).code, 1)
 
   const help = await admin(env, 'help')
   for (const usage of [

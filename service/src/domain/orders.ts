@@ -163,7 +163,13 @@ export interface AdminOrderInput {
 export async function addOrderForVendor(db: Kysely<Database>, input: AdminOrderInput): Promise<Order> {
   const vendor = await findVendorByUsername(db, input.username)
   if (vendor === undefined) throw new DomainError('Vendor tidak ditemukan', 'not_found')
-  const sku = await db.selectFrom('sku_types').select('id').where('code', '=', input.skuCode).executeTakeFirst()
+  // `order list` prints the type's name ("OCC"), so either spelling is taken back.
+  const wanted = input.skuCode.trim().toLowerCase()
+  const sku = await db
+    .selectFrom('sku_types')
+    .select('id')
+    .where((eb) => eb.or([eb(eb.fn('lower', ['code']), '=', wanted), eb(eb.fn('lower', ['name']), '=', wanted)]))
+    .executeTakeFirst()
   if (sku === undefined) throw new DomainError(`Jenis sampah "${input.skuCode}" tidak ditemukan`, 'not_found')
   const main = await findMainAddress(db, vendor.id)
   return createOrder(db, {

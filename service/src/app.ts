@@ -166,8 +166,10 @@ async function registerFiles(app: App, settings: Settings): Promise<void> {
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?', 1)[0] ?? ''
-    // The app routes on the client, so any page address it may reload gets index.html.
-    if (hasWeb && (request.method === 'GET' || request.method === 'HEAD') && !serviceOnlyPath.test(path)) {
+    // The app routes on the client, so any page address it may reload or open gets index.html;
+    // only for a page load, though: a missing script or picture stays a 404.
+    const page = String(request.headers.accept ?? '').includes('text/html')
+    if (hasWeb && (request.method === 'GET' || request.method === 'HEAD') && page && !serviceOnlyPath.test(path)) {
       return reply.sendFile('index.html', settings.webRoot)
     }
     return reply.code(404).send(failure(notFoundMessage))

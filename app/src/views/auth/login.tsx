@@ -5,6 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { login } from '../../config/auth';
 import { readFromFile, writeToFile } from '../../config/local_file';
 import { colors } from '../../config/theme';
+import { accountState } from '../../navigation/linking';
 import { namedRoutes, type ScreenProps } from '../../navigation/routes';
 import { readSecret, writeSecret } from '../../platform/secure_store';
 import { showDialogCustom } from '../../widgets/bottom_alert';
@@ -44,7 +45,9 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
           await writeToFile('username', user);
           await writeSecret('password', pass);
           await writeToFile('remember_me', remember ? 'true' : 'false');
-          navigation.replace('DashboardPage');
+          const target = accountState(route.params?.next);
+          if (target) navigation.reset(target);
+          else navigation.replace('DashboardPage');
           return;
         }
         const message = typeof body.message === 'string' ? body.message : 'Terjadi kesalahan';
@@ -56,7 +59,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
         showDialogCustom({ title: 'Gagal', message: 'Terjadi kesalahan, silahkan coba lagi' });
       }
     },
-    [navigation],
+    [navigation, route.params?.next],
   );
 
   // A remembered vendor is signed in at once, without typing.

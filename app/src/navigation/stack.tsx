@@ -32,6 +32,7 @@ import { DataPembayaranPage } from '../views/account/data_pembayaran';
 import { ReferralCodePage } from '../views/account/referral_code';
 import { ProfilePage } from '../views/profile';
 import { VerificationPage } from '../views/verification/verification';
+import { RefreshActionScope } from '../widgets/refresh_action';
 import { AccountScreen, PublicScreen, loadSession } from './guards';
 import { linking } from './linking';
 import type { Routes } from './routes';
@@ -80,7 +81,13 @@ export function AppStack() {
           <Stack.Screen name="ForgotPasswordPage" component={ForgotPasswordPage} />
           <Stack.Screen name="ResetPasswordPage" component={ResetPasswordPage} />
         </Stack.Group>
-        <Stack.Group screenLayout={(props) => <AccountScreen {...props} />}>
+        <Stack.Group
+          screenLayout={({ navigation, children }) => (
+            <AccountScreen navigation={navigation}>
+              <RefreshActionScope>{children}</RefreshActionScope>
+            </AccountScreen>
+          )}
+        >
           <Stack.Screen name="DashboardPage" component={DashboardPage} />
           <Stack.Screen name="NotificationPage" component={NotificationPage} />
           <Stack.Screen name="AboutPage" component={AboutPage} />

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { checkVerification } from '../config/auth';
 import { makeHttpRequest, readJson } from '../config/http_request';
 import { colors } from '../config/theme';
@@ -10,6 +10,7 @@ import type { ScreenProps } from '../navigation/routes';
 import { GlobalAppBar } from '../widgets/app_bar';
 import { CustomBottomNavBar } from '../widgets/bottom_navigation_bar';
 import { interFace, TextBuilder } from '../widgets/text_builder';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 
 export type ChatMessage = { is_me?: unknown; message?: unknown; time?: unknown };
 
@@ -100,7 +101,7 @@ export function ChatPage(_props: ScreenProps<'ChatPage'>) {
         // Bottom room as a footer: the list counts a footer, not padding or gaps, when jumping to its end.
         ListFooterComponent={messages.length > 0 ? <View style={styles.listEnd} /> : null}
         refreshControl={
-          <RefreshControl refreshing={false} onRefresh={() => void _fetchMessages()} colors={[colors.green]} />
+          <PullToRefresh refreshing={false} onRefresh={() => void _fetchMessages()} colors={[colors.green]} />
         }
       />
       <View style={styles.inputArea}>

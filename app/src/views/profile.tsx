@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StackActions } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { makeHttpRequest, readJson } from '../config/http_request';
 import { writeToFile } from '../config/local_file';
 import { decodedField, getUserData as readUserData } from '../config/records';
@@ -18,6 +18,7 @@ import { GlobalListTile } from '../widgets/list_tile';
 import { TextBuilder } from '../widgets/text_builder';
 import { VerificationBanner } from '../widgets/verification_banners';
 import { describe, showConfirmSheet } from '../widgets/sheets';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 
 type Entry = { label: string; icon: IconName; screen: keyof Routes; testID: string };
 
@@ -129,7 +130,7 @@ export function ProfilePage({ navigation }: ScreenProps<'ProfilePage'>) {
         <ScrollView
           contentContainerStyle={styles.content}
           refreshControl={
-            <RefreshControl refreshing={false} onRefresh={() => void getUserData()} colors={[colors.green]} />
+            <PullToRefresh refreshing={false} onRefresh={() => void getUserData()} colors={[colors.green]} />
           }
         >
           <View style={styles.logo}>

@@ -1,15 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { checkVerification } from '../config/auth';
 import { makeHttpRequest, readJson } from '../config/http_request';
 import { colors } from '../config/theme';
@@ -19,6 +11,7 @@ import { GlobalAppBar } from '../widgets/app_bar';
 import { CustomBottomNavBar } from '../widgets/bottom_navigation_bar';
 import { NoDataWidget } from '../widgets/no_data';
 import { interFace, TextBuilder } from '../widgets/text_builder';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 
 export type IncomeEntry = {
   title?: unknown;
@@ -167,7 +160,7 @@ export function ReportPage(_props: ScreenProps<'ReportPage'>) {
         testID="report-scroll"
         contentContainerStyle={loading ? styles.loadingContent : styles.content}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[colors.green]} />
+          <PullToRefresh refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[colors.green]} />
         }
       >
         {loading ? (

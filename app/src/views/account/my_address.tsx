@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { makeHttpRequest, readJson } from '../../config/http_request';
 import { _getAlamat as getAlamatList, addressLines, type AddressRecord } from '../../config/records';
 import { colors } from '../../config/theme';
@@ -14,6 +14,7 @@ import { GlobalCheckbox } from '../../widgets/checkbox';
 import { NoDataWidget } from '../../widgets/no_data';
 import { TextBuilder } from '../../widgets/text_builder';
 import { describe, showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 
 const failure = (message: string) => showFailureSheet('Gagal', message);
 
@@ -125,7 +126,7 @@ export function MyAddressPage({ navigation, route }: ScreenProps<'MyAddressPage'
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[colors.green]} />
+          <PullToRefresh refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[colors.green]} />
         }
       >
         <View style={styles.heading}>

@@ -1,14 +1,6 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { makeHttpRequest, readJson } from '../../config/http_request';
 import { colors } from '../../config/theme';
 import type { ScreenProps } from '../../navigation/routes';
@@ -17,6 +9,7 @@ import { ImageHttp } from '../../widgets/image_http';
 import { NoDataWidget } from '../../widgets/no_data';
 import { TextBuilder } from '../../widgets/text_builder';
 import type { ArticleEntry } from '../dashboard';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 
 export const ownAuthor = 'BELORA Artikel';
 const logo = require('../../../assets/icons/logo.png');
@@ -157,7 +150,7 @@ export function ArtikelPage({ navigation }: ScreenProps<'ArtikelPage'>) {
             />
           }
           refreshControl={
-            <RefreshControl refreshing={false} onRefresh={() => void getArtikel()} colors={[colors.green]} />
+            <PullToRefresh refreshing={false} onRefresh={() => void getArtikel()} colors={[colors.green]} />
           }
         />
       )}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { isSuccess, makeHttpRequest, readJson } from '../../config/http_request';
 import { colors } from '../../config/theme';
 import type { ScreenProps } from '../../navigation/routes';
@@ -10,6 +10,7 @@ import { orderIcon } from '../../widgets/bottom_navigation_bar';
 import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
 import { showConfirmSheet } from '../../widgets/sheets';
 import { TextBuilder } from '../../widgets/text_builder';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 
 type Reason = { id: number; name: string };
 
@@ -121,7 +122,7 @@ export function CancelOrderPage({ navigation, route }: ScreenProps<'CancelOrderP
         <ScrollView
           contentContainerStyle={styles.content}
           refreshControl={
-            <RefreshControl
+            <PullToRefresh
               testID="cancel-refresh"
               refreshing={false}
               onRefresh={() => void initWrapper()}

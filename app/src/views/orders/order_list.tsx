@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { checkVerification } from '../../config/auth';
 import { makeHttpRequest, readJson } from '../../config/http_request';
 import { colors } from '../../config/theme';
@@ -14,6 +14,7 @@ import { ButtonElevated } from '../../widgets/button_elevated';
 import { NoDataWidget } from '../../widgets/no_data';
 import { OrderWidget, orderCardFrom } from '../../widgets/pesanan_widget';
 import { TextBuilder } from '../../widgets/text_builder';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 
 const pageSize = 3;
 
@@ -73,7 +74,7 @@ export function OrderPage({ navigation }: ScreenProps<'OrderPage'>) {
         testID="order-list-scroll"
         contentContainerStyle={styles.content}
         refreshControl={
-          <RefreshControl
+          <PullToRefresh
             testID="order-list-refresh"
             refreshing={false}
             onRefresh={() => void getOrderList(0)}

@@ -5,6 +5,7 @@ import {
   type LinkingOptions,
   type PathConfigMap,
 } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { Routes } from './routes';
 
 // Every screen's address: the browser's location on the web, deep links on phones.
@@ -165,4 +166,11 @@ export function accountState(next: string | undefined): { index: number; routes:
   const top = state?.routes.at(-1);
   if (!state || !top || !isAccountScreen(top.name) || top.name === 'DashboardPage') return undefined;
   return { index: state.routes.length - 1, routes: state.routes as Route[] };
+}
+
+/** After signing in: the login replaced by the dashboard, or by the stack of the address kept in `next`. */
+export function enterAccount(navigation: Pick<NativeStackNavigationProp<Routes>, 'reset' | 'replace'>, next?: string) {
+  const target = accountState(next);
+  if (target) navigation.reset(target);
+  else navigation.replace('DashboardPage');
 }

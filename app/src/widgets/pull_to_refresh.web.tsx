@@ -23,6 +23,104 @@ const heldMs = 400;
 
 const resist = (dy: number) => Math.min(maxPull, dy * 0.5);
 
+type PullCallbacks = {
+  canStart: () => boolean;
+  onStart: () => void;
+  onMove: (distance: number) => void;
+  onRelease: (distance: number) => void;
+};
+
+/** Follows pulls down from the top of `list` inside `node`, by touch or mouse; answers the cleanup. */
+function listenForPulls(node: HTMLElement, list: HTMLElement, pull: PullCallbacks): () => void {
+  // The browser's own pull (a reload, or the page's glow) stays out of the list.
+  list.style.overscrollBehaviorY = 'contain';
+  const atTop = () => list.scrollTop <= 0;
+  let start: { x: number; y: number } | null = null;
+  let pulled = 0;
+  let active = false;
+
+  const begin = (x: number, y: number) => {
+    start = pull.canStart() && atTop() ? { x, y } : null;
+    pulled = 0;
+    active = false;
+  };
+  // True while the gesture is a pull (the caller then keeps the browser out of it).
+  const move = (x: number, y: number, slop: number): boolean => {
+    if (!start) return false;
+    const dy = y - start.y;
+    const dx = Math.abs(x - start.x);
+    if (!active) {
+      if (dy <= 0 || dx > dy || !atTop()) {
+        // Scrolling the list, or sideways: not a pull.
+        if (dy < 0 || dx > dy) start = null;
+        return false;
+      }
+      if (dy <= slop) return true;
+      active = true;
+      pull.onStart();
+    }
+    pulled = resist(Math.max(0, dy - slop));
+    pull.onMove(pulled);
+    return true;
+  };
+  const end = (): boolean => {
+    const wasActive = active;
+    if (wasActive) pull.onRelease(pulled);
+    start = null;
+    active = false;
+    return wasActive;
+  };
+
+  const onTouchStart = (e: TouchEvent) => {
+    const touch = e.touches[0];
+    if (e.touches.length === 1 && touch) begin(touch.clientX, touch.clientY);
+    else end();
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    const touch = e.touches[0];
+    if (touch && move(touch.clientX, touch.clientY, 0) && e.cancelable) e.preventDefault();
+  };
+  const onTouchEnd = () => void end();
+
+  // The click that ends a mouse pull must not press whatever lay under the pointer.
+  const swallowClick = (e: MouseEvent) => {
+    e.stopPropagation();
+    e.preventDefault();
+  };
+  const onMouseMove = (e: MouseEvent) => {
+    if (move(e.clientX, e.clientY, mouseSlop) && active) e.preventDefault();
+  };
+  const onMouseUp = () => {
+    window.removeEventListener('mousemove', onMouseMove);
+    window.removeEventListener('mouseup', onMouseUp);
+    if (!end()) return;
+    node.addEventListener('click', swallowClick, true);
+    setTimeout(() => node.removeEventListener('click', swallowClick, true), 0);
+  };
+  const onMouseDown = (e: MouseEvent) => {
+    if (e.button !== 0) return;
+    begin(e.clientX, e.clientY);
+    if (!start) return;
+    window.addEventListener('mousemove', onMouseMove);
+    window.addEventListener('mouseup', onMouseUp);
+  };
+
+  node.addEventListener('touchstart', onTouchStart, { passive: true });
+  node.addEventListener('touchmove', onTouchMove, { passive: false });
+  node.addEventListener('touchend', onTouchEnd);
+  node.addEventListener('touchcancel', onTouchEnd);
+  node.addEventListener('mousedown', onMouseDown);
+  return () => {
+    node.removeEventListener('touchstart', onTouchStart);
+    node.removeEventListener('touchmove', onTouchMove);
+    node.removeEventListener('touchend', onTouchEnd);
+    node.removeEventListener('touchcancel', onTouchEnd);
+    node.removeEventListener('mousedown', onMouseDown);
+    window.removeEventListener('mousemove', onMouseMove);
+    window.removeEventListener('mouseup', onMouseUp);
+  };
+}
+
 export function PullToRefresh({
   refreshing,
   onRefresh,
@@ -64,105 +162,19 @@ export function PullToRefresh({
 
   useEffect(() => {
     const node = root.current as unknown as HTMLElement | null;
-    const inner = frame.current as unknown as HTMLElement | null;
-    if (!node || !inner) return;
-    const scroller = () => inner.firstElementChild as HTMLElement | null;
-    // The browser's own pull (a reload, or the page's glow) stays out of the list.
-    const list = scroller();
-    if (list) list.style.overscrollBehaviorY = 'contain';
-    const atTop = () => (scroller()?.scrollTop ?? 0) <= 0;
-
-    let start: { x: number; y: number } | null = null;
-    let pulled = 0;
-    let active = false;
-
-    const begin = (x: number, y: number) => {
-      const { enabled: on, refreshing: busyNow, onRefresh: refresh } = latest.current;
-      start = on && !busyNow && refresh && atTop() ? { x, y } : null;
-      pulled = 0;
-      active = false;
-    };
-    // True while the gesture is a pull (the caller then keeps the browser out of it).
-    const move = (x: number, y: number, slop: number): boolean => {
-      if (!start) return false;
-      const dy = y - start.y;
-      const dx = Math.abs(x - start.x);
-      if (!active) {
-        if (dy <= 0 || dx > dy || !atTop()) {
-          // Scrolling the list, or sideways: not a pull.
-          if (dy < 0 || dx > dy) start = null;
-          return false;
-        }
-        if (dy <= slop) return true;
-        active = true;
-        setPulling(true);
-      }
-      pulled = resist(Math.max(0, dy - slop));
-      offset.setValue(pulled);
-      return true;
-    };
-    const end = (): boolean => {
-      const wasActive = active;
-      if (wasActive) {
+    const list = (frame.current as unknown as HTMLElement | null)?.firstElementChild as HTMLElement | null;
+    if (!node || !list) return;
+    return listenForPulls(node, list, {
+      canStart: () => latest.current.enabled && !latest.current.refreshing && !!latest.current.onRefresh,
+      onStart: () => setPulling(true),
+      onMove: (distance) => offset.setValue(distance),
+      onRelease: (distance) => {
         setPulling(false);
-        if (pulled >= threshold) {
-          setHeld(true);
-          latest.current.onRefresh?.();
-        }
-      }
-      start = null;
-      active = false;
-      return wasActive;
-    };
-
-    const onTouchStart = (e: TouchEvent) => {
-      const touch = e.touches[0];
-      if (e.touches.length === 1 && touch) begin(touch.clientX, touch.clientY);
-      else end();
-    };
-    const onTouchMove = (e: TouchEvent) => {
-      const touch = e.touches[0];
-      if (touch && move(touch.clientX, touch.clientY, 0) && e.cancelable) e.preventDefault();
-    };
-    const onTouchEnd = () => void end();
-
-    // The click that ends a mouse pull must not press whatever lay under the pointer.
-    const swallowClick = (e: MouseEvent) => {
-      e.stopPropagation();
-      e.preventDefault();
-    };
-    const onMouseMove = (e: MouseEvent) => {
-      if (move(e.clientX, e.clientY, mouseSlop) && active) e.preventDefault();
-    };
-    const onMouseUp = () => {
-      window.removeEventListener('mousemove', onMouseMove);
-      window.removeEventListener('mouseup', onMouseUp);
-      if (!end()) return;
-      node.addEventListener('click', swallowClick, true);
-      setTimeout(() => node.removeEventListener('click', swallowClick, true), 0);
-    };
-    const onMouseDown = (e: MouseEvent) => {
-      if (e.button !== 0) return;
-      begin(e.clientX, e.clientY);
-      if (!start) return;
-      window.addEventListener('mousemove', onMouseMove);
-      window.addEventListener('mouseup', onMouseUp);
-    };
-
-    node.addEventListener('touchstart', onTouchStart, { passive: true });
-    node.addEventListener('touchmove', onTouchMove, { passive: false });
-    node.addEventListener('touchend', onTouchEnd);
-    node.addEventListener('touchcancel', onTouchEnd);
-    node.addEventListener('mousedown', onMouseDown);
-    return () => {
-      node.removeEventListener('touchstart', onTouchStart);
-      node.removeEventListener('touchmove', onTouchMove);
-      node.removeEventListener('touchend', onTouchEnd);
-      node.removeEventListener('touchcancel', onTouchEnd);
-      node.removeEventListener('mousedown', onMouseDown);
-      window.removeEventListener('mousemove', onMouseMove);
-      window.removeEventListener('mouseup', onMouseUp);
-    };
+        if (distance < threshold) return;
+        setHeld(true);
+        latest.current.onRefresh?.();
+      },
+    });
   }, [offset]);
 
   const shown = pulling || busy;

@@ -5,7 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { login } from '../../config/auth';
 import { readFromFile, writeToFile } from '../../config/local_file';
 import { colors } from '../../config/theme';
-import { accountState } from '../../navigation/linking';
+import { enterAccount } from '../../navigation/linking';
 import { namedRoutes, type ScreenProps } from '../../navigation/routes';
 import { readSecret, writeSecret } from '../../platform/secure_store';
 import { showDialogCustom } from '../../widgets/bottom_alert';
@@ -45,9 +45,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
           await writeToFile('username', user);
           await writeSecret('password', pass);
           await writeToFile('remember_me', remember ? 'true' : 'false');
-          const target = accountState(route.params?.next);
-          if (target) navigation.reset(target);
-          else navigation.replace('DashboardPage');
+          enterAccount(navigation, route.params?.next);
           return;
         }
         const message = typeof body.message === 'string' ? body.message : 'Terjadi kesalahan';

@@ -195,3 +195,21 @@ test('on a desktop window the mouse pulls too (without pressing what it started 
   await screenshot(page, 'report-desktop');
   await context.close();
 });
+
+test("the browser's Back closes a screen opened for a result as its own back arrow does: the dashboard reloads", async () => {
+  const vendor = await suite.newVendor('+6285700000402', { status: 0 });
+  const { context, page } = await suite.phone();
+  await signIn(page, vendor.number, vendor.password);
+  await page.getByTestId('banner-open-verification').click();
+  await page.getByTestId('verification-page').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/profil/verifikasi');
+  await suite.admin('vendors/verify', { username: vendor.username, status: 2 });
+  const checks = counter(page, 'check-verification');
+
+  await page.goBack();
+  await page.getByTestId('verification-page').waitFor({ state: 'detached' });
+  await page.getByTestId('banner-waiting-verification').waitFor();
+  assert.equal(checks.n, 1);
+  assert.equal(new URL(page.url()).pathname, '/beranda');
+  await context.close();
+});

@@ -213,3 +213,50 @@ test("the browser's Back closes a screen opened for a result as its own back arr
   assert.equal(new URL(page.url()).pathname, '/beranda');
   await context.close();
 });
+
+/** Fails unless the element is at least 48 x 48 on the page. */
+async function atLeast48(target: Locator, name: string) {
+  const box = await target.boundingBox();
+  assert.ok(box && box.width >= 48 && box.height >= 48, `${name} is ${box?.width} x ${box?.height}`);
+}
+
+test('the shortcuts and the main navigation open from their labels too, each one target of at least 48 x 48', async () => {
+  const { context, page } = await suite.signedIn(demo.number, demo.password);
+  const dashboard = page.getByTestId('dashboard-page');
+  for (const [testID, label, screen] of [
+    ['shortcut-profil', 'Profil Saya', 'profile-page'],
+    ['shortcut-notifikasi', 'Notifikasi', 'notification-page'],
+    ['shortcut-laporan', 'Laporan', 'report-page'],
+  ]) {
+    const shortcut = dashboard.getByTestId(testID);
+    await atLeast48(shortcut, label);
+    await shortcut.getByText(label, { exact: true }).click();
+    await page.getByTestId(screen).waitFor();
+    if (screen === 'notification-page') await atLeast48(page.getByTestId(screen).getByTestId('app-bar-back'), 'back');
+    await page.goBack();
+    await page.getByTestId(screen).waitFor({ state: 'detached' });
+  }
+
+  // The menu's entries, from the dashboard and from a screen it opened.
+  await dashboard.getByTestId('nav-menu').click();
+  const sheet = page.getByTestId('nav-sheet');
+  for (const entry of ['Beranda', 'Chat', 'Pesanan', 'Laporan', 'Pricelist'])
+    await atLeast48(sheet.getByTestId(`nav-${entry}`), entry);
+  await screenshot(page, 'nav-sheet');
+  await sheet.getByText('Chat', { exact: true }).click();
+  await page.getByTestId('chat-page').waitFor();
+  await page.getByTestId('chat-page').getByTestId('nav-menu').click();
+  // The dashboard's sheet may still be sliding away: wait for the chat's alone.
+  const shown = async () => {
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="nav-sheet"]').length === 1);
+    return page.getByTestId('nav-sheet');
+  };
+  await (await shown()).getByText('Pricelist', { exact: true }).click();
+  await page.getByTestId('price-list-page').waitFor();
+  await page.getByTestId('chat-page').waitFor({ state: 'detached' });
+  await page.getByTestId('price-list-page').getByTestId('nav-menu').click();
+  await (await shown()).getByText('Beranda', { exact: true }).click();
+  await page.getByTestId('price-list-page').waitFor({ state: 'detached' });
+  assert.ok(await dashboard.isVisible());
+  await context.close();
+});

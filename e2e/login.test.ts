@@ -109,3 +109,29 @@ test('an unknown number gets the same message as a wrong password', async () => 
   await page.getByTestId('login-password-error').getByText('Nomor Handphone atau Kata Sandi salah').waitFor();
   await context.close();
 });
+
+test('a focused field shows it with its own border, by keyboard too, and no browser ring inside it', async () => {
+  const { context, page } = await suite.phone();
+  await reachLogin(page);
+  const fields = ['login-phone', 'login-password'];
+  // The rounded box around the input draws the border, and the focus.
+  const look = (testID: string) =>
+    page.getByTestId(testID).evaluate((input) => {
+      const style = getComputedStyle(input);
+      return {
+        focused: document.activeElement === input,
+        ring: style.outlineStyle === 'auto' || style.outlineWidth !== '0px',
+        box: getComputedStyle(input.parentElement!).boxShadow,
+      };
+    });
+  await page.getByTestId('login-phone').click();
+  // From the number to the password by keyboard.
+  await page.keyboard.press('Tab');
+  const [phone, password] = [await look(fields[0]), await look(fields[1])];
+  assert.deepEqual([phone.focused, password.focused], [false, true]);
+  assert.equal(password.ring, false, 'a browser ring inside the field');
+  assert.match(password.box, /rgb\(/, 'the focused box shows no focus');
+  assert.equal(phone.box, 'none');
+  await screenshot(page, 'login-focus');
+  await context.close();
+});

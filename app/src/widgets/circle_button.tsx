@@ -10,25 +10,24 @@ export type CircleButtonProps = {
   testID?: string;
 };
 
+// The circle and its label are one tap target.
 export function CircleButton({ label, icon, onTap, testID }: CircleButtonProps) {
   return (
-    <View style={styles.column}>
-      <Pressable
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={onTap}
-        style={styles.circle}
-      >
-        {renderIcon(icon, 23, colors.tan)}
-      </Pressable>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onTap}
+      style={styles.column}
+    >
+      <View style={styles.circle}>{renderIcon(icon, 23, colors.tan)}</View>
       <TextBuilder text={label} size={12} weight={700} align="center" style={styles.label} />
-    </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center' },
+  column: { alignItems: 'center', minWidth: 48, minHeight: 48 },
   circle: {
     width: 46,
     height: 46,

@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
   // The scroll view inside scrolls; the frame only clips the indicator while it hides above.
   root: { overflow: 'hidden' },
   frame: { flex: 1, overflow: 'hidden' },
-  bar: { height: 56, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 8 },
+  bar: { height: 48, flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', paddingHorizontal: 8 },
   indicator: {
     position: 'absolute',
     top: 0,

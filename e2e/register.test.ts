@@ -92,6 +92,11 @@ test('a new vendor registers with 0857-1234-5678 and lands on the dashboard as i
   await screenshot(page, 'register-dashboard');
   assert.equal(await page.getByTestId('register-page').count(), 0);
   assert.equal(await page.getByTestId('login-page').count(), 0);
+  // The login's page is still in the browser's history; Back to it shows the account, not the login.
+  await page.goBack();
+  await page.getByTestId('dashboard-page').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/beranda');
+  assert.equal(await page.getByTestId('login-page').count(), 0);
 
   const data = await userData(page);
   assert.equal(data.success, 1);

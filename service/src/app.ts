@@ -331,8 +331,10 @@ async function registerFiles(app: App, settings: Settings): Promise<void> {
         .header('cache-control', 'no-cache')
         .send(await readFile(consoleIndex))
     }
-    // The app routes on the client, so any page address it may reload gets index.html.
-    if (hasWeb && reading && !serviceOnlyPath.test(path)) {
+    // The app routes on the client, so any page address it may reload or open gets index.html;
+    // only for a page load, though: a missing script or picture stays a 404.
+    const page = String(request.headers.accept ?? '').includes('text/html')
+    if (hasWeb && reading && page && !serviceOnlyPath.test(path)) {
       return reply.sendFile('index.html', settings.webRoot)
     }
     return reply.code(404).send(failure(notFoundMessage))

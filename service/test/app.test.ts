@@ -34,8 +34,10 @@ describe('addresses outside the routes', () => {
     writeFile(join(webRoot, '_expo'), 'bundle.js', 'console.log(1)')
     const { app } = await startService(t, { settings: { webRoot } })
 
-    for (const url of ['/', '/login', '/orders/12?tab=2']) {
-      const response = await app.inject({ method: 'GET', url })
+    // What a browser sends when it loads a page.
+    const accept = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8'
+    for (const url of ['/', '/login', '/masuk?next=%2Fpesanan%2F12', '/pesanan/12/batal', '/profil/alamat/baru']) {
+      const response = await app.inject({ method: 'GET', url, headers: { accept } })
       assert.equal(response.statusCode, 200, url)
       assert.match(response.headers['content-type'] as string, /text\/html/, url)
       assert.match(response.body, /<title>BELORA<\/title>/, url)
@@ -43,7 +45,16 @@ describe('addresses outside the routes', () => {
     const bundle = await app.inject({ method: 'GET', url: '/_expo/bundle.js' })
     assert.equal(bundle.body, 'console.log(1)')
     // A missing file under the service's own prefixes is a 404, not the page.
-    assert.deepEqual((await app.inject({ method: 'GET', url: '/storage/absent.png' })).json(), notFound)
+    assert.deepEqual(
+      (await app.inject({ method: 'GET', url: '/storage/absent.png', headers: { accept } })).json(),
+      notFound,
+    )
+    // So is a missing script: an old chunk must fail as a script, not arrive as a page.
+    for (const headers of [{ accept: '*/*' }, {}]) {
+      const chunk = await app.inject({ method: 'GET', url: '/_expo/static/js/web/gone-0123.js', headers })
+      assert.equal(chunk.statusCode, 404, JSON.stringify(headers))
+      assert.deepEqual(chunk.json(), notFound)
+    }
   })
 
   test('the console build is served at /console/, its page for every address under it; the app keeps /', async (t) => {

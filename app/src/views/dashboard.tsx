@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, AppState, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, AppState, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { stripHtmlTag } from '../config/format';
 import { badgeText, dashboardReload, notificationsChanged, registerPushDevice } from '../config/notifications';
 import { SharedPreferencesHelper } from '../config/shared_preferences';
@@ -22,6 +22,7 @@ import { NoDataWidget } from '../widgets/no_data';
 import { OrderWidget, orderCardFrom } from '../widgets/pesanan_widget';
 import { TextBuilder } from '../widgets/text_builder';
 import { VerificationBanner } from '../widgets/verification_banners';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 
 export type { ArticleEntry };
 
@@ -96,7 +97,7 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
     <View style={styles.screen} testID="dashboard-page">
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void initData()} colors={[colors.green]} />}
+        refreshControl={<PullToRefresh refreshing={false} onRefresh={() => void initData()} colors={[colors.green]} />}
       >
         <View testID={`dashboard-status-${status}`}>
           <VerificationBanner

@@ -1,6 +1,7 @@
 // First paint of the splash and the moment the login form is ready, in Chromium at the
 // design size with the CPU slowed four times, against the one-screen fixture's first paint.
 // Run: node --import tsx bench/first_paint.ts
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,11 +9,11 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../../e2e/harness';
 import { report } from '../../scripts/lib/bench_rows.mjs';
 import { ensureSettings, ensureWebExport } from '../../scripts/lib/workspace.mjs';
-import { exportWeb, fixtureDir } from './lib/exports';
+import { appDir, exportWeb, fixtureDir } from './lib/exports';
 import { median } from './lib/median';
 import { serveDir } from './lib/static_server';
 
-const runs = 5;
+const runs = 7;
 // Read from the screen's source: importing it would pull react-native into node.
 const splashDelayMs = Number(
   /splashDelayMs = (\d+)/.exec(readFileSync(join(import.meta.dirname, '../src/splash_screen.tsx'), 'utf8'))?.[1] ??
@@ -77,7 +78,8 @@ const ms = (value: number) => `${Math.round(value)} ms`;
 // The app package is CommonJS, so no top-level await.
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'belora-bench-paint-'));
-  const appOut = join(tmpdir(), 'belora-bench-web');
+  // Kept between runs (rebuilt when the sources change), one per checkout so that two checkouts never share it.
+  const appOut = join(tmpdir(), `belora-bench-web-${createHash('sha256').update(appDir).digest('hex').slice(0, 8)}`);
   ensureWebExport(ensureSettings(), appOut);
   exportWeb(fixtureDir, join(work, 'one_screen'), false);
   const appServer = await serveDir(appOut);

@@ -1,0 +1,25 @@
+// Every screen a vendor reaches only after signing in: one chunk, loaded behind the login.
+export { AboutPage } from './about';
+export { DashboardPage } from './dashboard';
+export { FaqPage } from './faq';
+export { NotificationPage } from './notification';
+export { PrivacyPage } from './privacy';
+export { TermsPage } from './terms';
+export { ArtikelDetailPage } from './artikel/artikel_detail';
+export { ArtikelPage } from './artikel/artikel_list';
+export { ChatPage } from './chat';
+export { PriceListPage } from './price_list';
+export { ReportPage } from './report';
+export { CancelOrderPage } from './orders/cancel_order';
+export { OrderDetailPage } from './orders/order_detail/order_detail';
+export { OrderPage } from './orders/order_list';
+export { OrderPickupConfirmationPage } from './orders/pickup_confirmation';
+export { OrderAddPage } from './orders/order_add/order_add';
+export { FormAlamatPage } from './account/form_alamat';
+export { MyAddressPage } from './account/my_address';
+export { ChangePasswordPage } from './account/change_password';
+export { ChangeProfilePage } from './account/change_profile';
+export { DataPembayaranPage } from './account/data_pembayaran';
+export { ReferralCodePage } from './account/referral_code';
+export { ProfilePage } from './profile';
+export { VerificationPage } from './verification/verification';

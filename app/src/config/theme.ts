@@ -1,5 +1,6 @@
 import { hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 // Colours that carry meaning across the screens.
 export const colors = {

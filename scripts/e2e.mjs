@@ -5,7 +5,7 @@ import { ensureInstalled, ensureSettings, ensureWebExport, root } from './lib/wo
 
 ensureInstalled();
 const settings = ensureSettings();
-ensureWebExport(settings);
+await ensureWebExport(settings);
 const named = process.argv.slice(2);
 const files = named.length
   ? named

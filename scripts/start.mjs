@@ -5,7 +5,7 @@ import { ensureInstalled, ensureSettings, ensureWebExport, root, webRoot } from 
 
 ensureInstalled();
 const settings = ensureSettings();
-ensureWebExport(settings);
+await ensureWebExport(settings);
 
 const port = process.env.PORT ?? '8080';
 const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {

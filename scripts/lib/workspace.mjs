@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 export const root = resolve(fileURLToPath(import.meta.url), '../../..');
 export const appDir = join(root, 'app');
@@ -61,8 +62,11 @@ function hashTree(hash, dir) {
   }
 }
 
-/** Builds the web export unless one built from the same sources and settings exists. */
-export function ensureWebExport(settings, outDir = process.env.WEB_ROOT ?? webRoot) {
+/**
+ * Builds the web export, its text files precompressed beside them (precompress.mjs), unless
+ * one built from the same sources and settings exists.
+ */
+export async function ensureWebExport(settings, outDir = process.env.WEB_ROOT ?? webRoot) {
   const env = appEnv(settings);
   const hash = createHash('sha256');
   hashTree(hash, appDir);
@@ -76,5 +80,6 @@ export function ensureWebExport(settings, outDir = process.env.WEB_ROOT ?? webRo
     cwd: appDir,
     env: { ...process.env, ...env, CI: '1' },
   });
+  await precompress(outDir);
   writeFileSync(stampFile, stamp);
 }

@@ -1,24 +1,33 @@
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
+import { lazy, Suspense, useEffect } from 'react';
 import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { downloadManager } from './config/download_manager';
 import { useAppFonts } from './fonts';
-import { theme } from './config/theme';
-import { AppStack } from './navigation/stack';
-import { SheetHost } from './widgets/sheet_host';
+import { startsAtSplash } from './platform/first_screen';
+import { SplashView, splashPainted } from './splash_screen';
+
+// Everything but the splash (providers, navigator, every screen) is one chunk on the web,
+// fetched while the splash is already on screen; the splash screen the navigator then shows
+// draws the same pixels. A chunk shared by two lazy imports would be loaded up front, so
+// the screens are not split further.
+const Shell = lazy(() => import('./shell'));
+
+const blank = { flex: 1, backgroundColor: '#FFFFFF' } as const;
+
+function FirstFrame() {
+  const splash = startsAtSplash();
+  useEffect(() => {
+    if (splash) splashPainted();
+  }, [splash]);
+  return splash ? <SplashView /> : <View style={blank} />;
+}
 
 export function MyApp() {
-  if (!useAppFonts()) return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+  if (!useAppFonts()) return <View style={blank} />;
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <StatusBar style="dark" />
-        <AppStack />
-        <SheetHost />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <Suspense fallback={<FirstFrame />}>
+      <Shell />
+    </Suspense>
   );
 }
 

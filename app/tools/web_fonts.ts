@@ -18,6 +18,9 @@ export const faces = [
   { family: 'Inter_700Bold', weight: 700, source: '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf' },
 ] as const;
 
+/** The faces the splash draws with (TextBuilder weights 700 and 400). */
+export const splashFamilies: string[] = ['Inter_400Regular', 'Inter_700Bold'];
+
 type Range = readonly [number, number];
 
 // The "latin" subset as the big font services cut it: ASCII, Latin-1 and common punctuation.
@@ -152,9 +155,14 @@ export const blockEnd = '<!-- /web fonts -->';
  */
 export function fontBlock(files: WebFontFile[]): string {
   const url = (file: WebFontFile) => `/fonts/${file.name}`;
+  // The splash's two weights first; the others, which the login needs three seconds later,
+  // must not take the link from the bundle.
   const preloads = files
     .filter((file) => file.part === 'latin')
-    .map((file) => `    <link rel="preload" href="${url(file)}" as="font" type="font/woff2" crossorigin />`);
+    .map((file) => {
+      const later = splashFamilies.includes(file.family) ? '' : ' fetchpriority="low"';
+      return `    <link rel="preload" href="${url(file)}" as="font" type="font/woff2" crossorigin${later} />`;
+    });
   const rules = files.map(
     (file) =>
       `      @font-face { font-family: "${file.family}"; src: url(${url(file)}) format("woff2"); font-display: block; unicode-range: ${unicodeRange(file.ranges)}; }`,

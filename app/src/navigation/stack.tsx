@@ -6,32 +6,30 @@ import { LoginPage } from '../views/auth/login';
 import { RegisterPage } from '../views/auth/register';
 import { ForgotPasswordPage } from '../views/auth/forgot_password';
 import { ResetPasswordPage } from '../views/auth/reset_password';
-import {
-  AboutPage,
-  ArtikelDetailPage,
-  ArtikelPage,
-  CancelOrderPage,
-  ChangePasswordPage,
-  ChangeProfilePage,
-  ChatPage,
-  DashboardPage,
-  DataPembayaranPage,
-  FaqPage,
-  FormAlamatPage,
-  MyAddressPage,
-  NotificationPage,
-  OrderAddPage,
-  OrderDetailPage,
-  OrderPage,
-  OrderPickupConfirmationPage,
-  PriceListPage,
-  PrivacyPage,
-  ProfilePage,
-  ReferralCodePage,
-  ReportPage,
-  TermsPage,
-  VerificationPage,
-} from './later_screens';
+import { AboutPage } from '../views/about';
+import { DashboardPage } from '../views/dashboard';
+import { FaqPage } from '../views/faq';
+import { NotificationPage } from '../views/notification';
+import { PrivacyPage } from '../views/privacy';
+import { TermsPage } from '../views/terms';
+import { ArtikelDetailPage } from '../views/artikel/artikel_detail';
+import { ArtikelPage } from '../views/artikel/artikel_list';
+import { ChatPage } from '../views/chat';
+import { PriceListPage } from '../views/price_list';
+import { ReportPage } from '../views/report';
+import { CancelOrderPage } from '../views/orders/cancel_order';
+import { OrderDetailPage } from '../views/orders/order_detail/order_detail';
+import { OrderPage } from '../views/orders/order_list';
+import { OrderPickupConfirmationPage } from '../views/orders/pickup_confirmation';
+import { OrderAddPage } from '../views/orders/order_add/order_add';
+import { FormAlamatPage } from '../views/account/form_alamat';
+import { MyAddressPage } from '../views/account/my_address';
+import { ChangePasswordPage } from '../views/account/change_password';
+import { ChangeProfilePage } from '../views/account/change_profile';
+import { DataPembayaranPage } from '../views/account/data_pembayaran';
+import { ReferralCodePage } from '../views/account/referral_code';
+import { ProfilePage } from '../views/profile';
+import { VerificationPage } from '../views/verification/verification';
 import type { Routes } from './routes';
 
 const Stack = createNativeStackNavigator<Routes>();

@@ -104,6 +104,20 @@ export function rangesOf(points: Iterable<number>): Range[] {
   return ranges;
 }
 
+const lastCodePoint = 0x10ffff;
+
+/** All of Unicode but the given sorted ranges. */
+export function complementOf(ranges: Range[]): Range[] {
+  const rest: Range[] = [];
+  let next = 0;
+  for (const [from, to] of ranges) {
+    if (from > next) rest.push([next, from - 1]);
+    next = to + 1;
+  }
+  if (next <= lastCodePoint) rest.push([next, lastCodePoint]);
+  return rest;
+}
+
 export const unicodeRange = (ranges: Range[]) =>
   ranges
     .map(([from, to]) => {
@@ -138,7 +152,9 @@ export async function buildWebFonts(): Promise<WebFontFile[]> {
         part,
         name: `inter-${face.weight}-${part}-${hash}.woff2`,
         data,
-        ranges: part === 'latin' ? latin : rangesOf(parts[part]),
+        // The Latin face also answers for every character the font lacks, as the TTF did: such
+        // a character then falls back, or shows the font's own missing-glyph box, exactly as before.
+        ranges: part === 'latin' ? complementOf(rangesOf(parts.rest)) : rangesOf(parts.rest),
       });
     }
   }

@@ -5,6 +5,7 @@ import {
   blockStart,
   buildWebFonts,
   codePointsOf,
+  complementOf,
   faces,
   fontBlock,
   fontsDir,
@@ -42,6 +43,21 @@ describe('the web fonts', () => {
     }
   });
 
+  it('answer for all of Unicode between the two faces of a weight, each character in one', () => {
+    for (const face of faces) {
+      const ranges = built
+        .filter((file) => file.family === face.family)
+        .flatMap((file) => file.ranges)
+        .sort((a, b) => a[0] - b[0]);
+      let next = 0;
+      for (const [from, to] of ranges) {
+        expect(from).toBe(next);
+        next = to + 1;
+      }
+      expect(next).toBe(0x110000);
+    }
+  });
+
   it('split each TTF between its two faces, no character lost or doubled', () => {
     for (const face of faces) {
       const all = codePointsOf(sourceOf(face));
@@ -62,6 +78,20 @@ describe('code point ranges', () => {
     [[0x1f600, 0x1f601, 0x61], 'U+0061,U+1F600-1F601'],
   ])('%j reads %s', (points, css) => {
     expect(unicodeRange(rangesOf(points))).toBe(css);
+  });
+
+  it.each([
+    [[[0x41, 0x43]], 'U+0000-0040,U+0044-10FFFF'],
+    [
+      [
+        [0x0, 0x10],
+        [0x20, 0x10ffff],
+      ],
+      'U+0011-001F',
+    ],
+    [[], 'U+0000-10FFFF'],
+  ] as [number, number][][][])('all but %j is %s', (ranges, css) => {
+    expect(unicodeRange(complementOf(ranges as [number, number][]))).toBe(css);
   });
 
   it('latin holds ASCII and Latin-1 but not Latin Extended', () => {

@@ -129,6 +129,8 @@ test('the price list shows every waste type with its price as a plain number', a
   const answer = await asVendor<{ name: string; weight: unknown; price: unknown }[]>(page, 'price-list/data/select');
   assert.equal(answer.success, 1);
   assert.ok(answer.data.length > 5);
+  // The list draws its first ten rows, then the rest a frame later.
+  await page.getByTestId(`price-row-${answer.data.length - 1}-name`).waitFor();
   assert.equal(await page.locator('[data-testid^="price-row-"][data-testid$="-name"]').count(), answer.data.length);
   for (const [index, entry] of answer.data.entries()) {
     assert.equal(await page.getByTestId(`price-row-${index}-name`).innerText(), entry.name);

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, test } from 'node:test'
 import { Writable } from 'node:stream'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { demo, signInDemo, startService, tempDir, writeFile } from './helpers.ts'
 
 const notFound = { success: 0, message: 'Alamat tidak ditemukan' }
@@ -106,6 +107,55 @@ describe('addresses outside the routes', () => {
     const missing = await app.inject({ method: 'GET', url: '/assets/sku/none.png' })
     assert.equal(missing.statusCode, 404)
     assert.deepEqual(missing.json(), notFound)
+  })
+
+  test('the web export goes out as its precompressed files, named files kept for good and the page always checked', async (t) => {
+    const assetsDir = tempDir(t)
+    const webRoot = tempDir(t)
+    const page = `<!doctype html><title>BELORA</title>${'<!-- page -->'.repeat(200)}`
+    const bundle = `console.log("bundle");${' '.repeat(4000)}`
+    // Each text file as the export step leaves it: the plain file, its .br and its .gz.
+    const written = (dir: string, name: string, content: string) => {
+      mkdirSync(dir, { recursive: true })
+      writeFileSync(join(dir, name), content)
+      writeFileSync(join(dir, `${name}.br`), brotliCompressSync(content))
+      writeFileSync(join(dir, `${name}.gz`), gzipSync(content))
+    }
+    written(webRoot, 'index.html', page)
+    written(join(webRoot, '_expo/static/js/web'), 'index-0123456789abcdef0123456789abcdef.js', bundle)
+    writeFile(webRoot, 'favicon.ico', 'icon')
+    mkdirSync(join(webRoot, 'assets/assets/icons'), { recursive: true })
+    writeFile(join(webRoot, 'assets/assets/icons'), 'logo.a64c378e24aade20276dca6b059565a9.png', 'logo')
+    mkdirSync(join(assetsDir, 'sku'))
+    writeFile(join(assetsDir, 'sku'), 'occ.png', 'service picture')
+    const { app } = await startService(t, { settings: { assetsDir, webRoot } })
+
+    const forever = 'public, max-age=31536000, immutable'
+    const bundleUrl = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js'
+    for (const [url, accept, encoding, body, cache] of [
+      [bundleUrl, 'gzip, deflate, br', 'br', bundle, forever],
+      [bundleUrl, 'gzip', 'gzip', bundle, forever],
+      [bundleUrl, undefined, undefined, bundle, forever],
+      ['/', 'br', 'br', page, 'no-cache'],
+      ['/pesanan/12', 'gzip, br', 'br', page, 'no-cache'],
+      ['/pesanan/12', undefined, undefined, page, 'no-cache'],
+      ['/favicon.ico', 'br', undefined, 'icon', 'no-cache'],
+      ['/assets/assets/icons/logo.a64c378e24aade20276dca6b059565a9.png', 'br', undefined, 'logo', forever],
+      // The service's own pictures are not the export's, whatever their names.
+      ['/assets/sku/occ.png', 'br', undefined, 'service picture', 'no-cache'],
+    ] as const) {
+      const response = await app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} })
+      const label = `${url} (${accept ?? 'no encoding'})`
+      assert.equal(response.statusCode, 200, label)
+      assert.equal(response.headers['content-encoding'], encoding, label)
+      const raw = response.rawPayload
+      const decoded = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
+      assert.equal(decoded.toString(), body, label)
+      if (encoding) assert.ok(raw.length < body.length / 4, `${label}: ${raw.length} bytes sent`)
+      assert.equal(response.headers['cache-control'], cache, label)
+      if (url !== '/favicon.ico' && !url.startsWith('/assets/'))
+        assert.match(String(response.headers.vary), /accept-encoding/i, label)
+    }
   })
 
   test('/storage/ serves uploads read-only and nothing outside them', async (t) => {

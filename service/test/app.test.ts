@@ -80,7 +80,7 @@ describe('addresses outside the routes', () => {
       // A bundle that is not there is a 404, not the page; nor do writes get it.
       assert.deepEqual((await app.inject({ method: 'GET', url: '/console/assets/gone-1.js' })).json(), notFound)
       assert.equal((await app.inject({ method: 'POST', url: '/console/orders' })).statusCode, 404)
-      const root = await app.inject({ method: 'GET', url: '/orders/12' })
+      const root = await app.inject({ method: 'GET', url: '/orders/12', headers: { accept: 'text/html' } })
       if (withApp) assert.match(root.body, /<title>BELORA<\/title>/)
       else assert.deepEqual(root.json(), notFound)
     }
@@ -144,7 +144,12 @@ describe('addresses outside the routes', () => {
       // The service's own pictures are not the export's, whatever their names.
       ['/assets/sku/occ.png', 'br', undefined, 'service picture', 'no-cache'],
     ] as const) {
-      const response = await app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} })
+      // A page load asks for HTML; the fallback to index.html answers only that.
+      const headers = {
+        accept: url.includes('.') ? '*/*' : 'text/html',
+        ...(accept ? { 'accept-encoding': accept } : {}),
+      }
+      const response = await app.inject({ method: 'GET', url, headers })
       const label = `${url} (${accept ?? 'no encoding'})`
       assert.equal(response.statusCode, 200, label)
       assert.equal(response.headers['content-encoding'], encoding, label)

@@ -213,6 +213,18 @@ test('the new password keeps the vendor signed in; "Keluar" leaves it on the spl
   assert.equal((await suite.vendorApi(other.page, 'get-user-data')).status, 401);
   await other.context.close();
 
+  // The browser's Back with the sheet open goes back and takes the sheet with it; Forward brings no sheet.
+  await page.getByTestId('profile-logout').click();
+  await page.getByText('Apakah Anda yakin ingin keluar dari BELORA?').waitFor();
+  await page.goBack();
+  await page.getByTestId('profile-page').waitFor({ state: 'detached' });
+  await page.getByTestId('alert-sheet').waitFor({ state: 'detached' });
+  assert.ok(await page.getByTestId('dashboard-page').isVisible());
+  await page.goForward();
+  await page.getByTestId('profile-page').waitFor();
+  await page.getByTestId('profile-loading').waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('alert-sheet').count(), 0);
+
   const token = await page.evaluate(() => localStorage.getItem('token'));
   await page.getByTestId('profile-logout').click();
   await page.getByText('Apakah Anda yakin ingin keluar dari BELORA?').waitFor();

@@ -123,13 +123,21 @@ test("the browser's Back and Forward walk the stack; a reload keeps the order de
   assert.equal(pathOf(page), `/pesanan/${id}`);
 
   // A reload starts the app again on the same order, read from the address (a splash would lead to the login).
+  // Not even its first frame draws the splash: every element added from the start is looked at.
+  await page.addInitScript(() => {
+    const seen = window as unknown as { __splashSeen: boolean };
+    seen.__splashSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="splash-screen"]')) seen.__splashSeen = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.reload();
   await page.getByTestId('order-detail-page').getByTestId('stepper').waitFor();
   const detail = await suite.vendorGet(page, `order/detail?id=${id}`);
   const code = String(detail.data.detail[0].order_code);
   await page.getByTestId('order-detail-page').getByText(code).waitFor();
   assert.equal(pathOf(page), `/pesanan/${id}`);
-  assert.equal(await page.getByTestId('splash-screen').count(), 0);
+  assert.equal(await page.evaluate(() => (window as unknown as { __splashSeen: boolean }).__splashSeen), false);
   await screenshot(page, 'order-detail-reloaded');
   // Back and the app's own way home still work: the screens below were rebuilt from the addresses.
   await page.goBack();

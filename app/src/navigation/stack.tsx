@@ -33,6 +33,7 @@ import { ReferralCodePage } from '../views/account/referral_code';
 import { ProfilePage } from '../views/profile';
 import { VerificationPage } from '../views/verification/verification';
 import { RefreshActionScope } from '../widgets/refresh_action';
+import { closeSheetsAwayFrom, readScreenInFrontWith } from '../widgets/sheet_host';
 import { AccountScreen, PublicScreen, loadSession } from './guards';
 import { linking } from './linking';
 import type { Routes } from './routes';
@@ -40,6 +41,11 @@ import type { Routes } from './routes';
 const Stack = createNativeStackNavigator<Routes>();
 
 export const navigationRef = createNavigationContainerRef<Routes>();
+
+// The navigator's state is current as soon as a navigation is dispatched: a sheet opened
+// right after one belongs to the screen it leads to.
+const screenInFront = () => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined);
+readScreenInFrontWith(screenInFront);
 
 const navigationTheme = {
   dark: false,
@@ -72,6 +78,7 @@ export function AppStack() {
       theme={navigationTheme}
       linking={linking}
       documentTitle={{ formatter: () => 'BELORA' }}
+      onStateChange={() => closeSheetsAwayFrom(screenInFront())}
     >
       <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false, animation: 'default' }}>
         <Stack.Group screenLayout={(props) => <PublicScreen {...props} />}>

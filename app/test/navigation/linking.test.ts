@@ -1,4 +1,5 @@
-import { accountState, linking, pathOf, screens } from '../../src/navigation/linking';
+import { accountState, isAccountScreen, linking, pathOf, screens } from '../../src/navigation/linking';
+import type { Routes } from '../../src/navigation/routes';
 
 const { getStateFromPath, getPathFromState, config } = linking as Required<typeof linking>;
 
@@ -117,4 +118,15 @@ describe('after signing in, an address opened while signed out', () => {
       expect(accountState(next)).toBeUndefined();
     },
   );
+});
+
+// The push router holds a tap until the dashboard is on the stack; a reload or a deep link
+// into an account screen must bring it, or a tap would wait for ever.
+test('every account screen opened from an address has the dashboard at the bottom of its stack', () => {
+  const path = (name: string) =>
+    getPathFromState({ index: 0, routes: [{ name, params: { id: '9', addressId: '31' } }] } as never, config);
+  for (const name of Object.keys(screens) as (keyof Routes)[]) {
+    if (!isAccountScreen(name)) continue;
+    expect([name, stackOf(path(name))?.[0]]).toEqual([name, 'DashboardPage']);
+  }
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Text } from 'react-native';
 import { ButtonElevated } from '../../src/widgets/button_elevated';
 import { alertLayout, closeAlert, showAlertCustom, showDialogCustom } from '../../src/widgets/bottom_alert';
+import { closeSheetsAwayFrom, readScreenInFrontWith } from '../../src/widgets/sheet_host';
 import { renderWithProviders } from '../helpers';
 
 // Resolves a flag once the promise has settled, so a test can tell "still open".
@@ -114,6 +115,43 @@ describe('showDialogCustom', () => {
     fireEvent.press(screen.getByTestId('dialog-backdrop'));
     await waitFor(() => expect(state.closed).toBe(true));
     expect(screen.queryByTestId('dialog')).not.toBeOnTheScreen();
+  });
+});
+
+// The browser's Back and Forward change the screen without the app closing its sheets first.
+describe('sheets when the screen in front changes', () => {
+  let front: string | undefined;
+  beforeEach(() => readScreenInFrontWith(() => front));
+  afterEach(() => readScreenInFrontWith(() => undefined));
+
+  it("closes the sheets of a screen no longer in front, keeps the new screen's and the unplaced ones", async () => {
+    renderWithProviders(<Text>screen</Text>);
+    front = undefined;
+    const unplaced = open({ title: 'Tanpa layar', message: 'M', buttonText: 'OK' });
+    front = 'detail-1';
+    const onDetail = open({ title: 'Di detail', message: 'M', buttonText: 'OK' });
+
+    // A change on the same screen (its params, say) leaves its sheet.
+    act(() => closeSheetsAwayFrom('detail-1'));
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(screen.getAllByTestId('alert-sheet')).toHaveLength(2);
+
+    // Back: the list comes to the front, and a sheet opened as it does belongs to it.
+    front = 'list-1';
+    const onList = open({ title: 'Di daftar', message: 'M', buttonText: 'OK' });
+    act(() => closeSheetsAwayFrom('list-1'));
+    await waitFor(() => expect(onDetail.closed).toBe(true));
+    expect(screen.getAllByTestId('alert-title').map((title) => title.props.children)).toEqual([
+      'Tanpa layar',
+      'Di daftar',
+    ]);
+    expect([unplaced.closed, onList.closed]).toEqual([false, false]);
+
+    act(() => closeSheetsAwayFrom(undefined));
+    await waitFor(() => expect(onList.closed).toBe(true));
+    expect(unplaced.closed).toBe(false);
+    act(() => closeAlert());
+    await waitFor(() => expect(unplaced.closed).toBe(true));
   });
 });
 

@@ -7,7 +7,6 @@ import { badgeText, dashboardReload, notificationsChanged, registerPushDevice } 
 import { SharedPreferencesHelper } from '../config/shared_preferences';
 import { colors } from '../config/theme';
 import { useMainNavigation } from '../navigation/main_navigation';
-import { openForResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { checkVerification } from '../services/account';
 import { getArtikel, type ArticleEntry } from '../services/info';
@@ -102,8 +101,8 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
         <View testID={`dashboard-status-${status}`}>
           <VerificationBanner
             status={status}
-            // However the verification screen closes, the status may have moved on.
-            onOpenVerification={() => void openForResult(navigation, 'VerificationPage').then(() => initData())}
+            // However the verification screen closes, the dashboard's next focus reads the status again.
+            onOpenVerification={() => navigation.push('VerificationPage')}
           />
         </View>
 

@@ -11,7 +11,13 @@ import { SplashView, splashPainted } from './splash_screen';
 // fetched while the splash is already on screen; the splash screen the navigator then shows
 // draws the same pixels. A chunk shared by two lazy imports would be loaded up front, so
 // the screens are not split further.
-const Shell = lazy(() => import('./shell'));
+// The stored session is read before the shell draws: the navigator then shows its first
+// screen at once, with no blank frame between the entry's splash and its own.
+const Shell = lazy(async () => {
+  const shell = await import('./shell');
+  await shell.prepare();
+  return shell;
+});
 
 const blank = { flex: 1, backgroundColor: '#FFFFFF' } as const;
 

@@ -5,6 +5,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { theme } from './config/theme';
 import { PushRouter } from './navigation/push_router';
 import { AppStack } from './navigation/stack';
+import { loadSession } from './navigation/guards';
 import { forgetSplashPaint } from './splash_screen';
 import { SheetHost } from './widgets/sheet_host';
 
@@ -17,6 +18,9 @@ function startMetrics(): Metrics | null {
     insets: { top: 0, left: 0, right: 0, bottom: 0 },
   };
 }
+
+/** What the shell waits for before its first frame. */
+export const prepare = loadSession;
 
 /** The application behind the first frame: theme, navigator and its screens, the push router, the sheet host. */
 export default function Shell() {

@@ -144,12 +144,9 @@ describe('addresses outside the routes', () => {
       // The service's own pictures are not the export's, whatever their names.
       ['/assets/sku/occ.png', 'br', undefined, 'service picture', 'no-cache'],
     ] as const) {
-      // A page load asks for HTML; the fallback to index.html answers only that.
-      const headers = {
-        accept: url.includes('.') ? '*/*' : 'text/html',
-        ...(accept ? { 'accept-encoding': accept } : {}),
-      }
-      const response = await app.inject({ method: 'GET', url, headers })
+      // A page load asks for HTML (the fallback to index.html answers only that), a file anything.
+      const headers = { accept: url.includes('.') ? '*/*' : 'text/html', 'accept-encoding': accept }
+      const response = await app.inject({ method: 'GET', url, headers: accept ? headers : { accept: headers.accept } })
       const label = `${url} (${accept ?? 'no encoding'})`
       assert.equal(response.statusCode, 200, label)
       assert.equal(response.headers['content-encoding'], encoding, label)

@@ -8,6 +8,8 @@ const projectId = process.env.EAS_PROJECT_ID;
 const config: ExpoConfig = {
   name: 'BELORA',
   slug: 'belora',
+  // Deep links (belora://pesanan/12) open the screens the web build has addresses for.
+  scheme: 'belora',
   version: '0.3.6',
   orientation: 'portrait',
   icon: './assets/icon.png',

@@ -1,7 +1,12 @@
+const aliases = require('./module_aliases');
+
 /** App tests: units, components and screens against a real loopback server. */
 module.exports = {
   preset: 'jest-expo/ios',
   testEnvironment: '<rootDir>/test/environment.js',
+  moduleNameMapper: Object.fromEntries(
+    Object.entries(aliases).map(([name, file]) => [`^${name.replace(/[/.]/g, '\\$&')}$`, `<rootDir>/${file}`]),
+  ),
   setupFilesAfterEnv: ['./test/setup.ts'],
   // The first test of a file pays for transforming its modules on a cold cache.
   testTimeout: 30000,

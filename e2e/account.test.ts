@@ -165,10 +165,8 @@ test('verified: the profile menu opens its entries; company profile and bank dat
   await sheetButton(page, 'Kembali ke Profil').click();
   // The profile menu reloads when the company profile closes.
   await profile.getByTestId('profile-name').getByText('CV Sumber Hijau Lestari').waitFor();
-  // Still there after a new start.
+  // Still there after a reload, which keeps the profile menu and reads the account again.
   await page.reload();
-  await signIn(page, vendor.username.slice(3), vendor.password);
-  await openProfile(page);
   await page.getByTestId('profile-page').getByTestId('profile-name').getByText('CV Sumber Hijau Lestari').waitFor();
 
   await page.getByTestId('profile-data-pembayaran').click();
@@ -215,6 +213,18 @@ test('the new password keeps the vendor signed in; "Keluar" leaves it on the spl
   assert.equal((await suite.vendorApi(other.page, 'get-user-data')).status, 401);
   await other.context.close();
 
+  // The browser's Back with the sheet open goes back and takes the sheet with it; Forward brings no sheet.
+  await page.getByTestId('profile-logout').click();
+  await page.getByText('Apakah Anda yakin ingin keluar dari BELORA?').waitFor();
+  await page.goBack();
+  await page.getByTestId('profile-page').waitFor({ state: 'detached' });
+  await page.getByTestId('alert-sheet').waitFor({ state: 'detached' });
+  assert.ok(await page.getByTestId('dashboard-page').isVisible());
+  await page.goForward();
+  await page.getByTestId('profile-page').waitFor();
+  await page.getByTestId('profile-loading').waitFor({ state: 'detached' });
+  assert.equal(await page.getByTestId('alert-sheet').count(), 0);
+
   const token = await page.evaluate(() => localStorage.getItem('token'));
   await page.getByTestId('profile-logout').click();
   await page.getByText('Apakah Anda yakin ingin keluar dari BELORA?').waitFor();
@@ -232,6 +242,14 @@ test('the new password keeps the vendor signed in; "Keluar" leaves it on the spl
   // The stack was replaced: nothing of the signed-in screens is left under the login to go back to.
   assert.equal(await page.getByTestId('profile-page').count(), 0);
   assert.equal(await page.getByTestId('dashboard-page').count(), 0);
+  // Nor in the browser's history: Back to the dashboard's page, and Forward again, stay on the login.
+  for (const step of ['back', 'forward'] as const) {
+    await (step === 'back' ? page.goBack() : page.goForward());
+    await reachLogin(page);
+    assert.equal(new URL(page.url()).pathname, '/masuk', step);
+    for (const screen of ['dashboard-page', 'profile-page', 'change-password-page'])
+      assert.equal(await page.getByTestId(screen).count(), 0, `${screen} after ${step}`);
+  }
 
   await signIn(page, vendor.username.slice(3), vendor.password);
   await page.getByTestId('login-password-error').waitFor();

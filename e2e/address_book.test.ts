@@ -164,3 +164,71 @@ test('an address added in the book, made main from the company profile, is picke
   assert.equal(detail.address.id, added.id);
   await context.close();
 });
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The alert sheet's parts, in page pixels. */
+async function alertBoxes(page: Page) {
+  const box = async (testID: string) => (await page.getByTestId(testID).last().boundingBox()) as Box;
+  return {
+    badge: await box('alert-badge'),
+    title: await box('alert-title'),
+    message: await box('alert-message'),
+    buttons: await box('alert-buttons'),
+  };
+}
+
+const bottom = (b: Box) => b.y + b.height;
+
+test('the alert sheet keeps badge, title, message and buttons apart at any length of message, on short and tall screens', async () => {
+  const { context, page } = await suite.signedIn(demo.number, demo.password);
+  const sentence = 'Alamat belum dapat dimuat karena layanan sedang sibuk.';
+  // One to six lines at the design width, counted below rather than assumed.
+  const messages = {
+    1: 'Alamat belum dapat dimuat.',
+    3: Array(2).fill(sentence).join(' '),
+    6: [...Array(4).fill(sentence), 'Silakan coba lagi nanti.'].join(' '),
+  };
+  let failWith = '';
+  await page.route('**/api/v1/vendor/address', (route) =>
+    route.fulfill({
+      status: 503,
+      contentType: 'application/json',
+      body: JSON.stringify({ success: 0, message: failWith }),
+    }),
+  );
+
+  for (const height of [568, 900]) {
+    await page.setViewportSize({ width: 360, height });
+    let lineHeight = 0;
+    for (const [lines, message] of Object.entries(messages)) {
+      failWith = message;
+      // The address book, opened by its address: its list fails with the message under test.
+      await page.goto(`${suite.service.url}/profil/alamat`);
+      await sheet(page, 'Gagal');
+      const { badge, title, message: text, buttons } = await alertBoxes(page);
+      lineHeight ||= text.height;
+      const label = `${lines} lines at height ${height}`;
+      assert.equal(Math.round(text.height / lineHeight), Number(lines), `${label}: lines drawn`);
+      assert.ok(badge.y >= 0, `${label}: badge on the screen`);
+      assert.ok(title.y >= bottom(badge), `${label}: title ${title.y} under the badge's bottom ${bottom(badge)}`);
+      assert.ok(text.y >= bottom(title), `${label}: message under the title`);
+      assert.ok(buttons.y >= bottom(text), `${label}: buttons under the message`);
+      assert.ok(bottom(buttons) <= height, `${label}: buttons on the screen`);
+      await screenshot(page, `alert-${lines}-lines-${height}`);
+    }
+  }
+
+  // With a second button: the logout question, on the short screen.
+  await page.unroute('**/api/v1/vendor/address');
+  await page.setViewportSize({ width: 360, height: 568 });
+  await page.goto(`${suite.service.url}/profil`);
+  await page.getByTestId('profile-logout').click();
+  await sheet(page, 'Keluar');
+  const { badge, title, message, buttons } = await alertBoxes(page);
+  assert.ok(title.y >= bottom(badge) && message.y >= bottom(title) && buttons.y >= bottom(message));
+  assert.ok(bottom(buttons) <= 568);
+  assert.ok(await page.getByTestId('alert-cancel').isVisible());
+  await screenshot(page, 'alert-confirm-568');
+  await context.close();
+});

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { demo, screenshot, signIn, useBrowserSuite } from './harness';
 
 const suite = useBrowserSuite();
@@ -92,5 +92,171 @@ test('the fixed pages open from the dashboard and read as they should', async ()
   await screenshot(page, 'about');
   await page.getByTestId('app-bar-back').click();
   await page.getByTestId('dashboard-page').waitFor();
+  await context.close();
+});
+
+/** Counts the app's requests to an endpoint from now on. */
+function counter(page: Page, endpoint: string) {
+  const counted = { n: 0 };
+  page.on('request', (r) => void (new URL(r.url()).pathname === `/api/v1/${endpoint}` && counted.n++));
+  return counted;
+}
+
+/** A finger put on `from` and moved down by `dy` in small steps, then lifted. */
+async function touchPull(page: Page, from: Locator, dy: number) {
+  const box = (await from.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (dy * step) / 10 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The mouse pressed on `from`, dragged down by `dy` and released. */
+async function mousePull(page: Page, from: Locator, dy: number) {
+  const box = (await from.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + dy, { steps: 10 });
+  await page.mouse.up();
+}
+
+test('pulling the dashboard down reads the verification again: the banner goes once the admin has verified', async () => {
+  const vendor = await suite.newVendor('+6285700000400', { status: 0 });
+  const { context, page } = await suite.phone();
+  await signIn(page, vendor.number, vendor.password);
+  await page.getByTestId('dashboard-status-0').waitFor({ state: 'attached' });
+  await page.getByTestId('banner-open-verification').waitFor();
+  const checks = counter(page, 'check-verification');
+  await suite.admin('vendors/verify', { username: vendor.username, status: 1 });
+
+  // A short pull springs back and loads nothing.
+  const promo = page.getByText('Dapatkan Keuntungan Dengan Mengurangi Emisi CO2');
+  await touchPull(page, promo, 40);
+  await page.waitForTimeout(500);
+  assert.equal(checks.n, 0);
+  assert.equal(await page.getByTestId('refresh-action').count(), 0, 'no refresh button on a phone');
+
+  await touchPull(page, promo, 200);
+  await page.getByTestId('dashboard-status-1').waitFor({ state: 'attached' });
+  assert.equal(checks.n, 1);
+  assert.equal(await page.getByTestId('banner-open-verification').count(), 0);
+  assert.equal(await background(page, 'shortcut-pesanan'), 'rgb(22, 158, 97)');
+  await context.close();
+});
+
+test('on a desktop window the mouse pulls too (without pressing what it started on), and a button refreshes', async () => {
+  const vendor = await suite.newVendor('+6285700000401', { status: 0 });
+  const context = await suite.browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'id-ID' });
+  const page = await context.newPage();
+  await page.goto(suite.service.url);
+  await signIn(page, vendor.number, vendor.password);
+  await page.getByTestId('banner-open-verification').waitFor();
+  const checks = counter(page, 'check-verification');
+
+  await suite.admin('vendors/verify', { username: vendor.username, status: 2 });
+  // Pulled from the "Profil Saya" shortcut and brought back onto it: neither a refresh nor a tap.
+  const shortcut = page.getByTestId('shortcut-profil');
+  const box = (await shortcut.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 150, { steps: 8 });
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await page.waitForTimeout(500);
+  assert.equal(await page.getByTestId('profile-page').count(), 0, 'the drag pressed the shortcut');
+  assert.equal(checks.n, 0);
+
+  await mousePull(page, shortcut, 220);
+  await page.getByTestId('banner-waiting-verification').waitFor();
+  assert.equal(checks.n, 1);
+
+  await suite.admin('vendors/verify', { username: vendor.username, status: 1 });
+  await page.getByTestId('dashboard-page').getByTestId('refresh-action').click();
+  await page.getByTestId('dashboard-status-1').waitFor({ state: 'attached' });
+  assert.equal(checks.n, 2);
+  await screenshot(page, 'dashboard-desktop');
+
+  // Screens with an app bar carry the button in it.
+  await page.getByTestId('shortcut-laporan').click();
+  const report = page.getByTestId('report-page');
+  await report.waitFor();
+  await report.getByTestId('report-loading').waitFor({ state: 'detached' });
+  await Promise.all([
+    page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/order/report-data'),
+    report.getByTestId('refresh-action').click(),
+  ]);
+  await screenshot(page, 'report-desktop');
+  await context.close();
+});
+
+test("the browser's Back closes a screen opened for a result as its own back arrow does: the dashboard reloads", async () => {
+  const vendor = await suite.newVendor('+6285700000402', { status: 0 });
+  const { context, page } = await suite.phone();
+  await signIn(page, vendor.number, vendor.password);
+  await page.getByTestId('banner-open-verification').click();
+  await page.getByTestId('verification-page').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/profil/verifikasi');
+  await suite.admin('vendors/verify', { username: vendor.username, status: 2 });
+  const checks = counter(page, 'check-verification');
+
+  await page.goBack();
+  await page.getByTestId('verification-page').waitFor({ state: 'detached' });
+  await page.getByTestId('banner-waiting-verification').waitFor();
+  assert.equal(checks.n, 1);
+  assert.equal(new URL(page.url()).pathname, '/beranda');
+  await context.close();
+});
+
+/** Fails unless the element is at least 48 x 48 on the page. */
+async function atLeast48(target: Locator, name: string) {
+  const box = await target.boundingBox();
+  assert.ok(box && box.width >= 48 && box.height >= 48, `${name} is ${box?.width} x ${box?.height}`);
+}
+
+test('the shortcuts and the main navigation open from their labels too, each one target of at least 48 x 48', async () => {
+  const { context, page } = await suite.signedIn(demo.number, demo.password);
+  const dashboard = page.getByTestId('dashboard-page');
+  for (const [testID, label, screen] of [
+    ['shortcut-profil', 'Profil Saya', 'profile-page'],
+    ['shortcut-notifikasi', 'Notifikasi', 'notification-page'],
+    ['shortcut-laporan', 'Laporan', 'report-page'],
+  ]) {
+    const shortcut = dashboard.getByTestId(testID);
+    await atLeast48(shortcut, label);
+    await shortcut.getByText(label, { exact: true }).click();
+    await page.getByTestId(screen).waitFor();
+    if (screen === 'notification-page') await atLeast48(page.getByTestId(screen).getByTestId('app-bar-back'), 'back');
+    await page.goBack();
+    await page.getByTestId(screen).waitFor({ state: 'detached' });
+  }
+
+  // The menu's entries, from the dashboard and from a screen it opened.
+  await dashboard.getByTestId('nav-menu').click();
+  const sheet = page.getByTestId('nav-sheet');
+  for (const entry of ['Beranda', 'Chat', 'Pesanan', 'Laporan', 'Pricelist'])
+    await atLeast48(sheet.getByTestId(`nav-${entry}`), entry);
+  await screenshot(page, 'nav-sheet');
+  await sheet.getByText('Chat', { exact: true }).click();
+  await page.getByTestId('chat-page').waitFor();
+  await page.getByTestId('chat-page').getByTestId('nav-menu').click();
+  // The dashboard's sheet may still be sliding away: wait for the chat's alone.
+  const shown = async () => {
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="nav-sheet"]').length === 1);
+    return page.getByTestId('nav-sheet');
+  };
+  await (await shown()).getByText('Pricelist', { exact: true }).click();
+  await page.getByTestId('price-list-page').waitFor();
+  await page.getByTestId('chat-page').waitFor({ state: 'detached' });
+  await page.getByTestId('price-list-page').getByTestId('nav-menu').click();
+  await (await shown()).getByText('Beranda', { exact: true }).click();
+  await page.getByTestId('price-list-page').waitFor({ state: 'detached' });
+  assert.ok(await dashboard.isVisible());
   await context.close();
 });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
-import { demo, openOrderForm, screenshot, signIn, useBrowserSuite } from './harness';
+import { demo, openOrderForm, screenshot, useBrowserSuite } from './harness';
 
 let photos: Buffer[];
 const suite = useBrowserSuite(async (suite) => {
@@ -86,10 +86,9 @@ test('a verified vendor composes two items, finds the draft again (also after a 
   await expectDraft(page);
   await page.getByTestId('order-add-page').getByTestId('app-bar-back').click();
 
-  // A reload loses the page's photos in memory; the draft brings them back.
+  // A reload loses the page's photos in memory (it keeps the order list); the draft brings them back.
   await page.reload();
-  await signIn(page, demo.number, demo.password);
-  await page.getByTestId('dashboard-page').waitFor();
+  await page.getByTestId('order-page').waitFor();
   form = await expectDraft(page);
   await screenshot(page, 'order-form-restored');
 

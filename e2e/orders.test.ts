@@ -84,6 +84,73 @@ test('the order list pages by three and is reached from the dashboard and the ma
   await context.close();
 });
 
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+test("the browser's Back and Forward walk the stack; a reload keeps the order detail, Back still leads home", async () => {
+  const vendor = await suite.newVendor('+6285700000301', { status: 1 });
+  const id = await suite.newOrder(vendor.username, 7);
+  const { context, page } = await suite.phone(appUrl());
+  await signIn(page, vendor.number, vendor.password);
+  await page.getByTestId('dashboard-page').waitFor();
+  assert.equal(pathOf(page), '/beranda');
+  // The login was replaced by the dashboard, the splash by the login: Back leaves the app
+  // (to the blank page the tab opened with), and Forward comes back signed in.
+  await page.goBack();
+  assert.equal(page.url(), 'about:blank');
+  await page.goForward();
+  await page.getByTestId('dashboard-page').waitFor();
+  assert.equal(pathOf(page), '/beranda');
+  assert.equal(await page.getByTestId('login-page').count(), 0);
+
+  await openOrderList(page);
+  assert.equal(pathOf(page), '/pesanan');
+  await listCard(page, id).click();
+  await page.getByTestId('order-detail-page').getByTestId('stepper').waitFor();
+  assert.equal(pathOf(page), `/pesanan/${id}`);
+
+  await page.goBack();
+  await page.getByTestId('order-detail-page').waitFor({ state: 'detached' });
+  await listCard(page, id).waitFor();
+  assert.equal(pathOf(page), '/pesanan');
+  await page.goBack();
+  await page.getByTestId('order-page').waitFor({ state: 'detached' });
+  assert.ok(await page.getByTestId('dashboard-page').isVisible());
+  assert.equal(pathOf(page), '/beranda');
+  await page.goForward();
+  await listCard(page, id).waitFor();
+  await page.goForward();
+  await page.getByTestId('order-detail-page').getByTestId('stepper').waitFor();
+  assert.equal(pathOf(page), `/pesanan/${id}`);
+
+  // A reload starts the app again on the same order, read from the address (a splash would lead to the login).
+  // Not even its first frame draws the splash: every element added from the start is looked at.
+  await page.addInitScript(() => {
+    const seen = window as unknown as { __splashSeen: boolean };
+    seen.__splashSeen = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="splash-screen"]')) seen.__splashSeen = true;
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await page.getByTestId('order-detail-page').getByTestId('stepper').waitFor();
+  const detail = await suite.vendorGet(page, `order/detail?id=${id}`);
+  const code = String(detail.data.detail[0].order_code);
+  await page.getByTestId('order-detail-page').getByText(code).waitFor();
+  assert.equal(pathOf(page), `/pesanan/${id}`);
+  assert.equal(await page.evaluate(() => (window as unknown as { __splashSeen: boolean }).__splashSeen), false);
+  await screenshot(page, 'order-detail-reloaded');
+  // Back and the app's own way home still work: the screens below were rebuilt from the addresses.
+  await page.goBack();
+  await listCard(page, id).waitFor();
+  assert.equal(pathOf(page), '/pesanan');
+  await page.getByTestId('order-page').getByTestId('nav-menu').click();
+  await page.getByTestId('nav-Beranda').click();
+  await page.getByTestId('order-page').waitFor({ state: 'detached' });
+  await page.getByTestId('dashboard-page').waitFor();
+  assert.equal(pathOf(page), '/beranda');
+  await context.close();
+});
+
 test('cancelling with the third reason closes both screens and the service keeps the reason', async () => {
   const id = await newOrder(10);
   const { context, page } = await signedIn();

@@ -153,3 +153,19 @@ test('"Kirim Ulang" waits 60 seconds after each code, counting down, then sends 
   await screenshot(page, 'recovery-resend-refused');
   await context.close();
 });
+
+test('the success sheet dismissed, the reset screen itself leads back to the login', async () => {
+  // Its address opens it as the recovery leaves it: the login below, the sheet over it.
+  const { context, page } = await suite.phone(`${suite.service.url}/atur-kata-sandi`);
+  await page.getByText('Selamat! Kata Sandi Baru Berhasil Dibuat').waitFor();
+  await page.waitForTimeout(300);
+  await page.getByTestId('alert-backdrop').click({ position: { x: 10, y: 10 } });
+  await page.getByTestId('alert-sheet').waitFor({ state: 'detached' });
+  await page.getByTestId('reset-password-done').waitFor();
+  await screenshot(page, 'recovery-done-dismissed');
+  await page.getByTestId('reset-password-login').click();
+  await page.getByTestId('login-page').waitFor();
+  await page.getByTestId('reset-password-page').waitFor({ state: 'detached' });
+  assert.equal(new URL(page.url()).pathname, '/masuk');
+  await context.close();
+});

@@ -84,7 +84,9 @@ test('remember-me after a password change: the new one is kept on this phone, an
   page.on('request', (request) => {
     if (request.url().endsWith('/api/v1/login')) logins.push(request.url());
   });
-  await page.reload();
+  // A new start, at the app's first page: a reload would keep the screen and sign nobody in.
+  const start = () => page.goto(suite.service.url);
+  await start();
   await page.getByTestId('dashboard-page').waitFor({ timeout: 15_000 });
   assert.equal(logins.length, 1, 'signed in by itself with the new password');
 
@@ -94,7 +96,7 @@ test('remember-me after a password change: the new one is kept on this phone, an
     body: { old_password: 'Rahasia-Kedua-2', password: 'Rahasia-Ketiga-3', confirm_password: 'Rahasia-Ketiga-3' },
   });
   assert.equal(other.status, 200, JSON.stringify(other.body));
-  await page.reload();
+  await start();
   await reachLogin(page);
   const error = page.getByTestId('login-password-error');
   await error.waitFor();
@@ -102,8 +104,8 @@ test('remember-me after a password change: the new one is kept on this phone, an
   assert.match(await error.innerText(), /Kata Sandi yang tersimpan sudah tidak berlaku/);
   assert.equal(await page.getByTestId('login-phone').inputValue(), vendor.number);
   assert.equal(logins.length, 2);
-  for (let start = 0; start < 5; start++) {
-    await page.reload();
+  for (let again = 0; again < 5; again++) {
+    await start();
     await reachLogin(page);
     await page.waitForTimeout(300);
   }
@@ -324,10 +326,10 @@ test('a draft of eight items with 3 MB photos survives a reload', async () => {
   assert.equal(await page.getByText('Draf pesanan tidak dapat disimpan').count(), 0);
   await screenshot(page, 'refusals-large-draft');
 
+  // The reload keeps the form, which has only the draft to bring the photos back from.
   await page.reload();
-  await signIn(page, demo.number, demo.password);
-  await page.getByTestId('dashboard-page').waitFor();
-  form = await openOrderForm(page);
+  form = page.getByTestId('order-add-page');
+  await form.getByTestId('order-item-0').waitFor();
   for (let i = 0; i < 8; i++) {
     if (i > 0) await form.getByTestId('order-add-more').click();
     await form.getByTestId(`order-item-${i}-photo-image`).waitFor({ timeout: 30_000 });

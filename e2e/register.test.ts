@@ -78,7 +78,11 @@ test('a new vendor registers with 0857-1234-5678 and lands on the dashboard as i
     await page.getByTestId('terms-sheet').getByText(start).waitFor();
   }
   await screenshot(page, 'register-terms');
-  // A tap above the sheet leaves it open.
+  // A tap above the sheet leaves it open, once the sheet has slid all the way up (the terms
+  // are drawn at once, so they are readable while it still moves).
+  await page.waitForFunction(
+    () => Math.abs(document.querySelector('[data-testid="terms-outside"]')?.getBoundingClientRect().top ?? 1) < 0.5,
+  );
   await page.mouse.click(180, 20);
   await page.waitForTimeout(400);
   assert.equal(await page.getByTestId('terms-sheet').count(), 1);
@@ -91,6 +95,11 @@ test('a new vendor registers with 0857-1234-5678 and lands on the dashboard as i
   await page.getByTestId('banner-open-verification').waitFor();
   await screenshot(page, 'register-dashboard');
   assert.equal(await page.getByTestId('register-page').count(), 0);
+  assert.equal(await page.getByTestId('login-page').count(), 0);
+  // The login's page is still in the browser's history; Back to it shows the account, not the login.
+  await page.goBack();
+  await page.getByTestId('dashboard-page').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/beranda');
   assert.equal(await page.getByTestId('login-page').count(), 0);
 
   const data = await userData(page);

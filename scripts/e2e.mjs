@@ -5,8 +5,8 @@ import { ensureConsoleBuild, ensureInstalled, ensureSettings, ensureWebExport, r
 
 ensureInstalled();
 const settings = ensureSettings();
-ensureWebExport(settings);
-ensureConsoleBuild();
+await ensureWebExport(settings);
+await ensureConsoleBuild();
 const named = process.argv.slice(2);
 const files = named.length
   ? named

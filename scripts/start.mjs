@@ -13,8 +13,8 @@ import {
 
 ensureInstalled();
 const settings = ensureSettings();
-ensureWebExport(settings);
-ensureConsoleBuild();
+await ensureWebExport(settings);
+await ensureConsoleBuild();
 
 const port = process.env.PORT ?? '8080';
 const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {

@@ -1,18 +1,22 @@
 // First paint of the splash and the moment the login form is ready, in Chromium at the
-// design size with the CPU slowed four times, against the one-screen fixture's first paint.
+// design size with the CPU slowed four times, against the one-screen fixture's first paint;
+// then both first paints again over an emulated 9 Mbit/s link with 40 ms latency. Both apps
+// are served precompressed by the service's own static setup (lib/static_server.ts).
 // Run: node --import tsx bench/first_paint.ts
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../../e2e/harness';
 import { report } from '../../scripts/lib/bench_rows.mjs';
+import { precompress } from '../../scripts/lib/precompress.mjs';
 import { ensureSettings, ensureWebExport } from '../../scripts/lib/workspace.mjs';
-import { exportWeb, fixtureDir } from './lib/exports';
+import { appDir, exportWeb, fixtureDir } from './lib/exports';
 import { median } from './lib/median';
 import { serveDir } from './lib/static_server';
 
-const runs = 5;
+const runs = 7;
 // Read from the screen's source: importing it would pull react-native into node.
 const splashDelayMs = Number(
   /splashDelayMs = (\d+)/.exec(readFileSync(join(import.meta.dirname, '../src/splash_screen.tsx'), 'utf8'))?.[1] ??
@@ -38,7 +42,10 @@ const watch = (ids: string[]) => `(() => {
   requestAnimationFrame(check);
 })();`;
 
-async function measure(browser: Browser, url: string, ids: string[], until: string): Promise<Marks> {
+// A mobile link as Chromium's network emulation gives it: 9 Mbit/s each way, 40 ms latency.
+const mobileLink = { offline: false, latency: 40, downloadThroughput: 9e6 / 8, uploadThroughput: 9e6 / 8 };
+
+async function measure(browser: Browser, url: string, ids: string[], until: string, slowLink = false): Promise<Marks> {
   const context = await browser.newContext({
     viewport: { width: 360, height: 690 },
     deviceScaleFactor: 2,
@@ -50,6 +57,10 @@ async function measure(browser: Browser, url: string, ids: string[], until: stri
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (slowLink) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', mobileLink);
+    }
     await page.addInitScript(watch(ids));
     await page.goto(url);
     await page.waitForFunction(
@@ -77,19 +88,25 @@ const ms = (value: number) => `${Math.round(value)} ms`;
 // The app package is CommonJS, so no top-level await.
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'belora-bench-paint-'));
-  const appOut = join(tmpdir(), 'belora-bench-web');
-  ensureWebExport(ensureSettings(), appOut);
+  // Kept between runs (rebuilt when the sources change), one per checkout so that two checkouts never share it.
+  const appOut = join(tmpdir(), `belora-bench-web-${createHash('sha256').update(appDir).digest('hex').slice(0, 8)}`);
+  await ensureWebExport(ensureSettings(), appOut);
   exportWeb(fixtureDir, join(work, 'one_screen'), false);
+  await precompress(join(work, 'one_screen'));
   const appServer = await serveDir(appOut);
   const oneServer = await serveDir(join(work, 'one_screen'));
   const browser = await launchBrowser();
   try {
     const app: Marks[] = [];
     const one: Marks[] = [];
+    const appSlow: Marks[] = [];
+    const oneSlow: Marks[] = [];
     // Interleaved so a busy spell of the machine falls on both.
     for (let i = 0; i < runs; i++) {
       app.push(await measure(browser, appServer.url, ['splash-screen', 'login-phone'], 'login-phone'));
       one.push(await measure(browser, oneServer.url, ['one-screen'], 'one-screen'));
+      appSlow.push(await measure(browser, appServer.url, ['splash-screen'], 'splash-screen', true));
+      oneSlow.push(await measure(browser, oneServer.url, ['one-screen'], 'one-screen', true));
     }
     const oneFcp = median(one.map((m) => m.fcp));
     const splashFcp = median(app.map((m) => m.fcp));
@@ -102,21 +119,31 @@ async function main(): Promise<void> {
     console.log(
       `splash FCP ${ms(splashFcp)}, splash shown ${ms(splashShown)}, login ready ${ms(loginReady)} (${ms(afterHandover)} after the handover); one-screen FCP ${ms(oneFcp)}`,
     );
-    const common = {
-      reference: 'one-screen app first paint',
-      referenceValue: oneFcp,
-      unit: 'ms',
-      want: 'reported',
-      ok: null,
-    };
+    const oneSlowFcp = median(oneSlow.map((m) => m.fcp));
+    const splashSlowFcp = median(appSlow.map((m) => m.fcp));
+    console.log(`over the 9 Mbit/s link: splash FCP ${ms(splashSlowFcp)}; one-screen FCP ${ms(oneSlowFcp)}`);
+    const common = { reference: 'one-screen app first paint', referenceValue: oneFcp, unit: 'ms' };
     report({
       ...common,
       figure: 'splash first paint, 4x CPU, 360x690',
       value: splashFcp,
+      want: '<= 1.3',
+      ok: splashFcp / oneFcp <= 1.3,
       note: `median of ${runs}; splash content shown at ${ms(splashShown)}`,
     });
     report({
       ...common,
+      figure: 'splash first paint, 9 Mbit/s 40 ms link, 4x CPU',
+      value: splashSlowFcp,
+      referenceValue: oneSlowFcp,
+      want: '<= 1.5',
+      ok: splashSlowFcp / oneSlowFcp <= 1.5,
+      note: `median of ${runs}; Chromium's network emulation, both apps precompressed`,
+    });
+    report({
+      ...common,
+      want: 'reported',
+      ok: null,
       figure: 'login screen ready, 4x CPU, 360x690',
       value: loginReady,
       note: `median of ${runs}; includes the ${splashDelayMs} ms splash; ${ms(afterHandover)} from the handover to the form`,

@@ -53,8 +53,8 @@ try {
     reference: 'one-screen Expo app, same Expo',
     referenceValue: sum(oneSizes, 'gzip') / 1024,
     unit: 'KB gz',
-    want: 'reported',
-    ok: null,
+    want: '<= 2',
+    ok: sum(appSizes, 'gzip') / sum(oneSizes, 'gzip') <= 2,
     note: `${kb(sum(appSizes, 'bytes'))} minified; largest: ${top}; on demand: ${later.map((c) => `${c.file.replace(/-[0-9a-f]+\.js$/, '')} ${kb(c.gzip)} gz`).join(', ') || 'none'}`,
   });
 } finally {

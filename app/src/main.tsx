@@ -1,41 +1,50 @@
-import {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  useFonts,
-} from '@expo-google-fonts/inter';
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
+import { lazy, Suspense, useEffect } from 'react';
 import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { downloadManager } from './config/download_manager';
-import { initializeNotifications } from './config/notifications';
-import { theme } from './config/theme';
-import { PushRouter } from './navigation/push_router';
-import { AppStack } from './navigation/stack';
-import { SheetHost } from './widgets/sheet_host';
+import { useAppFonts } from './fonts';
+import { startsAtSplash } from './platform/first_screen';
+import { initializePush } from './platform/push';
+import { SplashView, splashPainted } from './splash_screen';
+
+// Everything but the splash (providers, navigator, every screen) is one chunk on the web,
+// fetched while the splash is already on screen; the splash screen the navigator then shows
+// draws the same pixels. A chunk shared by two lazy imports would be loaded up front, so
+// the screens are not split further.
+// The stored session is read before the shell draws: the navigator then shows its first
+// screen at once, with no blank frame between the entry's splash and its own.
+const Shell = lazy(async () => {
+  const shell = await import('./shell');
+  await shell.prepare();
+  return shell;
+});
+
+const blank = { flex: 1, backgroundColor: '#FFFFFF' } as const;
+
+function FirstFrame() {
+  const splash = startsAtSplash();
+  useEffect(() => {
+    if (splash) splashPainted();
+  }, [splash]);
+  return splash ? <SplashView /> : <View style={blank} />;
+}
 
 export function MyApp() {
-  const [fontsLoaded, fontError] = useFonts({ Inter_400Regular, Inter_500Medium, Inter_600SemiBold, Inter_700Bold });
-  // Text drawn before Inter is ready would reflow; a missing font falls back rather than blocking.
-  if (!fontsLoaded && !fontError) return <View style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+  if (!useAppFonts()) return <View style={blank} />;
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme}>
-        <StatusBar style="dark" />
-        <AppStack />
-        <PushRouter />
-        <SheetHost />
-      </PaperProvider>
-    </SafeAreaProvider>
+    <Suspense fallback={<FirstFrame />}>
+      <Shell />
+    </Suspense>
   );
 }
 
-/** Start-up: the downloader and the notifications' channel are ready before the app runs. */
+/**
+ * Start-up: the downloader and the notifications' channel are ready before the app runs.
+ * The push module itself, not the notifications' config: that one brings the service layer
+ * into the entry.
+ */
 export async function main(): Promise<void> {
   await downloadManager.initialize();
-  await initializeNotifications();
+  await initializePush();
   registerRootComponent(MyApp);
 }

@@ -1,17 +1,25 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { TextBuilder } from './widgets/text_builder';
 import type { ScreenProps } from './navigation/routes';
 
 export const splashDelayMs = 3000;
 
-export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
-  // One delay per appearance: a redraw (rotation, resize) does not start another.
-  useEffect(() => {
-    const timer = setTimeout(() => navigation.replace('LoginPage'), splashDelayMs);
-    return () => clearTimeout(timer);
-  }, [navigation]);
+// When the entry drew the splash before the navigator was loaded (main.tsx): the three
+// seconds run from there, not from when the navigator's splash screen mounts.
+let paintedAt: number | undefined;
 
+export function splashPainted(): void {
+  paintedAt ??= Date.now();
+}
+
+/** A splash shown later (after a logout) counts from its own appearance. */
+export function forgetSplashPaint(): void {
+  paintedAt = undefined;
+}
+
+/** The splash's drawing, shared by the entry's first frame and the navigator's screen. */
+export function SplashView() {
   return (
     <View style={styles.screen} testID="splash-screen">
       <View style={styles.column}>
@@ -25,6 +33,20 @@ export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
       </View>
     </View>
   );
+}
+
+export function SplashScreen({ navigation }: ScreenProps<'SplashScreen'>) {
+  const [shownAt] = useState(() => paintedAt ?? Date.now());
+  // One delay per appearance: a redraw (rotation, resize) does not start another.
+  useEffect(() => {
+    const timer = setTimeout(
+      () => navigation.replace('LoginPage'),
+      Math.max(0, splashDelayMs - (Date.now() - shownAt)),
+    );
+    return () => clearTimeout(timer);
+  }, [navigation, shownAt]);
+
+  return <SplashView />;
 }
 
 const styles = StyleSheet.create({

@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 export const root = resolve(fileURLToPath(import.meta.url), '../../..');
 export const appDir = join(root, 'app');
@@ -73,28 +74,32 @@ function sourceStamp(dir, env) {
 }
 
 /** Runs `build` unless `outDir` holds a build made from the same stamp. */
-function buildUnlessFresh(outDir, stamp, build) {
+async function buildUnlessFresh(outDir, stamp, build) {
   const stampFile = join(outDir, '.build-stamp');
   if (existsSync(stampFile) && readFileSync(stampFile, 'utf8') === stamp) return;
-  build();
+  await build();
   writeFileSync(stampFile, stamp);
 }
 
-/** Builds the web export unless one built from the same sources and settings exists. */
-export function ensureWebExport(settings, outDir = process.env.WEB_ROOT ?? webRoot) {
+/**
+ * Builds the web export, its text files precompressed beside them (precompress.mjs), unless
+ * one built from the same sources and settings exists.
+ */
+export async function ensureWebExport(settings, outDir = process.env.WEB_ROOT ?? webRoot) {
   const env = appEnv(settings);
-  buildUnlessFresh(outDir, sourceStamp(appDir, env), () => {
+  await buildUnlessFresh(outDir, sourceStamp(appDir, env), async () => {
     console.log('Membangun aplikasi web (expo export) …');
     run(npm, ['exec', '--', 'expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
       cwd: appDir,
       env: { ...process.env, ...env, CI: '1' },
     });
+    await precompress(outDir);
   });
 }
 
 /** Builds the staff console (served at /console/) unless its sources are unchanged since the last build. */
-export function ensureConsoleBuild(outDir = process.env.CONSOLE_ROOT ?? consoleRoot) {
-  buildUnlessFresh(outDir, sourceStamp(consoleDir, {}), () => {
+export async function ensureConsoleBuild(outDir = process.env.CONSOLE_ROOT ?? consoleRoot) {
+  await buildUnlessFresh(outDir, sourceStamp(consoleDir, {}), () => {
     console.log('Membangun konsol staf (vite build) …');
     run(npm, ['exec', '--', 'vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
       cwd: consoleDir,

@@ -15,6 +15,7 @@ import { refuseUnusableInput } from './http/input_guard.ts'
 import { createMetrics, metricsRoute, recordRequests } from './http/metrics.ts'
 import { OneLinePerRequest, RequestLines, lazyChildLogger } from './http/request_log.ts'
 import type { App, TypeBoxTypeProvider } from './http/type_provider.ts'
+import { webFileOptions } from './http/web_export.ts'
 import { adminRoutes } from './routes/admin.ts'
 import { articleRoutes } from './routes/articles.ts'
 import { authRoutes } from './routes/auth.ts'
@@ -293,7 +294,13 @@ async function registerFiles(app: App, settings: Settings): Promise<void> {
   // looks in the service's assets first and then in the export's.
   const assetRoots = [settings.assetsDir, join(settings.webRoot, 'assets')].filter((dir) => existsSync(dir))
   if (assetRoots.length > 0) {
-    await app.register(fastifyStatic, { root: assetRoots, prefix: '/assets/', decorateReply: false, index: false })
+    await app.register(fastifyStatic, {
+      root: assetRoots,
+      prefix: '/assets/',
+      decorateReply: false,
+      index: false,
+      ...webFileOptions(settings.webRoot),
+    })
   }
 
   await serveUploads(app, uploadStore(settings))
@@ -317,7 +324,12 @@ async function registerFiles(app: App, settings: Settings): Promise<void> {
 
   const hasWeb = existsSync(join(settings.webRoot, 'index.html'))
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', index: ['index.html'] })
+    await app.register(fastifyStatic, {
+      root: settings.webRoot,
+      prefix: '/',
+      index: ['index.html'],
+      ...webFileOptions(settings.webRoot),
+    })
   }
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
@@ -331,8 +343,10 @@ async function registerFiles(app: App, settings: Settings): Promise<void> {
         .header('cache-control', 'no-cache')
         .send(await readFile(consoleIndex))
     }
-    // The app routes on the client, so any page address it may reload gets index.html.
-    if (hasWeb && reading && !serviceOnlyPath.test(path)) {
+    // The app routes on the client, so any page address it may reload or open gets index.html;
+    // only for a page load, though: a missing script or picture stays a 404.
+    const page = String(request.headers.accept ?? '').includes('text/html')
+    if (hasWeb && reading && page && !serviceOnlyPath.test(path)) {
       return reply.sendFile('index.html', settings.webRoot)
     }
     return reply.code(404).send(failure(notFoundMessage))

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, test } from 'node:test'
 import { Writable } from 'node:stream'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { demo, signInDemo, startService, tempDir, writeFile } from './helpers.ts'
 
 const notFound = { success: 0, message: 'Alamat tidak ditemukan' }
@@ -34,8 +35,10 @@ describe('addresses outside the routes', () => {
     writeFile(join(webRoot, '_expo'), 'bundle.js', 'console.log(1)')
     const { app } = await startService(t, { settings: { webRoot } })
 
-    for (const url of ['/', '/login', '/orders/12?tab=2']) {
-      const response = await app.inject({ method: 'GET', url })
+    // What a browser sends when it loads a page.
+    const accept = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8'
+    for (const url of ['/', '/login', '/masuk?next=%2Fpesanan%2F12', '/pesanan/12/batal', '/profil/alamat/baru']) {
+      const response = await app.inject({ method: 'GET', url, headers: { accept } })
       assert.equal(response.statusCode, 200, url)
       assert.match(response.headers['content-type'] as string, /text\/html/, url)
       assert.match(response.body, /<title>BELORA<\/title>/, url)
@@ -43,7 +46,16 @@ describe('addresses outside the routes', () => {
     const bundle = await app.inject({ method: 'GET', url: '/_expo/bundle.js' })
     assert.equal(bundle.body, 'console.log(1)')
     // A missing file under the service's own prefixes is a 404, not the page.
-    assert.deepEqual((await app.inject({ method: 'GET', url: '/storage/absent.png' })).json(), notFound)
+    assert.deepEqual(
+      (await app.inject({ method: 'GET', url: '/storage/absent.png', headers: { accept } })).json(),
+      notFound,
+    )
+    // So is a missing script: an old chunk must fail as a script, not arrive as a page.
+    for (const headers of [{ accept: '*/*' }, {}]) {
+      const chunk = await app.inject({ method: 'GET', url: '/_expo/static/js/web/gone-0123.js', headers })
+      assert.equal(chunk.statusCode, 404, JSON.stringify(headers))
+      assert.deepEqual(chunk.json(), notFound)
+    }
   })
 
   test('the console build is served at /console/, its page for every address under it; the app keeps /', async (t) => {
@@ -68,7 +80,7 @@ describe('addresses outside the routes', () => {
       // A bundle that is not there is a 404, not the page; nor do writes get it.
       assert.deepEqual((await app.inject({ method: 'GET', url: '/console/assets/gone-1.js' })).json(), notFound)
       assert.equal((await app.inject({ method: 'POST', url: '/console/orders' })).statusCode, 404)
-      const root = await app.inject({ method: 'GET', url: '/orders/12' })
+      const root = await app.inject({ method: 'GET', url: '/orders/12', headers: { accept: 'text/html' } })
       if (withApp) assert.match(root.body, /<title>BELORA<\/title>/)
       else assert.deepEqual(root.json(), notFound)
     }
@@ -95,6 +107,57 @@ describe('addresses outside the routes', () => {
     const missing = await app.inject({ method: 'GET', url: '/assets/sku/none.png' })
     assert.equal(missing.statusCode, 404)
     assert.deepEqual(missing.json(), notFound)
+  })
+
+  test('the web export goes out as its precompressed files, named files kept for good and the page always checked', async (t) => {
+    const assetsDir = tempDir(t)
+    const webRoot = tempDir(t)
+    const page = `<!doctype html><title>BELORA</title>${'<!-- page -->'.repeat(200)}`
+    const bundle = `console.log("bundle");${' '.repeat(4000)}`
+    // Each text file as the export step leaves it: the plain file, its .br and its .gz.
+    const written = (dir: string, name: string, content: string) => {
+      mkdirSync(dir, { recursive: true })
+      writeFileSync(join(dir, name), content)
+      writeFileSync(join(dir, `${name}.br`), brotliCompressSync(content))
+      writeFileSync(join(dir, `${name}.gz`), gzipSync(content))
+    }
+    written(webRoot, 'index.html', page)
+    written(join(webRoot, '_expo/static/js/web'), 'index-0123456789abcdef0123456789abcdef.js', bundle)
+    writeFile(webRoot, 'favicon.ico', 'icon')
+    mkdirSync(join(webRoot, 'assets/assets/icons'), { recursive: true })
+    writeFile(join(webRoot, 'assets/assets/icons'), 'logo.a64c378e24aade20276dca6b059565a9.png', 'logo')
+    mkdirSync(join(assetsDir, 'sku'))
+    writeFile(join(assetsDir, 'sku'), 'occ.png', 'service picture')
+    const { app } = await startService(t, { settings: { assetsDir, webRoot } })
+
+    const forever = 'public, max-age=31536000, immutable'
+    const bundleUrl = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js'
+    for (const [url, accept, encoding, body, cache] of [
+      [bundleUrl, 'gzip, deflate, br', 'br', bundle, forever],
+      [bundleUrl, 'gzip', 'gzip', bundle, forever],
+      [bundleUrl, undefined, undefined, bundle, forever],
+      ['/', 'br', 'br', page, 'no-cache'],
+      ['/pesanan/12', 'gzip, br', 'br', page, 'no-cache'],
+      ['/pesanan/12', undefined, undefined, page, 'no-cache'],
+      ['/favicon.ico', 'br', undefined, 'icon', 'no-cache'],
+      ['/assets/assets/icons/logo.a64c378e24aade20276dca6b059565a9.png', 'br', undefined, 'logo', forever],
+      // The service's own pictures are not the export's, whatever their names.
+      ['/assets/sku/occ.png', 'br', undefined, 'service picture', 'no-cache'],
+    ] as const) {
+      // A page load asks for HTML (the fallback to index.html answers only that), a file anything.
+      const headers = { accept: url.includes('.') ? '*/*' : 'text/html', 'accept-encoding': accept }
+      const response = await app.inject({ method: 'GET', url, headers: accept ? headers : { accept: headers.accept } })
+      const label = `${url} (${accept ?? 'no encoding'})`
+      assert.equal(response.statusCode, 200, label)
+      assert.equal(response.headers['content-encoding'], encoding, label)
+      const raw = response.rawPayload
+      const decoded = encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
+      assert.equal(decoded.toString(), body, label)
+      if (encoding) assert.ok(raw.length < body.length / 4, `${label}: ${raw.length} bytes sent`)
+      assert.equal(response.headers['cache-control'], cache, label)
+      if (url !== '/favicon.ico' && !url.startsWith('/assets/'))
+        assert.match(String(response.headers.vary), /accept-encoding/i, label)
+    }
   })
 
   test('/storage/ serves uploads read-only and nothing outside them', async (t) => {

@@ -1,5 +1,5 @@
 import { preferences } from '../platform/preferences';
-import { initializePush, pushPermission, pushToken, requestPushPermission } from '../platform/push';
+import { pushPermission, pushToken, requestPushPermission } from '../platform/push';
 import { registerDevice, targetFrom, unregisterDevice, type NotificationTarget } from '../services/notifications';
 
 // What the app does around the vendor's notifications beyond asking the service: the
@@ -13,9 +13,6 @@ export function badgeText(unread: number): string | null {
 }
 
 // ---- Pushes ---------------------------------------------------------------------------
-
-/** Start-up: the channel and the foreground presentation are set before the app runs. */
-export const initializeNotifications = () => initializePush();
 
 /** What a push's tap opens: its notification, to mark read, and its screen. */
 export type PushTap = { id: number; target: NotificationTarget };

@@ -1,5 +1,5 @@
-import { hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 
 // Colours that carry meaning across the screens.
 export const colors = {
@@ -27,46 +27,41 @@ export const colors = {
 
 export const seedColor = 0xff94d2b6;
 
-// Material 3 scheme generated from the seed colour; the screens' background stays white.
-function buildTheme(): MD3Theme {
-  const scheme = themeFromSourceColor(seedColor).schemes.light.toJSON();
-  const hex = (argb: number) => hexFromArgb(argb);
-  return {
-    ...MD3LightTheme,
-    animation: { scale: 1 },
-    colors: {
-      ...MD3LightTheme.colors,
-      primary: hex(scheme.primary),
-      onPrimary: hex(scheme.onPrimary),
-      primaryContainer: hex(scheme.primaryContainer),
-      onPrimaryContainer: hex(scheme.onPrimaryContainer),
-      secondary: hex(scheme.secondary),
-      onSecondary: hex(scheme.onSecondary),
-      secondaryContainer: hex(scheme.secondaryContainer),
-      onSecondaryContainer: hex(scheme.onSecondaryContainer),
-      tertiary: hex(scheme.tertiary),
-      onTertiary: hex(scheme.onTertiary),
-      tertiaryContainer: hex(scheme.tertiaryContainer),
-      onTertiaryContainer: hex(scheme.onTertiaryContainer),
-      error: hex(scheme.error),
-      onError: hex(scheme.onError),
-      errorContainer: hex(scheme.errorContainer),
-      onErrorContainer: hex(scheme.onErrorContainer),
-      background: colors.white,
-      onBackground: hex(scheme.onBackground),
-      surface: colors.white,
-      onSurface: hex(scheme.onSurface),
-      surfaceVariant: hex(scheme.surfaceVariant),
-      onSurfaceVariant: hex(scheme.onSurfaceVariant),
-      outline: hex(scheme.outline),
-      outlineVariant: hex(scheme.outlineVariant),
-      inverseSurface: hex(scheme.inverseSurface),
-      inverseOnSurface: hex(scheme.inverseOnSurface),
-      inversePrimary: hex(scheme.inversePrimary),
-      shadow: hex(scheme.shadow),
-      scrim: hex(scheme.scrim),
-    },
-  };
-}
+// The Material 3 light scheme that @material/material-color-utilities generates from the seed
+// colour, written out so that the library stays out of the app (test/config/theme.test.ts
+// checks it against the library). Background and surface are the screens' white instead.
+export const seedScheme = {
+  primary: '#006c4f',
+  onPrimary: '#ffffff',
+  primaryContainer: '#86f8ca',
+  onPrimaryContainer: '#002116',
+  secondary: '#4c6358',
+  onSecondary: '#ffffff',
+  secondaryContainer: '#cfe9da',
+  onSecondaryContainer: '#092017',
+  tertiary: '#3e6374',
+  onTertiary: '#ffffff',
+  tertiaryContainer: '#c2e8fc',
+  onTertiaryContainer: '#001f2a',
+  error: '#ba1a1a',
+  onError: '#ffffff',
+  errorContainer: '#ffdad6',
+  onErrorContainer: '#410002',
+  onBackground: '#191c1a',
+  onSurface: '#191c1a',
+  surfaceVariant: '#dbe5de',
+  onSurfaceVariant: '#404944',
+  outline: '#707973',
+  outlineVariant: '#bfc9c2',
+  inverseSurface: '#2e312f',
+  inverseOnSurface: '#eff1ee',
+  inversePrimary: '#68dbaf',
+  shadow: '#000000',
+  scrim: '#000000',
+};
 
-export const theme = buildTheme();
+export const theme: MD3Theme = {
+  ...MD3LightTheme,
+  animation: { scale: 1 },
+  colors: { ...MD3LightTheme.colors, ...seedScheme, background: colors.white, surface: colors.white },
+};

@@ -3,8 +3,9 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 // Every screen of the stack and its parameters, declared once.
 export type Routes = {
   SplashScreen: undefined;
-  // After a registration whose sign-in failed: the number to fill in.
-  LoginPage: { registered?: { countryCode: string; number: string } } | undefined;
+  // registered: after a registration whose sign-in failed, the number to fill in.
+  // next: the address of an account screen opened while signed out, entered after signing in.
+  LoginPage: { registered?: { countryCode: string; number: string }; next?: string } | undefined;
   RegisterPage: undefined;
   ForgotPasswordPage: undefined;
   ResetPasswordPage: undefined;

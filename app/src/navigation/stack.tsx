@@ -1,5 +1,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState } from 'react';
+import { hasStoredToken } from '../platform/preferences';
 import { theme } from '../config/theme';
 import { SplashScreen } from '../splash_screen';
 import { LoginPage } from '../views/auth/login';
@@ -30,11 +32,20 @@ import { DataPembayaranPage } from '../views/account/data_pembayaran';
 import { ReferralCodePage } from '../views/account/referral_code';
 import { ProfilePage } from '../views/profile';
 import { VerificationPage } from '../views/verification/verification';
+import { RefreshActionScope } from '../widgets/refresh_action';
+import { closeSheetsAwayFrom, readScreenInFrontWith } from '../widgets/sheet_host';
+import { AccountScreen, PublicScreen, loadSession } from './guards';
+import { linking } from './linking';
 import type { Routes } from './routes';
 
 const Stack = createNativeStackNavigator<Routes>();
 
 export const navigationRef = createNavigationContainerRef<Routes>();
+
+// The navigator's state is current as soon as a navigation is dispatched: a sheet opened
+// right after one belongs to the screen it leads to.
+const screenInFront = () => (navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined);
+readScreenInFrontWith(screenInFront);
 
 const navigationTheme = {
   dark: false,
@@ -55,38 +66,60 @@ const navigationTheme = {
 };
 
 export function AppStack() {
+  // The first screens depend on whether a token is stored; reading it takes a moment.
+  const [ready, setReady] = useState(() => hasStoredToken() !== undefined);
+  useEffect(() => {
+    if (!ready) void loadSession().then(() => setReady(true));
+  }, [ready]);
+  if (!ready) return null;
   return (
-    <NavigationContainer ref={navigationRef} theme={navigationTheme} documentTitle={{ formatter: () => 'BELORA' }}>
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      linking={linking}
+      documentTitle={{ formatter: () => 'BELORA' }}
+      onStateChange={() => closeSheetsAwayFrom(screenInFront())}
+    >
       <Stack.Navigator initialRouteName="SplashScreen" screenOptions={{ headerShown: false, animation: 'default' }}>
-        <Stack.Screen name="SplashScreen" component={SplashScreen} />
-        <Stack.Screen name="LoginPage" component={LoginPage} />
-        <Stack.Screen name="RegisterPage" component={RegisterPage} />
-        <Stack.Screen name="ForgotPasswordPage" component={ForgotPasswordPage} />
-        <Stack.Screen name="ResetPasswordPage" component={ResetPasswordPage} />
-        <Stack.Screen name="DashboardPage" component={DashboardPage} />
-        <Stack.Screen name="NotificationPage" component={NotificationPage} />
-        <Stack.Screen name="AboutPage" component={AboutPage} />
-        <Stack.Screen name="FaqPage" component={FaqPage} />
-        <Stack.Screen name="TermsPage" component={TermsPage} />
-        <Stack.Screen name="PrivacyPage" component={PrivacyPage} />
-        <Stack.Screen name="ChatPage" component={ChatPage} />
-        <Stack.Screen name="ReportPage" component={ReportPage} />
-        <Stack.Screen name="PriceListPage" component={PriceListPage} />
-        <Stack.Screen name="ArtikelPage" component={ArtikelPage} />
-        <Stack.Screen name="ArtikelDetailPage" component={ArtikelDetailPage} />
-        <Stack.Screen name="OrderPage" component={OrderPage} />
-        <Stack.Screen name="OrderDetailPage" component={OrderDetailPage} />
-        <Stack.Screen name="CancelOrderPage" component={CancelOrderPage} />
-        <Stack.Screen name="OrderPickupConfirmationPage" component={OrderPickupConfirmationPage} />
-        <Stack.Screen name="OrderAddPage" component={OrderAddPage} />
-        <Stack.Screen name="MyAddressPage" component={MyAddressPage} />
-        <Stack.Screen name="FormAlamatPage" component={FormAlamatPage} />
-        <Stack.Screen name="VerificationPage" component={VerificationPage} />
-        <Stack.Screen name="ProfilePage" component={ProfilePage} />
-        <Stack.Screen name="ChangeProfilePage" component={ChangeProfilePage} />
-        <Stack.Screen name="DataPembayaranPage" component={DataPembayaranPage} />
-        <Stack.Screen name="ChangePasswordPage" component={ChangePasswordPage} />
-        <Stack.Screen name="ReferralCodePage" component={ReferralCodePage} />
+        <Stack.Group screenLayout={(props) => <PublicScreen {...props} />}>
+          <Stack.Screen name="SplashScreen" component={SplashScreen} />
+          <Stack.Screen name="LoginPage" component={LoginPage} />
+          <Stack.Screen name="RegisterPage" component={RegisterPage} />
+          <Stack.Screen name="ForgotPasswordPage" component={ForgotPasswordPage} />
+          <Stack.Screen name="ResetPasswordPage" component={ResetPasswordPage} />
+        </Stack.Group>
+        <Stack.Group
+          screenLayout={({ navigation, children }) => (
+            <AccountScreen navigation={navigation}>
+              <RefreshActionScope>{children}</RefreshActionScope>
+            </AccountScreen>
+          )}
+        >
+          <Stack.Screen name="DashboardPage" component={DashboardPage} />
+          <Stack.Screen name="NotificationPage" component={NotificationPage} />
+          <Stack.Screen name="AboutPage" component={AboutPage} />
+          <Stack.Screen name="FaqPage" component={FaqPage} />
+          <Stack.Screen name="TermsPage" component={TermsPage} />
+          <Stack.Screen name="PrivacyPage" component={PrivacyPage} />
+          <Stack.Screen name="ChatPage" component={ChatPage} />
+          <Stack.Screen name="ReportPage" component={ReportPage} />
+          <Stack.Screen name="PriceListPage" component={PriceListPage} />
+          <Stack.Screen name="ArtikelPage" component={ArtikelPage} />
+          <Stack.Screen name="ArtikelDetailPage" component={ArtikelDetailPage} />
+          <Stack.Screen name="OrderPage" component={OrderPage} />
+          <Stack.Screen name="OrderDetailPage" component={OrderDetailPage} />
+          <Stack.Screen name="CancelOrderPage" component={CancelOrderPage} />
+          <Stack.Screen name="OrderPickupConfirmationPage" component={OrderPickupConfirmationPage} />
+          <Stack.Screen name="OrderAddPage" component={OrderAddPage} />
+          <Stack.Screen name="MyAddressPage" component={MyAddressPage} />
+          <Stack.Screen name="FormAlamatPage" component={FormAlamatPage} />
+          <Stack.Screen name="VerificationPage" component={VerificationPage} />
+          <Stack.Screen name="ProfilePage" component={ProfilePage} />
+          <Stack.Screen name="ChangeProfilePage" component={ChangeProfilePage} />
+          <Stack.Screen name="DataPembayaranPage" component={DataPembayaranPage} />
+          <Stack.Screen name="ChangePasswordPage" component={ChangePasswordPage} />
+          <Stack.Screen name="ReferralCodePage" component={ReferralCodePage} />
+        </Stack.Group>
       </Stack.Navigator>
     </NavigationContainer>
   );

@@ -1,13 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, AppState, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, AppState, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { stripHtmlTag } from '../config/format';
 import { badgeText, dashboardReload, notificationsChanged, registerPushDevice } from '../config/notifications';
 import { SharedPreferencesHelper } from '../config/shared_preferences';
 import { colors } from '../config/theme';
 import { useMainNavigation } from '../navigation/main_navigation';
-import { openForResult } from '../navigation/results';
 import type { ScreenProps } from '../navigation/routes';
 import { checkVerification } from '../services/account';
 import { getArtikel, type ArticleEntry } from '../services/info';
@@ -22,6 +21,7 @@ import { NoDataWidget } from '../widgets/no_data';
 import { OrderWidget, orderCardFrom } from '../widgets/pesanan_widget';
 import { TextBuilder } from '../widgets/text_builder';
 import { VerificationBanner } from '../widgets/verification_banners';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 
 export type { ArticleEntry };
 
@@ -96,13 +96,13 @@ export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
     <View style={styles.screen} testID="dashboard-page">
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void initData()} colors={[colors.green]} />}
+        refreshControl={<PullToRefresh refreshing={false} onRefresh={() => void initData()} colors={[colors.green]} />}
       >
         <View testID={`dashboard-status-${status}`}>
           <VerificationBanner
             status={status}
-            // However the verification screen closes, the status may have moved on.
-            onOpenVerification={() => void openForResult(navigation, 'VerificationPage').then(() => initData())}
+            // However the verification screen closes, the dashboard's next focus reads the status again.
+            onOpenVerification={() => navigation.push('VerificationPage')}
           />
         </View>
 

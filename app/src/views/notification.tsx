@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { notificationsChanged } from '../config/notifications';
 import { colors } from '../config/theme';
 import { openNotificationTarget } from '../navigation/notification_target';
@@ -10,6 +10,7 @@ import { useLoader, useSender } from '../services/use_loader';
 import { GlobalAppBar } from '../widgets/app_bar';
 import { NoDataWidget } from '../widgets/no_data';
 import { NumberPaginator } from '../widgets/number_paginator';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { showFailureSheet } from '../widgets/sheets';
 import { TextBuilder } from '../widgets/text_builder';
 
@@ -70,7 +71,7 @@ export function NotificationPage({ navigation }: ScreenProps<'NotificationPage'>
         testID="notification-scroll"
         contentContainerStyle={rows.length === 0 && !loading ? styles.emptyBody : styles.body}
         refreshControl={
-          <RefreshControl
+          <PullToRefresh
             testID="notification-refresh"
             refreshing={false}
             onRefresh={() => void getNotifications(0)}

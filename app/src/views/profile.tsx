@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StackActions } from '@react-navigation/native';
 import { useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { writeToFile } from '../config/local_file';
 import { forgetPushDevice, registerPushDevice } from '../config/notifications';
 import { decodedField } from '../config/records';
@@ -18,6 +18,7 @@ import { closeAlert, showAlertCustom } from '../widgets/bottom_alert';
 import type { IconName } from '../widgets/icon';
 import { ImageHttp } from '../widgets/image_http';
 import { GlobalListTile } from '../widgets/list_tile';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { TextBuilder } from '../widgets/text_builder';
 import { VerificationBanner } from '../widgets/verification_banners';
 import { removeDraft } from './orders/order_add/draft';
@@ -140,7 +141,7 @@ export function ProfilePage({ navigation }: ScreenProps<'ProfilePage'>) {
       ) : (
         <ScrollView
           contentContainerStyle={styles.content}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void reload()} colors={[colors.green]} />}
+          refreshControl={<PullToRefresh refreshing={false} onRefresh={() => void reload()} colors={[colors.green]} />}
         >
           <View style={styles.logo}>
             <ImageHttp testID="profile-logo" address={logo ?? ''} />

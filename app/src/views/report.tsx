@@ -1,15 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { checkVerification } from '../config/auth';
 import { colors } from '../config/theme';
 import { useMainNavigation } from '../navigation/main_navigation';
@@ -20,6 +12,7 @@ import { GlobalAppBar } from '../widgets/app_bar';
 import { CustomBottomNavBar } from '../widgets/bottom_navigation_bar';
 import { NoDataWidget } from '../widgets/no_data';
 import { interFace, TextBuilder } from '../widgets/text_builder';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
 
 export type IncomeEntry = {
   title?: unknown;
@@ -152,7 +145,7 @@ export function ReportPage(_props: ScreenProps<'ReportPage'>) {
         testID="report-scroll"
         contentContainerStyle={loading ? styles.loadingContent : styles.content}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[colors.green]} />
+          <PullToRefresh refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[colors.green]} />
         }
       >
         {loading ? (

@@ -3,6 +3,7 @@ import { useContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { colors } from '../config/theme';
+import { useRefreshAction } from './refresh_action';
 import { TextBuilder } from './text_builder';
 
 /** Props of a screen whose only way out is the back button; loose so it needs no route list. */
@@ -18,6 +19,8 @@ export type GlobalAppBarProps = {
 export function GlobalAppBar({ title, onBack, testID }: GlobalAppBarProps) {
   // Read the context directly so the bar also works outside a SafeAreaProvider.
   const insets = useContext(SafeAreaInsetsContext);
+  // The screen's pull-to-refresh, as a button on a desktop-width window.
+  const refresh = useRefreshAction();
   return (
     <View testID={testID} style={[styles.bar, { paddingTop: insets?.top ?? 0 }]}>
       <View style={styles.row}>
@@ -26,7 +29,6 @@ export function GlobalAppBar({ title, onBack, testID }: GlobalAppBarProps) {
             testID="app-bar-back"
             accessibilityRole="button"
             accessibilityLabel="Kembali"
-            hitSlop={8}
             onPress={onBack}
             style={styles.back}
           >
@@ -34,6 +36,17 @@ export function GlobalAppBar({ title, onBack, testID }: GlobalAppBarProps) {
           </Pressable>
         )}
         <TextBuilder text={title} size={16} weight={600} maxLines={1} overflow="ellipsis" style={styles.title} />
+        {refresh && (
+          <Pressable
+            testID="refresh-action"
+            accessibilityRole="button"
+            accessibilityLabel="Muat Ulang"
+            onPress={refresh}
+            style={styles.back}
+          >
+            <MaterialCommunityIcons name="refresh" size={24} color={colors.black} />
+          </Pressable>
+        )}
       </View>
     </View>
   );
@@ -46,6 +59,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.line,
   },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8 },
-  back: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  back: { width: 48, height: 48, borderRadius: 24, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, marginLeft: 8 },
 });

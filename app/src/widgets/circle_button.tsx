@@ -12,30 +12,31 @@ export type CircleButtonProps = {
   badge?: string | null;
 };
 
+// The circle and its label are one tap target.
 export function CircleButton({ label, icon, onTap, testID, badge }: CircleButtonProps) {
   return (
-    <View style={styles.column}>
-      <Pressable
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={onTap}
-        style={styles.circle}
-      >
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onTap}
+      style={styles.column}
+    >
+      <View style={styles.circle}>
         {renderIcon(icon, 23, colors.tan)}
         {badge != null && (
           <View testID={testID && `${testID}-badge`} style={styles.badge}>
             <TextBuilder text={badge} size={10} weight={700} color={colors.white} align="center" />
           </View>
         )}
-      </Pressable>
+      </View>
       <TextBuilder text={label} size={12} weight={700} align="center" style={styles.label} />
-    </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center' },
+  column: { alignItems: 'center', minWidth: 48, minHeight: 48 },
   circle: {
     width: 46,
     height: 46,

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors } from '../config/theme';
 import { interFace, TextBuilder } from './text_builder';
@@ -26,9 +27,24 @@ export const fieldText = {
   fontFamily: interFace[400],
   fontSize: 14,
   color: colors.black,
-  // The box draws the border; no browser focus ring inside it.
+  // The box draws the border and shows focus; no browser focus ring inside it. A solid
+  // outline of no width, because the browser's own style ("auto") ignores the width.
+  outlineStyle: 'solid',
   outlineWidth: 0,
 } as const;
+
+/**
+ * Focus shown by the field's own border: a ring of one more pixel in the border's colour,
+ * drawn outside the layout so nothing moves. Keyboard and pointer focus alike.
+ */
+export function useFocusRing(color: string) {
+  const [focused, setFocused] = useState(false);
+  return {
+    focused,
+    focusProps: { onFocus: () => setFocused(true), onBlur: () => setFocused(false) },
+    ring: focused ? { boxShadow: `0px 0px 0px 1px ${color}` } : null,
+  };
+}
 
 export const fieldStyles = StyleSheet.create({
   box: {

@@ -50,6 +50,9 @@ const defaultTagsStyles: MixedStyleRecord = {
   h5: bold,
   h6: bold,
   a: { color: colors.green },
+  // As a browser's own style sheet has it: a bulleted list inside a lettered one keeps its
+  // bullets rather than inheriting the letters.
+  ul: { listStyleType: 'disc' },
 };
 
 // Links in the fixed documents and article bodies are shown but never followed.

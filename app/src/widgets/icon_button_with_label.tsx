@@ -14,23 +14,22 @@ export type IconButtonWithLabelProps = {
 const tapSize = 46;
 
 export function IconButtonWithLabel({ label, icon, onTap, iconColor, labelColor, testID }: IconButtonWithLabelProps) {
+  // The icon and its label are one tap target, at least 48 wide.
   return (
-    <View style={styles.column}>
-      <Pressable
-        testID={testID}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        onPress={onTap}
-        style={styles.tap}
-      >
-        {renderIcon(icon, Math.round((tapSize * 2) / 3), iconColor)}
-      </Pressable>
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onTap}
+      style={styles.column}
+    >
+      <View style={styles.tap}>{renderIcon(icon, Math.round((tapSize * 2) / 3), iconColor)}</View>
       <TextBuilder text={label} color={labelColor} size={12} weight={700} align="center" />
-    </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { alignItems: 'center' },
+  column: { alignItems: 'center', minWidth: 48 },
   tap: { width: tapSize, height: tapSize, alignItems: 'center', justifyContent: 'center' },
 });

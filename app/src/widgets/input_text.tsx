@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { colors } from '../config/theme';
-import { borderColorFor, FieldError, FieldLabel, fieldStyles, fieldText } from './field_parts';
+import { borderColorFor, FieldError, FieldLabel, fieldStyles, fieldText, useFocusRing } from './field_parts';
 
 export type GlobalInputTextProps = {
   label: string;
@@ -43,17 +43,23 @@ export function GlobalInputText({
   onBlur,
   testID = 'input-text',
 }: GlobalInputTextProps) {
+  const border = borderColorFor(errorText, colors.green);
+  const { focusProps, ring } = useFocusRing(border);
   return (
     <View>
       <FieldLabel text={label} />
-      <View style={[fieldStyles.box, { borderColor: borderColorFor(errorText, colors.green) }]}>
+      <View style={[fieldStyles.box, { borderColor: border }, ring]}>
         {prefixIcon !== undefined && <View style={styles.prefix}>{prefixIcon}</View>}
         <TextInput
           testID={testID}
           accessibilityLabel={label || hint}
           value={value}
           onChangeText={onChangeText}
-          onBlur={onBlur}
+          onFocus={focusProps.onFocus}
+          onBlur={() => {
+            focusProps.onBlur();
+            onBlur?.();
+          }}
           placeholder={hint}
           placeholderTextColor={colors.hint}
           secureTextEntry={obscure}

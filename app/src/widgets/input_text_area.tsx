@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, View } from 'react-native';
 import { colors } from '../config/theme';
-import { borderColorFor, FieldError, FieldLabel, fieldText } from './field_parts';
+import { borderColorFor, FieldError, FieldLabel, fieldText, useFocusRing } from './field_parts';
 
 export type GlobalInputTextAreaProps = {
   value: string;
@@ -22,10 +22,13 @@ export function GlobalInputTextArea({
   hint = 'Masukan Alamat',
   testID = 'input-text-area',
 }: GlobalInputTextAreaProps) {
+  const border = borderColorFor(errorText, colors.greenSoft);
+  const { focusProps, ring } = useFocusRing(border);
   return (
     <View>
       <FieldLabel text={label} />
       <TextInput
+        {...focusProps}
         testID={testID}
         accessibilityLabel={label}
         value={value}
@@ -35,7 +38,7 @@ export function GlobalInputTextArea({
         multiline
         numberOfLines={lines}
         textAlignVertical="top"
-        style={[fieldText, styles.area, { borderColor: borderColorFor(errorText, colors.greenSoft) }]}
+        style={[fieldText, styles.area, { borderColor: border }, ring]}
       />
       <FieldError testID={`${testID}-error`} text={errorText} />
     </View>

@@ -10,7 +10,7 @@ import mobileMetadata from 'libphonenumber-js/metadata.mobile.json';
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { colors } from '../config/theme';
-import { borderColorFor, FieldError, fieldStyles, fieldText } from './field_parts';
+import { borderColorFor, FieldError, fieldStyles, fieldText, useFocusRing } from './field_parts';
 import { SearchDialog } from './search_dialog';
 import { TextBuilder } from './text_builder';
 
@@ -154,10 +154,12 @@ export function PhoneNumberField({
       ? invalidLengthText
       : undefined;
   const message = lengthMessage ?? errorText;
+  const border = borderColorFor(message, colors.green);
+  const { focusProps, ring } = useFocusRing(border);
 
   return (
     <View>
-      <View style={[fieldStyles.box, { borderColor: borderColorFor(message, colors.green) }]}>
+      <View style={[fieldStyles.box, { borderColor: border }, ring]}>
         <Pressable
           testID={`${testID}-country`}
           accessibilityRole="button"
@@ -170,6 +172,7 @@ export function PhoneNumberField({
           <MaterialCommunityIcons name="menu-down" size={20} color={colors.grey} />
         </Pressable>
         <TextInput
+          {...focusProps}
           testID={testID}
           accessibilityLabel={hint || 'Nomor Handphone'}
           value={value}

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo, useState, type ReactElement } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, TextInput, View, type DimensionValue } from 'react-native';
 import { colors } from '../config/theme';
-import { fieldText } from './field_parts';
+import { fieldText, useFocusRing } from './field_parts';
 import { TextBuilder } from './text_builder';
 
 // A title-less modal list with a search box on top; tapping outside or Back dismisses it.
@@ -32,6 +32,7 @@ export function SearchDialog<T>({
   testID,
 }: SearchDialogProps<T>) {
   const [query, setQuery] = useState('');
+  const { focused, focusProps } = useFocusRing(colors.green);
   const shown = useMemo(
     () => (query === '' ? items : items.filter((item) => matches(item, query))),
     [items, matches, query],
@@ -47,9 +48,10 @@ export function SearchDialog<T>({
       />
       <View pointerEvents="box-none" style={styles.center}>
         <View testID={testID} style={[styles.dialog, height !== undefined && { height }]}>
-          <View style={styles.search}>
+          <View style={[styles.search, focused && styles.searchFocused]}>
             <MaterialCommunityIcons name="magnify" size={20} color={searchGrey} />
             <TextInput
+              {...focusProps}
               testID={`${testID}-search`}
               value={query}
               onChangeText={setQuery}
@@ -98,6 +100,8 @@ const styles = StyleSheet.create({
     borderColor: colors.line,
     borderRadius: 8,
   },
+  // Focus turns the box's light border green.
+  searchFocused: { borderColor: colors.green },
   searchInput: { flex: 1, paddingVertical: 10, marginLeft: 6 },
   empty: { paddingVertical: 24 },
 });

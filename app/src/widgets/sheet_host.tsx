@@ -28,6 +28,8 @@ type Entry = {
   content: (close: () => void) => ReactNode;
   options: SheetOptions;
   closing: boolean;
+  // The screen in front when it opened, if the navigator says.
+  screen: string | undefined;
 };
 
 let entries: readonly Entry[] = [];
@@ -57,13 +59,30 @@ function settle(id: number) {
   settlers.delete(id);
 }
 
+// The key of the screen in front; the navigator sets where to read it (navigation/stack.tsx).
+let screenInFront: () => string | undefined = () => undefined;
+
+export function readScreenInFrontWith(read: () => string | undefined) {
+  screenInFront = read;
+}
+
 // Resolves once the sheet has left the screen.
 export function openSheet(content: (close: () => void) => ReactNode, options: SheetOptions = {}): Promise<void> {
   const id = nextId++;
   return new Promise<void>((resolve) => {
     settlers.set(id, resolve);
-    publish([...entries, { id, content, options, closing: false }]);
+    publish([...entries, { id, content, options, closing: false, screen: screenInFront() }]);
   });
+}
+
+/**
+ * After a navigation: the sheets opened over another screen than the one now in front
+ * close. The app closes its sheets before it navigates; the browser's Back and Forward do
+ * not, and a sheet must not stay over a screen it does not belong to.
+ */
+export function closeSheetsAwayFrom(screen: string | undefined) {
+  const away = (e: Entry) => !e.closing && e.screen !== undefined && e.screen !== screen;
+  if (entries.some(away)) publish(entries.map((e) => (away(e) ? { ...e, closing: true } : e)));
 }
 
 export function closeSheet(id: number) {

@@ -237,13 +237,16 @@ describe('ResetPasswordPage', () => {
     await waitFor(() => expect(screen.queryByTestId('alert-sheet')).not.toBeOnTheScreen());
   });
 
-  test('dismissed otherwise, the sheet leaves the screen where it is', async () => {
+  test('dismissed otherwise, the sheet leaves the screen where it is, which then offers "Masuk" itself', async () => {
     const { navigation } = renderReset();
     await screen.findByTestId('alert-sheet');
+    expect(screen.queryByTestId('reset-password-login')).toBeNull();
     fireEvent.press(screen.getByTestId('alert-backdrop'));
     await waitFor(() => expect(screen.queryByTestId('alert-sheet')).not.toBeOnTheScreen());
     expect(navigation.goBack).not.toHaveBeenCalled();
     expect(screen.getByTestId('reset-password-page')).toBeOnTheScreen();
+    fireEvent.press(await screen.findByTestId('reset-password-login'));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
   test('a screen closed before the sheet was due opens none', async () => {

@@ -125,6 +125,15 @@ describe('TermsPage', () => {
     }
     expect(terms.queryByText(/&amp;/)).toBeNull();
   });
+
+  it('draws the bulleted list inside a lettered one with bullets, not a second run of letters', async () => {
+    await renderPage(TermsPage);
+    const terms = within(screen.getByTestId('terms-content'));
+    // Three lettered lists of three items; the four bullets inside 4.a add no letters.
+    expect(terms.getAllByText('a.')).toHaveLength(3);
+    expect(terms.queryAllByText('d.')).toHaveLength(0);
+    expect(terms.getByText(/^foto atau keterangan/)).toBeTruthy();
+  });
 });
 
 describe.each<[string, Page, string, string]>([

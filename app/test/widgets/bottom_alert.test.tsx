@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { ButtonElevated } from '../../src/widgets/button_elevated';
-import { closeAlert, showAlertCustom, showDialogCustom } from '../../src/widgets/bottom_alert';
+import { alertLayout, closeAlert, showAlertCustom, showDialogCustom } from '../../src/widgets/bottom_alert';
+import { closeSheetsAwayFrom, readScreenInFrontWith } from '../../src/widgets/sheet_host';
 import { renderWithProviders } from '../helpers';
 
 // Resolves a flag once the promise has settled, so a test can tell "still open".
@@ -114,5 +115,71 @@ describe('showDialogCustom', () => {
     fireEvent.press(screen.getByTestId('dialog-backdrop'));
     await waitFor(() => expect(state.closed).toBe(true));
     expect(screen.queryByTestId('dialog')).not.toBeOnTheScreen();
+  });
+});
+
+// The browser's Back and Forward change the screen without the app closing its sheets first.
+describe('sheets when the screen in front changes', () => {
+  let front: string | undefined;
+  beforeEach(() => readScreenInFrontWith(() => front));
+  afterEach(() => readScreenInFrontWith(() => undefined));
+
+  it("closes the sheets of a screen no longer in front, keeps the new screen's and the unplaced ones", async () => {
+    renderWithProviders(<Text>screen</Text>);
+    front = undefined;
+    const unplaced = open({ title: 'Tanpa layar', message: 'M', buttonText: 'OK' });
+    front = 'detail-1';
+    const onDetail = open({ title: 'Di detail', message: 'M', buttonText: 'OK' });
+
+    // A change on the same screen (its params, say) leaves its sheet.
+    act(() => closeSheetsAwayFrom('detail-1'));
+    await act(() => new Promise((r) => setTimeout(r, 400)));
+    expect(screen.getAllByTestId('alert-sheet')).toHaveLength(2);
+
+    // Back: the list comes to the front, and a sheet opened as it does belongs to it.
+    front = 'list-1';
+    const onList = open({ title: 'Di daftar', message: 'M', buttonText: 'OK' });
+    act(() => closeSheetsAwayFrom('list-1'));
+    await waitFor(() => expect(onDetail.closed).toBe(true));
+    expect(screen.getAllByTestId('alert-title').map((title) => title.props.children)).toEqual([
+      'Tanpa layar',
+      'Di daftar',
+    ]);
+    expect([unplaced.closed, onList.closed]).toEqual([false, false]);
+
+    act(() => closeSheetsAwayFrom(undefined));
+    await waitFor(() => expect(onList.closed).toBe(true));
+    expect(unplaced.closed).toBe(false);
+    act(() => closeAlert());
+    await waitFor(() => expect(unplaced.closed).toBe(true));
+  });
+});
+
+describe('alertLayout', () => {
+  // Screen height, bottom inset, text and buttons as drawn; whether the text must scroll.
+  const cases = [
+    [690, 0, 55, 48, false],
+    [568, 0, 140, 104, false],
+    [900, 34, 240, 104, false],
+    [568, 0, 900, 104, true],
+    [568, 34, 2000, 160, true],
+  ] as const;
+  test.each(cases)(
+    'at %i (inset %i) with %i of text and %i of buttons everything fits on the screen',
+    (screen, inset, text, buttons, scrolling) => {
+      const { above, clearance, upper, lower, paddingBottom, scrolls } = alertLayout(screen, inset, text, buttons);
+      expect(above + upper + 16 + lower + paddingBottom).toBeLessThanOrEqual(screen - 24);
+      expect(lower).toBeGreaterThanOrEqual(buttons);
+      // The text either clears the badge whole or scrolls in the room left under it.
+      expect(scrolls || upper >= clearance + text).toBe(true);
+      expect(scrolls).toBe(scrolling);
+    },
+  );
+
+  test('a short message keeps the panel at 45 % of the screen, split in two halves', () => {
+    const { above, upper, lower, paddingBottom } = alertLayout(690, 0, 55, 48);
+    expect(above).toBeCloseTo(34.5);
+    expect(upper).toBe(lower);
+    expect(upper + 16 + lower + paddingBottom).toBeCloseTo(690 * 0.45);
   });
 });

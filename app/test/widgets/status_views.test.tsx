@@ -31,7 +31,7 @@ describe('GlobalListTile', () => {
   const colorOf = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
 
   it('without onTap is grey and ignores taps', () => {
-    render(<GlobalListTile testID="tile" icon="account" label="Profil Perusahaan" iconColor={colors.green} />);
+    render(<GlobalListTile testID="tile" icon="account-outline" label="Profil Perusahaan" iconColor={colors.green} />);
     expect(screen.getByTestId('tile')).toBeDisabled();
     expect(colorOf('Profil Perusahaan')).toBe(colors.grey);
   });
@@ -39,7 +39,13 @@ describe('GlobalListTile', () => {
   it('with onTap is black and reports taps', () => {
     const onTap = jest.fn();
     render(
-      <GlobalListTile testID="tile" icon="account" label="Profil Perusahaan" iconColor={colors.green} onTap={onTap} />,
+      <GlobalListTile
+        testID="tile"
+        icon="account-outline"
+        label="Profil Perusahaan"
+        iconColor={colors.green}
+        onTap={onTap}
+      />,
     );
     fireEvent.press(screen.getByTestId('tile'));
     expect(onTap).toHaveBeenCalledTimes(1);

@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { addressLines, type AddressRecord } from '../../config/records';
 import { colors } from '../../config/theme';
 import { closeWithResult, openForResult } from '../../navigation/results';
@@ -13,6 +13,7 @@ import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
 import { ButtonElevated } from '../../widgets/button_elevated';
 import { GlobalCheckbox } from '../../widgets/checkbox';
 import { NoDataWidget } from '../../widgets/no_data';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { TextBuilder } from '../../widgets/text_builder';
 import { showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
 
@@ -104,7 +105,7 @@ export function MyAddressPage({ navigation, route }: ScreenProps<'MyAddressPage'
       <ScrollView
         contentContainerStyle={styles.content}
         refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[colors.green]} />
+          <PullToRefresh refreshing={refreshing} onRefresh={() => void onRefresh()} colors={[colors.green]} />
         }
       >
         <View style={styles.heading}>

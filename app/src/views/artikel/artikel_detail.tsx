@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useCallback } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { colors } from '../../config/theme';
 import type { ScreenProps } from '../../navigation/routes';
 import { getArticle } from '../../services/info';
@@ -10,6 +10,7 @@ import { HtmlView } from '../../widgets/html_view';
 import { ImageHttp } from '../../widgets/image_http';
 import { TextBuilder } from '../../widgets/text_builder';
 import { AuthorPicture, ownAuthor } from './artikel_list';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 
 export type ArticleShown = {
   banner?: string;
@@ -57,7 +58,7 @@ export function ArtikelDetailPage({ navigation, route }: ScreenProps<'ArtikelDet
       <GlobalAppBar title="Artikel Detail" onBack={() => navigation.goBack()} />
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={initData} colors={[colors.green]} />}
+        refreshControl={<PullToRefresh refreshing={false} onRefresh={initData} colors={[colors.green]} />}
       >
         <View style={styles.banner} testID="artikel-detail-banner">
           {loading ? (

@@ -1,18 +1,11 @@
 import { Image } from 'expo-image';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { colors } from '../../config/theme';
 import type { ScreenProps } from '../../navigation/routes';
 import { GlobalAppBar } from '../../widgets/app_bar';
 import { ImageHttp } from '../../widgets/image_http';
 import { NoDataWidget } from '../../widgets/no_data';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { TextBuilder } from '../../widgets/text_builder';
 import { getArtikel, type ArticleEntry } from '../../services/info';
 import { useLoader } from '../../services/use_loader';
@@ -136,7 +129,7 @@ export function ArtikelPage({ navigation }: ScreenProps<'ArtikelPage'>) {
             />
           }
           refreshControl={
-            <RefreshControl refreshing={false} onRefresh={() => void getArtikel()} colors={[colors.green]} />
+            <PullToRefresh refreshing={false} onRefresh={() => void getArtikel()} colors={[colors.green]} />
           }
         />
       )}

@@ -5,6 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { readFromFile, writeToFile } from '../../config/local_file';
 import { nationalNumber } from '../../config/records';
 import { colors } from '../../config/theme';
+import { enterAccount } from '../../navigation/linking';
 import { namedRoutes, type ScreenProps } from '../../navigation/routes';
 import { readSecret, writeSecret } from '../../platform/secure_store';
 import { login } from '../../services/auth';
@@ -56,7 +57,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
       setLoading(false);
       if (result.kind === 'ok') {
         await keepSignIn(user, pass, remember);
-        navigation.replace('DashboardPage');
+        enterAccount(navigation, route.params?.next);
         return;
       }
       if (result.kind === 'failed') {
@@ -73,7 +74,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
       if (result.field === 'password') setPasswordError(result.message);
       else setNumberError(result.message);
     },
-    [navigation, alive],
+    [navigation, alive, route.params?.next],
   );
 
   // A remembered vendor is signed in at once, without typing.

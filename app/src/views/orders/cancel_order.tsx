@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { colors } from '../../config/theme';
 import type { ScreenProps } from '../../navigation/routes';
 import { getCancelType, postCancelOrder as sendCancel, type Reason } from '../../services/orders';
@@ -11,6 +11,7 @@ import { orderIcon } from '../../widgets/bottom_navigation_bar';
 import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
 import { showConfirmSheet } from '../../widgets/sheets';
 import { TextBuilder } from '../../widgets/text_builder';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 
 export function CancelOrderPage({ navigation, route }: ScreenProps<'CancelOrderPage'>) {
   const { id } = route.params;
@@ -89,7 +90,7 @@ export function CancelOrderPage({ navigation, route }: ScreenProps<'CancelOrderP
         <ScrollView
           contentContainerStyle={styles.content}
           refreshControl={
-            <RefreshControl
+            <PullToRefresh
               testID="cancel-refresh"
               refreshing={false}
               onRefresh={() => void initWrapper()}

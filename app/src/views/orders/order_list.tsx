@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { checkVerification } from '../../config/auth';
 import { colors } from '../../config/theme';
 import { useMainNavigation } from '../../navigation/main_navigation';
@@ -15,6 +15,7 @@ import { NoDataWidget } from '../../widgets/no_data';
 import { NumberPaginator } from '../../widgets/number_paginator';
 import { OrderWidget, orderCardFrom } from '../../widgets/pesanan_widget';
 import { TextBuilder } from '../../widgets/text_builder';
+import { PullToRefresh } from '../../widgets/pull_to_refresh';
 
 const pageSize = 3;
 
@@ -55,7 +56,7 @@ export function OrderPage({ navigation }: ScreenProps<'OrderPage'>) {
         testID="order-list-scroll"
         contentContainerStyle={styles.content}
         refreshControl={
-          <RefreshControl
+          <PullToRefresh
             testID="order-list-refresh"
             refreshing={false}
             onRefresh={getFirstPage}

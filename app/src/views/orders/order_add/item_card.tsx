@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { WasteType } from '../../../config/records';
 import { colors } from '../../../config/theme';
-import { borderColorFor, FieldError, fieldStyles, fieldText } from '../../../widgets/field_parts';
+import { borderColorFor, FieldError, fieldStyles, fieldText, useFocusRing } from '../../../widgets/field_parts';
 import { GlobalSelectDialog } from '../../../widgets/select_dialog';
 import { TextBuilder } from '../../../widgets/text_builder';
 import type { OrderItem } from './order_item';
@@ -91,16 +91,13 @@ type UnitFieldProps = {
 // A field with its unit at the right end; the shared text field has no place for one.
 function UnitField({ value, unit, onChangeText, errorText, testID }: UnitFieldProps) {
   const editable = onChangeText !== undefined;
+  const border = borderColorFor(errorText, colors.green);
+  const { focusProps, ring } = useFocusRing(border);
   return (
     <View>
-      <View
-        style={[
-          fieldStyles.box,
-          { borderColor: borderColorFor(errorText, colors.green) },
-          !editable && styles.readOnly,
-        ]}
-      >
+      <View style={[fieldStyles.box, { borderColor: border }, ring, !editable && styles.readOnly]}>
         <TextInput
+          {...focusProps}
           testID={testID}
           accessibilityLabel={unit}
           value={value}

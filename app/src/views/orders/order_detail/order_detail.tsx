@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { decryptString } from '../../../config/decrypt_string';
 import { downloadFile } from '../../../config/download_manager';
@@ -20,6 +20,7 @@ import { int, itemView, object, orderRules, text, type Detail, type Json, type O
 import { TransactionDocuments } from './documents';
 import { MultipleItemsView, SingleItemView } from './item_views';
 import { Stepper, stepperSteps } from './stepper';
+import { PullToRefresh } from '../../../widgets/pull_to_refresh';
 
 export function OrderDetailPage({ navigation, route }: ScreenProps<'OrderDetailPage'>) {
   const { id, resultKey } = route.params;
@@ -76,12 +77,7 @@ export function OrderDetailPage({ navigation, route }: ScreenProps<'OrderDetailP
 
   // The pull that loads the detail again, whether or not one was shown.
   const refreshControl = (
-    <RefreshControl
-      testID="detail-refresh"
-      refreshing={false}
-      onRefresh={() => void reload()}
-      colors={[colors.green]}
-    />
+    <PullToRefresh testID="detail-refresh" refreshing={false} onRefresh={() => void reload()} colors={[colors.green]} />
   );
 
   let body;

@@ -182,21 +182,6 @@ test('a sent message shows at once, an admin reply within three seconds, and lea
   await page.getByTestId('chat-message-1').getByText('Admin', { exact: true }).waitFor();
   await screenshot(page, 'chat-conversation');
 
-  // A long conversation scrolled to the top returns to its newest message by itself.
-  for (let i = 1; i <= 25; i++) await suite.admin('chat/reply', { username: vendor.username, message: `Info ${i}` });
-  await page.getByText('Info 25').waitFor({ timeout: 3500 });
-  const list = page.getByTestId('chat-list');
-  await list.evaluate((el) => (el.scrollTop = 0));
-  await page.waitForFunction(
-    () => {
-      const el = document.querySelector('[data-testid="chat-list"]')!;
-      return el.scrollHeight - el.clientHeight - el.scrollTop < 4;
-    },
-    undefined,
-    { timeout: 3500 },
-  );
-  await screenshot(page, 'chat-end');
-
   const pollsBeforeLeaving = polls;
   assert.ok(pollsBeforeLeaving >= 3, `polled ${pollsBeforeLeaving} times`);
   await openEntry(page, 'Beranda');

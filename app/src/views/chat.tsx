@@ -22,6 +22,7 @@ import { CustomBottomNavBar } from '../widgets/bottom_navigation_bar';
 import { FieldError } from '../widgets/field_parts';
 import { interFace, TextBuilder } from '../widgets/text_builder';
 import { idOf, useConversation } from './chat/conversation';
+import { holdView } from './chat/hold_view';
 
 export type { ChatMessage };
 
@@ -41,7 +42,7 @@ const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof v
 // The list is drawn inverted: its offset 0 is the newest message, so the screen opens there,
 // and a page of older ones grows the far end (the top) without moving what is on screen.
 // A new message comes in at offset 0: native lists keep the vendor's place (and follow it
-// within nearEndPx of it), on the web the browser's scroll anchoring does.
+// within nearEndPx of it), on the web holdView does.
 const keepPlace = { minIndexForVisible: 0, autoscrollToTopThreshold: nearEndPx };
 
 export function ChatPage(_props: ScreenProps<'ChatPage'>) {
@@ -53,6 +54,7 @@ export function ChatPage(_props: ScreenProps<'ChatPage'>) {
   // How far the vendor is from the newest message.
   const offset = useRef(0);
   const follow = useRef(false);
+  const putBack = useRef<(() => void) | null>(null);
   const alive = useAlive();
   const { send } = useSender();
   const main = useMainNavigation();
@@ -64,6 +66,7 @@ export function ChatPage(_props: ScreenProps<'ChatPage'>) {
       return;
     }
     setUnseen(true);
+    putBack.current = holdView(list.current);
   }, []);
   const { messages, older, fetchNewer, fetchOlder } = useConversation(alive, onNewer);
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
@@ -76,6 +79,8 @@ export function ChatPage(_props: ScreenProps<'ChatPage'>) {
 
   // Once the new messages are in the list, before the screen shows them.
   useLayoutEffect(() => {
+    putBack.current?.();
+    putBack.current = null;
     if (!follow.current) return;
     follow.current = false;
     toEnd(false);

@@ -68,10 +68,10 @@ export function ChatPage(_props: ScreenProps<'ChatPage'>) {
     setUnseen(true);
     putBack.current = holdView(list.current);
   }, []);
-  const { messages, older, fetchNewer, fetchOlder } = useConversation(alive, onNewer);
+  const { messages, older, fetchNewer: _fetchMessages, fetchOlder: _fetchOlder } = useConversation(alive, onNewer);
   const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
 
-  const toEnd = useCallback((animated: boolean) => {
+  const _scrollToBottom = useCallback((animated: boolean) => {
     offset.current = 0;
     setUnseen(false);
     list.current?.scrollToOffset({ offset: 0, animated });
@@ -83,8 +83,8 @@ export function ChatPage(_props: ScreenProps<'ChatPage'>) {
     putBack.current = null;
     if (!follow.current) return;
     follow.current = false;
-    toEnd(false);
-  }, [messages, toEnd]);
+    _scrollToBottom(false);
+  }, [messages, _scrollToBottom]);
 
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     offset.current = event.nativeEvent.contentOffset.y;
@@ -108,16 +108,16 @@ export function ChatPage(_props: ScreenProps<'ChatPage'>) {
     // What was typed while the message travelled stays in the field.
     setInput((current) => (current.startsWith(text) ? current.slice(text.length) : current));
     // The vendor's own message is shown where it lands, however far up the vendor was.
-    toEnd(false);
-    void fetchNewer();
+    _scrollToBottom(false);
+    void _fetchMessages();
   };
 
   useEffect(() => {
-    void fetchNewer();
+    void _fetchMessages();
     void checkVerification().then((value) => alive() && setVerified(value));
-    const poll = setInterval(() => void fetchNewer(), pollPeriodMs);
+    const poll = setInterval(() => void _fetchMessages(), pollPeriodMs);
     return () => clearInterval(poll);
-  }, [fetchNewer, alive]);
+  }, [_fetchMessages, alive]);
 
   const empty = messages.length === 0;
   return (
@@ -137,7 +137,7 @@ export function ChatPage(_props: ScreenProps<'ChatPage'>) {
           // Inverted, the header is the room under the newest message and the footer the top of the list.
           ListHeaderComponent={empty ? null : <View style={styles.listEnd} />}
           ListFooterComponent={empty ? null : <ListTop loading={older === 'loading'} />}
-          onEndReached={() => void fetchOlder()}
+          onEndReached={() => void _fetchOlder()}
           onEndReachedThreshold={0.5}
           onScroll={onScroll}
           maintainVisibleContentPosition={keepPlace}
@@ -146,7 +146,7 @@ export function ChatPage(_props: ScreenProps<'ChatPage'>) {
           <Pressable
             testID="chat-new-messages"
             accessibilityRole="button"
-            onPress={() => toEnd(true)}
+            onPress={() => _scrollToBottom(true)}
             style={styles.newChip}
           >
             <MaterialCommunityIcons name="arrow-down" size={16} color={colors.white} />

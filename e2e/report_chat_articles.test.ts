@@ -182,21 +182,6 @@ test('a sent message shows at once, an admin reply within three seconds, and lea
   await page.getByTestId('chat-message-1').getByText('Admin', { exact: true }).waitFor();
   await screenshot(page, 'chat-conversation');
 
-  // A long conversation scrolled to the top returns to its newest message by itself.
-  for (let i = 1; i <= 25; i++) await suite.admin('chat/reply', { username: vendor.username, message: `Info ${i}` });
-  await page.getByText('Info 25').waitFor({ timeout: 3500 });
-  const list = page.getByTestId('chat-list');
-  await list.evaluate((el) => (el.scrollTop = 0));
-  await page.waitForFunction(
-    () => {
-      const el = document.querySelector('[data-testid="chat-list"]')!;
-      return el.scrollHeight - el.clientHeight - el.scrollTop < 4;
-    },
-    undefined,
-    { timeout: 3500 },
-  );
-  await screenshot(page, 'chat-end');
-
   const pollsBeforeLeaving = polls;
   assert.ok(pollsBeforeLeaving >= 3, `polled ${pollsBeforeLeaving} times`);
   await openEntry(page, 'Beranda');
@@ -204,6 +189,172 @@ test('a sent message shows at once, an admin reply within three seconds, and lea
   const atLeave = polls;
   await page.waitForTimeout(5000);
   assert.equal(polls, atLeave, 'no chat/messages request after leaving the chat');
+  await context.close();
+});
+
+/** Where a message's text is on screen (its top edge), or null when the list has not drawn it. */
+async function topOf(page: Page, text: string): Promise<number | null> {
+  const found = page.getByText(text, { exact: true });
+  if ((await found.count()) === 0) return null;
+  return (await found.boundingBox())?.y ?? null;
+}
+
+/** That the message's text is drawn where it was (within a pixel's rounding). */
+async function stayed(page: Page, text: string, top: number | null, why: string) {
+  const now = await topOf(page, text);
+  assert.ok(top !== null && now !== null && Math.abs(now - top) <= 1, `${why}: ${text} from ${top} to ${now}`);
+}
+
+/** Whether the message's text is drawn inside the list's visible box. */
+async function inView(page: Page, text: string): Promise<boolean> {
+  const found = page.getByText(text, { exact: true });
+  if ((await found.count()) === 0) return false;
+  const [box, list] = await Promise.all([found.boundingBox(), page.getByTestId('chat-list').boundingBox()]);
+  return box !== null && list !== null && box.y >= list.y && box.y + box.height <= list.y + list.height;
+}
+
+/**
+ * Scrolls the chat to its top (the list is drawn newest first, upside down, so its top
+ * is the far end of its scroll range) until the test id or the message text is drawn.
+ */
+async function scrollToTopUntil(page: Page, until: { testId: string } | { text: string }) {
+  await page.waitForFunction(
+    (until) => {
+      const list = document.querySelector('[data-testid="chat-list"]')!;
+      list.scrollTop = list.scrollHeight;
+      if ('testId' in until) return document.querySelector(`[data-testid="${until.testId}"]`) !== null;
+      return [...list.querySelectorAll('[data-testid$="-text"]')].some((el) => el.textContent === until.text);
+    },
+    until,
+    { polling: 100, timeout: 15_000 },
+  );
+}
+
+/** A finger drawn straight down (or up) the screen at its middle, as a phone's touch screen reports it. */
+async function drag(page: Page, fromY: number, toY: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: 180, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
+  for (let step = 1; step <= 20; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(fromY + ((toY - fromY) * step) / 20),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Until the counter reaches `atLeast`, within a few poll periods. */
+async function waitForCount(count: () => number, atLeast: number) {
+  for (let i = 0; i < 100 && count() < atLeast; i++) await new Promise((resolve) => setTimeout(resolve, 100));
+  assert.ok(count() >= atLeast, `${count()} of ${atLeast}`);
+}
+
+test('a long conversation opens at its newest message, loads older ones at the top in place, and follows new ones only at the end', async () => {
+  const { vendor, context, page } = await newVendorSignedIn();
+  // More than the service's page of 200.
+  for (let i = 1; i <= 210; i++) await suite.admin('chat/reply', { username: vendor.username, message: `Info ${i}` });
+  const all = await asVendor<{ id: number; message: string }[]>(page, 'chat/messages');
+  assert.equal(all.data.length, 200, 'the newest page');
+  const idOf = (text: string) => all.data.find((m) => m.message === text)!.id;
+
+  let polls = 0;
+  const befores: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (!url.pathname.endsWith('/api/v1/chat/messages')) return;
+    polls++;
+    const before = url.searchParams.get('before');
+    if (before !== null) befores.push(before);
+  });
+  // The page of older ones waits until the spinner has been seen.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname.endsWith('/api/v1/chat/messages') && url.searchParams.has('before'),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+
+  await openEntry(page, 'Chat');
+  await page.getByText('Info 210', { exact: true }).waitFor();
+  assert.ok(await inView(page, 'Info 210'), 'the newest message is on screen');
+  await screenshot(page, 'chat-long-newest');
+  // A finger drawn down the list brings older messages down into view, as on any phone.
+  const newestTop = (await topOf(page, 'Info 210'))!;
+  await drag(page, 150, 400);
+  const draggedTop = await topOf(page, 'Info 210');
+  assert.ok(draggedTop === null || draggedTop > newestTop + 100, `Info 210 from ${newestTop} to ${draggedTop}`);
+
+  // Up to the top of the newest page: the page before it is asked for, with a spinner above.
+  await scrollToTopUntil(page, { testId: 'chat-older-loading' });
+  await page.getByTestId('chat-older-loading').waitFor();
+  assert.deepEqual(befores, [String(idOf('Info 11'))]);
+  assert.ok(await inView(page, 'Info 11'), 'the oldest of the first page is on screen');
+  await screenshot(page, 'chat-older-loading');
+
+  const oldestTop = await topOf(page, 'Info 11');
+  release();
+  await page.getByText('Info 10', { exact: true }).waitFor();
+  await page.getByTestId('chat-older-loading').waitFor({ state: 'detached' });
+  // The older ones went in above; what the vendor was reading stayed where it was.
+  await stayed(page, 'Info 11', oldestTop, 'older ones loaded');
+  assert.equal(await inView(page, 'Info 210'), false);
+  await screenshot(page, 'chat-older-loaded');
+
+  // The first message: a page shorter than 200 said there is nothing before it.
+  await scrollToTopUntil(page, { text: 'Info 1' });
+  assert.ok(await inView(page, 'Info 1'));
+  const firstTop = await topOf(page, 'Info 1');
+  const pollsAtTop = polls;
+  await suite.admin('chat/reply', { username: vendor.username, message: 'Baru satu' });
+  // A poll brings it while the vendor reads the top: a chip says so and the list stays.
+  await page.getByTestId('chat-new-messages').waitFor({ timeout: 3500 });
+  assert.equal(await page.getByTestId('chat-new-messages-text').innerText(), 'Pesan baru');
+  await stayed(page, 'Info 1', firstTop, 'no jump on a new message');
+  await waitForCount(() => polls, pollsAtTop + 3);
+  await stayed(page, 'Info 1', firstTop, 'no jump on polls that bring nothing');
+  assert.equal(await inView(page, 'Baru satu'), false);
+  assert.deepEqual(befores, [String(idOf('Info 11'))], 'no page asked for before the first message');
+  await screenshot(page, 'chat-new-chip');
+
+  // The chip goes to the newest; there a new message shows by itself.
+  await page.getByTestId('chat-new-messages').click();
+  await page.waitForFunction(() => document.querySelector('[data-testid="chat-new-messages"]') === null);
+  await page.getByText('Baru satu', { exact: true }).waitFor();
+  await page.waitForFunction(() => document.querySelector('[data-testid="chat-list"]')!.scrollTop < 2);
+  assert.ok(await inView(page, 'Baru satu'));
+  await suite.admin('chat/reply', { username: vendor.username, message: 'Baru dua' });
+  await page.getByText('Baru dua', { exact: true }).waitFor({ timeout: 3500 });
+  assert.ok(await inView(page, 'Baru dua'), 'the new message at the end is on screen');
+  assert.equal(await page.getByTestId('chat-new-messages').count(), 0);
+  await screenshot(page, 'chat-long-followed');
+
+  // A little way up, with the browser's scroll anchoring and without it (as in Safari).
+  for (const anchoring of ['auto', 'none']) {
+    await page.getByTestId('chat-list').evaluate((el: HTMLElement, anchoring) => {
+      el.style.overflowAnchor = anchoring;
+      el.scrollTop = 150;
+    }, anchoring);
+    await page.waitForFunction(() => document.querySelector('[data-testid="chat-list"]')!.scrollTop === 150);
+    const seen = await page.evaluate(() => {
+      const list = document.querySelector('[data-testid="chat-list"]')!.getBoundingClientRect();
+      const texts = [...document.querySelectorAll('[data-testid^="chat-message-"][data-testid$="-text"]')];
+      return texts
+        .map((el) => ({ text: el.textContent ?? '', y: el.getBoundingClientRect().y }))
+        .filter(({ y }) => y > list.y && y < list.y + list.height);
+    });
+    assert.ok(seen.length > 0);
+    await suite.admin('chat/reply', { username: vendor.username, message: `Sela ${anchoring}` });
+    await page.getByTestId('chat-new-messages').waitFor({ timeout: 3500 });
+    for (const { text, y } of seen) await stayed(page, text, y, `scroll anchoring ${anchoring}`);
+    await page.getByTestId('chat-new-messages').click();
+    await page.getByText(`Sela ${anchoring}`, { exact: true }).waitFor();
+    await page.waitForFunction(() => document.querySelector('[data-testid="chat-list"]')!.scrollTop < 2);
+  }
   await context.close();
 });
 

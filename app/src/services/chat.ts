@@ -7,6 +7,9 @@ export type ChatMessage = { id?: unknown; is_me?: unknown; message?: unknown; ti
 
 export type Page = { after: number } | { before: number };
 
+/** The most messages the service puts in one answer: a shorter page of older ones is the first of all. */
+export const chatPageSize = 200;
+
 /** The newest page without a `page`; with `after` only what came later, with `before` the page before. Read on status 200. */
 export const _fetchMessages = (page?: Page) =>
   json(

@@ -1,17 +1,28 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { checkVerification } from '../config/auth';
 import { colors } from '../config/theme';
 import { useMainNavigation } from '../navigation/main_navigation';
 import type { ScreenProps } from '../navigation/routes';
-import { _fetchMessages as fetchMessages, _sendMessage as sendMessage, type ChatMessage } from '../services/chat';
+import { _sendMessage as sendMessage, type ChatMessage } from '../services/chat';
 import { useAlive, useSender } from '../services/use_loader';
 import { GlobalAppBar } from '../widgets/app_bar';
 import { CustomBottomNavBar } from '../widgets/bottom_navigation_bar';
 import { FieldError } from '../widgets/field_parts';
 import { interFace, TextBuilder } from '../widgets/text_builder';
+import { idOf, useConversation } from './chat/conversation';
+import { holdView } from './chat/hold_view';
 
 export type { ChatMessage };
 
@@ -20,83 +31,65 @@ export const maxMessageLength = 2000;
 export const tooLongText = 'Pesan terlalu panjang, maksimal 2.000 karakter';
 const characters = (text: string) => Array.from(text).length;
 
-const idOf = (message: ChatMessage) => (typeof message.id === 'number' ? message.id : undefined);
-
-/** The newest id shown: the next poll asks only for what came after it. */
-function lastIdOf(messages: ChatMessage[]): number | undefined {
-  let last: number | undefined;
-  for (const message of messages) {
-    const id = idOf(message);
-    if (id !== undefined && (last === undefined || id > last)) last = id;
-  }
-  return last;
-}
-
-/** The oldest id shown: a pull asks for the page before it. */
-function firstIdOf(messages: ChatMessage[]): number | undefined {
-  let first: number | undefined;
-  for (const message of messages) {
-    const id = idOf(message);
-    if (id !== undefined && (first === undefined || id < first)) first = id;
-  }
-  return first;
-}
-
 export const pollPeriodMs = 2000;
-const jumpDelayMs = 1000;
+// Within this distance of the newest message the vendor counts as reading it, and new ones follow.
+export const nearEndPx = 48;
 
 // Only a real true is the vendor's own; a number or text stays readable instead of vanishing.
 const mine = (value: unknown) => value === true;
 const textOf = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
+// The list is drawn inverted: its offset 0 is the newest message, so the screen opens there,
+// and a page of older ones grows the far end (the top) without moving what is on screen.
+// A new message comes in at offset 0: native lists keep the vendor's place (and follow it
+// within nearEndPx of it), on the web holdView does.
+const keepPlace = { minIndexForVisible: 0, autoscrollToTopThreshold: nearEndPx };
+
 export function ChatPage(_props: ScreenProps<'ChatPage'>) {
-  const [messages, setMessages] = useState<ChatMessage[]>([]);
   const [input, setInput] = useState('');
   const [sendError, setSendError] = useState<string | null>(null);
   const [verified, setVerified] = useState(false);
+  const [unseen, setUnseen] = useState(false);
   const list = useRef<FlatList<ChatMessage>>(null);
-  const shown = useRef<ChatMessage[]>([]);
-  const jumps = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // How far the vendor is from the newest message.
+  const offset = useRef(0);
+  const follow = useRef(false);
+  const putBack = useRef<(() => void) | null>(null);
   const alive = useAlive();
   const { send } = useSender();
   const main = useMainNavigation();
 
-  const _scrollToBottom = useCallback(() => {
-    if (alive()) list.current?.scrollToEnd({ animated: false });
-  }, [alive]);
+  // New messages follow the vendor who reads the newest; one reading older ones is told instead.
+  const onNewer = useCallback(() => {
+    if (offset.current <= nearEndPx) {
+      follow.current = true;
+      return;
+    }
+    setUnseen(true);
+    putBack.current = holdView(list.current);
+  }, []);
+  const { messages, older, fetchNewer: _fetchMessages, fetchOlder: _fetchOlder } = useConversation(alive, onNewer);
+  const newestFirst = useMemo(() => [...messages].reverse(), [messages]);
 
-  const show = useCallback((next: ChatMessage[]) => {
-    shown.current = next;
-    setMessages(next);
+  const _scrollToBottom = useCallback((animated: boolean) => {
+    offset.current = 0;
+    setUnseen(false);
+    list.current?.scrollToOffset({ offset: 0, animated });
   }, []);
 
-  // Polls ask for what came after the newest message shown; a service without ids sends the page whole.
-  const _fetchMessages = useCallback(async () => {
-    const after = lastIdOf(shown.current);
-    const result = await fetchMessages(after === undefined ? undefined : { after });
-    if (!alive() || result.kind === 'failed') return;
-    if (result.kind === 'ok') {
-      const newest = lastIdOf(shown.current);
-      if (after === undefined) show(result.data);
-      // Two polls may bring the same messages: only those past the newest shown are added.
-      else show([...shown.current, ...result.data.filter((m) => (idOf(m) ?? -1) > (newest ?? -1))]);
-    }
-    const jump = setTimeout(() => {
-      jumps.current.delete(jump);
-      _scrollToBottom();
-    }, jumpDelayMs);
-    jumps.current.add(jump);
-  }, [_scrollToBottom, alive, show]);
+  // Once the new messages are in the list, before the screen shows them.
+  useLayoutEffect(() => {
+    putBack.current?.();
+    putBack.current = null;
+    if (!follow.current) return;
+    follow.current = false;
+    _scrollToBottom(false);
+  }, [messages, _scrollToBottom]);
 
-  // The service keeps a page of the newest messages in each answer; a pull brings the page before them.
-  const _fetchOlder = useCallback(async () => {
-    const before = firstIdOf(shown.current);
-    if (before === undefined) return _fetchMessages();
-    const result = await fetchMessages({ before });
-    if (!alive() || result.kind !== 'ok') return;
-    const oldest = firstIdOf(shown.current) ?? Infinity;
-    show([...result.data.filter((m) => (idOf(m) ?? Infinity) < oldest), ...shown.current]);
-  }, [_fetchMessages, alive, show]);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+    if (offset.current <= nearEndPx) setUnseen(false);
+  }, []);
 
   const tooLong = characters(input) > maxMessageLength;
 
@@ -114,40 +107,59 @@ export function ChatPage(_props: ScreenProps<'ChatPage'>) {
     setSendError(null);
     // What was typed while the message travelled stays in the field.
     setInput((current) => (current.startsWith(text) ? current.slice(text.length) : current));
+    // The vendor's own message is shown where it lands, however far up the vendor was.
+    _scrollToBottom(false);
     void _fetchMessages();
   };
 
   useEffect(() => {
-    const pending = jumps.current;
     void _fetchMessages();
     void checkVerification().then((value) => alive() && setVerified(value));
-    const first = requestAnimationFrame(_scrollToBottom);
     const poll = setInterval(() => void _fetchMessages(), pollPeriodMs);
-    return () => {
-      cancelAnimationFrame(first);
-      clearInterval(poll);
-      for (const jump of pending) clearTimeout(jump);
-      pending.clear();
-    };
-  }, [_fetchMessages, _scrollToBottom, alive]);
+    return () => clearInterval(poll);
+  }, [_fetchMessages, alive]);
 
+  const empty = messages.length === 0;
   return (
     <View testID="chat-page" style={styles.screen}>
       <GlobalAppBar title="Chat" />
-      <FlatList
-        ref={list}
-        testID="chat-list"
-        data={messages}
-        keyExtractor={(item, index) => String(idOf(item) ?? `at-${index}`)}
-        renderItem={({ item, index }) => <ChatBubble message={item} index={index} />}
-        contentContainerStyle={messages.length === 0 ? styles.emptyContent : styles.listContent}
-        ListEmptyComponent={<TextBuilder testID="chat-empty" text="Tidak ada pesan" size={14} color={colors.grey} />}
-        // Bottom room as a footer: the list counts a footer, not padding or gaps, when jumping to its end.
-        ListFooterComponent={messages.length > 0 ? <View style={styles.listEnd} /> : null}
-        refreshControl={
-          <RefreshControl refreshing={false} onRefresh={() => void _fetchOlder()} colors={[colors.green]} />
-        }
-      />
+      <View style={styles.messages}>
+        <FlatList
+          ref={list}
+          testID="chat-list"
+          inverted
+          data={newestFirst}
+          keyExtractor={(item, index) => String(idOf(item) ?? `at-${messages.length - 1 - index}`)}
+          // Numbered oldest first, as the conversation reads.
+          renderItem={({ item, index }) => <ChatBubble message={item} index={messages.length - 1 - index} />}
+          contentContainerStyle={empty ? styles.emptyContent : styles.listContent}
+          ListEmptyComponent={<TextBuilder testID="chat-empty" text="Tidak ada pesan" size={14} color={colors.grey} />}
+          // Inverted, the header is the room under the newest message and the footer the top of the list.
+          ListHeaderComponent={empty ? null : <View style={styles.listEnd} />}
+          ListFooterComponent={empty ? null : <ListTop loading={older === 'loading'} />}
+          onEndReached={() => void _fetchOlder()}
+          onEndReachedThreshold={0.5}
+          onScroll={onScroll}
+          maintainVisibleContentPosition={keepPlace}
+        />
+        {unseen && (
+          <Pressable
+            testID="chat-new-messages"
+            accessibilityRole="button"
+            onPress={() => _scrollToBottom(true)}
+            style={styles.newChip}
+          >
+            <MaterialCommunityIcons name="arrow-down" size={16} color={colors.white} />
+            <TextBuilder
+              testID="chat-new-messages-text"
+              text="Pesan baru"
+              size={12}
+              weight={600}
+              color={colors.white}
+            />
+          </Pressable>
+        )}
+      </View>
       <View style={styles.inputArea}>
         <View style={styles.inputBox}>
           <TextInput
@@ -181,6 +193,15 @@ export function ChatPage(_props: ScreenProps<'ChatPage'>) {
   );
 }
 
+/** Above the oldest message: a spinner while the page before it is on its way, else some room. */
+function ListTop({ loading }: { loading: boolean }) {
+  return loading ? (
+    <ActivityIndicator testID="chat-older-loading" color={colors.green} style={styles.olderLoading} />
+  ) : (
+    <View style={styles.listTop} />
+  );
+}
+
 function ChatBubble({ message, index }: { message: ChatMessage; index: number }) {
   const me = mine(message.is_me);
   const ink = me ? colors.white : colors.black;
@@ -208,8 +229,24 @@ const inputLine = 20;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  listContent: { paddingHorizontal: 16, paddingTop: 16 },
+  messages: { flex: 1 },
+  // A short conversation still reads from the top: inverted, the content's far end is the top.
+  listContent: { flexGrow: 1, justifyContent: 'flex-end', paddingHorizontal: 16 },
+  listTop: { height: 16 },
   listEnd: { height: 8 },
+  olderLoading: { paddingVertical: 12 },
+  newChip: {
+    position: 'absolute',
+    bottom: 12,
+    alignSelf: 'center',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 16,
+    backgroundColor: colors.green,
+  },
   emptyContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   // Each message is followed by its gap inside its own row, so the list measures it.
   row: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },

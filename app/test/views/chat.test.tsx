@@ -1,21 +1,78 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FlatList, RefreshControl } from 'react-native';
-import { ChatPage } from '../../src/views/chat';
+import { FlatList } from 'react-native';
+import { ChatPage, nearEndPx } from '../../src/views/chat';
 import { renderScreen, settle, settleUntil, withResponder } from '../helpers';
 
 const server = withResponder({ token: 'tok-chat' });
-afterEach(() => jest.useRealTimers());
-
-const conversation = (...messages: { id?: number; is_me: unknown; message: unknown; time: unknown }[]) => ({
-  success: 1,
-  message: 'ok',
-  data: messages,
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
 });
+
+type Message = { id?: number; is_me: unknown; message: unknown; time: unknown };
+const conversation = (...messages: Message[]) => ({ success: 1, message: 'ok', data: messages });
+/** Messages numbered from `first` to `last`, oldest first, as the service pages them. */
+const numbered = (first: number, last: number): Message[] =>
+  Array.from({ length: last - first + 1 }, (_, i) => ({
+    id: first + i,
+    is_me: (first + i) % 2 === 0,
+    message: `Pesan ${first + i}`,
+    time: '09:00',
+  }));
 const answer = (status: number, body: unknown, contentType?: string) =>
   server.on('chat/messages', status, body, contentType);
 
-const fetches = () => server.requests.filter((r) => r.method === 'GET' && r.url.endsWith('/chat/messages')).length;
+const fetches = () => server.requests.filter((r) => r.endpoint === 'chat/messages').length;
+/** The queries of the requests for older pages. */
+const olderAsked = () =>
+  server.requests
+    .filter((r) => r.endpoint === 'chat/messages' && r.url.includes('before='))
+    .map((r) => r.url.split('?')[1]);
 const sends = () => server.requests.filter((r) => r.method === 'POST' && r.url.endsWith('/chat/send-message'));
+
+/** Every way the screen could move its list, as [method, ...arguments], from now on. */
+function watchScrolls() {
+  const methods = ['scrollToOffset', 'scrollToEnd', 'scrollToIndex', 'scrollToItem'] as const;
+  const spies = methods.map((method) => [method, jest.spyOn(FlatList.prototype, method)] as const);
+  return () => spies.flatMap(([method, spy]) => spy.mock.calls.map((args) => [method, ...args]));
+}
+
+const visible = { width: 360, height: 500 };
+
+/**
+ * The vendor's scroll, `fromEnd` pixels away from the newest message in a list of content
+ * `length` tall: the list is drawn newest first, so its offset counts from the newest.
+ */
+function scrollList(fromEnd: number, length = 20_000) {
+  const list = screen.getByTestId('chat-list');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...visible } } });
+  fireEvent(list, 'contentSizeChange', visible.width, length);
+  fireEvent.scroll(list, {
+    nativeEvent: {
+      contentOffset: { x: 0, y: fromEnd },
+      contentSize: { width: visible.width, height: length },
+      layoutMeasurement: visible,
+    },
+  });
+}
+
+/** Up to the oldest of `count` messages shown, a few scroll events long so the list draws it. */
+async function reachTop(count: number) {
+  const length = count * 100;
+  for (let i = 0; i < 5; i++) {
+    scrollList(length - visible.height, length);
+    await settle(20);
+  }
+}
+
+const rowText = (index: number) => screen.getByTestId(`chat-message-${index}-text`);
+/** The texts of the messages the list draws, by their place in the conversation. */
+const drawn = () =>
+  screen
+    .getAllByTestId(/^chat-message-\d+-text$/)
+    .map((row) => [Number(/\d+/.exec(row.props.testID)?.[0]), row.props.children] as const)
+    .sort(([a], [b]) => a - b)
+    .map(([, text]) => text);
 
 // Within a little over one poll period.
 const until = (condition: () => boolean) => settleUntil(() => expect(condition()).toBe(true), 3000);
@@ -23,47 +80,40 @@ const until = (condition: () => boolean) => settleUntil(() => expect(condition()
 const renderChat = () => renderScreen(ChatPage).view;
 
 describe('ChatPage polling', () => {
-  it('asks every two seconds, jumps to the end a second after each answer, and stops when unmounted', async () => {
+  it('asks every two seconds, replaces a list without ids whole, and stops when unmounted', async () => {
     answer(200, conversation({ is_me: false, message: 'Halo', time: '09:00' }));
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    const jump = jest.spyOn(FlatList.prototype, 'scrollToEnd');
     const view = renderChat();
 
     // No findBy here: under a fake clock it would move the clock itself.
     await until(() => screen.queryByText('Halo') !== null);
     expect(fetches()).toBe(1);
     expect(server.requests[0]?.headers.authorization).toBe('Bearer tok-chat');
-    // Once after the first frame, then one second after the answer.
-    act(() => jest.advanceTimersByTime(100));
-    expect(jump).toHaveBeenCalledTimes(1);
-    act(() => jest.advanceTimersByTime(899));
-    expect(jump).toHaveBeenCalledTimes(1);
-    act(() => jest.advanceTimersByTime(1));
-    expect(jump).toHaveBeenCalledTimes(2);
-    expect(jump).toHaveBeenLastCalledWith({ animated: false });
+    const scrolls = watchScrolls();
 
-    act(() => jest.advanceTimersByTime(998));
+    act(() => jest.advanceTimersByTime(1998));
     await settle(50);
     expect(fetches()).toBe(1);
     act(() => jest.advanceTimersByTime(2));
     await until(() => fetches() === 2);
     act(() => jest.advanceTimersByTime(2000));
     await until(() => fetches() === 3);
+    // Without ids every poll asks for the whole page; the same page again is nothing new.
+    expect(server.requests.map((r) => r.url.split('?')[1])).toEqual([undefined, undefined, undefined]);
+    expect(scrolls()).toEqual([]);
 
-    // Each answer replaces the whole list.
+    // A different page replaces the whole list, and the vendor at the end sees it.
     answer(200, conversation({ is_me: true, message: 'Baru', time: '09:01' }));
     act(() => jest.advanceTimersByTime(2000));
     await until(() => screen.queryByText('Baru') !== null);
     expect(fetches()).toBe(4);
     expect(screen.queryByText('Halo')).toBeNull();
+    expect(scrolls()).toEqual([['scrollToOffset', { offset: 0, animated: false }]]);
 
     view.unmount();
-    const jumpsAtUnmount = jump.mock.calls.length;
     act(() => jest.advanceTimersByTime(10_000));
     await settle(50);
     expect(fetches()).toBe(4);
-    expect(jump.mock.calls.length).toBe(jumpsAtUnmount);
-    jump.mockRestore();
   });
 
   it('keeps the list on a failed answer and shows "Tidak ada pesan" for an empty conversation', async () => {
@@ -213,18 +263,159 @@ describe('ChatPage paging', () => {
     expect(screen.getAllByText('Baru')).toHaveLength(1);
     expect(screen.getByText('Halo')).toBeOnTheScreen();
   });
+});
 
-  it('a pull brings the page before the oldest message shown, above it', async () => {
-    answer(200, conversation({ id: 40, is_me: false, message: 'Terbaru', time: '09:00' }));
+describe('ChatPage following new messages', () => {
+  /** The screen open on messages 1 and 2, at their end, with its scrolls watched from then on. */
+  async function openOnTwo() {
+    answer(200, conversation(...numbered(1, 2)));
     renderChat();
-    await screen.findByText('Terbaru');
-    answer(200, conversation({ id: 38, is_me: true, message: 'Lebih lama', time: '08:00' }));
-    await act(async () => {
-      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
-    });
-    await until(() => screen.queryByText('Lebih lama') !== null);
-    expect(server.requests.some((r) => r.url.endsWith('chat/messages?before=40'))).toBe(true);
-    expect(screen.getByTestId('chat-message-0')).toHaveTextContent(/Lebih lama/);
-    expect(screen.getByTestId('chat-message-1')).toHaveTextContent(/Terbaru/);
+    await screen.findByText('Pesan 2');
+    return watchScrolls();
+  }
+  // The first may have been answered as before.
+  const twoPollsAfter = async (seen: number) =>
+    settleUntil(() => expect(fetches()).toBeGreaterThanOrEqual(seen + 2), 5000);
+
+  it.each([
+    ['brings nothing', 200, conversation()],
+    ['brings only messages already shown', 200, conversation(...numbered(2, 2))],
+    ['is refused', 500, conversation(...numbered(3, 3))],
+    ['is not JSON', 200, 'not json'],
+  ])('a poll that %s moves nothing', async (_what, status, body) => {
+    const scrolls = await openOnTwo();
+    answer(status, body, typeof body === 'string' ? 'text/plain' : undefined);
+    await twoPollsAfter(fetches());
+    await settle(50);
+    expect(scrolls()).toEqual([]);
+    expect(drawn()).toEqual(['Pesan 1', 'Pesan 2']);
+    expect(screen.queryByTestId('chat-new-messages')).toBeNull();
+  });
+
+  it.each([
+    ['at the end', 0],
+    ['near the end', nearEndPx],
+  ])('a new message with the vendor %s is added below and the list follows it', async (_where, fromEnd) => {
+    const scrolls = await openOnTwo();
+    scrollList(fromEnd);
+    answer(200, conversation(...numbered(3, 3)));
+    await until(() => screen.queryByText('Pesan 3') !== null);
+    expect(rowText(2)).toHaveTextContent('Pesan 3');
+    expect(scrolls()).toEqual([['scrollToOffset', { offset: 0, animated: false }]]);
+    expect(screen.queryByTestId('chat-new-messages')).toBeNull();
+  });
+
+  it('a new message while the vendor reads older ones leaves the list where it is, and "Pesan baru" leads down', async () => {
+    const scrolls = await openOnTwo();
+    scrollList(nearEndPx + 1);
+    answer(200, conversation(...numbered(3, 3)));
+    await until(() => screen.queryByTestId('chat-new-messages') !== null);
+    expect(screen.getByTestId('chat-new-messages-text')).toHaveTextContent('Pesan baru');
+    expect(rowText(2)).toHaveTextContent('Pesan 3');
+    // More polls, more news: still no move.
+    answer(200, conversation(...numbered(4, 4)));
+    await until(() => screen.queryByText('Pesan 4') !== null);
+    expect(scrolls()).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('chat-new-messages'));
+    expect(scrolls()).toEqual([['scrollToOffset', { offset: 0, animated: true }]]);
+    expect(screen.queryByTestId('chat-new-messages')).toBeNull();
+    // Down at the end again, the next one is followed.
+    answer(200, conversation(...numbered(5, 5)));
+    await until(() => screen.queryByText('Pesan 5') !== null);
+    expect(scrolls().at(-1)).toEqual(['scrollToOffset', { offset: 0, animated: false }]);
+  });
+
+  it('the chip goes once the vendor scrolls down to the newest by itself', async () => {
+    const scrolls = await openOnTwo();
+    scrollList(800);
+    answer(200, conversation(...numbered(3, 3)));
+    await until(() => screen.queryByTestId('chat-new-messages') !== null);
+    scrollList(400);
+    expect(screen.getByTestId('chat-new-messages')).toBeOnTheScreen();
+    scrollList(0);
+    expect(screen.queryByTestId('chat-new-messages')).toBeNull();
+    expect(scrolls()).toEqual([]);
+  });
+
+  it("the vendor's own message takes the list to the end, however far up the vendor was", async () => {
+    server.on('chat/send-message', 200, { success: 1, message: 'ok', data: null });
+    const scrolls = await openOnTwo();
+    scrollList(5000);
+    answer(200, conversation({ id: 3, is_me: true, message: 'Dari saya', time: '09:02' }));
+    fireEvent.changeText(screen.getByTestId('chat-input'), 'Dari saya');
+    fireEvent.press(screen.getByTestId('chat-send'));
+    await until(() => screen.queryByText('Dari saya') !== null);
+    expect(scrolls()[0]).toEqual(['scrollToOffset', { offset: 0, animated: false }]);
+    expect(screen.queryByTestId('chat-new-messages')).toBeNull();
+  });
+});
+
+describe('ChatPage older messages', () => {
+  it('reaching the top asks for the page before the oldest, with a spinner above, and puts it above without a move', async () => {
+    answer(200, conversation(...numbered(1001, 1200)));
+    renderChat();
+    await screen.findByText('Pesan 1200');
+    const scrolls = watchScrolls();
+    expect(screen.queryByTestId('chat-older-loading')).toBeNull();
+
+    answer(200, conversation(...numbered(801, 1000)));
+    const release = server.hold('chat/messages');
+    await reachTop(200);
+    await until(() => olderAsked().length === 1);
+    expect(olderAsked()).toEqual(['before=1001']);
+    expect(screen.getByTestId('chat-older-loading')).toBeOnTheScreen();
+    // Reaching the top again while the page is on its way asks nothing more.
+    await reachTop(201);
+    expect(olderAsked()).toHaveLength(1);
+    release();
+    await until(() => screen.queryByTestId('chat-older-loading') === null);
+
+    // A full page may have more before it: the next top asks before its oldest.
+    answer(200, conversation(...numbered(790, 800)));
+    await reachTop(400);
+    await until(() => olderAsked().length === 2);
+    expect(olderAsked()[1]).toBe('before=801');
+    await reachTop(411);
+    await until(() => screen.queryByText('Pesan 790') !== null);
+    // Oldest first from the top: the last page above the one before it.
+    expect(drawn().slice(0, 11)).toEqual(numbered(790, 800).map((m) => m.message));
+    expect(scrolls()).toEqual([]);
+    expect(screen.queryByTestId('chat-new-messages')).toBeNull();
+  });
+
+  it.each([
+    ['a first answer shorter than a page', numbered(1, 150), [], []],
+    ['an older page shorter than a page', numbered(201, 400), numbered(151, 200), ['before=201']],
+    ['an older page with nothing in it', numbered(201, 400), [], ['before=201']],
+  ])('after %s the top asks for nothing more', async (_what, first, older, asked) => {
+    answer(200, conversation(...first));
+    renderChat();
+    await screen.findByText(`Pesan ${first.at(-1)?.id}`);
+    answer(200, conversation(...older));
+    await reachTop(first.length);
+    await settle(100);
+    await reachTop(first.length + older.length);
+    // Away from the top and back, which asks again when there is more.
+    scrollList(0);
+    await reachTop(first.length + older.length);
+    await settle(100);
+    expect(olderAsked()).toEqual(asked);
+    expect(screen.queryByTestId('chat-older-loading')).toBeNull();
+  });
+
+  it('a page that did not come is asked for again at the next reach of the top', async () => {
+    answer(200, conversation(...numbered(201, 400)));
+    renderChat();
+    await screen.findByText('Pesan 400');
+    answer(502, '<html>Bad gateway</html>', 'text/html');
+    await reachTop(200);
+    await until(() => olderAsked().length === 1);
+    await until(() => screen.queryByTestId('chat-older-loading') === null);
+    answer(200, conversation(...numbered(1, 200)));
+    scrollList(0);
+    await reachTop(200);
+    await until(() => olderAsked().length === 2);
+    expect(olderAsked()).toEqual(['before=201', 'before=201']);
   });
 });

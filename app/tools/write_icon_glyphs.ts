@@ -11,7 +11,9 @@ if (unknown.length > 0) {
   process.exit(1);
 }
 const names = [...new Set(uses.map((use) => use.name))].sort();
-const lines = names.map((name) => `  '${name}': ${full[name]},`);
+// Keys quoted only where needed, as prettier writes them.
+const key = (name: string) => (/^[A-Za-z_$][\w$]*$/.test(name) ? name : `'${name}'`);
+const lines = names.map((name) => `  ${key(name)}: ${full[name]},`);
 writeFileSync(
   glyphsFile,
   `// Written by tools/write_icon_glyphs.ts (npm run icons -w app): the MaterialCommunityIcons names

@@ -282,6 +282,8 @@ const styles = StyleSheet.create({
     fontSize: 14,
     color: colors.black,
     borderWidth: 0,
+    // A solid outline of no width: the browser's own ("auto") ignores the width.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   send: {

@@ -3,6 +3,7 @@
 export const glyphMap = {
   'account-outline': 983059,
   'alert-circle-outline': 984534,
+  'arrow-down': 983109,
   'arrow-left': 983117,
   'arrow-up': 983133,
   'bell-outline': 983196,

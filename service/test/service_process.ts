@@ -9,7 +9,7 @@ import { serviceRoot } from '../src/settings.ts'
 import { randomKey } from './helpers.ts'
 
 // The real service (src/main.ts) or the admin command line in a process of their own,
-// for what only a process shows: signals, exit codes, several processes on one DATA_DIR.
+// for what only a process shows: signals, a kill, exit codes, several processes on one database.
 
 export function serviceEnv(dataDir: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
   return {
@@ -40,6 +40,10 @@ export interface ChildService {
   exited: Promise<number | NodeJS.Signals>
 }
 
+/**
+ * Starts the service and settles once it listens; rejects with its output when it exits
+ * first. The process is killed after the test if it still runs.
+ */
 export function startChildService(t: TestContext, env: NodeJS.ProcessEnv): Promise<ChildService> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serviceRoot,
@@ -79,6 +83,12 @@ export function startChildService(t: TestContext, env: NodeJS.ProcessEnv): Promi
     printed,
     exited,
   }))
+}
+
+/** SIGKILL, as a crash or the machine's end would stop it; settles once it has exited. */
+export async function killChildService(child: ChildService): Promise<void> {
+  if (child.process.exitCode === null && child.process.signalCode === null) child.process.kill('SIGKILL')
+  await child.exited
 }
 
 /** Runs `npm run admin -- …` as a process; its exit code and what it printed. */

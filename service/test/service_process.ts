@@ -118,10 +118,13 @@ export async function postJson(
   return (await response.json()) as { success?: unknown; data?: { token?: unknown } }
 }
 
+/** The password of the vendors verifiedVendor makes. */
+export const vendorPassword = 'Sandi-Child-1'
+
 /** A verified vendor made through the admin routes, signed in; its token. */
 export async function verifiedVendor(base: string, adminKey: string, username: string): Promise<string> {
   const admin = { 'x-admin-key': adminKey }
-  const password = 'Sandi-Child-1'
+  const password = vendorPassword
   await postJson(base, '/api/admin/vendors', { username, password, name: `CV ${username}` }, admin)
   await postJson(base, '/api/admin/vendors/verify', { username, status: 1 }, admin)
   const login = await postJson(base, '/api/v1/login', { username, password })
@@ -138,6 +141,29 @@ export async function skuIds(base: string, token: string, count: number): Promis
 /** A JPEG of `length` bytes: the signature, then random bytes. */
 export function photoBytes(length: number): Buffer {
   return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(length - 4)])
+}
+
+/** order/store as the app sends it: item i of `skus` with `photos[i]`, each quantity `tag`; the new order's id. */
+export async function postOrder(
+  base: string,
+  token: string,
+  skus: number[],
+  tag: number,
+  photos: Buffer[],
+): Promise<{ status: number; id?: number; body: string }> {
+  const form = new FormData()
+  form.append('sampah_id', JSON.stringify(skus.map(String)))
+  form.append('qty', JSON.stringify(skus.map(() => String(tag))))
+  form.append('type_order', '2')
+  photos.forEach((photo, i) => form.append(`image_${i}`, new Blob([photo], { type: 'image/jpeg' }), `IMG_${i}.jpg`))
+  const response = await fetch(`${base}/api/v1/order/store`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  })
+  const body = await response.text()
+  const id = response.status === 200 ? (JSON.parse(body) as { data?: { id?: number } }).data?.id : undefined
+  return { status: response.status, body, ...(id === undefined ? {} : { id }) }
 }
 
 export type Outcome = { status: number; body: string } | { error: string }

@@ -6,7 +6,7 @@
 // Asserts nothing; prints rows.
 //
 //   cd service && node --import tsx bench/instances.ts
-//   BENCH_SECONDS=5 BENCH_ENGINES=sqlite node --import tsx bench/instances.ts
+//   BENCH_SECONDS=5 BENCH_ENGINES=sqlite BENCH_CONNECTIONS=100 node --import tsx bench/instances.ts
 import { fork, spawn, type ChildProcess } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -23,7 +23,10 @@ import { report } from '../../scripts/lib/bench_rows.mjs'
 import { problems, runLoad, seconds, settingsFor } from './lib/harness.ts'
 import { addVendorWithOrders, freshPostgresDatabase, postgresForBench } from './lib/vendor_data.ts'
 
-const connections = 100
+// Enough clients to keep two instances busy through the proxy's extra hop: at 100, one
+// instance ran at a full core while two ran at about four fifths each, so the ratio measured
+// the clients' concurrency rather than the instances' capacity. The same load on both sides.
+const connections = Number(process.env.BENCH_CONNECTIONS ?? 200)
 const proxyWorkers = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 4)))
 const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgresql').split(',')
 const paths = [

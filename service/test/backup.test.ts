@@ -18,6 +18,8 @@ import {
   startChildService,
   verifiedVendor,
   postJson,
+  postOrder,
+  vendorPassword,
 } from './service_process.ts'
 import { randomKey, tempDir, testDatabaseUrl } from './helpers.ts'
 
@@ -30,25 +32,15 @@ interface Sent {
 }
 
 /** One order of two items with a photo each; quantities `tag` name it in the database. */
-async function postOrder(
+async function sendOrder(
   base: string,
   token: string,
   skus: number[],
   tag: number,
 ): Promise<Omit<Sent, 'vendor'> | undefined> {
   const photos = skus.map(() => photoBytes(8 * 1024 + (tag % 97)))
-  const form = new FormData()
-  form.append('sampah_id', JSON.stringify(skus.map(String)))
-  form.append('qty', JSON.stringify(skus.map(() => String(tag))))
-  form.append('type_order', '2')
-  photos.forEach((photo, i) => form.append(`image_${i}`, new Blob([photo], { type: 'image/jpeg' }), `IMG_${i}.jpg`))
-  const response = await fetch(`${base}/api/v1/order/store`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}` },
-    body: form,
-  })
-  await response.arrayBuffer()
-  return response.status === 200 ? { tag, photos: photos.map(sha).sort() } : undefined
+  const { status } = await postOrder(base, token, skus, tag, photos)
+  return status === 200 ? { tag, photos: photos.map(sha).sort() } : undefined
 }
 
 describe('npm run admin -- backup / restore', () => {
@@ -71,7 +63,7 @@ describe('npm run admin -- backup / restore', () => {
       let stop = false
       const writers = tokens.map(async (token, vendor) => {
         while (!stop) {
-          const sent = await postOrder(child.url, token, skus, nextTag++)
+          const sent = await sendOrder(child.url, token, skus, nextTag++)
           assert.ok(sent, 'the service takes the order')
           acknowledged.set(sent.tag, { ...sent, vendor })
         }
@@ -121,7 +113,7 @@ describe('npm run admin -- backup / restore', () => {
       const [firstTag] = before.keys()
       const login = await postJson(again.url, '/api/v1/login', {
         username: `+62813555200${before.get(firstTag!)!.vendor}`,
-        password: 'Sandi-Child-1',
+        password: vendorPassword,
       })
       const detail = (await (
         await fetch(`${again.url}/api/v1/order/detail?id=${byTag.get(firstTag!)!.orderId}`, {

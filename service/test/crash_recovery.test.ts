@@ -12,22 +12,13 @@ import { uploadStore } from '../src/storage/open.ts'
 import type { UploadStore } from '../src/storage/store.ts'
 import { sweepUploads } from '../src/storage/sweep.ts'
 import { stagedPath, uploadsRoot } from '../src/storage/uploads.ts'
-import { childEnv, killChild, startChild } from './child_service.ts'
 import { freshDatabaseUrl, startService, tempDir } from './helpers.ts'
+import { killChildService, serviceEnv, skuIds, startChildService, verifiedVendor } from './service_process.ts'
 import { s3Env, storageDrivers } from './stores.ts'
 
 // The real service in a process of its own, killed with SIGKILL while vendors
 // stream orders with photos, then started again on the same data; once with the
 // uploads in the local folder and once in an S3 bucket.
-
-async function call(base: string, path: string, body: object, headers: Record<string, string> = {}) {
-  const response = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  })
-  return (await response.json()) as { success: unknown; data?: { token?: unknown } }
-}
 
 const crashVendorPrefix = '+62813555000'
 const itemsPerOrder = 3
@@ -48,7 +39,7 @@ type Outcome = { status: number; body: string } | { error: string }
  * so that a kill finds it with its fields read, in the middle of a photo, or done.
  * Quantities are `tag`, which names the order in the database.
  */
-function streamOrder(base: string, token: string, skuIds: number[], tag: number): Promise<Outcome> {
+function streamOrder(base: string, token: string, skus: number[], tag: number): Promise<Outcome> {
   const boundary = `----crash${randomBytes(8).toString('hex')}`
   const field = (name: string, value: string) =>
     `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`
@@ -67,8 +58,8 @@ function streamOrder(base: string, token: string, skuIds: number[], tag: number)
     req.on('error', (error) => resolve({ error: error.message }))
     void (async () => {
       try {
-        req.write(field('sampah_id', JSON.stringify(skuIds.map(String))))
-        req.write(field('qty', JSON.stringify(skuIds.map(() => String(tag)))))
+        req.write(field('sampah_id', JSON.stringify(skus.map(String))))
+        req.write(field('qty', JSON.stringify(skus.map(() => String(tag)))))
         req.write(field('type_order', '2'))
         for (let item = 0; item < itemsPerOrder; item++) {
           req.write(
@@ -142,30 +133,17 @@ describe('a crash in the middle of order uploads', () => {
       const databaseUrl = await freshDatabaseUrl(t)
       const storage = await driver.settings()
       const store = uploadStore({ dataDir, storage })
-      const env = childEnv(dataDir, {
+      const env = serviceEnv(dataDir, {
         ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
         ...(storage.driver === 's3' ? s3Env(storage) : {}),
         // One instance: at its start every leftover is a crash's, however young.
         UPLOAD_GRACE_MINUTES: '0',
       })
-      let child = await startChild(env)
-      t.after(() => child.process.kill('SIGKILL'))
-      const admin = { 'x-admin-key': env.ADMIN_KEY! }
-
+      let child = await startChildService(t, env)
       const tokens: string[] = []
-      for (let v = 0; v < 3; v++) {
-        const username = `${crashVendorPrefix}${v}`
-        const password = `Sandi-Crash-${v}`
-        await call(child.url, '/api/admin/vendors', { username, password, name: `CV Crash ${v}` }, admin)
-        await call(child.url, '/api/admin/vendors/verify', { username, status: 1 }, admin)
-        const login = await call(child.url, '/api/v1/login', { username, password })
-        assert.equal(typeof login.data?.token, 'string', JSON.stringify(login))
-        tokens.push(login.data?.token as string)
-      }
-      const skus = (await (
-        await fetch(`${child.url}/api/v1/sku-type/data/select`, { headers: { authorization: `Bearer ${tokens[0]}` } })
-      ).json()) as { data: Array<{ id: number }> }
-      const skuIds = skus.data.slice(0, itemsPerOrder).map((sku) => sku.id)
+      for (let v = 0; v < 3; v++)
+        tokens.push(await verifiedVendor(child.url, env.ADMIN_KEY!, `${crashVendorPrefix}${v}`))
+      const skus = await skuIds(child.url, tokens[0]!, itemsPerOrder)
 
       const ordersPerRound = 9
       const startGapMs = 40
@@ -185,12 +163,12 @@ describe('a crash in the middle of order uploads', () => {
           outcomes.push(
             sleep(r * startGapMs).then(async () => ({
               tag: orderTag,
-              outcome: await streamOrder(child.url, tokens[r % tokens.length]!, skuIds, orderTag),
+              outcome: await streamOrder(child.url, tokens[r % tokens.length]!, skus, orderTag),
             })),
           )
         }
         await sleep(kill.ms)
-        await killChild(child)
+        await killChildService(child)
         const results = await Promise.all(outcomes)
         for (const { tag: done, outcome } of results) {
           if ('status' in outcome) {
@@ -203,7 +181,7 @@ describe('a crash in the middle of order uploads', () => {
           `${kill.phase}: the kill found requests in flight`,
         )
 
-        child = await startChild(env)
+        child = await startChildService(t, env)
         const db = createDb({ dataDir, databaseUrl })
         try {
           await checkConsistent(db, store, acknowledged, kill.phase)
@@ -213,7 +191,7 @@ describe('a crash in the middle of order uploads', () => {
       }
 
       // Still taking orders after the last restart, and serving their photos.
-      const after = await streamOrder(child.url, tokens[0]!, skuIds, tag)
+      const after = await streamOrder(child.url, tokens[0]!, skus, tag)
       assert.ok('status' in after && after.status === 200, JSON.stringify(after))
       const db = createDb({ dataDir, databaseUrl })
       try {
@@ -229,7 +207,7 @@ describe('a crash in the middle of order uploads', () => {
       } finally {
         await db.destroy()
       }
-      await killChild(child)
+      await killChildService(child)
       // The bucket's run kept nothing of the orders on the local disk.
       if (storage.driver === 's3') assert.equal(existsSync(join(uploadsRoot(dataDir), 'orders')), false)
     })

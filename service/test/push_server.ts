@@ -6,7 +6,8 @@ import { gunzipSync } from 'node:zlib'
 // A stand-in for Expo's push service, for the tests, the browser suite and the
 // benchmark: it answers /send with a ticket per message and /getReceipts with the
 // receipts of its tickets, as the real one does (DeviceNotRegistered included), and
-// records what it received. EXPO_PUSH_URL points the service at `url`.
+// records what it received and on which path. EXPO_PUSH_URL points the service at `url`
+// (or at a path of its own below the same server, for each of several senders).
 
 export interface ReceivedPush {
   to: string
@@ -17,6 +18,8 @@ export interface ReceivedPush {
   channelId?: string
   /** performance.now() in this process when it arrived. */
   at: number
+  /** The path it was sent to: which EXPO_PUSH_URL, when several senders are given different ones. */
+  via: string
 }
 
 type Ticket =
@@ -35,6 +38,13 @@ export interface PushServer {
   readonly goneAtReceipt: Set<string>
   /** The next `count` send requests fail with `status` and Expo's error envelope. */
   failNext(count: number, status?: number): void
+  /**
+   * From now on send requests are read and kept unanswered, their senders waiting, until
+   * release() answers them in order of arrival and ends the hold.
+   */
+  holdSends(): { release(): void }
+  /** The paths of the send requests held so far, in order of arrival. */
+  readonly held: string[]
   /** Send requests answered with such a failure so far. */
   readonly failed: number
   /** Pushes received for `token`. */
@@ -83,7 +93,7 @@ export async function startPushServer(): Promise<PushServer> {
   let failures: { count: number; status: number } = { count: 0, status: 503 }
   let failed = 0
 
-  const send = (messages: unknown, response: ServerResponse) => {
+  const send = (messages: unknown, response: ServerResponse, via: string) => {
     const list = Array.isArray(messages) ? messages : [messages]
     if (list.length > 100)
       return answer(response, 400, validation('"value" must contain less than or equal to 100 items'))
@@ -106,7 +116,7 @@ export async function startPushServer(): Promise<PushServer> {
         }
         const id = randomUUID()
         tickets.set(id, to)
-        received.push({ ...(message as object), to, at: performance.now() } as ReceivedPush)
+        received.push({ ...(message as object), to, at: performance.now(), via } as ReceivedPush)
         out.push({ status: 'ok', id })
       }
     }
@@ -132,20 +142,28 @@ export async function startPushServer(): Promise<PushServer> {
     answer(response, 200, { data })
   }
 
+  const held: string[] = []
+  let parked: Array<() => void> | undefined
+
+  const handle = (request: IncomingMessage, body: unknown, response: ServerResponse) => {
+    const path = (request.url ?? '').split('?')[0]!
+    if (request.method !== 'POST') answer(response, 405, validation('POST only'))
+    else if (path.endsWith('/send') && failures.count > 0) {
+      failures.count -= 1
+      failed += 1
+      answer(response, failures.status, { errors: [{ code: 'INTERNAL_SERVER_ERROR', message: 'Unavailable' }] })
+    } else if (path.endsWith('/send') && parked !== undefined) {
+      held.push(path)
+      parked.push(() => send(body, response, path))
+    } else if (path.endsWith('/send')) send(body, response, path)
+    else if (path.endsWith('/getReceipts')) receipts(body, response)
+    else answer(response, 404, validation(`no route ${path}`))
+    changed.emit('request')
+  }
+
   const server = createServer((request, response) => {
     readBody(request).then(
-      (body) => {
-        const path = (request.url ?? '').split('?')[0]!
-        if (request.method !== 'POST') answer(response, 405, validation('POST only'))
-        else if (path.endsWith('/send') && failures.count > 0) {
-          failures.count -= 1
-          failed += 1
-          answer(response, failures.status, { errors: [{ code: 'INTERNAL_SERVER_ERROR', message: 'Unavailable' }] })
-        } else if (path.endsWith('/send')) send(body, response)
-        else if (path.endsWith('/getReceipts')) receipts(body, response)
-        else answer(response, 404, validation(`no route ${path}`))
-        changed.emit('request')
-      },
+      (body) => handle(request, body, response),
       () => answer(response, 400, validation('the body is not JSON')),
     )
   })
@@ -164,6 +182,18 @@ export async function startPushServer(): Promise<PushServer> {
     get failed() {
       return failed
     },
+    holdSends() {
+      const mine: Array<() => void> = []
+      parked = mine
+      return {
+        release() {
+          if (parked === mine) parked = undefined
+          for (const answerHeld of mine.splice(0)) answerHeld()
+          changed.emit('request')
+        },
+      }
+    },
+    held,
     pushesTo: (token) => received.filter((push) => push.to === token),
     waitFor(check, timeoutMs = 10_000) {
       if (check()) return Promise.resolve()

@@ -9,7 +9,7 @@ import { serviceRoot } from '../src/settings.ts'
 import { randomKey } from './helpers.ts'
 
 // The real service (src/main.ts) or the admin command line in a process of their own,
-// for what only a process shows: signals, exit codes, several processes on one DATA_DIR.
+// for what only a process shows: signals, a kill, exit codes, several processes on one database.
 
 export function serviceEnv(dataDir: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
   return {
@@ -40,6 +40,10 @@ export interface ChildService {
   exited: Promise<number | NodeJS.Signals>
 }
 
+/**
+ * Starts the service and settles once it listens; rejects with its output when it exits
+ * first. The process is killed after the test if it still runs.
+ */
 export function startChildService(t: TestContext, env: NodeJS.ProcessEnv): Promise<ChildService> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serviceRoot,
@@ -81,6 +85,12 @@ export function startChildService(t: TestContext, env: NodeJS.ProcessEnv): Promi
   }))
 }
 
+/** SIGKILL, as a crash or the machine's end would stop it; settles once it has exited. */
+export async function killChildService(child: ChildService): Promise<void> {
+  if (child.process.exitCode === null && child.process.signalCode === null) child.process.kill('SIGKILL')
+  await child.exited
+}
+
 /** Runs `npm run admin -- …` as a process; its exit code and what it printed. */
 export function runAdmin(env: NodeJS.ProcessEnv, args: string[]): Promise<{ code: number; output: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
@@ -108,10 +118,13 @@ export async function postJson(
   return (await response.json()) as { success?: unknown; data?: { token?: unknown } }
 }
 
+/** The password of the vendors verifiedVendor makes. */
+export const vendorPassword = 'Sandi-Child-1'
+
 /** A verified vendor made through the admin routes, signed in; its token. */
 export async function verifiedVendor(base: string, adminKey: string, username: string): Promise<string> {
   const admin = { 'x-admin-key': adminKey }
-  const password = 'Sandi-Child-1'
+  const password = vendorPassword
   await postJson(base, '/api/admin/vendors', { username, password, name: `CV ${username}` }, admin)
   await postJson(base, '/api/admin/vendors/verify', { username, status: 1 }, admin)
   const login = await postJson(base, '/api/v1/login', { username, password })
@@ -128,6 +141,29 @@ export async function skuIds(base: string, token: string, count: number): Promis
 /** A JPEG of `length` bytes: the signature, then random bytes. */
 export function photoBytes(length: number): Buffer {
   return Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(length - 4)])
+}
+
+/** order/store as the app sends it: item i of `skus` with `photos[i]`, each quantity `tag`; the new order's id. */
+export async function postOrder(
+  base: string,
+  token: string,
+  skus: number[],
+  tag: number,
+  photos: Buffer[],
+): Promise<{ status: number; id?: number; body: string }> {
+  const form = new FormData()
+  form.append('sampah_id', JSON.stringify(skus.map(String)))
+  form.append('qty', JSON.stringify(skus.map(() => String(tag))))
+  form.append('type_order', '2')
+  photos.forEach((photo, i) => form.append(`image_${i}`, new Blob([photo], { type: 'image/jpeg' }), `IMG_${i}.jpg`))
+  const response = await fetch(`${base}/api/v1/order/store`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  })
+  const body = await response.text()
+  const id = response.status === 200 ? (JSON.parse(body) as { data?: { id?: number } }).data?.id : undefined
+  return { status: response.status, body, ...(id === undefined ? {} : { id }) }
 }
 
 export type Outcome = { status: number; body: string } | { error: string }

@@ -7,8 +7,8 @@ import { migrations } from '../src/db/migrations/index.ts'
 import { uploadStore } from '../src/storage/open.ts'
 import { articles } from '../src/seed/articles.ts'
 import { demoOrders, demoVendor } from '../src/seed/reference_data.ts'
-import { childEnv, killChild, startChild } from './child_service.ts'
 import { blankDatabaseUrl, tempDir, testDatabaseUrl } from './helpers.ts'
+import { killChildService, serviceEnv, startChildService } from './service_process.ts'
 
 // Two service processes started at the same moment on one empty database (and one
 // DATA_DIR): both must come up, and the first start's work (migrations, the area
@@ -34,11 +34,8 @@ for (const engine of engines) {
     async (t) => {
       const dataDir = tempDir(t, 'belora-race-')
       const databaseUrl = await engine.databaseUrl(t)
-      const env = childEnv(dataDir, databaseUrl ? { DATABASE_URL: databaseUrl } : {})
-      const started = await Promise.allSettled([startChild(env), startChild(env)])
-      const children = started.flatMap((outcome) => (outcome.status === 'fulfilled' ? [outcome.value] : []))
-      t.after(() => Promise.all(children.map(killChild)))
-      for (const outcome of started) if (outcome.status === 'rejected') throw outcome.reason
+      const env = serviceEnv(dataDir, databaseUrl ? { DATABASE_URL: databaseUrl } : {})
+      const children = await Promise.all([startChildService(t, env), startChildService(t, env)])
 
       for (const child of children) {
         const login = await fetch(`${child.url}/api/v1/login`, {
@@ -48,7 +45,7 @@ for (const engine of engines) {
         })
         assert.equal(((await login.json()) as { success: unknown }).success, 1, `${child.url} signs the demo vendor in`)
       }
-      await Promise.all(children.map(killChild))
+      await Promise.all(children.map(killChildService))
 
       const db = createDb({ dataDir, databaseUrl })
       t.after(() => db.destroy())

@@ -304,6 +304,12 @@ const commands: Record<string, Command | DataDirCommand> = {
     arity: [1, 1],
     async runOnDataDir(settings, [file = '']) {
       const done = await backupDataDir(settings, fromCaller(file))
+      if (done.uploadsInBucket) {
+        return (
+          `Cadangan basis data ditulis ke ${done.file}. Berkas unggahan ada di bucket S3 dan tidak ikut ` +
+          'dicadangkan: salin bucket dengan alat penyimpanannya sendiri (lihat README, Backups).'
+        )
+      }
       return `Cadangan ditulis ke ${done.file}: basis data dan ${done.files} berkas unggahan.${listMissing(done.missing)}`
     },
   },

@@ -30,6 +30,8 @@ export interface BackupSummary {
   files: number
   /** Files the copied database names that were gone by the time they were archived (replaced meanwhile). */
   missing: string[]
+  /** The uploads live in an S3 bucket, which the bucket's own tools copy: none are in the archive. */
+  uploadsInBucket: boolean
 }
 
 export interface RestoreSummary {
@@ -68,10 +70,9 @@ async function uploadsNamedBy(path: string): Promise<string[]> {
   }
 }
 
-export async function backupDataDir(
-  settings: Pick<Settings, 'dataDir' | 'databaseUrl'>,
-  file: string,
-): Promise<BackupSummary> {
+type BackupSettings = Pick<Settings, 'dataDir' | 'databaseUrl'> & { storage?: Settings['storage'] }
+
+export async function backupDataDir(settings: BackupSettings, file: string): Promise<BackupSummary> {
   if (settings.databaseUrl) refuse(postgresBackupMessage)
   const target = resolve(file)
   if (existsSync(target)) refuse(`Berkas ${target} sudah ada: pilih nama lain`)
@@ -97,7 +98,8 @@ export async function backupDataDir(
     copyHandle.pragma('journal_mode = DELETE')
     copyHandle.close()
 
-    const named = await uploadsNamedBy(copy)
+    const uploadsInBucket = settings.storage?.driver === 's3'
+    const named = uploadsInBucket ? [] : await uploadsNamedBy(copy)
     const root = uploadsRoot(settings.dataDir)
     const present: string[] = []
     const missing: string[] = []
@@ -111,7 +113,7 @@ export async function backupDataDir(
       ...present.map((path) => `${uploadsEntry}/${path}`),
     ])
     await rename(partial, target)
-    return { file: target, files: present.length, missing }
+    return { file: target, files: present.length, missing, uploadsInBucket }
   } finally {
     await rm(work, { recursive: true, force: true })
   }
@@ -133,10 +135,7 @@ async function filesUnder(dir: string): Promise<number> {
 }
 
 /** Unpacks a backup into an empty (or not yet existing) DATA_DIR. */
-export async function restoreDataDir(
-  settings: Pick<Settings, 'dataDir' | 'databaseUrl'>,
-  file: string,
-): Promise<RestoreSummary> {
+export async function restoreDataDir(settings: BackupSettings, file: string): Promise<RestoreSummary> {
   if (settings.databaseUrl) refuse(postgresBackupMessage)
   const archive = resolve(file)
   if (!(await isFile(archive))) refuse(`Berkas cadangan ${archive} tidak ada`)
@@ -175,7 +174,8 @@ export async function restoreDataDir(
       } finally {
         await db.destroy()
       }
-      named = await uploadsNamedBy(restored)
+      // With a bucket the files stay where they are: nothing of them is in the archive to check.
+      named = settings.storage?.driver === 's3' ? [] : await uploadsNamedBy(restored)
     } catch {
       refuse(`${sqliteFileName} di ${archive} bukan basis data layanan ini`)
     }

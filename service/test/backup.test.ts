@@ -9,6 +9,7 @@ import { backupDataDir, restoreDataDir } from '../src/backup.ts'
 import { createDb, createSqliteDb, sqliteFileName } from '../src/db/connection.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
 import { createVendor } from '../src/domain/vendors.ts'
+import type { StorageSettings } from '../src/storage/settings.ts'
 import { uploadsRoot } from '../src/storage/uploads.ts'
 import {
   photoBytes,
@@ -165,6 +166,40 @@ describe('npm run admin -- backup / restore', () => {
     )
     // One self-contained file: no journal to carry along.
     assert.equal(back.pragma('journal_mode', { simple: true }), 'delete')
+  })
+
+  test('with the uploads in a bucket, the archive holds the database alone and names no file missing', async (t) => {
+    const dir = tempDir(t, 'belora-backup-bucket-')
+    const live = join(dir, 'live')
+    mkdirSync(live)
+    const handle = new SQLite(join(live, sqliteFileName))
+    const db = createSqliteDb(handle)
+    t.after(() => db.destroy())
+    await migrateToLatest(db)
+    const vendor = await createVendor(db, randomKey(), { username: '+628135554001', password: 'Sandi-Bucket-1' })
+    // A logo the database names and the local folder lacks: in the bucket, or lost.
+    await db.updateTable('vendors').set({ logo_path: 'logos/ada-di-bucket.png' }).where('id', '=', vendor.id).execute()
+    const bucket: StorageSettings = {
+      driver: 's3',
+      bucket: 'belora',
+      prefix: '',
+      endpoint: 'http://127.0.0.1:1',
+      region: 'us-east-1',
+      credentials: undefined,
+      forcePathStyle: true,
+    }
+    for (const storage of [{ driver: 'local' } satisfies StorageSettings, bucket]) {
+      const file = join(dir, `${storage.driver}.tar`)
+      const backedUp = await backupDataDir({ dataDir: live, databaseUrl: undefined, storage }, file)
+      const restored = await restoreDataDir(
+        { dataDir: join(dir, `restored-${storage.driver}`), databaseUrl: undefined, storage },
+        file,
+      )
+      const expected = storage.driver === 's3' ? [] : ['logos/ada-di-bucket.png']
+      assert.deepEqual(backedUp.missing, expected, storage.driver)
+      assert.equal(backedUp.uploadsInBucket, storage.driver === 's3')
+      assert.deepEqual(restored.missing, expected, storage.driver)
+    }
   })
 
   test('refuses what it cannot do well, and says why', { timeout: 120_000 }, async (t) => {

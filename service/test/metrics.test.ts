@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
-import { metricsListener } from '../src/http/metrics.ts'
+import { createMetrics, metricsListener } from '../src/http/metrics.ts'
 import type { MetricsSetting } from '../src/settings.ts'
-import { randomKey, signInDemo, startService, testDatabaseUrl } from './helpers.ts'
+import { freshDb, randomKey, signInDemo, startService, testDatabaseUrl, testSettings } from './helpers.ts'
 
 describe('GET /metrics', () => {
   // Who may read /metrics on the service's own port, by setting.
@@ -82,5 +82,48 @@ describe('GET /metrics', () => {
       response.body,
       /^http_request_duration_seconds_count\{route="\/healthz",method="GET",status_code="200"\} 1$/m,
     )
+  })
+
+  test('counts the push queue by kind and state, and reads 0 once it has emptied', async (t) => {
+    // A database without a service: no drainer takes the due jobs while we look.
+    const db = await freshDb(t, testSettings(t))
+    const registry = createMetrics(db)
+    const now = Date.now()
+    const at = (ms: number) => new Date(now + ms).toISOString()
+    const job = (kind: 'push' | 'push_receipts', runAfter: string, claimedUntil: string | null) => ({
+      kind,
+      payload: '{}',
+      run_after: runAfter,
+      claimed_until: claimedUntil,
+      created_at: at(0),
+    })
+    await db
+      .insertInto('outbox_jobs')
+      .values([
+        job('push', at(-1000), null),
+        job('push', at(-1000), at(-500)), // a lease that ran out is due again
+        job('push', at(-1000), at(60_000)),
+        job('push_receipts', at(900_000), null),
+      ])
+      .execute()
+    const depth = async () => {
+      const text = await registry.metrics()
+      return Object.fromEntries(
+        [...text.matchAll(/^outbox_jobs\{kind="(\w+)",state="(\w+)"\} (\d+)$/gm)].map((m) => [
+          `${m[1]} ${m[2]}`,
+          Number(m[3]),
+        ]),
+      )
+    }
+    assert.deepEqual(await depth(), {
+      'push due': 2,
+      'push claimed': 1,
+      'push later': 0,
+      'push_receipts due': 0,
+      'push_receipts claimed': 0,
+      'push_receipts later': 1,
+    })
+    await db.deleteFrom('outbox_jobs').execute()
+    assert.ok(Object.values(await depth()).every((jobs) => jobs === 0))
   })
 })

@@ -1,13 +1,14 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client'
 import { poolOf, type Db } from '../db/connection.ts'
+import { queueDepth, queueKinds, queueStates } from '../queue/outbox.ts'
 import { adminKeyMatches, adminRefusedMessage } from '../routes/admin.ts'
 import { ApiError } from './envelope.ts'
 
 // Prometheus metrics: the process (memory, CPU, event loop, GC), one latency histogram
 // per route (its _count is the request count) and, on PostgreSQL, the pool. One registry
-// per app, so that tests may build many apps in one process. Other parts of the service
-// (the notifications queue's depth) add their gauges to app.metrics.
+// per app, so that tests may build many apps in one process. The push queue's depth is
+// read from the database at each scrape: every instance reports the one shared queue.
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -22,6 +23,17 @@ const latencyBuckets = [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5,
 export function createMetrics(db: Db): Registry {
   const registry = new Registry()
   collectDefaultMetrics({ register: registry })
+  new Gauge({
+    name: 'outbox_jobs',
+    help: 'Jobs in the push queue, by kind and state (due, claimed by a drainer, later: a retry or receipts)',
+    labelNames: ['kind', 'state'],
+    registers: [registry],
+    async collect() {
+      // Every series each scrape, so that an emptied queue reads 0 rather than its last count.
+      for (const kind of queueKinds) for (const state of queueStates) this.set({ kind, state }, 0)
+      for (const { kind, state, jobs } of await queueDepth(db)) this.set({ kind, state }, jobs)
+    },
+  })
   const pool = poolOf(db)
   if (pool !== undefined) {
     new Gauge({

@@ -1,5 +1,5 @@
 import { EventEmitter } from 'node:events'
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { isPostgres } from '../db/dialect.ts'
 import type { Database, OutboxJob } from '../db/tables.ts'
 import { afterCommit, inTransaction } from '../db/transactions.ts'
@@ -40,6 +40,36 @@ export async function enqueue(db: Kysely<Database>, job: NewJob, now = Date.now(
     })
     .execute()
   wakeDrainersAfterCommit(db)
+}
+
+export type QueueState = 'due' | 'claimed' | 'later'
+export const queueKinds: ReadonlyArray<OutboxJob['kind']> = ['push', 'push_receipts']
+export const queueStates: readonly QueueState[] = ['due', 'claimed', 'later']
+
+/** Jobs by kind and state: due now, claimed by a drainer, or waiting for a later time (a retry, receipts). */
+export async function queueDepth(
+  db: Kysely<Database>,
+  now = Date.now(),
+): Promise<Array<{ kind: OutboxJob['kind']; state: QueueState; jobs: number }>> {
+  const at = new Date(now).toISOString()
+  const rows = await db
+    .selectFrom('outbox_jobs')
+    .select((eb) => [
+      'kind',
+      eb
+        .case()
+        .when('claimed_until', '>=', at)
+        .then(sql<QueueState>`'claimed'`)
+        .when('run_after', '<=', at)
+        .then(sql<QueueState>`'due'`)
+        .else(sql<QueueState>`'later'`)
+        .end()
+        .as('state'),
+      eb.fn.countAll<number | string>().as('jobs'),
+    ])
+    .groupBy(['kind', sql`2`])
+    .execute()
+  return rows.map((row) => ({ kind: row.kind, state: row.state, jobs: Number(row.jobs) }))
 }
 
 /** A claimed job with its payload read. */

@@ -27,14 +27,13 @@ import type { Settings } from '../src/settings.ts'
 import { report } from '../../scripts/lib/bench_rows.mjs'
 import { onServeMessage, seconds, settingsFor, startServers } from './lib/harness.ts'
 import { pollAll } from './lib/polling.ts'
-import { freshPostgresDatabase, postgresForBench } from './lib/vendor_data.ts'
+import { onEachEngine } from './lib/vendor_data.ts'
 
 const vendors = Number(process.env.BENCH_CHAT_VENDORS ?? 1000)
 const messagesPerVendor = 2_000
 /** The first vendor's conversation: a flood that went on for weeks. */
 const bigConversation = 100_000
 const intervalMs = 2_000
-const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgresql').split(',')
 
 const phrases = [
   'Selamat pagi, admin. Kapan kardus kami bisa dijemput?',
@@ -252,29 +251,9 @@ async function measure(engine: string, databaseUrl: string | undefined): Promise
   }
 }
 
-async function main(): Promise<void> {
-  if (engines.includes('sqlite')) await measure('sqlite', undefined)
-  if (!engines.includes('postgresql')) return
-  const server = postgresForBench()
-  if (server === undefined) {
-    console.log('postgresql: no server (set BENCH_DATABASE_URL, or install the PostgreSQL server binaries); skipped')
-    return
-  }
-  try {
-    const database = await freshPostgresDatabase(server.url)
-    try {
-      await measure('postgresql', database.url)
-    } finally {
-      await database.drop()
-    }
-  } finally {
-    server.stop()
-  }
-}
-
 if (process.argv[2] === 'serve') onServeMessage(serve)
 else
-  main().catch((error: unknown) => {
+  onEachEngine(measure).catch((error: unknown) => {
     console.error(error)
     process.exitCode = 1
   })

@@ -21,14 +21,13 @@ import { seed } from '../src/seed/index.ts'
 import { serviceRoot } from '../src/settings.ts'
 import { report } from '../../scripts/lib/bench_rows.mjs'
 import { problems, runLoad, seconds, settingsFor } from './lib/harness.ts'
-import { addVendorWithOrders, freshPostgresDatabase, postgresForBench } from './lib/vendor_data.ts'
+import { addVendorWithOrders, onEachEngine } from './lib/vendor_data.ts'
 
 // Enough clients to keep two instances busy through the proxy's extra hop: at 100, one
 // instance ran at a full core while two ran at about four fifths each, so the ratio measured
 // the clients' concurrency rather than the instances' capacity. The same load on both sides.
 const connections = Number(process.env.BENCH_CONNECTIONS ?? 200)
 const proxyWorkers = Math.max(2, Math.min(4, Math.floor(availableParallelism() / 4)))
-const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgresql').split(',')
 const paths = [
   '/api/v1/order/data/select?start=0&limit=3',
   '/api/v1/get-user-data',
@@ -143,27 +142,7 @@ async function measure(engine: string, databaseUrl: string | undefined): Promise
   }
 }
 
-async function main(): Promise<void> {
-  if (engines.includes('sqlite')) await measure('sqlite', undefined)
-  if (!engines.includes('postgresql')) return
-  const server = postgresForBench()
-  if (server === undefined) {
-    console.log('postgresql: no server (set BENCH_DATABASE_URL, or install the PostgreSQL server binaries); skipped')
-    return
-  }
-  try {
-    const database = await freshPostgresDatabase(server.url)
-    try {
-      await measure('postgresql', database.url)
-    } finally {
-      await database.drop()
-    }
-  } finally {
-    server.stop()
-  }
-}
-
-main().catch((error: unknown) => {
+onEachEngine(measure).catch((error: unknown) => {
   console.error(error)
   process.exitCode = 1
 })

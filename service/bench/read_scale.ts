@@ -24,7 +24,7 @@ import { report } from '../../scripts/lib/bench_rows.mjs'
 import { onServeMessage, problems, runMeasured, seconds, settingsFor, startServers } from './lib/harness.ts'
 
 type Measured = Awaited<ReturnType<typeof runMeasured>>
-import { addVendorWithOrders, freshPostgresDatabase, postgresForBench } from './lib/vendor_data.ts'
+import { addVendorWithOrders, onEachEngine } from './lib/vendor_data.ts'
 
 const connections = 50
 const sizes = [100, 10_000, 100_000]
@@ -35,7 +35,6 @@ const routes = [
   'sku-type/data/select',
   'order/report-data',
 ]
-const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgresql').split(',')
 // Each figure is the best of this many runs, taken in turns across the sizes, so that a
 // moment of other work on the machine does not pass for a cost of the data.
 const rounds = Number(process.env.BENCH_ROUNDS ?? 3)
@@ -156,29 +155,9 @@ async function measure(engine: string, databaseUrl: string | undefined): Promise
   }
 }
 
-async function main(): Promise<void> {
-  if (engines.includes('sqlite')) await measure('sqlite', undefined)
-  if (!engines.includes('postgresql')) return
-  const server = postgresForBench()
-  if (server === undefined) {
-    console.log('postgresql: no server (set BENCH_DATABASE_URL, or install the PostgreSQL server binaries); skipped')
-    return
-  }
-  try {
-    const database = await freshPostgresDatabase(server.url)
-    try {
-      await measure('postgresql', database.url)
-    } finally {
-      await database.drop()
-    }
-  } finally {
-    server.stop()
-  }
-}
-
 if (process.argv[2] === 'serve') onServeMessage(serve)
 else
-  main().catch((error: unknown) => {
+  onEachEngine(measure).catch((error: unknown) => {
     console.error(error)
     process.exitCode = 1
   })

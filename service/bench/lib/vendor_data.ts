@@ -149,3 +149,31 @@ export async function freshPostgresDatabase(url: string): Promise<{ url: string;
     },
   }
 }
+
+/**
+ * Runs `measure` on SQLite and on a fresh PostgreSQL database, as BENCH_ENGINES
+ * ("sqlite,postgresql" by default) asks; PostgreSQL is skipped, with a line, when no
+ * server is to be had.
+ */
+export async function onEachEngine(
+  measure: (engine: 'sqlite' | 'postgresql', databaseUrl: string | undefined) => Promise<void>,
+): Promise<void> {
+  const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgresql').split(',')
+  if (engines.includes('sqlite')) await measure('sqlite', undefined)
+  if (!engines.includes('postgresql')) return
+  const server = postgresForBench()
+  if (server === undefined) {
+    console.log('postgresql: no server (set BENCH_DATABASE_URL, or install the PostgreSQL server binaries); skipped')
+    return
+  }
+  try {
+    const database = await freshPostgresDatabase(server.url)
+    try {
+      await measure('postgresql', database.url)
+    } finally {
+      await database.drop()
+    }
+  } finally {
+    server.stop()
+  }
+}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -19,6 +18,7 @@ import { CustomButton } from '../widgets/custom_button';
 import { ImageHttp } from '../widgets/image_http';
 import { NoDataWidget } from '../widgets/no_data';
 import { OrderWidget, orderCardFrom } from '../widgets/pesanan_widget';
+import { TimeChip } from '../widgets/time_chip';
 import { TextBuilder } from '../widgets/text_builder';
 import { VerificationBanner } from '../widgets/verification_banners';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
@@ -251,10 +251,7 @@ function ArticleCard({ item, more, onTap }: { item: ArticleEntry; more: number; 
           maxLines={3}
           color={colors.grey}
         />
-        <View style={styles.dateChip}>
-          <MaterialCommunityIcons name="clock-outline" size={12} color={colors.grey} />
-          <TextBuilder text={item.created_at_label ?? ''} size={10} color={colors.grey} />
-        </View>
+        <TimeChip label={item.created_at_label ?? ''} />
       </View>
     </Pressable>
   );
@@ -283,15 +280,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.5)',
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  dateChip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    alignSelf: 'flex-start',
-    backgroundColor: colors.line,
-    borderRadius: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
   },
 });

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { notificationsChanged } from '../config/notifications';
@@ -12,6 +11,7 @@ import { NoDataWidget } from '../widgets/no_data';
 import { NumberPaginator } from '../widgets/number_paginator';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { showFailureSheet } from '../widgets/sheets';
+import { TimeChip } from '../widgets/time_chip';
 import { TextBuilder } from '../widgets/text_builder';
 
 const pageSize = 10;
@@ -125,10 +125,7 @@ function NotificationTile({ row, onTap }: { row: NotificationRow; onTap: () => v
       <View style={styles.tileTexts}>
         <TextBuilder testID={`notification-title-${row.id}`} text={row.title} size={14} weight={row.read ? 500 : 700} />
         <TextBuilder text={row.body} size={12} color={colors.grey} maxLines={3} overflow="ellipsis" />
-        <View style={styles.dateChip}>
-          <MaterialCommunityIcons name="clock-outline" size={12} color={colors.grey} />
-          <TextBuilder text={row.createdAtLabel} size={10} color={colors.grey} />
-        </View>
+        <TimeChip label={row.createdAtLabel} />
       </View>
     </Pressable>
   );
@@ -152,14 +149,4 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, marginTop: 6 },
   unreadDot: { backgroundColor: colors.green },
   tileTexts: { flex: 1, gap: 4 },
-  dateChip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    alignSelf: 'flex-start',
-    backgroundColor: colors.line,
-    borderRadius: 10,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-  },
 });

@@ -1,5 +1,5 @@
 // Draws every BELORA image asset from hand-written SVG and renders the PNGs
-// with headless Chromium. Run: node scripts/draw_assets.mjs
+// with headless Chromium. Run: npm run assets
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';

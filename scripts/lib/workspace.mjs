@@ -97,12 +97,16 @@ export async function ensureWebExport(settings, outDir = process.env.WEB_ROOT ??
   });
 }
 
-/** Builds the staff console (served at /console/) unless its sources are unchanged since the last build. */
+/**
+ * Builds the staff console (served at /console/), precompressed as the web export is, unless
+ * its sources are unchanged since the last build.
+ */
 export async function ensureConsoleBuild(outDir = process.env.CONSOLE_ROOT ?? consoleRoot) {
-  await buildUnlessFresh(outDir, sourceStamp(consoleDir, {}), () => {
+  await buildUnlessFresh(outDir, sourceStamp(consoleDir, { precompressed: true }), async () => {
     console.log('Membangun konsol staf (vite build) …');
     run(npm, ['exec', '--', 'vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
       cwd: consoleDir,
     });
+    await precompress(outDir);
   });
 }

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import compress from '@fastify/compress'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify'
@@ -15,7 +16,7 @@ import { refuseUnusableInput } from './http/input_guard.ts'
 import { createMetrics, metricsRoute, recordRequests } from './http/metrics.ts'
 import { OneLinePerRequest, RequestLines, lazyChildLogger } from './http/request_log.ts'
 import type { App, TypeBoxTypeProvider } from './http/type_provider.ts'
-import { webFileOptions } from './http/web_export.ts'
+import { consoleFileOptions, webFileOptions } from './http/web_export.ts'
 import { adminRoutes } from './routes/admin.ts'
 import { articleRoutes } from './routes/articles.ts'
 import { authRoutes } from './routes/auth.ts'
@@ -199,6 +200,15 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     recordRequests(app, metrics)
     if (settings.metrics === 'admin-key') metricsRoute(app, metrics, settings.adminKey)
   }
+  // API answers of a kilobyte or more go out compressed when the client accepts it (a
+  // long-time vendor's report is several hundred kilobytes); smaller ones would cost more
+  // CPU than they save. Files are not compressed here: the builds bring their own .br and
+  // .gz, and photos are compressed already. Request bodies are never inflated: the body limits count
+  // the bytes that arrive.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/')) route.compress = false
+  })
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
   await app.register(healthRoutes, {
     checks: [...databaseChecks(db), storageCheck(store)],
   })
@@ -315,10 +325,7 @@ async function registerFiles(app: App, settings: Settings): Promise<void> {
       decorateReply: false,
       index: ['index.html'],
       redirect: false,
-      // The page names the current bundles, so it is asked for again each time.
-      setHeaders: (reply, path) => {
-        if (path.endsWith('index.html')) reply.header('cache-control', 'no-cache')
-      },
+      ...consoleFileOptions(settings.consoleRoot),
     })
   }
 

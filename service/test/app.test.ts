@@ -109,12 +109,15 @@ describe('addresses outside the routes', () => {
     assert.deepEqual(missing.json(), notFound)
   })
 
-  test('the web export goes out as its precompressed files, named files kept for good and the page always checked', async (t) => {
+  test('the web export and the console go out as their precompressed files, named files kept for good and pages always checked', async (t) => {
     const assetsDir = tempDir(t)
     const webRoot = tempDir(t)
+    const consoleRoot = tempDir(t)
     const page = `<!doctype html><title>BELORA</title>${'<!-- page -->'.repeat(200)}`
+    const consolePage = `<!doctype html><title>Konsol BELORA</title>${'<!-- konsol -->'.repeat(200)}`
     const bundle = `console.log("bundle");${' '.repeat(4000)}`
-    // Each text file as the export step leaves it: the plain file, its .br and its .gz.
+    const consoleBundle = `console.log("konsol");${' '.repeat(4000)}`
+    // Each text file as the build step leaves it: the plain file, its .br and its .gz.
     const written = (dir: string, name: string, content: string) => {
       mkdirSync(dir, { recursive: true })
       writeFileSync(join(dir, name), content)
@@ -128,7 +131,11 @@ describe('addresses outside the routes', () => {
     writeFile(join(webRoot, 'assets/assets/icons'), 'logo.a64c378e24aade20276dca6b059565a9.png', 'logo')
     mkdirSync(join(assetsDir, 'sku'))
     writeFile(join(assetsDir, 'sku'), 'occ.png', 'service picture')
-    const { app } = await startService(t, { settings: { assetsDir, webRoot } })
+    // Vite's names carry a short hash of letters, digits, - and _.
+    written(consoleRoot, 'index.html', consolePage)
+    written(join(consoleRoot, 'assets'), 'index-D8fK2x_a.js', consoleBundle)
+    writeFile(consoleRoot, 'favicon.svg', '<svg/>')
+    const { app } = await startService(t, { settings: { assetsDir, webRoot, consoleRoot } })
 
     const forever = 'public, max-age=31536000, immutable'
     const bundleUrl = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js'
@@ -143,6 +150,10 @@ describe('addresses outside the routes', () => {
       ['/assets/assets/icons/logo.a64c378e24aade20276dca6b059565a9.png', 'br', undefined, 'logo', forever],
       // The service's own pictures are not the export's, whatever their names.
       ['/assets/sku/occ.png', 'br', undefined, 'service picture', 'no-cache'],
+      ['/console/assets/index-D8fK2x_a.js', 'gzip, br', 'br', consoleBundle, forever],
+      ['/console/assets/index-D8fK2x_a.js', 'gzip', 'gzip', consoleBundle, forever],
+      ['/console/', 'br', 'br', consolePage, 'no-cache'],
+      ['/console/favicon.svg', 'br', undefined, '<svg/>', 'no-cache'],
     ] as const) {
       // A page load asks for HTML (the fallback to index.html answers only that), a file anything.
       const headers = { accept: url.includes('.') ? '*/*' : 'text/html', 'accept-encoding': accept }
@@ -155,9 +166,47 @@ describe('addresses outside the routes', () => {
       assert.equal(decoded.toString(), body, label)
       if (encoding) assert.ok(raw.length < body.length / 4, `${label}: ${raw.length} bytes sent`)
       assert.equal(response.headers['cache-control'], cache, label)
-      if (url !== '/favicon.ico' && !url.startsWith('/assets/'))
-        assert.match(String(response.headers.vary), /accept-encoding/i, label)
+      if (encoding) assert.match(String(response.headers.vary), /accept-encoding/i, label)
     }
+  })
+
+  test('API answers of a kilobyte or more go out compressed when the client accepts it, small ones as they are', async (t) => {
+    const { app } = await startService(t)
+    const token = await signInDemo(app)
+    const authorization = `Bearer ${token}`
+    const plain = await app.inject({ method: 'GET', url: '/api/v1/sku-type/data/select', headers: { authorization } })
+    assert.equal(plain.statusCode, 200)
+    assert.equal(plain.headers['content-encoding'], undefined)
+    assert.ok(plain.rawPayload.length >= 1024, `the waste types are ${plain.rawPayload.length} bytes`)
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const response = await app.inject({
+        method: 'GET',
+        url: '/api/v1/sku-type/data/select',
+        headers: { authorization, 'accept-encoding': accept },
+      })
+      assert.equal(response.headers['content-encoding'], encoding, accept)
+      assert.match(String(response.headers.vary), /accept-encoding/i)
+      assert.ok(response.rawPayload.length < plain.rawPayload.length / 2, accept)
+      assert.deepEqual(JSON.parse(decode(response.rawPayload).toString()), plain.json(), accept)
+    }
+    const small = await app.inject({
+      method: 'GET',
+      url: '/api/v1/check-verification',
+      headers: { authorization, 'accept-encoding': 'br' },
+    })
+    assert.ok(small.rawPayload.length < 1024)
+    assert.equal(small.headers['content-encoding'], undefined)
+    // A compressed request body is not inflated: the body limits count what arrives.
+    const zipped = await app.inject({
+      method: 'POST',
+      url: '/api/v1/login',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      payload: gzipSync(JSON.stringify(demo)),
+    })
+    assert.notEqual(zipped.statusCode, 200)
   })
 
   test('/storage/ serves uploads read-only and nothing outside them', async (t) => {

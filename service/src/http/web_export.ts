@@ -20,15 +20,32 @@ export function webCacheControl(file: string, webRoot: string): string {
   return resolve(file).startsWith(resolve(webRoot) + sep) && hashedName.test(name) ? foreverCache : 'no-cache'
 }
 
-/** @fastify/static's options for files of which some come from the web export. */
-export function webFileOptions(
-  webRoot: string,
-): Pick<FastifyStaticOptions, 'preCompressed' | 'cacheControl' | 'setHeaders'> {
+/**
+ * The console's build: Vite names everything under assets/ by its content, so those are
+ * kept for a year; index.html and the rest are checked each time.
+ */
+export function consoleCacheControl(file: string, consoleRoot: string): string {
+  return resolve(file).startsWith(resolve(consoleRoot, 'assets') + sep) ? foreverCache : 'no-cache'
+}
+
+type StaticFileOptions = Pick<FastifyStaticOptions, 'preCompressed' | 'cacheControl' | 'setHeaders'>
+
+function precompressedFiles(cacheControl: (path: string) => string): StaticFileOptions {
   return {
     preCompressed: true,
     cacheControl: false,
     setHeaders: (reply, path) => {
-      reply.header('cache-control', webCacheControl(path, webRoot))
+      reply.header('cache-control', cacheControl(path))
     },
   }
+}
+
+/** @fastify/static's options for files of which some come from the web export. */
+export function webFileOptions(webRoot: string): StaticFileOptions {
+  return precompressedFiles((path) => webCacheControl(path, webRoot))
+}
+
+/** @fastify/static's options for the console's build, precompressed as the web export is. */
+export function consoleFileOptions(consoleRoot: string): StaticFileOptions {
+  return precompressedFiles((path) => consoleCacheControl(path, consoleRoot))
 }

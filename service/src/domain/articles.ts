@@ -4,6 +4,7 @@ import { readFile, stat } from 'node:fs/promises'
 import type { Kysely, Updateable } from 'kysely'
 import sanitizeHtml from 'sanitize-html'
 import type { Article, ArticleTable, Database } from '../db/tables.ts'
+import { inTransaction } from '../db/transactions.ts'
 import { storeImage } from '../storage/images.ts'
 import type { UploadStore } from '../storage/store.ts'
 import { keepUploadsIf, removeUploads } from '../storage/uploads.ts'
@@ -166,7 +167,7 @@ export function publishEntry(
 ): Promise<Article> {
   return keepUploadsIf(store, [image], async () => {
     const { title, username, html } = checkEntry(entry)
-    return db.transaction().execute(async (trx) => {
+    return inTransaction(db, async (trx) => {
       const article = await trx
         .insertInto('articles')
         .values({
@@ -234,7 +235,7 @@ export async function updateEntry(
     const title = kind === 'article' && changes.title !== undefined ? checkTitle(changes.title) : undefined
     const username = kind === 'post' && changes.username !== undefined ? checkUsername(changes.username) : undefined
     const html = changes.html === undefined ? undefined : checkHtml(changes.html)
-    return db.transaction().execute(async (trx) => {
+    return inTransaction(db, async (trx) => {
       const before = await loadEntry(trx, id, kind)
       const set: Updateable<ArticleTable> = {}
       const said: string[] = []
@@ -287,7 +288,7 @@ export async function setPublished(
   kind: Article['kind'],
   published: boolean,
 ): Promise<Article> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const before = await loadEntry(trx, id, kind)
     const value = published ? 1 : 0
     if (before.published === value) return before

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { AuditTargetType, Database, StaffRole } from '../db/tables.ts'
+import { requireTransaction } from '../db/transactions.ts'
 
 /** Who is acting: a signed-in staff member, or one of the machine ways in. */
 export interface Actor {
@@ -60,7 +61,7 @@ const maxSummaryLength = 500
  * so the row and the change are kept or rolled back together.
  */
 export async function writeAudit(trx: Kysely<Database>, actor: Actor, record: AuditRecord): Promise<void> {
-  if (!trx.isTransaction) throw new Error('writeAudit must run inside the transaction of the change')
+  requireTransaction(trx, 'writeAudit')
   await trx
     .insertInto('audit_log')
     .values({
@@ -76,8 +77,6 @@ export async function writeAudit(trx: Kysely<Database>, actor: Actor, record: Au
     })
     .execute()
 }
-
-export { inTransaction } from '../db/transactions.ts'
 
 /** A text for a summary: quoted and cut short. */
 export function quoted(text: string, max = 80): string {

@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely'
 import { compiledOnce, compiledOnceRow } from '../db/compiled_once.ts'
 import { lockVendor } from '../db/locks.ts'
 import type { ChatMessage, Database } from '../db/tables.ts'
-import { inTransaction, writeAudit, type Actor } from './audit.ts'
+import { inTransaction } from '../db/transactions.ts'
+import { writeAudit, type Actor } from './audit.ts'
 import { DomainError } from './errors.ts'
 import { notifyAdminReply } from './notifications.ts'
 import { findVendorRef, type VendorRef } from './vendors.ts'
@@ -40,7 +41,7 @@ export async function addMessage(
   text: string,
 ): Promise<{ id: number }> {
   checkMessage(text)
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await lockVendor(trx, vendorId)
     return trx
       .insertInto('chat_messages')

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { compiledOnce } from '../db/compiled_once.ts'
 import type { Database, Order, Payment } from '../db/tables.ts'
+import { inTransaction } from '../db/transactions.ts'
 import { findBeloraAddress, findMainAddress, type PlacedAddress } from './addresses.ts'
 import { findVendorAddress } from './address_book.ts'
 import { DomainError } from './errors.ts'
@@ -132,7 +133,7 @@ export async function createOrder(
     await options.beforeCommit?.(trx)
     return order
   }
-  return db.isTransaction ? run(db) : db.transaction().execute(run)
+  return inTransaction(db, run)
 }
 
 /** The order a vendor sent earlier with this Idempotency-Key, if any. */
@@ -345,7 +346,7 @@ export async function cancelOrder(
   orderId: number,
   reasonId: number,
 ): Promise<Order> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const order = await findVendorOrder(trx, vendorId, orderId)
     const reason = await trx.selectFrom('cancel_reasons').select('name').where('id', '=', reasonId).executeTakeFirst()
     if (reason === undefined) throw new DomainError('Pilih alasan pembatalan dari daftar', 'invalid')
@@ -373,7 +374,7 @@ export async function confirmPickup(
   documentPath: string,
   options: { beforeCommit?: (trx: Kysely<Database>) => Promise<void> } = {},
 ): Promise<Order> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const order = await findVendorOrder(trx, vendorId, orderId)
     if (!mayConfirmPickup(order)) throw new DomainError(pickupRefusal(order), 'conflict')
     const now = new Date().toISOString()

@@ -3,9 +3,10 @@ import type { Kysely, Updateable } from 'kysely'
 import { isUniqueViolation } from '../db/errors.ts'
 import { isPostgres } from '../db/dialect.ts'
 import type { Database, Staff, StaffRole, StaffTable } from '../db/tables.ts'
+import { inTransaction } from '../db/transactions.ts'
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../security/passwords.ts'
-import { endSessionsOf, startSession } from '../security/staff_sessions.ts'
-import { inTransaction, quoted, staffActor, writeAudit, type Actor } from './audit.ts'
+import { endSession, endSessionsOf, startSession } from '../security/staff_sessions.ts'
+import { quoted, staffActor, writeAudit, type Actor } from './audit.ts'
 import { DomainError } from './errors.ts'
 
 export const staffRoles: readonly StaffRole[] = ['admin', 'operator', 'editor']
@@ -216,7 +217,7 @@ export async function changeOwnPassword(
   }
   if (current === next) throw new DomainError('Kata sandi baru harus berbeda dari yang lama', 'invalid')
   const passwordHash = await hashPassword(next)
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.updateTable('staff').set({ password_hash: passwordHash }).where('id', '=', staff.id).execute()
     await endSessionsOf(trx, staff.id, now, sessionId)
     await writeAudit(trx, actor, {
@@ -242,7 +243,7 @@ export async function signIn(
   const matches = await verifyPassword(password, staff?.password_hash ?? (await dummyPasswordHash()))
   if (staff === undefined || !matches || staff.active !== 1) return undefined
   const at = new Date(now).toISOString()
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const token = await startSession(trx, staff.id, now)
     const updated = await trx
       .updateTable('staff')
@@ -257,6 +258,24 @@ export async function signIn(
       summary: `${staff.email} masuk`,
     })
     return { staff: updated, token }
+  })
+}
+
+/** Ends the session the staff member signed out of, with its audit row. */
+export async function signOut(
+  db: Kysely<Database>,
+  actor: Actor & { staffId: number },
+  session: { sessionId: number; email: string },
+  now: number,
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await endSession(trx, session.sessionId, now)
+    await writeAudit(trx, actor, {
+      action: 'staff.logout',
+      targetType: 'staff',
+      targetId: actor.staffId,
+      summary: `${session.email} keluar`,
+    })
   })
 }
 

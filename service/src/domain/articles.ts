@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
-import type { Kysely, Updateable } from 'kysely'
+import { sql, type Kysely, type Updateable } from 'kysely'
 import sanitizeHtml from 'sanitize-html'
 import type { Article, ArticleTable, Database } from '../db/tables.ts'
 import { inTransaction } from '../db/transactions.ts'
@@ -10,6 +10,7 @@ import type { UploadStore } from '../storage/store.ts'
 import { keepUploadsIf, removeUploads } from '../storage/uploads.ts'
 import { quoted, writeAudit, type Actor } from './audit.ts'
 import { DomainError } from './errors.ts'
+import { offsetOf, orderOf, type ListPage, type Paging } from './paging.ts'
 
 /** What is published by `now` and not taken back, newest first. */
 export function listPublishedArticles(db: Kysely<Database>, now: Date = new Date()): Promise<Article[]> {
@@ -196,7 +197,8 @@ export function publishEntry(
 
 export const articleNotFoundMessage = 'Artikel tidak ditemukan'
 
-async function loadEntry(db: Kysely<Database>, id: number, kind: Article['kind']): Promise<Article> {
+/** The entry of this kind, or the refusal that it does not exist. */
+export async function loadEntry(db: Kysely<Database>, id: number, kind: Article['kind']): Promise<Article> {
   const article = await db
     .selectFrom('articles')
     .selectAll()
@@ -329,4 +331,35 @@ export async function publishEntryFromFiles(
   checkEntry({ ...entry, html })
   const image = await storeImage(store, 'articles', createReadStream(imagePath))
   return publishEntry(db, actor, store, { ...entry, html }, image)
+}
+
+/** The console's list of articles or of posts: by publication, the name (title or account) holding `q`. */
+export async function listEntriesForStaff(
+  db: Kysely<Database>,
+  kind: Article['kind'],
+  filter: { published?: boolean | undefined; q?: string | undefined },
+  paging: Paging,
+): Promise<ListPage<Article>> {
+  const { limit, offset } = offsetOf(paging)
+  const nameColumn = kind === 'article' ? 'title' : 'ig_username'
+  const sortColumns = {
+    id: 'articles.id',
+    created_at: 'articles.published_at',
+    [kind === 'article' ? 'title' : 'username']: `articles.${nameColumn}`,
+  }
+  let base = db.selectFrom('articles').where('kind', '=', kind)
+  if (filter.published !== undefined) base = base.where('published', '=', filter.published ? 1 : 0)
+  const text = filter.q?.trim()
+  if (text) {
+    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    // Both engines read the backslash as the escape only when told.
+    base = base.where(sql<boolean>`lower(${sql.ref(nameColumn)}) like ${pattern.toLowerCase()} escape '\\'`)
+  }
+  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  let page = base.selectAll()
+  for (const [column, direction] of orderOf(paging, sortColumns, 'created_at', 'articles.id')) {
+    page = page.orderBy(column, direction)
+  }
+  const rows = await page.limit(limit).offset(offset).execute()
+  return { rows, total: Number(total.n) }
 }

@@ -290,14 +290,34 @@ export interface DetailItem {
 
 export interface OrderDetail {
   order: Order
+  /** The vendor who placed it, as staff see it beside the order. */
+  vendor: { name: string; username: string }
   items: DetailItem[]
   /** Where the waste changes hands: the vendor's address for a pickup, the service's otherwise. */
   address: PlacedAddress | undefined
+  /** Oldest first. */
   payments: Payment[]
 }
 
-export async function findOrderDetail(db: Kysely<Database>, vendorId: number, orderId: number): Promise<OrderDetail> {
-  const order = await findVendorOrder(db, vendorId, orderId)
+/** Who reads an order's detail: a vendor sees only its own orders, staff every vendor's. */
+export type OrderReader = { vendorId: number } | 'staff'
+
+export async function findOrderDetail(
+  db: Kysely<Database>,
+  reader: OrderReader,
+  orderId: number,
+): Promise<OrderDetail> {
+  let query = db
+    .selectFrom('orders')
+    .innerJoin('vendors', 'vendors.id', 'orders.vendor_id')
+    .selectAll('orders')
+    .select(['vendors.name as vendor_name', 'vendors.username as vendor_username'])
+    .where('orders.id', '=', orderId)
+  // Another vendor's id finds nothing, exactly like an unknown one.
+  if (reader !== 'staff') query = query.where('orders.vendor_id', '=', reader.vendorId)
+  const row = await query.executeTakeFirst()
+  if (row === undefined) throw new DomainError(orderNotFoundMessage, 'not_found')
+  const { vendor_name, vendor_username, ...order } = row
   const [items, payments, address] = await Promise.all([
     db
       .selectFrom('order_items')
@@ -323,9 +343,9 @@ export async function findOrderDetail(db: Kysely<Database>, vendorId: number, or
       ? findBeloraAddress(db)
       : order.vendor_address_id === null
         ? undefined
-        : findVendorAddress(db, vendorId, order.vendor_address_id),
+        : findVendorAddress(db, order.vendor_id, order.vendor_address_id),
   ])
-  return { order, items, address, payments }
+  return { order, vendor: { name: vendor_name, username: vendor_username }, items, address, payments }
 }
 
 /** The kilograms paid for: re-weighed weight less the wet and dirt deductions. */

@@ -8,6 +8,7 @@ import { dummyPasswordHash, hashPassword, verifyPassword } from '../security/pas
 import { endSession, endSessionsOf, startSession } from '../security/staff_sessions.ts'
 import { quoted, staffActor, writeAudit, type Actor } from './audit.ts'
 import { DomainError } from './errors.ts'
+import { offsetOf, orderOf, type ListPage, type Paging } from './paging.ts'
 
 export const staffRoles: readonly StaffRole[] = ['admin', 'operator', 'editor']
 
@@ -61,7 +62,8 @@ export function randomStaffPassword(): string {
 
 export type StaffRef = { email: string } | { id: number }
 
-async function loadStaff(db: Kysely<Database>, ref: StaffRef): Promise<Staff> {
+/** The account, or the refusal that it does not exist. */
+export async function loadStaff(db: Kysely<Database>, ref: StaffRef): Promise<Staff> {
   let query = db.selectFrom('staff').selectAll()
   query = 'id' in ref ? query.where('id', '=', ref.id) : query.where('email', '=', canonicalEmail(ref.email))
   const staff = await query.executeTakeFirst()
@@ -282,4 +284,33 @@ export async function signOut(
 /** Lists every account, oldest first (the command line). */
 export function listAllStaff(db: Kysely<Database>): Promise<Staff[]> {
   return db.selectFrom('staff').selectAll().orderBy('id').execute()
+}
+
+const staffSortColumns = {
+  id: 'staff.id',
+  name: 'staff.name',
+  email: 'staff.email',
+  role: 'staff.role',
+  created_at: 'staff.created_at',
+  last_login_at: 'staff.last_login_at',
+}
+
+/** The console's list of accounts; unsorted, the oldest first. */
+export async function listStaff(
+  db: Kysely<Database>,
+  filter: { role?: StaffRole | undefined; active?: boolean | undefined },
+  paging: Paging,
+): Promise<ListPage<Staff>> {
+  const { limit, offset } = offsetOf(paging)
+  let base = db.selectFrom('staff')
+  if (filter.role !== undefined) base = base.where('role', '=', filter.role)
+  if (filter.active !== undefined) base = base.where('active', '=', filter.active ? 1 : 0)
+  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  let page = base.selectAll()
+  const order = paging.order ?? (paging.sort ? 'DESC' : 'ASC')
+  for (const [column, direction] of orderOf({ sort: paging.sort, order }, staffSortColumns, 'id', 'staff.id')) {
+    page = page.orderBy(column, direction)
+  }
+  const rows = await page.limit(limit).offset(offset).execute()
+  return { rows, total: Number(total.n) }
 }

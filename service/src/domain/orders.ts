@@ -290,7 +290,7 @@ export interface DetailItem {
 
 export interface OrderDetail {
   order: Order
-  /** The vendor who placed it, as staff see it beside the order. */
+  /** Who placed it: the stored (encrypted) business name and the login, for staff. */
   vendor: { name: string; username: string }
   items: DetailItem[]
   /** Where the waste changes hands: the vendor's address for a pickup, the service's otherwise. */

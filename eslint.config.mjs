@@ -8,6 +8,32 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import unicorn from 'eslint-plugin-unicorn';
 
+// The service opens a transaction one way, inTransaction, which joins one already open.
+const oneWayToTransact = [
+  {
+    selector: "CallExpression[callee.property.name='transaction'][arguments.length=0]",
+    message: 'Use inTransaction (service/src/db/transactions.ts): it joins a transaction already open.',
+  },
+  {
+    selector: "MemberExpression[property.name='isTransaction']",
+    message: 'Use inTransaction or requireTransaction (service/src/db/transactions.ts).',
+  },
+];
+
+// Routes hold no SQL: their queries are functions of service/src/domain/.
+const noQueriesInRoutes = [
+  'selectFrom',
+  'selectNoFrom',
+  'insertInto',
+  'replaceInto',
+  'updateTable',
+  'deleteFrom',
+  'mergeInto',
+].map((name) => ({
+  selector: `CallExpression[callee.property.name='${name}']`,
+  message: 'Routes hold no SQL: call a query function of service/src/domain/.',
+}));
+
 export default tseslint.config(
   {
     ignores: [
@@ -88,6 +114,29 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['service/**/*.ts'],
+    ignores: ['service/src/db/transactions.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...oneWayToTransact] },
+  },
+  {
+    files: ['service/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...oneWayToTransact, ...noQueriesInRoutes],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'kysely',
+              allowTypeImports: true,
+              message: 'Routes hold no SQL: call a query function of service/src/domain/.',
+            },
+          ],
+        },
+      ],
     },
   },
   prettier,

@@ -14,6 +14,7 @@ import Fastify from 'fastify'
 import { buildApp } from '../src/app.ts'
 import { createSqliteDb } from '../src/db/connection.ts'
 import { migrateToLatest } from '../src/db/migrate.ts'
+import { inTransaction } from '../src/db/transactions.ts'
 import { cliActor } from '../src/domain/audit.ts'
 import { createStaff } from '../src/domain/staff.ts'
 import { seed } from '../src/seed/index.ts'
@@ -40,7 +41,7 @@ export async function fill(db: ReturnType<typeof createSqliteDb>, fieldKey: stri
   const hash = await hashPassword('Bench-Sandi-1')
   const now = Date.now()
   const at = (ms: number) => new Date(ms).toISOString()
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     for (let start = 0; start < vendors; start += 500) {
       await trx
         .insertInto('vendors')
@@ -58,7 +59,7 @@ export async function fill(db: ReturnType<typeof createSqliteDb>, fieldKey: stri
   })
   const ids = (await db.selectFrom('vendors').select('id').execute()).map((row) => row.id)
   const sku = await db.selectFrom('sku_types').select(['id', 'price']).execute()
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     // SQLite takes at most 32766 parameters a statement: 12 per order row.
     for (let start = 0; start < orders; start += 2_000) {
       const rows = Array.from({ length: 2_000 }, (_, i) => {

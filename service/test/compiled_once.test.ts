@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import { compiledOnce } from '../src/db/compiled_once.ts'
+import { inTransaction } from '../src/db/transactions.ts'
 import { freshDb, testSettings } from './helpers.ts'
 
 // A query compiled once must answer every later call exactly as the query built anew would.
@@ -24,7 +25,7 @@ test('a query compiled once answers each call with its own arguments, constants 
     assert.deepEqual(await once(db, code, min), await build(db, code, min).execute(), `${code} ≥ ${min}`)
   }
   // Inside a transaction it runs on the transaction's connection and sees its writes.
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.updateTable('sku_types').set({ price: 7 }).where('code', '=', 'pet').execute()
     assert.deepEqual(await once(trx, 'pet', 0), [{ code: 'pet', price: 7 }])
   })

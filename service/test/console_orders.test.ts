@@ -121,6 +121,16 @@ describe('console orders', () => {
     assert.deepEqual([paid.status, paid.payment.amount, paid.allowed.finish], [4, item.total_save, true])
     const proof = await service.app.inject({ method: 'GET', url: new URL(paid.payment.proof_url).pathname })
     assert.deepEqual(proof.rawPayload, jpeg(9))
+    // A proof sent again replaces the one the detail shows: the latest payment counts.
+    const repaid = data(
+      await call(service, operator, 'POST', `orders/${id}/payment`, {
+        form: { fields: {}, files: [{ name: 'image', bytes: jpeg(10) }] },
+      }),
+    )
+    const shown = data(await call(service, operator, 'GET', `orders/${id}`))
+    assert.deepEqual(shown.payment, repaid.payment)
+    const latestProof = await service.app.inject({ method: 'GET', url: new URL(shown.payment.proof_url).pathname })
+    assert.deepEqual(latestProof.rawPayload, jpeg(10))
 
     const finished = data(await call(service, operator, 'POST', `orders/${id}/finish`))
     assert.deepEqual([finished.status, finished.status_label, await vendorStatus()], [6, 'Pesanan Selesai', 6])
@@ -135,6 +145,7 @@ describe('console orders', () => {
         ['order.pickup', 'operator', 'order'],
         ['item.reweigh', 'operator', 'item'],
         ['order.weighed', 'operator', 'order'],
+        ['order.pay', 'operator', 'order'],
         ['order.pay', 'operator', 'order'],
         ['order.finish', 'operator', 'order'],
       ],

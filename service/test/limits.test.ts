@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, test, type TestContext } from 'node:test'
 import { migrateToLatest } from '../src/db/migrate.ts'
+import { inTransaction } from '../src/db/transactions.ts'
 import { Limits, type Rule } from '../src/security/limits.ts'
 import { blankDb } from './helpers.ts'
 
@@ -112,7 +113,7 @@ describe('counters in the database', () => {
     const { db, l } = await limits(t)
     const rule: Rule = { limit: 1, windowMs: minute }
     await assert.rejects(
-      db.transaction().execute(async (trx) => {
+      inTransaction(db, async (trx) => {
         assert.equal((await l.hit('s', 'a', rule, { db: trx })).allowed, true)
         throw new Error('the rest of the work failed')
       }),

@@ -3,6 +3,7 @@ import { test } from 'node:test'
 import SQLite from 'better-sqlite3'
 import { sql } from 'kysely'
 import { createSqliteDb } from '../src/db/connection.ts'
+import { inTransaction } from '../src/db/transactions.ts'
 
 // Statements are kept by SQL text across queries; what is kept must never change an answer.
 test('kept SQLite statements answer as freshly prepared ones', async (t) => {
@@ -31,7 +32,7 @@ test('kept SQLite statements answer as freshly prepared ones', async (t) => {
 
   // A failed write inside a transaction still rolls back through the kept statements.
   await assert.rejects(
-    db.transaction().execute(async (trx) => {
+    inTransaction(db, async (trx) => {
       await sql`insert into notes (body) values (${'tiga'})`.execute(trx)
       await sql`insert into notes (body) values (${null})`.execute(trx)
     }),

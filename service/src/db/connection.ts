@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely'
 import pg from 'pg'
 import type { Settings } from '../settings.ts'
 import type { Database } from './tables.ts'
@@ -113,4 +113,9 @@ export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): D
   makePrivateDir(settings.dataDir)
   if (settings.databaseUrl) return createPostgresDb(settings.databaseUrl)
   return createSqliteDb(new SQLite(privateFile(join(settings.dataDir, sqliteFileName))))
+}
+
+/** Resolves once the database answers a query; rejects with the reason otherwise. */
+export async function pingDatabase(db: Db): Promise<void> {
+  await sql`select 1`.execute(db)
 }

@@ -27,3 +27,8 @@ export async function inTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<
   for (const done of (trx && waiting.get(trx)) ?? []) done()
   return result
 }
+
+/** Throws unless `db` is a transaction: for a write that belongs to the change of its caller. */
+export function requireTransaction(db: Kysely<Database>, what: string): void {
+  if (!db.isTransaction) throw new Error(`${what} must run inside the transaction of its change`)
+}

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import { lockVendor } from '../db/locks.ts'
 import type { Database } from '../db/tables.ts'
+import { inTransaction } from '../db/transactions.ts'
 import { encryptField } from '../security/field_crypto.ts'
 import { listVendorAddresses, type PlacedAddress } from './addresses.ts'
 import { DomainError } from './errors.ts'
@@ -61,7 +62,7 @@ export async function storeAddress(
   if (text.length > maxAddressLength) {
     throw new DomainError(`Alamat maksimal ${maxAddressLength} karakter`, 'invalid')
   }
-  const id = await db.transaction().execute(async (trx) => {
+  const id = await inTransaction(db, async (trx) => {
     await lockVendor(trx, vendorId)
     await checkPlace(trx, input)
     const now = new Date().toISOString()
@@ -102,7 +103,7 @@ export async function storeAddress(
 
 /** Makes one of the vendor's addresses its main address, and no other. */
 export async function setDefaultAddress(db: Kysely<Database>, vendorId: number, addressId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await lockVendor(trx, vendorId)
     const own = await trx
       .selectFrom('vendor_addresses')

@@ -1,14 +1,16 @@
 import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { readFile, stat } from 'node:fs/promises'
-import type { Kysely, Updateable } from 'kysely'
+import { sql, type Kysely, type Updateable } from 'kysely'
 import sanitizeHtml from 'sanitize-html'
 import type { Article, ArticleTable, Database } from '../db/tables.ts'
+import { inTransaction } from '../db/transactions.ts'
 import { storeImage } from '../storage/images.ts'
 import type { UploadStore } from '../storage/store.ts'
 import { keepUploadsIf, removeUploads } from '../storage/uploads.ts'
 import { quoted, writeAudit, type Actor } from './audit.ts'
 import { DomainError } from './errors.ts'
+import { offsetOf, orderOf, type ListPage, type Paging } from './paging.ts'
 
 /** What is published by `now` and not taken back, newest first. */
 export function listPublishedArticles(db: Kysely<Database>, now: Date = new Date()): Promise<Article[]> {
@@ -166,7 +168,7 @@ export function publishEntry(
 ): Promise<Article> {
   return keepUploadsIf(store, [image], async () => {
     const { title, username, html } = checkEntry(entry)
-    return db.transaction().execute(async (trx) => {
+    return inTransaction(db, async (trx) => {
       const article = await trx
         .insertInto('articles')
         .values({
@@ -195,7 +197,8 @@ export function publishEntry(
 
 export const articleNotFoundMessage = 'Artikel tidak ditemukan'
 
-async function loadEntry(db: Kysely<Database>, id: number, kind: Article['kind']): Promise<Article> {
+/** The entry of this kind, or the refusal that it does not exist. */
+export async function loadEntry(db: Kysely<Database>, id: number, kind: Article['kind']): Promise<Article> {
   const article = await db
     .selectFrom('articles')
     .selectAll()
@@ -234,7 +237,7 @@ export async function updateEntry(
     const title = kind === 'article' && changes.title !== undefined ? checkTitle(changes.title) : undefined
     const username = kind === 'post' && changes.username !== undefined ? checkUsername(changes.username) : undefined
     const html = changes.html === undefined ? undefined : checkHtml(changes.html)
-    return db.transaction().execute(async (trx) => {
+    return inTransaction(db, async (trx) => {
       const before = await loadEntry(trx, id, kind)
       const set: Updateable<ArticleTable> = {}
       const said: string[] = []
@@ -287,7 +290,7 @@ export async function setPublished(
   kind: Article['kind'],
   published: boolean,
 ): Promise<Article> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const before = await loadEntry(trx, id, kind)
     const value = published ? 1 : 0
     if (before.published === value) return before
@@ -328,4 +331,35 @@ export async function publishEntryFromFiles(
   checkEntry({ ...entry, html })
   const image = await storeImage(store, 'articles', createReadStream(imagePath))
   return publishEntry(db, actor, store, { ...entry, html }, image)
+}
+
+/** The console's list of articles or of posts: by publication, the name (title or account) holding `q`. */
+export async function listEntriesForStaff(
+  db: Kysely<Database>,
+  kind: Article['kind'],
+  filter: { published?: boolean | undefined; q?: string | undefined },
+  paging: Paging,
+): Promise<ListPage<Article>> {
+  const { limit, offset } = offsetOf(paging)
+  const nameColumn = kind === 'article' ? 'title' : 'ig_username'
+  const sortColumns = {
+    id: 'articles.id',
+    created_at: 'articles.published_at',
+    [kind === 'article' ? 'title' : 'username']: `articles.${nameColumn}`,
+  }
+  let base = db.selectFrom('articles').where('kind', '=', kind)
+  if (filter.published !== undefined) base = base.where('published', '=', filter.published ? 1 : 0)
+  const text = filter.q?.trim()
+  if (text) {
+    const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+    // Both engines read the backslash as the escape only when told.
+    base = base.where(sql<boolean>`lower(${sql.ref(nameColumn)}) like ${pattern.toLowerCase()} escape '\\'`)
+  }
+  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  let page = base.selectAll()
+  for (const [column, direction] of orderOf(paging, sortColumns, 'created_at', 'articles.id')) {
+    page = page.orderBy(column, direction)
+  }
+  const rows = await page.limit(limit).offset(offset).execute()
+  return { rows, total: Number(total.n) }
 }

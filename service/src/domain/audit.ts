@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely'
-import type { AuditTargetType, Database, StaffRole } from '../db/tables.ts'
+import type { AuditEntry, AuditTargetType, Database, StaffRole } from '../db/tables.ts'
+import { requireTransaction } from '../db/transactions.ts'
+import { offsetOf, orderOf, type ListPage, type Paging } from './paging.ts'
 
 /** Who is acting: a signed-in staff member, or one of the machine ways in. */
 export interface Actor {
@@ -60,7 +62,7 @@ const maxSummaryLength = 500
  * so the row and the change are kept or rolled back together.
  */
 export async function writeAudit(trx: Kysely<Database>, actor: Actor, record: AuditRecord): Promise<void> {
-  if (!trx.isTransaction) throw new Error('writeAudit must run inside the transaction of the change')
+  requireTransaction(trx, 'writeAudit')
   await trx
     .insertInto('audit_log')
     .values({
@@ -77,10 +79,49 @@ export async function writeAudit(trx: Kysely<Database>, actor: Actor, record: Au
     .execute()
 }
 
-export { inTransaction } from '../db/transactions.ts'
-
 /** A text for a summary: quoted and cut short. */
 export function quoted(text: string, max = 80): string {
   const cut = text.length > max ? `${text.slice(0, max - 1)}…` : text
   return `"${cut}"`
+}
+
+export interface AuditFilter {
+  actor?: string | undefined
+  /** "order" finds every order action, "order.accept" just that one. */
+  action?: string | undefined
+  targetType?: AuditTargetType | undefined
+  targetId?: number | undefined
+  /** Stored times (UTC ISO text): from this one on, and before `before`. */
+  from?: string | undefined
+  before?: string | undefined
+}
+
+const auditSortColumns = { id: 'audit_log.id', created_at: 'audit_log.created_at' }
+
+/** The console's page of the audit log, newest first unless asked otherwise. */
+export async function listAudit(
+  db: Kysely<Database>,
+  filter: AuditFilter,
+  paging: Paging,
+): Promise<ListPage<AuditEntry>> {
+  const { actor, action, targetType, targetId, from, before } = filter
+  const { limit, offset } = offsetOf(paging)
+  let base = db.selectFrom('audit_log')
+  if (actor !== undefined) base = base.where('actor', '=', actor.trim().toLowerCase())
+  if (action !== undefined) {
+    base = action.includes('.')
+      ? base.where('action', '=', action)
+      : base.where('action', 'like', `${action.replace(/[^a-z]/g, '')}.%`)
+  }
+  if (targetType !== undefined) base = base.where('target_type', '=', targetType)
+  if (targetId !== undefined) base = base.where('target_id', '=', targetId)
+  if (from !== undefined) base = base.where('created_at', '>=', from)
+  if (before !== undefined) base = base.where('created_at', '<', before)
+  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  let page = base.selectAll()
+  for (const [column, direction] of orderOf(paging, auditSortColumns, 'id', 'audit_log.id')) {
+    page = page.orderBy(column, direction)
+  }
+  const rows = await page.limit(limit).offset(offset).execute()
+  return { rows, total: Number(total.n) }
 }

@@ -1,10 +1,12 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { compiledOnce, compiledOnceRow } from '../db/compiled_once.ts'
 import { lockVendor } from '../db/locks.ts'
 import type { ChatMessage, Database } from '../db/tables.ts'
-import { inTransaction, writeAudit, type Actor } from './audit.ts'
+import { inTransaction } from '../db/transactions.ts'
+import { writeAudit, type Actor } from './audit.ts'
 import { DomainError } from './errors.ts'
 import { notifyAdminReply } from './notifications.ts'
+import { offsetOf, type ListPage, type Paging } from './paging.ts'
 import { findVendorRef, type VendorRef } from './vendors.ts'
 
 export const maxMessageLength = 2000
@@ -40,7 +42,7 @@ export async function addMessage(
   text: string,
 ): Promise<{ id: number }> {
   checkMessage(text)
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await lockVendor(trx, vendorId)
     return trx
       .insertInto('chat_messages')
@@ -152,4 +154,100 @@ export async function listConversation(
   const rows =
     'before' in page ? await older(db, vendorId, page.before, chatPageSize) : await newest(db, vendorId, chatPageSize)
   return rows.reverse()
+}
+
+// Staff have read a vendor's conversation up to chat_reads.last_read_id.
+const lastRead = (vendorId: ReturnType<typeof sql.ref>) =>
+  sql<number>`coalesce((select r.last_read_id from chat_reads r where r.vendor_id = ${vendorId}), 0)`
+
+/** The messages of the vendor in `vendorColumn` that staff have not read yet. */
+function unreadMessages(db: Kysely<Database>, vendorColumn: 'v.id' | 'c.vendor_id') {
+  return db
+    .selectFrom('chat_messages as u')
+    .where('u.vendor_id', '=', sql.ref<number>(vendorColumn))
+    .where('u.sender', '=', 'vendor')
+    .where('u.id', '>', lastRead(sql.ref(vendorColumn)))
+}
+
+/** Vendors with a message staff have not read yet. */
+export async function countUnreadConversations(db: Kysely<Database>): Promise<number> {
+  const row = await db
+    .selectFrom('vendors as v')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(({ exists }) => exists(unreadMessages(db, 'v.id').select('u.id')))
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export interface ConversationRow {
+  id: number
+  name: string
+  username: string
+  message: string
+  sender: Sender
+  created_at: string
+  unread: number
+}
+
+/** The console's conversations, one a vendor with its newest message, newest first unless `order` is ASC. */
+export async function listConversationsForStaff(
+  db: Kysely<Database>,
+  filter: { unreadOnly: boolean },
+  paging: Paging,
+): Promise<ListPage<ConversationRow>> {
+  const { limit, offset } = offsetOf(paging)
+  // The newest message of each vendor, read off the (vendor_id, id) index.
+  const latest = db
+    .selectFrom('chat_messages')
+    .select((eb) => ['vendor_id', eb.fn.max('id').as('last_id')])
+    .groupBy('vendor_id')
+  let query = db
+    .selectFrom(latest.as('c'))
+    .innerJoin('chat_messages as m', 'm.id', 'c.last_id')
+    .innerJoin('vendors as v', 'v.id', 'c.vendor_id')
+  if (filter.unreadOnly) {
+    query = query.where(({ exists }) => exists(unreadMessages(db, 'c.vendor_id').select('u.id')))
+  }
+  const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  const rows = await query
+    .select((eb) => [
+      'v.id',
+      'v.name',
+      'v.username',
+      'm.message',
+      'm.sender',
+      'm.created_at',
+      unreadMessages(db, 'c.vendor_id').select(eb.fn.countAll<number>().as('n')).as('unread'),
+    ])
+    .orderBy('c.last_id', paging.order === 'ASC' ? 'asc' : 'desc')
+    .limit(limit)
+    .offset(offset)
+    .execute()
+  return {
+    rows: rows.map((row) => ({ ...row, unread: Number(row.unread ?? 0) })),
+    total: Number(total.n),
+  }
+}
+
+/** Marks the vendor's messages read up to the newest; returns that message's id (0 for none). */
+export async function markConversationRead(db: Kysely<Database>, vendorId: number): Promise<number> {
+  const newest = await db
+    .selectFrom('chat_messages')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('vendor_id', '=', vendorId)
+    .where('sender', '=', 'vendor')
+    .executeTakeFirst()
+  const lastReadId = Number(newest?.id ?? 0)
+  // Read marks only move forward, whichever of two operators' requests lands last.
+  await db
+    .insertInto('chat_reads')
+    .values({ vendor_id: vendorId, last_read_id: lastReadId, read_at: new Date().toISOString() })
+    .onConflict((oc) =>
+      oc
+        .column('vendor_id')
+        .doUpdateSet({ last_read_id: lastReadId, read_at: new Date().toISOString() })
+        .where('chat_reads.last_read_id', '<', lastReadId),
+    )
+    .execute()
+  return lastReadId
 }

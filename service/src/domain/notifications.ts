@@ -1,6 +1,7 @@
 import { sql, type Kysely, type KyselyPlugin } from 'kysely'
 import Expo from 'expo-server-sdk'
 import type { Database, Notification, NotificationScreen, Order, OrderItem } from '../db/tables.ts'
+import { inTransaction, requireTransaction } from '../db/transactions.ts'
 import { formatShortDate } from '../http/dates.ts'
 import { queuePush } from '../queue/push.ts'
 import { DomainError } from './errors.ts'
@@ -59,7 +60,7 @@ interface NewNotification {
 
 async function write(trx: Kysely<Database>, input: NewNotification): Promise<void> {
   if (notificationsOff(trx)) return
-  if (!trx.isTransaction) throw new Error('a notification is written in the transaction of its change')
+  requireTransaction(trx, 'a notification')
   // As SQL: every notifying action runs it, and the builder cost more than the insert.
   const { rows } = await sql<{ id: number }>`
     insert into notifications (vendor_id, kind, title, body, screen, order_id, detail, created_at)
@@ -345,7 +346,7 @@ export async function registerDevice(
 ): Promise<void> {
   if (!Expo.isExpoPushToken(token) || token.length > 200) throw new DomainError(invalidPushTokenMessage, 'invalid')
   const now = new Date().toISOString()
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx
       .insertInto('push_devices')
       .values({ vendor_id: vendorId, session_id: sessionId, token, created_at: now, updated_at: now })

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { compiledOnce } from '../db/compiled_once.ts'
 import type { Database, Order, Payment } from '../db/tables.ts'
+import { inTransaction } from '../db/transactions.ts'
 import { findBeloraAddress, findMainAddress, type PlacedAddress } from './addresses.ts'
 import { findVendorAddress } from './address_book.ts'
 import { DomainError } from './errors.ts'
@@ -132,7 +133,7 @@ export async function createOrder(
     await options.beforeCommit?.(trx)
     return order
   }
-  return db.isTransaction ? run(db) : db.transaction().execute(run)
+  return inTransaction(db, run)
 }
 
 /** The order a vendor sent earlier with this Idempotency-Key, if any. */
@@ -289,14 +290,34 @@ export interface DetailItem {
 
 export interface OrderDetail {
   order: Order
+  /** Who placed it: the stored (encrypted) business name and the login, for staff. */
+  vendor: { name: string; username: string }
   items: DetailItem[]
   /** Where the waste changes hands: the vendor's address for a pickup, the service's otherwise. */
   address: PlacedAddress | undefined
+  /** Oldest first. */
   payments: Payment[]
 }
 
-export async function findOrderDetail(db: Kysely<Database>, vendorId: number, orderId: number): Promise<OrderDetail> {
-  const order = await findVendorOrder(db, vendorId, orderId)
+/** Who reads an order's detail: a vendor sees only its own orders, staff every vendor's. */
+export type OrderReader = { vendorId: number } | 'staff'
+
+export async function findOrderDetail(
+  db: Kysely<Database>,
+  reader: OrderReader,
+  orderId: number,
+): Promise<OrderDetail> {
+  let query = db
+    .selectFrom('orders')
+    .innerJoin('vendors', 'vendors.id', 'orders.vendor_id')
+    .selectAll('orders')
+    .select(['vendors.name as vendor_name', 'vendors.username as vendor_username'])
+    .where('orders.id', '=', orderId)
+  // Another vendor's id finds nothing, exactly like an unknown one.
+  if (reader !== 'staff') query = query.where('orders.vendor_id', '=', reader.vendorId)
+  const row = await query.executeTakeFirst()
+  if (row === undefined) throw new DomainError(orderNotFoundMessage, 'not_found')
+  const { vendor_name, vendor_username, ...order } = row
   const [items, payments, address] = await Promise.all([
     db
       .selectFrom('order_items')
@@ -322,9 +343,9 @@ export async function findOrderDetail(db: Kysely<Database>, vendorId: number, or
       ? findBeloraAddress(db)
       : order.vendor_address_id === null
         ? undefined
-        : findVendorAddress(db, vendorId, order.vendor_address_id),
+        : findVendorAddress(db, order.vendor_id, order.vendor_address_id),
   ])
-  return { order, items, address, payments }
+  return { order, vendor: { name: vendor_name, username: vendor_username }, items, address, payments }
 }
 
 /** The kilograms paid for: re-weighed weight less the wet and dirt deductions. */
@@ -345,7 +366,7 @@ export async function cancelOrder(
   orderId: number,
   reasonId: number,
 ): Promise<Order> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const order = await findVendorOrder(trx, vendorId, orderId)
     const reason = await trx.selectFrom('cancel_reasons').select('name').where('id', '=', reasonId).executeTakeFirst()
     if (reason === undefined) throw new DomainError('Pilih alasan pembatalan dari daftar', 'invalid')
@@ -373,7 +394,7 @@ export async function confirmPickup(
   documentPath: string,
   options: { beforeCommit?: (trx: Kysely<Database>) => Promise<void> } = {},
 ): Promise<Order> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const order = await findVendorOrder(trx, vendorId, orderId)
     if (!mayConfirmPickup(order)) throw new DomainError(pickupRefusal(order), 'conflict')
     const now = new Date().toISOString()

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import { lockVendor } from '../db/locks.ts'
 import type { Database, VendorUpdate } from '../db/tables.ts'
+import { inTransaction } from '../db/transactions.ts'
 import { encryptField } from '../security/field_crypto.ts'
 import { hashPassword, verifyPassword } from '../security/passwords.ts'
 import { isWeakPassword, weakPasswordMessage } from '../security/password_strength.ts'
@@ -170,7 +171,7 @@ export async function submitVerification(
   const payment = await paymentColumns(db, fieldKey, input, { optional: true })
   const now = new Date().toISOString()
 
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     // The logo it replaces and the first address are read and written under the lock.
     await lockVendor(trx, vendorId)
     const current = await trx
@@ -230,7 +231,7 @@ export async function updateProfile(
   logoPath: string | null,
 ): Promise<{ replacedLogo: string | null }> {
   const business = await businessColumns(db, fieldKey, input)
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     await lockVendor(trx, vendorId)
     const current = await trx.selectFrom('vendors').select('logo_path').where('id', '=', vendorId).executeTakeFirst()
     if (current === undefined) throw new DomainError('Vendor tidak ditemukan', 'not_found')
@@ -298,7 +299,7 @@ export async function changePassword(
 
   const hash = await hashPassword(input.password)
   const now = new Date().toISOString()
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     const swapped = await trx
       .updateTable('vendors')
       .set({ password_hash: hash, updated_at: now })

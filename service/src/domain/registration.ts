@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database, ReferralCode, Vendor } from '../db/tables.ts'
+import { inTransaction } from '../db/transactions.ts'
 import { hashPassword } from '../security/passwords.ts'
 import type { OneTimeCodes } from '../security/one_time_codes.ts'
 import { DomainError } from './errors.ts'
@@ -51,7 +52,7 @@ export async function registerVendor(
   }
   const referral = input.referralCode?.trim() ?? ''
 
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const vendor = await createVendor(trx, fieldKey, { username, password: input.password, name })
     if (referral !== '') {
       const code = await findActiveReferralCode(trx, referral)
@@ -89,7 +90,7 @@ export async function resetPassword(
   const passwordHash = await hashPassword(input.password)
   const now = new Date(codes.now()).toISOString()
 
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     if (!(await codes.spendAccepted(trx, vendor.id, input.resetToken))) {
       throw new DomainError(registrationMessages.resetNotAllowed, 'invalid')
     }

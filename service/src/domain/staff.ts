@@ -3,10 +3,12 @@ import type { Kysely, Updateable } from 'kysely'
 import { isUniqueViolation } from '../db/errors.ts'
 import { isPostgres } from '../db/dialect.ts'
 import type { Database, Staff, StaffRole, StaffTable } from '../db/tables.ts'
+import { inTransaction } from '../db/transactions.ts'
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../security/passwords.ts'
-import { endSessionsOf, startSession } from '../security/staff_sessions.ts'
-import { inTransaction, quoted, staffActor, writeAudit, type Actor } from './audit.ts'
+import { endSession, endSessionsOf, startSession } from '../security/staff_sessions.ts'
+import { quoted, staffActor, writeAudit, type Actor } from './audit.ts'
 import { DomainError } from './errors.ts'
+import { offsetOf, orderOf, type ListPage, type Paging } from './paging.ts'
 
 export const staffRoles: readonly StaffRole[] = ['admin', 'operator', 'editor']
 
@@ -60,7 +62,8 @@ export function randomStaffPassword(): string {
 
 export type StaffRef = { email: string } | { id: number }
 
-async function loadStaff(db: Kysely<Database>, ref: StaffRef): Promise<Staff> {
+/** The account, or the refusal that it does not exist. */
+export async function loadStaff(db: Kysely<Database>, ref: StaffRef): Promise<Staff> {
   let query = db.selectFrom('staff').selectAll()
   query = 'id' in ref ? query.where('id', '=', ref.id) : query.where('email', '=', canonicalEmail(ref.email))
   const staff = await query.executeTakeFirst()
@@ -216,7 +219,7 @@ export async function changeOwnPassword(
   }
   if (current === next) throw new DomainError('Kata sandi baru harus berbeda dari yang lama', 'invalid')
   const passwordHash = await hashPassword(next)
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx.updateTable('staff').set({ password_hash: passwordHash }).where('id', '=', staff.id).execute()
     await endSessionsOf(trx, staff.id, now, sessionId)
     await writeAudit(trx, actor, {
@@ -242,7 +245,7 @@ export async function signIn(
   const matches = await verifyPassword(password, staff?.password_hash ?? (await dummyPasswordHash()))
   if (staff === undefined || !matches || staff.active !== 1) return undefined
   const at = new Date(now).toISOString()
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const token = await startSession(trx, staff.id, now)
     const updated = await trx
       .updateTable('staff')
@@ -260,7 +263,54 @@ export async function signIn(
   })
 }
 
+/** Ends the session the staff member signed out of, with its audit row. */
+export async function signOut(
+  db: Kysely<Database>,
+  actor: Actor & { staffId: number },
+  session: { sessionId: number; email: string },
+  now: number,
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await endSession(trx, session.sessionId, now)
+    await writeAudit(trx, actor, {
+      action: 'staff.logout',
+      targetType: 'staff',
+      targetId: actor.staffId,
+      summary: `${session.email} keluar`,
+    })
+  })
+}
+
 /** Lists every account, oldest first (the command line). */
 export function listAllStaff(db: Kysely<Database>): Promise<Staff[]> {
   return db.selectFrom('staff').selectAll().orderBy('id').execute()
+}
+
+const staffSortColumns = {
+  id: 'staff.id',
+  name: 'staff.name',
+  email: 'staff.email',
+  role: 'staff.role',
+  created_at: 'staff.created_at',
+  last_login_at: 'staff.last_login_at',
+}
+
+/** The console's list of accounts; unsorted, the oldest first. */
+export async function listStaff(
+  db: Kysely<Database>,
+  filter: { role?: StaffRole | undefined; active?: boolean | undefined },
+  paging: Paging,
+): Promise<ListPage<Staff>> {
+  const { limit, offset } = offsetOf(paging)
+  let base = db.selectFrom('staff')
+  if (filter.role !== undefined) base = base.where('role', '=', filter.role)
+  if (filter.active !== undefined) base = base.where('active', '=', filter.active ? 1 : 0)
+  const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  let page = base.selectAll()
+  const order = paging.order ?? (paging.sort ? 'DESC' : 'ASC')
+  for (const [column, direction] of orderOf({ sort: paging.sort, order }, staffSortColumns, 'id', 'staff.id')) {
+    page = page.orderBy(column, direction)
+  }
+  const rows = await page.limit(limit).offset(offset).execute()
+  return { rows, total: Number(total.n) }
 }

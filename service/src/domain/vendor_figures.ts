@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import { compiledOnce, compiledOnceRow } from '../db/compiled_once.ts'
 import type { Database, Order, OrderItem } from '../db/tables.ts'
+import { inTransaction } from '../db/transactions.ts'
 import {
   byPaymentNewestFirst,
   isDone,
@@ -221,5 +222,5 @@ export async function recountVendorFigures(db: Kysely<Database>, vendorId: numbe
       ),
     )
   }
-  await (db.isTransaction ? run(db) : db.transaction().execute(run))
+  await inTransaction(db, run)
 }

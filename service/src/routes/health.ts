@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { Readable } from 'node:stream'
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
+import { pingDatabase } from '../db/connection.ts'
 import { pendingMigrations } from '../db/migrate.ts'
 import type { Database } from '../db/tables.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
@@ -32,7 +33,7 @@ export function databaseChecks(db: Kysely<Database>): ReadinessCheck[] {
     {
       name: 'database',
       async run() {
-        await sql`select 1`.execute(db)
+        await pingDatabase(db)
       },
     },
     {

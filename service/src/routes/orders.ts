@@ -214,7 +214,7 @@ export const orderRoutes: RoutePlugin<OrderRouteOptions> = async (app, { db, pub
       config: { invalidMessage: 'Nomor pesanan tidak valid' },
     },
     async (request) => {
-      const detail = await findOrderDetail(db, request.vendor.id, request.query.id)
+      const detail = await findOrderDetail(db, { vendorId: request.vendor.id }, request.query.id)
       return { ...success(orderDetail(detail, publicUrl), 'Data berhasil dimuat'), asset_url: uploadsBase(publicUrl) }
     },
   )

@@ -1,6 +1,7 @@
 import { createHash, createHmac, hkdfSync, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
+import { inTransaction } from '../db/transactions.ts'
 import { lockVendor } from '../db/locks.ts'
 import type { CodeRequest, CodeSender } from './code_sender.ts'
 import type { Limits, Rule } from './limits.ts'
@@ -110,7 +111,7 @@ export class OneTimeCodes {
     const salt = randomBytes(16).toString('base64')
     const pair = `${vendor.id}|${request.client}`
 
-    const outcome = await this.db.transaction().execute(async (trx) => {
+    const outcome = await inTransaction(this.db, async (trx) => {
       // Serialises concurrent requests for one account so both cannot pass the limits.
       await lockVendor(trx, vendor.id)
       const recent = await trx

@@ -1,6 +1,7 @@
 import { getDistricts, getRegencies, getVillages } from 'idn-area-data'
-import type { Kysely, Transaction } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
+import { inTransaction } from '../db/transactions.ts'
 
 // Rows per INSERT: 3 columns × 2000 stays under the bound-parameter limits of
 // both SQLite (32766) and PostgreSQL (65535).
@@ -10,7 +11,7 @@ function* batches<T>(rows: T[]): Generator<T[]> {
   for (let i = 0; i < rows.length; i += batchSize) yield rows.slice(i, i + batchSize)
 }
 
-async function idsByCode(trx: Transaction<Database>, table: 'areas' | 'kecamatan'): Promise<Map<string, number>> {
+async function idsByCode(trx: Kysely<Database>, table: 'areas' | 'kecamatan'): Promise<Map<string, number>> {
   const rows = await trx.selectFrom(table).select(['id', 'code']).execute()
   return new Map(rows.map((row) => [row.code, row.id]))
 }
@@ -31,7 +32,7 @@ export async function seedAreas(db: Kysely<Database>): Promise<boolean> {
   if (present !== undefined) return false
 
   const [regencies, districts, villages] = await Promise.all([getRegencies(), getDistricts(), getVillages()])
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     for (const rows of batches(regencies)) {
       await trx
         .insertInto('areas')

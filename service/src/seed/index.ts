@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs'
 import { join } from 'node:path'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
+import { inTransaction } from '../db/transactions.ts'
 import { findMainAddress } from '../domain/addresses.ts'
 import { serviceActor } from '../domain/audit.ts'
 import { createOrder } from '../domain/orders.ts'
@@ -35,7 +36,7 @@ type SeedSettings = Pick<Settings, 'fieldKey' | 'demoPassword' | 'dataDir' | 'st
  */
 export async function seed(db: Kysely<Database>, settings: SeedSettings): Promise<SeedReport> {
   const areas = await seedAreas(db)
-  await db.transaction().execute(async (trx) => {
+  await inTransaction(db, async (trx) => {
     await trx
       .insertInto('banks')
       .values(banks)
@@ -56,7 +57,7 @@ export async function seed(db: Kysely<Database>, settings: SeedSettings): Promis
     await seedImpactFactors(trx)
   })
   if (settings.production) return { areas, demoVendor: false }
-  const demo = await db.transaction().execute(async (trx) => {
+  const demo = await inTransaction(db, async (trx) => {
     const created = await seedDemoVendor(trx, settings)
     await seedDemoOrders(trx, settings)
     await seedDemoReferralCode(trx)

@@ -1,10 +1,11 @@
 import type { UploadStore } from '../../storage/store.ts'
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
-import { sql, type Kysely } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Article, Database } from '../../db/tables.ts'
 import {
-  articleNotFoundMessage,
+  listEntriesForStaff,
+  loadEntry,
   maxHtmlLength,
   maxTitleLength,
   publishEntry,
@@ -18,7 +19,7 @@ import type { RoutePlugin } from '../../http/type_provider.ts'
 import { siteUrl } from '../../http/urls.ts'
 import { removeUploads } from '../../storage/uploads.ts'
 import { actorOf, editing } from './guard.ts'
-import { IdParams, ListAnswer, ListQuery, Nullable, offsetOf, orderOf } from './lists.ts'
+import { IdParams, ListAnswer, ListQuery, Nullable } from './lists.ts'
 
 export interface ConsoleArticleOptions extends Record<string, unknown> {
   db: Kysely<Database>
@@ -55,11 +56,6 @@ const loaded = 'Data berhasil dimuat'
 function routesFor(kind: Article['kind']): RoutePlugin<ConsoleArticleOptions> {
   const resource = kind === 'article' ? 'articles' : 'posts'
   const nameField = kind === 'article' ? 'title' : 'username'
-  const sortColumns = {
-    id: 'articles.id',
-    created_at: 'articles.published_at',
-    [nameField]: `articles.${kind === 'article' ? 'title' : 'ig_username'}`,
-  }
   const Query = ListQuery(['id', 'created_at', nameField], {
     published: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])),
     q: Type.Optional(Type.String({ maxLength: 100 })),
@@ -99,23 +95,9 @@ function routesFor(kind: Article['kind']): RoutePlugin<ConsoleArticleOptions> {
       },
       async (request) => {
         const { published, q } = request.query
-        const { limit, offset } = offsetOf(request.query)
-        let base = db.selectFrom('articles').where('kind', '=', kind)
-        if (published !== undefined) base = base.where('published', '=', Number(published))
-        const text = q?.trim()
-        if (text) {
-          const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-          const column = kind === 'article' ? 'title' : 'ig_username'
-          // Both engines read the backslash as the escape only when told.
-          base = base.where(sql<boolean>`lower(${sql.ref(column)}) like ${pattern.toLowerCase()} escape '\\'`)
-        }
-        const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-        let page = base.selectAll()
-        for (const [column, direction] of orderOf(request.query, sortColumns, 'created_at', 'articles.id')) {
-          page = page.orderBy(column, direction)
-        }
-        const rows = await page.limit(limit).offset(offset).execute()
-        return success({ items: rows.map(entry), total: Number(total.n) }, loaded)
+        const filter = { published: published === undefined ? undefined : published === '1', q }
+        const { rows, total } = await listEntriesForStaff(db, kind, filter, request.query)
+        return success({ items: rows.map(entry), total }, loaded)
       },
     )
 
@@ -123,14 +105,7 @@ function routesFor(kind: Article['kind']): RoutePlugin<ConsoleArticleOptions> {
     const detail = (a: Article) => ({ ...entry(a), content: a.content })
 
     app.get(`${resource}/:id`, { schema: one, config }, async (request) => {
-      const found = await db
-        .selectFrom('articles')
-        .selectAll()
-        .where('id', '=', request.params.id)
-        .where('kind', '=', kind)
-        .executeTakeFirst()
-      if (found === undefined) throw new ApiError(404, articleNotFoundMessage)
-      return success(detail(found), loaded)
+      return success(detail(await loadEntry(db, request.params.id, kind)), loaded)
     })
 
     // Multipart: `title` (articles) or `username` (posts), `content` (HTML), the file `image`, `published` 0/1.

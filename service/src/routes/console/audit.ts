@@ -1,10 +1,11 @@
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/tables.ts'
+import { listAudit } from '../../domain/audit.ts'
 import { success } from '../../http/envelope.ts'
 import type { RoutePlugin } from '../../http/type_provider.ts'
 import { adminOnly } from './guard.ts'
-import { DateText, Id, jakartaDayStart, ListAnswer, ListQuery, Nullable, offsetOf, orderOf } from './lists.ts'
+import { DateText, Id, jakartaDayStart, ListAnswer, ListQuery, Nullable } from './lists.ts'
 
 export interface ConsoleAuditOptions extends Record<string, unknown> {
   db: Kysely<Database>
@@ -34,8 +35,6 @@ const AuditQuery = ListQuery(['id', 'created_at'], {
   to: Type.Optional(DateText),
 })
 
-const sortColumns = { id: 'audit_log.id', created_at: 'audit_log.created_at' }
-
 export const consoleAuditRoutes: RoutePlugin<ConsoleAuditOptions> = async (app, { db }) => {
   app.get(
     'audit',
@@ -45,25 +44,15 @@ export const consoleAuditRoutes: RoutePlugin<ConsoleAuditOptions> = async (app, 
     },
     async (request) => {
       const { actor, action, target_type, target_id, from, to } = request.query
-      const { limit, offset } = offsetOf(request.query)
-      let base = db.selectFrom('audit_log')
-      if (actor !== undefined) base = base.where('actor', '=', actor.trim().toLowerCase())
-      // "order" finds every order action, "order.accept" just that one.
-      if (action !== undefined) {
-        base = action.includes('.')
-          ? base.where('action', '=', action)
-          : base.where('action', 'like', `${action.replace(/[^a-z]/g, '')}.%`)
+      const filter = {
+        actor,
+        action,
+        targetType: target_type,
+        targetId: target_id,
+        from: from === undefined ? undefined : jakartaDayStart(from),
+        before: to === undefined ? undefined : jakartaDayStart(to, 1),
       }
-      if (target_type !== undefined) base = base.where('target_type', '=', target_type)
-      if (target_id !== undefined) base = base.where('target_id', '=', target_id)
-      if (from !== undefined) base = base.where('created_at', '>=', jakartaDayStart(from))
-      if (to !== undefined) base = base.where('created_at', '<', jakartaDayStart(to, 1))
-      const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      let page = base.selectAll()
-      for (const [column, direction] of orderOf(request.query, sortColumns, 'id', 'audit_log.id')) {
-        page = page.orderBy(column, direction)
-      }
-      const rows = await page.limit(limit).offset(offset).execute()
+      const { rows, total } = await listAudit(db, filter, request.query)
       return success(
         {
           items: rows.map((r) => ({
@@ -76,7 +65,7 @@ export const consoleAuditRoutes: RoutePlugin<ConsoleAuditOptions> = async (app, 
             target_id: r.target_id,
             summary: r.summary,
           })),
-          total: Number(total.n),
+          total,
         },
         'Data berhasil dimuat',
       )

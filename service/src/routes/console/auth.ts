@@ -1,20 +1,19 @@
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/tables.ts'
-import { writeAudit } from '../../domain/audit.ts'
 import {
   canonicalEmail,
   changeOwnPassword,
   maxEmailLength,
   maxStaffPasswordLength,
   signIn,
+  signOut,
 } from '../../domain/staff.ts'
 import { ApiError, SuccessSchema, success } from '../../http/envelope.ts'
 import type { RoutePlugin } from '../../http/type_provider.ts'
 import { clientKey } from '../../security/client_address.ts'
 import type { Limits } from '../../security/limits.ts'
 import { beginLogin } from '../../security/login_throttle.ts'
-import { endSession } from '../../security/staff_sessions.ts'
 import { actorOf, sessionCookieHeader, sessionOf } from './guard.ts'
 
 export interface ConsoleAuthOptions extends Record<string, unknown> {
@@ -82,15 +81,7 @@ export const consoleAuthRoutes: RoutePlugin<ConsoleAuthOptions> = async (app, op
     { schema: { response: { 200: SuccessSchema(Type.Null()) } }, config: { staff: 'staff' } },
     async (request, reply) => {
       const session = sessionOf(request)
-      await db.transaction().execute(async (trx) => {
-        await endSession(trx, session.sessionId, now())
-        await writeAudit(trx, actorOf(request), {
-          action: 'staff.logout',
-          targetType: 'staff',
-          targetId: session.staff.id,
-          summary: `${session.staff.email} keluar`,
-        })
-      })
+      await signOut(db, actorOf(request), { sessionId: session.sessionId, email: session.staff.email }, now())
       reply.header('set-cookie', sessionCookieHeader(null, secure))
       return success(null, 'Berhasil keluar')
     },

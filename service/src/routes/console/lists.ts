@@ -1,10 +1,9 @@
 import { Type, type TProperties, type TSchema } from '@sinclair/typebox'
-import { sql, type RawBuilder } from 'kysely'
 import { ApiError, SuccessSchema } from '../../http/envelope.ts'
 
 // react-admin's getList: page, perPage, sort, order and the resource's filters in the
-// query. Paging and sorting happen in SQL; a sort field outside the resource's list
-// is refused by the schema.
+// query. Paging and sorting happen in SQL (domain/paging.ts); a sort field outside the
+// resource's list is refused by the schema.
 
 export const maxPerPage = 100
 
@@ -31,34 +30,6 @@ export function ListAnswer<T extends TSchema>(row: T) {
 
 export function Items<T extends TSchema>(row: T) {
   return SuccessSchema(Type.Object({ items: Type.Array(row) }))
-}
-
-export interface Paging {
-  page: number
-  perPage: number
-  sort?: string | undefined
-  order?: 'ASC' | 'DESC' | undefined
-}
-
-export function offsetOf(paging: Paging): { limit: number; offset: number } {
-  return { limit: paging.perPage, offset: (paging.page - 1) * paging.perPage }
-}
-
-/**
- * The ORDER BY of a list: the chosen field (a column named in `columns`, never the
- * raw input) and the id as the tie-breaker, so pages never overlap.
- */
-export function orderOf(
-  paging: Paging,
-  columns: Record<string, string>,
-  fallback: string,
-  idColumn: string,
-): Array<[RawBuilder<unknown>, 'asc' | 'desc']> {
-  const column = columns[paging.sort ?? fallback] ?? columns[fallback]!
-  const direction = paging.order === 'ASC' ? 'asc' : 'desc'
-  const order: Array<[RawBuilder<unknown>, 'asc' | 'desc']> = [[sql.ref(column), direction]]
-  if (column !== idColumn) order.push([sql.ref(idColumn), direction])
-  return order
 }
 
 export const badDateMessage = 'Tanggal harus berupa YYYY-MM-DD'

@@ -1,10 +1,8 @@
 import type { UploadStore } from '../../storage/store.ts'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
-import { compiledOnce } from '../../db/compiled_once.ts'
-import type { Database, Order } from '../../db/tables.ts'
-import { findBeloraAddress, type PlacedAddress } from '../../domain/addresses.ts'
-import { findVendorAddress } from '../../domain/address_book.ts'
+import type { Database } from '../../db/tables.ts'
+import { listOrdersForStaff } from '../../domain/console_orders.ts'
 import {
   acceptOrder,
   allowedActions,
@@ -17,7 +15,7 @@ import {
   reweighedTotal,
   reweighItem,
 } from '../../domain/order_admin.ts'
-import { orderNotFoundMessage } from '../../domain/orders.ts'
+import { findOrderDetail, orderNotFoundMessage } from '../../domain/orders.ts'
 import { statusLabel, typeOrder } from '../../domain/order_status.ts'
 import { ApiError, SuccessSchema, success } from '../../http/envelope.ts'
 import { readFormWithFile, useMultipart } from '../../http/form_body.ts'
@@ -26,9 +24,9 @@ import { storageUrl } from '../../http/urls.ts'
 import { decryptField } from '../../security/field_crypto.ts'
 import { keepUploadsIf } from '../../storage/uploads.ts'
 import { actorOf, operations } from './guard.ts'
-import { DateText, Id, IdParams, jakartaDayStart, ListAnswer, ListQuery, Nullable, offsetOf, orderOf } from './lists.ts'
+import { DateText, Id, IdParams, jakartaDayStart, ListAnswer, ListQuery, Nullable } from './lists.ts'
 import type { DecryptedNames } from './names.ts'
-import { QueueSchema, queueCondition, type Queue } from './queues.ts'
+import { QueueSchema } from './queues.ts'
 
 export interface ConsoleOrderOptions extends Record<string, unknown> {
   db: Kysely<Database>
@@ -117,83 +115,6 @@ const OrderQuery = ListQuery(['id', 'code', 'created_at', 'status'], {
   queue: Type.Optional(QueueSchema),
 })
 
-const sortColumns = {
-  id: 'orders.id',
-  code: 'orders.code',
-  created_at: 'orders.created_at',
-  status: 'orders.status',
-}
-
-// The list is the console's busiest read: each combination of filters, sort and order
-// is one statement shape, compiled once (the page and its total in one query).
-const filterKeys = ['status', 'type_order', 'vendor_id', 'from', 'to'] as const
-type FilterKey = (typeof filterKeys)[number]
-
-function filteredOrders(
-  db: Kysely<Database>,
-  present: readonly FilterKey[],
-  queue: Queue | undefined,
-  values: unknown[],
-) {
-  let query = db.selectFrom('orders')
-  present.forEach((key, i) => {
-    const value = values[i] as never
-    if (key === 'status') query = query.where('orders.status', '=', value)
-    else if (key === 'type_order') query = query.where('orders.type_order', '=', value)
-    else if (key === 'vendor_id') query = query.where('orders.vendor_id', '=', value)
-    else if (key === 'from') query = query.where('orders.created_at', '>=', value)
-    else query = query.where('orders.created_at', '<', value)
-  })
-  return queue === undefined ? query : query.where((eb) => queueCondition(eb, queue))
-}
-
-function buildPageShape(present: readonly FilterKey[], queue: Queue | undefined, sort: string, order: 'ASC' | 'DESC') {
-  const sorting = orderOf({ page: 1, perPage: 1, sort, order }, sortColumns, 'created_at', 'orders.id')
-  return {
-    page: compiledOnce((db, ...args: unknown[]) => {
-      const values = args.slice(0, present.length)
-      const [limit, offset] = args.slice(present.length) as [number, number]
-      let page = filteredOrders(db, present, queue, values)
-        .innerJoin('vendors', 'vendors.id', 'orders.vendor_id')
-        .select((eb) => [
-          'orders.id',
-          'orders.code',
-          'orders.vendor_id',
-          'orders.status',
-          'orders.type_order',
-          'orders.created_at',
-          'vendors.name as vendor_name',
-          'vendors.username',
-          eb
-            .selectFrom('order_items')
-            .select((sub) => sub.fn.coalesce(sub.fn.sum<number>('order_items.qty'), sub.lit(0)).as('q'))
-            .whereRef('order_items.order_id', '=', 'orders.id')
-            .as('total_qty'),
-          filteredOrders(db, present, queue, values)
-            .select((sub) => sub.fn.countAll<number>().as('n'))
-            .as('total'),
-        ])
-      for (const [column, direction] of sorting) page = page.orderBy(column, direction)
-      return page.limit(limit).offset(offset)
-    }),
-    count: compiledOnce((db, ...values: unknown[]) =>
-      filteredOrders(db, present, queue, values).select((eb) => eb.fn.countAll<number>().as('n')),
-    ),
-  }
-}
-
-const pageShapes = new Map<string, ReturnType<typeof buildPageShape>>()
-
-function pageShape(present: readonly FilterKey[], queue: Queue | undefined, sort: string, order: 'ASC' | 'DESC') {
-  const key = [...present, queue ?? '', sort, order].join(' ')
-  let shape = pageShapes.get(key)
-  if (shape === undefined) {
-    shape = buildPageShape(present, queue, sort, order)
-    pageShapes.set(key, shape)
-  }
-  return shape
-}
-
 const ItemParams = Type.Object({ id: Id, itemId: Id })
 const Weighing = Type.Object({ qty_actual: Kilograms, pb_qty: Kilograms, pk_qty: Kilograms })
 const weighingMessage = 'Berat timbang ulang, potongan basah dan kotor harus bilangan bulat kilogram'
@@ -208,34 +129,15 @@ export const consoleOrderRoutes: RoutePlugin<ConsoleOrderOptions> = async (app, 
   const config = { staff: operations }
 
   async function detail(orderId: number) {
-    const row = await db
-      .selectFrom('orders')
-      .innerJoin('vendors', 'vendors.id', 'orders.vendor_id')
-      .selectAll('orders')
-      .select(['vendors.name as vendor_name', 'vendors.username as vendor_username'])
-      .where('orders.id', '=', orderId)
-      .executeTakeFirst()
-    if (row === undefined) throw new ApiError(404, orderNotFoundMessage)
-    const [items, payments, address] = await Promise.all([
-      db
-        .selectFrom('order_items')
-        .innerJoin('sku_types', 'sku_types.id', 'order_items.sku_type_id')
-        .selectAll('order_items')
-        .select('sku_types.name as waste_type')
-        .where('order_items.order_id', '=', row.id)
-        .orderBy('order_items.id')
-        .execute(),
-      db.selectFrom('payments').selectAll().where('order_id', '=', row.id).orderBy('id', 'desc').execute(),
-      placeOf(row),
-    ])
+    const { order: row, vendor, items, payments, address } = await findOrderDetail(db, 'staff', orderId)
     const totalSave = items.reduce((sum, item) => sum + (item.total_save ?? 0), 0)
-    const latest = payments[0]
+    const latest = payments.at(-1)
     return {
       id: row.id,
       code: row.code,
       vendor_id: row.vendor_id,
-      vendor_name: names.get(row.vendor_name, row.vendor_username),
-      vendor_username: row.vendor_username,
+      vendor_name: names.get(vendor.name, vendor.username),
+      vendor_username: vendor.username,
       status: row.status,
       status_label: statusLabel(row.status, row.type_order),
       type_order: row.type_order,
@@ -249,7 +151,7 @@ export const consoleOrderRoutes: RoutePlugin<ConsoleOrderOptions> = async (app, 
       items: items.map((item) => ({
         id: item.id,
         code: item.code,
-        waste_type: item.waste_type,
+        waste_type: item.sku_name,
         qty: item.qty,
         qty_actual: item.qty_actual,
         pb_qty: item.pb_qty,
@@ -284,12 +186,6 @@ export const consoleOrderRoutes: RoutePlugin<ConsoleOrderOptions> = async (app, 
     }
   }
 
-  function placeOf(order: Order): Promise<PlacedAddress | undefined> {
-    if (order.type_order === typeOrder.sendToBelora) return findBeloraAddress(db)
-    if (order.vendor_address_id === null) return Promise.resolve(undefined)
-    return findVendorAddress(db, order.vendor_id, order.vendor_address_id)
-  }
-
   app.get(
     'orders',
     {
@@ -298,20 +194,15 @@ export const consoleOrderRoutes: RoutePlugin<ConsoleOrderOptions> = async (app, 
     },
     async (request) => {
       const { status, type_order, vendor_id, from, to, queue } = request.query
-      const { limit, offset } = offsetOf(request.query)
-      const given: Partial<Record<FilterKey, number | string>> = {
+      const filter = {
         status,
         type_order,
         vendor_id,
         from: from === undefined ? undefined : jakartaDayStart(from),
         to: to === undefined ? undefined : jakartaDayStart(to, 1),
+        queue,
       }
-      const present = filterKeys.filter((key) => given[key] !== undefined)
-      const shape = pageShape(present, queue, request.query.sort ?? 'created_at', request.query.order ?? 'DESC')
-      const values = present.map((key) => given[key]!)
-      const rows = await shape.page(db, ...values, limit, offset)
-      // Past the last page there is no row to carry the total.
-      const total = rows[0]?.total ?? (await shape.count(db, ...values))[0]?.n ?? 0
+      const { rows, total } = await listOrdersForStaff(db, filter, request.query)
       return success(
         {
           items: rows.map((row) => ({
@@ -323,9 +214,9 @@ export const consoleOrderRoutes: RoutePlugin<ConsoleOrderOptions> = async (app, 
             status_label: statusLabel(row.status, row.type_order),
             type_order: row.type_order,
             created_at: row.created_at,
-            total_qty: Number(row.total_qty ?? 0),
+            total_qty: row.total_qty,
           })),
-          total: Number(total),
+          total,
         },
         loaded,
       )

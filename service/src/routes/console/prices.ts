@@ -2,10 +2,11 @@ import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/tables.ts'
 import { maxPricePerKg, setPrice } from '../../domain/order_admin.ts'
+import { findPrice, listPriceHistory, listPricesForStaff, type PriceRow } from '../../domain/prices.ts'
 import { ApiError, SuccessSchema, success } from '../../http/envelope.ts'
 import type { RoutePlugin } from '../../http/type_provider.ts'
 import { actorOf, adminOnly } from './guard.ts'
-import { IdParams, Items, ListAnswer, ListQuery, Nullable, offsetOf, orderOf } from './lists.ts'
+import { IdParams, Items, ListAnswer, ListQuery, Nullable } from './lists.ts'
 
 export interface ConsolePriceOptions extends Record<string, unknown> {
   db: Kysely<Database>
@@ -27,10 +28,8 @@ const Change = Type.Object({
   created_at: Type.String(),
 })
 
-const sortColumns = { id: 'sku_types.id', name: 'sku_types.name', price_per_kg: 'sku_types.price' }
 const PriceQuery = ListQuery(['id', 'name', 'price_per_kg'], {})
 
-export const historyLength = 200
 export const wasteTypeNotFoundMessage = 'Jenis sampah tidak ditemukan'
 
 const loaded = 'Data berhasil dimuat'
@@ -38,20 +37,7 @@ const loaded = 'Data berhasil dimuat'
 export const consolePriceRoutes: RoutePlugin<ConsolePriceOptions> = async (app, { db }) => {
   const config = { staff: adminOnly }
 
-  function prices() {
-    return db.selectFrom('sku_types').select((eb) => [
-      'sku_types.id',
-      'sku_types.code',
-      'sku_types.name',
-      'sku_types.price',
-      eb
-        .selectFrom('price_history')
-        .select((sub) => sub.fn.max('price_history.created_at').as('at'))
-        .whereRef('price_history.sku_type_id', '=', 'sku_types.id')
-        .as('updated_at'),
-    ])
-  }
-  const row = (sku: { id: number; code: string; name: string; price: number; updated_at: string | null }) => ({
+  const row = (sku: PriceRow) => ({
     id: sku.id,
     code: sku.code,
     name: sku.name,
@@ -66,19 +52,8 @@ export const consolePriceRoutes: RoutePlugin<ConsolePriceOptions> = async (app, 
       config: { ...config, invalidMessage: 'Urutan harga tidak valid' },
     },
     async (request) => {
-      const { limit, offset } = offsetOf(request.query)
-      const total = await db
-        .selectFrom('sku_types')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow()
-      let page = prices()
-      // Unsorted, the list keeps the app's order of waste types.
-      const paging = { ...request.query, order: request.query.order ?? (request.query.sort ? 'DESC' : 'ASC') }
-      for (const [column, direction] of orderOf(paging, sortColumns, 'id', 'sku_types.id')) {
-        page = page.orderBy(column, direction)
-      }
-      const rows = await page.limit(limit).offset(offset).execute()
-      return success({ items: rows.map(row), total: Number(total.n) }, loaded)
+      const { rows, total } = await listPricesForStaff(db, request.query)
+      return success({ items: rows.map(row), total }, loaded)
     },
   )
 
@@ -86,7 +61,7 @@ export const consolePriceRoutes: RoutePlugin<ConsolePriceOptions> = async (app, 
     'prices/:id',
     { schema: { params: IdParams, response: { 200: SuccessSchema(Price) } }, config },
     async (request) => {
-      const sku = await prices().where('sku_types.id', '=', request.params.id).executeTakeFirst()
+      const sku = await findPrice(db, request.params.id)
       if (sku === undefined) throw new ApiError(404, wasteTypeNotFoundMessage)
       return success(row(sku), loaded)
     },
@@ -104,8 +79,7 @@ export const consolePriceRoutes: RoutePlugin<ConsolePriceOptions> = async (app, 
     },
     async (request) => {
       await setPrice(db, actorOf(request), request.params.id, request.body.price_per_kg)
-      const sku = await prices().where('sku_types.id', '=', request.params.id).executeTakeFirstOrThrow()
-      return success(row(sku), 'Harga diubah')
+      return success(row((await findPrice(db, request.params.id))!), 'Harga diubah')
     },
   )
 
@@ -113,15 +87,8 @@ export const consolePriceRoutes: RoutePlugin<ConsolePriceOptions> = async (app, 
     'prices/:id/history',
     { schema: { params: IdParams, response: { 200: Items(Change) } }, config },
     async (request) => {
-      const sku = await db.selectFrom('sku_types').select('id').where('id', '=', request.params.id).executeTakeFirst()
-      if (sku === undefined) throw new ApiError(404, wasteTypeNotFoundMessage)
-      const rows = await db
-        .selectFrom('price_history')
-        .select(['id', 'actor', 'old_price', 'new_price', 'created_at'])
-        .where('sku_type_id', '=', sku.id)
-        .orderBy('id', 'desc')
-        .limit(historyLength)
-        .execute()
+      const rows = await listPriceHistory(db, request.params.id)
+      if (rows === undefined) throw new ApiError(404, wasteTypeNotFoundMessage)
       return success(
         {
           items: rows.map((r) => ({

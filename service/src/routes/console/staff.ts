@@ -6,14 +6,15 @@ import {
   maxEmailLength,
   maxStaffNameLength,
   resetStaffPassword,
-  staffNotFoundMessage,
+  listStaff,
+  loadStaff,
   staffRoles,
   updateStaff,
 } from '../../domain/staff.ts'
 import { ApiError, SuccessSchema, success } from '../../http/envelope.ts'
 import type { RoutePlugin } from '../../http/type_provider.ts'
 import { actorOf, adminOnly } from './guard.ts'
-import { IdParams, ListAnswer, ListQuery, Nullable, offsetOf, orderOf } from './lists.ts'
+import { IdParams, ListAnswer, ListQuery, Nullable } from './lists.ts'
 
 export interface ConsoleStaffOptions extends Record<string, unknown> {
   db: Kysely<Database>
@@ -32,14 +33,6 @@ const StaffRow = Type.Object({
   last_login_at: Nullable(Type.String()),
 })
 
-const sortColumns = {
-  id: 'staff.id',
-  name: 'staff.name',
-  email: 'staff.email',
-  role: 'staff.role',
-  created_at: 'staff.created_at',
-  last_login_at: 'staff.last_login_at',
-}
 const StaffQuery = ListQuery(['id', 'name', 'email', 'role', 'created_at', 'last_login_at'], {
   role: Type.Optional(Role),
   active: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')])),
@@ -80,18 +73,12 @@ export const consoleStaffRoutes: RoutePlugin<ConsoleStaffOptions> = async (app, 
     },
     async (request) => {
       const { role, active } = request.query
-      const { limit, offset } = offsetOf(request.query)
-      let base = db.selectFrom('staff')
-      if (role !== undefined) base = base.where('role', '=', role)
-      if (active !== undefined) base = base.where('active', '=', Number(active))
-      const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
-      let page = base.selectAll()
-      const paging = { ...request.query, order: request.query.order ?? (request.query.sort ? 'DESC' : 'ASC') }
-      for (const [column, direction] of orderOf(paging, sortColumns, 'id', 'staff.id')) {
-        page = page.orderBy(column, direction)
-      }
-      const rows = await page.limit(limit).offset(offset).execute()
-      return success({ items: rows.map(row), total: Number(total.n) }, loaded)
+      const { rows, total } = await listStaff(
+        db,
+        { role, active: active === undefined ? undefined : active === '1' },
+        request.query,
+      )
+      return success({ items: rows.map(row), total }, loaded)
     },
   )
 
@@ -99,9 +86,7 @@ export const consoleStaffRoutes: RoutePlugin<ConsoleStaffOptions> = async (app, 
     'staff/:id',
     { schema: { params: IdParams, response: { 200: SuccessSchema(StaffRow) } }, config },
     async (request) => {
-      const staff = await db.selectFrom('staff').selectAll().where('id', '=', request.params.id).executeTakeFirst()
-      if (staff === undefined) throw new ApiError(404, staffNotFoundMessage)
-      return success(row(staff), loaded)
+      return success(row(await loadStaff(db, { id: request.params.id })), loaded)
     },
   )
 

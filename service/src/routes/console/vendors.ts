@@ -1,22 +1,16 @@
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/tables.ts'
-import { listVendorAddresses } from '../../domain/addresses.ts'
+import { findVendorForStaff, listVendorsForStaff } from '../../domain/console_vendors.ts'
 import { statusLabel } from '../../domain/order_status.ts'
-import {
-  findVendorAccount,
-  maxVerificationNoteLength,
-  setVerificationStatus,
-  vendorNotFoundMessage,
-  wasteTypeIdsText,
-} from '../../domain/vendors.ts'
+import { maxVerificationNoteLength, setVerificationStatus, vendorNotFoundMessage } from '../../domain/vendors.ts'
 import { ApiError, SuccessSchema, success } from '../../http/envelope.ts'
 import type { RoutePlugin } from '../../http/type_provider.ts'
 import { storageUrl } from '../../http/urls.ts'
 import { decryptField } from '../../security/field_crypto.ts'
 import { actorOf, operations } from './guard.ts'
 import type { DecryptedNames } from './names.ts'
-import { IdParams, ListAnswer, ListQuery, Nullable, offsetOf, orderOf } from './lists.ts'
+import { IdParams, ListAnswer, ListQuery, Nullable } from './lists.ts'
 
 export interface ConsoleVendorOptions extends Record<string, unknown> {
   db: Kysely<Database>
@@ -76,13 +70,6 @@ const VendorDetail = Type.Object({
   ),
 })
 
-const sortColumns = {
-  id: 'vendors.id',
-  username: 'vendors.username',
-  verification: 'vendors.verification_status',
-  created_at: 'vendors.created_at',
-}
-
 const VendorQuery = ListQuery(['id', 'username', 'verification', 'created_at'], {
   q: Type.Optional(Type.String({ maxLength: 100 })),
   verification: Type.Optional(Type.Integer({ minimum: -1, maximum: 2 })),
@@ -92,11 +79,6 @@ const VerificationBody = Type.Object({
   status: Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(-1)]),
   note: Type.Optional(Type.String({ maxLength: maxVerificationNoteLength })),
 })
-
-/** The orders shown in a vendor's detail; the order list filtered by vendor has the rest. */
-export const detailOrders = 20
-
-const phoneLike = /^\+?[\d\s-]+$/
 
 const loaded = 'Data berhasil dimuat'
 
@@ -115,39 +97,8 @@ export const consoleVendorRoutes: RoutePlugin<ConsoleVendorOptions> = async (
     },
     async (request) => {
       const { q: rawQ, verification } = request.query
-      const q = rawQ?.trim() ?? ''
-      const { limit, offset } = offsetOf(request.query)
-      let base = db.selectFrom('vendors')
-      if (verification !== undefined) base = base.where('verification_status', '=', verification)
-      const order = orderOf(request.query, sortColumns, 'created_at', 'vendors.id')
-      const columns = ['id', 'username', 'name', 'verification_status', 'created_at'] as const
-
-      let rows: Array<{ id: number; username: string; name: string; verification_status: number; created_at: string }>
-      let total: number
-      if (q !== '' && !phoneLike.test(q)) {
-        // Business names are encrypted with a random IV, so SQL cannot match them: the
-        // candidates' names are read in the list's order and decrypted here, and only
-        // the page's rows are loaded whole.
-        let candidates = base.select(['id', 'name', 'username'])
-        for (const [column, direction] of order) candidates = candidates.orderBy(column, direction)
-        const wanted = q.toLocaleLowerCase('id')
-        const matching = (await candidates.execute()).filter((row) =>
-          nameOf(row).toLocaleLowerCase('id').includes(wanted),
-        )
-        total = matching.length
-        const ids = matching.slice(offset, offset + limit).map((row) => row.id)
-        const found = ids.length === 0 ? [] : await base.select(columns).where('id', 'in', ids).execute()
-        rows = ids.map((id) => found.find((row) => row.id === id)!)
-      } else {
-        if (q !== '') {
-          const digits = q.replace(/\D/g, '')
-          base = base.where((eb) => eb.or([eb('username', 'like', `%${digits}%`), eb('phone', 'like', `%${digits}%`)]))
-        }
-        total = Number((await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n)
-        let page = base.select(columns)
-        for (const [column, direction] of order) page = page.orderBy(column, direction)
-        rows = await page.limit(limit).offset(offset).execute()
-      }
+      const filter = { q: rawQ?.trim() ?? '', verification }
+      const { rows, total } = await listVendorsForStaff(db, filter, request.query, nameOf)
       return success(
         {
           items: rows.map((row) => ({
@@ -172,34 +123,9 @@ export const consoleVendorRoutes: RoutePlugin<ConsoleVendorOptions> = async (
     },
     async (request) => {
       const id = request.params.id
-      const account = await findVendorAccount(db, id)
-      if (account === undefined) throw new ApiError(404, vendorNotFoundMessage)
-      const vendor = await db
-        .selectFrom('vendors')
-        .select(['phone', 'verification_status', 'created_at'])
-        .where('id', '=', id)
-        .executeTakeFirstOrThrow()
-      const wasteIds = JSON.parse(wasteTypeIdsText(account.jenis_sampah) ?? '[]') as number[]
-      const [addresses, wasteTypes, codes, orders] = await Promise.all([
-        listVendorAddresses(db, id),
-        wasteIds.length === 0
-          ? Promise.resolve([])
-          : db.selectFrom('sku_types').select('name').where('id', 'in', wasteIds).orderBy('id').execute(),
-        db
-          .selectFrom('referral_codes')
-          .select(['code', 'status', 'description', 'created_at'])
-          .where('vendor_id', '=', id)
-          .orderBy('id')
-          .execute(),
-        db
-          .selectFrom('orders')
-          .select(['id', 'code', 'status', 'type_order', 'created_at'])
-          .where('vendor_id', '=', id)
-          .orderBy('created_at', 'desc')
-          .orderBy('id', 'desc')
-          .limit(detailOrders)
-          .execute(),
-      ])
+      const found = await findVendorForStaff(db, id)
+      if (found === undefined) throw new ApiError(404, vendorNotFoundMessage)
+      const { account, vendor, addresses, wasteTypes, referralCodes: codes, orders } = found
       const hasBank = account.bank_id !== null || account.nomor_rekening !== null
       return success(
         {

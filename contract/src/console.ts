@@ -69,6 +69,9 @@ export const CountsAnswer = SuccessSchema(Counts);
 
 const NullableText = Nullable(Type.String());
 
+/** Who wrote a chat message. */
+export const Sender = Type.Union([Type.Literal('vendor'), Type.Literal('admin')]);
+
 export const VendorRow = Type.Object({
   id: Type.Integer(),
   username: Type.String(),
@@ -222,7 +225,7 @@ export const Conversation = Type.Object({
   vendor_name: Type.String(),
   username: Type.String(),
   last_message: Type.String(),
-  last_sender: Type.String(),
+  last_sender: Sender,
   last_at: Type.String(),
   unread: Type.Integer(),
 });
@@ -231,7 +234,7 @@ export const ConversationListAnswer = ListAnswer(Conversation);
 
 export const ThreadMessage = Type.Object({
   id: Type.Integer(),
-  sender: Type.String(),
+  sender: Sender,
   message: Type.String(),
   created_at: Type.String(),
 });

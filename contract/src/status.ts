@@ -60,7 +60,7 @@ export function typeOrderLabel(type: number): string {
 }
 
 /** The statuses as staff filter by them, in the order of an order's life; 2 covers both ways in. */
-export const statusChoices: ReadonlyArray<{ id: OrderStatus; name: string }> = [
+export const statusChoices: Array<{ id: OrderStatus; name: string }> = [
   { id: orderStatus.waiting, name: 'Menunggu Konfirmasi' },
   { id: orderStatus.accepted, name: 'Pesanan Diterima' },
   { id: orderStatus.onTheWay, name: 'Dijemput / Dikirim' },
@@ -72,13 +72,13 @@ export const statusChoices: ReadonlyArray<{ id: OrderStatus; name: string }> = [
 ];
 
 /** The two ways in, as staff read them in a list. */
-export const typeOrderChoices: ReadonlyArray<{ id: TypeOrder; name: string }> = [
+export const typeOrderChoices: Array<{ id: TypeOrder; name: string }> = [
   { id: typeOrder.pickup, name: 'Dijemput' },
   { id: typeOrder.sendToBelora, name: 'Dikirim ke BELORA' },
 ];
 
 /** The verification statuses as staff filter by them, the ones waiting for staff first. */
-export const verificationChoices: ReadonlyArray<{ id: Verification; name: string }> = [
+export const verificationChoices: Array<{ id: Verification; name: string }> = [
   { id: verification.waiting, name: 'Menunggu verifikasi' },
   { id: verification.verified, name: 'Terverifikasi' },
   { id: verification.unverified, name: 'Belum mengajukan' },

@@ -167,6 +167,7 @@ export type PriceListAnswer = Static<typeof PriceListAnswer>;
 export const OrderListItem = Type.Object({
   id: Type.Integer(),
   code: Type.String(),
+  // Null while none of the order's items has a photo: the card then shows its placeholder.
   thumbnail: Nullable(Type.String()),
   title: Type.String(),
   status: Type.Integer(),
@@ -301,7 +302,7 @@ export type OwnCodesAnswer = Static<typeof OwnCodesAnswer>;
 export const CreatedCodeAnswer = SuccessSchema(OwnCode);
 export type CreatedCodeAnswer = Static<typeof CreatedCodeAnswer>;
 
-/** The code the vendor joined with, if any. */
+/** The code the vendor joined with: `success` 1 with the code, or 0 with `code` null when there is none yet. */
 export const ReferralStatusAnswer = Type.Object({
   success: Type.Integer(),
   message: Type.String(),

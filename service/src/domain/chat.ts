@@ -1,3 +1,4 @@
+import { textLimits } from '@belora/contract/limits'
 import type { Kysely } from 'kysely'
 import { compiledOnce, compiledOnceRow } from '../db/compiled_once.ts'
 import { lockVendor } from '../db/locks.ts'
@@ -7,7 +8,7 @@ import { DomainError } from './errors.ts'
 import { notifyAdminReply } from './notifications.ts'
 import { findVendorRef, type VendorRef } from './vendors.ts'
 
-export const maxMessageLength = 2000
+export const maxMessageLength = textLimits.chatMessage
 
 export const emptyMessageMessage = 'Pesan tidak boleh kosong'
 export const longMessageMessage = `Pesan terlalu panjang, maksimal ${maxMessageLength} karakter`

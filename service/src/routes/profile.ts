@@ -1,3 +1,4 @@
+import { textLimits } from '@belora/contract/limits'
 import { DoneAnswer } from '@belora/contract/answers'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
@@ -31,25 +32,25 @@ export interface ProfileRouteOptions extends Record<string, unknown> {
 const Text = (maxLength: number) => Type.String({ maxLength })
 
 export const ProfileFields = Type.Object({
-  name: Text(200),
-  phone: Text(32),
+  name: Text(textLimits.businessName),
+  phone: Text(textLimits.phone),
   id_business_type: Text(12),
   tipe_pajak: Text(16),
-  nama_kontak: Text(200),
-  email_kontak: Text(254),
+  nama_kontak: Text(textLimits.contactName),
+  email_kontak: Text(textLimits.contactEmail),
   jenis_sampah: Text(2000),
 })
 
 const PaymentBody = Type.Object({
   nama_bank: Text(12),
-  atas_nama_bank: Text(200),
-  no_rekening_bank: Text(64),
+  atas_nama_bank: Text(textLimits.accountHolder),
+  no_rekening_bank: Text(textLimits.accountNumber),
 })
 
 const PasswordBody = Type.Object({
-  old_password: Text(256),
-  password: Text(256),
-  confirm_password: Text(256),
+  old_password: Text(textLimits.password),
+  password: Text(textLimits.password),
+  confirm_password: Text(textLimits.password),
 })
 
 const checkProfile = fieldsChecker(ProfileFields)

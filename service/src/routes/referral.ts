@@ -1,3 +1,4 @@
+import { textLimits } from '@belora/contract/limits'
 import { CreatedCodeAnswer, OwnCodesAnswer, ReferralStatusAnswer, SubmittedCodeAnswer } from '@belora/contract/answers'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
@@ -26,7 +27,7 @@ export const referralRoutes: RoutePlugin<ReferralRouteOptions> = async (app, { d
     {
       preHandler: requireVerified,
       schema: {
-        body: Type.Object({ description: Type.String({ minLength: 1, maxLength: 200 }) }),
+        body: Type.Object({ description: Type.String({ minLength: 1, maxLength: textLimits.referralDescription }) }),
         response: { 200: CreatedCodeAnswer },
       },
       config: { invalidMessage: 'Deskripsi harus diisi (maksimal 200 karakter)' },
@@ -48,7 +49,7 @@ export const referralRoutes: RoutePlugin<ReferralRouteOptions> = async (app, { d
     {
       preHandler: requireVerified,
       schema: {
-        body: Type.Object({ code: Type.String({ maxLength: 64 }) }),
+        body: Type.Object({ code: Type.String({ maxLength: textLimits.referralCode }) }),
         response: { 200: SubmittedCodeAnswer },
       },
       config: { invalidMessage: 'Kode referral harus diisi' },

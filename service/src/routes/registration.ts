@@ -1,3 +1,4 @@
+import { textLimits } from '@belora/contract/limits'
 import { CheckOtpAnswer, DoneAnswer, StatusEnvelope, StepAnswer } from '@belora/contract/answers'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
@@ -28,15 +29,15 @@ export interface RegistrationRouteOptions extends Record<string, unknown> {
 const perMinute = { max: 30, timeWindow: 60_000 }
 
 const PhoneNumber = Type.String({ minLength: 1, maxLength: 64 })
-const Password = Type.String({ maxLength: 256 })
+const Password = Type.String({ maxLength: textLimits.password })
 
 const RegisterBody = Type.Object({
-  name: Type.String({ maxLength: 200 }),
+  name: Type.String({ maxLength: textLimits.businessName }),
   username: PhoneNumber,
   password: Password,
   password_confirmation: Password,
   // Beyond the four fields the screen sends: a client that sends the typed code gets it recorded.
-  referral_code: Type.Optional(Type.String({ maxLength: 64 })),
+  referral_code: Type.Optional(Type.String({ maxLength: textLimits.referralCode })),
 })
 
 export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (
@@ -60,7 +61,7 @@ export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (
     'check-referral-code',
     {
       schema: {
-        body: Type.Object({ code: Type.String({ minLength: 1, maxLength: 64 }) }),
+        body: Type.Object({ code: Type.String({ minLength: 1, maxLength: textLimits.referralCode }) }),
         response: { 200: StatusEnvelope },
       },
       config: { invalidMessage: 'Kode Referal harus diisi', rateLimit: perMinute },

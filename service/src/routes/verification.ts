@@ -1,3 +1,4 @@
+import { textLimits } from '@belora/contract/limits'
 import { DoneAnswer } from '@belora/contract/answers'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
@@ -22,20 +23,20 @@ const Text = (maxLength: number) => Type.String({ maxLength })
 
 // The fourteen texts of the request; emptiness and the lists are the domain's to judge.
 export const VerificationFields = Type.Object({
-  name: Text(200),
-  phone: Text(32),
+  name: Text(textLimits.businessName),
+  phone: Text(textLimits.phone),
   id_area_ops: Text(12),
   id_kecamatan: Text(12),
   id_kelurahan: Text(12),
   address: Text(1000),
   id_business_type: Text(12),
   tipe_pajak: Text(16),
-  nama_kontak: Text(200),
-  email_kontak: Text(254),
+  nama_kontak: Text(textLimits.contactName),
+  email_kontak: Text(textLimits.contactEmail),
   jenis_sampah: Text(2000),
   nama_bank: Text(12),
-  atas_nama_bank: Text(200),
-  no_rekening_bank: Text(64),
+  atas_nama_bank: Text(textLimits.accountHolder),
+  no_rekening_bank: Text(textLimits.accountNumber),
 })
 
 const checkFields = fieldsChecker(VerificationFields)

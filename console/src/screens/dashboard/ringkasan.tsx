@@ -1,4 +1,5 @@
 import type { Counts } from '@belora/contract/console';
+import { verification } from '@belora/contract/status';
 import { Card, CardActionArea, CardContent, Grid, Skeleton, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { Title, useDataProvider, usePermissions } from 'react-admin';
@@ -31,7 +32,11 @@ const tiles: Array<{ key: keyof Counts; label: string; to: string }> = [
     label: 'Sudah ditimbang, belum dibayar',
     to: listOf('orders', { queue: 'weighed_not_paid' }),
   },
-  { key: 'verification_waiting', label: 'Verifikasi vendor menunggu', to: listOf('vendors', { verification: 2 }) },
+  {
+    key: 'verification_waiting',
+    label: 'Verifikasi vendor menunggu',
+    to: listOf('vendors', { verification: verification.waiting }),
+  },
   { key: 'unread_conversations', label: 'Chat belum dibaca', to: listOf('conversations', { unread: 1 }) },
 ];
 

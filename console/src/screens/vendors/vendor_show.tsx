@@ -1,4 +1,5 @@
 import type { VendorDetail, VendorRow } from '@belora/contract/console';
+import { verification } from '@belora/contract/status';
 import {
   Box,
   Button,
@@ -49,16 +50,22 @@ function addressLine(address: VendorDetail['addresses'][number]): string {
 }
 
 const decisions = [
-  { status: 1, label: 'Verifikasi', title: 'Verifikasi vendor ini?', done: 'Vendor terverifikasi', colour: 'primary' },
   {
-    status: 2,
+    status: verification.verified,
+    label: 'Verifikasi',
+    title: 'Verifikasi vendor ini?',
+    done: 'Vendor terverifikasi',
+    colour: 'primary',
+  },
+  {
+    status: verification.waiting,
     label: 'Kembalikan ke Menunggu',
     title: 'Kembalikan verifikasi ke menunggu?',
     done: 'Verifikasi dikembalikan ke menunggu',
     colour: 'inherit',
   },
   {
-    status: -1,
+    status: verification.areaNotServed,
     label: 'Area Tidak Terjangkau',
     title: 'Tandai area vendor ini belum terjangkau?',
     done: 'Vendor ditandai area belum terjangkau',
@@ -89,7 +96,7 @@ function VerificationActions() {
         .map((d) => (
           <Button
             key={d.status}
-            variant={d.status === 1 ? 'contained' : 'outlined'}
+            variant={d.status === verification.verified ? 'contained' : 'outlined'}
             color={d.colour}
             onClick={() => setChosen(d)}
             data-testid={`verify-${d.status}`}

@@ -1,3 +1,4 @@
+import { textLimits } from '@belora/contract/limits'
 import type { Kysely } from 'kysely'
 import { lockVendor } from '../db/locks.ts'
 import type { Database } from '../db/tables.ts'
@@ -7,7 +8,7 @@ import { listVendorAddresses, type PlacedAddress } from './addresses.ts'
 import { DomainError } from './errors.ts'
 
 export const addressNotFoundMessage = 'Alamat tidak ditemukan'
-export const maxAddressLength = 500
+export const maxAddressLength = textLimits.address
 
 /** One of the vendor's own addresses; another vendor's id finds nothing. */
 export async function findVendorAddress(

@@ -1,3 +1,4 @@
+import { textLimits } from '@belora/contract/limits'
 import { sql, type Kysely } from 'kysely'
 import { compiledOnce, compiledOnceRow } from '../db/compiled_once.ts'
 import { lockVendor } from '../db/locks.ts'
@@ -9,7 +10,7 @@ import { notifyAdminReply } from './notifications.ts'
 import { offsetOf, type ListPage, type Paging } from './paging.ts'
 import { findVendorRef, type VendorRef } from './vendors.ts'
 
-export const maxMessageLength = 2000
+export const maxMessageLength = textLimits.chatMessage
 
 export const emptyMessageMessage = 'Pesan tidak boleh kosong'
 export const longMessageMessage = `Pesan terlalu panjang, maksimal ${maxMessageLength} karakter`

@@ -1,3 +1,5 @@
+import { textLimits } from '@belora/contract/limits'
+import { DoneAnswer } from '@belora/contract/answers'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
@@ -8,7 +10,7 @@ import {
   updateProfile,
   wrongPasswordMessage,
 } from '../domain/profile.ts'
-import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
+import { ApiError, success } from '../http/envelope.ts'
 import { fieldsChecker, incompleteMessage, readFormWithFile, useMultipart, withStoredFile } from '../http/form_body.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import type { UploadStore } from '../storage/store.ts'
@@ -30,30 +32,28 @@ export interface ProfileRouteOptions extends Record<string, unknown> {
 const Text = (maxLength: number) => Type.String({ maxLength })
 
 export const ProfileFields = Type.Object({
-  name: Text(200),
-  phone: Text(32),
+  name: Text(textLimits.businessName),
+  phone: Text(textLimits.phone),
   id_business_type: Text(12),
   tipe_pajak: Text(16),
-  nama_kontak: Text(200),
-  email_kontak: Text(254),
+  nama_kontak: Text(textLimits.contactName),
+  email_kontak: Text(textLimits.contactEmail),
   jenis_sampah: Text(2000),
 })
 
 const PaymentBody = Type.Object({
   nama_bank: Text(12),
-  atas_nama_bank: Text(200),
-  no_rekening_bank: Text(64),
+  atas_nama_bank: Text(textLimits.accountHolder),
+  no_rekening_bank: Text(textLimits.accountNumber),
 })
 
 const PasswordBody = Type.Object({
-  old_password: Text(256),
-  password: Text(256),
-  confirm_password: Text(256),
+  old_password: Text(textLimits.password),
+  password: Text(textLimits.password),
+  confirm_password: Text(textLimits.password),
 })
 
 const checkProfile = fieldsChecker(ProfileFields)
-
-const Done = SuccessSchema(Type.Null())
 
 export const passwordLockedMessage = 'Terlalu banyak percobaan kata sandi. Silakan coba lagi nanti.'
 
@@ -64,7 +64,7 @@ export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (app, { db,
   app.addHook('onRequest', authenticate(db))
   await useMultipart(app)
 
-  app.post('logout', { schema: { response: { 200: Done } } }, async (request) => {
+  app.post('logout', { schema: { response: { 200: DoneAnswer } } }, async (request) => {
     // authenticate has just resolved this very token.
     await revokeToken(db, bearerToken(request)!)
     return success(null, 'Berhasil keluar')
@@ -72,7 +72,7 @@ export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (app, { db,
 
   app.post(
     'vendor/update-profile',
-    { preHandler: requireVerified, schema: { response: { 200: Done } } },
+    { preHandler: requireVerified, schema: { response: { 200: DoneAnswer } } },
     async (request) => {
       const form = await readFormWithFile(request, { store, fileField: 'logo', folder: 'logos' })
       await withStoredFile(store, form.file, async () => {
@@ -97,7 +97,7 @@ export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (app, { db,
     'vendor/update-data-pembayaran',
     {
       preHandler: requireVerified,
-      schema: { body: PaymentBody, response: { 200: Done } },
+      schema: { body: PaymentBody, response: { 200: DoneAnswer } },
       config: { invalidMessage: incompleteMessage },
     },
     async (request) => {
@@ -108,7 +108,7 @@ export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (app, { db,
 
   app.post(
     'change-password',
-    { schema: { body: PasswordBody, response: { 200: Done } }, config: { invalidMessage: incompleteMessage } },
+    { schema: { body: PasswordBody, response: { 200: DoneAnswer } }, config: { invalidMessage: incompleteMessage } },
     async (request) => {
       const key = String(request.vendor.id)
       // An unfit form is no guess at the password, so it is refused before one is counted.

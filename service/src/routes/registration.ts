@@ -1,3 +1,5 @@
+import { textLimits } from '@belora/contract/limits'
+import { CheckOtpAnswer, DoneAnswer, StatusEnvelope, StepAnswer } from '@belora/contract/answers'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
@@ -9,7 +11,7 @@ import {
   resetPassword,
 } from '../domain/registration.ts'
 import { canonicalNumber, findVendorByUsername, usernamePattern } from '../domain/vendors.ts'
-import { ApiError, StatusEnvelopeSchema, SuccessSchema, failure, statusEnvelope, success } from '../http/envelope.ts'
+import { ApiError, failure, statusEnvelope, success } from '../http/envelope.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { clientKey } from '../security/client_address.ts'
 import type { Limits } from '../security/limits.ts'
@@ -27,24 +29,15 @@ export interface RegistrationRouteOptions extends Record<string, unknown> {
 const perMinute = { max: 30, timeWindow: 60_000 }
 
 const PhoneNumber = Type.String({ minLength: 1, maxLength: 64 })
-const Password = Type.String({ maxLength: 256 })
+const Password = Type.String({ maxLength: textLimits.password })
 
 const RegisterBody = Type.Object({
-  name: Type.String({ maxLength: 200 }),
+  name: Type.String({ maxLength: textLimits.businessName }),
   username: PhoneNumber,
   password: Password,
   password_confirmation: Password,
   // Beyond the four fields the screen sends: a client that sends the typed code gets it recorded.
-  referral_code: Type.Optional(Type.String({ maxLength: 64 })),
-})
-
-/** The answer of the two recovery steps the screen reads under its field: refusals come with status 200. */
-const StepAnswer = Type.Object({ success: Type.Integer(), message: Type.String(), data: Type.Optional(Type.Null()) })
-/** An accepted code hands back the proof that reset-password asks for. */
-const CheckAnswer = Type.Object({
-  success: Type.Integer(),
-  message: Type.String(),
-  data: Type.Optional(Type.Union([Type.Null(), Type.Object({ reset_token: Type.String() })])),
+  referral_code: Type.Optional(Type.String({ maxLength: textLimits.referralCode })),
 })
 
 export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (
@@ -54,7 +47,7 @@ export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (
   app.post(
     'check-phone',
     {
-      schema: { body: Type.Object({ phone: PhoneNumber }), response: { 200: StatusEnvelopeSchema } },
+      schema: { body: Type.Object({ phone: PhoneNumber }), response: { 200: StatusEnvelope } },
       config: { invalidMessage: 'Nomor Handphone harus diisi', rateLimit: perMinute },
     },
     // 0 means free; the screen reads any other value as taken.
@@ -68,8 +61,8 @@ export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (
     'check-referral-code',
     {
       schema: {
-        body: Type.Object({ code: Type.String({ minLength: 1, maxLength: 64 }) }),
-        response: { 200: StatusEnvelopeSchema },
+        body: Type.Object({ code: Type.String({ minLength: 1, maxLength: textLimits.referralCode }) }),
+        response: { 200: StatusEnvelope },
       },
       config: { invalidMessage: 'Kode Referal harus diisi', rateLimit: perMinute },
     },
@@ -83,7 +76,7 @@ export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (
   app.post(
     'register',
     {
-      schema: { body: RegisterBody, response: { 200: SuccessSchema(Type.Null()) } },
+      schema: { body: RegisterBody, response: { 200: DoneAnswer } },
       // The registration screen reads a refusal's text from `messages`.
       config: { invalidMessage: 'Data pendaftaran tidak lengkap', messageKey: 'messages', rateLimit: perMinute },
     },
@@ -126,7 +119,7 @@ export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (
     {
       schema: {
         body: Type.Object({ username: PhoneNumber, otp: Type.String({ pattern: '^[0-9]{6}$' }) }),
-        response: { 200: CheckAnswer },
+        response: { 200: CheckOtpAnswer },
       },
       config: { invalidMessage: 'Kode verifikasi terdiri dari 6 angka', rateLimit: perMinute },
     },
@@ -152,7 +145,7 @@ export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (
           // Checked below, so that a client without it hears why rather than about the password.
           reset_token: Type.Optional(Type.String({ maxLength: 128 })),
         }),
-        response: { 200: SuccessSchema(Type.Null()) },
+        response: { 200: DoneAnswer },
       },
       config: { invalidMessage: 'Kata Sandi tidak boleh kosong', rateLimit: perMinute },
     },

@@ -1,8 +1,10 @@
+import { textLimits } from '@belora/contract/limits'
+import { DoneAnswer } from '@belora/contract/answers'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import { submitVerification } from '../domain/profile.ts'
-import { SuccessSchema, success } from '../http/envelope.ts'
+import { success } from '../http/envelope.ts'
 import { fieldsChecker, readFormWithFile, useMultipart, withStoredFile } from '../http/form_body.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import type { UploadStore } from '../storage/store.ts'
@@ -21,20 +23,20 @@ const Text = (maxLength: number) => Type.String({ maxLength })
 
 // The fourteen texts of the request; emptiness and the lists are the domain's to judge.
 export const VerificationFields = Type.Object({
-  name: Text(200),
-  phone: Text(32),
+  name: Text(textLimits.businessName),
+  phone: Text(textLimits.phone),
   id_area_ops: Text(12),
   id_kecamatan: Text(12),
   id_kelurahan: Text(12),
   address: Text(1000),
   id_business_type: Text(12),
   tipe_pajak: Text(16),
-  nama_kontak: Text(200),
-  email_kontak: Text(254),
+  nama_kontak: Text(textLimits.contactName),
+  email_kontak: Text(textLimits.contactEmail),
   jenis_sampah: Text(2000),
   nama_bank: Text(12),
-  atas_nama_bank: Text(200),
-  no_rekening_bank: Text(64),
+  atas_nama_bank: Text(textLimits.accountHolder),
+  no_rekening_bank: Text(textLimits.accountNumber),
 })
 
 const checkFields = fieldsChecker(VerificationFields)
@@ -48,7 +50,7 @@ export const verificationRoutes: RoutePlugin<VerificationRouteOptions> = async (
   app.addHook('onRequest', authenticate(db))
   await useMultipart(app)
 
-  app.post('vendor/verifikasi', { schema: { response: { 200: SuccessSchema(Type.Null()) } } }, async (request) => {
+  app.post('vendor/verifikasi', { schema: { response: { 200: DoneAnswer } } }, async (request) => {
     const form = await readFormWithFile(request, { store, fileField: 'logo', folder: 'logos' })
     await withStoredFile(store, form.file, async () => {
       // A logo replaces the last one, so it counts against the upload rates and not the storage.

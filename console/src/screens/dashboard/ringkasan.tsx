@@ -1,18 +1,11 @@
+import type { Counts } from '@belora/contract/console';
+import { verification } from '@belora/contract/status';
 import { Card, CardActionArea, CardContent, Grid, Skeleton, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { Title, useDataProvider, usePermissions } from 'react-admin';
 import { Link, Navigate } from 'react-router-dom';
 import type { ConsoleDataProvider } from '../../api/data_provider';
 import { homeOf, mayOpen } from '../../roles';
-
-interface Counts {
-  waiting_confirmation: number;
-  pickups_to_arrange: number;
-  pickups_confirmed_not_weighed: number;
-  weighed_not_paid: number;
-  verification_waiting: number;
-  unread_conversations: number;
-}
 
 const listOf = (resource: string, filter: Record<string, unknown>) =>
   `/${resource}?filter=${encodeURIComponent(JSON.stringify(filter))}`;
@@ -39,7 +32,11 @@ const tiles: Array<{ key: keyof Counts; label: string; to: string }> = [
     label: 'Sudah ditimbang, belum dibayar',
     to: listOf('orders', { queue: 'weighed_not_paid' }),
   },
-  { key: 'verification_waiting', label: 'Verifikasi vendor menunggu', to: listOf('vendors', { verification: 2 }) },
+  {
+    key: 'verification_waiting',
+    label: 'Verifikasi vendor menunggu',
+    to: listOf('vendors', { verification: verification.waiting }),
+  },
   { key: 'unread_conversations', label: 'Chat belum dibaca', to: listOf('conversations', { unread: 1 }) },
 ];
 

@@ -1,3 +1,5 @@
+import { SuccessSchema } from '@belora/contract/answers'
+import { Conversation, Items, ListAnswer, ThreadMessage } from '@belora/contract/console'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/tables.ts'
@@ -9,36 +11,19 @@ import {
   replyToVendor,
 } from '../../domain/chat.ts'
 import { findVendorRef } from '../../domain/vendors.ts'
-import { SuccessSchema, success } from '../../http/envelope.ts'
+import { success } from '../../http/envelope.ts'
 import type { RoutePlugin } from '../../http/type_provider.ts'
 import { actorOf, operations } from './guard.ts'
 import type { DecryptedNames } from './names.ts'
-import { IdParams, Items, ListAnswer, ListQuery } from './lists.ts'
+import { IdParams, ListQuery } from './lists.ts'
 
 export interface ConsoleChatOptions extends Record<string, unknown> {
   db: Kysely<Database>
   names: DecryptedNames
 }
 
-const Conversation = Type.Object({
-  id: Type.Integer(),
-  vendor_name: Type.String(),
-  username: Type.String(),
-  last_message: Type.String(),
-  last_sender: Type.String(),
-  last_at: Type.String(),
-  unread: Type.Integer(),
-})
-
 const ConversationQuery = ListQuery(['last_at'], {
   unread: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0')])),
-})
-
-const Message = Type.Object({
-  id: Type.Integer(),
-  sender: Type.String(),
-  message: Type.String(),
-  created_at: Type.String(),
 })
 
 const MessagesQuery = Type.Object({ after: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })) })
@@ -81,7 +66,7 @@ export const consoleChatRoutes: RoutePlugin<ConsoleChatOptions> = async (app, { 
   app.get(
     'conversations/:id/messages',
     {
-      schema: { params: IdParams, querystring: MessagesQuery, response: { 200: Items(Message) } },
+      schema: { params: IdParams, querystring: MessagesQuery, response: { 200: Items(ThreadMessage) } },
       config: { ...config, invalidMessage: 'Nomor pesan tidak valid' },
     },
     async (request) => {
@@ -112,7 +97,7 @@ export const consoleChatRoutes: RoutePlugin<ConsoleChatOptions> = async (app, { 
       schema: {
         params: IdParams,
         body: Type.Object({ message: Type.String({ minLength: 1, maxLength: maxMessageLength * 2 }) }),
-        response: { 200: SuccessSchema(Message) },
+        response: { 200: SuccessSchema(ThreadMessage) },
       },
       config: { ...config, invalidMessage: 'Pesan harus diisi' },
     },

@@ -1,13 +1,11 @@
-import { Type, type TProperties, type TSchema } from '@sinclair/typebox'
-import { ApiError, SuccessSchema } from '../../http/envelope.ts'
+import { Type, type TProperties } from '@sinclair/typebox'
+import { ApiError } from '../../http/envelope.ts'
 
 // react-admin's getList: page, perPage, sort, order and the resource's filters in the
 // query. Paging and sorting happen in SQL (domain/paging.ts); a sort field outside the
 // resource's list is refused by the schema.
 
 export const maxPerPage = 100
-
-export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
 
 export const Id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 })
 export const IdParams = Type.Object({ id: Id })
@@ -22,14 +20,6 @@ export function ListQuery<F extends TProperties>(sortFields: readonly [string, .
     order: Type.Optional(Type.Union([Type.Literal('ASC'), Type.Literal('DESC')])),
     ...filters,
   })
-}
-
-export function ListAnswer<T extends TSchema>(row: T) {
-  return SuccessSchema(Type.Object({ items: Type.Array(row), total: Type.Integer() }))
-}
-
-export function Items<T extends TSchema>(row: T) {
-  return SuccessSchema(Type.Object({ items: Type.Array(row) }))
 }
 
 export const badDateMessage = 'Tanggal harus berupa YYYY-MM-DD'

@@ -1,32 +1,18 @@
+import { SuccessSchema } from '@belora/contract/answers'
+import { Items, ListAnswer, Price, PriceChange } from '@belora/contract/console'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/tables.ts'
 import { maxPricePerKg, setPrice } from '../../domain/order_admin.ts'
 import { findPrice, listPriceHistory, listPricesForStaff, type PriceRow } from '../../domain/prices.ts'
-import { ApiError, SuccessSchema, success } from '../../http/envelope.ts'
+import { ApiError, success } from '../../http/envelope.ts'
 import type { RoutePlugin } from '../../http/type_provider.ts'
 import { actorOf, adminOnly } from './guard.ts'
-import { IdParams, Items, ListAnswer, ListQuery, Nullable } from './lists.ts'
+import { IdParams, ListQuery } from './lists.ts'
 
 export interface ConsolePriceOptions extends Record<string, unknown> {
   db: Kysely<Database>
 }
-
-const Price = Type.Object({
-  id: Type.Integer(),
-  code: Type.String(),
-  name: Type.String(),
-  price_per_kg: Type.Integer(),
-  updated_at: Nullable(Type.String()),
-})
-
-const Change = Type.Object({
-  id: Type.Integer(),
-  staff_name: Type.String(),
-  old_price: Type.Integer(),
-  new_price: Type.Integer(),
-  created_at: Type.String(),
-})
 
 const PriceQuery = ListQuery(['id', 'name', 'price_per_kg'], {})
 
@@ -85,7 +71,7 @@ export const consolePriceRoutes: RoutePlugin<ConsolePriceOptions> = async (app, 
 
   app.get(
     'prices/:id/history',
-    { schema: { params: IdParams, response: { 200: Items(Change) } }, config },
+    { schema: { params: IdParams, response: { 200: Items(PriceChange) } }, config },
     async (request) => {
       const rows = await listPriceHistory(db, request.params.id)
       if (rows === undefined) throw new ApiError(404, wasteTypeNotFoundMessage)

@@ -1,7 +1,17 @@
 import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely'
 import pg from 'pg'
 import { defaultDatabaseSettings, type DatabaseSettings, type Settings } from '../settings.ts'
 import type { Database } from './tables.ts'
@@ -20,9 +30,29 @@ export function createSqliteDb(handle: SQLite.Database, busyMs = defaultDatabase
     handle.pragma('synchronous = NORMAL')
   }
   const statements = withStatementCache(handle)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
+  const db = new Kysely<Database>({ dialect: new WritingSqliteDialect({ database: statements }) })
   sqliteStatements.set(db, statements)
   return db
+}
+
+// A transaction begun deferred reads first and asks for the write lock at its first
+// write; when another process wrote meanwhile, what it read is stale and SQLite
+// answers "database is locked" at once, without waiting for the busy timeout. Every
+// transaction here may write, so it takes the lock at its start and waits its turn.
+class WritingSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class WritingSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config)
+  }
+
+  override createDriver(): Driver {
+    return new WritingSqliteDriver(this.config)
+  }
 }
 
 const sqliteStatements = new WeakMap<Db, StatementCache>()

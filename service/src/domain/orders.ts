@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Kysely } from 'kysely'
 import { compiledOnce } from '../db/compiled_once.ts'
+import { inTransaction } from '../db/transactions.ts'
 import type { Database, Order, Payment } from '../db/tables.ts'
 import { findBeloraAddress, findMainAddress, type PlacedAddress } from './addresses.ts'
 import { findVendorAddress } from './address_book.ts'
@@ -132,7 +133,7 @@ export async function createOrder(
     await options.beforeCommit?.(trx)
     return order
   }
-  return db.isTransaction ? run(db) : db.transaction().execute(run)
+  return inTransaction(db, run)
 }
 
 /** The order a vendor sent earlier with this Idempotency-Key, if any. */

@@ -2,6 +2,8 @@
 # A throwaway PostgreSQL cluster on loopback for the tests; nothing in it is kept.
 #   scripts/pg_test_server.sh start [dir] [port]   prints the TEST_DATABASE_URL to use
 #   scripts/pg_test_server.sh stop [dir]           stops it and removes dir
+#   scripts/pg_test_server.sh halt [dir]           stops it at once, as a crash would, keeping its data
+#   scripts/pg_test_server.sh resume [dir]         starts a halted one again on its port
 # Trust authentication on 127.0.0.1 only: fine for a cluster that lives for one run.
 set -euo pipefail
 
@@ -25,6 +27,13 @@ as_owner() {
 
 listening() { (exec 3<>"/dev/tcp/127.0.0.1/$1") 2>/dev/null; }
 
+serve() {
+  # Durability is not wanted here, speed is.
+  as_owner "$bindir/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w start -o \
+    "-c listen_addresses=127.0.0.1 -c port=$1 -c unix_socket_directories='$dir' \
+     -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200" >/dev/null
+}
+
 case "$command" in
   start)
     if [[ -f "$dir/port" ]] && listening "$(cat "$dir/port")"; then
@@ -36,10 +45,7 @@ case "$command" in
     [[ $(id -u) -eq 0 ]] && chown postgres: "$dir"
     while listening "$port"; do port=$((port + 1)); done
     as_owner "$bindir/initdb" -D "$dir/data" -U postgres --auth=trust --encoding=UTF8 --locale=C.UTF-8 >"$dir/initdb.log"
-    # Durability is not wanted here, speed is.
-    as_owner "$bindir/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w start -o \
-      "-c listen_addresses=127.0.0.1 -c port=$port -c unix_socket_directories='$dir' \
-       -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=200" >/dev/null
+    serve "$port"
     echo "$port" >"$dir/port"
     echo "postgres://postgres@127.0.0.1:$port/postgres"
     ;;
@@ -49,8 +55,14 @@ case "$command" in
     fi
     rm -rf "$dir"
     ;;
+  halt)
+    as_owner "$bindir/pg_ctl" -D "$dir/data" -m immediate stop >/dev/null
+    ;;
+  resume)
+    serve "$(cat "$dir/port")"
+    ;;
   *)
-    echo "usage: $0 start [dir] [port] | stop [dir]" >&2
+    echo "usage: $0 start [dir] [port] | stop [dir] | halt [dir] | resume [dir]" >&2
     exit 2
     ;;
 esac

@@ -179,6 +179,12 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     })
   }
   sendHeaders(app, helmetHeaders(browserHeaders(settings.publicUrl)))
+  const lifecycle = { stopping: false }
+  app.decorate('lifecycle', lifecycle)
+  // While draining, clients and proxies are asked to take their next request elsewhere.
+  app.addHook('onRequest', async (_request, reply) => {
+    if (lifecycle.stopping) reply.header('connection', 'close')
+  })
   app.decorateRequest('vendor', null as unknown as TokenOwner)
   app.setErrorHandler(handleError)
   app.addHook('preHandler', refuseUnusableInput)
@@ -211,6 +217,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false })
   await app.register(healthRoutes, {
     checks: [...databaseChecks(db), storageCheck(store)],
+    stopping: () => lifecycle.stopping,
   })
 
   await app.register(rateLimit, {

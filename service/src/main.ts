@@ -44,10 +44,11 @@ async function main(): Promise<void> {
   // close-with-grace for uncaught errors and the hard stop; the signals are ours (see onStopSignals).
   const grace = closeWithGrace(
     // Past the requests' deadline the closers get a few seconds more, then the process ends anyway.
-    { delay: settings.shutdownGraceMs + 5000, logger: app.log, skip: ['SIGINT', 'SIGTERM'] },
+    { delay: settings.shutdownDrainMs + settings.shutdownGraceMs + 5000, logger: app.log, skip: ['SIGINT', 'SIGTERM'] },
     async ({ err }) => {
       if (err) app.log.error({ err }, 'uncaught error: shutting down')
-      await shutDown(app, closers, settings.shutdownGraceMs)
+      // A process in an unknown state stops at once; a planned stop lets the balancer turn away first.
+      await shutDown(app, closers, settings.shutdownGraceMs, err ? 0 : settings.shutdownDrainMs)
       app.log.info('shut down')
     },
   )

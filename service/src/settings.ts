@@ -38,6 +38,9 @@ export interface Settings {
   readonly uploadGraceMs: number
   /** How long requests in flight may take to finish once a shutdown begins. */
   readonly shutdownGraceMs: number
+  /** How long the listener stays open after a stop signal, answering /readyz with 503, so balancers turn away first. */
+  readonly shutdownDrainMs: number
+  readonly database: DatabaseSettings
   /** Where GET /metrics answers: nowhere, on the service's port behind the admin key, or on a listener of its own. */
   readonly metrics: MetricsSetting
   /** The base of Expo's push API (its /send and /getReceipts), or of a stand-in for it. */
@@ -45,6 +48,24 @@ export interface Settings {
   /** Expo's access token, when the project requires one for pushes. */
   readonly expoAccessToken: string | undefined
 }
+
+/** The PostgreSQL pool and its timeouts, and how long SQLite waits for another process' write. */
+export interface DatabaseSettings {
+  readonly poolSize: number
+  readonly connectTimeoutMs: number
+  readonly statementTimeoutMs: number
+  readonly idleInTransactionMs: number
+  readonly sqliteBusyMs: number
+}
+
+export const defaultDatabaseSettings: DatabaseSettings = Object.freeze({
+  poolSize: 10,
+  connectTimeoutMs: 10_000,
+  statementTimeoutMs: 30_000,
+  idleInTransactionMs: 60_000,
+  // Admin commands and backups beside the service take the write lock for a moment each.
+  sqliteBusyMs: 30_000,
+})
 
 export type MetricsSetting = 'off' | 'admin-key' | { readonly host: string; readonly port: number }
 
@@ -182,6 +203,28 @@ function positive(env: Env, name: string, fallback: number, unit = 1): number {
   return value * unit
 }
 
+/** A duration in seconds (fractions allowed) between 0 and `max`, in milliseconds. */
+function seconds(env: Env, name: string, fallbackMs: number, max = 3600): number {
+  const text = env[name]
+  if (text === undefined || text === '') return fallbackMs
+  const value = Number(text)
+  if (!Number.isFinite(value) || value < 0 || value > max) {
+    throw new SettingsError(`${name} must be a number of seconds from 0 to ${max}, got "${text}"`)
+  }
+  return Math.round(value * 1000)
+}
+
+function readDatabaseSettings(env: Env): DatabaseSettings {
+  const fallback = defaultDatabaseSettings
+  return Object.freeze({
+    poolSize: positive(env, 'DATABASE_POOL_SIZE', fallback.poolSize),
+    connectTimeoutMs: seconds(env, 'DATABASE_CONNECT_TIMEOUT_SECONDS', fallback.connectTimeoutMs),
+    statementTimeoutMs: seconds(env, 'DATABASE_STATEMENT_TIMEOUT_SECONDS', fallback.statementTimeoutMs),
+    idleInTransactionMs: seconds(env, 'DATABASE_IDLE_IN_TRANSACTION_SECONDS', fallback.idleInTransactionMs),
+    sqliteBusyMs: seconds(env, 'SQLITE_BUSY_TIMEOUT_SECONDS', fallback.sqliteBusyMs),
+  })
+}
+
 function readLimits(env: Env): ServiceLimits {
   return Object.freeze({
     tokenMaxAgeMs: positive(env, 'TOKEN_MAX_AGE_DAYS', defaultLimits.tokenMaxAgeMs, dayMs),
@@ -281,6 +324,8 @@ export function loadSettings(env: Env = process.env): Settings {
     storage: Object.freeze(storage),
     uploadGraceMs,
     shutdownGraceMs: parseShutdownGrace(env.SHUTDOWN_GRACE_SECONDS),
+    shutdownDrainMs: seconds(env, 'SHUTDOWN_DRAIN_SECONDS', 5000, 600),
+    database: readDatabaseSettings(env),
     metrics: parseMetrics(env.METRICS),
     expoPushUrl: parsePushUrl(env.EXPO_PUSH_URL),
     expoAccessToken: env.EXPO_ACCESS_TOKEN || undefined,

@@ -1,4 +1,12 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify'
+import { setTimeout as sleep } from 'node:timers/promises'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Set once a shutdown begins: /readyz answers 503 and answers ask the client to close its connection. */
+    readonly lifecycle: { stopping: boolean }
+  }
+}
 
 /** Something the process stops before it ends, after the requests: a listener, a queue's current job, the database. */
 export interface Closer {
@@ -12,12 +20,24 @@ export interface ShutdownResult {
 }
 
 /**
- * Stops taking connections and lets the requests in flight finish (a request that
- * arrives meanwhile on a kept-alive connection gets a 503). At the deadline the
- * connections still open are cut: an upload cut there was still staged, and the
- * start-up sweep clears it as after a crash. Then the closers, one after another.
+ * First, for `drainMs`, keeps serving while /readyz answers 503, so that a balancer
+ * probing it sends no more requests here before the listener closes. Then stops taking
+ * connections and lets the requests in flight finish (a request that arrives meanwhile
+ * on a kept-alive connection gets a 503). At the deadline the connections still open
+ * are cut: an upload cut there was still staged, and the start-up sweep clears it as
+ * after a crash. Then the closers, one after another.
  */
-export async function shutDown(app: FastifyInstance, closers: Closer[], graceMs: number): Promise<ShutdownResult> {
+export async function shutDown(
+  app: FastifyInstance,
+  closers: Closer[],
+  graceMs: number,
+  drainMs = 0,
+): Promise<ShutdownResult> {
+  app.lifecycle.stopping = true
+  if (drainMs > 0) {
+    app.log.info({ drainMs }, 'draining: not ready, still serving')
+    await sleep(drainMs)
+  }
   let cut = false
   const deadline = setTimeout(() => {
     cut = true

@@ -187,6 +187,7 @@ describe('npm run admin -- backup / restore', () => {
       region: 'us-east-1',
       credentials: undefined,
       forcePathStyle: true,
+      timeoutMs: 10_000,
     }
     for (const storage of [{ driver: 'local' } satisfies StorageSettings, bucket]) {
       const file = join(dir, `${storage.driver}.tar`)

@@ -16,7 +16,7 @@ import type { App } from '../src/http/type_provider.ts'
 import { startPushQueue, type PushQueue, type PushQueueOptions } from '../src/queue/push.ts'
 import { seed, seedAreas } from '../src/seed/index.ts'
 import { demoVendor } from '../src/seed/reference_data.ts'
-import { defaultLimits, serviceRoot, type Settings } from '../src/settings.ts'
+import { defaultDatabaseSettings, defaultLimits, serviceRoot, type Settings } from '../src/settings.ts'
 
 export const demo = { username: demoVendor.username, password: 'Demo-Sandi-2026' }
 
@@ -53,6 +53,8 @@ export function testSettings(t: TestContext, overrides: Partial<Settings> = {}):
     storage: { driver: 'local' } as const,
     uploadGraceMs: 0,
     shutdownGraceMs: 25_000,
+    shutdownDrainMs: 0,
+    database: defaultDatabaseSettings,
     metrics: 'off',
     // Nothing listens there: a test that pushes starts a stand-in and names it.
     expoPushUrl: 'http://127.0.0.1:9/--/api/v2/push',

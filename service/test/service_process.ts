@@ -25,6 +25,8 @@ export function serviceEnv(dataDir: string, extra: NodeJS.ProcessEnv = {}): Node
     WEB_ROOT: join(dataDir, 'no-web-export'),
     // info: the listening address is logged at that level.
     LOG_LEVEL: 'info',
+    // A test that stops a service and wants the balancer's pause sets its own.
+    SHUTDOWN_DRAIN_SECONDS: '0',
     ...extra,
   }
 }

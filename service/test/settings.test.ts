@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict'
 import { join } from 'node:path'
 import { test } from 'node:test'
-import { SettingsError, loadSettings, parseTrustProxy, productionProblems, repoRoot } from '../src/settings.ts'
+import {
+  SettingsError,
+  defaultDatabaseSettings,
+  loadSettings,
+  parseTrustProxy,
+  productionProblems,
+  repoRoot,
+  type Settings,
+} from '../src/settings.ts'
 import { randomKey, tempDir, writeFile } from './helpers.ts'
 
 test('development defaults, with paths resolved against the repository', (t) => {
@@ -140,6 +148,7 @@ test('uploads stay in DATA_DIR/uploads unless STORAGE_URL names a bucket, with i
         region: 'ap-southeast-3',
         credentials: undefined,
         forcePathStyle: false,
+        timeoutMs: 10_000,
       },
     ],
     [
@@ -153,6 +162,7 @@ test('uploads stay in DATA_DIR/uploads unless STORAGE_URL names a bucket, with i
         credentials: { accessKeyId: keys.S3_ACCESS_KEY_ID, secretAccessKey: keys.S3_SECRET_ACCESS_KEY },
         // Set by default with an endpoint of its own.
         forcePathStyle: true,
+        timeoutMs: 10_000,
       },
     ],
     [
@@ -165,6 +175,7 @@ test('uploads stay in DATA_DIR/uploads unless STORAGE_URL names a bucket, with i
         region: 'us-east-1',
         credentials: undefined,
         forcePathStyle: false,
+        timeoutMs: 10_000,
       },
     ],
   ]
@@ -173,6 +184,8 @@ test('uploads stay in DATA_DIR/uploads unless STORAGE_URL names a bucket, with i
   }
   assert.equal(loadSettings(base).uploadGraceMs, 60 * 60_000)
   assert.equal(loadSettings({ ...base, UPLOAD_GRACE_MINUTES: '0' }).uploadGraceMs, 0)
+  const quick = loadSettings({ ...base, STORAGE_URL: 's3://belora-uploads', S3_TIMEOUT_SECONDS: '2.5' }).storage
+  assert.equal(quick.driver === 's3' && quick.timeoutMs, 2500)
 
   const refused: Array<[Record<string, string>, RegExp]> = [
     [{ STORAGE_URL: 'gs://belora' }, /STORAGE_URL must be s3:\/\//],
@@ -183,6 +196,7 @@ test('uploads stay in DATA_DIR/uploads unless STORAGE_URL names a bucket, with i
     [{ STORAGE_URL: 's3://belora-uploads', S3_FORCE_PATH_STYLE: 'yes' }, /S3_FORCE_PATH_STYLE/],
     [{ UPLOAD_GRACE_MINUTES: '-5' }, /UPLOAD_GRACE_MINUTES/],
     [{ UPLOAD_GRACE_MINUTES: '1.5' }, /UPLOAD_GRACE_MINUTES/],
+    [{ STORAGE_URL: 's3://belora-uploads', S3_TIMEOUT_SECONDS: '0' }, /S3_TIMEOUT_SECONDS/],
   ]
   for (const [env, message] of refused) {
     assert.throws(
@@ -199,8 +213,30 @@ test('the shutdown deadline and where metrics answer', (t) => {
   assert.equal(defaults.shutdownGraceMs, 25_000)
   assert.equal(defaults.metrics, 'off')
 
-  const good: Array<[Record<string, string>, Partial<Record<'shutdownGraceMs' | 'metrics', unknown>>]> = [
+  assert.equal(defaults.shutdownDrainMs, 5000)
+  assert.deepEqual(defaults.database, defaultDatabaseSettings)
+
+  const good: Array<[Record<string, string>, Partial<Record<keyof Settings, unknown>>]> = [
     [{ SHUTDOWN_GRACE_SECONDS: '10' }, { shutdownGraceMs: 10_000 }],
+    [{ SHUTDOWN_DRAIN_SECONDS: '0' }, { shutdownDrainMs: 0 }],
+    [
+      {
+        DATABASE_POOL_SIZE: '40',
+        DATABASE_CONNECT_TIMEOUT_SECONDS: '2',
+        DATABASE_STATEMENT_TIMEOUT_SECONDS: '0',
+        DATABASE_IDLE_IN_TRANSACTION_SECONDS: '15',
+        SQLITE_BUSY_TIMEOUT_SECONDS: '0.5',
+      },
+      {
+        database: {
+          poolSize: 40,
+          connectTimeoutMs: 2000,
+          statementTimeoutMs: 0,
+          idleInTransactionMs: 15_000,
+          sqliteBusyMs: 500,
+        },
+      },
+    ],
     [{ SHUTDOWN_GRACE_SECONDS: '0.5' }, { shutdownGraceMs: 500 }],
     [{ METRICS: 'off' }, { metrics: 'off' }],
     [{ METRICS: 'on' }, { metrics: 'admin-key' }],
@@ -219,6 +255,10 @@ test('the shutdown deadline and where metrics answer', (t) => {
     [{ SHUTDOWN_GRACE_SECONDS: 'soon' }, /SHUTDOWN_GRACE_SECONDS/],
     [{ SHUTDOWN_GRACE_SECONDS: '0' }, /SHUTDOWN_GRACE_SECONDS/],
     [{ SHUTDOWN_GRACE_SECONDS: '-5' }, /SHUTDOWN_GRACE_SECONDS/],
+    [{ SHUTDOWN_DRAIN_SECONDS: '-1' }, /SHUTDOWN_DRAIN_SECONDS/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+    [{ DATABASE_POOL_SIZE: '2.5' }, /DATABASE_POOL_SIZE/],
+    [{ DATABASE_STATEMENT_TIMEOUT_SECONDS: 'long' }, /DATABASE_STATEMENT_TIMEOUT_SECONDS/],
     [{ METRICS: 'yes' }, /METRICS/],
     [{ METRICS: '9464' }, /METRICS/],
     [{ METRICS: '127.0.0.1:0' }, /METRICS/],

@@ -43,6 +43,7 @@ export async function s3TestBucket(prefix = 'uploads'): Promise<S3Settings> {
     region: 'us-east-1',
     credentials: s3Credentials,
     forcePathStyle: true,
+    timeoutMs: 10_000,
   }
   const client = s3Client(settings)
   try {

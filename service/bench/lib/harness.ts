@@ -5,7 +5,7 @@ import { fork, type ChildProcess, type Serializable } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { availableParallelism } from 'node:os'
 import { join } from 'node:path'
-import { defaultLimits, serviceRoot, type Settings } from '../../src/settings.ts'
+import { defaultDatabaseSettings, defaultLimits, serviceRoot, type Settings } from '../../src/settings.ts'
 // @ts-expect-error autocannon ships no types
 import autocannon from 'autocannon'
 
@@ -30,6 +30,8 @@ export function settingsFor(dataDir: string): Settings {
     storage: { driver: 'local' },
     uploadGraceMs: 0,
     shutdownGraceMs: 25_000,
+    shutdownDrainMs: 0,
+    database: defaultDatabaseSettings,
     metrics: 'off',
     expoPushUrl: 'http://127.0.0.1:9/--/api/v2/push',
     expoAccessToken: undefined,

@@ -1,9 +1,20 @@
 import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, sql, SqliteDialect, type SqliteDatabase } from 'kysely'
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  sql,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDatabase,
+  type SqliteDialectConfig,
+} from 'kysely'
 import pg from 'pg'
-import type { Settings } from '../settings.ts'
+import { defaultDatabaseSettings, type DatabaseSettings, type Settings } from '../settings.ts'
 import type { Database } from './tables.ts'
 
 export type Db = Kysely<Database>
@@ -11,17 +22,38 @@ export type Db = Kysely<Database>
 export const sqliteFileName = 'belora.sqlite'
 
 /** Wraps an open better-sqlite3 handle; tests use it with in-memory copies. */
-export function createSqliteDb(handle: SQLite.Database): Db {
+export function createSqliteDb(handle: SQLite.Database, busyMs = defaultDatabaseSettings.sqliteBusyMs): Db {
   handle.pragma('foreign_keys = ON')
-  handle.pragma('busy_timeout = 5000')
+  // Another process' write (an admin command, a backup, a second instance) is waited for, not failed.
+  handle.pragma(`busy_timeout = ${Math.round(busyMs)}`)
   if (!handle.memory) {
     handle.pragma('journal_mode = WAL')
     handle.pragma('synchronous = NORMAL')
   }
   const statements = withStatementCache(handle)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) })
+  const db = new Kysely<Database>({ dialect: new WritingSqliteDialect({ database: statements }) })
   sqliteStatements.set(db, statements)
   return db
+}
+
+// A transaction begun deferred reads first and asks for the write lock at its first
+// write; when another process wrote meanwhile, what it read is stale and SQLite
+// answers "database is locked" at once, without waiting for the busy timeout. Every
+// transaction here may write, so it takes the lock at its start and waits its turn.
+class WritingSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+  }
+}
+
+class WritingSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config)
+  }
+
+  override createDriver(): Driver {
+    return new WritingSqliteDriver(this.config)
+  }
 }
 
 const sqliteStatements = new WeakMap<Db, StatementCache>()
@@ -66,9 +98,15 @@ function withStatementCache(handle: SQLite.Database): StatementCache {
   }
 }
 
-export function createPostgresDb(connectionString: string): Db {
+export function createPostgresDb(connectionString: string, options: DatabaseSettings = defaultDatabaseSettings): Db {
   const pool = new pg.Pool({
     connectionString,
+    max: options.poolSize,
+    // Also how long a query waits for a free connection: past it the request answers 503.
+    connectionTimeoutMillis: options.connectTimeoutMs,
+    statement_timeout: options.statementTimeoutMs,
+    // A transaction left open (a stuck request) would hold its locks; the server ends its session.
+    idle_in_transaction_session_timeout: options.idleInTransactionMs,
     // count(*) and other int8 results arrive as text by default; every such value
     // here is far below 2^53.
     types: {
@@ -76,8 +114,12 @@ export function createPostgresDb(connectionString: string): Db {
         oid === pg.types.builtins.INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format),
     } as pg.CustomTypesConfig,
   })
-  // An idle connection the server ends (restart, failover, idle timeout) is dropped
-  // by the pool and replaced on the next query; without a listener it would crash the process.
+  // A connection the server ends (restart, failover, pg_terminate_backend, a timeout)
+  // emits an error on its client. The pool listens only while the client is idle; a
+  // client in use has no listener of its own and would crash the process. With this
+  // one it stays put: its query fails (the request answers 503), and the pool drops
+  // it when it comes back, as it does an idle one, and opens another on demand.
+  pool.on('connect', (client) => client.on('error', () => undefined))
   pool.on('error', () => undefined)
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
   pools.set(db, pool)
@@ -109,10 +151,13 @@ function privateFile(path: string): string {
   return path
 }
 
-export function createDb(settings: Pick<Settings, 'databaseUrl' | 'dataDir'>): Db {
+export function createDb(
+  settings: Pick<Settings, 'databaseUrl' | 'dataDir'> & Partial<Pick<Settings, 'database'>>,
+): Db {
+  const options = settings.database ?? defaultDatabaseSettings
   makePrivateDir(settings.dataDir)
-  if (settings.databaseUrl) return createPostgresDb(settings.databaseUrl)
-  return createSqliteDb(new SQLite(privateFile(join(settings.dataDir, sqliteFileName))))
+  if (settings.databaseUrl) return createPostgresDb(settings.databaseUrl, options)
+  return createSqliteDb(new SQLite(privateFile(join(settings.dataDir, sqliteFileName))), options.sqliteBusyMs)
 }
 
 /** Resolves once the database answers a query; rejects with the reason otherwise. */

@@ -28,11 +28,14 @@ export async function withStartupLock<T>(
     // A session lock on a connection of its own: the work runs on the pool, and a
     // crash ends the session and so the lock.
     return db.connection().execute(async (connection) => {
+      // The wait is this session's only statement: longer than the pool's statement timeout.
+      await sql`select set_config('statement_timeout', ${String(waitMs)}, false)`.execute(connection)
       await sql`select pg_advisory_lock(${advisoryKey})`.execute(connection)
       try {
         return await work()
       } finally {
         await sql`select pg_advisory_unlock(${advisoryKey})`.execute(connection)
+        await sql`reset statement_timeout`.execute(connection)
       }
     })
   }

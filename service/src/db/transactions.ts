@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { isRetryableConflict } from './errors.ts'
 import type { Database } from './tables.ts'
 
 // Work that must wait until a change is committed (waking the push queue) is handed
@@ -16,16 +18,42 @@ export function afterCommit(db: Kysely<Database>, work: () => void): void {
   else list.push(work)
 }
 
-/** Runs `work` in a transaction: `db`'s own when it already is one, a new one otherwise. */
+// PostgreSQL at SERIALIZABLE and the distributed engines abort one of two transactions
+// that overlap (40001), and a deadlock aborts one of its pair (40P01); the aborted one
+// wrote nothing and runs again after a random pause, so the two do not meet again.
+export const maxAttempts = 8
+const firstPauseMs = 5
+const longestPauseMs = 250
+
+/** How many transactions ran again after a conflict, since the process started. */
+export const transactionRetries = { count: 0 }
+
+/**
+ * Runs `work` in a transaction: `db`'s own when it already is one, a new one otherwise.
+ * A new one that the database aborts for a conflict is run again from the start, so
+ * `work` must do nothing outside the database that a second run would repeat (hand
+ * that to afterCommit, which runs once, after the attempt that committed).
+ */
 export async function inTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
   if (db.isTransaction) return work(db)
-  let trx: Kysely<Database> | undefined
-  const result = await db.transaction().execute((t) => {
-    trx = t
-    return work(t)
-  })
-  for (const done of (trx && waiting.get(trx)) ?? []) done()
-  return result
+  for (let attempt = 1; ; attempt++) {
+    let trx: Kysely<Database> | undefined
+    let result: T
+    try {
+      result = await db.transaction().execute((t) => {
+        trx = t
+        return work(t)
+      })
+    } catch (error) {
+      if (!isRetryableConflict(error) || attempt >= maxAttempts) throw error
+      transactionRetries.count++
+      const ceiling = Math.min(longestPauseMs, firstPauseMs * 2 ** (attempt - 1))
+      await sleep(Math.random() * ceiling)
+      continue
+    }
+    for (const done of (trx && waiting.get(trx)) ?? []) done()
+    return result
+  }
 }
 
 /** Throws unless `db` is a transaction: for a write that belongs to the change of its caller. */

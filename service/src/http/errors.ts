@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify'
+import { isDatabaseUnavailable } from '../db/errors.ts'
 import { DomainError } from '../domain/errors.ts'
+import { StorageUnavailable } from '../storage/store.ts'
 import { ApiError, failure, refusalEnvelope, type MessageKey } from './envelope.ts'
 
 declare module 'fastify' {
@@ -16,6 +18,7 @@ declare module 'fastify' {
 }
 
 export const serverErrorMessage = 'Terjadi kesalahan pada server'
+export const unavailableMessage = 'Layanan sedang tidak tersedia. Silakan coba lagi dalam beberapa saat.'
 export const rateLimitedMessage = 'Terlalu banyak permintaan. Silakan coba lagi nanti.'
 
 const messagesByCode: Record<string, string> = {
@@ -72,6 +75,14 @@ export function handleError(error: FastifyError | Error, request: FastifyRequest
       messagesByStatus[status] ??
       'Permintaan tidak valid'
     return reply.code(status).send(failure(message))
+  }
+  // The database or the bucket is out of reach: nothing was written, and a retry may well succeed.
+  if (isDatabaseUnavailable(error) || error instanceof StorageUnavailable) {
+    request.log.warn({ err: error }, 'a dependency is unavailable')
+    return reply
+      .code(503)
+      .header('retry-after', '5')
+      .send(refusalEnvelope(routeKey(request), unavailableMessage))
   }
   request.log.error({ err: error }, 'request failed')
   return reply.code(500).send(failure(serverErrorMessage))

@@ -24,6 +24,8 @@ export interface HealthRouteOptions extends Record<string, unknown> {
   checks: ReadinessCheck[]
   /** A check that has not answered by then counts as failed. */
   checkTimeoutMs?: number
+  /** True once a shutdown has begun: not ready, whatever the checks say. */
+  stopping?: () => boolean
 }
 
 class NotReady extends Error {}
@@ -71,12 +73,16 @@ function withTimeout(work: Promise<void>, ms: number): Promise<void> {
   return Promise.race([work, timeout]).finally(() => clearTimeout(timer))
 }
 
-export const healthRoutes: RoutePlugin<HealthRouteOptions> = async (app, { checks, checkTimeoutMs = 3000 }) => {
+export const healthRoutes: RoutePlugin<HealthRouteOptions> = async (
+  app,
+  { checks, checkTimeoutMs = 3000, stopping = () => false },
+) => {
   app.get('/healthz', { logLevel: 'warn' }, async () => ({ status: 'ok' }))
 
   // Logged when the set of failing checks changes, not on every probe.
   let lastFailed = ''
   app.get('/readyz', { logLevel: 'warn' }, async (_request, reply) => {
+    if (stopping()) return reply.code(503).send({ status: 'stopping', failed: [], checks: {} })
     const results: Record<string, string> = {}
     const errors = new Map<string, unknown>()
     for (const check of checks) {

@@ -13,7 +13,7 @@ export function uploadStore(settings: Pick<Settings, 'dataDir' | 'storage'>): Up
     const storage = settings.storage
     store =
       storage.driver === 's3'
-        ? new S3Store(s3Client(storage), storage.bucket, storage.prefix)
+        ? new S3Store(s3Client(storage), storage.bucket, storage.prefix, undefined, storage.timeoutMs)
         : new LocalStore(uploadsRoot(settings.dataDir))
     stores.set(settings, store)
   }

@@ -12,7 +12,7 @@ import {
 import { Upload } from '@aws-sdk/lib-storage'
 import { Readable } from 'node:stream'
 import type { S3Settings } from './settings.ts'
-import type { StoredObject, UploadStore } from './store.ts'
+import { StorageUnavailable, type StoredObject, type UploadStore } from './store.ts'
 
 // Uploads as objects of one bucket, under an optional key prefix, so that every
 // instance of the service sees the same files. Writes stream through lib-storage
@@ -99,7 +99,11 @@ export interface FetchOptions {
 }
 
 export function s3Client(settings: S3Settings): S3Client {
+  const ms = settings.timeoutMs
   return new S3Client({
+    // Per attempt: the connection, the answer's headers, and any pause in a body (a
+    // multipart upload's parts, a file served). A hung bucket fails the call, not hangs it.
+    requestHandler: { connectionTimeout: ms, requestTimeout: ms, throwOnRequestTimeout: true, socketTimeout: ms },
     region: settings.region,
     ...(settings.endpoint ? { endpoint: settings.endpoint } : {}),
     forcePathStyle: settings.forcePathStyle,
@@ -109,6 +113,32 @@ export function s3Client(settings: S3Settings): S3Client {
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
   })
+}
+
+// Errors of the network or of the store's own trouble, as opposed to its answers about an object.
+const unreachable = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+])
+
+function asUnavailable(error: unknown): unknown {
+  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown }
+  const httpStatus = status(error)
+  if (
+    name === 'TimeoutError' ||
+    name === 'AbortError' ||
+    (typeof code === 'string' && unreachable.has(code)) ||
+    httpStatus === 503 ||
+    httpStatus === 500
+  ) {
+    return new StorageUnavailable('the bucket did not answer', { cause: error })
+  }
+  return error
 }
 
 export class S3Store implements UploadStore {
@@ -122,7 +152,22 @@ export class S3Store implements UploadStore {
     readonly prefix: string,
     /** Keys per listing page; S3 gives at most 1000. */
     private readonly pageSize = 1000,
+    /** A call, its retries included, that has not answered by then is given up. */
+    private readonly timeoutMs = 10_000,
   ) {}
+
+  /** One call to the bucket, answered (its headers) within the timeout; a body may take longer while it flows. */
+  private async within<T>(call: (abortSignal: AbortSignal) => Promise<T>): Promise<T> {
+    const abort = new AbortController()
+    const timer = setTimeout(() => abort.abort(), this.timeoutMs)
+    try {
+      return await call(abort.signal)
+    } catch (error) {
+      throw asUnavailable(error)
+    } finally {
+      clearTimeout(timer)
+    }
+  }
 
   private key(path: string): string {
     return this.prefix === '' ? path : `${this.prefix}/${path}`
@@ -142,7 +187,11 @@ export class S3Store implements UploadStore {
       while (size <= smallBytes) {
         const next = await chunks.next()
         if (next.done) {
-          await this.client.send(new PutObjectCommand({ ...target, Body: Buffer.concat(head), ContentLength: size }))
+          await this.within((abortSignal) =>
+            this.client.send(new PutObjectCommand({ ...target, Body: Buffer.concat(head), ContentLength: size }), {
+              abortSignal,
+            }),
+          )
           return
         }
         head.push(next.value)
@@ -165,7 +214,9 @@ export class S3Store implements UploadStore {
           queueSize: 1,
           leavePartsOnError: false,
         })
-        await upload.done()
+        await upload.done().catch((error: unknown) => {
+          throw asUnavailable(error)
+        })
       } finally {
         release()
       }
@@ -184,7 +235,9 @@ export class S3Store implements UploadStore {
 
   async stat(path: string): Promise<StoredObject | undefined> {
     try {
-      const head = await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: this.key(path) }))
+      const head = await this.within((abortSignal) =>
+        this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: this.key(path) }), { abortSignal }),
+      )
       return { path, size: head.ContentLength ?? 0, modifiedAt: head.LastModified ?? new Date(0) }
     } catch (error) {
       if (status(error) === 404) return undefined
@@ -195,20 +248,32 @@ export class S3Store implements UploadStore {
   async move(from: string, to: string): Promise<boolean> {
     const source = `${this.bucket}/${this.key(from)}`.split('/').map(encodeURIComponent).join('/')
     try {
-      await this.client.send(new CopyObjectCommand({ Bucket: this.bucket, Key: this.key(to), CopySource: source }))
+      await this.within((abortSignal) =>
+        this.client.send(new CopyObjectCommand({ Bucket: this.bucket, Key: this.key(to), CopySource: source }), {
+          abortSignal,
+        }),
+      )
     } catch (error) {
       if (status(error) === 404) return false
       throw error
     }
-    await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: this.key(from) }))
+    await this.within((abortSignal) =>
+      this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: this.key(from) }), { abortSignal }),
+    )
     return true
   }
 
   async remove(paths: Iterable<string>): Promise<void> {
     const keys = [...new Set(paths)].map((path) => ({ Key: this.key(path) }))
     for (let at = 0; at < keys.length; at += 1000) {
-      const result = await this.client.send(
-        new DeleteObjectsCommand({ Bucket: this.bucket, Delete: { Objects: keys.slice(at, at + 1000), Quiet: true } }),
+      const result = await this.within((abortSignal) =>
+        this.client.send(
+          new DeleteObjectsCommand({
+            Bucket: this.bucket,
+            Delete: { Objects: keys.slice(at, at + 1000), Quiet: true },
+          }),
+          { abortSignal },
+        ),
       )
       const failed = result.Errors?.filter((e) => e.Code !== 'NoSuchKey') ?? []
       if (failed.length > 0) {
@@ -221,13 +286,16 @@ export class S3Store implements UploadStore {
     const prefix = folder === '' ? (this.prefix === '' ? undefined : `${this.prefix}/`) : `${this.key(folder)}/`
     let token: string | undefined
     do {
-      const page = await this.client.send(
-        new ListObjectsV2Command({
-          Bucket: this.bucket,
-          Prefix: prefix,
-          ContinuationToken: token,
-          MaxKeys: this.pageSize,
-        }),
+      const page = await this.within((abortSignal) =>
+        this.client.send(
+          new ListObjectsV2Command({
+            Bucket: this.bucket,
+            Prefix: prefix,
+            ContinuationToken: token,
+            MaxKeys: this.pageSize,
+          }),
+          { abortSignal },
+        ),
       )
       for (const object of page.Contents ?? []) {
         if (object.Key === undefined || object.Key.endsWith('/')) continue
@@ -248,8 +316,11 @@ export class S3Store implements UploadStore {
     }
     try {
       const found = options.head
-        ? { ...(await this.client.send(new HeadObjectCommand(input))), Body: undefined }
-        : await this.client.send(new GetObjectCommand(input))
+        ? {
+            ...(await this.within((abortSignal) => this.client.send(new HeadObjectCommand(input), { abortSignal }))),
+            Body: undefined,
+          }
+        : await this.within((abortSignal) => this.client.send(new GetObjectCommand(input), { abortSignal }))
       return {
         status: found.ContentRange !== undefined && options.range !== undefined ? 206 : 200,
         body: found.Body as Readable | undefined,

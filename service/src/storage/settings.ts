@@ -14,6 +14,8 @@ export interface S3Settings {
   /** Both or neither; neither leaves the SDK's own chain (role, profile, AWS_* variables). */
   readonly credentials: { readonly accessKeyId: string; readonly secretAccessKey: string } | undefined
   readonly forcePathStyle: boolean
+  /** How long one call to the bucket may take to answer. */
+  readonly timeoutMs: number
 }
 
 type Env = Record<string, string | undefined>
@@ -60,7 +62,17 @@ export function parseStorageSettings(env: Env): StorageSettings {
     credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : undefined,
     // Stores other than AWS mostly serve buckets as paths; AWS itself wants host names.
     forcePathStyle: flag(env.S3_FORCE_PATH_STYLE, 'S3_FORCE_PATH_STYLE', endpoint !== undefined),
+    timeoutMs: parseTimeout(env.S3_TIMEOUT_SECONDS),
   }
+}
+
+function parseTimeout(value: string | undefined): number {
+  if (value === undefined || value === '') return 10_000
+  const seconds = Number(value)
+  if (!Number.isFinite(seconds) || seconds <= 0 || seconds > 600) {
+    throw new Error(`S3_TIMEOUT_SECONDS must be a number of seconds above 0 and at most 600, got "${value}"`)
+  }
+  return Math.round(seconds * 1000)
 }
 
 /** UPLOAD_GRACE_MINUTES: how old a staged upload must be before the start-up sweep takes it for a leftover. */

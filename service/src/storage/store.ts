@@ -5,6 +5,9 @@ import type { Readable } from 'node:stream'
 // ("orders/3f9c….jpg", ".incoming/orders/3f9c….jpg"); each driver maps them to its
 // own places. Staging and promotion are built on top of this (uploads.ts).
 
+/** The store did not answer in time or could not be reached: the request may be tried again later. */
+export class StorageUnavailable extends Error {}
+
 export interface StoredObject {
   path: string
   size: number

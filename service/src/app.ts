@@ -9,6 +9,7 @@ import type { Kysely } from 'kysely'
 import pino, { type DestinationStream } from 'pino'
 import type { Database } from './db/tables.ts'
 import { helmetHeaders, sendHeaders } from './http/browser_headers.ts'
+import { guardConnections, serverTimeouts } from './http/connections.ts'
 import { ApiError, failure } from './http/envelope.ts'
 import { handleError, rateLimitedMessage } from './http/errors.ts'
 import { refuseUnusableInput } from './http/input_guard.ts'
@@ -163,6 +164,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   const app = Fastify({
     ...(logging === undefined ? { logger: false } : logging.options),
     bodyLimit: 1024 * 1024,
+    ...serverTimeouts,
     trustProxy: trustProxy(settings.trustProxy),
     // Addresses the router cannot read get the same envelope as every other refusal.
     frameworkErrors: handleError,
@@ -177,6 +179,10 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       flush()
     })
   }
+  guardConnections(app, {
+    perAddress: settings.limits.connectionsPerAddress,
+    proxied: settings.trustProxy !== false,
+  })
   sendHeaders(app, helmetHeaders(browserHeaders(settings.publicUrl)))
   app.decorateRequest('vendor', null as unknown as TokenOwner)
   app.setErrorHandler(handleError)

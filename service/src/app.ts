@@ -10,6 +10,7 @@ import pino, { type DestinationStream } from 'pino'
 import type { Database } from './db/tables.ts'
 import { helmetHeaders, sendHeaders } from './http/browser_headers.ts'
 import { guardConnections, serverTimeouts } from './http/connections.ts'
+import { jsonLimits, useJsonLimits } from './http/json_body.ts'
 import { ApiError, failure } from './http/envelope.ts'
 import { handleError, rateLimitedMessage } from './http/errors.ts'
 import { refuseUnusableInput } from './http/input_guard.ts'
@@ -163,7 +164,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   const logging = deps.logger === false ? undefined : loggers(settings, deps.logStream)
   const app = Fastify({
     ...(logging === undefined ? { logger: false } : logging.options),
-    bodyLimit: 1024 * 1024,
+    bodyLimit: jsonLimits.bodyBytes,
     ...serverTimeouts,
     trustProxy: trustProxy(settings.trustProxy),
     // Addresses the router cannot read get the same envelope as every other refusal.
@@ -183,6 +184,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     perAddress: settings.limits.connectionsPerAddress,
     proxied: settings.trustProxy !== false,
   })
+  useJsonLimits(app)
   sendHeaders(app, helmetHeaders(browserHeaders(settings.publicUrl)))
   app.decorateRequest('vendor', null as unknown as TokenOwner)
   app.setErrorHandler(handleError)

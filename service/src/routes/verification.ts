@@ -7,8 +7,7 @@ import { fieldsChecker, readFormWithFile, useMultipart, withStoredFile } from '.
 import type { RoutePlugin } from '../http/type_provider.ts'
 import type { UploadStore } from '../storage/store.ts'
 import { authenticate } from '../security/auth_hook.ts'
-import type { UploadQuota } from '../security/upload_quota.ts'
-import { stagedBytes } from '../storage/uploads.ts'
+import { declaredLength, type UploadQuota } from '../security/upload_quota.ts'
 
 export interface VerificationRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
@@ -49,10 +48,15 @@ export const verificationRoutes: RoutePlugin<VerificationRouteOptions> = async (
   await useMultipart(app)
 
   app.post('vendor/verifikasi', { schema: { response: { 200: SuccessSchema(Type.Null()) } } }, async (request) => {
-    const form = await readFormWithFile(request, { store, fileField: 'logo', folder: 'logos' })
+    // A logo replaces the last one, so it counts against the upload rates and not the storage.
+    if (request.isMultipart()) await quota.admit(request.vendor.id, declaredLength(request), {})
+    const form = await readFormWithFile(request, {
+      store,
+      fileField: 'logo',
+      folder: 'logos',
+      meter: quota.meter(request.vendor.id),
+    })
     await withStoredFile(store, form.file, async () => {
-      // A logo replaces the last one, so it counts against the upload rates and not the storage.
-      if (form.file !== null) await quota.charge(db, request.vendor.id, await stagedBytes(store, [form.file]), {})
       return submitVerification(db, fieldKey, request.vendor.id, checkFields(form.fields), form.file)
     })
     return success(null, verificationSentMessage)

@@ -3,11 +3,11 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import { submitVerification } from '../domain/profile.ts'
 import { SuccessSchema, success } from '../http/envelope.ts'
-import { fieldsChecker, readFormWithFile, useMultipart, withStoredFile } from '../http/form_body.ts'
+import { fieldsChecker, readLogoForm, useMultipart, withStoredFile } from '../http/form_body.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import type { UploadStore } from '../storage/store.ts'
 import { authenticate } from '../security/auth_hook.ts'
-import { declaredLength, type UploadQuota } from '../security/upload_quota.ts'
+import type { UploadQuota } from '../security/upload_quota.ts'
 
 export interface VerificationRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
@@ -48,14 +48,7 @@ export const verificationRoutes: RoutePlugin<VerificationRouteOptions> = async (
   await useMultipart(app)
 
   app.post('vendor/verifikasi', { schema: { response: { 200: SuccessSchema(Type.Null()) } } }, async (request) => {
-    // A logo replaces the last one, so it counts against the upload rates and not the storage.
-    if (request.isMultipart()) await quota.admit(request.vendor.id, declaredLength(request), {})
-    const form = await readFormWithFile(request, {
-      store,
-      fileField: 'logo',
-      folder: 'logos',
-      meter: quota.meter(request.vendor.id),
-    })
+    const form = await readLogoForm(request, store, quota)
     await withStoredFile(store, form.file, async () => {
       return submitVerification(db, fieldKey, request.vendor.id, checkFields(form.fields), form.file)
     })

@@ -162,13 +162,17 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   const { settings, db } = deps
   const store = uploadStore(settings)
   const logging = deps.logger === false ? undefined : loggers(settings, deps.logStream)
+  const browser = helmetHeaders(browserHeaders(settings.publicUrl))
   const app = Fastify({
     ...(logging === undefined ? { logger: false } : logging.options),
     bodyLimit: jsonLimits.bodyBytes,
     ...serverTimeouts,
     trustProxy: trustProxy(settings.trustProxy),
     // Addresses the router cannot read get the same envelope as every other refusal.
-    frameworkErrors: handleError,
+    frameworkErrors: (error, request, reply) => {
+      reply.headers(browser)
+      return handleError(error, request, reply)
+    },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   if (logging !== undefined) {
@@ -185,7 +189,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     proxied: settings.trustProxy !== false,
   })
   useJsonLimits(app)
-  sendHeaders(app, helmetHeaders(browserHeaders(settings.publicUrl)))
+  sendHeaders(app, browser)
   app.decorateRequest('vendor', null as unknown as TokenOwner)
   app.setErrorHandler(handleError)
   app.addHook('preHandler', refuseUnusableInput)
@@ -205,7 +209,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   app.decorate('metrics', metrics)
   if (metrics !== null) {
     recordRequests(app, metrics)
-    if (settings.metrics === 'admin-key') metricsRoute(app, metrics, settings.adminKey)
+    if (settings.metrics === 'admin-key') metricsRoute(app, metrics, settings.adminKey, limits)
   }
   await app.register(healthRoutes, {
     checks: [...databaseChecks(db), storageCheck(store)],

@@ -43,7 +43,8 @@ export type DoneAnswer = Static<typeof DoneAnswer>;
 
 // ---- Sign-in and recovery -------------------------------------------------------------
 
-export const LoginAnswer = SuccessSchema(Type.Object({ token: Type.String() }));
+// The device token lets this device's later logins pass a number that strangers' failures slowed.
+export const LoginAnswer = SuccessSchema(Type.Object({ token: Type.String(), device_token: Type.String() }));
 export type LoginAnswer = Static<typeof LoginAnswer>;
 
 /** The answer of the two recovery steps the screen reads under its field: refusals come with status 200. */

@@ -10,6 +10,8 @@ import type { Kysely } from 'kysely'
 import pino, { type DestinationStream } from 'pino'
 import type { Database } from './db/tables.ts'
 import { helmetHeaders, sendHeaders } from './http/browser_headers.ts'
+import { guardConnections, serverTimeouts } from './http/connections.ts'
+import { jsonLimits, useJsonLimits } from './http/json_body.ts'
 import { ApiError, failure } from './http/envelope.ts'
 import { handleError, rateLimitedMessage } from './http/errors.ts'
 import { refuseUnusableInput } from './http/input_guard.ts'
@@ -161,12 +163,17 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   const { settings, db } = deps
   const store = uploadStore(settings)
   const logging = deps.logger === false ? undefined : loggers(settings, deps.logStream)
+  const browser = helmetHeaders(browserHeaders(settings.publicUrl))
   const app = Fastify({
     ...(logging === undefined ? { logger: false } : logging.options),
-    bodyLimit: 1024 * 1024,
+    bodyLimit: jsonLimits.bodyBytes,
+    ...serverTimeouts,
     trustProxy: trustProxy(settings.trustProxy),
     // Addresses the router cannot read get the same envelope as every other refusal.
-    frameworkErrors: handleError,
+    frameworkErrors: (error, request, reply) => {
+      reply.headers(browser)
+      return handleError(error, request, reply)
+    },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   if (logging !== undefined) {
@@ -178,7 +185,12 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       flush()
     })
   }
-  sendHeaders(app, helmetHeaders(browserHeaders(settings.publicUrl)))
+  guardConnections(app, {
+    perAddress: settings.limits.connectionsPerAddress,
+    proxied: settings.trustProxy !== false,
+  })
+  useJsonLimits(app)
+  sendHeaders(app, browser)
   const lifecycle = { stopping: false }
   app.decorate('lifecycle', lifecycle)
   // While draining, clients and proxies are asked to take their next request elsewhere.
@@ -204,7 +216,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
   app.decorate('metrics', metrics)
   if (metrics !== null) {
     recordRequests(app, metrics)
-    if (settings.metrics === 'admin-key') metricsRoute(app, metrics, settings.adminKey)
+    if (settings.metrics === 'admin-key') metricsRoute(app, metrics, settings.adminKey, limits)
   }
   // API answers of a kilobyte or more go out compressed when the client accepts it (a
   // long-time vendor's report is several hundred kilobytes); smaller ones would cost more

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { lstat, mkdir, mkdtemp, readdir, rename, rm, rmdir, symlink } from 'node:fs/promises'
+import { chmod, lstat, mkdir, mkdtemp, readdir, rename, rm, rmdir, symlink } from 'node:fs/promises'
 import { basename, dirname, join, resolve } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
@@ -107,11 +107,14 @@ export async function backupDataDir(settings: BackupSettings, file: string): Pro
 
     // uploads/ in the archive are the live folder's files, read through a link.
     if (present.length > 0) await symlink(root, join(work, uploadsEntry), 'dir')
+    // The vendors' data: the archive and the database in it are the owner's alone.
+    await chmod(join(work, sqliteFileName), 0o600)
     const partial = join(work, `${basename(target)}.partial`)
     await tar.create({ file: partial, cwd: work, portable: true, gzip: /\.(t?gz)$/.test(target) }, [
       sqliteFileName,
       ...present.map((path) => `${uploadsEntry}/${path}`),
     ])
+    await chmod(partial, 0o600)
     await rename(partial, target)
     return { file: target, files: present.length, missing, uploadsInBucket }
   } finally {

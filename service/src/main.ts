@@ -38,6 +38,16 @@ async function main(): Promise<void> {
   })
 
   const app = await buildApp({ settings, db })
+  if (
+    settings.production &&
+    typeof settings.trustProxy === 'number' &&
+    !/^(127\.|::1$|localhost$)/.test(settings.host)
+  ) {
+    app.log.warn(
+      { host: settings.host, trustProxy: settings.trustProxy },
+      'TRUST_PROXY is a hop count while HOST is not loopback: a client that reaches the port around the proxy chooses its own address; bind HOST to the proxy side or name the proxies',
+    )
+  }
   // Awaited in this order once the requests in flight have finished or been cut; the
   // push queue (added below) finishes the batch in hand before the database closes.
   const closers: Closer[] = [{ name: 'database', close: () => db.destroy() }]

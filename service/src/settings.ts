@@ -80,6 +80,8 @@ export interface ServiceLimits {
   uploadBytesPerHour: number
   uploadBytesPerDay: number
   storageQuotaBytes: number
+  /** Open sockets one client address may hold (not counted behind TRUST_PROXY). */
+  connectionsPerAddress: number
 }
 
 const dayMs = 24 * 60 * 60_000
@@ -95,6 +97,7 @@ export const defaultLimits: ServiceLimits = Object.freeze({
   uploadBytesPerHour: 300 * mib,
   uploadBytesPerDay: 1000 * mib,
   storageQuotaBytes: 5000 * mib,
+  connectionsPerAddress: 50,
 })
 
 export class SettingsError extends Error {}
@@ -236,6 +239,7 @@ function readLimits(env: Env): ServiceLimits {
     uploadBytesPerHour: positive(env, 'UPLOAD_MB_PER_HOUR', defaultLimits.uploadBytesPerHour, mib),
     uploadBytesPerDay: positive(env, 'UPLOAD_MB_PER_DAY', defaultLimits.uploadBytesPerDay, mib),
     storageQuotaBytes: positive(env, 'STORAGE_QUOTA_MB', defaultLimits.storageQuotaBytes, mib),
+    connectionsPerAddress: positive(env, 'CONNECTIONS_PER_ADDRESS', defaultLimits.connectionsPerAddress),
   })
 }
 

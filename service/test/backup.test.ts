@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict'
 import { createHash, randomBytes } from 'node:crypto'
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, test } from 'node:test'
 import SQLite from 'better-sqlite3'
@@ -156,6 +156,11 @@ describe('npm run admin -- backup / restore', () => {
     const file = join(dir, 'wal.tar')
     const summary = await backupDataDir({ dataDir: live, databaseUrl: undefined }, file)
     assert.equal(summary.files, 0)
+    // The vendors' data: the archive and the database in it are the owner's alone.
+    assert.equal(statSync(file).mode & 0o777, 0o600)
+    const modes: number[] = []
+    await tar.list({ file, onReadEntry: (entry) => void modes.push((entry.mode ?? 0) & 0o777) })
+    assert.deepEqual(modes, [0o600])
     const restored = join(dir, 'restored')
     await restoreDataDir({ dataDir: restored, databaseUrl: undefined }, file)
     const back = new SQLite(join(restored, sqliteFileName), { readonly: true })

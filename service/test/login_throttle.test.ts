@@ -242,3 +242,81 @@ test('however many addresses a patient stranger has: at most 14 guesses in any h
     )
   }
 })
+
+describe('device tokens: a known device is never slowed by strangers', () => {
+  async function deviceOf(service: Service): Promise<string> {
+    const response = await login(service, '192.0.2.1', demo.password)
+    const token = response.json<{ data: { device_token?: string } }>().data.device_token
+    assert.equal(typeof token, 'string', response.body)
+    return token!
+  }
+
+  const withDevice = (service: Service, remoteAddress: string, password: string, device: string) =>
+    service.app.inject({
+      method: 'POST',
+      url: '/api/v1/login',
+      remoteAddress,
+      payload: { username: demo.username, password, device },
+    })
+
+  test("strangers with unlimited addresses use up the number; the owner's device still signs in at once", async (t) => {
+    const { service } = await withClock(t)
+    const device = await deviceOf(service)
+    // The lockout of the second review: wrong passwords from one address, then passes spent by fresh ones.
+    let fresh = 0
+    const stranger = () => `198.51.${(fresh >> 8) & 255}.${fresh++ & 255}`
+    for (let i = 0; i < 40; i++) await login(service, stranger(), wrong)
+    assert.equal((await login(service, stranger(), demo.password)).statusCode, 429)
+
+    // Another device's token, or none, is a stranger; a forged one too.
+    for (const token of ['', 'bukan-token', device.slice(1)]) {
+      assert.equal((await withDevice(service, stranger(), demo.password, token)).statusCode, 429, token)
+    }
+    const owner = await withDevice(service, stranger(), demo.password, device)
+    assert.equal(owner.statusCode, 200, owner.body)
+    assert.equal(owner.json<{ data: { device_token: string } }>().data.device_token, device)
+
+    // Its own failures count apart: ten a day, then it is a stranger again.
+    for (let i = 0; i < 10; i++) assert.equal((await withDevice(service, stranger(), wrong, device)).statusCode, 401)
+    assert.equal((await withDevice(service, stranger(), demo.password, device)).statusCode, 429)
+  })
+
+  test("a device token holds for the account it was given for, and not another's", async (t) => {
+    const { service } = await withClock(t)
+    const device = await deviceOf(service)
+    const other = '+6281300000071'
+    await adminPost(service, 'vendors', { username: other, password: 'Sandi-Lain-2026', name: 'CV Lain' })
+    let fresh = 0
+    for (let i = 0; i < 40; i++) await login(service, `198.18.0.${fresh++}`, wrong, other)
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/api/v1/login',
+      remoteAddress: `198.18.0.${fresh++}`,
+      payload: { username: other, password: 'Sandi-Lain-2026', device },
+    })
+    assert.equal(response.statusCode, 429)
+  })
+})
+
+test("the console's device cookie: HttpOnly, for the sign-in only, and the member's browser signs in past strangers", async (t) => {
+  const { service } = await withClock(t)
+  const staffLogin = (remoteAddress: string, password: string, cookie?: string) =>
+    service.app.inject({
+      method: 'POST',
+      url: '/api/console/auth/login',
+      remoteAddress,
+      headers: { origin: service.settings.publicUrl, ...(cookie ? { cookie } : {}) },
+      payload: { email: 'admin@belora.test', password },
+    })
+  const first = await staffLogin('192.0.2.1', demo.password)
+  const cookies = [first.headers['set-cookie'] ?? []].flat()
+  const device = cookies.find((c) => c.startsWith('belora_device='))
+  assert.ok(device !== undefined, cookies.join('\n'))
+  assert.match(device, /; Path=\/api\/console\/auth\/login; HttpOnly; SameSite=Strict; Max-Age=\d+/)
+
+  for (let i = 0; i < 40; i++) await staffLogin(`198.51.100.${i}`, wrong)
+  assert.equal((await staffLogin('198.51.100.200', demo.password)).statusCode, 429)
+  const pair = device.split(';', 1)[0]!
+  const signedIn = await staffLogin('198.51.100.201', demo.password, `belora_staff=x; ${pair}`)
+  assert.equal(signedIn.statusCode, 200, signedIn.body)
+})

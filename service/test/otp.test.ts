@@ -509,3 +509,46 @@ describe('outbox', () => {
     assert.equal((await run('+6289999999999')).stdout.trim(), 'Kotak keluar kosong.')
   })
 })
+
+describe("the vendor's own device recovers past strangers", () => {
+  test('strangers use up the number and guess wrong from many addresses; the device gets and uses its own code', async (t) => {
+    const service = await start(t)
+    const signedIn = await login(service.app, demo.username, demo.password)
+    const device = signedIn.json<{ data: { device_token: string } }>().data.device_token
+    const fromDevice = (endpoint: string, payload: object) =>
+      post(service, endpoint, { username: demo.username, ...payload, device }, '203.0.113.9')
+
+    assert.equal((await fromDevice('forgot-password', {})).json().success, 1)
+    const own = await latestCode(service)
+
+    // Five codes for strangers from two addresses, and four addresses guessing three times each.
+    for (let i = 0; i < 5; i++) {
+      service.advance(minute)
+      await sendCode(service, demo.username, `198.51.100.${i % 2}`)
+    }
+    service.advance(minute)
+    assert.match((await sendCode(service, demo.username, '198.51.100.7')).message, /Terlalu banyak permintaan kode/)
+    const wrong = own === '000000' ? '111111' : '000000'
+    for (let a = 0; a < 4; a++)
+      for (let i = 0; i < 3; i++) await checkCode(service, wrong, demo.username, `192.0.2.${a}`)
+
+    // The device's code still stands; its own hour is its own.
+    const accepted = await fromDevice('check-otp', { otp: own })
+    assert.equal(accepted.json().success, 1, accepted.body)
+    assert.equal((await fromDevice('forgot-password', {})).json().success, 1)
+  })
+
+  test('one address asks at most 20 codes a day across numbers', async (t) => {
+    const service = await start(t)
+    const numbers = Array.from({ length: 21 }, (_, i) => `+62813000001${String(i).padStart(2, '0')}`)
+    for (const number of numbers)
+      await adminPost(service, 'vendors', { username: number, password: 'Sandi-Nomor-2026' })
+    const answers: number[] = []
+    for (const [i, number] of numbers.entries()) {
+      // Past the hourly cap of 10 per address.
+      if (i === 10) service.advance(hour)
+      answers.push((await sendCode(service, number, '198.51.100.50')).success)
+    }
+    assert.deepEqual(answers, [...Array(20).fill(1), 0])
+  })
+})

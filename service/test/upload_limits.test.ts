@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict'
+import { Readable } from 'node:stream'
 import { describe, test, type TestContext } from 'node:test'
 import { defaultLimits, type ServiceLimits } from '../src/settings.ts'
 import { adminPost, signInDemo, signInNewVendor, startService, type Service } from './helpers.ts'
-import { jpeg, postForm, uploadedFiles, type FormFile } from './multipart.ts'
+import { jpeg, multipart, postForm, uploadedFiles, type FormFile } from './multipart.ts'
 
 const store = '/api/v1/order/store'
 const kib = 1024
@@ -87,6 +88,33 @@ describe('upload limits per vendor', () => {
     const other = await signInNewVendor(service, '+6281300000092')
     await adminPost(service, 'vendors/verify', { username: '+6281300000092', status: 1 })
     assert.equal((await order(service, other, sku, photos(2, mib))).statusCode, 200)
+  })
+
+  test('photo bytes are charged as they are read: refused forms, chunked ones too, use up the hour', async (t) => {
+    const { service, token, sku } = await start(t, { uploadBytesPerHour: 50 * 1024 * 1024 })
+    const before = await orders(service)
+    const mb = 1_000_000
+    // Two 10 MB photos under a waste type that is no list: read whole, then refused.
+    const refusedForm = await multipart({ sampah_id: 'bukan-daftar', qty: '[2]', type_order: '2' }, photos(2, 10 * mb))
+    const send = (payload: Buffer | Readable) =>
+      service.app.inject({
+        method: 'POST',
+        url: store,
+        payload,
+        headers: { ...refusedForm.headers, authorization: `Bearer ${token}` },
+      })
+    for (let i = 0; i < 2; i++) assert.equal((await send(refusedForm.payload)).statusCode, 400)
+    // Without a length the pre-check has nothing to go by; the bytes are charged as they stream.
+    const chunked = await send(
+      Readable.from([refusedForm.payload.subarray(0, 10 * mb), refusedForm.payload.subarray(10 * mb)]),
+    )
+    assert.equal(answer(chunked), '429 Batas unggahan foto per jam sudah tercapai. Silakan coba lagi nanti.')
+
+    assert.equal(
+      answer(await order(service, token, sku, photos(1, 10 * kib))),
+      '429 Batas unggahan foto per jam sudah tercapai. Silakan coba lagi nanti.',
+    )
+    assert.equal(await orders(service), before)
   })
 
   test('the storage quota counts what the rows keep; past it an order is refused and nothing partial stays', async (t) => {

@@ -1,9 +1,19 @@
 import { preferences } from '../platform/preferences';
+import { readSecret, writeSecret } from '../platform/secure_store';
 import { json, nothing, ok, record, standard, type Result } from './client';
 
 // Signing in, registering and the password: none of these but the change sends a token.
 
 const noToken = { requiresAuth: false };
+
+// The service's token for this phone, answered by a login: sent with later logins and
+// recovery requests, it keeps strangers' failures on the number from slowing this phone.
+const deviceSecret = 'device_token';
+
+async function withDevice<T extends Record<string, string>>(body: T): Promise<T & { device?: string }> {
+  const device = await readSecret(deviceSecret).catch(() => null);
+  return device ? { ...body, device } : body;
+}
 
 /** Signs in; the token is stored before the result comes back. A refusal names `password` when it concerns it. */
 export async function login(username: string, password: string): Promise<Result<{ token: string }>> {
@@ -11,13 +21,16 @@ export async function login(username: string, password: string): Promise<Result<
     'login',
     'POST',
     standard((data) => {
-      const token = record<{ token?: unknown }>(data)?.token;
-      return typeof token === 'string' ? { token } : undefined;
+      const answer = record<{ token?: unknown; device_token?: unknown }>(data);
+      if (typeof answer?.token !== 'string') return undefined;
+      return { token: answer.token, device: typeof answer.device_token === 'string' ? answer.device_token : '' };
     }),
-    { body: { username, password }, ...noToken },
+    { body: await withDevice({ username, password }), ...noToken },
   );
-  if (result.kind === 'ok') await preferences.setItem('token', result.data.token);
-  return result;
+  if (result.kind !== 'ok') return result;
+  await preferences.setItem('token', result.data.token);
+  if (result.data.device) await writeSecret(deviceSecret, result.data.device).catch(() => undefined);
+  return { kind: 'ok', data: { token: result.data.token } };
 }
 
 // check-phone and check-referral-code answer 0 for a free number or an accepted code.
@@ -50,11 +63,11 @@ export type Registration = {
 export const register = (body: Registration) =>
   json('register', 'POST', standard(nothing, 'messages'), { body, ...noToken });
 
-export const forgotPassword = (username: string) =>
-  json('forgot-password', 'POST', standard(nothing), { body: { username }, ...noToken });
+export const forgotPassword = async (username: string) =>
+  json('forgot-password', 'POST', standard(nothing), { body: await withDevice({ username }), ...noToken });
 
 /** An accepted code hands back the token that lets this client set the new password. */
-export const checkOtp = (username: string, otp: string) =>
+export const checkOtp = async (username: string, otp: string) =>
   json(
     'check-otp',
     'POST',
@@ -62,7 +75,7 @@ export const checkOtp = (username: string, otp: string) =>
       const token = record<{ reset_token?: unknown }>(data)?.reset_token;
       return { resetToken: typeof token === 'string' ? token : '' };
     }),
-    { body: { username, otp }, ...noToken },
+    { body: await withDevice({ username, otp }), ...noToken },
   );
 
 export const resetPassword = (username: string, password: string, confirmation: string, resetToken: string) =>

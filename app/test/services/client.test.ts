@@ -2,7 +2,7 @@ import http from 'node:http';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { call, connectionText, json, standard, type Result } from '../../src/services/client';
 import { checkVerification, getUserData } from '../../src/services/account';
-import { checkPhone, login, register } from '../../src/services/auth';
+import { checkPhone, forgotPassword, login, register } from '../../src/services/auth';
 import { getOrderList, storeOrder } from '../../src/services/orders';
 import { makeHttpRequest } from '../../src/config/http_request';
 import { withResponder } from '../helpers';
@@ -140,6 +140,19 @@ describe('the key a refusal is read from', () => {
     expect(await login('+6281234567890', 'salah')).toEqual({ kind: 'refused', message: 'salah' });
     expect(await AsyncStorage.getItem('token')).toBe('tok-layer');
   });
+});
+
+test("login keeps the service's device token in the secure store and sends it with later logins and recovery", async () => {
+  server.on('login', 200, { success: 1, message: 'ok', data: { token: 'tok-1', device_token: 'perangkat-1' } });
+  expect(await login('+6281234567890', 'benar')).toEqual({ kind: 'ok', data: { token: 'tok-1' } });
+  expect(server.requests[0]?.json).toEqual({ username: '+6281234567890', password: 'benar' });
+  server.on('forgot-password', 200, { success: 1, message: 'ok' });
+  await login('+6281234567890', 'benar');
+  await forgotPassword('+6281234567890');
+  expect(server.requests.slice(1).map((r) => (r.json as { device?: string }).device)).toEqual([
+    'perangkat-1',
+    'perangkat-1',
+  ]);
 });
 
 test('an order goes with its idempotency key as a header', async () => {

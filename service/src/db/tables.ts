@@ -260,6 +260,8 @@ export interface OneTimeCodeTable {
   voided_at: Timestamp | null
   /** SHA-256 of the reset token handed out when the code was accepted; reset-password needs it. */
   reset_token_hash: string | null
+  /** The device the code was sent for (its token's hash); null for a client without one. */
+  device_hash: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 /** What the development code sender "sent"; read by the admin outbox command. */
@@ -273,6 +275,14 @@ export interface OutboxTable {
 }
 
 /** One counter of a limit: `count` hits since `window_start`; times in epoch milliseconds. */
+export interface DeviceTokenTable {
+  token_hash: string
+  /** The account as the sign-in limits name it: 'vendor:+62…' or 'staff:email'. */
+  account: string
+  created_at: number
+  expires_at: number
+}
+
 export interface CounterTable {
   /** What is counted, e.g. 'login-fail:number'. */
   scope: string
@@ -448,6 +458,7 @@ export interface Database {
   vendor_figures: VendorFiguresTable
   vendor_sku_kg: VendorSkuKgTable
   counters: CounterTable
+  device_tokens: DeviceTokenTable
   staff: StaffTable
   staff_sessions: StaffSessionTable
   audit_log: AuditLogTable

@@ -3,6 +3,7 @@ import type { Static, TSchema } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import type { FastifyRequest } from 'fastify'
 import { readImageForm } from '../storage/multipart.ts'
+import { declaredLength, type ByteMeter, type UploadQuota } from '../security/upload_quota.ts'
 import type { UploadStore } from '../storage/store.ts'
 import { keepUploadsIf, removeUploads, type UploadFolder } from '../storage/uploads.ts'
 import { ApiError } from './envelope.ts'
@@ -31,6 +32,7 @@ export interface FormOptions {
   fileField: string
   /** Folder in the upload store. */
   folder: string
+  meter?: ByteMeter
 }
 
 /** A JSON object body, or a multipart body of text fields and at most one picture, stored at once. */
@@ -45,8 +47,15 @@ export async function readFormWithFile(request: FastifyRequest, options: FormOpt
     folder: options.folder as UploadFolder,
     isFileField: (name) => name === options.fileField,
     maxFiles: 1,
+    meter: options.meter,
   })
   return { fields: form.fields, file: form.files.get(options.fileField) ?? null }
+}
+
+/** The vendor's form with its logo, which replaces the last one: it counts against the upload rates, not the storage. */
+export async function readLogoForm(request: FastifyRequest, store: UploadStore, quota: UploadQuota) {
+  if (request.isMultipart()) await quota.admit(request.vendor.id, declaredLength(request), {})
+  return readFormWithFile(request, { store, fileField: 'logo', folder: 'logos', meter: quota.meter(request.vendor.id) })
 }
 
 /** A checker for one schema; throws a 400 envelope with `message` when the value does not fit. */

@@ -2,8 +2,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client'
 import { poolOf, type Db } from '../db/connection.ts'
 import { queueDepth, queueKinds, queueStates } from '../queue/outbox.ts'
-import { adminKeyMatches, adminRefusedMessage } from '../routes/admin.ts'
-import { ApiError } from './envelope.ts'
+import { guardAdminKey } from '../routes/admin.ts'
+import type { Limits } from '../security/limits.ts'
 
 // Prometheus metrics: the process (memory, CPU, event loop, GC), one latency histogram
 // per route (its _count is the request count) and, on PostgreSQL, the pool. One registry
@@ -89,14 +89,12 @@ async function sendMetrics(registry: Registry, reply: FastifyReply): Promise<str
 }
 
 /** GET /metrics on the service's own port, for a scraper that sends the admin key. */
-export function metricsRoute(app: FastifyInstance, registry: Registry, adminKey: string): void {
+export function metricsRoute(app: FastifyInstance, registry: Registry, adminKey: string, limits: Limits): void {
   app.get('/metrics', { logLevel: 'warn' }, async (request: FastifyRequest, reply) => {
     // Prometheus sends a bearer token natively; other scrapers may set X-Admin-Key.
     const header = request.headers['x-admin-key']
     const bearer = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1]
-    if (!adminKeyMatches(typeof header === 'string' ? header : bearer, adminKey)) {
-      throw new ApiError(401, adminRefusedMessage)
-    }
+    await guardAdminKey(request, typeof header === 'string' ? header : bearer, adminKey, limits)
     return sendMetrics(registry, reply)
   })
 }

@@ -83,22 +83,34 @@ export const OutboxEntries = Type.Array(
   Type.Object({ number: Type.String(), code: Type.String(), created_at: Type.String() }),
 )
 
+/**
+ * Refuses a wrong admin key. It is counted when it is seen, so a parallel burst of them
+ * cannot pass the limit; past it the right key is refused the same way, so the answer
+ * tells nothing.
+ */
+export async function guardAdminKey(
+  request: FastifyRequest,
+  given: string | undefined,
+  adminKey: string,
+  limits: Limits,
+): Promise<void> {
+  const client = clientKey(request.ip)
+  if (!adminKeyMatches(given, adminKey)) {
+    const counted = await limits.hit('admin-key:address', client, adminKeyFailures)
+    throw counted.allowed ? new ApiError(401, adminRefusedMessage) : new ApiError(429, adminThrottledMessage)
+  }
+  if ((await limits.count('admin-key:address', client, adminKeyFailures)) >= adminKeyFailures.limit) {
+    throw new ApiError(429, adminThrottledMessage)
+  }
+}
+
 export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (
   app,
   { db, adminKey, fieldKey, store, now, limits },
 ) => {
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const given = request.headers['x-admin-key']
-    const client = clientKey(request.ip)
-    // A wrong key is counted when it is seen, so a parallel burst of them cannot pass the
-    // limit; past it the right key is refused the same way, so the answer tells nothing.
-    if (!adminKeyMatches(typeof given === 'string' ? given : undefined, adminKey)) {
-      const counted = await limits.hit('admin-key:address', client, adminKeyFailures)
-      throw counted.allowed ? new ApiError(401, adminRefusedMessage) : new ApiError(429, adminThrottledMessage)
-    }
-    if ((await limits.count('admin-key:address', client, adminKeyFailures)) >= adminKeyFailures.limit) {
-      throw new ApiError(429, adminThrottledMessage)
-    }
+    await guardAdminKey(request, typeof given === 'string' ? given : undefined, adminKey, limits)
   })
 
   await app.register(chatAdminRoutes, { db })

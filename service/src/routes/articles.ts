@@ -8,6 +8,7 @@ import { findPublishedArticle, listPublishedArticles, publishEntry, type NewEntr
 import { publishedLabel } from '../http/dates.ts'
 import { ApiError, success } from '../http/envelope.ts'
 import { readFormWithFile, useMultipart } from '../http/form_body.ts'
+import { jsonLimits } from '../http/json_body.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { siteUrl } from '../http/urls.ts'
 import { authenticate } from '../security/auth_hook.ts'
@@ -130,6 +131,7 @@ async function publishFromForm(
 export const articleAdminRoutes: RoutePlugin<ArticleAdminRouteOptions> = async (app, { db, store }) => {
   await useMultipart(app)
   const schema = { response: { 200: SuccessSchema(Published) } }
-  app.post('articles', { schema }, (request) => publishFromForm(request, db, store, 'article'))
-  app.post('articles/posts', { schema }, (request) => publishFromForm(request, db, store, 'post'))
+  const bodyLimit = jsonLimits.articleBodyBytes
+  app.post('articles', { schema, bodyLimit }, (request) => publishFromForm(request, db, store, 'article'))
+  app.post('articles/posts', { schema, bodyLimit }, (request) => publishFromForm(request, db, store, 'post'))
 }

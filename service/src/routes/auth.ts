@@ -7,6 +7,7 @@ import { ApiError, success } from '../http/envelope.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { clientKey } from '../security/client_address.ts'
 import type { Limits } from '../security/limits.ts'
+import { deviceTokenFor, knownDevice, maxDeviceTokenLength, vendorAccount } from '../security/device_tokens.ts'
 import { beginLogin } from '../security/login_throttle.ts'
 import { dummyPasswordHash, verifyPassword } from '../security/passwords.ts'
 import { issueToken } from '../security/tokens.ts'
@@ -21,6 +22,8 @@ export interface AuthRouteOptions extends Record<string, unknown> {
 const LoginBody = Type.Object({
   username: Type.String({ minLength: 1, maxLength: 64, pattern: '\\S' }),
   password: Type.String({ minLength: 1, maxLength: 256 }),
+  /** The device token an earlier login on this phone answered. */
+  device: Type.Optional(Type.String({ maxLength: maxDeviceTokenLength })),
 })
 
 export const loginFailedMessage = 'Nomor Handphone atau Kata Sandi salah'
@@ -43,7 +46,9 @@ export const authRoutes: RoutePlugin<AuthRouteOptions> = async (app, { db, limit
     async (request) => {
       // Written as every other account route takes it, so a number registered as +62 812… signs in however typed.
       const username = canonicalNumber(request.body.username)
-      const attempt = await beginLogin(limits, username, clientKey(request.ip))
+      const device = request.body.device
+      const deviceHash = await knownDevice(db, vendorAccount(username), device, limits.now())
+      const attempt = await beginLogin(limits, vendorAccount(username), clientKey(request.ip), deviceHash)
       if (!attempt.ok) throw new ApiError(429, attempt.message)
 
       const vendor = await findVendorByUsername(db, username)
@@ -53,7 +58,14 @@ export const authRoutes: RoutePlugin<AuthRouteOptions> = async (app, { db, limit
       await attempt.settle(right)
       // `password` tells the app to show the message under the password field.
       if (!right) throw new ApiError(401, loginFailedMessage, { password: true })
-      return success({ token: await issueToken(db, vendor.id, limits.now()) }, 'Login berhasil')
+      const token = await issueToken(db, vendor.id, limits.now())
+      const deviceToken = await deviceTokenFor(
+        db,
+        vendorAccount(username),
+        { token: device, hash: deviceHash },
+        limits.now(),
+      )
+      return success({ token, device_token: deviceToken }, 'Login berhasil')
     },
   )
 }

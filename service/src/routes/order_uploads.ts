@@ -15,7 +15,7 @@ import { authenticate } from '../security/auth_hook.ts'
 import { readImageForm } from '../storage/multipart.ts'
 import type { UploadStore } from '../storage/store.ts'
 import { keepUploadsIf, promoteUploads, stagedBytes } from '../storage/uploads.ts'
-import type { UploadQuota } from '../security/upload_quota.ts'
+import { declaredLength, type UploadQuota } from '../security/upload_quota.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 
 export interface OrderUploadRouteOptions extends Record<string, unknown> {
@@ -37,8 +37,6 @@ function idempotencyKey(request: FastifyRequest): string | undefined {
   if (!idempotencyKeyPattern.test(key)) throw new ApiError(400, idempotencyKeyMessage)
   return key
 }
-
-const declaredLength = (request: FastifyRequest) => Number(request.headers['content-length'] ?? 0) || 0
 
 /** Checks multipart text fields against a schema; the first failing field's message is the answer. */
 function fieldChecker<T extends TSchema>(schema: T, messages: Record<string, string>, fallback: string) {
@@ -138,6 +136,7 @@ export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (ap
       folder: 'orders',
       isFileField: (name) => imageField.test(name),
       maxFiles: maxOrderItems,
+      meter: quota.meter(request.vendor.id),
     })
     return keepUploadsIf(store, form.files.values(), async () => {
       const fields = checkStoreFields(form.fields)
@@ -192,6 +191,7 @@ export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (ap
         folder: 'pickups',
         isFileField: (name) => name === 'image',
         maxFiles: 1,
+        meter: quota.meter(request.vendor.id),
       })
       return keepUploadsIf(store, form.files.values(), async () => {
         const { order_id } = checkPickupFields(form.fields)

@@ -11,13 +11,12 @@ import {
   wrongPasswordMessage,
 } from '../domain/profile.ts'
 import { ApiError, success } from '../http/envelope.ts'
-import { fieldsChecker, incompleteMessage, readFormWithFile, useMultipart, withStoredFile } from '../http/form_body.ts'
+import { fieldsChecker, incompleteMessage, readLogoForm, useMultipart, withStoredFile } from '../http/form_body.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import type { UploadStore } from '../storage/store.ts'
 import { authenticate, bearerToken } from '../security/auth_hook.ts'
 import type { Limits, Rule } from '../security/limits.ts'
 import type { UploadQuota } from '../security/upload_quota.ts'
-import { stagedBytes } from '../storage/uploads.ts'
 import { requireVerified } from '../security/require_verified.ts'
 import { revokeToken } from '../security/tokens.ts'
 
@@ -74,10 +73,8 @@ export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (app, { db,
     'vendor/update-profile',
     { preHandler: requireVerified, schema: { response: { 200: DoneAnswer } } },
     async (request) => {
-      const form = await readFormWithFile(request, { store, fileField: 'logo', folder: 'logos' })
+      const form = await readLogoForm(request, store, quota)
       await withStoredFile(store, form.file, async () => {
-        // A logo replaces the last one, so it counts against the upload rates and not the storage.
-        if (form.file !== null) await quota.charge(db, request.vendor.id, await stagedBytes(store, [form.file]), {})
         // With a new logo the seven fields travel as the JSON text of one field `data`.
         let fields: unknown = form.fields
         if (request.isMultipart()) {

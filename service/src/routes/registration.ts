@@ -15,6 +15,7 @@ import { ApiError, failure, statusEnvelope, success } from '../http/envelope.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { clientKey } from '../security/client_address.ts'
 import type { Limits } from '../security/limits.ts'
+import { knownDevice, maxDeviceTokenLength, vendorAccount } from '../security/device_tokens.ts'
 import { forgetLoginFailures } from '../security/login_throttle.ts'
 import { codeMessages, type OneTimeCodes } from '../security/one_time_codes.ts'
 
@@ -29,6 +30,8 @@ export interface RegistrationRouteOptions extends Record<string, unknown> {
 const perMinute = { max: 30, timeWindow: 60_000 }
 
 const PhoneNumber = Type.String({ minLength: 1, maxLength: 64 })
+/** The device token the app's login answered (device_tokens.ts): its codes are its own. */
+const Device = Type.Optional(Type.String({ maxLength: maxDeviceTokenLength }))
 const Password = Type.String({ maxLength: textLimits.password })
 
 const RegisterBody = Type.Object({
@@ -98,7 +101,11 @@ export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (
     {
       schema: {
         // `challenge` is for a sender that asks one before it sends (code_sender.ts); the app sends none yet.
-        body: Type.Object({ username: PhoneNumber, challenge: Type.Optional(Type.String({ maxLength: 4096 })) }),
+        body: Type.Object({
+          username: PhoneNumber,
+          challenge: Type.Optional(Type.String({ maxLength: 4096 })),
+          device: Device,
+        }),
         response: { 200: StepAnswer },
       },
       config: { invalidMessage: 'Nomor Handphone tidak boleh kosong', rateLimit: perMinute },
@@ -109,7 +116,12 @@ export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (
       const vendor = await findVendorByUsername(db, username)
       // Saying so hides nothing: check-phone answers the same question for any number.
       if (vendor === undefined) return failure('Nomor Handphone belum terdaftar')
-      const issued = await codes.issue(vendor, { client: clientKey(request.ip), challenge: request.body.challenge })
+      const device = await knownDevice(db, vendorAccount(vendor.username), request.body.device, codes.now())
+      const issued = await codes.issue(
+        vendor,
+        { client: clientKey(request.ip), challenge: request.body.challenge },
+        device,
+      )
       return issued.ok ? success(null, 'Kode verifikasi telah dikirim ke nomor Anda') : failure(issued.message)
     },
   )
@@ -118,7 +130,7 @@ export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (
     'check-otp',
     {
       schema: {
-        body: Type.Object({ username: PhoneNumber, otp: Type.String({ pattern: '^[0-9]{6}$' }) }),
+        body: Type.Object({ username: PhoneNumber, otp: Type.String({ pattern: '^[0-9]{6}$' }), device: Device }),
         response: { 200: CheckOtpAnswer },
       },
       config: { invalidMessage: 'Kode verifikasi terdiri dari 6 angka', rateLimit: perMinute },
@@ -126,7 +138,8 @@ export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (
     async (request) => {
       const vendor = await findVendorByUsername(db, request.body.username)
       if (vendor === undefined) return failure(codeMessages.gone)
-      const checked = await codes.check(vendor.id, request.body.otp, clientKey(request.ip))
+      const device = await knownDevice(db, vendorAccount(vendor.username), request.body.device, codes.now())
+      const checked = await codes.check(vendor.id, request.body.otp, clientKey(request.ip), device)
       // Only the client that passed the check holds the token, so only it can set the new password.
       return checked.ok
         ? success({ reset_token: checked.resetToken }, 'Kode verifikasi benar')

@@ -5,12 +5,11 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import { submitVerification } from '../domain/profile.ts'
 import { success } from '../http/envelope.ts'
-import { fieldsChecker, readFormWithFile, useMultipart, withStoredFile } from '../http/form_body.ts'
+import { fieldsChecker, readLogoForm, useMultipart, withStoredFile } from '../http/form_body.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import type { UploadStore } from '../storage/store.ts'
 import { authenticate } from '../security/auth_hook.ts'
 import type { UploadQuota } from '../security/upload_quota.ts'
-import { stagedBytes } from '../storage/uploads.ts'
 
 export interface VerificationRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
@@ -51,10 +50,8 @@ export const verificationRoutes: RoutePlugin<VerificationRouteOptions> = async (
   await useMultipart(app)
 
   app.post('vendor/verifikasi', { schema: { response: { 200: DoneAnswer } } }, async (request) => {
-    const form = await readFormWithFile(request, { store, fileField: 'logo', folder: 'logos' })
+    const form = await readLogoForm(request, store, quota)
     await withStoredFile(store, form.file, async () => {
-      // A logo replaces the last one, so it counts against the upload rates and not the storage.
-      if (form.file !== null) await quota.charge(db, request.vendor.id, await stagedBytes(store, [form.file]), {})
       return submitVerification(db, fieldKey, request.vendor.id, checkFields(form.fields), form.file)
     })
     return success(null, verificationSentMessage)

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import type { App } from '../http/type_provider.ts'
 import { sweepOutbox } from './code_sender.ts'
+import { sweepDeviceTokens } from './device_tokens.ts'
 import type { Limits } from './limits.ts'
 import { sweepTokens, type TokenPolicy } from './tokens.ts'
 
@@ -15,7 +16,7 @@ export interface Swept {
 export async function sweepExpired(db: Kysely<Database>, limits: Limits, tokens: TokenPolicy): Promise<Swept> {
   return {
     counters: await limits.sweep(),
-    tokens: await sweepTokens(db, tokens),
+    tokens: (await sweepTokens(db, tokens)) + (await sweepDeviceTokens(db, limits.now())),
     outbox: await sweepOutbox(db, limits.now()),
   }
 }

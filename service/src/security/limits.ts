@@ -139,9 +139,9 @@ export class Limits {
     return { allowed: false, count: held?.count ?? 0, retryAfterMs }
   }
 
-  /** Counts a hit whatever the count; for callers that decide themselves (the request-rate store). */
-  async incr(scope: string, key: string, windowMs: number): Promise<{ count: number; resetInMs: number }> {
-    const hit = await this.hit(scope, key, { limit: Number.MAX_SAFE_INTEGER, windowMs })
+  /** Counts `amount` hits whatever the count; for callers that decide themselves (the request-rate store, bytes read). */
+  async incr(scope: string, key: string, windowMs: number, amount = 1): Promise<{ count: number; resetInMs: number }> {
+    const hit = await this.hit(scope, key, { limit: Number.MAX_SAFE_INTEGER, windowMs }, { amount })
     return hit.allowed ? hit : { count: hit.count, resetInMs: hit.retryAfterMs }
   }
 

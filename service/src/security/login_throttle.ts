@@ -15,6 +15,10 @@ import type { Limits, Rule } from './limits.ts'
  * - A successful login clears only its own address's record for the number; a reset of
  *   the password clears the number's count, since earlier guesses were at a password
  *   that no longer exists.
+ * - A client with a valid device token for the number (device_tokens.ts: the vendor's
+ *   own phone, the staff member's browser) is counted apart: none of the above applies
+ *   to it, only its own 10 failures a day, after which it counts as a stranger. So no
+ *   number of strangers' failures slows a known device.
  *
  * So on one number, however many addresses a stranger has, at most 14 passwords are
  * tried in any hour (5 at once, then 7 as the delay grows to its cap, and the 2
@@ -32,6 +36,8 @@ export const loginRules = {
   number: { limit: 5, windowMs: day, delay: { baseMs: 30_000, capMs: 15 * minute } },
   address: { limit: 10, windowMs: 15 * minute },
   trustedPasses: { limit: 2, windowMs: hour },
+  /** Failures of one known device on its number; past them it is a stranger again. */
+  device: { limit: 10, windowMs: day },
   /** Only counted, never refused: whether a client has failed on a number. */
   failedHere: { limit: Number.MAX_SAFE_INTEGER, windowMs: day },
 } satisfies Record<string, Rule>
@@ -41,6 +47,7 @@ const scopes = {
   address: 'login-fail:address',
   trustedPasses: 'login-pass:number',
   failedHere: 'login-fail:number-address',
+  device: 'login-fail:device',
 }
 
 export const loginMessages = {
@@ -58,8 +65,22 @@ export function waitText(ms: number): string {
 export type LoginAttempt =
   { ok: true; settle: (right: boolean) => Promise<void> } | { ok: false; message: string; retryAfterMs: number }
 
-/** Counts one login attempt on `number` from `client` before its password is compared. */
-export async function beginLogin(limits: Limits, number: string, client: string): Promise<LoginAttempt> {
+/**
+ * Counts one login attempt on `number` from `client` before its password is compared;
+ * `device` is the hash of the client's valid device token for the number, if any.
+ */
+export async function beginLogin(
+  limits: Limits,
+  number: string,
+  client: string,
+  device?: string,
+): Promise<LoginAttempt> {
+  if (device !== undefined) {
+    const key = `${number}|${device}`
+    if ((await limits.hit(scopes.device, key, loginRules.device)).allowed) {
+      return { ok: true, settle: async (right) => (right ? limits.clear(scopes.device, key) : undefined) }
+    }
+  }
   const pair = `${number}|${client}`
   const byAddress = await limits.hit(scopes.address, client, loginRules.address)
   if (!byAddress.allowed) return { ok: false, message: loginMessages.address, retryAfterMs: byAddress.retryAfterMs }

@@ -1,5 +1,5 @@
 import { createHash, createHmac, hkdfSync, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import { sql, type Kysely } from 'kysely'
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import { inTransaction } from '../db/transactions.ts'
 import { lockVendor } from '../db/locks.ts'
@@ -19,6 +19,12 @@ import type { Limits, Rule } from './limits.ts'
  *   10 codes a day, a number's codes meet at most 100 guesses a day among 10^6 codes.
  * - Reset the password: only with the reset token that the accepted check handed to
  *   the client that checked; knowing that a code was accepted is not enough.
+ * - One client address asks at most 20 codes a day across numbers.
+ *
+ * A request that carries the number's device token (device_tokens.ts: the vendor's own
+ * phone) is counted apart from all of the above: its codes are its own, sent and
+ * voided and checked apart, with the same caps per number for it alone, so strangers
+ * can neither use up its hour or day nor void its code with wrong guesses.
  */
 export const codeRules = {
   digits: 6,
@@ -45,6 +51,7 @@ export const codeLimits = {
   sendsPerNumberClient: { limit: 3, windowMs: hourMs },
   /** Codes one client asks for in all. */
   clientSends: { limit: 10, windowMs: hourMs },
+  clientSendsDay: { limit: 20, windowMs: 24 * hourMs },
 } satisfies Record<string, Rule>
 
 export const codeMessages = {
@@ -74,6 +81,10 @@ export interface OneTimeCodesOptions {
 
 const iso = (ms: number) => new Date(ms).toISOString()
 
+/** The codes of one device, or (without one) those of every other client. */
+const sameDevice = (device: string | undefined) => (eb: ExpressionBuilder<Database, 'one_time_codes'>) =>
+  device === undefined ? eb('device_hash', 'is', null) : eb('device_hash', '=', device)
+
 export function hashResetToken(token: string): string {
   return createHash('sha256').update(token, 'utf8').digest('hex')
 }
@@ -102,7 +113,11 @@ export class OneTimeCodes {
    * Makes a new code for the account, voiding any earlier one, and hands it to the
    * sender; `request` says who asked, for the sender and the limits per client.
    */
-  async issue(vendor: { id: number; username: string }, request: Omit<CodeRequest, 'number'>): Promise<CodeResult> {
+  async issue(
+    vendor: { id: number; username: string },
+    request: Omit<CodeRequest, 'number'>,
+    device?: string,
+  ): Promise<CodeResult> {
     const asked: CodeRequest = { ...request, number: vendor.username }
     const admitted = this.sender.admit ? await this.sender.admit(asked) : { ok: true as const }
     if (!admitted.ok) return admitted
@@ -110,6 +125,14 @@ export class OneTimeCodes {
     const code = String(randomInt(0, 10 ** codeRules.digits)).padStart(codeRules.digits, '0')
     const salt = randomBytes(16).toString('base64')
     const pair = `${vendor.id}|${request.client}`
+    const clientLimits =
+      device === undefined
+        ? ([
+            ['otp-send:number-address', pair, codeLimits.sendsPerNumberClient],
+            ['otp-send:address', request.client, codeLimits.clientSends],
+            ['otp-send:address-day', request.client, codeLimits.clientSendsDay],
+          ] as const)
+        : []
 
     const outcome = await inTransaction(this.db, async (trx) => {
       // Serialises concurrent requests for one account so both cannot pass the limits.
@@ -118,6 +141,7 @@ export class OneTimeCodes {
         .selectFrom('one_time_codes')
         .select('created_at')
         .where('vendor_id', '=', vendor.id)
+        .where(sameDevice(device))
         .where('created_at', '>', iso(now - 24 * hourMs))
         .orderBy('created_at', 'desc')
         .execute()
@@ -134,10 +158,7 @@ export class OneTimeCodes {
       }
       if (recent.length >= codeRules.perDay) return { ok: false as const, message: codeMessages.daily }
       // In the transaction: a refusal below leaves nothing counted, a code made counts for its client.
-      for (const [scope, key, rule] of [
-        ['otp-send:number-address', pair, codeLimits.sendsPerNumberClient],
-        ['otp-send:address', request.client, codeLimits.clientSends],
-      ] as const) {
+      for (const [scope, key, rule] of clientLimits) {
         if (!(await this.limits.hit(scope, key, rule, { db: trx })).allowed) {
           return { ok: false as const, message: codeMessages.sendsHere }
         }
@@ -147,6 +168,7 @@ export class OneTimeCodes {
         .updateTable('one_time_codes')
         .set({ voided_at: iso(now) })
         .where('vendor_id', '=', vendor.id)
+        .where(sameDevice(device))
         .where('voided_at', 'is', null)
         .where('used_at', 'is', null)
         .execute()
@@ -156,6 +178,7 @@ export class OneTimeCodes {
           vendor_id: vendor.id,
           salt,
           code_hash: this.hash(salt, code).toString('hex'),
+          device_hash: device ?? null,
           created_at: iso(now),
           expires_at: iso(now + codeRules.validMs),
         })
@@ -170,8 +193,7 @@ export class OneTimeCodes {
     } catch (error) {
       // A code that never left does not count against the vendor's or the client's limits.
       await this.db.deleteFrom('one_time_codes').where('id', '=', outcome.id).execute()
-      await this.limits.undo('otp-send:number-address', pair)
-      await this.limits.undo('otp-send:address', request.client)
+      for (const [scope, key] of clientLimits) await this.limits.undo(scope, key)
       throw error
     }
     return { ok: true }
@@ -181,12 +203,13 @@ export class OneTimeCodes {
    * Checks a typed code against the account's live code; a right one is accepted once
    * and yields the reset token that reset-password asks for.
    */
-  async check(vendorId: number, typed: string, client: string): Promise<CheckResult> {
+  async check(vendorId: number, typed: string, client: string, device?: string): Promise<CheckResult> {
     const now = this.now()
     const live = await this.db
       .selectFrom('one_time_codes')
       .select(['id', 'salt', 'code_hash'])
       .where('vendor_id', '=', vendorId)
+      .where(sameDevice(device))
       .where('voided_at', 'is', null)
       .where('accepted_at', 'is', null)
       .where('expires_at', '>', iso(now))
@@ -196,9 +219,16 @@ export class OneTimeCodes {
 
     // Every check is counted before the comparison, so parallel guesses cannot pass a limit:
     // the client's own share of this code first, which leaves the code alive for others.
-    const here = await this.limits.hit('otp-guess:code-address', `${live.id}|${client}`, codeLimits.guessesPerClient)
+    const here = await this.limits.hit(
+      'otp-guess:code-address',
+      `${live.id}|${device ?? client}`,
+      codeLimits.guessesPerClient,
+    )
     if (!here.allowed) return { ok: false, message: codeMessages.tooManyHere }
-    if (!(await this.limits.hit('otp-guess:address', client, codeLimits.clientGuesses)).allowed) {
+    if (
+      device === undefined &&
+      !(await this.limits.hit('otp-guess:address', client, codeLimits.clientGuesses)).allowed
+    ) {
       return { ok: false, message: codeMessages.tooManyHere }
     }
     const counted = await this.db

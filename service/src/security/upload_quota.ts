@@ -6,9 +6,10 @@ import type { ServiceLimits } from '../settings.ts'
 import type { Limits, Rule } from './limits.ts'
 
 // What one vendor may upload: orders per hour and day, photo bytes per hour and day,
-// and the bytes its rows keep for good (order photos, pickup documents). Everything is
-// charged in the transaction that writes the rows naming the files, so a refusal or a
-// failure later in that transaction leaves no charge, no row and no file behind.
+// and the bytes its rows keep for good (order photos, pickup documents). Photo bytes
+// are charged as they are read, whatever the answer, so refused forms cost their
+// sender too; the orders and the kept bytes are charged in the transaction that writes
+// the rows naming the files, so a refusal there leaves no order, row or file behind.
 
 export const quotaMessages = {
   ordersHour: 'Batas pembuatan pesanan per jam sudah tercapai. Silakan coba lagi nanti.',
@@ -29,6 +30,18 @@ export interface UploadKind {
 
 // A multipart form is a little larger than its files: headers and boundaries.
 const formOverhead = 1024 * 1024
+// Bytes read are written to the counters in steps of this many, and once more at the form's end.
+const meterStep = 1024 * 1024
+
+/** Photo bytes as a form is read: `add` as they arrive (throws once past a limit), `flush` at its end. */
+export interface ByteMeter {
+  add(bytes: number): Promise<void>
+  flush(): Promise<void>
+}
+
+/** The body length a request declares; 0 for a chunked one, which the meter charges as it streams. */
+export const declaredLength = (request: { headers: Record<string, unknown> }) =>
+  Number(request.headers['content-length'] ?? 0) || 0
 
 export class UploadQuota {
   private readonly orderRules: Array<[string, Rule, string]>
@@ -59,7 +72,8 @@ export class UploadQuota {
     }
     const files = Math.max(0, declaredBytes - formOverhead)
     for (const [scope, rule, message] of this.byteRules) {
-      if ((await this.limits.count(scope, key, rule)) + files > rule.limit) throw new DomainError(message, 'too_many')
+      const used = await this.limits.count(scope, key, rule)
+      if (used >= rule.limit || used + files > rule.limit) throw new DomainError(message, 'too_many')
     }
     if (kind.kept) {
       const row = await this.db
@@ -73,15 +87,35 @@ export class UploadQuota {
     }
   }
 
-  /** In the transaction that writes the rows: counts the order and its bytes, or throws and counts nothing. */
+  /** Charges the photo bytes of one form as they are read. */
+  meter(vendorId: number): ByteMeter {
+    const key = String(vendorId)
+    let pending = 0
+    const flush = async () => {
+      const bytes = pending
+      pending = 0
+      if (bytes === 0) return
+      let over: string | undefined
+      for (const [scope, rule, message] of this.byteRules) {
+        const { count } = await this.limits.incr(scope, key, rule.windowMs, bytes)
+        if (count > rule.limit) over ??= message
+      }
+      if (over !== undefined) throw new DomainError(over, 'too_many')
+    }
+    return {
+      add: async (bytes) => {
+        pending += bytes
+        if (pending >= meterStep) await flush()
+      },
+      flush,
+    }
+  }
+
+  /** In the transaction that writes the rows: counts the order and the kept bytes, or throws and counts nothing. */
   async charge(trx: Kysely<Database>, vendorId: number, bytes: number, kind: UploadKind): Promise<void> {
     const key = String(vendorId)
     for (const [scope, rule, message] of kind.order ? this.orderRules : []) {
       if (!(await this.limits.hit(scope, key, rule, { db: trx })).allowed) throw new DomainError(message, 'too_many')
-    }
-    for (const [scope, rule, message] of this.byteRules) {
-      const hit = await this.limits.hit(scope, key, rule, { db: trx, amount: bytes })
-      if (!hit.allowed) throw new DomainError(message, 'too_many')
     }
     if (kind.kept) {
       const stored = await trx

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { ApiError } from '../http/envelope.ts'
+import type { ByteMeter } from '../security/upload_quota.ts'
 import type { UploadStore } from './store.ts'
 import { maxImageBytes, removeUploads, saveImage, tooLargeMessage, UploadError, type UploadFolder } from './uploads.ts'
 
@@ -8,6 +9,8 @@ export interface ImageFormOptions {
   /** Which file fields the form may carry; any other file refuses the form. */
   isFileField(name: string): boolean
   maxFiles: number
+  /** Charges the vendor's upload limits for every file byte read, refused ones too. */
+  meter?: ByteMeter
 }
 
 export interface ImageForm {
@@ -45,11 +48,8 @@ function refusal(error: unknown, options: ImageFormOptions): ApiError | undefine
   return undefined
 }
 
-async function drain(stream: AsyncIterable<unknown>): Promise<void> {
-  const chunks = stream[Symbol.asyncIterator]()
-  while (!(await chunks.next()).done) {
-    // discarded
-  }
+async function drain(stream: AsyncIterable<Buffer>, meter: ByteMeter | undefined): Promise<void> {
+  for await (const chunk of stream) await meter?.add(chunk.length)
 }
 
 /**
@@ -64,6 +64,8 @@ export async function readImageForm(
 ): Promise<ImageForm> {
   const fields: Record<string, string> = Object.create(null)
   const files = new Map<string, string>()
+  const meter = options.meter
+  const add = meter && ((bytes: number) => meter.add(bytes))
   let refused: ApiError | undefined
   try {
     const parts = request.parts({
@@ -79,13 +81,13 @@ export async function readImageForm(
     for await (const part of parts) {
       if (part.type === 'file') {
         if (refused !== undefined) {
-          await drain(part.file)
+          await drain(part.file, meter)
         } else if (!options.isFileField(part.fieldname) || files.has(part.fieldname)) {
           refused = new ApiError(400, `Berkas ${part.fieldname.slice(0, 40)} tidak dikenal`)
-          await drain(part.file)
+          await drain(part.file, meter)
         } else {
           try {
-            files.set(part.fieldname, await saveImage(store, options.folder, part.file))
+            files.set(part.fieldname, await saveImage(store, options.folder, part.file, undefined, add))
           } catch (error) {
             if (!(error instanceof UploadError)) throw error
             refused = new ApiError(error.reason === 'too_large' ? 413 : 400, error.message)
@@ -102,7 +104,9 @@ export async function readImageForm(
         fields[part.fieldname] = value
       }
     }
+    await meter?.flush()
   } catch (error) {
+    await meter?.flush().catch(() => undefined)
     await removeUploads(store, files.values())
     throw refusal(error, options) ?? error
   }

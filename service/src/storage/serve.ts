@@ -24,7 +24,27 @@ const contentTypes: Record<string, string> = {
 // One range, as the static file server takes them; anything else gets the whole file.
 const singleRange = /^bytes=(\d+-\d*|-\d+)$/
 
+// The names the service gives its files: folders and names of plain characters, short.
+// Anything else (long, dot names, odd bytes, a bad escape) is no stored file: 404 on
+// either store, without asking it.
+const storedPath = /^(?:[A-Za-z0-9_-]{1,40}\/){0,3}[A-Za-z0-9_-]{1,80}\.[A-Za-z0-9]{1,5}$/
+
+function decodedPath(url: string): string | undefined {
+  try {
+    return decodeURIComponent(url.split('?', 1)[0]!.slice('/storage/'.length))
+  } catch {
+    return undefined
+  }
+}
+
+export const fileNotFoundMessage = 'Berkas tidak ditemukan'
+
 export async function serveUploads(app: App, store: UploadStore): Promise<void> {
+  app.addHook('onRequest', async (request) => {
+    if (!request.url.startsWith('/storage/')) return
+    const path = decodedPath(request.url)
+    if (path === undefined || !storedPath.test(path)) throw new ApiError(404, fileNotFoundMessage)
+  })
   if (store instanceof LocalStore) {
     // The vendors' documents: the service's own user alone may read the folder.
     makePrivateDir(store.root)

@@ -84,6 +84,7 @@ export async function saveImage(
   folder: UploadFolder,
   source: Readable,
   maxBytes: number = maxImageBytes,
+  meter?: (bytes: number) => Promise<void>,
 ): Promise<string> {
   const name = randomBytes(16).toString('hex')
   let refusal: UploadError | undefined
@@ -96,6 +97,7 @@ export async function saveImage(
   let writing: Promise<void> | undefined
   try {
     for await (const chunk of source as AsyncIterable<Buffer>) {
+      await meter?.(chunk.length)
       if (refusal !== undefined) continue
       written += chunk.length
       if (written > maxBytes) {

@@ -18,6 +18,7 @@ import {
 import { ApiError, success } from '../../http/envelope.ts'
 import { fieldsChecker, readFormWithFile, useMultipart } from '../../http/form_body.ts'
 import type { RoutePlugin } from '../../http/type_provider.ts'
+import { jsonLimits } from '../../http/json_body.ts'
 import { siteUrl } from '../../http/urls.ts'
 import { removeUploads } from '../../storage/uploads.ts'
 import { actorOf, editing } from './guard.ts'
@@ -56,6 +57,7 @@ function routesFor(kind: Article['kind']): RoutePlugin<ConsoleArticleOptions> {
   return async (app, { db, publicUrl, store }) => {
     await useMultipart(app)
     const config = { staff: editing }
+    const bodyLimit = jsonLimits.articleBodyBytes
 
     const entry = (a: Article) => ({
       id: a.id,
@@ -100,7 +102,7 @@ function routesFor(kind: Article['kind']): RoutePlugin<ConsoleArticleOptions> {
     })
 
     // Multipart: `title` (articles) or `username` (posts), `content` (HTML), the file `image`, `published` 0/1.
-    app.post(resource, { schema: { response: one.response }, config }, async (request) => {
+    app.post(resource, { schema: { response: one.response }, config, bodyLimit }, async (request) => {
       const { fields, file } = await readForm(request)
       if (file === null) throw new ApiError(400, 'Gambar harus diunggah sebagai berkas "image"')
       const html = fields.content ?? ''
@@ -112,7 +114,7 @@ function routesFor(kind: Article['kind']): RoutePlugin<ConsoleArticleOptions> {
     })
 
     // The same fields, each optional; without `image` the picture stays.
-    app.put(`${resource}/:id`, { schema: one, config }, async (request) => {
+    app.put(`${resource}/:id`, { schema: one, config, bodyLimit }, async (request) => {
       const { fields, file } = await readForm(request)
       const name = kind === 'article' ? fields.title : fields.username
       if (name === undefined && fields.content === undefined && file === null) {

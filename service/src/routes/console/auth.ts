@@ -15,8 +15,9 @@ import { ApiError, success } from '../../http/envelope.ts'
 import type { RoutePlugin } from '../../http/type_provider.ts'
 import { clientKey } from '../../security/client_address.ts'
 import type { Limits } from '../../security/limits.ts'
+import { deviceTokenFor, knownDevice, staffAccount } from '../../security/device_tokens.ts'
 import { beginLogin } from '../../security/login_throttle.ts'
-import { actorOf, sessionCookieHeader, sessionOf } from './guard.ts'
+import { actorOf, cookieValue, deviceCookie, deviceCookieHeader, sessionCookieHeader, sessionOf } from './guard.ts'
 
 export interface ConsoleAuthOptions extends Record<string, unknown> {
   db: Kysely<Database>
@@ -64,14 +65,17 @@ export const consoleAuthRoutes: RoutePlugin<ConsoleAuthOptions> = async (app, op
     async (request, reply) => {
       const email = canonicalEmail(request.body.email)
       // Counted before the password is checked, so a burst in parallel cannot pass the limits.
-      const attempt = await beginLogin(limits, `staff:${email}`, clientKey(request.ip))
+      const device = cookieValue(request, deviceCookie)
+      const deviceHash = await knownDevice(db, staffAccount(email), device, now())
+      const attempt = await beginLogin(limits, staffAccount(email), clientKey(request.ip), deviceHash)
       if (!attempt.ok) throw new ApiError(429, staffLoginLockedMessage)
 
       const signedIn = await signIn(db, email, request.body.password, now())
       await attempt.settle(signedIn !== undefined)
       if (signedIn === undefined) throw new ApiError(401, staffLoginFailedMessage)
 
-      reply.header('set-cookie', sessionCookieHeader(signedIn.token, secure))
+      const deviceToken = await deviceTokenFor(db, staffAccount(email), { token: device, hash: deviceHash }, now())
+      reply.header('set-cookie', [sessionCookieHeader(signedIn.token, secure), deviceCookieHeader(deviceToken, secure)])
       return success(me(signedIn.staff), 'Berhasil masuk')
     },
   )

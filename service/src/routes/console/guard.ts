@@ -4,6 +4,7 @@ import type { Database, StaffRole } from '../../db/tables.ts'
 import { staffActor, type Actor } from '../../domain/audit.ts'
 import { ApiError } from '../../http/envelope.ts'
 import { resolveSession, sessionRules, type StaffSession } from '../../security/staff_sessions.ts'
+import { deviceLifetimeMs } from '../../security/device_tokens.ts'
 
 /** Who may call a console route: anyone (sign-in only), any signed-in staff member, or these roles. */
 export type StaffAccess = 'public' | 'staff' | readonly StaffRole[]
@@ -26,15 +27,29 @@ export const crossSiteMessage = 'Permintaan dari situs lain ditolak'
 export const sessionCookie = 'belora_staff'
 const cookiePath = '/api/console'
 
-/** The session cookie's token, read by hand: it is the only cookie the console routes look at. */
-export function sessionToken(request: FastifyRequest): string | undefined {
+/** The device token of the browser a member signed in on (device_tokens.ts); sent to the sign-in only. */
+export const deviceCookie = 'belora_device'
+const deviceCookiePath = '/api/console/auth/login'
+
+/** A cookie's value, read by hand: the console routes look at two cookies only. */
+export function cookieValue(request: FastifyRequest, name: string): string | undefined {
   const header = request.headers.cookie
   if (header === undefined) return undefined
   for (const part of header.split(';')) {
     const at = part.indexOf('=')
-    if (at !== -1 && part.slice(0, at).trim() === sessionCookie) return part.slice(at + 1).trim()
+    if (at !== -1 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim()
   }
   return undefined
+}
+
+export function sessionToken(request: FastifyRequest): string | undefined {
+  return cookieValue(request, sessionCookie)
+}
+
+export function deviceCookieHeader(token: string, secure: boolean): string {
+  const flags = [`Path=${deviceCookiePath}`, 'HttpOnly', 'SameSite=Strict', `Max-Age=${deviceLifetimeMs / 1000}`]
+  if (secure) flags.push('Secure')
+  return [`${deviceCookie}=${token}`, ...flags].join('; ')
 }
 
 /** HttpOnly and SameSite=Strict always; Secure when the service is reached over https. */

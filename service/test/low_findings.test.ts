@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict'
+import { test } from 'node:test'
+import { startService } from './helpers.ts'
+
+// The second review's low findings that one running service shows.
+test('the low findings: metrics keys throttled, odd file paths and router errors answered as every other', async (t) => {
+  const service = await startService(t, { settings: { metrics: 'admin-key' } })
+  const { app, settings } = service
+  const metrics = (key: string) =>
+    app.inject({ method: 'GET', url: '/metrics', remoteAddress: '198.51.100.5', headers: { 'x-admin-key': key } })
+
+  const cases: Array<[string, () => Promise<void>]> = [
+    [
+      'wrong keys on /metrics are throttled like the admin routes, the right one too past the limit',
+      async () => {
+        const answers = []
+        for (let i = 0; i < 12; i++) answers.push((await metrics(`salah-${i}`)).statusCode)
+        assert.deepEqual(answers, [...Array(10).fill(401), 429, 429])
+        assert.equal((await metrics(settings.adminKey)).statusCode, 429)
+      },
+    ],
+    [
+      'long or odd /storage/ paths are a 404, not a refusal or a failure',
+      async () => {
+        for (const url of [
+          `/storage/orders/${'a'.repeat(1000)}`,
+          '/storage/orders/',
+          '/storage/.incoming/orders/x.jpg',
+          '/storage/orders/%00.jpg',
+        ]) {
+          const response = await app.inject({ method: 'GET', url })
+          assert.equal(response.statusCode, 404, url)
+          assert.equal(response.json().success, 0, url)
+        }
+      },
+    ],
+    [
+      'errors of the router itself carry the browser headers',
+      async () => {
+        const response = await app.inject({ method: 'GET', url: '/api/v1/%' })
+        assert.equal(response.statusCode, 400)
+        assert.match(String(response.headers['content-security-policy']), /frame-ancestors 'none'/)
+        assert.equal(response.headers['x-frame-options'], 'DENY')
+      },
+    ],
+  ]
+  for (const [name, check] of cases) await t.test(name, check)
+})

@@ -34,6 +34,7 @@ import { registrationRoutes } from './routes/registration.ts'
 import { reportRoutes } from './routes/reports.ts'
 import { verificationRoutes } from './routes/verification.ts'
 import { vendorRoutes } from './routes/vendor.ts'
+import { QueuedCodeSender } from './security/code_delivery.ts'
 import { OutboxSender, type CodeSender } from './security/code_sender.ts'
 import { clientKey } from './security/client_address.ts'
 import { keepTidy } from './security/housekeeping.ts'
@@ -259,7 +260,9 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       secret: settings.adminKey,
       sender:
         deps.codeSender ??
-        new OutboxSender(db, { keepCodes: !settings.production, validMs: codeRules.validMs, now: clock }),
+        (settings.codeSender === undefined || settings.codeSender.kind === 'outbox'
+          ? new OutboxSender(db, { keepCodes: !settings.production, validMs: codeRules.validMs, now: clock })
+          : new QueuedCodeSender(settings.fieldKey)),
       limits,
       now: clock,
     }),

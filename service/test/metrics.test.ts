@@ -122,6 +122,9 @@ describe('GET /metrics', () => {
       'push_receipts due': 0,
       'push_receipts claimed': 0,
       'push_receipts later': 1,
+      'code due': 0,
+      'code claimed': 0,
+      'code later': 0,
     })
     await db.deleteFrom('outbox_jobs').execute()
     assert.ok(Object.values(await depth()).every((jobs) => jobs === 0))

@@ -260,6 +260,8 @@ export interface OneTimeCodeTable {
   voided_at: Timestamp | null
   /** SHA-256 of the reset token handed out when the code was accepted; reset-password needs it. */
   reset_token_hash: string | null
+  /** When the gateway refused the code, or it expired before it could be sent. */
+  delivery_failed_at: Timestamp | null
 }
 
 /** What the development code sender "sent"; read by the admin outbox command. */
@@ -413,7 +415,7 @@ export interface PushDeviceTable {
 /** Work that leaves the service, done after the commit that queued it. */
 export interface OutboxJobTable {
   id: Generated<number>
-  kind: 'push' | 'push_receipts'
+  kind: 'push' | 'push_receipts' | 'code'
   notification_id: number | null
   /** JSON, by kind. */
   payload: string

@@ -43,7 +43,7 @@ export async function enqueue(db: Kysely<Database>, job: NewJob, now = Date.now(
 }
 
 export type QueueState = 'due' | 'claimed' | 'later'
-export const queueKinds: ReadonlyArray<OutboxJob['kind']> = ['push', 'push_receipts']
+export const queueKinds: ReadonlyArray<OutboxJob['kind']> = ['push', 'push_receipts', 'code']
 export const queueStates: readonly QueueState[] = ['due', 'claimed', 'later']
 
 /** Jobs by kind and state: due now, claimed by a drainer, or waiting for a later time (a retry, receipts). */

@@ -1,5 +1,7 @@
+import { randomUUID } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
+import type { IncomingMessage } from 'node:http'
 import { join } from 'node:path'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
@@ -89,6 +91,15 @@ const redact = {
 
 export const notFoundMessage = 'Alamat tidak ditemukan'
 
+// A balancer's or client's id when it is a plain token; anything else (a line break, a
+// long text, a JSON fragment) could forge or bloat log lines, so it gets one of ours.
+const saneRequestId = /^[A-Za-z0-9._:@-]{1,128}$/
+
+function requestId(request: IncomingMessage): string {
+  const given = request.headers['x-request-id']
+  return typeof given === 'string' && saneRequestId.test(given) ? given : randomUUID()
+}
+
 /**
  * What a browser may do with the web app, the console and the stored files. The web
  * export loads only its own scripts (no eval: split bundles come as script tags);
@@ -167,7 +178,14 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     trustProxy: trustProxy(settings.trustProxy),
     // Addresses the router cannot read get the same envelope as every other refusal.
     frameworkErrors: handleError,
+    requestIdHeader: false,
+    genReqId: requestId,
   }).withTypeProvider<TypeBoxTypeProvider>()
+  // The id the log lines carry, so a client (or the balancer) can quote it.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('x-request-id', request.id)
+    done()
+  })
 
   if (logging !== undefined) {
     // The request lines still gathered go out when the service closes, or ends without closing.

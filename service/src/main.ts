@@ -3,7 +3,7 @@ import { buildApp } from './app.ts'
 import { createDb, type Db } from './db/connection.ts'
 import { SchemaError, migrateToLatest } from './db/migrate.ts'
 import { withStartupLock } from './db/startup_lock.ts'
-import { metricsListener } from './http/metrics.ts'
+import { countCodeSendFailure, metricsListener } from './http/metrics.ts'
 import type { DrainerOptions } from './queue/outbox.ts'
 import { startPushQueue } from './queue/push.ts'
 import type { App } from './http/type_provider.ts'
@@ -31,7 +31,8 @@ function codeHandlers(db: Db, settings: Settings, app: App): DrainerOptions['han
   const setting = settings.codeSender
   if (setting === undefined || setting.kind === 'outbox') return {}
   const log = app.log.child({ component: 'code' })
-  return { code: codeJobs(db, gatewayFor(setting), { fieldKey: settings.fieldKey, log }) }
+  const failed = () => countCodeSendFailure(app.metrics)
+  return { code: codeJobs(db, gatewayFor(setting), { fieldKey: settings.fieldKey, log, failed }) }
 }
 
 async function main(): Promise<void> {

@@ -12,6 +12,7 @@ import { demoAccountsSigningInWith, seed } from './seed/index.ts'
 import { SettingsError, defaultDemoPassword, loadSettings, productionProblems, type Settings } from './settings.ts'
 import { onStopSignals, shutDown, type Closer } from './shutdown.ts'
 import { sweepUploads } from './storage/sweep.ts'
+import { scheduleUploadSweeps } from './storage/sweep_schedule.ts'
 import { uploadStore } from './storage/open.ts'
 
 /** A database once started in development still holds the demo vendor with its published password. */
@@ -78,6 +79,8 @@ async function main(): Promise<void> {
   )
 
   await app.listen({ port: settings.port, host: settings.host })
+  const sweeps = scheduleUploadSweeps(db, uploadStore(settings), settings, app.log)
+  closers.unshift({ name: 'upload sweep', close: () => sweeps.stop() })
   // Also what an earlier run queued and did not send (a crash between a commit and its push).
   const pushQueue = startPushQueue(
     db,

@@ -40,8 +40,9 @@ export function scheduleUploadSweeps(
         return false
       })
       .finally(() => (running = undefined)))
-  const timer =
-    settings.uploadGraceMs > 0 ? setInterval(() => void runOnce(), settings.uploadGraceMs).unref() : undefined
+  // At least daily: a timer beyond 2^31 ms would fire at once, over and over.
+  const everyMs = Math.min(settings.uploadGraceMs, 24 * 60 * 60_000)
+  const timer = everyMs > 0 ? setInterval(() => void runOnce(), everyMs).unref() : undefined
   return {
     runOnce,
     async stop() {

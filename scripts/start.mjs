@@ -20,9 +20,10 @@ const port = process.env.PORT ?? '8080';
 const service = spawn(process.execPath, ['--import', 'tsx', join(root, 'service/src/main.ts')], {
   cwd: join(root, 'service'),
   stdio: ['ignore', 'inherit', 'inherit'],
+  // The keys are not handed on: the service reads them where they are (the environment,
+  // SETTINGS_FILE or the development file) and knows the development file's for what they are.
   env: {
     ...process.env,
-    ...settings,
     PORT: port,
     WEB_ROOT: process.env.WEB_ROOT ?? webRoot,
     CONSOLE_ROOT: process.env.CONSOLE_ROOT ?? consoleRoot,

@@ -2,7 +2,7 @@ import { resolve } from 'node:path'
 import { backupDataDir, restoreDataDir } from './backup.ts'
 import { createDb, type Db } from './db/connection.ts'
 import type { Order, Staff } from './db/tables.ts'
-import { migrateToLatest } from './db/migrate.ts'
+import { SchemaError, migrateDownTo, migrateToLatest } from './db/migrate.ts'
 import { withStartupLock } from './db/startup_lock.ts'
 import { publishEntryFromFiles } from './domain/articles.ts'
 import { cliActor, type Actor } from './domain/audit.ts'
@@ -166,6 +166,22 @@ const staffCommands: Record<string, Command> = {
   },
 }
 
+// Before the database is migrated to this version's latest, which would undo its work.
+const migrateDown: DataDirCommand = {
+  usage: 'migrate down <migration>',
+  summary: 'roll the schema back to <migration>, undoing every later one (stop all instances first)',
+  arity: [1, 1],
+  async runOnDataDir(settings, [name = '']) {
+    const db = createDb(settings)
+    try {
+      const undone = await withStartupLock(db, settings, () => migrateDownTo(db, name))
+      return undone.length === 0 ? `Nothing after ${name} to undo.` : `Undone: ${undone.join(', ')}.`
+    } finally {
+      await db.destroy()
+    }
+  },
+}
+
 const commands: Record<string, Command | DataDirCommand> = {
   'vendor add': {
     usage: 'vendor add <nomor> <kata-sandi> [nama-usaha]',
@@ -323,6 +339,7 @@ const commands: Record<string, Command | DataDirCommand> = {
     },
   },
   ...staffCommands,
+  'migrate down': migrateDown,
 }
 
 function help(): string {
@@ -380,7 +397,7 @@ async function main(argv: string[]): Promise<number> {
 main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
-    if (error instanceof DomainError || error instanceof SettingsError) {
+    if (error instanceof DomainError || error instanceof SettingsError || error instanceof SchemaError) {
       console.error(`Gagal: ${error.message}`)
     } else {
       console.error(error)

@@ -1,5 +1,7 @@
+import { randomUUID } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
+import type { IncomingMessage } from 'node:http'
 import { join } from 'node:path'
 import compress from '@fastify/compress'
 import rateLimit from '@fastify/rate-limit'
@@ -37,6 +39,7 @@ import { registrationRoutes } from './routes/registration.ts'
 import { reportRoutes } from './routes/reports.ts'
 import { verificationRoutes } from './routes/verification.ts'
 import { vendorRoutes } from './routes/vendor.ts'
+import { QueuedCodeSender } from './security/code_delivery.ts'
 import { OutboxSender, type CodeSender } from './security/code_sender.ts'
 import { clientKey } from './security/client_address.ts'
 import { keepTidy } from './security/housekeeping.ts'
@@ -90,6 +93,15 @@ const redact = {
 }
 
 export const notFoundMessage = 'Alamat tidak ditemukan'
+
+// A balancer's or client's id when it is a plain token; anything else (a line break, a
+// long text, a JSON fragment) could forge or bloat log lines, so it gets one of ours.
+const saneRequestId = /^[A-Za-z0-9._:@-]{1,128}$/
+
+function requestId(request: IncomingMessage): string {
+  const given = request.headers['x-request-id']
+  return typeof given === 'string' && saneRequestId.test(given) ? given : randomUUID()
+}
 
 /**
  * What a browser may do with the web app, the console and the stored files. The web
@@ -174,7 +186,14 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       reply.headers(browser)
       return handleError(error, request, reply)
     },
+    requestIdHeader: false,
+    genReqId: requestId,
   }).withTypeProvider<TypeBoxTypeProvider>()
+  // The id the log lines carry, so a client (or the balancer) can quote it.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header('x-request-id', request.id)
+    done()
+  })
 
   if (logging !== undefined) {
     // The request lines still gathered go out when the service closes, or ends without closing.
@@ -288,7 +307,9 @@ export async function buildApp(deps: AppDeps): Promise<App> {
       secret: settings.adminKey,
       sender:
         deps.codeSender ??
-        new OutboxSender(db, { keepCodes: !settings.production, validMs: codeRules.validMs, now: clock }),
+        (settings.codeSender === undefined || settings.codeSender.kind === 'outbox'
+          ? new OutboxSender(db, { keepCodes: !settings.production, validMs: codeRules.validMs, now: clock })
+          : new QueuedCodeSender(settings.fieldKey)),
       limits,
       now: clock,
     }),

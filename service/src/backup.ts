@@ -114,11 +114,22 @@ export async function backupDataDir(settings: BackupSettings, file: string): Pro
       sqliteFileName,
       ...present.map((path) => `${uploadsEntry}/${path}`),
     ])
-    await chmod(partial, 0o600)
+    // The archive holds every vendor's data: for the operator alone, like DATA_DIR itself.
+    await chmod(partial, privateFile)
     await rename(partial, target)
     return { file: target, files: present.length, missing, uploadsInBucket }
   } finally {
     await rm(work, { recursive: true, force: true })
+  }
+}
+
+const privateDir = 0o700
+const privateFile = 0o600
+
+async function makePrivate(dir: string): Promise<void> {
+  await chmod(dir, privateDir)
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    await chmod(join(entry.parentPath, entry.name), entry.isDirectory() ? privateDir : privateFile)
   }
 }
 
@@ -186,7 +197,10 @@ export async function restoreDataDir(settings: BackupSettings, file: string): Pr
     for (const path of named) if (!(await isFile(join(work, uploadsEntry, path)))) missing.push(path)
 
     const files = await filesUnder(join(work, uploadsEntry))
+    // As the service makes them, whatever modes the archive carried.
+    await makePrivate(work)
     if (existsSync(dataDir)) {
+      await chmod(dataDir, privateDir)
       for (const entry of await readdir(work)) await rename(join(work, entry), join(dataDir, entry))
       await rmdir(work)
     } else {

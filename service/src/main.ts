@@ -1,14 +1,18 @@
 import closeWithGrace from 'close-with-grace'
 import { buildApp } from './app.ts'
 import { createDb, type Db } from './db/connection.ts'
-import { migrateToLatest } from './db/migrate.ts'
+import { SchemaError, migrateToLatest } from './db/migrate.ts'
 import { withStartupLock } from './db/startup_lock.ts'
-import { metricsListener } from './http/metrics.ts'
+import { countCodeSendFailure, metricsListener } from './http/metrics.ts'
+import type { DrainerOptions } from './queue/outbox.ts'
 import { startPushQueue } from './queue/push.ts'
+import type { App } from './http/type_provider.ts'
+import { codeJobs, gatewayFor } from './security/code_delivery.ts'
 import { demoAccountsSigningInWith, seed } from './seed/index.ts'
 import { SettingsError, defaultDemoPassword, loadSettings, productionProblems, type Settings } from './settings.ts'
 import { onStopSignals, shutDown, type Closer } from './shutdown.ts'
 import { sweepUploads } from './storage/sweep.ts'
+import { scheduleUploadSweeps } from './storage/sweep_schedule.ts'
 import { uploadStore } from './storage/open.ts'
 
 /** A database once started in development still holds the demo vendor with its published password. */
@@ -21,6 +25,15 @@ async function refuseDemoPassword(db: Db, settings: Settings): Promise<void> {
       )
     }
   }
+}
+
+/** The queue's handler of recovery codes, when a gateway sends them. */
+function codeHandlers(db: Db, settings: Settings, app: App): DrainerOptions['handlers'] {
+  const setting = settings.codeSender
+  if (setting === undefined || setting.kind === 'outbox') return {}
+  const log = app.log.child({ component: 'code' })
+  const failed = () => countCodeSendFailure(app.metrics)
+  return { code: codeJobs(db, gatewayFor(setting), { fieldKey: settings.fieldKey, log, failed }) }
 }
 
 async function main(): Promise<void> {
@@ -77,11 +90,13 @@ async function main(): Promise<void> {
   )
 
   await app.listen({ port: settings.port, host: settings.host })
+  const sweeps = scheduleUploadSweeps(db, uploadStore(settings), settings, app.log)
+  closers.unshift({ name: 'upload sweep', close: () => sweeps.stop() })
   // Also what an earlier run queued and did not send (a crash between a commit and its push).
   const pushQueue = startPushQueue(
     db,
     { url: settings.expoPushUrl, accessToken: settings.expoAccessToken },
-    { log: app.log.child({ component: 'push' }) },
+    { log: app.log.child({ component: 'push' }), handlers: codeHandlers(db, settings, app) },
   )
   closers.unshift({ name: 'push queue: the batch in hand', close: () => pushQueue.stop() })
   if (typeof settings.metrics === 'object' && app.metrics !== null) {
@@ -95,6 +110,8 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   if (error instanceof SettingsError) {
     console.error(`Settings: ${error.message}`)
+  } else if (error instanceof SchemaError) {
+    console.error(`Database: ${error.message}`)
   } else {
     console.error(error)
   }

@@ -84,6 +84,10 @@ describe('npm run admin -- backup / restore', () => {
       const restoredDir = join(dir, 'restored')
       const restored = await runAdmin({ ...env, DATA_DIR: restoredDir }, ['restore', file])
       assert.equal(restored.code, 0, restored.output)
+      assert.equal(statSync(file).mode & 0o777, 0o600)
+      for (const folder of [restoredDir, uploadsRoot(restoredDir), join(uploadsRoot(restoredDir), 'orders')]) {
+        assert.equal(statSync(folder).mode & 0o777, 0o700, folder)
+      }
 
       const db = createDb({ dataDir: restoredDir, databaseUrl: undefined })
       const items = await db
@@ -171,6 +175,11 @@ describe('npm run admin -- backup / restore', () => {
     )
     // One self-contained file: no journal to carry along.
     assert.equal(back.pragma('journal_mode', { simple: true }), 'delete')
+    // For the operator alone: the archive, and what it was restored into.
+    const mode = (path: string) => statSync(path).mode & 0o777
+    assert.equal(mode(file), 0o600)
+    assert.equal(mode(restored), 0o700)
+    assert.equal(mode(join(restored, sqliteFileName)), 0o600)
   })
 
   test('with the uploads in a bucket, the archive holds the database alone and names no file missing', async (t) => {

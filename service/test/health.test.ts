@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { writeFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { PassThrough } from 'node:stream'
@@ -10,10 +10,11 @@ import { Migrator } from 'kysely'
 import { buildApp } from '../src/app.ts'
 import { createPostgresDb, createSqliteDb, type Db } from '../src/db/connection.ts'
 import { migrations } from '../src/db/migrations/index.ts'
-import { healthRoutes } from '../src/routes/health.ts'
+import { healthRoutes, readinessObject, storageCheck } from '../src/routes/health.ts'
+import { LocalStore } from '../src/storage/local_store.ts'
 import type { Settings } from '../src/settings.ts'
-import { stagingFolder, uploadsRoot } from '../src/storage/uploads.ts'
-import { blankDb, freshDb, testSettings } from './helpers.ts'
+import { uploadsRoot } from '../src/storage/uploads.ts'
+import { blankDb, freshDb, tempDir, testSettings } from './helpers.ts'
 
 interface Arranged {
   db: Db
@@ -78,14 +79,12 @@ const cases: Array<{
     checks: { database: 'ok', migrations: '1 not applied', storage: 'ok' },
   },
   {
-    name: 'uploads cannot be written',
+    name: 'the known object can be neither read nor written',
     arrange: async (t) => {
       const settings = testSettings(t)
       const db = await freshDb(t, settings)
-      // Where the staging folder should be, a file.
-      const staging = join(uploadsRoot(settings.dataDir), stagingFolder)
-      await rm(staging, { recursive: true, force: true })
-      writeFileSync(staging, 'x')
+      // Where the probe's object should be, a folder.
+      mkdirSync(join(uploadsRoot(settings.dataDir), readinessObject), { recursive: true })
       return { settings, db }
     },
     failed: ['storage'],
@@ -115,6 +114,23 @@ describe('GET /healthz and /readyz', () => {
       }
     })
   }
+
+  test('the storage probe reads a known object; it writes only when the object is missing', async (t) => {
+    const store = new LocalStore(tempDir(t))
+    const calls: string[] = []
+    const counted = {
+      ...store,
+      kind: store.kind,
+      stat: (path: string) => (calls.push('stat'), store.stat(path)),
+      write: (...args: Parameters<LocalStore['write']>) => (calls.push('write'), store.write(...args)),
+    } as unknown as LocalStore
+    const check = storageCheck(counted)
+    for (let i = 0; i < 4; i++) await check.run()
+    assert.deepEqual(calls, ['stat', 'write', 'stat', 'stat', 'stat', 'stat'])
+    await store.remove([readinessObject])
+    await check.run()
+    assert.deepEqual(calls.slice(6), ['stat', 'write', 'stat'])
+  })
 
   test('a check that does not answer in time fails as such', async () => {
     const app = Fastify({ logger: false })
@@ -146,12 +162,12 @@ describe('GET /healthz and /readyz', () => {
     assert.equal(await probe('/healthz'), 200)
     assert.equal(await probe('/readyz'), 200)
     assert.equal(await probe('/api/v1/no-such-route'), 404)
-    const staging = join(uploadsRoot(settings.dataDir), stagingFolder)
-    await rm(staging, { recursive: true, force: true })
-    writeFileSync(staging, 'x')
+    const known = join(uploadsRoot(settings.dataDir), readinessObject)
+    await rm(known)
+    mkdirSync(known)
     assert.equal(await probe('/readyz'), 503)
     assert.equal(await probe('/readyz'), 503)
-    await rm(staging)
+    await rm(known, { recursive: true })
     assert.equal(await probe('/readyz'), 200)
 
     const urls = lines.flatMap((line) => (line.url ? [line.url] : []))

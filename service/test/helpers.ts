@@ -59,6 +59,7 @@ export function testSettings(t: TestContext, overrides: Partial<Settings> = {}):
     // Nothing listens there: a test that pushes starts a stand-in and names it.
     expoPushUrl: 'http://127.0.0.1:9/--/api/v2/push',
     expoAccessToken: undefined,
+    codeSender: undefined,
     ...overrides,
   })
 }

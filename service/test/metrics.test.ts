@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
+import SQLite from 'better-sqlite3'
+import { createSqliteDb } from '../src/db/connection.ts'
 import { createMetrics, metricsListener } from '../src/http/metrics.ts'
 import type { MetricsSetting } from '../src/settings.ts'
 import { freshDb, randomKey, signInDemo, startService, testDatabaseUrl, testSettings } from './helpers.ts'
@@ -101,7 +103,7 @@ describe('GET /metrics', () => {
       .insertInto('outbox_jobs')
       .values([
         job('push', at(-1000), null),
-        job('push', at(-1000), at(-500)), // a lease that ran out is due again
+        job('push', at(-3_600_000), at(-500)), // a lease that ran out is due again
         job('push', at(-1000), at(60_000)),
         job('push_receipts', at(900_000), null),
       ])
@@ -122,8 +124,60 @@ describe('GET /metrics', () => {
       'push_receipts due': 0,
       'push_receipts claimed': 0,
       'push_receipts later': 1,
+      'code due': 0,
+      'code claimed': 0,
+      'code later': 0,
     })
+    const oldest = async () =>
+      Number(/^outbox_oldest_due_seconds\{kind="push"\} (\S+)$/m.exec(await registry.metrics())?.[1])
+    // The hour-old job whose lease ran out; the claimed one, older still in its lease, does not count.
+    assert.ok((await oldest()) >= 3600)
     await db.deleteFrom('outbox_jobs').execute()
     assert.ok(Object.values(await depth()).every((jobs) => jobs === 0))
+    assert.equal(await oldest(), 0)
+  })
+
+  test('answers while the database does not: the queue is left out and belora_dependency_up says so', async (t) => {
+    const up = await freshDb(t, testSettings(t))
+    // A database that answers every query with an error (no tables at all).
+    const down = createSqliteDb(new SQLite(':memory:'))
+    t.after(() => down.destroy())
+    for (const [db, state] of [
+      [up, 1],
+      [down, 0],
+    ] as const) {
+      const registry = createMetrics(db)
+      const listener = metricsListener(registry)
+      t.after(() => listener.close())
+      const response = await listener.inject({ method: 'GET', url: '/metrics' })
+      assert.equal(response.statusCode, 200, response.body)
+      assert.match(response.body, new RegExp(`^belora_dependency_up\\{dependency="database"\\} ${state}$`, 'm'))
+      assert.equal(/^outbox_jobs\{/m.test(response.body), state === 1)
+      assert.equal(/^outbox_oldest_due_seconds\{/m.test(response.body), state === 1)
+      assert.match(response.body, /^process_resident_memory_bytes /m)
+      assert.doesNotMatch(response.body, /no such table|sqlite|error/i)
+    }
+  })
+
+  test('counts answers by status class and refused logins by who tried', async (t) => {
+    const { app, settings } = await startService(t, { settings: { metrics: 'admin-key' } })
+    const login = (url: string, payload: object) =>
+      app.inject({ method: 'POST', url, payload, headers: { origin: settings.publicUrl } })
+    await login('/api/v1/login', { username: '+6281234567890', password: 'salah-sekali' })
+    await login('/api/v1/login', { username: '+6281234567890', password: 'salah-lagi' })
+    await login('/api/console/auth/login', { email: 'admin@belora.test', password: 'salah-sekali' })
+    await app.inject({ method: 'GET', url: '/healthz' })
+    await app.inject({ method: 'GET', url: '/api/v1/no-such-route' })
+    const text = (await app.inject({ method: 'GET', url: '/metrics', headers: { 'x-admin-key': settings.adminKey } }))
+      .body
+    const value = (series: string) =>
+      Number(new RegExp(`^${series.replace(/[{}]/g, '\\$&')} (\\d+)$`, 'm').exec(text)?.[1])
+    assert.deepEqual(
+      ['2xx', '3xx', '4xx', '5xx'].map((c) => value(`http_requests_total{status_class="${c}"}`)),
+      [1, 0, 4, 0],
+    )
+    assert.equal(value('belora_login_failures_total{who="vendor"}'), 2)
+    assert.equal(value('belora_login_failures_total{who="staff"}'), 1)
+    assert.equal(value('belora_code_send_failures_total'), 0)
   })
 })

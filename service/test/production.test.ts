@@ -49,6 +49,10 @@ async function production(t: TestContext, extra: NodeJS.ProcessEnv = {}) {
     FIELD_KEY: randomKey(),
     ADMIN_KEY: randomKey(),
     SETTINGS_FILE: join(dataDir, 'absent.json'),
+    // Nothing listens there: the codes wait in the queue.
+    CODE_SENDER: 'webhook',
+    CODE_WEBHOOK_URL: 'http://127.0.0.1:9/codes',
+    CODE_WEBHOOK_SECRET: randomKey(),
     ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     ...extra,
   }
@@ -124,6 +128,15 @@ describe('production', () => {
     // A demo password of its own is as published as the default: DEMO_PASSWORD is a development setting.
     const own = await run({ ...env, DEMO_PASSWORD: 'Belora2026!' })
     assert.equal(own.url, undefined)
+  })
+
+  test('a start without a sender for the recovery codes refuses and names the setting', async (t) => {
+    const { env } = await production(t)
+    for (const sender of [undefined, 'outbox']) {
+      const refused = await run({ ...env, CODE_SENDER: sender })
+      assert.equal(refused.url, undefined, 'it started')
+      assert.match(refused.output, /refusing to start in production:\n- CODE_SENDER is (not set|outbox)/)
+    }
   })
 
   test('uploads are written for the service user only', async (t) => {

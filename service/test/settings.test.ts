@@ -70,6 +70,15 @@ test('a missing or unfit setting stops with a message that names it', (t) => {
     [{ ...good, PORT: 'http' }, /PORT/],
     [{ ...good, DATABASE_URL: 'mysql://localhost/belora' }, /DATABASE_URL/],
     [{ SETTINGS_FILE: writeFile(dir, 'broken.json', '{') }, /not valid JSON/],
+    [
+      { ...good, LOG_LEVEL: 'verbose' },
+      /^LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent, got "verbose"$/,
+    ],
+    // Every unfit setting at once, so that a start does not fail once per mistake.
+    [{ ...good, PORT: '-1', CHAT_PER_DAY: 'x' }, /^PORT must .*, got "-1"\nCHAT_PER_DAY must .*, got "x"$/],
+    // Secrets are named, never repeated.
+    [{ ...good, ADMIN_KEY: 'short-secret' }, /^ADMIN_KEY must be at least 16 characters long$/],
+    [{ ...good, DATABASE_URL: 'mysql://root:hunter2@db/belora' }, /^DATABASE_URL must start with postgres:\/\/[^:]*$/],
   ]
   for (const [env, message] of cases) {
     assert.throws(
@@ -117,14 +126,29 @@ test('limits and token lifetimes are settings of whole numbers', (t) => {
 test('a production start refuses the development keys file and keys published in the repository', (t) => {
   const dir = tempDir(t)
   const own = writeFile(dir, 'secrets.json', JSON.stringify({ FIELD_KEY: randomKey(), ADMIN_KEY: randomKey() }))
-  const problems = (env: Record<string, string>) => productionProblems(loadSettings({ NODE_ENV: 'production', ...env }))
+  const sender = {
+    CODE_SENDER: 'webhook',
+    CODE_WEBHOOK_URL: 'https://sms.example/kode',
+    CODE_WEBHOOK_SECRET: randomKey(),
+  }
+  const problems = (env: Record<string, string>) =>
+    productionProblems(loadSettings({ NODE_ENV: 'production', ...sender, ...env }))
   assert.deepEqual(problems({ FIELD_KEY: randomKey(), ADMIN_KEY: randomKey() }), [])
   assert.deepEqual(problems({ SETTINGS_FILE: own }), [])
   assert.deepEqual(problems({ FIELD_KEY: randomKey(), ADMIN_KEY: 'e2e-admin-key-0123456789' }), [
     'ADMIN_KEY is a key published in the repository; make a new one',
   ])
+  // The development file's keys, however they reach the service: read from the file,
+  // handed over as variables by a script, or copied into a unit file.
+  const development = { FIELD_KEY: randomKey(), ADMIN_KEY: randomKey() }
+  const devFile = writeFile(dir, 'dev.json', JSON.stringify(development))
+  for (const env of [{}, development, { ...development, SETTINGS_FILE: own }, { ADMIN_KEY: development.ADMIN_KEY }]) {
+    const settings = loadSettings({ NODE_ENV: 'production', ...sender, ...env }, devFile)
+    assert.equal(settings.secretsFrom, 'development file', JSON.stringify(env))
+    assert.match(productionProblems(settings)[0]!, /development \.settings\.json/)
+  }
   // Keys that the checkout's development file gave (npm start writes it).
-  const partly = loadSettings({ NODE_ENV: 'production', FIELD_KEY: randomKey(), ADMIN_KEY: randomKey() })
+  const partly = loadSettings({ NODE_ENV: 'production', ...sender, FIELD_KEY: randomKey(), ADMIN_KEY: randomKey() })
   assert.equal(partly.secretsFrom, 'environment')
   const fromDevFile = { ...partly, secretsFrom: 'development file' as const }
   assert.match(productionProblems(fromDevFile)[0]!, /development \.settings\.json/)
@@ -290,6 +314,63 @@ test("the push service's address: Expo's own by default, any http(s) base of a s
       () => loadSettings({ ...base, EXPO_PUSH_URL: value }),
       (e: unknown) => e instanceof SettingsError && /EXPO_PUSH_URL/.test(e.message),
       value,
+    )
+  }
+})
+
+test('CODE_SENDER chooses the gateway of the recovery codes and asks for what that gateway needs', (t) => {
+  const base = { FIELD_KEY: randomKey(), ADMIN_KEY: randomKey(), SETTINGS_FILE: join(tempDir(t), 'none.json') }
+  const sid = `AC${'a'.repeat(32)}`
+  const accepted: Array<[Record<string, string>, unknown]> = [
+    [{}, undefined],
+    [{ CODE_SENDER: 'outbox' }, { kind: 'outbox' }],
+    [
+      {
+        CODE_SENDER: 'webhook',
+        CODE_WEBHOOK_URL: 'https://sms.example/kode?via=belora',
+        CODE_WEBHOOK_SECRET: 'x'.repeat(16),
+      },
+      { kind: 'webhook', url: 'https://sms.example/kode?via=belora', secret: 'x'.repeat(16) },
+    ],
+    [
+      { CODE_SENDER: 'twilio', TWILIO_ACCOUNT_SID: sid, TWILIO_AUTH_TOKEN: 'tok', TWILIO_FROM: '+15005550006' },
+      { kind: 'twilio', baseUrl: 'https://api.twilio.com', accountSid: sid, authToken: 'tok', from: '+15005550006' },
+    ],
+    [
+      {
+        CODE_SENDER: 'whatsapp',
+        WHATSAPP_TOKEN: 'tok',
+        WHATSAPP_PHONE_NUMBER_ID: '1065',
+        WHATSAPP_TEMPLATE: 'kode',
+        WHATSAPP_API_URL: 'http://127.0.0.1:4020/',
+      },
+      {
+        kind: 'whatsapp',
+        baseUrl: 'http://127.0.0.1:4020',
+        token: 'tok',
+        phoneNumberId: '1065',
+        template: 'kode',
+        language: 'id',
+      },
+    ],
+  ]
+  for (const [env, expected] of accepted) {
+    assert.deepEqual(loadSettings({ ...base, ...env }).codeSender, expected, JSON.stringify(env))
+  }
+  const refused: Array<[Record<string, string>, RegExp]> = [
+    [{ CODE_SENDER: 'sms' }, /^CODE_SENDER must be one of outbox, webhook, twilio, whatsapp, got "sms"$/],
+    [{ CODE_SENDER: 'webhook' }, /^CODE_SENDER=webhook needs CODE_WEBHOOK_URL, CODE_WEBHOOK_SECRET as well$/],
+    [{ CODE_SENDER: 'twilio', TWILIO_ACCOUNT_SID: sid }, /needs TWILIO_AUTH_TOKEN, TWILIO_FROM/],
+    [{ CODE_SENDER: 'whatsapp', WHATSAPP_TOKEN: 't' }, /needs WHATSAPP_PHONE_NUMBER_ID, WHATSAPP_TEMPLATE/],
+    [{ TWILIO_ACCOUNT_SID: 'AC123' }, /TWILIO_ACCOUNT_SID/],
+    [{ CODE_WEBHOOK_URL: 'sms.example/kode' }, /CODE_WEBHOOK_URL/],
+    [{ CODE_WEBHOOK_SECRET: 'short' }, /^CODE_WEBHOOK_SECRET must be at least 16 characters long$/],
+  ]
+  for (const [env, message] of refused) {
+    assert.throws(
+      () => loadSettings({ ...base, ...env }),
+      (e: unknown) => e instanceof SettingsError && message.test(e.message),
+      JSON.stringify(env),
     )
   }
 })

@@ -35,6 +35,7 @@ export function settingsFor(dataDir: string): Settings {
     metrics: 'off',
     expoPushUrl: 'http://127.0.0.1:9/--/api/v2/push',
     expoAccessToken: undefined,
+    codeSender: undefined,
   }
 }
 

@@ -262,6 +262,8 @@ export interface OneTimeCodeTable {
   reset_token_hash: string | null
   /** The device the code was sent for (its token's hash); null for a client without one. */
   device_hash: ColumnType<string | null, string | null | undefined, string | null>
+  /** When the gateway refused the code, or it expired before it could be sent. */
+  delivery_failed_at: Timestamp | null
 }
 
 /** What the development code sender "sent"; read by the admin outbox command. */
@@ -423,7 +425,7 @@ export interface PushDeviceTable {
 /** Work that leaves the service, done after the commit that queued it. */
 export interface OutboxJobTable {
   id: Generated<number>
-  kind: 'push' | 'push_receipts'
+  kind: 'push' | 'push_receipts' | 'code'
   notification_id: number | null
   /** JSON, by kind. */
   payload: string

@@ -43,7 +43,7 @@ export async function enqueue(db: Kysely<Database>, job: NewJob, now = Date.now(
 }
 
 export type QueueState = 'due' | 'claimed' | 'later'
-export const queueKinds: ReadonlyArray<OutboxJob['kind']> = ['push', 'push_receipts']
+export const queueKinds: ReadonlyArray<OutboxJob['kind']> = ['push', 'push_receipts', 'code']
 export const queueStates: readonly QueueState[] = ['due', 'claimed', 'later']
 
 /** Jobs by kind and state: due now, claimed by a drainer, or waiting for a later time (a retry, receipts). */
@@ -70,6 +70,19 @@ export async function queueDepth(
     .groupBy(['kind', sql`2`])
     .execute()
   return rows.map((row) => ({ kind: row.kind, state: row.state, jobs: Number(row.jobs) }))
+}
+
+/** By kind, seconds since the oldest job that is due and unclaimed became due; kinds with none waiting are absent. */
+export async function oldestDueAge(db: Kysely<Database>, now = Date.now()): Promise<Map<JobKind, number>> {
+  const at = new Date(now).toISOString()
+  const rows = await db
+    .selectFrom('outbox_jobs')
+    .select((eb) => ['kind', eb.fn.min('run_after').as('since')])
+    .where('run_after', '<=', at)
+    .where((w) => w.or([w('claimed_until', 'is', null), w('claimed_until', '<', at)]))
+    .groupBy('kind')
+    .execute()
+  return new Map(rows.map((row) => [row.kind, Math.max(0, (now - Date.parse(String(row.since))) / 1000)]))
 }
 
 /** A claimed job with its payload read. */

@@ -272,7 +272,11 @@ export function pushHandlers(
   return { push: pushJobs(db, expo, full), push_receipts: receiptJobs(db, expo, full) }
 }
 
-export type PushQueueOptions = Omit<DrainerOptions, 'handlers'> & Omit<PushHandlerOptions, 'log'>
+export type PushQueueOptions = Omit<DrainerOptions, 'handlers'> &
+  Omit<PushHandlerOptions, 'log'> & {
+    /** The other kinds this instance's drainer does (the recovery codes). */
+    handlers?: DrainerOptions['handlers']
+  }
 
 export interface PushQueue {
   drainer: OutboxDrainer
@@ -283,11 +287,14 @@ export interface PushQueue {
 /** The drainer of this instance, sending pushes (and fetching their receipts) as they are queued. */
 export function startPushQueue(db: Kysely<Database>, settings: PushSettings, options: PushQueueOptions): PushQueue {
   const client = pushClient(settings)
-  const { receiptDelayMs, ...drainerOptions } = options
-  const handlers = pushHandlers(db, client.expo, {
-    log: options.log,
-    ...(receiptDelayMs === undefined ? {} : { receiptDelayMs }),
-  })
+  const { receiptDelayMs, handlers: others, ...drainerOptions } = options
+  const handlers = {
+    ...others,
+    ...pushHandlers(db, client.expo, {
+      log: options.log,
+      ...(receiptDelayMs === undefined ? {} : { receiptDelayMs }),
+    }),
+  }
   const drainer = new OutboxDrainer(db, { ...drainerOptions, handlers })
   drainer.start()
   let stopped: Promise<void> | undefined

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import { Readable } from 'node:stream'
 import type { Kysely } from 'kysely'
 import { pingDatabase } from '../db/connection.ts'
@@ -6,7 +5,6 @@ import { pendingMigrations } from '../db/migrate.ts'
 import type { Database } from '../db/tables.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import type { UploadStore } from '../storage/store.ts'
-import { stagingFolder } from '../storage/uploads.ts'
 
 // For load balancers and orchestrators: /healthz says the process answers, /readyz that
 // it can serve (database, schema, storage). Neither is logged at info level: they are
@@ -49,18 +47,20 @@ export function databaseChecks(db: Kysely<Database>): ReadinessCheck[] {
   ]
 }
 
-/** Writes and removes a small file where uploads are staged. */
+/** The object each probe reads; a name the upload sweep never takes for one of its own. */
+export const readinessObject = 'readiness.txt'
+
+/**
+ * Reads (a HEAD on a bucket) a known object: a probe every few seconds costs no write.
+ * The object is written once, by the first probe that finds it missing.
+ */
 export function storageCheck(store: UploadStore): ReadinessCheck {
   return {
     name: 'storage',
     async run() {
-      // Staged, so the start-up sweep clears it should the process die in between.
-      const probe = `${stagingFolder}/probe-${randomBytes(8).toString('hex')}`
-      try {
-        await store.write(probe, Readable.from([Buffer.from('ok')]), 'text/plain')
-      } finally {
-        await store.remove([probe])
-      }
+      if ((await store.stat(readinessObject)) !== undefined) return
+      await store.write(readinessObject, Readable.from([Buffer.from('ok\n')]), 'text/plain')
+      if ((await store.stat(readinessObject)) === undefined) throw new NotReady('written object not found')
     },
   }
 }

@@ -11,6 +11,14 @@ export interface CodeRequest {
   challenge?: string | undefined
 }
 
+/** Where a code is sent from: the transaction that makes it, so that a send is queued or kept with the code. */
+export interface SendContext {
+  db: Kysely<Database>
+  codeId: number
+  /** ISO 8601. */
+  expiresAt: string
+}
+
 export type Admission = { ok: true } | { ok: false; message: string }
 
 /**
@@ -23,7 +31,8 @@ export type Admission = { ok: true } | { ok: false; message: string }
 export interface CodeSender {
   /** Asked before a code is made; a refusal's message goes to the screen. Admits everyone when absent. */
   admit?(request: CodeRequest): Promise<Admission>
-  send(number: string, code: string, request?: CodeRequest): Promise<void>
+  /** Runs in the code's transaction: a throw undoes the code and leaves the limits as they were. */
+  send(number: string, code: string, request?: CodeRequest, context?: SendContext): Promise<void>
 }
 
 export interface OutboxOptions {
@@ -51,10 +60,10 @@ export class OutboxSender implements CodeSender {
     this.now = options.now ?? Date.now
   }
 
-  async send(number: string, code: string): Promise<void> {
+  async send(number: string, code: string, _request?: CodeRequest, context?: SendContext): Promise<void> {
     if (!this.options.keepCodes) return
     const now = this.now()
-    await this.db
+    await (context?.db ?? this.db)
       .insertInto('outbox')
       .values({
         number,

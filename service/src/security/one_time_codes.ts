@@ -64,6 +64,7 @@ export const codeMessages = {
   hourly: (minutes: number) => `Terlalu banyak permintaan kode. Silakan coba lagi dalam ${minutes} menit`,
   daily: 'Terlalu banyak permintaan kode hari ini. Silakan coba lagi besok',
   sendsHere: 'Terlalu banyak permintaan kode dari perangkat ini. Silakan coba lagi nanti',
+  undelivered: 'Kode verifikasi gagal dikirim. Silakan coba lagi.',
 }
 
 export type CodeResult = { ok: true } | { ok: false; message: string }
@@ -134,7 +135,7 @@ export class OneTimeCodes {
           ] as const)
         : []
 
-    const outcome = await inTransaction(this.db, async (trx) => {
+    return inTransaction(this.db, async (trx) => {
       // Serialises concurrent requests for one account so both cannot pass the limits.
       await lockVendor(trx, vendor.id)
       const recent = await trx
@@ -143,6 +144,8 @@ export class OneTimeCodes {
         .where('vendor_id', '=', vendor.id)
         .where(sameDevice(device))
         .where('created_at', '>', iso(now - 24 * hourMs))
+        // A code that never reached the vendor does not make them wait for the next.
+        .where('delivery_failed_at', 'is', null)
         .orderBy('created_at', 'desc')
         .execute()
       const latest = recent[0]
@@ -172,6 +175,7 @@ export class OneTimeCodes {
         .where('voided_at', 'is', null)
         .where('used_at', 'is', null)
         .execute()
+      const expiresAt = iso(now + codeRules.validMs)
       const row = await trx
         .insertInto('one_time_codes')
         .values({
@@ -180,23 +184,14 @@ export class OneTimeCodes {
           code_hash: this.hash(salt, code).toString('hex'),
           device_hash: device ?? null,
           created_at: iso(now),
-          expires_at: iso(now + codeRules.validMs),
+          expires_at: expiresAt,
         })
         .returning('id')
         .executeTakeFirstOrThrow()
-      return { ok: true as const, id: row.id }
+      // A sender that fails here undoes the code and what it counted: it never left.
+      await this.sender.send(vendor.username, code, asked, { db: trx, codeId: row.id, expiresAt })
+      return { ok: true as const }
     })
-    if (!outcome.ok) return outcome
-
-    try {
-      await this.sender.send(vendor.username, code, asked)
-    } catch (error) {
-      // A code that never left does not count against the vendor's or the client's limits.
-      await this.db.deleteFrom('one_time_codes').where('id', '=', outcome.id).execute()
-      for (const [scope, key] of clientLimits) await this.limits.undo(scope, key)
-      throw error
-    }
-    return { ok: true }
   }
 
   /**
@@ -207,7 +202,7 @@ export class OneTimeCodes {
     const now = this.now()
     const live = await this.db
       .selectFrom('one_time_codes')
-      .select(['id', 'salt', 'code_hash'])
+      .select(['id', 'salt', 'code_hash', 'delivery_failed_at'])
       .where('vendor_id', '=', vendorId)
       .where(sameDevice(device))
       .where('voided_at', 'is', null)
@@ -216,6 +211,7 @@ export class OneTimeCodes {
       .orderBy('id', 'desc')
       .executeTakeFirst()
     if (live === undefined) return { ok: false, message: codeMessages.gone }
+    if (live.delivery_failed_at !== null) return { ok: false, message: codeMessages.undelivered }
 
     // Every check is counted before the comparison, so parallel guesses cannot pass a limit:
     // the client's own share of this code first, which leaves the code alive for others.

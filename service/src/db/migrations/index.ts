@@ -9,6 +9,7 @@ import * as staffConsole from './0007_console.ts'
 import * as limitsAndProofs from './0008_limits_and_proofs.ts'
 import * as notifications from './0009_notifications.ts'
 import * as vendorFigures from './0010_vendor_figures.ts'
+import * as codeDelivery from './0011_code_delivery.ts'
 import * as deviceTokens from './0012_device_tokens.ts'
 
 // Applied in the order of their names; add each new migration here.
@@ -23,5 +24,6 @@ export const migrations: Record<string, Migration> = {
   '0008_limits_and_proofs': limitsAndProofs,
   '0009_notifications': notifications,
   '0010_vendor_figures': vendorFigures,
+  '0011_code_delivery': codeDelivery,
   '0012_device_tokens': deviceTokens,
 }

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
+import { checkStaffPassword } from '../src/domain/staff.ts'
+import { isWeakPassword, weakPasswordMessage } from '../src/security/password_strength.ts'
 import { startService } from './helpers.ts'
 
 // The second review's low findings that one running service shows.
@@ -45,4 +47,15 @@ test('the low findings: metrics keys throttled, odd file paths and router errors
     ],
   ]
   for (const [name, check] of cases) await t.test(name, check)
+})
+
+test('passwords: staff need a strong one, and the published demo passwords are refused for everyone', () => {
+  for (const password of ['1234567890', 'aaaaaaaaaa', 'password12', 'Belora2026!', 'belora2026!']) {
+    assert.throws(() => checkStaffPassword(password), { message: weakPasswordMessage }, password)
+  }
+  assert.doesNotThrow(() => checkStaffPassword('Kopi-Hitam-Sore-Hari'))
+  for (const password of ['Belora2026!', 'BELORA2026!']) {
+    assert.equal(isWeakPassword(password, ['+6281234567890']), true, password)
+  }
+  assert.equal(isWeakPassword('Sandi-Baru-2026', ['+6281234567890']), false)
 })

@@ -39,6 +39,7 @@ const tables = [
   'price_history',
   'chat_reads',
   'counters',
+  'device_tokens',
   'notifications',
   'push_devices',
   'outbox_jobs',

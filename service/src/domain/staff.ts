@@ -8,6 +8,7 @@ import { dummyPasswordHash, hashPassword, verifyPassword } from '../security/pas
 import { endSession, endSessionsOf, startSession } from '../security/staff_sessions.ts'
 import { quoted, staffActor, writeAudit, type Actor } from './audit.ts'
 import { DomainError } from './errors.ts'
+import { isWeakPassword, staffMinScore, weakPasswordMessage } from '../security/password_strength.ts'
 import { offsetOf, orderOf, type ListPage, type Paging } from './paging.ts'
 
 export const staffRoles: readonly StaffRole[] = ['admin', 'operator', 'editor']
@@ -49,10 +50,11 @@ function checkName(raw: string): string {
   return name
 }
 
-export function checkStaffPassword(password: string): void {
+export function checkStaffPassword(password: string, accountWords: string[] = []): void {
   if (password.length < minStaffPasswordLength || password.length > maxStaffPasswordLength) {
     throw new DomainError(`Kata sandi minimal ${minStaffPasswordLength} karakter`, 'invalid')
   }
+  if (isWeakPassword(password, accountWords, staffMinScore)) throw new DomainError(weakPasswordMessage, 'invalid')
 }
 
 /** 18 random bytes as 24 URL-safe characters: shown once, never stored. */

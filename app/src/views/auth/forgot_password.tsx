@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { OtpInput } from 'react-native-otp-entry';
@@ -9,7 +8,7 @@ import { useSender } from '../../services/use_loader';
 import { showAlertCustom } from '../../widgets/bottom_alert';
 import { ButtonElevated } from '../../widgets/button_elevated';
 import { FieldError } from '../../widgets/field_parts';
-import { GlobalInputText } from '../../widgets/input_text';
+import { PasswordField } from '../../widgets/password_field';
 import { PhoneNumberField } from '../../widgets/phone_number_field';
 import { RecoveryLayout, recoveryColors } from '../../widgets/recovery_layout';
 import { TextBuilder } from '../../widgets/text_builder';
@@ -26,7 +25,6 @@ function showFailure(message: string) {
   showAlertCustom({ title: 'Gagal', message, buttonText: 'Tutup Pesan', buttonColor: colors.red });
 }
 
-const lock = <MaterialCommunityIcons name="lock-outline" size={20} color={colors.greenSoft} />;
 const badges = ['lock-reset', 'shield-key-outline', 'key-outline'] as const;
 
 export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPasswordPage'>) {
@@ -37,8 +35,6 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPasswordPa
   const [codeComplete, setCodeComplete] = useState(false);
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [passwordMasked, setPasswordMasked] = useState(true);
-  const [confirmationMasked, setConfirmationMasked] = useState(true);
   const [numberError, setNumberError] = useState<string | null>(null);
   const [codeError, setCodeError] = useState<string | null>(null);
   const [passwordError, setPasswordError] = useState<string | null>(null);
@@ -221,28 +217,20 @@ export function ForgotPasswordPage({ navigation }: ScreenProps<'ForgotPasswordPa
               color={colors.grey}
               align="center"
             />
-            <GlobalInputText
+            <PasswordField
               testID="forgot-password"
               label="Kata Sandi"
               hint="Masukan Kata Sandi"
               value={password}
               onChangeText={setPassword}
-              obscure={passwordMasked}
-              showToggle
-              onToggle={() => setPasswordMasked((m) => !m)}
-              prefixIcon={lock}
               errorText={passwordError ?? undefined}
             />
-            <GlobalInputText
+            <PasswordField
               testID="forgot-confirmation"
               label="Konfirmasi Kata Sandi"
               hint="Masukan Konfirmasi Kata Sandi"
               value={confirmation}
               onChangeText={setConfirmation}
-              obscure={confirmationMasked}
-              showToggle
-              onToggle={() => setConfirmationMasked((m) => !m)}
-              prefixIcon={lock}
               errorText={confirmationError ?? undefined}
             />
             <ButtonElevated

@@ -12,6 +12,7 @@ import { ButtonElevated } from '../../widgets/button_elevated';
 import { GlobalCheckbox } from '../../widgets/checkbox';
 import { GlobalInputText } from '../../widgets/input_text';
 import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
+import { PasswordField } from '../../widgets/password_field';
 import { PhoneNumberField } from '../../widgets/phone_number_field';
 import { openTermsSheet } from '../../widgets/terms_sheet';
 import { interFace, TextBuilder } from '../../widgets/text_builder';
@@ -58,8 +59,6 @@ export function RegisterPage({ navigation }: ScreenProps<'RegisterPage'>) {
   const [username, setUsername] = useState<string | null>(null);
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [passwordMasked, setPasswordMasked] = useState(true);
-  const [confirmationMasked, setConfirmationMasked] = useState(true);
   const [referral, setReferral] = useState('');
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -191,28 +190,20 @@ export function RegisterPage({ navigation }: ScreenProps<'RegisterPage'>) {
                 lengthCheck={false}
               />
             </View>
-            <GlobalInputText
+            <PasswordField
               testID="register-password"
               label="Kata Sandi"
               hint="Masukan Kata Sandi"
               value={password}
               onChangeText={setPassword}
-              obscure={passwordMasked}
-              showToggle
-              onToggle={() => setPasswordMasked((m) => !m)}
-              prefixIcon={<MaterialCommunityIcons name="lock-outline" size={20} color={colors.greenSoft} />}
               errorText={errors.password}
             />
-            <GlobalInputText
+            <PasswordField
               testID="register-confirmation"
               label="Konfirmasi Kata Sandi"
               hint="Masukan Konfirmasi Kata Sandi"
               value={confirmation}
               onChangeText={setConfirmation}
-              obscure={confirmationMasked}
-              showToggle
-              onToggle={() => setConfirmationMasked((m) => !m)}
-              prefixIcon={<MaterialCommunityIcons name="lock-outline" size={20} color={colors.greenSoft} />}
               errorText={errors.confirmation}
             />
             <GlobalInputText

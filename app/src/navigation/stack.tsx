@@ -9,7 +9,7 @@ import { RegisterPage } from '../views/auth/register/register';
 import { ForgotPasswordPage } from '../views/auth/forgot_password/forgot_password';
 import { ResetPasswordPage } from '../views/auth/reset_password';
 import { AboutPage } from '../views/about';
-import { DashboardPage } from '../views/dashboard';
+import { DashboardPage } from '../views/dashboard/dashboard';
 import { FaqPage } from '../views/faq';
 import { NotificationPage } from '../views/notification';
 import { PrivacyPage } from '../views/privacy';

@@ -2,7 +2,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { hasStoredToken } from '../platform/preferences';
-import { theme } from '../config/theme';
+import { seedScheme } from '../config/theme';
 import { SplashScreen } from '../splash_screen';
 import { LoginPage } from '../views/auth/login';
 import { RegisterPage } from '../views/auth/register/register';
@@ -29,7 +29,7 @@ import { MyAddressPage } from '../views/account/my_address';
 import { ChangePasswordPage } from '../views/account/change_password';
 import { ChangeProfilePage } from '../views/account/change_profile';
 import { DataPembayaranPage } from '../views/account/data_pembayaran';
-import { ReferralCodePage } from '../views/account/referral_code';
+import { ReferralCodePage } from '../views/account/referral_code/referral_code';
 import { ProfilePage } from '../views/profile';
 import { VerificationPage } from '../views/verification/verification';
 import { RefreshActionScope } from '../widgets/refresh_action';
@@ -50,12 +50,12 @@ readScreenInFrontWith(screenInFront);
 const navigationTheme = {
   dark: false,
   colors: {
-    primary: theme.colors.primary,
+    primary: seedScheme.primary,
     background: '#FFFFFF',
     card: '#FFFFFF',
     text: '#000000',
     border: '#E6E7E7',
-    notification: theme.colors.error,
+    notification: seedScheme.error,
   },
   fonts: {
     regular: { fontFamily: 'Inter_400Regular', fontWeight: '400' as const },

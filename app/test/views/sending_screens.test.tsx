@@ -4,7 +4,7 @@ import { ChangeProfilePage } from '../../src/views/account/change_profile';
 import { DataPembayaranPage } from '../../src/views/account/data_pembayaran';
 import { FormAlamatPage } from '../../src/views/account/form_alamat';
 import { MyAddressPage } from '../../src/views/account/my_address';
-import { ReferralCodePage } from '../../src/views/account/referral_code';
+import { ReferralCodePage } from '../../src/views/account/referral_code/referral_code';
 import { ForgotPasswordPage } from '../../src/views/auth/forgot_password/forgot_password';
 import { LoginPage } from '../../src/views/auth/login';
 import { RegisterPage } from '../../src/views/auth/register/register';

@@ -38,9 +38,10 @@ export function useForgotPasswordState({ navigation }: Pick<ScreenProps<'ForgotP
   const resending = resender.busy;
   const inFlight = main.busy || resender.busy;
 
-  // Counted from a deadline rather than by ticks, so a paused timer cannot stretch the wait.
+  // Counted from a deadline rather than by ticks, so a paused timer cannot stretch the wait;
+  // it runs only on the code's step, the one that shows it.
   useEffect(() => {
-    if (resendAt === null) return;
+    if (resendAt === null || step !== 1) return;
     const tick = () => {
       const left = Math.max(0, Math.ceil((resendAt - Date.now()) / 1000));
       setSecondsLeft(left);
@@ -51,7 +52,7 @@ export function useForgotPasswordState({ navigation }: Pick<ScreenProps<'ForgotP
       if (tick() === 0) clearInterval(id);
     }, 250);
     return () => clearInterval(id);
-  }, [resendAt]);
+  }, [resendAt, step]);
 
   const codeSent = () => {
     setSecondsLeft(Math.ceil(resendWaitMs / 1000));

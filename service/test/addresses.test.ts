@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
+import type { AddressRecord } from '@belora/contract/answers'
 import type { Static } from '@sinclair/typebox'
 import type { LightMyRequestResponse } from 'fastify'
-import type { AddressRecord } from '../src/http/schemas.ts'
 import { decryptField } from '../src/security/field_crypto.ts'
 import { getAuthed, signInDemo, signInNewVendor, startService, type Service } from './helpers.ts'
 

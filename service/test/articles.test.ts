@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
+import type { ArticleEntry } from '@belora/contract/answers'
 import type { Static } from '@sinclair/typebox'
 import { publishedLabel } from '../src/http/dates.ts'
-import type { ArticleEntry } from '../src/routes/articles.ts'
 import { getAuthed, signInDemo, signInNewVendor, startService, type Service } from './helpers.ts'
 
 type Entry = Static<typeof ArticleEntry>

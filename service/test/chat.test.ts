@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
+import type { ChatMessage } from '@belora/contract/answers'
 import type { Static } from '@sinclair/typebox'
 import { maxMessageLength } from '../src/domain/chat.ts'
 import { formatDateTime, formatShortDate } from '../src/http/dates.ts'
-import { ConversationAnswers, type ChatMessage } from '../src/routes/chat.ts'
+import { ConversationAnswers } from '../src/routes/chat.ts'
 import { defaultLimits } from '../src/settings.ts'
 import { adminPost, getAuthed, signInNewVendor, startService, type Service } from './helpers.ts'
 

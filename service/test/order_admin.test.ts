@@ -4,6 +4,7 @@ import { readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, test } from 'node:test'
 import { promisify } from 'node:util'
+import type { DetailItem } from '@belora/contract/answers'
 import type { Static } from '@sinclair/typebox'
 import SQLite from 'better-sqlite3'
 import type { LightMyRequestResponse } from 'fastify'
@@ -12,7 +13,6 @@ import { migrateToLatest } from '../src/db/migrate.ts'
 import { createOrder } from '../src/domain/orders.ts'
 import { createVendor, verification } from '../src/domain/vendors.ts'
 import type { AdminOrder } from '../src/routes/admin_orders.ts'
-import type { DetailItemSchema } from '../src/routes/orders.ts'
 import { skuTypes } from '../src/seed/reference_data.ts'
 import { serviceRoot } from '../src/settings.ts'
 import { adminPost, getAuthed, randomKey, signInDemo, startService, tempDir, type Service } from './helpers.ts'
@@ -214,7 +214,7 @@ describe('the admin order commands', () => {
 
     const { order, detail } = (await getAuthed(service.app, `/api/v1/order/detail?id=${id}`, token)).json().data
     assert.deepEqual(
-      detail.map((i: Static<typeof DetailItemSchema>) => [i.qty_actual, i.pb_qty, i.pk_qty, i.total_save]),
+      detail.map((i: DetailItem) => [i.qty_actual, i.pb_qty, i.pk_qty, i.total_save]),
       [
         [18, 0, 0, '27000.00'],
         [5, 0, 0, '10000.00'],

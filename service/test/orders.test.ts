@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
+import type { OrderList, OrderListItem } from '@belora/contract/answers'
 import type { Static } from '@sinclair/typebox'
 import { sql } from 'kysely'
-import type { OrderList, OrderListItem } from '../src/routes/orders.ts'
 import { adminPost, getAuthed, signInDemo, signInNewVendor, startService, type Service } from './helpers.ts'
 
 const itemKeys = [

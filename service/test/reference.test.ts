@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict'
 import { before, describe, test, type TestContext } from 'node:test'
+import type { BusinessType, Named, SkuType, Village } from '@belora/contract/answers'
 import type { Static } from '@sinclair/typebox'
 import { getDistricts, getRegencies, getVillages } from 'idn-area-data'
-import type { Named } from '../src/http/schemas.ts'
-import type { BusinessType, SkuType, Village } from '../src/routes/reference.ts'
 import { banks, businessTypes, skuTypes } from '../src/seed/reference_data.ts'
 import { getAuthed, signInDemo, startService, type Service } from './helpers.ts'
 

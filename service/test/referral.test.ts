@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict'
 import { describe, test } from 'node:test'
+import type { OwnCode } from '@belora/contract/answers'
 import type { Static } from '@sinclair/typebox'
-import type { OwnCode } from '../src/routes/referral.ts'
 import { adminPost, getAuthed, signInDemo, signInNewVendor, startService, type Service } from './helpers.ts'
 
 function post(service: Service, url: string, token: string, payload: unknown) {

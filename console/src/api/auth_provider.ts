@@ -1,13 +1,10 @@
+import type { Me } from '@belora/contract/console';
 import { HttpError, type AuthProvider } from 'react-admin';
 import { mayOpen, type Role } from '../roles';
 import { request as defaultRequest, type Request } from './http';
 
-export interface Staff {
-  id: number;
-  name: string;
-  email: string;
-  role: Role;
-}
+/** The signed-in member, as `auth/me` answers; the role is one of the console's. */
+export type Staff = Omit<Me, 'role'> & { role: Role };
 
 // Sessions are the service's HttpOnly cookie: the console keeps nothing in storage. The
 // signed-in staff member is asked once (`auth/me`) and remembered until logout or a 401.

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto'
+import { orderLimits } from '@belora/contract/limits'
 import type { Kysely } from 'kysely'
 import { compiledOnce } from '../db/compiled_once.ts'
 import type { Database, Order, Payment } from '../db/tables.ts'
@@ -9,12 +10,11 @@ import { isOrderStatus, mayCancel, mayConfirmPickup, orderStatus, typeOrder } fr
 import { keptOrderCount, orderAdded, orderChanged } from './vendor_figures.ts'
 import { findVendorByUsername } from './vendors.ts'
 
-export const maxItemQty = 100_000
-/** The most items (waste types) one order holds. */
-export const maxOrderItems = 30
-
 /** What one order may hold, as the order form is told it beside the waste types. */
-export const orderLimits = { min_qty: 1, max_qty: maxItemQty, max_items: maxOrderItems } as const
+export { orderLimits }
+export const maxItemQty = orderLimits.max_qty
+/** The most items (waste types) one order holds. */
+export const maxOrderItems = orderLimits.max_items
 
 export interface NewItemInput {
   skuTypeId: number

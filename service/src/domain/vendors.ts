@@ -1,3 +1,4 @@
+import { verification } from '@belora/contract/status'
 import type { Kysely } from 'kysely'
 import { compiledOnceRow } from '../db/compiled_once.ts'
 import { isUniqueViolation } from '../db/errors.ts'
@@ -13,7 +14,7 @@ import { notifyVerification } from './notifications.ts'
 export const usernamePattern = /^\+[1-9]\d{6,14}$/
 export const minPasswordLength = 8
 
-export const verification = { unverified: 0, verified: 1, waiting: 2, areaNotServed: -1 } as const
+export { verification }
 
 export interface CreateVendorInput {
   username: string

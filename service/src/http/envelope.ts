@@ -1,7 +1,5 @@
-import { Type, type TSchema } from '@sinclair/typebox'
-
 // Every answer of the service goes through these helpers, so the envelope the
-// app reads has one shape and one spelling.
+// app reads has one shape and one spelling (its schemas are in the contract).
 
 export interface SuccessEnvelope<T> {
   success: 1
@@ -49,16 +47,6 @@ function withoutEnvelopeKeys(extra: Record<string, unknown>): Record<string, unk
   const { success: _success, message: _message, messages: _messages, ...rest } = extra
   return rest
 }
-
-export function SuccessSchema<T extends TSchema>(data: T) {
-  return Type.Object({ success: Type.Literal(1), message: Type.String(), data })
-}
-
-export function FlagSuccessSchema<T extends TSchema>(data: T) {
-  return Type.Object({ success: Type.Literal(true), message: Type.String(), data })
-}
-
-export const StatusEnvelopeSchema = Type.Object({ success: Type.Integer(), message: Type.String(), data: Type.Null() })
 
 /** An error a route throws to answer a failure envelope with this status. */
 export class ApiError extends Error {

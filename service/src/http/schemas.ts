@@ -1,33 +1,15 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import type { AddressRecord, Money } from '@belora/contract/answers'
+import type { Static } from '@sinclair/typebox'
 import type { PlacedAddress } from '../domain/addresses.ts'
 
-// Schema pieces that more than one route answers with. A route's own answers stay
-// in its file, exported, so tests read their types from there.
-
-/** The value, or null. */
-export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
-
-/** An id and its name: a city, district, village, bank or waste type. */
-export const Named = Type.Object({ id: Type.Integer(), name: Type.String() })
-
-/** Amounts of money travel as decimal texts of whole rupiah, e.g. "15000.00". */
-export const Money = Type.String()
+// Builders of the answer pieces that more than one route answers with; their schemas
+// are in the contract.
 
 export function moneyText(rupiah: number): Static<typeof Money> {
   return `${rupiah}.00`
 }
 
-/** An address as the address book, the address form and the order detail read it. */
-export const AddressRecord = Type.Object({
-  id: Type.Integer(),
-  default: Type.Integer(),
-  address: Type.String(),
-  area: Named,
-  kecamatan: Named,
-  kelurahan: Named,
-})
-
-export function addressRecord(row: PlacedAddress): Static<typeof AddressRecord> {
+export function addressRecord(row: PlacedAddress): AddressRecord {
   return {
     id: row.id,
     default: row.is_default,

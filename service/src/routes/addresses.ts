@@ -1,10 +1,11 @@
+import { DefaultAddressAnswer, StoredAddressAnswer } from '@belora/contract/answers'
 import { Type } from '@sinclair/typebox'
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import { maxAddressLength, setDefaultAddress, storeAddress } from '../domain/address_book.ts'
-import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
-import { AddressRecord, addressRecord } from '../http/schemas.ts'
+import { ApiError, success } from '../http/envelope.ts'
+import { addressRecord } from '../http/schemas.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { authenticate } from '../security/auth_hook.ts'
 
@@ -57,7 +58,7 @@ export const addressRoutes: RoutePlugin<AddressRouteOptions> = async (app, { db,
   app.post(
     'vendor/update-default-address',
     {
-      schema: { body: DefaultBody, response: { 200: SuccessSchema(Type.Object({ id: Type.Integer() })) } },
+      schema: { body: DefaultBody, response: { 200: DefaultAddressAnswer } },
       config: { invalidMessage: 'Pilih alamat terlebih dahulu' },
       onRequest: authenticate(db),
     },
@@ -71,7 +72,7 @@ export const addressRoutes: RoutePlugin<AddressRouteOptions> = async (app, { db,
   app.post(
     'vendor/store-address',
     {
-      schema: { body: StoreBody, response: { 200: SuccessSchema(AddressRecord) } },
+      schema: { body: StoreBody, response: { 200: StoredAddressAnswer } },
       attachValidation: true,
       // The address form reads a refusal's text from `messages`.
       config: { messageKey: 'messages' },

@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
+import { SuccessSchema } from '@belora/contract/answers'
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
@@ -9,7 +10,7 @@ import { orderAdminRoutes } from './admin_orders.ts'
 import { adminKeyActor } from '../domain/audit.ts'
 import { addOrderForVendor } from '../domain/orders.ts'
 import { canonicalNumber, createVendor, setVerificationStatus } from '../domain/vendors.ts'
-import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
+import { ApiError, success } from '../http/envelope.ts'
 import { listOutbox, outboxMaxLimit } from '../security/code_sender.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { clientKey } from '../security/client_address.ts'
@@ -48,7 +49,7 @@ const NewVendorBody = Type.Object({
   name: Type.Optional(Type.String({ maxLength: 200 })),
 })
 
-const CreatedVendor = Type.Object({
+export const CreatedVendor = Type.Object({
   id: Type.Integer(),
   username: Type.String(),
   verification_status: Type.Integer(),
@@ -66,7 +67,7 @@ const NewOrderBody = Type.Object({
   status: Type.Optional(Type.Integer()),
 })
 
-const CreatedOrder = Type.Object({
+export const CreatedOrder = Type.Object({
   id: Type.Integer(),
   code: Type.String(),
   status: Type.Integer(),
@@ -78,7 +79,9 @@ const OutboxBody = Type.Object({
   limit: Type.Optional(Type.Integer({ minimum: 1, maximum: outboxMaxLimit })),
 })
 
-const OutboxEntries = Type.Array(Type.Object({ number: Type.String(), code: Type.String(), created_at: Type.String() }))
+export const OutboxEntries = Type.Array(
+  Type.Object({ number: Type.String(), code: Type.String(), created_at: Type.String() }),
+)
 
 export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (
   app,

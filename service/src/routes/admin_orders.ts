@@ -1,3 +1,4 @@
+import { Nullable, SuccessSchema } from '@belora/contract/answers'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database, Order } from '../db/tables.ts'
@@ -14,9 +15,8 @@ import {
   setWasteTypePrice,
 } from '../domain/order_admin.ts'
 import { statusLabel } from '../domain/order_status.ts'
-import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
+import { ApiError, success } from '../http/envelope.ts'
 import { fieldsChecker, useMultipart } from '../http/form_body.ts'
-import { Nullable } from '../http/schemas.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { readImageForm } from '../storage/multipart.ts'
 import type { UploadStore } from '../storage/store.ts'
@@ -33,7 +33,7 @@ const OrderId = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 })
 const IdBody = Type.Object({ id: OrderId })
 const Kilograms = Type.Integer({ minimum: 0 })
 
-const OrderState = Type.Object({
+export const OrderState = Type.Object({
   id: Type.Integer(),
   code: Type.String(),
   status: Type.Integer(),
@@ -78,6 +78,17 @@ export const AdminOrder = Type.Object({
     }),
   ),
 })
+
+export const Reweighed = Type.Object({
+  order_code: Type.String(),
+  qty: Type.Integer(),
+  qty_actual: Type.Integer(),
+  pb_qty: Type.Integer(),
+  pk_qty: Type.Integer(),
+  total_save: Type.Integer(),
+})
+
+export const PriceSet = Type.Object({ id: Type.Integer(), name: Type.String(), price: Type.Integer() })
 
 const idMessage = 'Nomor pesanan (bilangan bulat) harus diisi'
 const checkPayFields = fieldsChecker(Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,8}$' }) }), idMessage)
@@ -133,16 +144,7 @@ export const orderAdminRoutes: RoutePlugin<OrderAdminRouteOptions> = async (app,
           pk_qty: Kilograms,
         }),
         response: {
-          200: SuccessSchema(
-            Type.Object({
-              order_code: Type.String(),
-              qty: Type.Integer(),
-              qty_actual: Type.Integer(),
-              pb_qty: Type.Integer(),
-              pk_qty: Type.Integer(),
-              total_save: Type.Integer(),
-            }),
-          ),
+          200: SuccessSchema(Reweighed),
         },
       },
       config: { invalidMessage: 'Kode item dan berat timbang ulang, potongan basah dan kotor (kg) harus diisi' },
@@ -197,7 +199,7 @@ export const orderAdminRoutes: RoutePlugin<OrderAdminRouteOptions> = async (app,
       schema: {
         body: Type.Object({ name: Type.String({ minLength: 1, maxLength: 100 }), price: Type.Integer() }),
         response: {
-          200: SuccessSchema(Type.Object({ id: Type.Integer(), name: Type.String(), price: Type.Integer() })),
+          200: SuccessSchema(PriceSet),
         },
       },
       config: { invalidMessage: 'Nama jenis sampah dan harga per kilogram (bilangan bulat) harus diisi' },

@@ -1,3 +1,4 @@
+import { ArticleDetailAnswer, ArticleListAnswer, SuccessSchema } from '@belora/contract/answers'
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import type { Kysely } from 'kysely'
@@ -5,9 +6,8 @@ import type { Article, Database } from '../db/tables.ts'
 import { adminKeyActor } from '../domain/audit.ts'
 import { findPublishedArticle, listPublishedArticles, publishEntry, type NewEntry } from '../domain/articles.ts'
 import { publishedLabel } from '../http/dates.ts'
-import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
+import { ApiError, success } from '../http/envelope.ts'
 import { readFormWithFile, useMultipart } from '../http/form_body.ts'
-import { Nullable } from '../http/schemas.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { siteUrl } from '../http/urls.ts'
 import { authenticate } from '../security/auth_hook.ts'
@@ -17,33 +17,6 @@ export interface ArticleRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
   publicUrl: string
 }
-
-const Profile = Type.Object({
-  username: Type.String(),
-  profile_picture_url: Nullable(Type.String()),
-})
-
-export const ArticleEntry = Type.Object({
-  id: Type.Integer(),
-  ig: Type.Integer(),
-  title: Type.String(),
-  thumbnail: Type.String(),
-  ig_profile: Nullable(Profile),
-  content: Type.String(),
-  created_at_label: Type.String(),
-})
-
-// An own article fills `banner` and `contents`, a post `media_url` and `content`.
-const ArticleDetail = Type.Object({
-  content: Type.Object({
-    title: Nullable(Type.String()),
-    banner: Nullable(Type.String()),
-    contents: Nullable(Type.String()),
-    media_url: Nullable(Type.String()),
-    content: Nullable(Type.String()),
-  }),
-  profile: Nullable(Profile),
-})
 
 const DetailQuery = Type.Object({
   id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
@@ -92,23 +65,19 @@ function entry(article: Article, publicUrl: string, now: Date) {
 export const articleRoutes: RoutePlugin<ArticleRouteOptions> = async (app, { db, publicUrl }) => {
   app.addHook('onRequest', authenticate(db))
 
-  app.get(
-    'artikel/data/select',
-    { schema: { response: { 200: SuccessSchema(Type.Array(ArticleEntry)) } } },
-    async () => {
-      const now = new Date()
-      const articles = await listPublishedArticles(db, now)
-      return success(
-        articles.map((article) => entry(article, publicUrl, now)),
-        'Data berhasil dimuat',
-      )
-    },
-  )
+  app.get('artikel/data/select', { schema: { response: { 200: ArticleListAnswer } } }, async () => {
+    const now = new Date()
+    const articles = await listPublishedArticles(db, now)
+    return success(
+      articles.map((article) => entry(article, publicUrl, now)),
+      'Data berhasil dimuat',
+    )
+  })
 
   app.get(
     'artikel/detail',
     {
-      schema: { querystring: DetailQuery, response: { 200: SuccessSchema(ArticleDetail) } },
+      schema: { querystring: DetailQuery, response: { 200: ArticleDetailAnswer } },
       config: { invalidMessage: articleNotFoundMessage },
     },
     async (request) => {
@@ -125,7 +94,7 @@ export interface ArticleAdminRouteOptions extends Record<string, unknown> {
   store: UploadStore
 }
 
-const Published = Type.Object({
+export const Published = Type.Object({
   id: Type.Integer(),
   ig: Type.Integer(),
   title: Type.String(),

@@ -1,8 +1,9 @@
+import { LoginAnswer } from '@belora/contract/answers'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import { canonicalNumber, findVendorByUsername } from '../domain/vendors.ts'
-import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
+import { ApiError, success } from '../http/envelope.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { clientKey } from '../security/client_address.ts'
 import type { Limits } from '../security/limits.ts'
@@ -32,7 +33,7 @@ export const authRoutes: RoutePlugin<AuthRouteOptions> = async (app, { db, limit
     {
       schema: {
         body: LoginBody,
-        response: { 200: SuccessSchema(Type.Object({ token: Type.String() })) },
+        response: { 200: LoginAnswer },
       },
       config: {
         invalidMessage: 'Nomor Handphone dan Kata Sandi harus diisi',

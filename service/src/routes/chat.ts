@@ -1,3 +1,4 @@
+import { ChatAnswer, DoneAnswer } from '@belora/contract/answers'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
@@ -12,7 +13,7 @@ import {
   type ConversationPage,
 } from '../domain/chat.ts'
 import { formatDateTime } from '../http/dates.ts'
-import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
+import { ApiError, success } from '../http/envelope.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { authenticate } from '../security/auth_hook.ts'
 import type { Limits, Rule } from '../security/limits.ts'
@@ -68,17 +69,6 @@ export class ConversationAnswers {
     }
   }
 }
-
-// The chat polls every two seconds; the schema lets Fastify compile the serialiser
-// instead of walking the list with JSON.stringify. `id` is what the next poll's
-// `after` and a scroll's `before` name.
-export const ChatMessage = Type.Object({
-  id: Type.Integer(),
-  is_me: Type.Boolean(),
-  message: Type.String(),
-  time: Type.String(),
-})
-const ChatAnswer = SuccessSchema(Type.Array(ChatMessage))
 
 // Ids are 32-bit in PostgreSQL.
 const MessageId = Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })
@@ -162,7 +152,7 @@ export const chatRoutes: RoutePlugin<ChatSendOptions> = async (app, { db, limits
   app.post(
     'chat/send-message',
     {
-      schema: { body: SendBody, response: { 200: SuccessSchema(Type.Null()) } },
+      schema: { body: SendBody, response: { 200: DoneAnswer } },
       config: { invalidMessage: 'Pesan harus diisi' },
     },
     async (request) => {
@@ -195,7 +185,7 @@ export const chatAdminRoutes: RoutePlugin<ChatRouteOptions> = async (app, { db }
   app.post(
     'chat/reply',
     {
-      schema: { body: ReplyBody, response: { 200: SuccessSchema(Type.Null()) } },
+      schema: { body: ReplyBody, response: { 200: DoneAnswer } },
       config: { invalidMessage: 'Nomor Handphone dan pesan harus diisi' },
     },
     async (request) => {

@@ -1,3 +1,4 @@
+import { DoneAnswer, NotificationListAnswer, UnreadAnswer } from '@belora/contract/answers'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database, Notification } from '../db/tables.ts'
@@ -10,7 +11,7 @@ import {
   unregisterDevice,
 } from '../domain/notifications.ts'
 import { publishedLabel } from '../http/dates.ts'
-import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
+import { ApiError, success } from '../http/envelope.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { authenticate, bearerToken, invalidSessionMessage } from '../security/auth_hook.ts'
 import { sessionIdOf } from '../security/tokens.ts'
@@ -26,28 +27,6 @@ const PageQuery = Type.Object({
   start: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 }),
   limit: Type.Integer({ minimum: 1, maximum: maxPageSize, default: 10 }),
 })
-
-export const NotificationRow = Type.Object({
-  id: Type.Integer(),
-  title: Type.String(),
-  body: Type.String(),
-  is_read: Type.Integer(),
-  created_at: Type.String(),
-  created_at_label: Type.String(),
-  target: Type.Object({
-    screen: Type.String(),
-    params: Type.Record(Type.String(), Type.String()),
-  }),
-})
-
-const NotificationList = Type.Object({
-  data: Type.Array(NotificationRow),
-  total_page: Type.Integer(),
-  page: Type.Integer(),
-  unread: Type.Integer(),
-})
-
-const Unread = Type.Object({ unread: Type.Integer() })
 
 const ReadBody = Type.Object({
   id: Type.Optional(Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 })),
@@ -77,7 +56,7 @@ export const notificationRoutes: RoutePlugin<NotificationRouteOptions> = async (
   app.get(
     'notification/data/select',
     {
-      schema: { querystring: PageQuery, response: { 200: SuccessSchema(NotificationList) } },
+      schema: { querystring: PageQuery, response: { 200: NotificationListAnswer } },
       config: { invalidMessage: 'Halaman atau jumlah data tidak valid' },
     },
     async (request) => {
@@ -100,14 +79,14 @@ export const notificationRoutes: RoutePlugin<NotificationRouteOptions> = async (
     },
   )
 
-  app.get('notification/unread-count', { schema: { response: { 200: SuccessSchema(Unread) } } }, async (request) =>
+  app.get('notification/unread-count', { schema: { response: { 200: UnreadAnswer } } }, async (request) =>
     success({ unread: await unreadCount(db, request.vendor.id) }, 'Data berhasil dimuat'),
   )
 
   app.post(
     'notification/read',
     {
-      schema: { body: ReadBody, response: { 200: SuccessSchema(Unread) } },
+      schema: { body: ReadBody, response: { 200: UnreadAnswer } },
       config: { invalidMessage: readMessage },
     },
     async (request) => {
@@ -121,7 +100,7 @@ export const notificationRoutes: RoutePlugin<NotificationRouteOptions> = async (
   app.post(
     'notification/register-device',
     {
-      schema: { body: DeviceBody, response: { 200: SuccessSchema(Type.Null()) } },
+      schema: { body: DeviceBody, response: { 200: DoneAnswer } },
       config: { invalidMessage: tokenMessage },
     },
     async (request) => {
@@ -136,7 +115,7 @@ export const notificationRoutes: RoutePlugin<NotificationRouteOptions> = async (
   app.post(
     'notification/unregister-device',
     {
-      schema: { body: DeviceBody, response: { 200: SuccessSchema(Type.Null()) } },
+      schema: { body: DeviceBody, response: { 200: DoneAnswer } },
       config: { invalidMessage: tokenMessage },
     },
     async (request) => {

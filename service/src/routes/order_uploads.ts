@@ -1,3 +1,4 @@
+import { PickupConfirmedAnswer, StoredOrderAnswer } from '@belora/contract/answers'
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import type { FastifyRequest } from 'fastify'
@@ -7,7 +8,7 @@ import { findVendorAddress, addressNotFoundMessage } from '../domain/address_boo
 import { typeOrder } from '../domain/order_status.ts'
 import { confirmPickup, createOrder, findOrderByIdempotencyKey, maxOrderItems } from '../domain/orders.ts'
 import { verification } from '../domain/vendors.ts'
-import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
+import { ApiError, success } from '../http/envelope.ts'
 import { useMultipart } from '../http/form_body.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { authenticate } from '../security/auth_hook.ts'
@@ -101,9 +102,6 @@ export const notVerifiedMessage =
   'Akun Anda belum terverifikasi. Pesanan dapat dibuat setelah akun diverifikasi admin BELORA'
 export const noPickupPhotoMessage = 'Wajib mengunggah foto dokumen penjemputan'
 
-const Created = Type.Object({ id: Type.Integer(), code: Type.String() })
-const Confirmed = Type.Object({ id: Type.Integer(), pickup_confirmation_status: Type.Integer() })
-
 export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (app, { db, store, quota }) => {
   // Limits are given per form in readImageForm; the photo size is checked there too.
   await useMultipart(app)
@@ -115,7 +113,7 @@ export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (ap
   const created = (order: { id: number; code: string }) =>
     success({ id: order.id, code: order.code }, 'Pesanan berhasil dibuat')
 
-  app.post('order/store', { schema: { response: { 200: SuccessSchema(Created) } }, config }, async (request) => {
+  app.post('order/store', { schema: { response: { 200: StoredOrderAnswer } }, config }, async (request) => {
     const vendorId = request.vendor.id
     // Refused before a byte of the photos is read.
     if (request.vendor.verificationStatus !== verification.verified) throw new ApiError(403, notVerifiedMessage)
@@ -187,7 +185,7 @@ export const orderUploadRoutes: RoutePlugin<OrderUploadRouteOptions> = async (ap
 
   app.post(
     'order/pickup-confirmation',
-    { schema: { response: { 200: SuccessSchema(Confirmed) } }, config },
+    { schema: { response: { 200: PickupConfirmedAnswer } }, config },
     async (request) => {
       await quota.admit(request.vendor.id, declaredLength(request), { kept: true })
       const form = await readImageForm(request, store, {

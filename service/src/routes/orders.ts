@@ -1,3 +1,4 @@
+import { CancelReasonsAnswer, CancelledOrderAnswer, OrderDetailAnswer, OrderListAnswer } from '@belora/contract/answers'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
@@ -12,8 +13,8 @@ import {
   type OrderPage,
 } from '../domain/orders.ts'
 import { formatShortDate } from '../http/dates.ts'
-import { FlagSuccessSchema, SuccessSchema, flagSuccess, success } from '../http/envelope.ts'
-import { AddressRecord, Money, Named, Nullable, addressRecord, moneyText } from '../http/schemas.ts'
+import { flagSuccess, success } from '../http/envelope.ts'
+import { addressRecord, moneyText } from '../http/schemas.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { storageUrl } from '../http/urls.ts'
 import { authenticate } from '../security/auth_hook.ts'
@@ -29,26 +30,6 @@ const maxPageSize = 50
 const PageQuery = Type.Object({
   start: Type.Integer({ minimum: 0, maximum: 1_000_000, default: 0 }),
   limit: Type.Integer({ minimum: 1, maximum: maxPageSize, default: 3 }),
-})
-
-export const OrderListItem = Type.Object({
-  id: Type.Integer(),
-  code: Type.String(),
-  thumbnail: Nullable(Type.String()),
-  title: Type.String(),
-  status: Type.Integer(),
-  status_label: Type.String(),
-  type_order: Type.Integer(),
-  pickup_status: Type.Integer(),
-  formatted_date: Type.String(),
-  total_item: Type.Integer(),
-  total_qty: Type.Integer(),
-})
-
-export const OrderList = Type.Object({
-  data: Type.Array(OrderListItem),
-  total_page: Type.Integer(),
-  page: Type.Integer(),
 })
 
 export const invalidPageMessage = 'Halaman atau jumlah data tidak valid'
@@ -73,57 +54,6 @@ function listItem(order: OrderPage['orders'][number], publicUrl: string) {
   }
 }
 
-const DetailOrder = Type.Object({
-  id: Type.Integer(),
-  code: Type.String(),
-  status: Type.Integer(),
-  status_label: Type.String(),
-  type_order: Type.Integer(),
-  type_order_label: Type.String(),
-  pickup_status: Type.Integer(),
-  pickup_confirmation_status: Type.Integer(),
-  pickup_confirmation_path: Nullable(Type.String()),
-  estimasi: Type.String(),
-  pendapatan: Money,
-  formatted_date: Type.String(),
-  cancel_reason: Nullable(Type.String()),
-})
-
-// Until the service re-weighs an item, its re-weighing keys and total_save are left
-// out: the app then reads qty_actual as qty, the deductions as 0 and the price from total.
-export const DetailItemSchema = Type.Object({
-  id: Type.Integer(),
-  order_code: Type.String(),
-  sku_type: Named,
-  qty: Type.Integer(),
-  qty_actual: Type.Optional(Type.Integer()),
-  pb_qty: Type.Optional(Type.Integer()),
-  pk_qty: Type.Optional(Type.Integer()),
-  price: Type.Integer(),
-  total: Money,
-  total_save: Type.Optional(Money),
-  file_path: Nullable(Type.String()),
-})
-
-const PaymentSchema = Type.Object({
-  id: Type.Integer(),
-  proof_of_payment_path: Nullable(Type.String()),
-  formatted_date: Type.String(),
-})
-
-const DetailEnvelope = Type.Object({
-  ...SuccessSchema(
-    Type.Object({
-      order: DetailOrder,
-      detail: Type.Array(DetailItemSchema),
-      address: Nullable(AddressRecord),
-      payment: Type.Array(PaymentSchema),
-    }),
-  ).properties,
-  // Beside data: the base the items' file_path are relative to.
-  asset_url: Type.String(),
-})
-
 const OrderIdQuery = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }) })
 
 // The app sends both as JSON strings of decimal digits; the schema's coercion takes them.
@@ -131,8 +61,6 @@ const CancelBody = Type.Object({
   order_id: Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 }),
   cancel_type: Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 }),
 })
-
-const CancelledOrder = Type.Object({ id: Type.Integer(), status: Type.Integer(), status_label: Type.String() })
 
 const uploadsBase = (publicUrl: string) => `${publicUrl}/storage`
 
@@ -190,7 +118,7 @@ export const orderRoutes: RoutePlugin<OrderRouteOptions> = async (app, { db, pub
   app.get(
     'order/data/select',
     {
-      schema: { querystring: PageQuery, response: { 200: FlagSuccessSchema(OrderList) } },
+      schema: { querystring: PageQuery, response: { 200: OrderListAnswer } },
       config: { invalidMessage: invalidPageMessage },
     },
     async (request) => {
@@ -210,7 +138,7 @@ export const orderRoutes: RoutePlugin<OrderRouteOptions> = async (app, { db, pub
   app.get(
     'order/detail',
     {
-      schema: { querystring: OrderIdQuery, response: { 200: DetailEnvelope } },
+      schema: { querystring: OrderIdQuery, response: { 200: OrderDetailAnswer } },
       config: { invalidMessage: 'Nomor pesanan tidak valid' },
     },
     async (request) => {
@@ -222,9 +150,7 @@ export const orderRoutes: RoutePlugin<OrderRouteOptions> = async (app, { db, pub
   app.get(
     'order/cancel-list',
     {
-      schema: {
-        response: { 200: SuccessSchema(Type.Array(Named)) },
-      },
+      schema: { response: { 200: CancelReasonsAnswer } },
     },
     async () => success(await listCancelReasons(db), 'Data berhasil dimuat'),
   )
@@ -232,7 +158,7 @@ export const orderRoutes: RoutePlugin<OrderRouteOptions> = async (app, { db, pub
   app.post(
     'order/cancel',
     {
-      schema: { body: CancelBody, response: { 200: SuccessSchema(CancelledOrder) } },
+      schema: { body: CancelBody, response: { 200: CancelledOrderAnswer } },
       config: { invalidMessage: 'Pesanan dan alasan pembatalan harus diisi' },
     },
     async (request) => {

@@ -1,3 +1,4 @@
+import { DoneAnswer } from '@belora/contract/answers'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
@@ -8,7 +9,7 @@ import {
   updateProfile,
   wrongPasswordMessage,
 } from '../domain/profile.ts'
-import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
+import { ApiError, success } from '../http/envelope.ts'
 import { fieldsChecker, incompleteMessage, readFormWithFile, useMultipart, withStoredFile } from '../http/form_body.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import type { UploadStore } from '../storage/store.ts'
@@ -53,8 +54,6 @@ const PasswordBody = Type.Object({
 
 const checkProfile = fieldsChecker(ProfileFields)
 
-const Done = SuccessSchema(Type.Null())
-
 export const passwordLockedMessage = 'Terlalu banyak percobaan kata sandi. Silakan coba lagi nanti.'
 
 // A held token must not become a way to guess the password without limit.
@@ -64,7 +63,7 @@ export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (app, { db,
   app.addHook('onRequest', authenticate(db))
   await useMultipart(app)
 
-  app.post('logout', { schema: { response: { 200: Done } } }, async (request) => {
+  app.post('logout', { schema: { response: { 200: DoneAnswer } } }, async (request) => {
     // authenticate has just resolved this very token.
     await revokeToken(db, bearerToken(request)!)
     return success(null, 'Berhasil keluar')
@@ -72,7 +71,7 @@ export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (app, { db,
 
   app.post(
     'vendor/update-profile',
-    { preHandler: requireVerified, schema: { response: { 200: Done } } },
+    { preHandler: requireVerified, schema: { response: { 200: DoneAnswer } } },
     async (request) => {
       const form = await readFormWithFile(request, { store, fileField: 'logo', folder: 'logos' })
       await withStoredFile(store, form.file, async () => {
@@ -97,7 +96,7 @@ export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (app, { db,
     'vendor/update-data-pembayaran',
     {
       preHandler: requireVerified,
-      schema: { body: PaymentBody, response: { 200: Done } },
+      schema: { body: PaymentBody, response: { 200: DoneAnswer } },
       config: { invalidMessage: incompleteMessage },
     },
     async (request) => {
@@ -108,7 +107,7 @@ export const profileRoutes: RoutePlugin<ProfileRouteOptions> = async (app, { db,
 
   app.post(
     'change-password',
-    { schema: { body: PasswordBody, response: { 200: Done } }, config: { invalidMessage: incompleteMessage } },
+    { schema: { body: PasswordBody, response: { 200: DoneAnswer } }, config: { invalidMessage: incompleteMessage } },
     async (request) => {
       const key = String(request.vendor.id)
       // An unfit form is no guess at the password, so it is refused before one is counted.

@@ -1,4 +1,5 @@
-import { Type, type TSchema } from '@sinclair/typebox'
+import { BusinessTypeListAnswer, NamedListAnswer, SkuAnswer, VillageListAnswer } from '@belora/contract/answers'
+import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import { orderLimits } from '../domain/orders.ts'
@@ -10,8 +11,7 @@ import {
   listKelurahan,
   listWasteTypes,
 } from '../domain/reference.ts'
-import { SuccessSchema, success } from '../http/envelope.ts'
-import { Named, Nullable } from '../http/schemas.ts'
+import { success } from '../http/envelope.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { assetUrl } from '../http/urls.ts'
 import { authenticate } from '../security/auth_hook.ts'
@@ -19,36 +19,6 @@ import { authenticate } from '../security/auth_hook.ts'
 export interface ReferenceRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
   publicUrl: string
-}
-
-export const Village = Type.Object({ id: Type.Integer(), name: Type.String(), parent_id: Type.Integer() })
-const Remarks = Nullable(Type.String())
-export const SkuType = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  image: Type.String(),
-  remarks: Remarks,
-  price: Type.Integer(),
-})
-export const BusinessType = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  image: Type.String(),
-  remarks: Remarks,
-})
-
-/** The waste types and, beside them, what one order may hold (whole kilograms per item, items per order). */
-export const SkuAnswer = Type.Object({
-  success: Type.Literal(1),
-  message: Type.String(),
-  data: Type.Array(SkuType),
-  min_qty: Type.Integer(),
-  max_qty: Type.Integer(),
-  max_items: Type.Integer(),
-})
-
-function listOf<T extends TSchema>(item: T) {
-  return { response: { 200: SuccessSchema(Type.Array(item)) } }
 }
 
 const loaded = 'Data berhasil dimuat'
@@ -63,11 +33,15 @@ function parentId(text: string | undefined): number | undefined {
 export const referenceRoutes: RoutePlugin<ReferenceRouteOptions> = async (app, { db, publicUrl }) => {
   app.addHook('onRequest', authenticate(db))
 
-  app.get('area/data/select', { schema: listOf(Named) }, async () => success(await listAreas(db), loaded))
+  app.get('area/data/select', { schema: { response: { 200: NamedListAnswer } } }, async () =>
+    success(await listAreas(db), loaded),
+  )
 
   app.get(
     'kecamatan/data/select',
-    { schema: { querystring: Type.Object({ kota: Type.Optional(Type.String()) }), ...listOf(Named) } },
+    {
+      schema: { querystring: Type.Object({ kota: Type.Optional(Type.String()) }), response: { 200: NamedListAnswer } },
+    },
     async (request) => {
       const areaId = parentId(request.query.kota)
       return success(areaId === undefined ? [] : await listKecamatan(db, areaId), loaded)
@@ -76,14 +50,21 @@ export const referenceRoutes: RoutePlugin<ReferenceRouteOptions> = async (app, {
 
   app.get(
     'kelurahan/data/select',
-    { schema: { querystring: Type.Object({ kecamatan: Type.Optional(Type.String()) }), ...listOf(Village) } },
+    {
+      schema: {
+        querystring: Type.Object({ kecamatan: Type.Optional(Type.String()) }),
+        response: { 200: VillageListAnswer },
+      },
+    },
     async (request) => {
       const kecamatanId = parentId(request.query.kecamatan)
       return success(kecamatanId === undefined ? [] : await listKelurahan(db, kecamatanId), loaded)
     },
   )
 
-  app.get('bank/data/select', { schema: listOf(Named) }, async () => success(await listBanks(db), loaded))
+  app.get('bank/data/select', { schema: { response: { 200: NamedListAnswer } } }, async () =>
+    success(await listBanks(db), loaded),
+  )
 
   // The order form prices with these and checks its weights and items against the limits beside them.
   app.get('sku-type/data/select', { schema: { response: { 200: SkuAnswer } } }, async () => {
@@ -98,7 +79,7 @@ export const referenceRoutes: RoutePlugin<ReferenceRouteOptions> = async (app, {
     return { ...success(types, loaded), ...orderLimits }
   })
 
-  app.get('business-type/data/select', { schema: listOf(BusinessType) }, async () => {
+  app.get('business-type/data/select', { schema: { response: { 200: BusinessTypeListAnswer } } }, async () => {
     const rows = await listBusinessTypes(db)
     return success(
       rows.map((row) => ({

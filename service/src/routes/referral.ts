@@ -1,11 +1,11 @@
+import { CreatedCodeAnswer, OwnCodesAnswer, ReferralStatusAnswer, SubmittedCodeAnswer } from '@belora/contract/answers'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import { DomainError } from '../domain/errors.ts'
 import { acceptedCodeOf, createOwnCode, listOwnCodes, submitReferralCode } from '../domain/referral_codes.ts'
-import { SuccessSchema, failure, success } from '../http/envelope.ts'
+import { failure, success } from '../http/envelope.ts'
 import { refusalOf } from '../http/errors.ts'
-import { Nullable } from '../http/schemas.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { authenticate } from '../security/auth_hook.ts'
 import { requireVerified } from '../security/require_verified.ts'
@@ -14,22 +14,10 @@ export interface ReferralRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
 }
 
-export const OwnCode = Type.Object({
-  code: Type.String(),
-  description: Nullable(Type.String()),
-  vendors_count: Type.Integer(),
-})
-
-const Status = Type.Object({
-  success: Type.Integer(),
-  message: Type.String(),
-  data: Type.Object({ code: Nullable(Type.String()) }),
-})
-
 export const referralRoutes: RoutePlugin<ReferralRouteOptions> = async (app, { db }) => {
   app.addHook('onRequest', authenticate(db))
 
-  app.get('referral-code', { schema: { response: { 200: SuccessSchema(Type.Array(OwnCode)) } } }, async (request) =>
+  app.get('referral-code', { schema: { response: { 200: OwnCodesAnswer } } }, async (request) =>
     success(await listOwnCodes(db, request.vendor.id), 'Data berhasil dimuat'),
   )
 
@@ -39,7 +27,7 @@ export const referralRoutes: RoutePlugin<ReferralRouteOptions> = async (app, { d
       preHandler: requireVerified,
       schema: {
         body: Type.Object({ description: Type.String({ minLength: 1, maxLength: 200 }) }),
-        response: { 200: SuccessSchema(OwnCode) },
+        response: { 200: CreatedCodeAnswer },
       },
       config: { invalidMessage: 'Deskripsi harus diisi (maksimal 200 karakter)' },
     },
@@ -48,7 +36,7 @@ export const referralRoutes: RoutePlugin<ReferralRouteOptions> = async (app, { d
   )
 
   // `success` 1 means the vendor's referring code was accepted and is now fixed.
-  app.get('referral-code/status', { schema: { response: { 200: Status } } }, async (request) => {
+  app.get('referral-code/status', { schema: { response: { 200: ReferralStatusAnswer } } }, async (request) => {
     const code = await acceptedCodeOf(db, request.vendor.id)
     return code === undefined
       ? { ...failure('Belum ada kode referral yang digunakan'), data: { code: null } }
@@ -61,7 +49,7 @@ export const referralRoutes: RoutePlugin<ReferralRouteOptions> = async (app, { d
       preHandler: requireVerified,
       schema: {
         body: Type.Object({ code: Type.String({ maxLength: 64 }) }),
-        response: { 200: SuccessSchema(Type.Object({ code: Type.String() })) },
+        response: { 200: SubmittedCodeAnswer },
       },
       config: { invalidMessage: 'Kode referral harus diisi' },
     },

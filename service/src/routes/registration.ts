@@ -1,3 +1,4 @@
+import { CheckOtpAnswer, DoneAnswer, StatusEnvelope, StepAnswer } from '@belora/contract/answers'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
@@ -9,7 +10,7 @@ import {
   resetPassword,
 } from '../domain/registration.ts'
 import { canonicalNumber, findVendorByUsername, usernamePattern } from '../domain/vendors.ts'
-import { ApiError, StatusEnvelopeSchema, SuccessSchema, failure, statusEnvelope, success } from '../http/envelope.ts'
+import { ApiError, failure, statusEnvelope, success } from '../http/envelope.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { clientKey } from '../security/client_address.ts'
 import type { Limits } from '../security/limits.ts'
@@ -38,15 +39,6 @@ const RegisterBody = Type.Object({
   referral_code: Type.Optional(Type.String({ maxLength: 64 })),
 })
 
-/** The answer of the two recovery steps the screen reads under its field: refusals come with status 200. */
-const StepAnswer = Type.Object({ success: Type.Integer(), message: Type.String(), data: Type.Optional(Type.Null()) })
-/** An accepted code hands back the proof that reset-password asks for. */
-const CheckAnswer = Type.Object({
-  success: Type.Integer(),
-  message: Type.String(),
-  data: Type.Optional(Type.Union([Type.Null(), Type.Object({ reset_token: Type.String() })])),
-})
-
 export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (
   app,
   { db, fieldKey, codes, limits },
@@ -54,7 +46,7 @@ export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (
   app.post(
     'check-phone',
     {
-      schema: { body: Type.Object({ phone: PhoneNumber }), response: { 200: StatusEnvelopeSchema } },
+      schema: { body: Type.Object({ phone: PhoneNumber }), response: { 200: StatusEnvelope } },
       config: { invalidMessage: 'Nomor Handphone harus diisi', rateLimit: perMinute },
     },
     // 0 means free; the screen reads any other value as taken.
@@ -69,7 +61,7 @@ export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (
     {
       schema: {
         body: Type.Object({ code: Type.String({ minLength: 1, maxLength: 64 }) }),
-        response: { 200: StatusEnvelopeSchema },
+        response: { 200: StatusEnvelope },
       },
       config: { invalidMessage: 'Kode Referal harus diisi', rateLimit: perMinute },
     },
@@ -83,7 +75,7 @@ export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (
   app.post(
     'register',
     {
-      schema: { body: RegisterBody, response: { 200: SuccessSchema(Type.Null()) } },
+      schema: { body: RegisterBody, response: { 200: DoneAnswer } },
       // The registration screen reads a refusal's text from `messages`.
       config: { invalidMessage: 'Data pendaftaran tidak lengkap', messageKey: 'messages', rateLimit: perMinute },
     },
@@ -126,7 +118,7 @@ export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (
     {
       schema: {
         body: Type.Object({ username: PhoneNumber, otp: Type.String({ pattern: '^[0-9]{6}$' }) }),
-        response: { 200: CheckAnswer },
+        response: { 200: CheckOtpAnswer },
       },
       config: { invalidMessage: 'Kode verifikasi terdiri dari 6 angka', rateLimit: perMinute },
     },
@@ -152,7 +144,7 @@ export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (
           // Checked below, so that a client without it hears why rather than about the password.
           reset_token: Type.Optional(Type.String({ maxLength: 128 })),
         }),
-        response: { 200: SuccessSchema(Type.Null()) },
+        response: { 200: DoneAnswer },
       },
       config: { invalidMessage: 'Kata Sandi tidak boleh kosong', rateLimit: perMinute },
     },

@@ -1,10 +1,10 @@
-import { Type } from '@sinclair/typebox'
+import { AddressBookAnswer, StatusEnvelope, UserDataAnswer } from '@belora/contract/answers'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import { findBeloraAddress, listVendorAddresses } from '../domain/addresses.ts'
 import { findVendorAccount, verificationMessage, wasteTypeIdsText } from '../domain/vendors.ts'
-import { ApiError, StatusEnvelopeSchema, SuccessSchema, statusEnvelope, success } from '../http/envelope.ts'
-import { AddressRecord, Nullable, addressRecord } from '../http/schemas.ts'
+import { ApiError, statusEnvelope, success } from '../http/envelope.ts'
+import { addressRecord } from '../http/schemas.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { storageUrl } from '../http/urls.ts'
 import { authenticate } from '../security/auth_hook.ts'
@@ -14,77 +14,45 @@ export interface VendorRouteOptions extends Record<string, unknown> {
   publicUrl: string
 }
 
-const Text = Type.String()
-const Id = Type.Integer()
-
-// Encrypted columns go out as stored; the app decrypts them with the field key.
-const User = Type.Object({ username: Text, email: Nullable(Text) })
-const VendorProfile = Type.Object({
-  name: Text,
-  pic: Nullable(Text),
-  email: Nullable(Text),
-  address: Nullable(Text),
-  id_area_ops: Nullable(Id),
-  area_ops: Text,
-  id_kecamatan: Nullable(Id),
-  kecamatan: Text,
-  id_kelurahan: Nullable(Id),
-  kelurahan: Text,
-  // Spelled so in the record the app reads; its requests send id_business_type.
-  id_businness_type: Nullable(Id),
-  business_type: Text,
-  tipe_pajak: Nullable(Text),
-  jenis_sampah: Nullable(Text),
-  logo_path: Text,
-  bank_rekening: Nullable(Id),
-  bank_name: Nullable(Text),
-  nama_rekening: Nullable(Text),
-  nomor_rekening: Nullable(Text),
-})
-
 const loaded = 'Data berhasil dimuat'
 
 export const vendorRoutes: RoutePlugin<VendorRouteOptions> = async (app, { db, publicUrl }) => {
   app.addHook('onRequest', authenticate(db))
 
-  app.get(
-    'get-user-data',
-    { schema: { response: { 200: SuccessSchema(Type.Object({ user: User, vendor: VendorProfile })) } } },
-    async (request) => {
-      const row = await findVendorAccount(db, request.vendor.id)
-      if (row === undefined) throw new ApiError(404, 'Data tidak ditemukan')
-      return success(
-        {
-          user: { username: row.username, email: row.email },
-          vendor: {
-            name: row.name,
-            pic: row.pic,
-            email: row.vendor_email,
-            address: row.address,
-            id_area_ops: row.id_area_ops,
-            area_ops: row.area_name ?? '',
-            id_kecamatan: row.id_kecamatan,
-            kecamatan: row.kecamatan_name ?? '',
-            id_kelurahan: row.id_kelurahan,
-            kelurahan: row.kelurahan_name ?? '',
-            id_businness_type: row.id_business_type,
-            business_type: row.business_type_name ?? '',
-            tipe_pajak: row.tipe_pajak,
-            jenis_sampah: wasteTypeIdsText(row.jenis_sampah),
-            logo_path: row.logo_path ? storageUrl(publicUrl, row.logo_path) : '',
-            bank_rekening: row.bank_id,
-            bank_name: row.bank_name,
-            nama_rekening: row.nama_rekening,
-            nomor_rekening: row.nomor_rekening,
-          },
+  app.get('get-user-data', { schema: { response: { 200: UserDataAnswer } } }, async (request) => {
+    const row = await findVendorAccount(db, request.vendor.id)
+    if (row === undefined) throw new ApiError(404, 'Data tidak ditemukan')
+    return success(
+      {
+        user: { username: row.username, email: row.email },
+        vendor: {
+          name: row.name,
+          pic: row.pic,
+          email: row.vendor_email,
+          address: row.address,
+          id_area_ops: row.id_area_ops,
+          area_ops: row.area_name ?? '',
+          id_kecamatan: row.id_kecamatan,
+          kecamatan: row.kecamatan_name ?? '',
+          id_kelurahan: row.id_kelurahan,
+          kelurahan: row.kelurahan_name ?? '',
+          id_businness_type: row.id_business_type,
+          business_type: row.business_type_name ?? '',
+          tipe_pajak: row.tipe_pajak,
+          jenis_sampah: wasteTypeIdsText(row.jenis_sampah),
+          logo_path: row.logo_path ? storageUrl(publicUrl, row.logo_path) : '',
+          bank_rekening: row.bank_id,
+          bank_name: row.bank_name,
+          nama_rekening: row.nama_rekening,
+          nomor_rekening: row.nomor_rekening,
         },
-        loaded,
-      )
-    },
-  )
+      },
+      loaded,
+    )
+  })
 
   // The auth hook has just read the status from the vendor's row.
-  app.get('check-verification', { schema: { response: { 200: StatusEnvelopeSchema } } }, async (request) => {
+  app.get('check-verification', { schema: { response: { 200: StatusEnvelope } } }, async (request) => {
     const status = request.vendor.verificationStatus
     return statusEnvelope(status, verificationMessage(status))
   })
@@ -92,13 +60,7 @@ export const vendorRoutes: RoutePlugin<VendorRouteOptions> = async (app, { db, p
   app.get(
     'vendor/address',
     {
-      schema: {
-        response: {
-          200: SuccessSchema(
-            Type.Object({ vendorAddress: Type.Array(AddressRecord), beloraAddress: Nullable(AddressRecord) }),
-          ),
-        },
-      },
+      schema: { response: { 200: AddressBookAnswer } },
     },
     async (request) => {
       const [mine, belora] = await Promise.all([listVendorAddresses(db, request.vendor.id), findBeloraAddress(db)])

@@ -1,8 +1,9 @@
+import { DoneAnswer } from '@belora/contract/answers'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import { submitVerification } from '../domain/profile.ts'
-import { SuccessSchema, success } from '../http/envelope.ts'
+import { success } from '../http/envelope.ts'
 import { fieldsChecker, readFormWithFile, useMultipart, withStoredFile } from '../http/form_body.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import type { UploadStore } from '../storage/store.ts'
@@ -48,7 +49,7 @@ export const verificationRoutes: RoutePlugin<VerificationRouteOptions> = async (
   app.addHook('onRequest', authenticate(db))
   await useMultipart(app)
 
-  app.post('vendor/verifikasi', { schema: { response: { 200: SuccessSchema(Type.Null()) } } }, async (request) => {
+  app.post('vendor/verifikasi', { schema: { response: { 200: DoneAnswer } } }, async (request) => {
     const form = await readFormWithFile(request, { store, fileField: 'logo', folder: 'logos' })
     await withStoredFile(store, form.file, async () => {
       // A logo replaces the last one, so it counts against the upload rates and not the storage.

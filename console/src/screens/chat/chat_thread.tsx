@@ -1,3 +1,4 @@
+import type { ThreadMessage } from '@belora/contract/console';
 import SendIcon from '@mui/icons-material/Send';
 import { Box, Button, Paper, Stack, TextField, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
@@ -6,12 +7,7 @@ import { Link, useParams } from 'react-router-dom';
 import type { ConsoleDataProvider } from '../../api/data_provider';
 import { dateTime, useSay } from '../common';
 
-interface Message {
-  id: number;
-  sender: 'vendor' | 'admin';
-  message: string;
-  created_at: string;
-}
+type Message = ThreadMessage;
 
 const pollMs = 1500;
 

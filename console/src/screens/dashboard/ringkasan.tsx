@@ -1,18 +1,10 @@
+import type { Counts } from '@belora/contract/console';
 import { Card, CardActionArea, CardContent, Grid, Skeleton, Typography } from '@mui/material';
 import { useQuery } from '@tanstack/react-query';
 import { Title, useDataProvider, usePermissions } from 'react-admin';
 import { Link, Navigate } from 'react-router-dom';
 import type { ConsoleDataProvider } from '../../api/data_provider';
 import { homeOf, mayOpen } from '../../roles';
-
-interface Counts {
-  waiting_confirmation: number;
-  pickups_to_arrange: number;
-  pickups_confirmed_not_weighed: number;
-  weighed_not_paid: number;
-  verification_waiting: number;
-  unread_conversations: number;
-}
 
 const listOf = (resource: string, filter: Record<string, unknown>) =>
   `/${resource}?filter=${encodeURIComponent(JSON.stringify(filter))}`;

@@ -1,13 +1,8 @@
+import type { OrderRow } from '@belora/contract/console';
 import { AutocompleteInput, DataTable, List, ReferenceInput, SelectInput } from 'react-admin';
 import { DateFilterInput } from '../date_filter_input';
 import { dateTime, kilograms } from '../common';
 import { StatusChip, queueChoices, statusChoices, typeOrderChoices, typeOrderLabel } from './labels';
-
-interface OrderRow {
-  status: number;
-  status_label: string;
-  type_order: number;
-}
 
 const nowrap = () => ({ whiteSpace: 'nowrap' as const });
 

@@ -1,3 +1,5 @@
+import type { OrderAddress, OrderDetail, OrderItem, OrderRow } from '@belora/contract/console';
+import { pickupConfirmation, pickupStatus, typeOrder } from '@belora/contract/status';
 import {
   Box,
   Button,
@@ -23,43 +25,17 @@ import { Link } from 'react-router-dom';
 import { Facts, ImagePreview, Loading, Section, dateTime, kilograms, rupiah, useAction } from '../common';
 import { StatusChip, typeOrderLabel } from './labels';
 import { PaymentDialog } from './payment_dialog';
-import { ReweighDialog, type ReweighItem } from './reweigh_dialog';
+import { ReweighDialog } from './reweigh_dialog';
 
 // While the detail loads, react-admin shows the list's row in its place: the detail's own
-// fields (items, allowed, …) may be missing from the record for a moment.
-export interface OrderDetail {
-  id: number;
-  code: string;
-  vendor_id?: number;
-  vendor_name?: string;
-  status: number;
-  status_label: string;
-  type_order: number;
-  pickup_status: number;
-  pickup_confirmation_status: number;
-  estimasi: string | null;
-  created_at?: string;
-  items?: ReweighItem[];
-  address?: unknown;
-  drop_off?: unknown;
-  documents?: Array<string | { url?: string; label?: string; name?: string }>;
-  payment?: { proof_url?: string | null; amount?: number | string | null; paid_at?: string } | null;
-  total_save?: number;
-  notes?: string | null;
-  cancel_reason?: string | null;
-  allowed?: { accept: boolean; reject: boolean; pickup: boolean; reweigh: boolean; pay: boolean; finish: boolean };
-}
+// fields (items, allowed, …) are missing from the record for a moment.
+export type OrderRecord = OrderRow & Partial<OrderDetail>;
 
-function text(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'object') {
-    const place = value as Record<string, unknown>;
-    const parts = ['name', 'address', 'kelurahan', 'kecamatan', 'area', 'city']
-      .map((key) => text(place[key]))
-      .filter((part) => part !== '');
-    return parts.length > 0 ? parts.join(', ') : Object.values(place).filter(Boolean).map(String).join(', ');
-  }
-  return String(value);
+const isDetail = (order: OrderRecord): order is OrderRecord & OrderDetail => order.items !== undefined;
+
+function placeText(place: OrderAddress | null): string {
+  if (place === null) return '';
+  return [place.address, place.kelurahan, place.kecamatan, place.area].filter((part) => part).join(', ');
 }
 
 /** A button that asks before it acts. */
@@ -121,7 +97,7 @@ function PickupAction({ order }: { order: OrderDetail }) {
   const [open, setOpen] = useState(false);
   const [estimate, setEstimate] = useState('');
   const [error, setError] = useState<string | undefined>();
-  const arranged = order.pickup_status === 1;
+  const arranged = order.pickup_status === pickupStatus.arranged;
   const openDialog = () => {
     setEstimate(order.estimasi ?? '');
     setError(undefined);
@@ -172,11 +148,10 @@ function PickupAction({ order }: { order: OrderDetail }) {
 }
 
 function OrderActions() {
-  const order = useRecordContext<OrderDetail>();
+  const order = useRecordContext<OrderRecord>();
   const [paying, setPaying] = useState(false);
-  if (!order) return null;
+  if (!order || !isDetail(order)) return null;
   const allowed = order.allowed;
-  if (!allowed) return null;
   return (
     <TopToolbar sx={{ gap: 1, flexWrap: 'wrap' }}>
       {allowed.accept && (
@@ -221,12 +196,12 @@ function OrderActions() {
 }
 
 function ItemsTable({ order }: { order: OrderDetail }) {
-  const [weighing, setWeighing] = useState<ReweighItem | undefined>();
-  const canReweigh = order.allowed?.reweigh === true;
-  const items = order.items ?? [];
+  const [weighing, setWeighing] = useState<OrderItem | undefined>();
+  const canReweigh = order.allowed.reweigh;
+  const items = order.items;
   // The price is known once the items are weighed again; before that the total would read Rp 0.
   const weighed = items.some((item) => item.total_save !== null);
-  const total = order.total_save ?? items.reduce((sum, item) => sum + (Number(item.total_save) || 0), 0);
+  const total = order.total_save;
   return (
     <>
       <Box sx={{ overflowX: 'auto', maxWidth: '100%' }}>
@@ -298,23 +273,13 @@ function ItemsTable({ order }: { order: OrderDetail }) {
   );
 }
 
-function documentsOf(order: OrderDetail): Array<{ url: string; label: string }> {
-  return (order.documents ?? [])
-    .map((doc, index) => {
-      const url = typeof doc === 'string' ? doc : (doc.url ?? '');
-      const label = typeof doc === 'string' ? '' : (doc.label ?? doc.name ?? '');
-      return { url, label: label || `Dokumen penjemputan${index > 0 ? ` ${index + 1}` : ''}` };
-    })
-    .filter((doc) => doc.url !== '');
-}
-
 function OrderDetailView() {
-  const order = useRecordContext<OrderDetail>();
+  const order = useRecordContext<OrderRecord>();
   if (!order) return null;
-  if (order.items === undefined) return <Loading title={`Pesanan ${order.code}`} />;
-  const pickup = order.type_order === 1;
-  const documents = documentsOf(order);
-  const place: ReactNode = text(pickup ? order.address : (order.drop_off ?? order.address));
+  if (!isDetail(order)) return <Loading title={`Pesanan ${order.code}`} />;
+  const pickup = order.type_order === typeOrder.pickup;
+  const documents = order.documents;
+  const place = placeText(order.address);
   return (
     <Box sx={{ p: 2 }} data-testid="order-detail">
       <Stack direction="row" spacing={2} sx={{ alignItems: 'center', mb: 2 }}>
@@ -329,13 +294,9 @@ function OrderDetailView() {
             rows={[
               [
                 'Vendor',
-                order.vendor_id ? (
-                  <MuiLink component={Link} to={`/vendors/${order.vendor_id}/show`}>
-                    {order.vendor_name || `#${order.vendor_id}`}
-                  </MuiLink>
-                ) : (
-                  order.vendor_name
-                ),
+                <MuiLink component={Link} to={`/vendors/${order.vendor_id}/show`}>
+                  {order.vendor_name || `#${order.vendor_id}`}
+                </MuiLink>,
               ],
               ['Jenis pesanan', typeOrderLabel(order.type_order)],
               ['Dibuat', dateTime(order.created_at)],
@@ -345,11 +306,13 @@ function OrderDetailView() {
                 : []),
               ...(pickup
                 ? ([
-                    ['Penjemputan', order.pickup_status === 1 ? 'Sudah diatur' : 'Belum diatur'],
+                    ['Penjemputan', order.pickup_status === pickupStatus.arranged ? 'Sudah diatur' : 'Belum diatur'],
                     ['Estimasi penjemputan', order.estimasi],
                     [
                       'Konfirmasi vendor',
-                      order.pickup_confirmation_status === 1 ? 'Sudah dikonfirmasi' : 'Belum dikonfirmasi',
+                      order.pickup_confirmation_status === pickupConfirmation.confirmed
+                        ? 'Sudah dikonfirmasi'
+                        : 'Belum dikonfirmasi',
                     ],
                   ] as Array<[string, ReactNode]>)
                 : []),

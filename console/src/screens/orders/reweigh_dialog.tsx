@@ -1,3 +1,4 @@
+import type { OrderItem } from '@belora/contract/console';
 import {
   Alert,
   Button,
@@ -14,19 +15,6 @@ import { useDataProvider, type HttpError } from 'react-admin';
 import type { ConsoleDataProvider } from '../../api/data_provider';
 import { kilograms, rupiah, useAction } from '../common';
 
-export interface ReweighItem {
-  id: number;
-  code: string;
-  waste_type: string;
-  qty: number;
-  qty_actual: number | null;
-  pb_qty: number | null;
-  pk_qty: number | null;
-  price_per_kg: number;
-  total_save: number | string | null;
-  photo_url: string | null;
-}
-
 type Field = 'qty_actual' | 'pb_qty' | 'pk_qty';
 
 const fields: Array<{ key: Field; label: string }> = [
@@ -42,7 +30,7 @@ function wholeKg(text: string): number | undefined {
 
 // The figures go to the service's own preview (the same domain code that saves them), so
 // the total shown before saving is the total that will be stored.
-export function ReweighDialog({ orderId, item, onClose }: { orderId: number; item: ReweighItem; onClose: () => void }) {
+export function ReweighDialog({ orderId, item, onClose }: { orderId: number; item: OrderItem; onClose: () => void }) {
   const dataProvider = useDataProvider<ConsoleDataProvider>();
   const { run, busy } = useAction();
   const [values, setValues] = useState<Record<Field, string>>({

@@ -1,3 +1,4 @@
+import type { PriceHistoryAnswer } from '@belora/contract/console';
 import { Table, TableBody, TableCell, TableHead, TableRow, Typography } from '@mui/material';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import {
@@ -16,14 +17,6 @@ import {
 import type { ConsoleDataProvider } from '../../api/data_provider';
 import { Section, dateTime, rupiah, useSay } from '../common';
 
-interface Change {
-  id: number;
-  staff_name: string | null;
-  old_price: number;
-  new_price: number;
-  created_at: string;
-}
-
 // Changes made outside the console carry the machine's name.
 const machineNames: Record<string, string> = { cli: 'Baris perintah', 'admin-key': 'Kunci admin', service: 'Sistem' };
 
@@ -37,7 +30,7 @@ function PriceHistory() {
   const dataProvider = useDataProvider<ConsoleDataProvider>();
   const { data } = useQuery({
     queryKey: ['prices', 'history', record?.id],
-    queryFn: () => dataProvider.get<{ items: Change[] }>(`prices/${record!.id}/history`),
+    queryFn: () => dataProvider.get<PriceHistoryAnswer['data']>(`prices/${record!.id}/history`),
     enabled: record?.id !== undefined,
   });
   const items = data?.items ?? [];
@@ -59,7 +52,7 @@ function PriceHistory() {
             {items.map((change) => (
               <TableRow key={change.id}>
                 <TableCell>{dateTime(change.created_at)}</TableCell>
-                <TableCell>{machineNames[change.staff_name ?? ''] ?? change.staff_name ?? 'Sistem'}</TableCell>
+                <TableCell>{machineNames[change.staff_name] ?? change.staff_name}</TableCell>
                 <TableCell align="right">{rupiah(change.old_price)}</TableCell>
                 <TableCell align="right">{rupiah(change.new_price)}</TableCell>
               </TableRow>

@@ -1,3 +1,4 @@
+import type { NewStaffAnswer, StaffRow } from '@belora/contract/console';
 import { Box, Button, Chip, Dialog, DialogActions, DialogContent, DialogContentText, DialogTitle } from '@mui/material';
 import { useState } from 'react';
 import {
@@ -22,20 +23,11 @@ import { roleLabels, roles } from '../../roles';
 import { dateTime, useAction } from '../common';
 import { OneTimePassword } from './one_time_password';
 
-interface StaffRecord {
-  id: number;
-  name: string;
-  email: string;
-  role: string;
-  active: boolean | number;
-  created_at: string;
-  last_login_at: string | null;
-  initial_password?: string;
-}
+/** A row; the answer to a new account also carries its one-time password. */
+type StaffRecord = StaffRow & Partial<Pick<NewStaffAnswer['data'], 'initial_password'>>;
 
 const roleChoices = roles.map((role) => ({ id: role, name: roleLabels[role] }));
 const roleLabel = (role: unknown) => roleLabels[role as keyof typeof roleLabels] ?? String(role);
-const isActive = (active: unknown) => active === true || active === 1;
 
 const staffFilters = [
   <SelectInput key="role" source="role" choices={roleChoices} alwaysOn />,
@@ -60,11 +52,7 @@ export function StaffList() {
         <DataTable.Col
           source="active"
           render={(r) => (
-            <Chip
-              size="small"
-              color={isActive(r.active) ? 'success' : 'default'}
-              label={isActive(r.active) ? 'Aktif' : 'Nonaktif'}
-            />
+            <Chip size="small" color={r.active ? 'success' : 'default'} label={r.active ? 'Aktif' : 'Nonaktif'} />
           )}
         />
         <DataTable.Col source="created_at" render={(r) => dateTime(r.created_at)} />
@@ -181,7 +169,6 @@ export function StaffEdit() {
               <BooleanInput
                 source="active"
                 disabled={own}
-                format={isActive}
                 helperText={own ? 'Akun Anda sendiri' : 'Akun nonaktif tidak dapat masuk'}
               />
             </Box>

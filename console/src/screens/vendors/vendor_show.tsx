@@ -1,3 +1,4 @@
+import type { VendorDetail, VendorRow } from '@belora/contract/console';
 import {
   Box,
   Button,
@@ -23,58 +24,28 @@ import { Link } from 'react-router-dom';
 import { Facts, ImagePreview, Loading, Section, dateTime, useAction } from '../common';
 import { VerificationChip } from './verification';
 
-interface VendorDetail {
-  id: number;
-  username: string;
-  business_name: string | null;
-  verification: number;
-  created_at: string;
-  business?: Record<string, unknown> | null;
-  logo_url?: string | null;
-  addresses?: Array<Record<string, unknown>>;
-  bank?: { bank_name?: string | null; account_number?: string | null; holder?: string | null } | null;
-  waste_types?: string[];
-  referral_codes?: Array<string | { code?: string; active?: boolean; description?: string | null }>;
-  orders?: Array<{ id: number; code: string; status: number; status_label: string; created_at: string }>;
-}
+// While the detail loads, react-admin shows the list's row in its place.
+type VendorRecord = VendorRow & Partial<VendorDetail>;
 
-// Labels for the business fields the service decrypts for staff; a field we have no label
-// for still shows, under its own name.
-const businessLabels: Record<string, string> = {
+const isDetail = (vendor: VendorRecord): vendor is VendorRecord & VendorDetail => vendor.business !== undefined;
+
+// The business fields the service decrypts for staff, in the order they are shown.
+const businessLabels: Record<keyof VendorDetail['business'], string> = {
   name: 'Nama usaha',
-  business_name: 'Nama usaha',
   login_email: 'Email akun',
-  business_type: 'Jenis usaha',
-  tax_type: 'Tipe pajak',
-  tipe_pajak: 'Tipe pajak',
   pic: 'Penanggung jawab',
-  phone: 'Telepon',
   email: 'Email',
-  vendor_email: 'Email usaha',
+  phone: 'Telepon',
   address: 'Alamat',
   area: 'Area operasional',
-  area_ops: 'Area operasional',
   kecamatan: 'Kecamatan',
   kelurahan: 'Kelurahan',
-  npwp: 'NPWP',
+  business_type: 'Jenis usaha',
+  tipe_pajak: 'Tipe pajak',
 };
 
-const labelOf = (key: string) => businessLabels[key] ?? key.replace(/_/g, ' ').replace(/^./, (c) => c.toUpperCase());
-
-function text(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'object')
-    return Object.values(value as object)
-      .filter(Boolean)
-      .join(', ');
-  return String(value);
-}
-
-function addressLine(address: Record<string, unknown>): string {
-  const parts = ['address', 'kelurahan', 'kecamatan', 'area', 'city']
-    .map((key) => text(address[key]))
-    .filter((part) => part !== '');
-  return parts.length > 0 ? parts.join(', ') : text(address);
+function addressLine(address: VendorDetail['addresses'][number]): string {
+  return [address.address, address.kelurahan, address.kecamatan, address.area].filter((part) => part).join(', ');
 }
 
 const decisions = [
@@ -96,7 +67,7 @@ const decisions = [
 ] as const;
 
 function VerificationActions() {
-  const vendor = useRecordContext<VendorDetail>();
+  const vendor = useRecordContext<VendorRecord>();
   const { run, busy } = useAction();
   const [chosen, setChosen] = useState<(typeof decisions)[number] | undefined>();
   const [note, setNote] = useState('');
@@ -153,16 +124,14 @@ function VerificationActions() {
 }
 
 function VendorDetailView() {
-  const vendor = useRecordContext<VendorDetail>();
+  const vendor = useRecordContext<VendorRecord>();
   if (!vendor) return null;
-  if (vendor.business === undefined) return <Loading title={vendor.business_name || vendor.username} />;
-  const business = Object.entries(vendor.business ?? {}).map(([key, value]): [string, string] => [
-    labelOf(key),
-    text(value),
+  if (!isDetail(vendor)) return <Loading title={vendor.business_name || vendor.username} />;
+  const business = (Object.keys(businessLabels) as Array<keyof typeof businessLabels>).map((key): [string, string] => [
+    businessLabels[key],
+    vendor.business[key] ?? '',
   ]);
-  const codes = (vendor.referral_codes ?? []).map((c) =>
-    typeof c === 'string' ? { code: c, active: true, description: null } : { active: true, description: null, ...c },
-  );
+  const codes = vendor.referral_codes;
   return (
     <Box sx={{ p: 2 }} data-testid="vendor-detail">
       <Stack direction="row" spacing={2} sx={{ alignItems: 'center', mb: 2 }}>
@@ -180,7 +149,7 @@ function VendorDetailView() {
       <Divider sx={{ mb: 2 }} />
       <Box sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', lg: '1fr 1fr' }, columnGap: 4 }}>
         <Section title="Data usaha">
-          {business.length > 0 ? <Facts rows={business} /> : <Typography>Belum diisi</Typography>}
+          <Facts rows={business} />
         </Section>
         <Section title="Rekening bank">
           <Facts
@@ -192,27 +161,25 @@ function VendorDetailView() {
           />
         </Section>
         <Section title="Alamat">
-          {(vendor.addresses ?? []).length === 0 ? (
+          {vendor.addresses.length === 0 ? (
             <Typography>Belum ada alamat</Typography>
           ) : (
             <Stack spacing={1}>
-              {(vendor.addresses ?? []).map((address, index) => (
-                <Typography key={String(address.id ?? index)}>
+              {vendor.addresses.map((address) => (
+                <Typography key={address.id}>
                   {addressLine(address)}
-                  {address.default === true || address.default === 1 ? (
-                    <Chip size="small" label="Utama" sx={{ ml: 1 }} />
-                  ) : null}
+                  {address.default ? <Chip size="small" label="Utama" sx={{ ml: 1 }} /> : null}
                 </Typography>
               ))}
             </Stack>
           )}
         </Section>
         <Section title="Jenis sampah">
-          {(vendor.waste_types ?? []).length === 0 ? (
+          {vendor.waste_types.length === 0 ? (
             <Typography>Belum dipilih</Typography>
           ) : (
             <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
-              {(vendor.waste_types ?? []).map((name) => (
+              {vendor.waste_types.map((name) => (
                 <Chip key={name} label={name} />
               ))}
             </Stack>
@@ -237,7 +204,7 @@ function VendorDetailView() {
         </Section>
       </Box>
       <Section title="Pesanan">
-        {(vendor.orders ?? []).length === 0 ? (
+        {vendor.orders.length === 0 ? (
           <Typography>Belum ada pesanan</Typography>
         ) : (
           <Table size="small">
@@ -249,7 +216,7 @@ function VendorDetailView() {
               </TableRow>
             </TableHead>
             <TableBody>
-              {(vendor.orders ?? []).map((order) => (
+              {vendor.orders.map((order) => (
                 <TableRow key={order.id}>
                   <TableCell>
                     <MuiLink component={Link} to={`/orders/${order.id}/show`}>

@@ -1,28 +1,22 @@
+import { verification, verificationChoices } from '@belora/contract/status';
 import { Chip } from '@mui/material';
 
-// The vendor's verification status as the app reads it: 1 verified, 0 not asked yet,
-// 2 waiting for staff, -1 area not served.
-export const verificationChoices = [
-  { id: 2, name: 'Menunggu verifikasi' },
-  { id: 1, name: 'Terverifikasi' },
-  { id: 0, name: 'Belum mengajukan' },
-  { id: -1, name: 'Area belum terjangkau' },
-];
+export { verificationChoices } from '@belora/contract/status';
 
 const colours: Record<number, 'success' | 'warning' | 'default' | 'error'> = {
-  1: 'success',
-  2: 'warning',
-  0: 'default',
-  [-1]: 'error',
+  [verification.verified]: 'success',
+  [verification.waiting]: 'warning',
+  [verification.unverified]: 'default',
+  [verification.areaNotServed]: 'error',
 };
 
-export function VerificationChip({ status }: { status: unknown }) {
+export function VerificationChip({ status }: { status: number }) {
   const choice = verificationChoices.find((c) => c.id === status);
   return (
     <Chip
       size="small"
       label={choice?.name ?? 'Tidak dikenal'}
-      color={colours[status as number] ?? 'default'}
+      color={colours[status] ?? 'default'}
       data-testid="verification-chip"
     />
   );

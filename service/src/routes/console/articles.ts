@@ -1,3 +1,5 @@
+import { SuccessSchema } from '@belora/contract/answers'
+import { ContentDetail, ContentEntry, ListAnswer } from '@belora/contract/console'
 import type { UploadStore } from '../../storage/store.ts'
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
@@ -12,13 +14,13 @@ import {
   updateEntry,
   type NewEntry,
 } from '../../domain/articles.ts'
-import { ApiError, SuccessSchema, success } from '../../http/envelope.ts'
+import { ApiError, success } from '../../http/envelope.ts'
 import { fieldsChecker, readFormWithFile, useMultipart } from '../../http/form_body.ts'
 import type { RoutePlugin } from '../../http/type_provider.ts'
 import { siteUrl } from '../../http/urls.ts'
 import { removeUploads } from '../../storage/uploads.ts'
 import { actorOf, editing } from './guard.ts'
-import { IdParams, ListAnswer, ListQuery, Nullable, offsetOf, orderOf } from './lists.ts'
+import { IdParams, ListQuery, offsetOf, orderOf } from './lists.ts'
 
 export interface ConsoleArticleOptions extends Record<string, unknown> {
   db: Kysely<Database>
@@ -28,17 +30,6 @@ export interface ConsoleArticleOptions extends Record<string, unknown> {
 
 // Own articles and social-media posts are one table told apart by `kind`; each has
 // its own resource here, with the same routes.
-
-const Entry = Type.Object({
-  id: Type.Integer(),
-  kind: Type.String(),
-  title: Type.String(),
-  username: Nullable(Type.String()),
-  image_url: Type.String(),
-  published: Type.Boolean(),
-  created_at: Type.String(),
-})
-const EntryDetail = Type.Object({ ...Entry.properties, content: Type.String() })
 
 const Flag = Type.Union([Type.Literal('0'), Type.Literal('1'), Type.Boolean()])
 const Fields = Type.Object({
@@ -94,7 +85,7 @@ function routesFor(kind: Article['kind']): RoutePlugin<ConsoleArticleOptions> {
     app.get(
       resource,
       {
-        schema: { querystring: Query, response: { 200: ListAnswer(Entry) } },
+        schema: { querystring: Query, response: { 200: ListAnswer(ContentEntry) } },
         config: { ...config, invalidMessage: 'Filter tidak valid' },
       },
       async (request) => {
@@ -119,7 +110,7 @@ function routesFor(kind: Article['kind']): RoutePlugin<ConsoleArticleOptions> {
       },
     )
 
-    const one = { params: IdParams, response: { 200: SuccessSchema(EntryDetail) } }
+    const one = { params: IdParams, response: { 200: SuccessSchema(ContentDetail) } }
     const detail = (a: Article) => ({ ...entry(a), content: a.content })
 
     app.get(`${resource}/:id`, { schema: one, config }, async (request) => {

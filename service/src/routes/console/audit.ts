@@ -1,25 +1,15 @@
+import { AuditRow, ListAnswer } from '@belora/contract/console'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/tables.ts'
 import { success } from '../../http/envelope.ts'
 import type { RoutePlugin } from '../../http/type_provider.ts'
 import { adminOnly } from './guard.ts'
-import { DateText, Id, jakartaDayStart, ListAnswer, ListQuery, Nullable, offsetOf, orderOf } from './lists.ts'
+import { DateText, Id, jakartaDayStart, ListQuery, offsetOf, orderOf } from './lists.ts'
 
 export interface ConsoleAuditOptions extends Record<string, unknown> {
   db: Kysely<Database>
 }
-
-const AuditRow = Type.Object({
-  id: Type.Integer(),
-  created_at: Type.String(),
-  actor: Type.String(),
-  role: Nullable(Type.String()),
-  action: Type.String(),
-  target_type: Type.String(),
-  target_id: Nullable(Type.Integer()),
-  summary: Type.String(),
-})
 
 const TargetType = Type.Union(
   (['vendor', 'order', 'item', 'article', 'price', 'staff'] as const).map((t) => Type.Literal(t)),

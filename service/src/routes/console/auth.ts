@@ -1,3 +1,5 @@
+import { SuccessSchema } from '@belora/contract/answers'
+import { Me } from '@belora/contract/console'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/tables.ts'
@@ -9,7 +11,7 @@ import {
   maxStaffPasswordLength,
   signIn,
 } from '../../domain/staff.ts'
-import { ApiError, SuccessSchema, success } from '../../http/envelope.ts'
+import { ApiError, success } from '../../http/envelope.ts'
 import type { RoutePlugin } from '../../http/type_provider.ts'
 import { clientKey } from '../../security/client_address.ts'
 import type { Limits } from '../../security/limits.ts'
@@ -28,8 +30,6 @@ export interface ConsoleAuthOptions extends Record<string, unknown> {
 
 export const staffLoginFailedMessage = 'Email atau kata sandi salah'
 export const staffLoginLockedMessage = 'Terlalu banyak percobaan masuk. Silakan coba lagi nanti.'
-
-const Me = Type.Object({ id: Type.Integer(), name: Type.String(), email: Type.String(), role: Type.String() })
 
 const LoginBody = Type.Object({
   email: Type.String({ minLength: 1, maxLength: maxEmailLength, pattern: '\\S' }),

@@ -1,13 +1,15 @@
+import { SuccessSchema } from '@belora/contract/answers'
+import { Conversation, Items, ListAnswer, ThreadMessage } from '@belora/contract/console'
 import { Type } from '@sinclair/typebox'
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/tables.ts'
 import { maxMessageLength, replyToVendor } from '../../domain/chat.ts'
 import { findVendorRef } from '../../domain/vendors.ts'
-import { SuccessSchema, success } from '../../http/envelope.ts'
+import { success } from '../../http/envelope.ts'
 import type { RoutePlugin } from '../../http/type_provider.ts'
 import { actorOf, operations } from './guard.ts'
 import type { DecryptedNames } from './names.ts'
-import { IdParams, Items, ListAnswer, ListQuery, offsetOf } from './lists.ts'
+import { IdParams, ListQuery, offsetOf } from './lists.ts'
 
 export interface ConsoleChatOptions extends Record<string, unknown> {
   db: Kysely<Database>
@@ -37,25 +39,8 @@ export async function countUnreadConversations(db: Kysely<Database>): Promise<nu
   return Number(row.n)
 }
 
-const Conversation = Type.Object({
-  id: Type.Integer(),
-  vendor_name: Type.String(),
-  username: Type.String(),
-  last_message: Type.String(),
-  last_sender: Type.String(),
-  last_at: Type.String(),
-  unread: Type.Integer(),
-})
-
 const ConversationQuery = ListQuery(['last_at'], {
   unread: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0')])),
-})
-
-const Message = Type.Object({
-  id: Type.Integer(),
-  sender: Type.String(),
-  message: Type.String(),
-  created_at: Type.String(),
 })
 
 const MessagesQuery = Type.Object({ after: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 })) })
@@ -138,7 +123,7 @@ export const consoleChatRoutes: RoutePlugin<ConsoleChatOptions> = async (app, { 
   app.get(
     'conversations/:id/messages',
     {
-      schema: { params: IdParams, querystring: MessagesQuery, response: { 200: Items(Message) } },
+      schema: { params: IdParams, querystring: MessagesQuery, response: { 200: Items(ThreadMessage) } },
       config: { ...config, invalidMessage: 'Nomor pesan tidak valid' },
     },
     async (request) => {
@@ -191,7 +176,7 @@ export const consoleChatRoutes: RoutePlugin<ConsoleChatOptions> = async (app, { 
       schema: {
         params: IdParams,
         body: Type.Object({ message: Type.String({ minLength: 1, maxLength: maxMessageLength * 2 }) }),
-        response: { 200: SuccessSchema(Message) },
+        response: { 200: SuccessSchema(ThreadMessage) },
       },
       config: { ...config, invalidMessage: 'Pesan harus diisi' },
     },

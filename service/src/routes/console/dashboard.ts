@@ -1,8 +1,9 @@
-import { Type } from '@sinclair/typebox'
+import { SuccessSchema } from '@belora/contract/answers'
+import { Counts } from '@belora/contract/console'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/tables.ts'
 import { verification } from '../../domain/vendors.ts'
-import { SuccessSchema, success } from '../../http/envelope.ts'
+import { success } from '../../http/envelope.ts'
 import type { RoutePlugin } from '../../http/type_provider.ts'
 import { countUnreadConversations } from './chat.ts'
 import { operations } from './guard.ts'
@@ -11,15 +12,6 @@ import { queueCondition, queueNames, type Queue } from './queues.ts'
 export interface ConsoleDashboardOptions extends Record<string, unknown> {
   db: Kysely<Database>
 }
-
-const Counts = Type.Object({
-  waiting_confirmation: Type.Integer(),
-  pickups_to_arrange: Type.Integer(),
-  pickups_confirmed_not_weighed: Type.Integer(),
-  weighed_not_paid: Type.Integer(),
-  verification_waiting: Type.Integer(),
-  unread_conversations: Type.Integer(),
-})
 
 async function countQueue(db: Kysely<Database>, queue: Queue): Promise<number> {
   const row = await db

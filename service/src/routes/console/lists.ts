@@ -1,14 +1,12 @@
-import { Type, type TProperties, type TSchema } from '@sinclair/typebox'
+import { Type, type TProperties } from '@sinclair/typebox'
 import { sql, type RawBuilder } from 'kysely'
-import { ApiError, SuccessSchema } from '../../http/envelope.ts'
+import { ApiError } from '../../http/envelope.ts'
 
 // react-admin's getList: page, perPage, sort, order and the resource's filters in the
 // query. Paging and sorting happen in SQL; a sort field outside the resource's list
 // is refused by the schema.
 
 export const maxPerPage = 100
-
-export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
 
 export const Id = Type.Integer({ minimum: 1, maximum: 2 ** 31 - 1 })
 export const IdParams = Type.Object({ id: Id })
@@ -23,14 +21,6 @@ export function ListQuery<F extends TProperties>(sortFields: readonly [string, .
     order: Type.Optional(Type.Union([Type.Literal('ASC'), Type.Literal('DESC')])),
     ...filters,
   })
-}
-
-export function ListAnswer<T extends TSchema>(row: T) {
-  return SuccessSchema(Type.Object({ items: Type.Array(row), total: Type.Integer() }))
-}
-
-export function Items<T extends TSchema>(row: T) {
-  return SuccessSchema(Type.Object({ items: Type.Array(row) }))
 }
 
 export interface Paging {

@@ -1,3 +1,5 @@
+import { SuccessSchema } from '@belora/contract/answers'
+import { ListAnswer, OrderDetail, OrderItem, OrderRow } from '@belora/contract/console'
 import type { UploadStore } from '../../storage/store.ts'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
@@ -19,14 +21,14 @@ import {
 } from '../../domain/order_admin.ts'
 import { orderNotFoundMessage } from '../../domain/orders.ts'
 import { statusLabel, typeOrder } from '../../domain/order_status.ts'
-import { ApiError, SuccessSchema, success } from '../../http/envelope.ts'
+import { ApiError, success } from '../../http/envelope.ts'
 import { readFormWithFile, useMultipart } from '../../http/form_body.ts'
 import type { RoutePlugin } from '../../http/type_provider.ts'
 import { storageUrl } from '../../http/urls.ts'
 import { decryptField } from '../../security/field_crypto.ts'
 import { keepUploadsIf } from '../../storage/uploads.ts'
 import { actorOf, operations } from './guard.ts'
-import { DateText, Id, IdParams, jakartaDayStart, ListAnswer, ListQuery, Nullable, offsetOf, orderOf } from './lists.ts'
+import { DateText, Id, IdParams, jakartaDayStart, ListQuery, offsetOf, orderOf } from './lists.ts'
 import type { DecryptedNames } from './names.ts'
 import { QueueSchema, queueCondition, type Queue } from './queues.ts'
 
@@ -38,75 +40,8 @@ export interface ConsoleOrderOptions extends Record<string, unknown> {
   names: DecryptedNames
 }
 
-const Text = Type.String()
 const Int = Type.Integer()
 const Kilograms = Type.Integer({ minimum: 0, maximum: 100_000 })
-
-const OrderRow = Type.Object({
-  id: Int,
-  code: Text,
-  vendor_id: Int,
-  vendor_name: Text,
-  status: Int,
-  status_label: Text,
-  type_order: Int,
-  created_at: Text,
-  total_qty: Int,
-})
-
-const Allowed = Type.Object({
-  accept: Type.Boolean(),
-  reject: Type.Boolean(),
-  pickup: Type.Boolean(),
-  reweigh: Type.Boolean(),
-  pay: Type.Boolean(),
-  finish: Type.Boolean(),
-})
-
-const Item = Type.Object({
-  id: Int,
-  code: Text,
-  waste_type: Text,
-  qty: Int,
-  qty_actual: Nullable(Int),
-  pb_qty: Nullable(Int),
-  pk_qty: Nullable(Int),
-  price_per_kg: Int,
-  total_save: Nullable(Int),
-  photo_url: Nullable(Text),
-})
-
-const OrderDetail = Type.Object({
-  id: Int,
-  code: Text,
-  vendor_id: Int,
-  vendor_name: Text,
-  vendor_username: Text,
-  status: Int,
-  status_label: Text,
-  type_order: Int,
-  pickup_status: Int,
-  pickup_confirmation_status: Int,
-  estimasi: Nullable(Text),
-  notes: Nullable(Text),
-  cancel_reason: Nullable(Text),
-  created_at: Text,
-  updated_at: Text,
-  items: Type.Array(Item),
-  address: Nullable(
-    Type.Object({
-      kind: Type.Union([Type.Literal('vendor'), Type.Literal('belora')]),
-      address: Nullable(Text),
-      area: Text,
-      kecamatan: Text,
-      kelurahan: Text,
-    }),
-  ),
-  documents: Type.Array(Type.Object({ label: Text, url: Text, created_at: Nullable(Text) })),
-  payment: Nullable(Type.Object({ proof_url: Nullable(Text), amount: Int, paid_at: Text })),
-  total_save: Int,
-  allowed: Allowed,
-})
 
 const OrderQuery = ListQuery(['id', 'code', 'created_at', 'status'], {
   status: Type.Optional(Type.Integer({ minimum: -1, maximum: 6 })),
@@ -367,7 +302,7 @@ export const consoleOrderRoutes: RoutePlugin<ConsoleOrderOptions> = async (app, 
   app.post(
     'orders/:id/items/:itemId/reweigh',
     {
-      schema: { params: ItemParams, body: Weighing, response: { 200: SuccessSchema(Item) } },
+      schema: { params: ItemParams, body: Weighing, response: { 200: SuccessSchema(OrderItem) } },
       config: { ...config, invalidMessage: weighingMessage },
     },
     async (request) => {

@@ -1,31 +1,17 @@
+import { SuccessSchema } from '@belora/contract/answers'
+import { Items, ListAnswer, Price, PriceChange } from '@belora/contract/console'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/tables.ts'
 import { maxPricePerKg, setPrice } from '../../domain/order_admin.ts'
-import { ApiError, SuccessSchema, success } from '../../http/envelope.ts'
+import { ApiError, success } from '../../http/envelope.ts'
 import type { RoutePlugin } from '../../http/type_provider.ts'
 import { actorOf, adminOnly } from './guard.ts'
-import { IdParams, Items, ListAnswer, ListQuery, Nullable, offsetOf, orderOf } from './lists.ts'
+import { IdParams, ListQuery, offsetOf, orderOf } from './lists.ts'
 
 export interface ConsolePriceOptions extends Record<string, unknown> {
   db: Kysely<Database>
 }
-
-const Price = Type.Object({
-  id: Type.Integer(),
-  code: Type.String(),
-  name: Type.String(),
-  price_per_kg: Type.Integer(),
-  updated_at: Nullable(Type.String()),
-})
-
-const Change = Type.Object({
-  id: Type.Integer(),
-  staff_name: Type.String(),
-  old_price: Type.Integer(),
-  new_price: Type.Integer(),
-  created_at: Type.String(),
-})
 
 const sortColumns = { id: 'sku_types.id', name: 'sku_types.name', price_per_kg: 'sku_types.price' }
 const PriceQuery = ListQuery(['id', 'name', 'price_per_kg'], {})
@@ -111,7 +97,7 @@ export const consolePriceRoutes: RoutePlugin<ConsolePriceOptions> = async (app, 
 
   app.get(
     'prices/:id/history',
-    { schema: { params: IdParams, response: { 200: Items(Change) } }, config },
+    { schema: { params: IdParams, response: { 200: Items(PriceChange) } }, config },
     async (request) => {
       const sku = await db.selectFrom('sku_types').select('id').where('id', '=', request.params.id).executeTakeFirst()
       if (sku === undefined) throw new ApiError(404, wasteTypeNotFoundMessage)

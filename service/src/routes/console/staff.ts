@@ -1,3 +1,5 @@
+import { SuccessSchema } from '@belora/contract/answers'
+import { ListAnswer, StaffRow } from '@belora/contract/console'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database, Staff } from '../../db/tables.ts'
@@ -10,10 +12,10 @@ import {
   staffRoles,
   updateStaff,
 } from '../../domain/staff.ts'
-import { ApiError, SuccessSchema, success } from '../../http/envelope.ts'
+import { ApiError, success } from '../../http/envelope.ts'
 import type { RoutePlugin } from '../../http/type_provider.ts'
 import { actorOf, adminOnly } from './guard.ts'
-import { IdParams, ListAnswer, ListQuery, Nullable, offsetOf, orderOf } from './lists.ts'
+import { IdParams, ListQuery, offsetOf, orderOf } from './lists.ts'
 
 export interface ConsoleStaffOptions extends Record<string, unknown> {
   db: Kysely<Database>
@@ -21,16 +23,6 @@ export interface ConsoleStaffOptions extends Record<string, unknown> {
 }
 
 const Role = Type.Union(staffRoles.map((role) => Type.Literal(role)))
-
-const StaffRow = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  email: Type.String(),
-  role: Type.String(),
-  active: Type.Boolean(),
-  created_at: Type.String(),
-  last_login_at: Nullable(Type.String()),
-})
 
 const sortColumns = {
   id: 'staff.id',

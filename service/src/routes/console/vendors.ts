@@ -1,3 +1,5 @@
+import { SuccessSchema } from '@belora/contract/answers'
+import { ListAnswer, VendorDetail, VendorRow } from '@belora/contract/console'
 import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/tables.ts'
@@ -10,13 +12,13 @@ import {
   vendorNotFoundMessage,
   wasteTypeIdsText,
 } from '../../domain/vendors.ts'
-import { ApiError, SuccessSchema, success } from '../../http/envelope.ts'
+import { ApiError, success } from '../../http/envelope.ts'
 import type { RoutePlugin } from '../../http/type_provider.ts'
 import { storageUrl } from '../../http/urls.ts'
 import { decryptField } from '../../security/field_crypto.ts'
 import { actorOf, operations } from './guard.ts'
 import type { DecryptedNames } from './names.ts'
-import { IdParams, ListAnswer, ListQuery, Nullable, offsetOf, orderOf } from './lists.ts'
+import { IdParams, ListQuery, offsetOf, orderOf } from './lists.ts'
 
 export interface ConsoleVendorOptions extends Record<string, unknown> {
   db: Kysely<Database>
@@ -24,57 +26,6 @@ export interface ConsoleVendorOptions extends Record<string, unknown> {
   publicUrl: string
   names: DecryptedNames
 }
-
-const Text = Type.String()
-const NullableText = Nullable(Text)
-
-const VendorRow = Type.Object({
-  id: Type.Integer(),
-  username: Text,
-  business_name: Text,
-  verification: Type.Integer(),
-  created_at: Text,
-})
-
-const VendorDetail = Type.Object({
-  id: Type.Integer(),
-  username: Text,
-  business_name: Text,
-  verification: Type.Integer(),
-  created_at: Text,
-  business: Type.Object({
-    name: Text,
-    login_email: NullableText,
-    pic: NullableText,
-    email: NullableText,
-    phone: NullableText,
-    address: NullableText,
-    area: NullableText,
-    kecamatan: NullableText,
-    kelurahan: NullableText,
-    business_type: NullableText,
-    tipe_pajak: NullableText,
-  }),
-  logo_url: NullableText,
-  addresses: Type.Array(
-    Type.Object({
-      id: Type.Integer(),
-      default: Type.Boolean(),
-      address: NullableText,
-      area: Text,
-      kecamatan: Text,
-      kelurahan: Text,
-    }),
-  ),
-  bank: Nullable(Type.Object({ bank_name: NullableText, account_number: NullableText, holder: NullableText })),
-  waste_types: Type.Array(Text),
-  referral_codes: Type.Array(
-    Type.Object({ code: Text, active: Type.Boolean(), description: NullableText, created_at: Text }),
-  ),
-  orders: Type.Array(
-    Type.Object({ id: Type.Integer(), code: Text, status: Type.Integer(), status_label: Text, created_at: Text }),
-  ),
-})
 
 const sortColumns = {
   id: 'vendors.id',

@@ -22,6 +22,7 @@ import { TextBuilder } from '../widgets/text_builder';
 import { VerificationBanner } from '../widgets/verification_banners';
 import { removeDraft } from './orders/order_add/draft';
 import { useConfirmedSend } from '../widgets/confirmed_send';
+import { verification as verificationStatus } from '@belora/contract/status';
 
 type Entry = { label: string; icon: IconName; screen: keyof Routes; testID: string };
 
@@ -123,7 +124,7 @@ export function ProfilePage({ navigation }: ScreenProps<'ProfilePage'>) {
     failureButton: 'Tutup',
   });
 
-  const verified = status === 1;
+  const verified = status === verificationStatus.verified;
 
   return (
     <View style={styles.screen} testID="profile-page">

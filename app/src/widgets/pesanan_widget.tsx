@@ -1,24 +1,9 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
+import { statusChipColours, statusLabel } from '@belora/contract/status';
 import { colors } from '../config/theme';
 import { ImageHttp } from './image_http';
 import { TextBuilder } from './text_builder';
-
-/** Text and background of an order's status chip. */
-export function statusChipColors(
-  status: number,
-  pickupStatus: number,
-  typeOrder: number,
-): { text: string; background: string } {
-  if (status === 1 || status === 2 || status === 3) {
-    return pickupStatus === 1 && typeOrder === 1
-      ? { text: '#3538CD', background: '#EEF4FF' }
-      : { text: '#C11574', background: '#FDF2FA' };
-  }
-  if (status === 4 || status === 6) return { text: '#027A48', background: '#ECFDF3' };
-  if (status === 5 || status === -1) return { text: '#FF2929', background: '#FFBDBD' };
-  return { text: '#B54708', background: '#FFFAEB' };
-}
 
 export function StatusChip({
   label,
@@ -31,7 +16,7 @@ export function StatusChip({
   pickupStatus: number;
   typeOrder: number;
 }) {
-  const chip = statusChipColors(status, pickupStatus, typeOrder);
+  const chip = statusChipColours(status, pickupStatus, typeOrder);
   return (
     <View style={[styles.chip, { backgroundColor: chip.background }]} testID="status-chip">
       <TextBuilder text={label} color={chip.text} size={10} weight={600} />
@@ -60,7 +45,7 @@ export function orderCardFrom(item: Record<string, unknown>): OrderCard {
     id: String(item.id ?? ''),
     thumbnail: typeof item.thumbnail === 'string' ? item.thumbnail : '',
     title: String(item.title ?? ''),
-    statusLabel: String(item.status_label ?? ''),
+    statusLabel: statusLabel(num(item.status), num(item.type_order)),
     status: num(item.status),
     typeOrder: num(item.type_order),
     pickupStatus: num(item.pickup_status),

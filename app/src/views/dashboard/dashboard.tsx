@@ -7,6 +7,7 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { VerificationBanner } from '../../widgets/verification_banners';
 import { useDashboardState } from './dashboard_state';
 import { AboutBanner, Promo, RecentArticles, RecentOrders, Shortcuts } from './sections';
+import { verification } from '@belora/contract/status';
 
 export type { ArticleEntry } from '../../services/info';
 export { articleTitle } from './sections';
@@ -14,7 +15,7 @@ export { articleTitle } from './sections';
 export function DashboardPage({ navigation }: ScreenProps<'DashboardPage'>) {
   const main = useMainNavigation();
   const { status, unread, orders, articles, loading, initData } = useDashboardState({ navigation });
-  const verified = status === 1;
+  const verified = status === verification.verified;
 
   return (
     <View style={styles.screen} testID="dashboard-page">

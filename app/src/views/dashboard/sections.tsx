@@ -13,6 +13,7 @@ import { NoDataWidget } from '../../widgets/no_data';
 import { OrderWidget, orderCardFrom } from '../../widgets/pesanan_widget';
 import { TimeChip } from '../../widgets/time_chip';
 import { TextBuilder } from '../../widgets/text_builder';
+import { verification } from '@belora/contract/status';
 
 type Navigation = ScreenProps<'DashboardPage'>['navigation'];
 
@@ -101,7 +102,7 @@ export function RecentOrders({
     <>
       <View style={styles.heading}>
         <TextBuilder text="Riwayat Pesanan" size={16} weight={700} />
-        {status >= 1 && (
+        {status >= verification.verified && (
           <Pressable testID="orders-see-all" onPress={() => navigation.push('OrderPage')}>
             <TextBuilder text="Lihat Semua" size={12} weight={600} color={colors.green} />
           </Pressable>

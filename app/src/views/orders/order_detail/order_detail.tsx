@@ -21,6 +21,7 @@ import { TransactionDocuments } from './documents';
 import { MultipleItemsView, SingleItemView } from './item_views';
 import { Stepper, stepperSteps } from './stepper';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { orderStatus } from '@belora/contract/status';
 
 export function OrderDetailPage({ navigation, route }: ScreenProps<'OrderDetailPage'>) {
   const { id, resultKey } = route.params;
@@ -125,7 +126,7 @@ export function OrderDetailPage({ navigation, route }: ScreenProps<'OrderDetailP
           <MultipleItemsView items={items} {...shared} />
         )}
 
-        {status < 2 && (
+        {status < orderStatus.onTheWay && (
           <View style={styles.chat} testID="detail-chat">
             <TextBuilder text="Punya pertanyaan seputar proses daur ulang?" size={12} />
             <Pressable

@@ -1,5 +1,6 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
+import type { OrderListItem } from '@belora/contract/answers';
 import { statusChipColours, statusLabel } from '@belora/contract/status';
 import { colors } from '../config/theme';
 import { ImageHttp } from './image_http';
@@ -38,21 +39,20 @@ export type OrderCard = {
   multiple: boolean;
 };
 
-/** An order list item as the card reads it; missing values become empty text or 0. */
-export function orderCardFrom(item: Record<string, unknown>): OrderCard {
-  const num = (v: unknown) => (typeof v === 'number' ? v : Number(v ?? 0) || 0);
+/** An order list item as the card shows it. */
+export function orderCardFrom(item: OrderListItem): OrderCard {
   return {
-    id: String(item.id ?? ''),
-    thumbnail: typeof item.thumbnail === 'string' ? item.thumbnail : '',
-    title: String(item.title ?? ''),
-    statusLabel: statusLabel(num(item.status), num(item.type_order)),
-    status: num(item.status),
-    typeOrder: num(item.type_order),
-    pickupStatus: num(item.pickup_status),
-    formattedDate: String(item.formatted_date ?? ''),
-    totalItem: String(item.total_item ?? ''),
-    totalQty: String(item.total_qty ?? ''),
-    multiple: num(item.total_item) > 1,
+    id: String(item.id),
+    thumbnail: item.thumbnail ?? '',
+    title: item.title,
+    statusLabel: statusLabel(item.status, item.type_order),
+    status: item.status,
+    typeOrder: item.type_order,
+    pickupStatus: item.pickup_status,
+    formattedDate: item.formatted_date,
+    totalItem: String(item.total_item),
+    totalQty: String(item.total_qty),
+    multiple: item.total_item > 1,
   };
 }
 

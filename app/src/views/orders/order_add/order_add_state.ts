@@ -10,12 +10,11 @@ import type { ScreenProps } from '../../../navigation/routes';
 import { _getAlamat as getAlamatList } from '../../../services/account';
 import { ok } from '../../../services/client';
 import { storeOrder } from '../../../services/orders';
-import { useLoader } from '../../../services/use_loader';
+import { useLoader, useSender } from '../../../services/use_loader';
 import { closeAlert, showAlertCustom } from '../../../widgets/bottom_alert';
 import { orderIcon } from '../../../widgets/bottom_navigation_bar';
 import { openTooltip } from '../../../widgets/open_tooltip';
-import { useConfirmedSend } from '../../../widgets/confirmed_send';
-import { showFailureSheet } from '../../../widgets/sheets';
+import { showConfirmSheet, showFailureSheet } from '../../../widgets/sheets';
 import { useOrderItems } from './items_state';
 import { orderTotals } from './order_item';
 
@@ -36,6 +35,7 @@ export function useOrderAddState({ navigation, route }: ScreenProps<'OrderAddPag
   const [typeOrder, setTypeOrder] = useState(1);
   // Once the order is made, this form has nothing more to send.
   const [sent, setSent] = useState(false);
+  const sender = useSender();
   // The addresses loaded when the form opened: the only ones "Ubah Alamat" can pick.
   const vendorAddressesRef = useRef<AddressRecord[]>([]);
 
@@ -91,7 +91,7 @@ export function useOrderAddState({ navigation, route }: ScreenProps<'OrderAddPag
 
   // A refusal (the service's `messages`) or a lost answer keeps the form open with every
   // item and photo; sending again reuses the order's key, so a send that did arrive is not made twice.
-  const _postData = () => {
+  const _postData = async () => {
     Keyboard.dismiss();
     const shown = itemsRef.current;
     const fields = {
@@ -104,27 +104,9 @@ export function useOrderAddState({ navigation, route }: ScreenProps<'OrderAddPag
     shown.forEach((item, i) => {
       if (item.photo !== null) files[`image_${i}`] = item.photo;
     });
-    return storeOrder(fields, files, keyOfOrder());
-  };
-
-  const sending = useConfirmedSend({
-    validate: () => {
-      // Nothing to check before the form has loaded, and nothing to send once the order is made.
-      if (pageLoading || sent) return false;
-      if (!hasAddress) {
-        showFailureSheet('Gagal', addressMissing);
-        return false;
-      }
-      return validateItems();
-    },
-    confirm: {
-      title: 'Pesanan Baru Dibuat',
-      message: 'Apakah Anda sudah yakin dengan data yang dimasukan dan akan membuat pesanan?',
-      buttonText: 'Ya, Buat Sekarang',
-      icon: orderIcon,
-    },
-    send: _postData,
-    success: async () => {
+    const result = await sender.send(() => storeOrder(fields, files, keyOfOrder()));
+    if (!result) return;
+    if (result.kind === 'ok') {
       setSent(true);
       await clearDraft();
       showAlertCustom({
@@ -139,9 +121,30 @@ export function useOrderAddState({ navigation, route }: ScreenProps<'OrderAddPag
           void askPushPermissionAfterOrder();
         },
       });
-    },
-    failureTitle: 'Gagal',
-  });
+    } else {
+      showFailureSheet('Gagal', result.message);
+    }
+  };
+
+  const _onSubmit = () => {
+    // Nothing to check before the form has loaded, and nothing to send once the order is made.
+    if (pageLoading || sent) return;
+    if (!hasAddress) {
+      showFailureSheet('Gagal', addressMissing);
+      return;
+    }
+    if (!validateItems()) return;
+    showConfirmSheet({
+      title: 'Pesanan Baru Dibuat',
+      message: 'Apakah Anda sudah yakin dengan data yang dimasukan dan akan membuat pesanan?',
+      buttonText: 'Ya, Buat Sekarang',
+      icon: orderIcon,
+      onConfirm: () => {
+        closeAlert();
+        void _postData();
+      },
+    });
+  };
 
   const openInfo = () =>
     openTooltip({
@@ -162,7 +165,7 @@ export function useOrderAddState({ navigation, route }: ScreenProps<'OrderAddPag
     ...form,
     totals: orderTotals(form.items),
     pageLoading,
-    sending: sending.busy,
+    sending: sender.busy,
     sent,
     hasAddress,
     shownAddress,
@@ -170,7 +173,7 @@ export function useOrderAddState({ navigation, route }: ScreenProps<'OrderAddPag
     typeOrder,
     setTypeOrder,
     onChangeAddress,
-    _onSubmit: sending.start,
+    _onSubmit,
     openInfo,
   };
 }

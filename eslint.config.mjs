@@ -90,6 +90,11 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': ['error', { additionalHooks: '(useLoader)' }],
     },
   },
+  // A longer screen is split as order_add/ is: layout, _state.ts hook, one component per step.
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: { 'max-lines-per-function': ['error', { max: 150, skipBlankLines: true, skipComments: true }] },
+  },
   // Screens and components reach the service through services/, never the transport itself.
   {
     files: ['app/src/views/**/*.{ts,tsx}', 'app/src/widgets/**/*.{ts,tsx}'],

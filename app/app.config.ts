@@ -1,7 +1,30 @@
 import type { ExpoConfig } from 'expo/config';
 
 // Build-time settings arrive as EXPO_PUBLIC_* variables (npm start and the test
-// harness pass them); Metro inlines them into the bundle.
+// harness pass them); Metro inlines them into the bundle, so they are checked here: a bad
+// one stops the build instead of the first decryption on a phone.
+
+/** What is wrong with the build's EXPO_PUBLIC_* settings, one line each; empty when all is well. */
+export function publicSettingsProblems(env: Record<string, string | undefined>): string[] {
+  const problems: string[] = [];
+  const key = env.EXPO_PUBLIC_FIELD_KEY;
+  // The service's FIELD_KEY: the app decrypts with the same 32 bytes.
+  if (key === undefined || key === '')
+    problems.push("EXPO_PUBLIC_FIELD_KEY is missing: build with the service's FIELD_KEY");
+  else if (Buffer.byteLength(key, 'utf8') !== 32)
+    problems.push("EXPO_PUBLIC_FIELD_KEY must be exactly 32 bytes of UTF-8 text, as the service's FIELD_KEY");
+  const api = env.EXPO_PUBLIC_API_URL;
+  if (api !== undefined && api !== '' && !/^https?:\/\/[^/\s]+/.test(api))
+    problems.push(`EXPO_PUBLIC_API_URL must be an http:// or https:// address, not "${api}"`);
+  const email = env.EXPO_PUBLIC_CONTACT_EMAIL;
+  if (email !== undefined && !/^[^@\s]+@[^@\s]+$/.test(email))
+    problems.push(`EXPO_PUBLIC_CONTACT_EMAIL must be an e-mail address, not "${email}"`);
+  return problems;
+}
+
+const problems = publicSettingsProblems(process.env);
+if (problems.length > 0) throw new Error(`The app's build settings are wrong:\n${problems.join('\n')}`);
+
 // Expo's project id, which a phone needs for its push token (eas init writes it there).
 const projectId = process.env.EAS_PROJECT_ID;
 

@@ -1,8 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { theme } from './config/theme';
 import { PushRouter } from './navigation/push_router';
 import { AppStack } from './navigation/stack';
 import { loadSession } from './navigation/guards';
@@ -22,18 +20,16 @@ function startMetrics(): Metrics | null {
 /** What the shell waits for before its first frame. */
 export const prepare = loadSession;
 
-/** The application behind the first frame: theme, navigator and its screens, the push router, the sheet host. */
+/** The application behind the first frame: navigator and its screens, the push router, the sheet host. */
 export default function Shell() {
   // Whatever the first screen is, the entry's splash paint time is spent now.
   useEffect(forgetSplashPaint, []);
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
-      <PaperProvider theme={theme}>
-        <StatusBar style="dark" />
-        <AppStack />
-        <PushRouter />
-        <SheetHost />
-      </PaperProvider>
+      <StatusBar style="dark" />
+      <AppStack />
+      <PushRouter />
+      <SheetHost />
     </SafeAreaProvider>
   );
 }

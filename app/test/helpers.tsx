@@ -7,9 +7,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor, type RenderOptions } from '@testing-library/react-native';
 import { createElement, type ComponentType, type ReactElement, type ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { theme } from '../src/config/theme';
 import { openForResult } from '../src/navigation/results';
 import { SheetHost } from '../src/widgets/sheet_host';
 
@@ -163,10 +161,8 @@ const metrics = {
 function Providers({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={theme}>
-        {children}
-        <SheetHost />
-      </PaperProvider>
+      {children}
+      <SheetHost />
     </SafeAreaProvider>
   );
 }

@@ -27,8 +27,11 @@ Object.assign(globalThis, {
   Response: node.Response,
 });
 
-// The client's address log is for the debug console, not for test output.
-jest.spyOn(console, 'debug').mockImplementation(() => {});
+// The client's address log is for the debug console, not for test output; set again before
+// each test, as a file's jest.restoreAllMocks() would bring it back.
+beforeEach(() => {
+  jest.spyOn(console, 'debug').mockImplementation(() => {});
+});
 
 // Every test starts on an empty phone: nothing stored, nothing on disk or in the keychain.
 beforeEach(async () => {

@@ -21,8 +21,3 @@ export function fullGlyphMap(): Record<string, number> {
 export function appIconNames(unreadable: Unreadable[] = []): IconUse[] {
   return iconNamesUnder(join(appDir, 'src'), unreadable);
 }
-
-/** The names react-native-paper's components draw by themselves (close, magnify, checkbox-marked, …). */
-export function paperIconNames(unreadable: Unreadable[] = []): IconUse[] {
-  return iconNamesUnder(join(modules, 'react-native-paper/src/components'), unreadable);
-}

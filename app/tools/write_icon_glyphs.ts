@@ -1,10 +1,10 @@
-// Rewrites src/widgets/icon_glyphs.ts: the MaterialCommunityIcons names the app and
-// react-native-paper use, with their code points. Run: npm run icons -w app
+// Rewrites src/widgets/icon_glyphs.ts: the MaterialCommunityIcons names the app uses,
+// with their code points. Run: npm run icons -w app
 import { writeFileSync } from 'node:fs';
-import { appIconNames, fullGlyphMap, glyphsFile, paperIconNames } from './icon_sources';
+import { appIconNames, fullGlyphMap, glyphsFile } from './icon_sources';
 
 const full = fullGlyphMap();
-const uses = [...appIconNames(), ...paperIconNames()];
+const uses = appIconNames();
 const unknown = uses.filter((use) => !(use.name in full));
 if (unknown.length > 0) {
   for (const use of unknown) console.error(`${use.file}:${use.line}: "${use.name}" is no MaterialCommunityIcons name`);
@@ -17,7 +17,7 @@ const lines = names.map((name) => `  ${key(name)}: ${full[name]},`);
 writeFileSync(
   glyphsFile,
   `// Written by tools/write_icon_glyphs.ts (npm run icons -w app): the MaterialCommunityIcons names
-// the app and react-native-paper use, out of the ${Object.keys(full).length} the font has.
+// the app uses, out of the ${Object.keys(full).length} the font has.
 export const glyphMap = {
 ${lines.join('\n')}
 } as const;

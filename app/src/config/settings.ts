@@ -10,8 +10,9 @@ export const settings = {
     const fromBuild = process.env.EXPO_PUBLIC_API_URL;
     return fromBuild ? withSlash(fromBuild) : defaultServiceBase();
   },
+  // app.config.ts stops the build without a 32-byte key, so there is no fallback here.
   get fieldKey(): string {
-    return process.env.EXPO_PUBLIC_FIELD_KEY ?? '';
+    return process.env.EXPO_PUBLIC_FIELD_KEY as string;
   },
   contactEmail: process.env.EXPO_PUBLIC_CONTACT_EMAIL ?? 'halo@belora.id',
   termsTitle: process.env.EXPO_PUBLIC_TERMS_TITLE ?? 'APLIKASI BELORA',

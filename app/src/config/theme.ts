@@ -1,6 +1,3 @@
-import type { MD3Theme } from 'react-native-paper';
-import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
-
 // Colours that carry meaning across the screens.
 export const colors = {
   green: '#169E61',
@@ -58,10 +55,4 @@ export const seedScheme = {
   inversePrimary: '#68dbaf',
   shadow: '#000000',
   scrim: '#000000',
-};
-
-export const theme: MD3Theme = {
-  ...MD3LightTheme,
-  animation: { scale: 1 },
-  colors: { ...MD3LightTheme.colors, ...seedScheme, background: colors.white, surface: colors.white },
 };

@@ -2,14 +2,14 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { hasStoredToken } from '../platform/preferences';
-import { theme } from '../config/theme';
+import { seedScheme } from '../config/theme';
 import { SplashScreen } from '../splash_screen';
 import { LoginPage } from '../views/auth/login';
-import { RegisterPage } from '../views/auth/register';
-import { ForgotPasswordPage } from '../views/auth/forgot_password';
+import { RegisterPage } from '../views/auth/register/register';
+import { ForgotPasswordPage } from '../views/auth/forgot_password/forgot_password';
 import { ResetPasswordPage } from '../views/auth/reset_password';
 import { AboutPage } from '../views/about';
-import { DashboardPage } from '../views/dashboard';
+import { DashboardPage } from '../views/dashboard/dashboard';
 import { FaqPage } from '../views/faq';
 import { NotificationPage } from '../views/notification';
 import { PrivacyPage } from '../views/privacy';
@@ -29,7 +29,7 @@ import { MyAddressPage } from '../views/account/my_address';
 import { ChangePasswordPage } from '../views/account/change_password';
 import { ChangeProfilePage } from '../views/account/change_profile';
 import { DataPembayaranPage } from '../views/account/data_pembayaran';
-import { ReferralCodePage } from '../views/account/referral_code';
+import { ReferralCodePage } from '../views/account/referral_code/referral_code';
 import { ProfilePage } from '../views/profile';
 import { VerificationPage } from '../views/verification/verification';
 import { RefreshActionScope } from '../widgets/refresh_action';
@@ -50,12 +50,12 @@ readScreenInFrontWith(screenInFront);
 const navigationTheme = {
   dark: false,
   colors: {
-    primary: theme.colors.primary,
+    primary: seedScheme.primary,
     background: '#FFFFFF',
     card: '#FFFFFF',
     text: '#000000',
     border: '#E6E7E7',
-    notification: theme.colors.error,
+    notification: seedScheme.error,
   },
   fonts: {
     regular: { fontFamily: 'Inter_400Regular', fontWeight: '400' as const },

@@ -1,15 +1,16 @@
+import type { OrderListItem } from '@belora/contract/answers';
 import { json, list, multipart, nothing, ok, record, standard, type Envelope } from './client';
 
 // The orders: the paged list, one order's detail, and the requests that change one.
 
-export type OrderPage = { orders: Record<string, unknown>[]; totalPages: number; index: number };
+export type OrderPage = { orders: OrderListItem[]; totalPages: number; index: number };
 
 /** The order list answers `success` as the boolean true. */
 export const getOrderList = (index: number, limit: number) =>
   json(`order/data/select?start=${index}&limit=${limit}`, 'GET', ({ body }, refuse) => {
     if (body.success !== true) return refuse(body);
     const data = record<{ data?: unknown; total_page?: unknown; page?: unknown }>(body.data);
-    const orders = list<Record<string, unknown>>(data?.data);
+    const orders = list<OrderListItem>(data?.data);
     if (!data || !orders || !Number.isInteger(data.page)) return refuse(body);
     const totalPages = Number.isInteger(data.total_page) ? (data.total_page as number) : 0;
     return ok({ orders, totalPages, index });

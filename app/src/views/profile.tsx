@@ -11,10 +11,9 @@ import { openForResult } from '../navigation/results';
 import type { Routes, ScreenProps } from '../navigation/routes';
 import { checkVerification, getUserData } from '../services/account';
 import { logout as sendLogout } from '../services/auth';
-import { useLoader, useSender } from '../services/use_loader';
+import { useLoader } from '../services/use_loader';
 import { writeSecret } from '../platform/secure_store';
 import { GlobalAppBar } from '../widgets/app_bar';
-import { closeAlert, showAlertCustom } from '../widgets/bottom_alert';
 import type { IconName } from '../widgets/icon';
 import { ImageHttp } from '../widgets/image_http';
 import { GlobalListTile } from '../widgets/list_tile';
@@ -22,7 +21,8 @@ import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { TextBuilder } from '../widgets/text_builder';
 import { VerificationBanner } from '../widgets/verification_banners';
 import { removeDraft } from './orders/order_add/draft';
-import { showConfirmSheet } from '../widgets/sheets';
+import { useConfirmedSend } from '../widgets/confirmed_send';
+import { verification as verificationStatus } from '@belora/contract/status';
 
 type Entry = { label: string; icon: IconName; screen: keyof Routes; testID: string };
 
@@ -54,7 +54,6 @@ export function ProfilePage({ navigation }: ScreenProps<'ProfilePage'>) {
   const [email, setEmail] = useState('');
   const [logo, setLogo] = useState<string | null>(null);
   const [status, setStatus] = useState(0);
-  const sender = useSender();
 
   const account = useLoader(
     async () => {
@@ -95,41 +94,37 @@ export function ProfilePage({ navigation }: ScreenProps<'ProfilePage'>) {
     }
   };
 
-  const logout = async () => {
-    // While the token still holds, this phone leaves the pushes; it comes back if the
-    // vendor stays signed in after all. A failure here does not keep the vendor signed in.
-    await forgetPushDevice().catch((error: unknown) => console.debug('unregister-device failed', String(error)));
-    const result = await sender.send(sendLogout);
-    if (result?.kind !== 'ok') void registerPushDevice();
-    if (!result) return;
-    if (result.kind !== 'ok') {
-      showAlertCustom({ title: 'Gagal', message: result.message, buttonText: 'Tutup', buttonColor: colors.red });
-      return;
-    }
-    // In this order, each step after the one before.
-    await SharedPreferencesHelper.clear();
-    // The draft went with the preference store; it keeps its own now.
-    await removeDraft();
-    await writeToFile('username', '');
-    await writeSecret('password', '');
-    await writeToFile('remember_me', 'false');
-    navigation.reset({ index: 0, routes: [{ name: 'SplashScreen' }] });
-  };
-
-  const confirmLogout = () =>
-    showConfirmSheet({
+  const logout = useConfirmedSend({
+    confirm: {
       title: 'Keluar',
       message: 'Apakah Anda yakin ingin keluar dari BELORA?',
       buttonText: 'Ya, Keluar',
       icon: 'logout',
       cancelText: 'Tidak, Tutup Pesan',
-      onConfirm: () => {
-        closeAlert();
-        void logout();
-      },
-    });
+    },
+    send: async () => {
+      // While the token still holds, this phone leaves the pushes; it comes back if the
+      // vendor stays signed in after all. A failure here does not keep the vendor signed in.
+      await forgetPushDevice().catch((error: unknown) => console.debug('unregister-device failed', String(error)));
+      const result = await sendLogout();
+      if (result.kind !== 'ok') void registerPushDevice();
+      return result;
+    },
+    success: async () => {
+      // In this order, each step after the one before.
+      await SharedPreferencesHelper.clear();
+      // The draft went with the preference store; it keeps its own now.
+      await removeDraft();
+      await writeToFile('username', '');
+      await writeSecret('password', '');
+      await writeToFile('remember_me', 'false');
+      navigation.reset({ index: 0, routes: [{ name: 'SplashScreen' }] });
+    },
+    failureTitle: 'Gagal',
+    failureButton: 'Tutup',
+  });
 
-  const verified = status === 1;
+  const verified = status === verificationStatus.verified;
 
   return (
     <View style={styles.screen} testID="profile-page">
@@ -196,7 +191,7 @@ export function ProfilePage({ navigation }: ScreenProps<'ProfilePage'>) {
               icon="logout"
               label="Keluar"
               iconColor={colors.red}
-              onTap={confirmLogout}
+              onTap={logout.start}
             />
           </View>
         </ScrollView>

@@ -1,9 +1,9 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import { glyphMap } from './icon_glyphs';
 
-// MaterialCommunityIcons with only the names the app and react-native-paper use: the whole
-// name map is some 180 KB of the bundle. Metro, jest and tsc resolve
-// '@expo/vector-icons/MaterialCommunityIcons' to this module, paper's own icons included.
+// MaterialCommunityIcons with only the names the app uses: the whole name map is some
+// 180 KB of the bundle. Metro, jest and tsc resolve '@expo/vector-icons/MaterialCommunityIcons'
+// to this module.
 export default createIconSet(
   glyphMap,
   'material-community',

@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 import { colors } from '../config/theme';
 import { ProgressRing } from './progress_ring';
 
@@ -23,7 +22,6 @@ export function OverlayGlobalIcon({ loading, children, testID = 'loading-overlay
 }
 
 function Veil({ testID }: { testID: string }) {
-  const theme = useTheme();
   const opacity = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
@@ -41,7 +39,7 @@ function Veil({ testID }: { testID: string }) {
       onStartShouldSetResponder={() => true}
       style={[StyleSheet.absoluteFill, styles.veil, { opacity }]}
     >
-      <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background, opacity: 0.5 }]} />
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: colors.white, opacity: 0.5 }]} />
       <View style={styles.card}>
         <View style={styles.ring}>
           <ProgressRing size={74} strokeWidth={2} color={colors.green} />

@@ -1,24 +1,10 @@
 import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
+import type { OrderListItem } from '@belora/contract/answers';
+import { statusChipColours, statusLabel } from '@belora/contract/status';
 import { colors } from '../config/theme';
 import { ImageHttp } from './image_http';
 import { TextBuilder } from './text_builder';
-
-/** Text and background of an order's status chip. */
-export function statusChipColors(
-  status: number,
-  pickupStatus: number,
-  typeOrder: number,
-): { text: string; background: string } {
-  if (status === 1 || status === 2 || status === 3) {
-    return pickupStatus === 1 && typeOrder === 1
-      ? { text: '#3538CD', background: '#EEF4FF' }
-      : { text: '#C11574', background: '#FDF2FA' };
-  }
-  if (status === 4 || status === 6) return { text: '#027A48', background: '#ECFDF3' };
-  if (status === 5 || status === -1) return { text: '#FF2929', background: '#FFBDBD' };
-  return { text: '#B54708', background: '#FFFAEB' };
-}
 
 export function StatusChip({
   label,
@@ -31,7 +17,7 @@ export function StatusChip({
   pickupStatus: number;
   typeOrder: number;
 }) {
-  const chip = statusChipColors(status, pickupStatus, typeOrder);
+  const chip = statusChipColours(status, pickupStatus, typeOrder);
   return (
     <View style={[styles.chip, { backgroundColor: chip.background }]} testID="status-chip">
       <TextBuilder text={label} color={chip.text} size={10} weight={600} />
@@ -53,21 +39,20 @@ export type OrderCard = {
   multiple: boolean;
 };
 
-/** An order list item as the card reads it; missing values become empty text or 0. */
-export function orderCardFrom(item: Record<string, unknown>): OrderCard {
-  const num = (v: unknown) => (typeof v === 'number' ? v : Number(v ?? 0) || 0);
+/** An order list item as the card shows it. */
+export function orderCardFrom(item: OrderListItem): OrderCard {
   return {
-    id: String(item.id ?? ''),
-    thumbnail: typeof item.thumbnail === 'string' ? item.thumbnail : '',
-    title: String(item.title ?? ''),
-    statusLabel: String(item.status_label ?? ''),
-    status: num(item.status),
-    typeOrder: num(item.type_order),
-    pickupStatus: num(item.pickup_status),
-    formattedDate: String(item.formatted_date ?? ''),
-    totalItem: String(item.total_item ?? ''),
-    totalQty: String(item.total_qty ?? ''),
-    multiple: num(item.total_item) > 1,
+    id: String(item.id),
+    thumbnail: item.thumbnail ?? '',
+    title: item.title,
+    statusLabel: statusLabel(item.status, item.type_order),
+    status: item.status,
+    typeOrder: item.type_order,
+    pickupStatus: item.pickup_status,
+    formattedDate: item.formatted_date,
+    totalItem: String(item.total_item),
+    totalQty: String(item.total_qty),
+    multiple: item.total_item > 1,
   };
 }
 

@@ -1,6 +1,5 @@
 import { hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
-import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
-import { colors, seedColor, seedScheme, theme } from '../../src/config/theme';
+import { seedColor, seedScheme } from '../../src/config/theme';
 
 describe('the theme', () => {
   const generated = themeFromSourceColor(seedColor).schemes.light.toJSON() as Record<string, number>;
@@ -16,16 +15,5 @@ describe('the theme', () => {
         .filter((key) => !(key in seedScheme))
         .sort(),
     ).toEqual(['background', 'surface']);
-  });
-
-  it("is paper's light theme with that scheme on a white background", () => {
-    expect(theme.colors).toEqual({
-      ...MD3LightTheme.colors,
-      ...seedScheme,
-      background: colors.white,
-      surface: colors.white,
-    });
-    expect(theme.colors.primary).toBe(hexFromArgb(generated.primary as number));
-    expect(theme.fonts).toBe(MD3LightTheme.fonts);
   });
 });

@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { ArticleEntry } from '../../src/views/dashboard';
+import type { ArticleEntry } from '../../src/views/dashboard/dashboard';
 import { ArtikelDetailPage } from '../../src/views/artikel/artikel_detail';
 import { ArtikelPage, cardAuthor, cardTitle } from '../../src/views/artikel/artikel_list';
 import { renderScreen, withResponder } from '../helpers';

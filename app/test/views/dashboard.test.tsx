@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, screen } from '@testing-library/react-native';
-import { DashboardPage } from '../../src/views/dashboard';
+import { DashboardPage } from '../../src/views/dashboard/dashboard';
 import { renderScreen, settleUntil, withResponder } from '../helpers';
 
 const server = withResponder({ token: 'tok-dash' });

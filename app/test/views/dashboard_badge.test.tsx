@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 import { notificationsChanged } from '../../src/config/notifications';
-import { DashboardPage } from '../../src/views/dashboard';
+import { DashboardPage } from '../../src/views/dashboard/dashboard';
 import { device } from '../device';
 import { loaded, renderScreen, settleUntil, withResponder } from '../helpers';
 

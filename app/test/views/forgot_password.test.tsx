@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ForgotPasswordPage } from '../../src/views/auth/forgot_password';
+import { ForgotPasswordPage } from '../../src/views/auth/forgot_password/forgot_password';
 import { ResetPasswordPage } from '../../src/views/auth/reset_password';
 import { renderScreen, renderWithProviders, withResponder } from '../helpers';
 

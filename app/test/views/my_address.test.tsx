@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { closeWithResult } from '../../src/navigation/results';
 import { MyAddressPage } from '../../src/views/account/my_address';
@@ -138,7 +138,7 @@ test('a failed list load says so in "Gagal" and keeps the cards shown', async ()
   await openBook({});
   server.on('vendor/address', 500, { success: 0, message: 'Server sedang sibuk' });
   // Pull-to-refresh reloads the list.
-  screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
   await settleUntil(() => expect(screen.getByTestId('alert-message')).toHaveTextContent('Server sedang sibuk'));
   expect(screen.getByTestId('address-card-3')).toBeOnTheScreen();
   expect(screen.getByTestId('address-card-7')).toBeOnTheScreen();

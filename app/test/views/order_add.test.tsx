@@ -435,8 +435,10 @@ test('a send whose answer was lost is sent again with the same key, which a rest
   await openOrderForm();
   await addItem(2);
   await confirmAndSend();
-  const keys = server.requests.filter((r) => r.endpoint === 'order/store').map((r) => r.headers['idempotency-key']);
-  expect(keys).toHaveLength(3);
+  const stored = () => server.requests.filter((r) => r.endpoint === 'order/store');
+  // Earlier sends already satisfy confirmAndSend's wait; this one may still be on its way.
+  await settleUntil(() => expect(stored()).toHaveLength(3));
+  const keys = stored().map((r) => r.headers['idempotency-key']);
   expect(new Set(keys).size).toBe(1);
   expect(keys[0]).toBe((await draftOf())?.idempotency_key);
 });

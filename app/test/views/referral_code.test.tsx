@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { ReferralCodePage } from '../../src/views/account/referral_code';
+import { ReferralCodePage } from '../../src/views/account/referral_code/referral_code';
 import { device } from '../device';
 import { gone, loaded, renderScreen, withResponder } from '../helpers';
 

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { RegisterPage } from '../../src/views/auth/register';
+import { RegisterPage } from '../../src/views/auth/register/register';
 import { renderScreen, withResponder } from '../helpers';
 
 const server = withResponder();

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { iconNamesIn, type IconUse, type Unreadable } from '../../tools/icon_names';
-import { appIconNames, fullGlyphMap, paperIconNames } from '../../tools/icon_sources';
+import { appIconNames, fullGlyphMap } from '../../tools/icon_sources';
 import { glyphMap } from '../../src/widgets/icon_glyphs';
 
 const subset: Record<string, number> = glyphMap;
@@ -17,12 +17,6 @@ describe('the MaterialCommunityIcons subset', () => {
     expect(unreadable).toEqual([]);
     // The reader still finds the app's icons: the login's lock, the navigation's menu, the stepper's check.
     expect(uses.map((use) => use.name)).toEqual(expect.arrayContaining(['lock-outline', 'menu', 'check']));
-  });
-
-  it("has every name react-native-paper's components draw by themselves", () => {
-    const names = paperIconNames().map((use) => use.name);
-    expect(names).toEqual(expect.arrayContaining(['close', 'magnify', 'checkbox-marked', 'menu-down']));
-    expect(missing(paperIconNames())).toEqual([]);
   });
 
   it('is a cut of the full map: the same code points, and every name one the font has', () => {

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { readFromFile } from '../../config/local_file';
@@ -7,15 +6,15 @@ import { closeWithResult } from '../../navigation/results';
 import type { ScreenProps } from '../../navigation/routes';
 import { writeSecret } from '../../platform/secure_store';
 import { changePassword } from '../../services/auth';
-import { useSender } from '../../services/use_loader';
 import { isTooShort, passwordTooShort } from '../auth/password_rule';
 import { GlobalAppBar } from '../../widgets/app_bar';
 import { closeAlert } from '../../widgets/bottom_alert';
 import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
-import { GlobalInputText } from '../../widgets/input_text';
+import { showsNoErrors, useConfirmedSend } from '../../widgets/confirmed_send';
+import { PasswordField } from '../../widgets/password_field';
 import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
 import { TextBuilder } from '../../widgets/text_builder';
-import { showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
+import { showSuccessSheet } from '../../widgets/sheets';
 
 export type PasswordValues = { current: string; next: string; confirmation: string };
 export type PasswordErrors = Partial<Record<keyof PasswordValues, string>>;
@@ -31,74 +30,53 @@ export function _onSubmit(values: PasswordValues): PasswordErrors {
   return errors;
 }
 
-const lock = <MaterialCommunityIcons name="lock-outline" size={20} color={colors.greenSoft} />;
-
 export function ChangePasswordPage({ navigation, route }: ScreenProps<'ChangePasswordPage'>) {
   const resultKey = route.params?.resultKey;
   const [values, setValues] = useState<PasswordValues>({ current: '', next: '', confirmation: '' });
-  const [masked, setMasked] = useState({ current: true, next: true, confirmation: true });
   const [errors, setErrors] = useState<PasswordErrors>({});
-  const sender = useSender();
-
-  const closeWithDone = () => {
-    closeAlert();
-    closeWithResult(navigation, resultKey, true);
-  };
 
   // A refusal (a wrong current password, say) or a lost connection leaves the screen open
   // with the three fields as typed, so the vendor corrects one and sends again.
-  const sendChange = async () => {
-    const result = await sender.send(() => changePassword(values.current, values.next, values.confirmation));
-    if (!result) return;
-    if (result.kind !== 'ok') {
-      showFailureSheet('Gagal', result.message);
-      return;
-    }
-    // A remembered sign-in would otherwise try the old password at the next start.
-    if ((await readFromFile()).remember_me === 'true') await writeSecret('password', values.next);
-    showSuccessSheet(
-      'Kata Sandi Berhasil Diubah!',
-      'Selamat! Anda telah berhasil mengubah kata sandi akun perushaan Anda!',
-      'Kembali ke Profil',
-      closeWithDone,
-      colors.greenSoft,
-    );
-  };
-
-  const onNext = () => {
-    const next = _onSubmit(values);
-    setErrors(next);
-    if (Object.keys(next).length > 0) return;
-    showConfirmSheet({
+  const sending = useConfirmedSend({
+    validate: () => showsNoErrors(_onSubmit(values), setErrors),
+    confirm: {
       title: 'Ubah Kata Sandi',
       message: 'Apakah Anda yakin untuk mengubah kata sandi akun perusahaan Anda?',
       buttonText: 'Ya, Ubah',
       iconColor: colors.greenSoft,
       cancelGap: 8,
-      onConfirm: () => {
-        closeAlert();
-        void sendChange();
-      },
-    });
-  };
+    },
+    send: () => changePassword(values.current, values.next, values.confirmation),
+    success: async () => {
+      // A remembered sign-in would otherwise try the old password at the next start.
+      if ((await readFromFile()).remember_me === 'true') await writeSecret('password', values.next);
+      showSuccessSheet(
+        'Kata Sandi Berhasil Diubah!',
+        'Selamat! Anda telah berhasil mengubah kata sandi akun perushaan Anda!',
+        'Kembali ke Profil',
+        () => {
+          closeAlert();
+          closeWithResult(navigation, resultKey, true);
+        },
+        colors.greenSoft,
+      );
+    },
+    failureTitle: 'Gagal',
+  });
 
   const field = (key: keyof PasswordValues, label: string, hint: string) => (
-    <GlobalInputText
+    <PasswordField
       testID={`password-${key}`}
       label={label}
       hint={hint}
       value={values[key]}
       onChangeText={(text) => setValues((v) => ({ ...v, [key]: text }))}
-      obscure={masked[key]}
-      showToggle
-      onToggle={() => setMasked((m) => ({ ...m, [key]: !m[key] }))}
-      prefixIcon={lock}
       errorText={errors[key]}
     />
   );
 
   return (
-    <OverlayGlobalIcon loading={sender.busy}>
+    <OverlayGlobalIcon loading={sending.busy}>
       <View style={styles.screen} testID="change-password-page">
         <GlobalAppBar title="Ubah Kata Sandi" onBack={() => navigation.goBack()} />
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -111,7 +89,7 @@ export function ChangePasswordPage({ navigation, route }: ScreenProps<'ChangePas
           {field('next', 'Kata Sandi Baru', 'Masukan Kata Sandi')}
           {field('confirmation', 'Konfirmasi Kata Sandi', 'Masukan Konfirmasi Kata Sandi')}
         </ScrollView>
-        <GlobalBottomAppBar testID="password-submit" label="Selanjutnya" onPressed={onNext} />
+        <GlobalBottomAppBar testID="password-submit" label="Selanjutnya" onPressed={sending.start} />
       </View>
     </OverlayGlobalIcon>
   );

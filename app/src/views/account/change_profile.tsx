@@ -18,7 +18,7 @@ import { pickImage } from '../../platform/gallery';
 import { _getAlamat, getUserData, updateProfile } from '../../services/account';
 import { ok } from '../../services/client';
 import { _getJenisSampah, _getJenisUsaha } from '../../services/reference';
-import { useLoader, useSender } from '../../services/use_loader';
+import { useLoader } from '../../services/use_loader';
 import { GlobalAppBar } from '../../widgets/app_bar';
 import { closeAlert } from '../../widgets/bottom_alert';
 import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
@@ -34,7 +34,8 @@ import {
   type BusinessErrors,
   type BusinessValues,
 } from '../../widgets/business_form';
-import { showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
+import { showSuccessSheet } from '../../widgets/sheets';
+import { refusedOrError, showsNoErrors, useConfirmedSend } from '../../widgets/confirmed_send';
 
 /** Every failing rule of the company profile at once; the phone and the address are not checked. */
 export const validateFirstStep = (values: BusinessValues): BusinessErrors => validateBusiness(values);
@@ -56,7 +57,6 @@ export function ChangeProfilePage({ navigation, route }: ScreenProps<'ChangeProf
   const [newLogo, setNewLogo] = useState<string | null>(null);
   const [addresses, setAddresses] = useState<AddressRecord[]>([]);
   const [errors, setErrors] = useState<BusinessErrors>({});
-  const sender = useSender();
 
   const change = useCallback((patch: Partial<BusinessValues>) => setValues((v) => ({ ...v, ...patch })), []);
 
@@ -112,7 +112,7 @@ export function ChangeProfilePage({ navigation, route }: ScreenProps<'ChangeProf
 
   // A success hands back true so the profile menu reloads; a refusal or a lost connection
   // leaves the screen open with every edit and the picked logo.
-  const _kirimVerifikasi = async () => {
+  const _kirimVerifikasi = () => {
     const fields = {
       name: values.name,
       phone: values.phone,
@@ -122,9 +122,18 @@ export function ChangeProfilePage({ navigation, route }: ScreenProps<'ChangeProf
       email_kontak: values.email,
       jenis_sampah: jenisSampahText(jenisSampahList, values.flags),
     };
-    const result = await sender.send(() => updateProfile(fields, newLogo));
-    if (!result) return;
-    if (result.kind === 'ok') {
+    return updateProfile(fields, newLogo);
+  };
+
+  const sending = useConfirmedSend({
+    validate: () => showsNoErrors(validateFirstStep(values), setErrors),
+    confirm: {
+      title: 'Ubah Profil Perusahaan',
+      message: 'Apakah Anda yakin untuk mengubah profil perusahaan Anda?',
+      buttonText: 'Ya, Ubah',
+    },
+    send: _kirimVerifikasi,
+    success: () =>
       showSuccessSheet(
         'Profil Berhasil Diubah!!',
         'Selamat! Anda telah berhasil mengubah profil perushaan Anda!',
@@ -133,32 +142,15 @@ export function ChangeProfilePage({ navigation, route }: ScreenProps<'ChangeProf
           closeAlert();
           closeWithResult(navigation, resultKey, true);
         },
-      );
-    } else {
-      showFailureSheet(result.kind === 'refused' ? 'Gagal' : 'Error', result.message);
-    }
-  };
-
-  const onNext = () => {
-    const next = validateFirstStep(values);
-    setErrors(next);
-    if (Object.keys(next).length > 0) return;
-    showConfirmSheet({
-      title: 'Ubah Profil Perusahaan',
-      message: 'Apakah Anda yakin untuk mengubah profil perusahaan Anda?',
-      buttonText: 'Ya, Ubah',
-      onConfirm: () => {
-        closeAlert();
-        void _kirimVerifikasi();
-      },
-    });
-  };
+      ),
+    failureTitle: refusedOrError,
+  });
 
   const main = mainAddress(addresses);
   const lines = main ? addressLines(main) : null;
 
   return (
-    <OverlayGlobalIcon loading={sender.busy}>
+    <OverlayGlobalIcon loading={sending.busy}>
       <View style={styles.screen} testID="change-profile-page">
         <GlobalAppBar title="Ubah Profil Perusahaan" onBack={() => navigation.goBack()} />
         {loading ? (
@@ -201,7 +193,7 @@ export function ChangeProfilePage({ navigation, route }: ScreenProps<'ChangeProf
             />
           </ScrollView>
         )}
-        <GlobalBottomAppBar testID="profile-form-submit" label="Selanjutnya" onPressed={onNext} />
+        <GlobalBottomAppBar testID="profile-form-submit" label="Selanjutnya" onPressed={sending.start} />
       </View>
     </OverlayGlobalIcon>
   );

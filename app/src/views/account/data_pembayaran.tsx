@@ -7,14 +7,15 @@ import type { ScreenProps } from '../../navigation/routes';
 import { getUserData, updateDataPembayaran } from '../../services/account';
 import { ok } from '../../services/client';
 import { _getBank } from '../../services/reference';
-import { useLoader, useSender } from '../../services/use_loader';
+import { useLoader } from '../../services/use_loader';
 import { GlobalAppBar } from '../../widgets/app_bar';
 import { closeAlert } from '../../widgets/bottom_alert';
 import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
 import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
 import { accountNumberText, BankFields, type BankErrors, type BankValues } from '../../widgets/bank_fields';
 import { noChoice } from '../../widgets/business_form';
-import { showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
+import { showSuccessSheet } from '../../widgets/sheets';
+import { refusedOrError, showsNoErrors, useConfirmedSend } from '../../widgets/confirmed_send';
 
 export type PaymentValues = BankValues;
 export type PaymentErrors = BankErrors;
@@ -34,7 +35,6 @@ export function DataPembayaranPage({ navigation, route }: ScreenProps<'DataPemba
   const resultKey = route.params?.resultKey;
   const [values, setValues] = useState<PaymentValues>({ bank: noChoice, atasNama: '', noRekening: '' });
   const [errors, setErrors] = useState<PaymentErrors>({});
-  const sender = useSender();
 
   // `initWrapper`: the banks, then the account.
   const init = useLoader(
@@ -63,16 +63,22 @@ export function DataPembayaranPage({ navigation, route }: ScreenProps<'DataPemba
   const bankList: ListItem[] = init.data?.banks ?? [];
 
   // A refusal or a lost connection leaves the screen open with what was typed.
-  const _kirimVerifikasi = async () => {
-    const result = await sender.send(() =>
-      updateDataPembayaran({
-        nama_bank: values.bank.id,
-        atas_nama_bank: values.atasNama,
-        no_rekening_bank: values.noRekening,
-      }),
-    );
-    if (!result) return;
-    if (result.kind === 'ok') {
+  const _kirimVerifikasi = () =>
+    updateDataPembayaran({
+      nama_bank: values.bank.id,
+      atas_nama_bank: values.atasNama,
+      no_rekening_bank: values.noRekening,
+    });
+
+  const sending = useConfirmedSend({
+    validate: () => showsNoErrors(validateFirstStep(values), setErrors),
+    confirm: {
+      title: 'Update Data Pembayaran',
+      message: 'Apakah Anda yakin untuk mengubah data bank perusahaan Anda?',
+      buttonText: 'Ya, Ubah',
+    },
+    send: _kirimVerifikasi,
+    success: () =>
       showSuccessSheet(
         'Data Bank Berhasil Diubah!',
         'Selamat! Anda telah berhasil mengubah data bank milik perusahaan Anda!',
@@ -81,29 +87,12 @@ export function DataPembayaranPage({ navigation, route }: ScreenProps<'DataPemba
           closeAlert();
           closeWithResult(navigation, resultKey, true);
         },
-      );
-    } else {
-      showFailureSheet(result.kind === 'refused' ? 'Gagal' : 'Error', result.message);
-    }
-  };
-
-  const onNext = () => {
-    const next = validateFirstStep(values);
-    setErrors(next);
-    if (Object.keys(next).length > 0) return;
-    showConfirmSheet({
-      title: 'Update Data Pembayaran',
-      message: 'Apakah Anda yakin untuk mengubah data bank perusahaan Anda?',
-      buttonText: 'Ya, Ubah',
-      onConfirm: () => {
-        closeAlert();
-        void _kirimVerifikasi();
-      },
-    });
-  };
+      ),
+    failureTitle: refusedOrError,
+  });
 
   return (
-    <OverlayGlobalIcon loading={sender.busy}>
+    <OverlayGlobalIcon loading={sending.busy}>
       <View style={styles.screen} testID="data-pembayaran-page">
         <GlobalAppBar title="Ubah Data Pembayaran" onBack={() => navigation.goBack()} />
         {loading ? (
@@ -121,7 +110,7 @@ export function DataPembayaranPage({ navigation, route }: ScreenProps<'DataPemba
             />
           </ScrollView>
         )}
-        <GlobalBottomAppBar testID="pembayaran-submit" label="Selanjutnya" onPressed={onNext} />
+        <GlobalBottomAppBar testID="pembayaran-submit" label="Selanjutnya" onPressed={sending.start} />
       </View>
     </OverlayGlobalIcon>
   );

@@ -7,14 +7,15 @@ import { closeWithResult } from '../../navigation/results';
 import type { ScreenProps } from '../../navigation/routes';
 import { _getAlamat, getUserData, storeAddress } from '../../services/account';
 import { ok, type Result } from '../../services/client';
-import { useLoader, useSender } from '../../services/use_loader';
+import { useLoader } from '../../services/use_loader';
 import { GlobalAppBar } from '../../widgets/app_bar';
 import { AreaFields, useAreaLists, type AreaErrors, type AreaValues } from '../../widgets/area_fields';
 import { closeAlert } from '../../widgets/bottom_alert';
 import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
 import { GlobalInputTextArea } from '../../widgets/input_text_area';
 import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
-import { showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
+import { showSuccessSheet } from '../../widgets/sheets';
+import { refusedOrError, showsNoErrors, useConfirmedSend } from '../../widgets/confirmed_send';
 
 type Errors = AreaErrors & { alamat?: string };
 
@@ -61,7 +62,6 @@ export function FormAlamatPage({ navigation, route }: ScreenProps<'FormAlamatPag
   const { kota, kecamatan, kelurahan } = area;
   const [address, setAddress] = useState('');
   const [errors, setErrors] = useState<Errors>({});
-  const sender = useSender();
   const changeArea = useCallback((patch: Partial<AreaValues>) => setArea((a) => ({ ...a, ...patch })), []);
 
   // `initWrapper`: a new address starts at the vendor's city; an edited one shows its own place.
@@ -96,26 +96,14 @@ export function FormAlamatPage({ navigation, route }: ScreenProps<'FormAlamatPag
   );
 
   // A refusal or a lost connection keeps the form open with everything chosen and typed.
-  const _kirimVerifikasi = async () => {
-    const result = await sender.send(() =>
-      storeAddress({
-        id_area_ops: kota.id,
-        id_kecamatan: kecamatan.id,
-        id_kelurahan: kelurahan.id,
-        address,
-        id: addressId,
-      }),
-    );
-    if (!result) return;
-    if (result.kind === 'ok') {
-      showSuccessSheet(t.doneTitle, t.doneMessage, 'Tutup Pesan', () => {
-        closeAlert();
-        closeWithResult(navigation, resultKey, true);
-      });
-    } else {
-      showFailureSheet(result.kind === 'refused' ? 'Gagal' : 'Error', result.message);
-    }
-  };
+  const _kirimVerifikasi = () =>
+    storeAddress({
+      id_area_ops: kota.id,
+      id_kecamatan: kecamatan.id,
+      id_kelurahan: kelurahan.id,
+      address,
+      id: addressId,
+    });
 
   const validateFirstStep = () => {
     const next: Errors = {};
@@ -123,22 +111,28 @@ export function FormAlamatPage({ navigation, route }: ScreenProps<'FormAlamatPag
     if (kecamatan.name === '') next.kecamatan = 'Kecamatan tidak boleh kosong';
     if (kelurahan.name === '') next.kelurahan = 'Kelurahan tidak boleh kosong';
     if (address === '') next.alamat = 'Alamat tidak boleh kosong';
-    setErrors(next);
-    if (Object.keys(next).length > 0) return;
-    showConfirmSheet({
+    return showsNoErrors(next, setErrors);
+  };
+
+  const sending = useConfirmedSend({
+    validate: validateFirstStep,
+    confirm: {
       title: t.confirmTitle,
       message: t.confirmMessage,
       buttonText: t.confirmButton,
       icon: 'map-marker-outline',
-      onConfirm: () => {
+    },
+    send: _kirimVerifikasi,
+    success: () =>
+      showSuccessSheet(t.doneTitle, t.doneMessage, 'Tutup Pesan', () => {
         closeAlert();
-        void _kirimVerifikasi();
-      },
-    });
-  };
+        closeWithResult(navigation, resultKey, true);
+      }),
+    failureTitle: refusedOrError,
+  });
 
   return (
-    <OverlayGlobalIcon loading={sender.busy}>
+    <OverlayGlobalIcon loading={sending.busy}>
       <View style={styles.screen} testID="form-alamat-page">
         <GlobalAppBar title={t.title} onBack={() => navigation.goBack()} />
         {loading ? (
@@ -163,7 +157,7 @@ export function FormAlamatPage({ navigation, route }: ScreenProps<'FormAlamatPag
             />
           </ScrollView>
         )}
-        <GlobalBottomAppBar testID="alamat-submit" label={t.button} onPressed={validateFirstStep} />
+        <GlobalBottomAppBar testID="alamat-submit" label={t.button} onPressed={sending.start} />
       </View>
     </OverlayGlobalIcon>
   );

@@ -6,7 +6,7 @@ import { colors } from '../../config/theme';
 import { closeWithResult, openForResult } from '../../navigation/results';
 import type { PickedAddress, ScreenProps } from '../../navigation/routes';
 import { _getAlamat, updateDefaultAddress } from '../../services/account';
-import { useLoader, useSender } from '../../services/use_loader';
+import { useLoader } from '../../services/use_loader';
 import { GlobalAppBar } from '../../widgets/app_bar';
 import { closeAlert } from '../../widgets/bottom_alert';
 import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
@@ -15,7 +15,8 @@ import { GlobalCheckbox } from '../../widgets/checkbox';
 import { NoDataWidget } from '../../widgets/no_data';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 import { TextBuilder } from '../../widgets/text_builder';
-import { showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
+import { useConfirmedSend } from '../../widgets/confirmed_send';
+import { showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
 
 const failure = (message: string) => showFailureSheet('Gagal', message);
 
@@ -26,7 +27,6 @@ export function MyAddressPage({ navigation, route }: ScreenProps<'MyAddressPage'
   const [vendorAddress, setVendorAddress] = useState<AddressRecord[]>([]);
   const [pickedId, setPickedId] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
-  const sender = useSender();
 
   const alamat = useLoader(_getAlamat, [], {
     onData: ({ vendorAddress: list }) => {
@@ -58,11 +58,17 @@ export function MyAddressPage({ navigation, route }: ScreenProps<'MyAddressPage'
     if (saved !== undefined) await reload();
   };
 
-  const updateDefaultAlamat = async () => {
-    const answer = await sender.send(() => updateDefaultAddress(String(pickedId)));
-    if (!answer) return;
-    closeAlert();
-    if (answer.kind === 'ok') {
+  // The sheet stays open while the request runs.
+  const updateDefaultAlamat = useConfirmedSend({
+    confirm: {
+      title: 'Pilih Alamat Utama',
+      message: 'Apakah Anda yakin ingin mengubah alamat yang Anda pilih menjadi alamat utama?',
+      buttonText: 'Ya, Pilih Alamat',
+      icon: 'map-marker-outline',
+      closes: 'answer',
+    },
+    send: () => updateDefaultAddress(String(pickedId)),
+    success: () =>
       showSuccessSheet(
         'Alamat Utama Berhasil Dipilih!',
         'Selamat Anda telah berhasil mengubah alamat utama Anda! Anda dapat menggunakan alamat utama Anda!',
@@ -71,11 +77,9 @@ export function MyAddressPage({ navigation, route }: ScreenProps<'MyAddressPage'
           closeAlert();
           void reload();
         },
-      );
-    } else {
-      failure(answer.message);
-    }
-  };
+      ),
+    failureTitle: 'Gagal',
+  });
 
   const onPick = () => {
     if (selectionMode) {
@@ -83,15 +87,7 @@ export function MyAddressPage({ navigation, route }: ScreenProps<'MyAddressPage'
       return;
     }
     // Nothing to make the main address.
-    if (vendorAddress.length === 0) return;
-    showConfirmSheet({
-      title: 'Pilih Alamat Utama',
-      message: 'Apakah Anda yakin ingin mengubah alamat yang Anda pilih menjadi alamat utama?',
-      buttonText: 'Ya, Pilih Alamat',
-      icon: 'map-marker-outline',
-      // The sheet stays open while the request runs.
-      onConfirm: () => void updateDefaultAlamat(),
-    });
+    if (vendorAddress.length > 0) updateDefaultAlamat.start();
   };
 
   const onBack = () => {

@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { readFromFile, writeToFile } from '../../config/local_file';
 import { nationalNumber } from '../../config/records';
 import { colors } from '../../config/theme';
@@ -13,7 +12,7 @@ import { useAlive } from '../../services/use_loader';
 import { showDialogCustom } from '../../widgets/bottom_alert';
 import { ButtonElevated } from '../../widgets/button_elevated';
 import { GlobalCheckbox } from '../../widgets/checkbox';
-import { GlobalInputText } from '../../widgets/input_text';
+import { PasswordField } from '../../widgets/password_field';
 import { PhoneNumberField } from '../../widgets/phone_number_field';
 import { TextBuilder } from '../../widgets/text_builder';
 import { normalisePhone } from './phone';
@@ -42,7 +41,6 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
   const [mobileText, setMobileText] = useState('');
   const [username, setUsername] = useState<string | null>(null);
   const [password, setPassword] = useState('');
-  const [masked, setMasked] = useState(true);
   const [rememberMe, setRememberMe] = useState(false);
   const [loading, setLoading] = useState(false);
   const [numberError, setNumberError] = useState<string | null>(null);
@@ -151,16 +149,12 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
                 errorText={numberError ?? undefined}
                 lengthCheck={false}
               />
-              <GlobalInputText
+              <PasswordField
                 testID="login-password"
                 label="Kata Sandi"
                 hint="Masukkan Kata Sandi Anda"
                 value={password}
                 onChangeText={setPassword}
-                obscure={masked}
-                showToggle
-                onToggle={() => setMasked((m) => !m)}
-                prefixIcon={<MaterialCommunityIcons name="lock-outline" size={20} color={colors.greenSoft} />}
                 errorText={passwordError ?? undefined}
               />
               <View style={styles.row}>

@@ -1,15 +1,15 @@
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { colors } from '../../config/theme';
 import type { ScreenProps } from '../../navigation/routes';
 import { getCancelType, postCancelOrder as sendCancel, type Reason } from '../../services/orders';
-import { useLoader, useSender } from '../../services/use_loader';
+import { useLoader } from '../../services/use_loader';
 import { GlobalAppBar } from '../../widgets/app_bar';
 import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
 import { closeAlert, showAlertCustom } from '../../widgets/bottom_alert';
 import { orderIcon } from '../../widgets/bottom_navigation_bar';
 import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
-import { showConfirmSheet } from '../../widgets/sheets';
+import { useConfirmedSend } from '../../widgets/confirmed_send';
 import { TextBuilder } from '../../widgets/text_builder';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 
@@ -17,10 +17,6 @@ export function CancelOrderPage({ navigation, route }: ScreenProps<'CancelOrderP
   const { id } = route.params;
   const [chosenName, setChosenName] = useState('');
   const [chosenId, setChosenId] = useState(0);
-  const { busy: sending, send } = useSender();
-  // The confirmation sheet sends whatever is chosen when it is tapped, not when it opened.
-  const chosen = useRef(0);
-  chosen.current = chosenId;
 
   // `initWrapper` / `getCancelType`: each load makes the first reason the chosen one again.
   const reasonList = useLoader(getCancelType, [], {
@@ -33,13 +29,23 @@ export function CancelOrderPage({ navigation, route }: ScreenProps<'CancelOrderP
     },
   });
   const reasons: Reason[] = reasonList.data ?? [];
-  const busy = reasonList.loading || sending;
   const initWrapper = reasonList.reload;
 
-  const postCancelOrder = useCallback(async () => {
-    const result = await send(() => sendCancel(id, chosen.current));
-    if (!result) return;
-    if (result.kind === 'ok') {
+  const postCancelOrder = useConfirmedSend({
+    confirm: {
+      title: 'Pembatalan Pesanan',
+      message: 'Apakah Anda yakin ingin membatalkan pesanan yang telah Anda buat?',
+      buttonText: 'Ya, Batalkan Pesanan',
+      buttonColor: colors.red,
+      icon: orderIcon,
+      iconColor: colors.red,
+      cancelText: 'Tidak, Tutup Pesan',
+      cancelColor: colors.red,
+      cancelTestID: 'alert-dismiss',
+    },
+    // Whatever is chosen when the sheet's button is tapped, not when it opened.
+    send: () => sendCancel(id, chosenId),
+    success: () =>
       showAlertCustom({
         title: 'Pesanan Dibatalkan',
         message:
@@ -53,35 +59,11 @@ export function CancelOrderPage({ navigation, route }: ScreenProps<'CancelOrderP
           // This screen and the detail under it.
           navigation.pop(2);
         },
-      });
-    } else {
-      // The service's reason (an order already on its way, say), or the lost connection; the vendor may try again.
-      showAlertCustom({
-        title: 'Pembatalan Pesanan',
-        message: result.message,
-        buttonText: 'Tutup Pesan',
-        buttonColor: colors.red,
-      });
-    }
-  }, [id, navigation, send]);
-
-  const showConfirmationDialog = () => {
-    showConfirmSheet({
-      title: 'Pembatalan Pesanan',
-      message: 'Apakah Anda yakin ingin membatalkan pesanan yang telah Anda buat?',
-      buttonText: 'Ya, Batalkan Pesanan',
-      buttonColor: colors.red,
-      icon: orderIcon,
-      iconColor: colors.red,
-      onConfirm: () => {
-        closeAlert();
-        void postCancelOrder();
-      },
-      cancelText: 'Tidak, Tutup Pesan',
-      cancelColor: colors.red,
-      cancelTestID: 'alert-dismiss',
-    });
-  };
+      }),
+    // The service's reason (an order already on its way, say), or the lost connection; the vendor may try again.
+    failureTitle: 'Pembatalan Pesanan',
+  });
+  const busy = reasonList.loading || postCancelOrder.busy;
 
   return (
     <View style={styles.screen} testID="cancel-order-page">
@@ -118,7 +100,7 @@ export function CancelOrderPage({ navigation, route }: ScreenProps<'CancelOrderP
           testID="cancel-submit"
           label="Batalkan Pesanan"
           color={colors.red}
-          onPressed={showConfirmationDialog}
+          onPressed={postCancelOrder.start}
         />
       </OverlayGlobalIcon>
     </View>

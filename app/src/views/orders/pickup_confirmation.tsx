@@ -1,18 +1,17 @@
 import { Image } from 'expo-image';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { colors } from '../../config/theme';
 import { closeWithResult } from '../../navigation/results';
 import type { ScreenProps } from '../../navigation/routes';
 import { takePhoto } from '../../platform/camera';
 import { postPickupConfirmation } from '../../services/orders';
-import { useSender } from '../../services/use_loader';
 import { GlobalAppBar } from '../../widgets/app_bar';
 import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
 import { closeAlert, showAlertCustom } from '../../widgets/bottom_alert';
 import { orderIcon } from '../../widgets/bottom_navigation_bar';
 import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
-import { showConfirmSheet } from '../../widgets/sheets';
+import { useConfirmedSend } from '../../widgets/confirmed_send';
 import { TextBuilder } from '../../widgets/text_builder';
 
 const confirmGreen = '#149058';
@@ -21,10 +20,6 @@ export function OrderPickupConfirmationPage({ navigation, route }: ScreenProps<'
   const { id, resultKey } = route.params;
   const [photo, setPhoto] = useState<string | null>(null);
   const [photoMessage, setPhotoMessage] = useState<string | null>(null);
-  const { busy: sending, send } = useSender();
-  // The sheet's button sends the photo shown when it is tapped.
-  const current = useRef<string | null>(null);
-  current.current = photo;
 
   const close = useCallback(() => closeWithResult(navigation, resultKey, true), [navigation, resultKey]);
 
@@ -38,12 +33,25 @@ export function OrderPickupConfirmationPage({ navigation, route }: ScreenProps<'
   };
 
   // A refusal or a lost connection keeps the screen and its photo, so the vendor can send again.
-  const _postData = useCallback(async () => {
-    const file = current.current;
-    if (!file) return;
-    const result = await send(() => postPickupConfirmation(id, file));
-    if (!result) return;
-    if (result.kind === 'ok') {
+  const _postData = useConfirmedSend({
+    validate: () => {
+      setPhotoMessage(null);
+      if (photo) return true;
+      setPhotoMessage('Wajib mengunggah foto dokumen penjemputan');
+      return false;
+    },
+    confirm: {
+      title: 'Konfirmasi Penjemputan',
+      message: 'Apakah Anda yakin ingin melakukan konfirmasi terhadap penjemputan pesanan daur ulang Anda?',
+      buttonText: 'Ya, Konfirmasi',
+      icon: orderIcon,
+      iconColor: confirmGreen,
+      cancelTestID: 'alert-dismiss',
+    },
+    // The photo shown when the sheet's button is tapped.
+    // Past validate a photo is always there.
+    send: () => postPickupConfirmation(id, photo ?? ''),
+    success: () =>
       showAlertCustom({
         title: 'Konfirmasi Berhasil!',
         message:
@@ -55,35 +63,13 @@ export function OrderPickupConfirmationPage({ navigation, route }: ScreenProps<'
           closeAlert();
           close();
         },
-      });
-    } else {
-      showAlertCustom({ title: 'Gagal', message: result.message, buttonText: 'Tutup Pesan', buttonColor: colors.red });
-    }
-  }, [id, close, send]);
-
-  const verifyImage = () => {
-    setPhotoMessage(null);
-    if (!photo) {
-      setPhotoMessage('Wajib mengunggah foto dokumen penjemputan');
-      return;
-    }
-    showConfirmSheet({
-      title: 'Konfirmasi Penjemputan',
-      message: 'Apakah Anda yakin ingin melakukan konfirmasi terhadap penjemputan pesanan daur ulang Anda?',
-      buttonText: 'Ya, Konfirmasi',
-      icon: orderIcon,
-      iconColor: confirmGreen,
-      onConfirm: () => {
-        closeAlert();
-        void _postData();
-      },
-      cancelTestID: 'alert-dismiss',
-    });
-  };
+      }),
+    failureTitle: 'Gagal',
+  });
 
   return (
     <View style={styles.screen} testID="pickup-confirmation-page">
-      <OverlayGlobalIcon loading={sending}>
+      <OverlayGlobalIcon loading={_postData.busy}>
         <GlobalAppBar title="Konfirmasi Penjemputan" onBack={close} />
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.banner}>
@@ -123,7 +109,7 @@ export function OrderPickupConfirmationPage({ navigation, route }: ScreenProps<'
             <TextBuilder testID="pickup-photo-error" text={photoMessage} size={12} color={colors.red} />
           )}
         </ScrollView>
-        <GlobalBottomAppBar testID="pickup-submit" label="Konfirmasi Sekarang" onPressed={verifyImage} />
+        <GlobalBottomAppBar testID="pickup-submit" label="Konfirmasi Sekarang" onPressed={_postData.start} />
       </OverlayGlobalIcon>
     </View>
   );

@@ -13,7 +13,7 @@ import { pickImage } from '../../platform/gallery';
 import { _kirimVerifikasi as sendVerification, getUserData } from '../../services/account';
 import { ok } from '../../services/client';
 import { _getBank, _getJenisSampah, _getJenisUsaha } from '../../services/reference';
-import { useLoader, useSender } from '../../services/use_loader';
+import { useLoader } from '../../services/use_loader';
 import { useAreaLists, type AreaErrors, type AreaValues } from '../../widgets/area_fields';
 import type { BankValues } from '../../widgets/bank_fields';
 import { closeAlert } from '../../widgets/bottom_alert';
@@ -24,7 +24,8 @@ import {
   type BusinessErrors,
   type BusinessValues,
 } from '../../widgets/business_form';
-import { showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
+import { refusedOrError, useConfirmedSend } from '../../widgets/confirmed_send';
+import { showSuccessSheet } from '../../widgets/sheets';
 
 export type VerificationValues = BusinessValues & AreaValues & { address: string };
 
@@ -62,7 +63,6 @@ export function useVerificationState({ navigation, route }: ScreenProps<'Verific
   const [payment, setPayment] = useState<BankValues>({ bank: noChoice, atasNama: '', noRekening: '' });
   const [logo, setLogo] = useState<string | null>(null);
   const [errors, setErrors] = useState<VerificationErrors>({});
-  const sender = useSender();
 
   const change = useCallback((patch: Partial<VerificationValues>) => setValues((v) => ({ ...v, ...patch })), []);
 
@@ -152,11 +152,20 @@ export function useVerificationState({ navigation, route }: ScreenProps<'Verific
   });
 
   // The confirmation sheet stays open under every answer; the values stay for another try.
-  const _kirimVerifikasi = async () => {
-    // A second tap on "Ya, Kirim" while the first is on its way sends nothing more.
-    const result = await sender.send(() => sendVerification(requestFields(), logo));
-    if (!result) return;
-    if (result.kind === 'ok') {
+  // A second tap on "Ya, Kirim" while the first is on its way sends nothing more.
+  const _kirimVerifikasi = useConfirmedSend({
+    validate: () => {
+      setErrors({});
+      return true;
+    },
+    confirm: {
+      title: 'Permohonan Verifikasi',
+      message: 'Apakah Anda sudah yakin dengan data yang dimasukan dan akan mengirim verifikasi akun?',
+      buttonText: 'Ya, Kirim',
+      closes: 'never',
+    },
+    send: () => sendVerification(requestFields(), logo),
+    success: () =>
       showSuccessSheet(
         'Verifikasi Terkirim!',
         'Selamat Anda telah berhasil mengirim permohonan verifikasi! Anda dapat melakukan transaksi setelah verifikasi berhasil',
@@ -166,21 +175,9 @@ export function useVerificationState({ navigation, route }: ScreenProps<'Verific
           closeAlert();
           closeWithResult(navigation, resultKey, true);
         },
-      );
-    } else {
-      showFailureSheet(result.kind === 'refused' ? 'Gagal' : 'Error', result.message);
-    }
-  };
-
-  const validateSecondStep = () => {
-    setErrors({});
-    showConfirmSheet({
-      title: 'Permohonan Verifikasi',
-      message: 'Apakah Anda sudah yakin dengan data yang dimasukan dan akan mengirim verifikasi akun?',
-      buttonText: 'Ya, Kirim',
-      onConfirm: () => void _kirimVerifikasi(),
-    });
-  };
+      ),
+    failureTitle: refusedOrError,
+  });
 
   return {
     activeStep,
@@ -190,7 +187,7 @@ export function useVerificationState({ navigation, route }: ScreenProps<'Verific
     change,
     payment,
     changePayment: (patch: Partial<BankValues>) => setPayment((p) => ({ ...p, ...patch })),
-    sending: sender.busy,
+    sending: _kirimVerifikasi.busy,
     logo,
     errors,
     areaLists,
@@ -199,6 +196,6 @@ export function useVerificationState({ navigation, route }: ScreenProps<'Verific
     bankList,
     _selectImage,
     onFirstStep,
-    validateSecondStep,
+    validateSecondStep: _kirimVerifikasi.start,
   };
 }

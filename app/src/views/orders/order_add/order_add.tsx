@@ -14,6 +14,7 @@ import { TableViewWidget } from '../../../widgets/table_report';
 import { TextBuilder } from '../../../widgets/text_builder';
 import { ItemCard } from './item_card';
 import { useOrderAddState } from './order_add_state';
+import { typeOrder as typeOrderCodes } from '@belora/contract/status';
 
 export function OrderAddPage(props: ScreenProps<'OrderAddPage'>) {
   const { navigation } = props;
@@ -82,7 +83,7 @@ export function OrderAddPage(props: ScreenProps<'OrderAddPage'>) {
                 <GlobalCheckbox
                   testID="order-type-1"
                   label="Dijemput di Alamat Anda"
-                  checked={typeOrder === 1}
+                  checked={typeOrder === typeOrderCodes.pickup}
                   onTap={() => setTypeOrder(1)}
                 />
                 <View style={styles.addressCard}>
@@ -103,7 +104,7 @@ export function OrderAddPage(props: ScreenProps<'OrderAddPage'>) {
                 <GlobalCheckbox
                   testID="order-type-2"
                   label="Kirim ke Alamat BELORA"
-                  checked={typeOrder === 2}
+                  checked={typeOrder === typeOrderCodes.sendToBelora}
                   onTap={() => setTypeOrder(2)}
                 />
                 <View style={styles.addressCard}>

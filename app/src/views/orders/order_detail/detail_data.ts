@@ -1,4 +1,5 @@
 import { rupiahText } from '../../../config/format';
+import { orderStatus, pickupConfirmation, pickupStatus, typeOrder } from '@belora/contract/status';
 
 // The order detail as the service sends it, read leniently: a missing or odd member
 // reads as 0, "" or an empty record, never as a failure.
@@ -35,14 +36,21 @@ export function orderRules(order: Json): OrderRules {
   const type = int(order.type_order);
   const pickup = int(order.pickup_status);
   const confirmed = int(order.pickup_confirmation_status);
-  const closed = status === 5 || status === -1;
+  const closed = status === orderStatus.rejected || status === orderStatus.cancelled;
   return {
     stepStatus: closed ? 1 : status,
     closed,
-    closedLabel: closed ? (status === 5 ? 'Pesanan\nDitolak' : 'Pesanan\nDibatalkan') : '',
-    mayConfirmPickup: pickup === 1 && type === 1 && confirmed === 0,
-    mayCancel: status < 2 && status !== -1 && confirmed === 0,
-    documentsShown: type === 1 ? confirmed === 1 : status === 4 || status === 6,
+    closedLabel: closed ? (status === orderStatus.rejected ? 'Pesanan\nDitolak' : 'Pesanan\nDibatalkan') : '',
+    mayConfirmPickup:
+      pickup === pickupStatus.arranged && type === typeOrder.pickup && confirmed === pickupConfirmation.notConfirmed,
+    mayCancel:
+      status < orderStatus.onTheWay &&
+      status !== orderStatus.cancelled &&
+      confirmed === pickupConfirmation.notConfirmed,
+    documentsShown:
+      type === typeOrder.pickup
+        ? confirmed === pickupConfirmation.confirmed
+        : status === orderStatus.paid || status === orderStatus.finished,
     pickupDocument: order.pickup_confirmation_path ?? null,
   };
 }

@@ -5,6 +5,7 @@ import { ImageHttp } from '../../../widgets/image_http';
 import { TableViewWidget, type TableRow } from '../../../widgets/table_report';
 import { TextBuilder } from '../../../widgets/text_builder';
 import { money, sumAmounts, type ItemView } from './detail_data';
+import { orderStatus, pickupStatus as pickupStatusCodes } from '@belora/contract/status';
 
 // What both views show besides the items: the status chip, the transaction method and the address.
 export type ItemViewsProps = {
@@ -37,7 +38,7 @@ export function SingleItemView({
           ...itemRows(item, chip, status),
           { title: 'Metode Transaksi', value: typeLabel },
           ...addressRows,
-          ...(pickupStatus === 1 ? [{ title: 'Estimasi Penjemputan', value: estimate }] : []),
+          ...(pickupStatus === pickupStatusCodes.arranged ? [{ title: 'Estimasi Penjemputan', value: estimate }] : []),
         ]}
       />
       {item.reweighed && <ReweighNote />}
@@ -86,7 +87,9 @@ export function MultipleItemsView({
         rows={[
           { title: 'Metode Transaksi', value: typeLabel },
           ...addressRows,
-          ...(status >= 2 && status <= 4 ? [{ title: 'Estimasi Penjemputan', value: estimate }] : []),
+          ...(status >= orderStatus.onTheWay && status <= orderStatus.paid
+            ? [{ title: 'Estimasi Penjemputan', value: estimate }]
+            : []),
         ]}
       />
     </View>
@@ -113,7 +116,7 @@ function itemRows(item: ItemView, chip: ReactNode, status: number): TableRow[] {
     { title: 'Kode Pesanan', value: item.code },
     { title: 'Jenis Pesanan', value: item.skuName },
     { title: 'Berat', value: weight },
-    ...(status >= 2
+    ...(status >= orderStatus.onTheWay
       ? [
           { title: 'Potongan Basah', value: `${item.pb} Kilogram` },
           { title: 'Potongan Kotor', value: `${item.pk} Kilogram` },

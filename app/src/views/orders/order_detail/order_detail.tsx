@@ -1,6 +1,5 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 import { decryptString } from '../../../config/decrypt_string';
 import { downloadFile } from '../../../config/download_manager';
 import { ucWords } from '../../../config/format';
@@ -13,6 +12,7 @@ import { useLoader } from '../../../services/use_loader';
 import { GlobalAppBar } from '../../../widgets/app_bar';
 import { GlobalBottomAppBar } from '../../../widgets/bottom_app_bar';
 import { NoDataWidget } from '../../../widgets/no_data';
+import { Snackbar } from '../../../widgets/snackbar';
 import { StatusChip } from '../../../widgets/pesanan_widget';
 import type { TableRow } from '../../../widgets/table_report';
 import { TextBuilder } from '../../../widgets/text_builder';
@@ -21,6 +21,7 @@ import { TransactionDocuments } from './documents';
 import { MultipleItemsView, SingleItemView } from './item_views';
 import { Stepper, stepperSteps } from './stepper';
 import { PullToRefresh } from '../../../widgets/pull_to_refresh';
+import { orderStatus } from '@belora/contract/status';
 
 export function OrderDetailPage({ navigation, route }: ScreenProps<'OrderDetailPage'>) {
   const { id, resultKey } = route.params;
@@ -125,7 +126,7 @@ export function OrderDetailPage({ navigation, route }: ScreenProps<'OrderDetailP
           <MultipleItemsView items={items} {...shared} />
         )}
 
-        {status < 2 && (
+        {status < orderStatus.onTheWay && (
           <View style={styles.chat} testID="detail-chat">
             <TextBuilder text="Punya pertanyaan seputar proses daur ulang?" size={12} />
             <Pressable
@@ -170,9 +171,7 @@ export function OrderDetailPage({ navigation, route }: ScreenProps<'OrderDetailP
           onPressed={() => navigation.push('CancelOrderPage', { id })}
         />
       ) : null}
-      <Snackbar visible={snack !== null} onDismiss={() => setSnack(null)} duration={4000} testID="detail-snackbar">
-        {snack ?? ''}
-      </Snackbar>
+      <Snackbar message={snack} onDismiss={() => setSnack(null)} duration={4000} testID="detail-snackbar" />
     </View>
   );
 }

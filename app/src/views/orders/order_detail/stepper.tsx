@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '../../../config/theme';
 import { TextBuilder } from '../../../widgets/text_builder';
+import { typeOrder as typeOrderCodes } from '@belora/contract/status';
 
 const stepColors = {
   grey: colors.frameGrey,
@@ -30,7 +31,7 @@ export function stepperSteps(typeOrder: number, s: number, closed: boolean, clos
       marker: s < 2 ? '2' : null,
       alwaysWhite: false,
     },
-    ...(typeOrder === 1
+    ...(typeOrder === typeOrderCodes.pickup
       ? [
           {
             label: 'Pesanan\nDijemput',
@@ -43,7 +44,7 @@ export function stepperSteps(typeOrder: number, s: number, closed: boolean, clos
     {
       label: 'Pesanan\nSelesai',
       labelColor: s < 3 ? grey : brown,
-      marker: s < 4 ? (typeOrder === 1 ? '4' : '3') : null,
+      marker: s < 4 ? (typeOrder === typeOrderCodes.pickup ? '4' : '3') : null,
       alwaysWhite: false,
     },
   ];

@@ -64,7 +64,7 @@ async function profileFields(service: Service) {
     .executeTakeFirstOrThrow()
   return {
     name: 'PT Daur Ulang Baru',
-    phone: '81200001111',
+    phone: '+6281200001111',
     id_business_type: String(business.id),
     tipe_pajak: 'Non PKP',
     nama_kontak: 'Rina',
@@ -140,6 +140,8 @@ describe('POST vendor/update-profile', () => {
       ['PKP without an e-mail', { ...fields, tipe_pajak: 'PKP' }, 'Email tidak boleh kosong'],
       ['no waste type', { ...fields, jenis_sampah: '[]' }, 'Jenis Sampah tidak boleh kosong'],
       ['a missing field', { ...fields, phone: undefined }, 'Data yang dikirim tidak lengkap'],
+      ['a phone with letters', { ...fields, phone: '0812abc4567' }, 'Nomor Handphone tidak valid'],
+      ['a phone too short', { ...fields, phone: '+62812' }, 'Nomor Handphone tidak valid'],
     ]
     for (const [what, payload, message] of json) {
       const response = await post(service, 'vendor/update-profile', token, payload)

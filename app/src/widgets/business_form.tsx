@@ -7,7 +7,7 @@ import { colors } from '../config/theme';
 import { GlobalInputText } from './input_text';
 import { MultipleCheckbox } from './multiple_checkbox';
 import { openTooltip } from './open_tooltip';
-import { PhoneNumberField } from './phone_number_field';
+import { internationalNumber, PhoneNumberField } from './phone_number_field';
 import { CustomRadioButton } from './radio_button';
 import { GlobalSelectDialog } from './select_dialog';
 import { ImageHttp } from './image_http';
@@ -22,6 +22,8 @@ export const noChoice: Choice = { name: '', id: '' };
 export type BusinessValues = {
   name: string;
   phone: string;
+  // The phone field's calling code; Indonesia's until another country is picked.
+  phoneCode?: string;
   jenisUsaha: Choice;
   tipePajak: string;
   pic: string;
@@ -44,6 +46,9 @@ export function validateBusiness(values: BusinessValues): BusinessErrors {
   if (!values.flags.some(Boolean)) errors.jenisSampah = 'Jenis Sampah tidak boleh kosong';
   return errors;
 }
+
+/** The phone as the service stores it: international, digits only, or '' when none is typed. */
+export const businessPhone = (values: BusinessValues) => internationalNumber(values.phoneCode ?? '+62', values.phone);
 
 /** The ids of the ticked waste types, in list order, as the JSON text the service reads. */
 export function jenisSampahText(list: readonly WasteType[], flags: readonly boolean[]): string {
@@ -160,7 +165,7 @@ export function BusinessFields({
         <PhoneNumberField
           testID={`${p}-phone`}
           value={values.phone}
-          onChange={({ text }) => onChange({ phone: text })}
+          onChange={({ countryCode, text }) => onChange({ phone: text, phoneCode: countryCode })}
           hint="Masukan Nomor Handphone"
           initialCountry="ID"
           lengthCheck

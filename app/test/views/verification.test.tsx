@@ -184,6 +184,8 @@ describe('sending', () => {
     // PET (3) is listed before OCC (1).
     expect(sent.json).toMatchObject({
       name: 'CV Sumber Hijau',
+      // The field shows the national part; the number leaves with its code.
+      phone: '+6281399990000',
       id_area_ops: '',
       tipe_pajak: 'Non PKP',
       jenis_sampah: '[3,1]',

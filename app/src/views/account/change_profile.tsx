@@ -28,6 +28,7 @@ import {
   BusinessFields,
   GreenLink,
   LogoBox,
+  businessPhone,
   jenisSampahText,
   noChoice,
   validateBusiness,
@@ -115,7 +116,7 @@ export function ChangeProfilePage({ navigation, route }: ScreenProps<'ChangeProf
   const _kirimVerifikasi = async () => {
     const fields = {
       name: values.name,
-      phone: values.phone,
+      phone: businessPhone(values),
       id_business_type: values.jenisUsaha.id,
       tipe_pajak: values.tipePajak,
       nama_kontak: values.pic,

@@ -18,6 +18,7 @@ import { useAreaLists, type AreaErrors, type AreaValues } from '../../widgets/ar
 import type { BankValues } from '../../widgets/bank_fields';
 import { closeAlert } from '../../widgets/bottom_alert';
 import {
+  businessPhone,
   jenisSampahText,
   noChoice,
   validateBusiness,
@@ -136,7 +137,7 @@ export function useVerificationState({ navigation, route }: ScreenProps<'Verific
 
   const requestFields = (): Record<string, string> => ({
     name: values.name,
-    phone: values.phone,
+    phone: businessPhone(values),
     id_area_ops: values.kota.id,
     id_kecamatan: values.kecamatan.id,
     id_kelurahan: values.kelurahan.id,

@@ -87,7 +87,8 @@ describe('POST vendor/update-profile', () => {
     const key = service.settings.fieldKey
     assert.equal(decryptField(after.name, key), fields.name)
     assert.equal(decryptField(after.pic!, key), fields.nama_kontak)
-    assert.deepEqual([after.vendor_email, after.email, after.phone], [null, null, fields.phone])
+    // The contact's e-mail is not the account's: that one stays.
+    assert.deepEqual([after.vendor_email, after.email, after.phone], [null, before.email, fields.phone])
     assert.deepEqual(
       [after.tipe_pajak, String(after.id_business_type), after.jenis_sampah],
       ['Non PKP', fields.id_business_type, fields.jenis_sampah],
@@ -123,7 +124,7 @@ describe('POST vendor/update-profile', () => {
     const { user, vendor } = (await getAuthed(service.app, '/api/v1/get-user-data', token)).json().data
     assert.match(vendor.logo_path, /\/storage\/logos\/[0-9a-f]{32}\.png$/)
     assert.equal(decryptField(vendor.email, service.settings.fieldKey), fields.email_kontak)
-    assert.equal(decryptField(user.email, service.settings.fieldKey), fields.email_kontak)
+    assert.notEqual(decryptField(user.email, service.settings.fieldKey), fields.email_kontak)
     assert.equal(decryptField(vendor.name, service.settings.fieldKey), fields.name)
   })
 

@@ -107,8 +107,6 @@ export async function businessColumns(
     tipe_pajak: input.tipe_pajak,
     pic: encryptField(contact, fieldKey),
     vendor_email: email,
-    // The vendor keeps one e-mail: the account's follows the business contact's.
-    email,
     jenis_sampah: JSON.stringify(await wasteTypeIds(db, input.jenis_sampah)),
   }
 }
@@ -194,6 +192,9 @@ export async function submitVerification(
       .updateTable('vendors')
       .set({
         ...business,
+        // Verification's e-mail field shows the account's e-mail, so what it sends is that e-mail too;
+        // the company profile edits the contact's alone.
+        email: business.vendor_email,
         ...place,
         ...payment,
         address: encryptField(address, fieldKey),

@@ -211,6 +211,11 @@ test('the new password keeps the vendor signed in; "Keluar" leaves it on the spl
   // This session goes on; the other one was signed out.
   assert.equal((await suite.vendorApi(page, 'get-user-data')).status, 200);
   assert.equal((await suite.vendorApi(other.page, 'get-user-data')).status, 401);
+  // A reload there does not bring back a dashboard whose every request fails: it lands on the login.
+  await other.page.reload();
+  await reachLogin(other.page);
+  assert.equal(new URL(other.page.url()).pathname, '/masuk');
+  assert.equal(await other.page.evaluate(() => localStorage.getItem('token')), null);
   await other.context.close();
 
   // The browser's Back with the sheet open goes back and takes the sheet with it; Forward brings no sheet.

@@ -3,7 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { writeToFile } from '../config/local_file';
-import { forgetPushDevice, registerPushDevice } from '../config/notifications';
+import { forgetPushDevice } from '../config/notifications';
 import { decodedField } from '../config/records';
 import { SharedPreferencesHelper } from '../config/shared_preferences';
 import { colors } from '../config/theme';
@@ -14,7 +14,7 @@ import { logout as sendLogout } from '../services/auth';
 import { useLoader, useSender } from '../services/use_loader';
 import { writeSecret } from '../platform/secure_store';
 import { GlobalAppBar } from '../widgets/app_bar';
-import { closeAlert, showAlertCustom } from '../widgets/bottom_alert';
+import { closeAlert } from '../widgets/bottom_alert';
 import type { IconName } from '../widgets/icon';
 import { ImageHttp } from '../widgets/image_http';
 import { GlobalListTile } from '../widgets/list_tile';
@@ -96,16 +96,14 @@ export function ProfilePage({ navigation }: ScreenProps<'ProfilePage'>) {
   };
 
   const logout = async () => {
-    // While the token still holds, this phone leaves the pushes; it comes back if the
-    // vendor stays signed in after all. A failure here does not keep the vendor signed in.
+    // While the token still holds, this phone leaves the pushes. A failure here does not keep
+    // the vendor signed in.
     await forgetPushDevice().catch((error: unknown) => console.debug('unregister-device failed', String(error)));
     const result = await sender.send(sendLogout);
-    if (result?.kind !== 'ok') void registerPushDevice();
     if (!result) return;
-    if (result.kind !== 'ok') {
-      showAlertCustom({ title: 'Gagal', message: result.message, buttonText: 'Tutup', buttonColor: colors.red });
-      return;
-    }
+    // The session ends on this device whatever the service answers: a token it no longer takes
+    // (or an answer that never came) must not keep the vendor on a dead account.
+    if (result.kind !== 'ok') console.debug('logout not confirmed by the service', result.kind);
     // In this order, each step after the one before.
     await SharedPreferencesHelper.clear();
     // The draft went with the preference store; it keeps its own now.

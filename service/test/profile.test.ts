@@ -143,6 +143,8 @@ describe('POST vendor/update-profile', () => {
       ['a missing field', { ...fields, phone: undefined }, 'Data yang dikirim tidak lengkap'],
       ['a phone with letters', { ...fields, phone: '0812abc4567' }, 'Nomor Handphone tidak valid'],
       ['a phone too short', { ...fields, phone: '+62812' }, 'Nomor Handphone tidak valid'],
+      ['a name over its limit', { ...fields, name: 'N'.repeat(2001) }, 'Nama Usaha maksimal 200 karakter'],
+      ['a contact over its limit', { ...fields, nama_kontak: 'K'.repeat(201) }, 'Nama Kontak maksimal 200 karakter'],
     ]
     for (const [what, payload, message] of json) {
       const response = await post(service, 'vendor/update-profile', token, payload)
@@ -153,6 +155,11 @@ describe('POST vendor/update-profile', () => {
       ['`data` that is not JSON', { data: '{name:' }, 'Data yang dikirim tidak lengkap'],
       ['the fields unwrapped', fields, 'Data yang dikirim tidak lengkap'],
       ['a bad field in `data`', { data: JSON.stringify({ ...fields, name: '' }) }, 'Nama Usaha tidak boleh kosong'],
+      [
+        'a long e-mail in `data`',
+        { data: JSON.stringify({ ...fields, email_kontak: 'e'.repeat(255) }) },
+        'Email maksimal 254 karakter',
+      ],
     ]
     for (const [what, sent, message] of forms) {
       const body = await multipart(sent, { logo: png })
@@ -203,6 +210,7 @@ describe('POST vendor/update-data-pembayaran', () => {
       [{ ...good, no_rekening_bank: '0099 8877' }, 'Nomor Rekening hanya boleh berisi angka'],
       [{ ...good, no_rekening_bank: '12ab34' }, 'Nomor Rekening hanya boleh berisi angka'],
       [{ nama_bank: good.nama_bank }, 'Data yang dikirim tidak lengkap'],
+      [{ ...good, atas_nama_bank: 'A'.repeat(201) }, 'Atas Nama maksimal 200 karakter'],
     ]
     for (const [payload, message] of cases) {
       const response = await post(service, 'vendor/update-data-pembayaran', token, payload)
@@ -269,6 +277,7 @@ describe('POST change-password', () => {
       [change(demo.password, '        '), 'Kata Sandi terlalu mudah ditebak, gunakan kombinasi yang lebih kuat'],
       [change('', 'Sandi-Baru-2026'), 'Kata Sandi Lama tidak boleh kosong'],
       [{ old_password: demo.password, password: 'Sandi-Baru-2026' }, 'Data yang dikirim tidak lengkap'],
+      [change(demo.password, 'S'.repeat(257)), 'Kata Sandi Baru maksimal 256 karakter'],
     ]
     for (const [payload, message] of cases) {
       const response = await post(service, 'change-password', caller, payload)

@@ -4,6 +4,15 @@ import type { PlacedAddress } from '../domain/addresses.ts'
 // Schema pieces that more than one route answers with. A route's own answers stay
 // in its file, exported, so tests read their types from there.
 
+/**
+ * A text field with the service's limit; `label` is the field's name on the vendor's
+ * screen, which a refusal of a too long text names with the limit.
+ */
+export const LimitedText = (label: string, maxLength: number) => Type.String({ maxLength, title: label })
+
+/** The refusal of a text longer than its field takes. */
+export const tooLongMessage = (label: string, limit: number) => `${label} maksimal ${limit} karakter`
+
 /** The value, or null. */
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
 

@@ -9,6 +9,7 @@ import {
   wrongPasswordMessage,
 } from '../domain/profile.ts'
 import { ApiError, SuccessSchema, success } from '../http/envelope.ts'
+import { LimitedText } from '../http/schemas.ts'
 import { fieldsChecker, incompleteMessage, readFormWithFile, useMultipart, withStoredFile } from '../http/form_body.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import type { UploadStore } from '../storage/store.ts'
@@ -30,25 +31,25 @@ export interface ProfileRouteOptions extends Record<string, unknown> {
 const Text = (maxLength: number) => Type.String({ maxLength })
 
 export const ProfileFields = Type.Object({
-  name: Text(200),
-  phone: Text(32),
+  name: LimitedText('Nama Usaha', 200),
+  phone: LimitedText('Nomor Handphone', 32),
   id_business_type: Text(12),
   tipe_pajak: Text(16),
-  nama_kontak: Text(200),
-  email_kontak: Text(254),
+  nama_kontak: LimitedText('Nama Kontak', 200),
+  email_kontak: LimitedText('Email', 254),
   jenis_sampah: Text(2000),
 })
 
 const PaymentBody = Type.Object({
   nama_bank: Text(12),
-  atas_nama_bank: Text(200),
-  no_rekening_bank: Text(64),
+  atas_nama_bank: LimitedText('Atas Nama', 200),
+  no_rekening_bank: LimitedText('Nomor Rekening', 64),
 })
 
 const PasswordBody = Type.Object({
-  old_password: Text(256),
-  password: Text(256),
-  confirm_password: Text(256),
+  old_password: LimitedText('Kata Sandi Lama', 256),
+  password: LimitedText('Kata Sandi Baru', 256),
+  confirm_password: LimitedText('Konfirmasi Kata Sandi', 256),
 })
 
 const checkProfile = fieldsChecker(ProfileFields)

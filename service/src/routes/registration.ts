@@ -11,6 +11,7 @@ import {
 import { canonicalNumber, findVendorByUsername, usernamePattern } from '../domain/vendors.ts'
 import { ApiError, StatusEnvelopeSchema, SuccessSchema, failure, statusEnvelope, success } from '../http/envelope.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
+import { LimitedText } from '../http/schemas.ts'
 import { clientKey } from '../security/client_address.ts'
 import type { Limits } from '../security/limits.ts'
 import { forgetLoginFailures } from '../security/login_throttle.ts'
@@ -30,12 +31,12 @@ const PhoneNumber = Type.String({ minLength: 1, maxLength: 64 })
 const Password = Type.String({ maxLength: 256 })
 
 const RegisterBody = Type.Object({
-  name: Type.String({ maxLength: 200 }),
+  name: LimitedText('Nama Usaha', 200),
   username: PhoneNumber,
   password: Password,
   password_confirmation: Password,
   // Beyond the four fields the screen sends: a client that sends the typed code gets it recorded.
-  referral_code: Type.Optional(Type.String({ maxLength: 64 })),
+  referral_code: Type.Optional(LimitedText('Referral Code', 64)),
 })
 
 /** The answer of the two recovery steps the screen reads under its field: refusals come with status 200. */

@@ -3,6 +3,8 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import { submitVerification } from '../domain/profile.ts'
 import { SuccessSchema, success } from '../http/envelope.ts'
+import { LimitedText } from '../http/schemas.ts'
+import { maxAddressLength } from '../domain/address_book.ts'
 import { fieldsChecker, readFormWithFile, useMultipart, withStoredFile } from '../http/form_body.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import type { UploadStore } from '../storage/store.ts'
@@ -21,20 +23,20 @@ const Text = (maxLength: number) => Type.String({ maxLength })
 
 // The fourteen texts of the request; emptiness and the lists are the domain's to judge.
 export const VerificationFields = Type.Object({
-  name: Text(200),
-  phone: Text(32),
+  name: LimitedText('Nama Usaha', 200),
+  phone: LimitedText('Nomor Handphone', 32),
   id_area_ops: Text(12),
   id_kecamatan: Text(12),
   id_kelurahan: Text(12),
-  address: Text(1000),
+  address: LimitedText('Alamat', maxAddressLength),
   id_business_type: Text(12),
   tipe_pajak: Text(16),
-  nama_kontak: Text(200),
-  email_kontak: Text(254),
+  nama_kontak: LimitedText('Nama Kontak', 200),
+  email_kontak: LimitedText('Email', 254),
   jenis_sampah: Text(2000),
   nama_bank: Text(12),
-  atas_nama_bank: Text(200),
-  no_rekening_bank: Text(64),
+  atas_nama_bank: LimitedText('Atas Nama', 200),
+  no_rekening_bank: LimitedText('Nomor Rekening', 64),
 })
 
 const checkFields = fieldsChecker(VerificationFields)

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { readFromFile } from '../../config/local_file';
 import { colors } from '../../config/theme';
@@ -16,6 +16,8 @@ import { GlobalInputText } from '../../widgets/input_text';
 import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
 import { TextBuilder } from '../../widgets/text_builder';
 import { showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
+import { textLimits } from '../../config/limits';
+import { dropFixed } from '../../widgets/field_parts';
 
 export type PasswordValues = { current: string; next: string; confirmation: string };
 export type PasswordErrors = Partial<Record<keyof PasswordValues, string>>;
@@ -38,6 +40,7 @@ export function ChangePasswordPage({ navigation, route }: ScreenProps<'ChangePas
   const [values, setValues] = useState<PasswordValues>({ current: '', next: '', confirmation: '' });
   const [masked, setMasked] = useState({ current: true, next: true, confirmation: true });
   const [errors, setErrors] = useState<PasswordErrors>({});
+  useEffect(() => setErrors((shown) => dropFixed(shown, _onSubmit(values))), [values]);
   const sender = useSender();
 
   const closeWithDone = () => {
@@ -85,6 +88,7 @@ export function ChangePasswordPage({ navigation, route }: ScreenProps<'ChangePas
   const field = (key: keyof PasswordValues, label: string, hint: string) => (
     <GlobalInputText
       testID={`password-${key}`}
+      maxLength={textLimits.password}
       label={label}
       hint={hint}
       value={values[key]}

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import {
   addressLines,
@@ -36,6 +36,7 @@ import {
   type BusinessValues,
 } from '../../widgets/business_form';
 import { showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
+import { dropFixed } from '../../widgets/field_parts';
 
 /** Every failing rule of the company profile at once; the phone and the address are not checked. */
 export const validateFirstStep = (values: BusinessValues): BusinessErrors => validateBusiness(values);
@@ -57,6 +58,7 @@ export function ChangeProfilePage({ navigation, route }: ScreenProps<'ChangeProf
   const [newLogo, setNewLogo] = useState<string | null>(null);
   const [addresses, setAddresses] = useState<AddressRecord[]>([]);
   const [errors, setErrors] = useState<BusinessErrors>({});
+  useEffect(() => setErrors((shown) => dropFixed(shown, validateFirstStep(values))), [values]);
   const sender = useSender();
 
   const change = useCallback((patch: Partial<BusinessValues>) => setValues((v) => ({ ...v, ...patch })), []);

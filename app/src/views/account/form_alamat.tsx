@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { decryptString } from '../../config/decrypt_string';
 import { choiceFromAccount, type AddressRecord, type VendorAccount } from '../../config/records';
@@ -15,6 +15,7 @@ import { GlobalBottomAppBar } from '../../widgets/bottom_app_bar';
 import { GlobalInputTextArea } from '../../widgets/input_text_area';
 import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
 import { showConfirmSheet, showFailureSheet, showSuccessSheet } from '../../widgets/sheets';
+import { dropFixed } from '../../widgets/field_parts';
 
 type Errors = AreaErrors & { alamat?: string };
 
@@ -117,12 +118,24 @@ export function FormAlamatPage({ navigation, route }: ScreenProps<'FormAlamatPag
     }
   };
 
-  const validateFirstStep = () => {
+  const rules = (): Errors => {
     const next: Errors = {};
     if (kota.name === '') next.kota = 'Kota tidak boleh kosong';
     if (kecamatan.name === '') next.kecamatan = 'Kecamatan tidak boleh kosong';
     if (kelurahan.name === '') next.kelurahan = 'Kelurahan tidak boleh kosong';
-    if (address === '') next.alamat = 'Alamat tidak boleh kosong';
+    if (address.trim() === '') next.alamat = 'Alamat tidak boleh kosong';
+    return next;
+  };
+  // A message goes as soon as its field is right.
+  useEffect(
+    () => setErrors((shown) => dropFixed(shown, rules())),
+    // rules reads exactly these.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [kota.name, kecamatan.name, kelurahan.name, address],
+  );
+
+  const validateFirstStep = () => {
+    const next = rules();
     setErrors(next);
     if (Object.keys(next).length > 0) return;
     showConfirmSheet({

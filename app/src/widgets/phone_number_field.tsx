@@ -30,6 +30,8 @@ export type PhoneNumberFieldProps = {
   invalidLengthText?: string;
   initialCountry?: CountryCode;
   onCountryChange?: (country: CountryCode) => void;
+  // Enter (the keyboard's action key): on to the next field or step.
+  onSubmitEditing?: () => void;
   testID?: string;
 };
 
@@ -162,6 +164,7 @@ export function PhoneNumberField({
   invalidLengthText = 'Invalid Mobile Number',
   initialCountry = 'ID',
   onCountryChange,
+  onSubmitEditing,
   testID = 'phone-input',
 }: PhoneNumberFieldProps) {
   const [country, setCountry] = useState<Country>(() => countryOf(initialCountry));
@@ -209,6 +212,8 @@ export function PhoneNumberField({
           placeholder={hint}
           placeholderTextColor={colors.hint}
           keyboardType="phone-pad"
+          onSubmitEditing={onSubmitEditing}
+          returnKeyType={onSubmitEditing ? 'next' : undefined}
           autoComplete="tel"
           style={[fieldText, styles.input]}
         />

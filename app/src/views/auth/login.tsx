@@ -1,6 +1,14 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { readFromFile, writeToFile } from '../../config/local_file';
 import { nationalNumber } from '../../config/records';
@@ -42,6 +50,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
   const [mobileText, setMobileText] = useState('');
   const [username, setUsername] = useState<string | null>(null);
   const [password, setPassword] = useState('');
+  const passwordRef = useRef<TextInput>(null);
   const [masked, setMasked] = useState(true);
   const [rememberMe, setRememberMe] = useState(false);
   const [loading, setLoading] = useState(false);
@@ -147,6 +156,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
                 testID="login-phone"
                 value={mobileText}
                 onChange={onPhoneChange}
+                onSubmitEditing={() => passwordRef.current?.focus()}
                 hint="Masukkan Nomor Handphone"
                 errorText={numberError ?? undefined}
                 lengthCheck={false}
@@ -160,6 +170,8 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
                 obscure={masked}
                 showToggle
                 onToggle={() => setMasked((m) => !m)}
+                inputRef={passwordRef}
+                onSubmitEditing={onSubmit}
                 prefixIcon={<MaterialCommunityIcons name="lock-outline" size={20} color={colors.greenSoft} />}
                 errorText={passwordError ?? undefined}
               />

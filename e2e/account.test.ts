@@ -211,19 +211,22 @@ test('the new password keeps the vendor signed in; "Keluar" leaves it on the spl
   // This session goes on; the other one was signed out.
   assert.equal((await suite.vendorApi(page, 'get-user-data')).status, 200);
   assert.equal((await suite.vendorApi(other.page, 'get-user-data')).status, 401);
+  // A reload there does not bring back a dashboard whose every request fails: it lands on the login.
+  await other.page.reload();
+  await reachLogin(other.page);
+  assert.equal(new URL(other.page.url()).pathname, '/masuk');
+  assert.equal(await other.page.evaluate(() => localStorage.getItem('token')), null);
   await other.context.close();
 
-  // The browser's Back with the sheet open goes back and takes the sheet with it; Forward brings no sheet.
+  // The browser's Back with the sheet open closes the sheet alone; Forward brings no sheet back.
   await page.getByTestId('profile-logout').click();
   await page.getByText('Apakah Anda yakin ingin keluar dari BELORA?').waitFor();
   await page.goBack();
-  await page.getByTestId('profile-page').waitFor({ state: 'detached' });
   await page.getByTestId('alert-sheet').waitFor({ state: 'detached' });
-  assert.ok(await page.getByTestId('dashboard-page').isVisible());
+  assert.ok(await page.getByTestId('profile-page').isVisible());
   await page.goForward();
-  await page.getByTestId('profile-page').waitFor();
-  await page.getByTestId('profile-loading').waitFor({ state: 'detached' });
   assert.equal(await page.getByTestId('alert-sheet').count(), 0);
+  assert.ok(await page.getByTestId('profile-page').isVisible());
 
   const token = await page.evaluate(() => localStorage.getItem('token'));
   await page.getByTestId('profile-logout').click();
@@ -337,5 +340,70 @@ test("referral codes: a new code is copied, another vendor's code is accepted an
     }
   ).data.find((entry) => entry.code === demoCode);
   assert.equal(counted?.vendors_count, 1);
+  await context.close();
+});
+
+test('Back with a dialog, a sheet or the menu open closes it alone and keeps what was typed', async () => {
+  const other = await suite.newVendor('+6285711110077');
+  const { context, page } = await suite.signedIn(other.number, other.password);
+  const path = () => new URL(page.url()).pathname;
+
+  // The menu over the dashboard.
+  await page.getByTestId('nav-menu').click();
+  await page.getByTestId('nav-sheet').waitFor();
+  await page.goBack();
+  await page.getByTestId('nav-sheet').waitFor({ state: 'hidden' });
+  assert.equal(path(), '/beranda');
+  assert.ok(await page.getByTestId('dashboard-page').isVisible());
+
+  // The selection dialog over the verification form; then the country list of the phone field.
+  await page.getByTestId('banner-open-verification').click();
+  const form = page.getByTestId('verification-page');
+  await form.getByTestId('verification-step-usaha').waitFor();
+  await form.getByTestId('verification-name').fill('CV Kembali Aman');
+  await form.getByTestId('verification-kota').click();
+  await page.getByTestId('select-dialog').waitFor();
+  await page.goBack();
+  await page.getByTestId('select-dialog').waitFor({ state: 'detached' });
+  assert.equal(path(), '/profil/verifikasi');
+  assert.equal(await form.getByTestId('verification-name').inputValue(), 'CV Kembali Aman');
+  await form.getByTestId('verification-phone-country').click();
+  await page.getByTestId('country-picker').waitFor();
+  await page.goBack();
+  await page.getByTestId('country-picker').waitFor({ state: 'detached' });
+  assert.equal(await form.getByTestId('verification-name').inputValue(), 'CV Kembali Aman');
+  // A dialog closed by a tap leaves no entry behind: one Back now leaves the form.
+  await form.getByTestId('verification-kota').click();
+  await page.getByTestId('select-dialog-backdrop').click({ position: { x: 8, y: 8 } });
+  await page.getByTestId('select-dialog').waitFor({ state: 'detached' });
+  await page.goBack();
+  await page.getByTestId('dashboard-page').waitFor();
+  assert.equal(path(), '/beranda');
+
+  // The confirmation sheet over the new passwords.
+  await page.getByTestId('shortcut-profil').click();
+  await page.getByTestId('profile-page').waitFor();
+  await page.getByTestId('profile-ubah-sandi').click();
+  const passwords = page.getByTestId('change-password-page');
+  await passwords.getByTestId('password-current').fill(other.password);
+  await passwords.getByTestId('password-next').fill('Kembali-Aman-789');
+  await passwords.getByTestId('password-confirmation').fill('Kembali-Aman-789');
+  await passwords.getByTestId('password-submit').click();
+  await sheetButton(page, 'Ya, Ubah').waitFor();
+  await page.goBack();
+  await page.getByTestId('alert-sheet').waitFor({ state: 'detached' });
+  assert.equal(path(), '/profil/kata-sandi');
+  for (const field of ['password-current', 'password-next', 'password-confirmation'])
+    assert.notEqual(await passwords.getByTestId(field).inputValue(), '', field);
+  await page.goForward();
+  assert.equal(await page.getByTestId('alert-sheet').count(), 0);
+  // Closed by its own button, the sheet takes its entry along: Back leaves the screen.
+  await passwords.getByTestId('password-submit').click();
+  await page.getByTestId('alert-sheet').getByText('Tidak, Teliti Lagi').waitFor();
+  await page.getByTestId('alert-sheet').getByText('Tidak, Teliti Lagi').click();
+  await page.getByTestId('alert-sheet').waitFor({ state: 'detached' });
+  await page.goBack();
+  await page.getByTestId('profile-page').waitFor();
+  assert.equal(path(), '/profil');
   await context.close();
 });

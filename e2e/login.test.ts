@@ -137,3 +137,16 @@ test('a focused field shows it with its own border, by keyboard too, and no brow
   await screenshot(page, 'login-focus');
   await context.close();
 });
+
+test('the page is Indonesian; Enter moves from the number to the password and then signs in', async () => {
+  const { context, page } = await suite.phone();
+  await reachLogin(page);
+  assert.equal(await page.evaluate(() => document.documentElement.lang), 'id');
+  await page.getByTestId('login-phone').fill(demo.number);
+  await page.getByTestId('login-phone').press('Enter');
+  assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'login-password');
+  await page.keyboard.type(demo.password);
+  await page.keyboard.press('Enter');
+  await page.getByTestId('dashboard-page').waitFor();
+  await context.close();
+});

@@ -154,18 +154,11 @@ test('"Kirim Ulang" waits 60 seconds after each code, counting down, then sends 
   await context.close();
 });
 
-test('the success sheet dismissed, the reset screen itself leads back to the login', async () => {
-  // Its address opens it as the recovery leaves it: the login below, the sheet over it.
+test('the reset screen opened by its address alone shows the login, not a success that did not happen', async () => {
   const { context, page } = await suite.phone(`${suite.service.url}/atur-kata-sandi`);
-  await page.getByText('Selamat! Kata Sandi Baru Berhasil Dibuat').waitFor();
-  await page.waitForTimeout(300);
-  await page.getByTestId('alert-backdrop').click({ position: { x: 10, y: 10 } });
-  await page.getByTestId('alert-sheet').waitFor({ state: 'detached' });
-  await page.getByTestId('reset-password-done').waitFor();
-  await screenshot(page, 'recovery-done-dismissed');
-  await page.getByTestId('reset-password-login').click();
-  await page.getByTestId('login-page').waitFor();
-  await page.getByTestId('reset-password-page').waitFor({ state: 'detached' });
+  await reachLogin(page);
   assert.equal(new URL(page.url()).pathname, '/masuk');
+  assert.equal(await page.getByText('Selamat! Kata Sandi Baru Berhasil Dibuat').count(), 0);
+  assert.equal(await page.getByTestId('reset-password-page').count(), 0);
   await context.close();
 });

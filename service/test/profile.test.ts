@@ -64,7 +64,7 @@ async function profileFields(service: Service) {
     .executeTakeFirstOrThrow()
   return {
     name: 'PT Daur Ulang Baru',
-    phone: '81200001111',
+    phone: '+6281200001111',
     id_business_type: String(business.id),
     tipe_pajak: 'Non PKP',
     nama_kontak: 'Rina',
@@ -87,7 +87,8 @@ describe('POST vendor/update-profile', () => {
     const key = service.settings.fieldKey
     assert.equal(decryptField(after.name, key), fields.name)
     assert.equal(decryptField(after.pic!, key), fields.nama_kontak)
-    assert.deepEqual([after.vendor_email, after.email, after.phone], [null, null, fields.phone])
+    // The contact's e-mail is not the account's: that one stays.
+    assert.deepEqual([after.vendor_email, after.email, after.phone], [null, before.email, fields.phone])
     assert.deepEqual(
       [after.tipe_pajak, String(after.id_business_type), after.jenis_sampah],
       ['Non PKP', fields.id_business_type, fields.jenis_sampah],
@@ -123,7 +124,7 @@ describe('POST vendor/update-profile', () => {
     const { user, vendor } = (await getAuthed(service.app, '/api/v1/get-user-data', token)).json().data
     assert.match(vendor.logo_path, /\/storage\/logos\/[0-9a-f]{32}\.png$/)
     assert.equal(decryptField(vendor.email, service.settings.fieldKey), fields.email_kontak)
-    assert.equal(decryptField(user.email, service.settings.fieldKey), fields.email_kontak)
+    assert.notEqual(decryptField(user.email, service.settings.fieldKey), fields.email_kontak)
     assert.equal(decryptField(vendor.name, service.settings.fieldKey), fields.name)
   })
 
@@ -140,6 +141,10 @@ describe('POST vendor/update-profile', () => {
       ['PKP without an e-mail', { ...fields, tipe_pajak: 'PKP' }, 'Email tidak boleh kosong'],
       ['no waste type', { ...fields, jenis_sampah: '[]' }, 'Jenis Sampah tidak boleh kosong'],
       ['a missing field', { ...fields, phone: undefined }, 'Data yang dikirim tidak lengkap'],
+      ['a phone with letters', { ...fields, phone: '0812abc4567' }, 'Nomor Handphone tidak valid'],
+      ['a phone too short', { ...fields, phone: '+62812' }, 'Nomor Handphone tidak valid'],
+      ['a name over its limit', { ...fields, name: 'N'.repeat(2001) }, 'Nama Usaha maksimal 200 karakter'],
+      ['a contact over its limit', { ...fields, nama_kontak: 'K'.repeat(201) }, 'Nama Kontak maksimal 200 karakter'],
     ]
     for (const [what, payload, message] of json) {
       const response = await post(service, 'vendor/update-profile', token, payload)
@@ -150,6 +155,11 @@ describe('POST vendor/update-profile', () => {
       ['`data` that is not JSON', { data: '{name:' }, 'Data yang dikirim tidak lengkap'],
       ['the fields unwrapped', fields, 'Data yang dikirim tidak lengkap'],
       ['a bad field in `data`', { data: JSON.stringify({ ...fields, name: '' }) }, 'Nama Usaha tidak boleh kosong'],
+      [
+        'a long e-mail in `data`',
+        { data: JSON.stringify({ ...fields, email_kontak: 'e'.repeat(255) }) },
+        'Email maksimal 254 karakter',
+      ],
     ]
     for (const [what, sent, message] of forms) {
       const body = await multipart(sent, { logo: png })
@@ -200,6 +210,7 @@ describe('POST vendor/update-data-pembayaran', () => {
       [{ ...good, no_rekening_bank: '0099 8877' }, 'Nomor Rekening hanya boleh berisi angka'],
       [{ ...good, no_rekening_bank: '12ab34' }, 'Nomor Rekening hanya boleh berisi angka'],
       [{ nama_bank: good.nama_bank }, 'Data yang dikirim tidak lengkap'],
+      [{ ...good, atas_nama_bank: 'A'.repeat(201) }, 'Atas Nama maksimal 200 karakter'],
     ]
     for (const [payload, message] of cases) {
       const response = await post(service, 'vendor/update-data-pembayaran', token, payload)
@@ -266,6 +277,7 @@ describe('POST change-password', () => {
       [change(demo.password, '        '), 'Kata Sandi terlalu mudah ditebak, gunakan kombinasi yang lebih kuat'],
       [change('', 'Sandi-Baru-2026'), 'Kata Sandi Lama tidak boleh kosong'],
       [{ old_password: demo.password, password: 'Sandi-Baru-2026' }, 'Data yang dikirim tidak lengkap'],
+      [change(demo.password, 'S'.repeat(257)), 'Kata Sandi Baru maksimal 256 karakter'],
     ]
     for (const [payload, message] of cases) {
       const response = await post(service, 'change-password', caller, payload)

@@ -102,6 +102,15 @@ describe('POST /api/v1/register', () => {
     const missing = await post(service, 'register', { name: 'CV Tanpa Sandi', username: '+6285700000001' })
     assert.equal(missing.statusCode, 400)
     assert.deepEqual(missing.json(), { success: 0, messages: 'Data pendaftaran tidak lengkap' })
+    // Too long is no missing field: the refusal names the field and its limit.
+    const long = await post(service, 'register', {
+      name: 'N'.repeat(314),
+      username: '+6285700000001',
+      password: 'Rahasia-Panjang-1',
+      password_confirmation: 'Rahasia-Panjang-1',
+    })
+    assert.equal(long.statusCode, 400)
+    assert.deepEqual(long.json(), { success: 0, messages: 'Nama Usaha maksimal 200 karakter' })
     assert.equal(await vendorCount(service), before)
   })
 

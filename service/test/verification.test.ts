@@ -38,7 +38,8 @@ async function verificationFields(db: Db): Promise<Record<string, string>> {
   const known = await ids(db)
   return {
     name: 'CV Sumber Hijau',
-    phone: '81399990000',
+    // Typed with the trunk 0 and dashes: kept as +62 and its digits.
+    phone: '0813-9999-0000',
     id_area_ops: String(place.area),
     id_kecamatan: String(place.kecamatan),
     id_kelurahan: String(place.kelurahan),
@@ -119,6 +120,7 @@ describe('POST vendor/verifikasi', () => {
       assert.equal(decryptField(column!, key), plain)
     }
 
+    assert.equal(stored.phone, '+6281399990000')
     const { user, vendor } = (await getAuthed(service.app, '/api/v1/get-user-data', token)).json().data
     assert.equal(decryptField(user.email, key), fields.email_kontak)
     assert.deepEqual(
@@ -202,6 +204,10 @@ describe('POST vendor/verifikasi', () => {
       'Kelurahan tidak berada di Kecamatan yang dipilih',
     ],
     ['an empty address', (f) => ({ ...f, address: '' }), 400, 'Alamat tidak boleh kosong'],
+    ['a phone with letters', (f) => ({ ...f, phone: '0812-34a5-6789' }), 400, 'Nomor Handphone tidak valid'],
+    ['a phone cut short', (f) => ({ ...f, phone: '+620857' }), 400, 'Nomor Handphone tidak valid'],
+    ['a name over its limit', (f) => ({ ...f, name: 'N'.repeat(280) }), 400, 'Nama Usaha maksimal 200 karakter'],
+    ['an address over its limit', (f) => ({ ...f, address: 'A'.repeat(501) }), 400, 'Alamat maksimal 500 karakter'],
     ['an unknown business type', (f) => ({ ...f, id_business_type: '999999' }), 400, 'Jenis Usaha tidak ditemukan'],
     ['a tax type outside the list', (f) => ({ ...f, tipe_pajak: 'pkp' }), 400, 'Tipe Pajak tidak valid'],
     ['PKP without an e-mail', (f) => ({ ...f, email_kontak: '' }), 400, 'Email tidak boleh kosong'],

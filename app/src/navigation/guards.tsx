@@ -1,7 +1,9 @@
 import type { ParamListBase, StackNavigationState } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState, type ReactElement } from 'react';
+import { startsAtSplash } from '../platform/first_screen';
 import { hasStoredToken, preferences } from '../platform/preferences';
+import { sessionHolds } from '../services/account';
 import { pathOf } from './linking';
 
 // Screens reached through the browser's history or an address have not been through the
@@ -17,9 +19,16 @@ type LayoutProps = {
 // Set once an account screen has shown in this run, cleared when the token is found gone.
 let inAccount = false;
 
-/** Reads the stored token once, so the first screens can be decided without waiting. */
+/**
+ * Reads the stored token once, so the first screens can be decided without waiting. A page
+ * reloaded on an account screen asks the service first: a token it refuses (the password
+ * changed elsewhere, the token expired) is dropped, so the reload lands on the login
+ * instead of a screen whose every request fails.
+ */
 export async function loadSession(): Promise<void> {
-  if (hasStoredToken() === undefined) await preferences.getItem('token');
+  if (hasStoredToken() !== undefined) return;
+  const token = await preferences.getItem('token');
+  if (token !== null && !startsAtSplash() && !(await sessionHolds())) await preferences.removeItem('token');
 }
 
 function focused(navigation: LayoutProps['navigation']): boolean {

@@ -104,6 +104,15 @@ const openedFrom: Partial<Record<Name, Name>> = {
   FormAlamatPage: 'MyAddressPage',
 };
 
+// Screens that stand on what the screen below found out (the recovery's accepted code, an
+// order that may still be cancelled or picked up): an address alone cannot give them that,
+// so it opens the screen below, which decides.
+const reachedThroughParent: ReadonlySet<Name> = new Set([
+  'ResetPasswordPage',
+  'CancelOrderPage',
+  'OrderPickupConfirmationPage',
+]);
+
 /** The params of `name` that its address holds; undefined when none. */
 function inAddress(name: Name, params: object | undefined): Record<string, unknown> | undefined {
   const kept: Record<string, unknown> = {};
@@ -130,7 +139,9 @@ function stackFor(name: Name, params: object | undefined): Route[] {
 export function getStateFromPath(path: string, options?: Options): PathState | undefined {
   const found = stateFromPathDefault(path, options)?.routes.at(-1);
   if (!found || !(found.name in screens)) return undefined;
-  const routes = stackFor(found.name as Name, found.params);
+  const name = found.name as Name;
+  const parent = openedFrom[name];
+  const routes = stackFor(reachedThroughParent.has(name) && parent ? parent : name, found.params);
   return { index: routes.length - 1, routes } as PathState;
 }
 

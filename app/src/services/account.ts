@@ -19,6 +19,15 @@ export const checkVerification = (): Promise<Result<number>> =>
     typeof body.success === 'number' && Number.isInteger(body.success) ? ok(body.success) : refuse(body),
   );
 
+/**
+ * Whether the service still takes the stored token: false only for its 401; no connection
+ * or any other answer leaves that to the screens' own requests.
+ */
+export const sessionHolds = async (): Promise<boolean> => {
+  const result = await json('check-verification', 'GET', ({ status }) => ok(status !== 401));
+  return result.kind !== 'ok' || result.data;
+};
+
 export const _getAlamat = () =>
   json(
     'vendor/address',

@@ -3,7 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import { useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { writeToFile } from '../config/local_file';
-import { forgetPushDevice, registerPushDevice } from '../config/notifications';
+import { forgetPushDevice } from '../config/notifications';
 import { decodedField } from '../config/records';
 import { SharedPreferencesHelper } from '../config/shared_preferences';
 import { colors } from '../config/theme';
@@ -103,12 +103,14 @@ export function ProfilePage({ navigation }: ScreenProps<'ProfilePage'>) {
       cancelText: 'Tidak, Tutup Pesan',
     },
     send: async () => {
-      // While the token still holds, this phone leaves the pushes; it comes back if the
-      // vendor stays signed in after all. A failure here does not keep the vendor signed in.
+      // While the token still holds, this phone leaves the pushes. A failure here does not keep
+      // the vendor signed in.
       await forgetPushDevice().catch((error: unknown) => console.debug('unregister-device failed', String(error)));
       const result = await sendLogout();
-      if (result.kind !== 'ok') void registerPushDevice();
-      return result;
+      // The session ends on this device whatever the service answers: a token it no longer takes
+      // (or an answer that never came) must not keep the vendor on a dead account.
+      if (result.kind !== 'ok') console.debug('logout not confirmed by the service', result.kind);
+      return { kind: 'ok' as const, data: null };
     },
     success: async () => {
       // In this order, each step after the one before.

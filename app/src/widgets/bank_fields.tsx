@@ -3,6 +3,7 @@ import { GlobalInputText } from './input_text';
 import { GlobalSelectDialog } from './select_dialog';
 import { chooseFromList, type ListItem } from '../config/records';
 import { GreyNote, type Choice } from './business_form';
+import { textLimits } from '../config/limits';
 
 export type BankValues = { bank: Choice; atasNama: string; noRekening: string };
 export type BankErrors = Partial<Record<keyof BankValues, string>>;
@@ -30,6 +31,7 @@ export function BankFields({
       <TextBuilder text="Tambahkan Bank" size={16} weight={700} />
       <GlobalInputText
         testID={`${testIDPrefix}-atas-nama`}
+        maxLength={textLimits.atas_nama_bank}
         label="Atas Nama Rekening Bank"
         hint="Masukan Nama Bank"
         value={values.atasNama}
@@ -48,6 +50,7 @@ export function BankFields({
       />
       <GlobalInputText
         testID={`${testIDPrefix}-no-rekening`}
+        maxLength={textLimits.no_rekening_bank}
         label="Nomor Rekening Bank"
         hint="Masukan Nomor Rekening Bank"
         keyboardType="number"

@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, View, useWindowDimensions } from 'react-n
 import { colors } from '../config/theme';
 import type { IconName } from './icon';
 import { IconButtonWithLabel } from './icon_button_with_label';
+import { useBackCloses } from './sheet_host';
 
 export type NavEntry = { label: string; icon: IconName };
 
@@ -27,6 +28,7 @@ export type CustomBottomNavBarProps = {
 
 export function CustomBottomNavBar({ currentIndex, verified, onNavigate }: CustomBottomNavBarProps) {
   const [open, setOpen] = useState(false);
+  const leaveHistory = useBackCloses(open, () => setOpen(false));
   const { height } = useWindowDimensions();
   const inert = (index: number) => index === 2 && !verified;
   const colorOf = (index: number) =>
@@ -56,6 +58,8 @@ export function CustomBottomNavBar({ currentIndex, verified, onNavigate }: Custo
               labelColor={colorOf(index)}
               onTap={() => {
                 if (inert(index)) return;
+                // Its history entry goes before the navigator writes the chosen screen's.
+                leaveHistory();
                 setOpen(false);
                 onNavigate(index);
               }}

@@ -7,11 +7,12 @@ import { colors } from '../config/theme';
 import { GlobalInputText } from './input_text';
 import { MultipleCheckbox } from './multiple_checkbox';
 import { openTooltip } from './open_tooltip';
-import { PhoneNumberField } from './phone_number_field';
+import { internationalNumber, PhoneNumberField } from './phone_number_field';
 import { CustomRadioButton } from './radio_button';
 import { GlobalSelectDialog } from './select_dialog';
 import { ImageHttp } from './image_http';
 import { TextBuilder } from './text_builder';
+import { textLimits } from '../config/limits';
 
 // The business data that verification asks first and the company profile edits
 // later: the same fields, rules and information sheets on both screens.
@@ -22,6 +23,8 @@ export const noChoice: Choice = { name: '', id: '' };
 export type BusinessValues = {
   name: string;
   phone: string;
+  // The phone field's calling code; Indonesia's until another country is picked.
+  phoneCode?: string;
   jenisUsaha: Choice;
   tipePajak: string;
   pic: string;
@@ -33,17 +36,20 @@ export type BusinessErrors = Partial<
   Record<'name' | 'jenisUsaha' | 'tipePajak' | 'pic' | 'email' | 'jenisSampah', string>
 >;
 
-/** Every failing rule of the business fields, each under its field. Emptiness is the shown text's. */
+/** Every failing rule of the business fields, each under its field. Spaces alone count as empty, as the service counts them. */
 export function validateBusiness(values: BusinessValues): BusinessErrors {
   const errors: BusinessErrors = {};
-  if (values.name === '') errors.name = 'Nama Usaha tidak boleh kosong';
+  if (values.name.trim() === '') errors.name = 'Nama Usaha tidak boleh kosong';
   if (values.jenisUsaha.name === '') errors.jenisUsaha = 'Jenis Usaha tidak boleh kosong';
   if (values.tipePajak === '') errors.tipePajak = 'Tipe Pajak tidak boleh kosong';
-  if (values.pic === '') errors.pic = 'Nama Kontak tidak boleh kosong';
-  if (values.tipePajak === 'PKP' && values.email === '') errors.email = 'Email tidak boleh kosong';
+  if (values.pic.trim() === '') errors.pic = 'Nama Kontak tidak boleh kosong';
+  if (values.tipePajak === 'PKP' && values.email.trim() === '') errors.email = 'Email tidak boleh kosong';
   if (!values.flags.some(Boolean)) errors.jenisSampah = 'Jenis Sampah tidak boleh kosong';
   return errors;
 }
+
+/** The phone as the service stores it: international, digits only, or '' when none is typed. */
+export const businessPhone = (values: BusinessValues) => internationalNumber(values.phoneCode ?? '+62', values.phone);
 
 /** The ids of the ticked waste types, in list order, as the JSON text the service reads. */
 export function jenisSampahText(list: readonly WasteType[], flags: readonly boolean[]): string {
@@ -147,6 +153,7 @@ export function BusinessFields({
     <>
       <GlobalInputText
         testID={`${p}-name`}
+        maxLength={textLimits.name}
         label="Nama Usaha"
         hint="Masukan Nama Usaha"
         value={values.name}
@@ -160,7 +167,7 @@ export function BusinessFields({
         <PhoneNumberField
           testID={`${p}-phone`}
           value={values.phone}
-          onChange={({ text }) => onChange({ phone: text })}
+          onChange={({ countryCode, text }) => onChange({ phone: text, phoneCode: countryCode })}
           hint="Masukan Nomor Handphone"
           initialCountry="ID"
           lengthCheck
@@ -205,6 +212,7 @@ export function BusinessFields({
       </View>
       <GlobalInputText
         testID={`${p}-kontak`}
+        maxLength={textLimits.nama_kontak}
         label="Nama Kontak"
         hint="Masukan Nama Kontak"
         value={values.pic}
@@ -214,6 +222,7 @@ export function BusinessFields({
       <View style={styles.group}>
         <GlobalInputText
           testID={`${p}-email`}
+          maxLength={textLimits.email_kontak}
           label="Email"
           hint="Masukan Email Kontak"
           keyboardType="email"

@@ -62,3 +62,13 @@ const styles = StyleSheet.create({
   label: { marginBottom: 6 },
   error: { marginTop: 4, marginLeft: 12 },
 });
+
+/**
+ * The shown messages still true by the latest run of the rules: a message goes as soon as
+ * its field is right, and none appears before the vendor presses on. The same object
+ * when nothing went, so a screen can run it after every change.
+ */
+export function dropFixed<E extends Partial<Record<string, string>>>(shown: E, now: E): E {
+  const kept = Object.entries(shown).filter(([key, text]) => text !== undefined && now[key] !== undefined);
+  return kept.length === Object.keys(shown).length ? shown : (Object.fromEntries(kept) as E);
+}

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type KeyboardTypeOptions } from 'react-native';
 import { colors } from '../config/theme';
 import { borderColorFor, FieldError, FieldLabel, fieldStyles, fieldText, useFocusRing } from './field_parts';
@@ -18,6 +18,9 @@ export type GlobalInputTextProps = {
   readOnly?: boolean;
   maxLength?: number;
   onBlur?: () => void;
+  // Enter (the keyboard's action key): the screen's next step.
+  onSubmitEditing?: () => void;
+  inputRef?: Ref<TextInput>;
   testID?: string;
 };
 
@@ -41,6 +44,8 @@ export function GlobalInputText({
   readOnly = false,
   maxLength,
   onBlur,
+  onSubmitEditing,
+  inputRef,
   testID = 'input-text',
 }: GlobalInputTextProps) {
   const border = borderColorFor(errorText, colors.green);
@@ -51,8 +56,11 @@ export function GlobalInputText({
       <View style={[fieldStyles.box, { borderColor: border }, ring]}>
         {prefixIcon !== undefined && <View style={styles.prefix}>{prefixIcon}</View>}
         <TextInput
+          ref={inputRef}
           testID={testID}
           accessibilityLabel={label || hint}
+          onSubmitEditing={onSubmitEditing}
+          returnKeyType={onSubmitEditing ? 'go' : undefined}
           value={value}
           onChangeText={onChangeText}
           onFocus={focusProps.onFocus}

@@ -1,4 +1,5 @@
 import { StyleSheet, TextInput, View } from 'react-native';
+import { textLimits } from '../config/limits';
 import { colors } from '../config/theme';
 import { borderColorFor, FieldError, FieldLabel, fieldText, useFocusRing } from './field_parts';
 
@@ -36,6 +37,8 @@ export function GlobalInputTextArea({
         placeholder={hint}
         placeholderTextColor={colors.hint}
         multiline
+        // Every text area is an address.
+        maxLength={textLimits.address}
         numberOfLines={lines}
         textAlignVertical="top"
         style={[fieldText, styles.area, { borderColor: border }, ring]}

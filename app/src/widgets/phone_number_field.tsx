@@ -30,6 +30,8 @@ export type PhoneNumberFieldProps = {
   invalidLengthText?: string;
   initialCountry?: CountryCode;
   onCountryChange?: (country: CountryCode) => void;
+  // Enter (the keyboard's action key): on to the next field or step.
+  onSubmitEditing?: () => void;
   testID?: string;
 };
 
@@ -106,15 +108,42 @@ function longest(iso: CountryCode): number | undefined {
   return lengths.length > 0 ? Math.max(...lengths) : undefined;
 }
 
-// A leading 0 is the trunk prefix typed before a national number, not one of its digits:
-// the length rules count what follows it.
-const nationalPart = (text: string) => (text.startsWith('0') ? text.slice(1) : text);
+// A number is typed with separators, a typed country code or the trunk 0 before it; only
+// the digits after those count against the country's lengths.
+const separators = /[\s\-.()]/g;
 
-/** The most characters the field takes for this text: the country's longest number, and its leading 0. */
-function limitFor(text: string, iso: CountryCode): number | undefined {
-  const most = longest(iso);
-  return most === undefined ? undefined : most + (text.startsWith('0') ? 1 : 0);
+/** How many leading digits of the text are not the national number's: a typed calling code or the trunk 0. */
+function prefixDigits(text: string, callingCode: string): number {
+  const compact = text.replace(separators, '');
+  if (compact.startsWith(callingCode)) return callingCode.length - 1;
+  return compact.startsWith('0') ? 1 : 0;
 }
+
+/** The national digits of a typed number, whatever separators it carries. */
+export function nationalDigits(text: string, callingCode: string): string {
+  return text.replace(/\D/g, '').slice(prefixDigits(text, callingCode));
+}
+
+/** The number as it leaves the app: the calling code and the national digits (+62812…), or '' for none. */
+export function internationalNumber(callingCode: string, text: string): string {
+  const digits = nationalDigits(text, callingCode);
+  return digits === '' ? '' : callingCode + digits;
+}
+
+/** The text up to the last national digit the limit lets through; separators before it stay. */
+function cutToLimit(text: string, callingCode: string, most: number): string {
+  let allowed = prefixDigits(text, callingCode) + most;
+  for (let i = 0; i < text.length; i += 1) {
+    if (/\d/.test(text.charAt(i))) {
+      if (allowed === 0) return text.slice(0, i).replace(/[\s\-.(]+$/, '');
+      allowed -= 1;
+    }
+  }
+  return text;
+}
+
+// Only digits and separators (and a leading +) make a number whose length can be judged.
+const lengthJudged = (text: string) => /^\+?[\d\s\-.()]+$/.test(text);
 
 const matches = (c: Country, query: string) => {
   const needle = query.trim().toLowerCase();
@@ -135,22 +164,25 @@ export function PhoneNumberField({
   invalidLengthText = 'Invalid Mobile Number',
   initialCountry = 'ID',
   onCountryChange,
+  onSubmitEditing,
   testID = 'phone-input',
 }: PhoneNumberFieldProps) {
   const [country, setCountry] = useState<Country>(() => countryOf(initialCountry));
   const [picking, setPicking] = useState(false);
   const most = lengthCheck ? longest(country.iso) : undefined;
-  // Room for one more character while the text may still begin with the 0.
-  const maxLength = lengthCheck ? limitFor(value === '' ? '0' : value, country.iso) : undefined;
+  const national = nationalDigits(value, country.callingCode);
 
+  // The limit counts digits, so it is applied to each change rather than as a maxLength of characters.
   const report = (text: string, to: Country) => {
-    const limit = lengthCheck ? limitFor(text, to.iso) : undefined;
-    // maxLength does not stop pasted or programmatic text, so cut here too.
-    onChange({ countryCode: to.callingCode, text: limit === undefined ? text : text.slice(0, limit) });
+    const limit = lengthCheck ? longest(to.iso) : undefined;
+    onChange({
+      countryCode: to.callingCode,
+      text: limit === undefined ? text : cutToLimit(text, to.callingCode, limit),
+    });
   };
 
   const lengthMessage =
-    lengthCheck && /^\d+$/.test(value) && !mobileLengths(country.iso).includes(nationalPart(value).length)
+    lengthCheck && national !== '' && lengthJudged(value) && !mobileLengths(country.iso).includes(national.length)
       ? invalidLengthText
       : undefined;
   const message = lengthMessage ?? errorText;
@@ -180,8 +212,9 @@ export function PhoneNumberField({
           placeholder={hint}
           placeholderTextColor={colors.hint}
           keyboardType="phone-pad"
+          onSubmitEditing={onSubmitEditing}
+          returnKeyType={onSubmitEditing ? 'next' : undefined}
           autoComplete="tel"
-          maxLength={maxLength}
           style={[fieldText, styles.input]}
         />
       </View>
@@ -192,7 +225,7 @@ export function PhoneNumberField({
         {most !== undefined && (
           <TextBuilder
             testID={`${testID}-counter`}
-            text={`${nationalPart(value).length}/${most}`}
+            text={`${national.length}/${most}`}
             size={12}
             color={colors.grey}
             style={styles.counter}

@@ -3,6 +3,7 @@ import { useMemo, useState, type ReactElement } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, TextInput, View, type DimensionValue } from 'react-native';
 import { colors } from '../config/theme';
 import { fieldText, useFocusRing } from './field_parts';
+import { useBackCloses } from './sheet_host';
 import { TextBuilder } from './text_builder';
 
 // A title-less modal list with a search box on top; tapping outside or Back dismisses it.
@@ -32,6 +33,7 @@ export function SearchDialog<T>({
   testID,
 }: SearchDialogProps<T>) {
   const [query, setQuery] = useState('');
+  useBackCloses(true, onDismiss);
   const { focused, focusProps } = useFocusRing(colors.green);
   const shown = useMemo(
     () => (query === '' ? items : items.filter((item) => matches(item, query))),

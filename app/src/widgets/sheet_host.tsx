@@ -1,4 +1,4 @@
-import { useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
@@ -11,6 +11,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { openOverlayEntry } from '../platform/overlay_history';
 
 // Sheets and dialogs opened from plain functions (showAlertCustom, openTooltip) live in
 // this store; the one SheetHost at the root draws them, newest on top.
@@ -30,6 +31,8 @@ type Entry = {
   closing: boolean;
   // The screen in front when it opened, if the navigator says.
   screen: string | undefined;
+  // Takes the sheet's own history entry away; called as it starts closing, before the app navigates on.
+  leaveHistory: () => void;
 };
 
 let entries: readonly Entry[] = [];
@@ -71,7 +74,8 @@ export function openSheet(content: (close: () => void) => ReactNode, options: Sh
   const id = nextId++;
   return new Promise<void>((resolve) => {
     settlers.set(id, resolve);
-    publish([...entries, { id, content, options, closing: false, screen: screenInFront() }]);
+    const leaveHistory = openOverlayEntry(() => closeSheet(id));
+    publish([...entries, { id, content, options, closing: false, screen: screenInFront(), leaveHistory }]);
   });
 }
 
@@ -82,12 +86,14 @@ export function openSheet(content: (close: () => void) => ReactNode, options: Sh
  */
 export function closeSheetsAwayFrom(screen: string | undefined) {
   const away = (e: Entry) => !e.closing && e.screen !== undefined && e.screen !== screen;
+  entries.filter(away).forEach((e) => e.leaveHistory());
   if (entries.some(away)) publish(entries.map((e) => (away(e) ? { ...e, closing: true } : e)));
 }
 
 export function closeSheet(id: number) {
   const entry = entries.find((e) => e.id === id);
   if (!entry || entry.closing) return;
+  entry.leaveHistory();
   publish(entries.map((e) => (e.id === id ? { ...e, closing: true } : e)));
 }
 
@@ -98,9 +104,29 @@ export function closeTopSheet() {
 }
 
 function remove(id: number) {
-  if (!entries.some((e) => e.id === id)) return;
+  const entry = entries.find((e) => e.id === id);
+  if (!entry) return;
+  entry.leaveHistory();
   publish(entries.filter((e) => e.id !== id));
   settle(id);
+}
+
+/**
+ * For an overlay a component draws itself (a dialog, a menu): while `open`, Back closes it
+ * through `onClose`. The answer takes its history entry away at once; call it where the
+ * overlay is closed by a tap, before anything navigates on (unmounting does it too).
+ */
+export function useBackCloses(open: boolean, onClose: () => void): () => void {
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  const leaveRef = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    if (!open) return;
+    const leave = openOverlayEntry(() => closeRef.current());
+    leaveRef.current = leave;
+    return leave;
+  }, [open]);
+  return useCallback(() => leaveRef.current(), []);
 }
 
 // Room a bottom sheet keeps free for the home indicator; read directly so a missing
@@ -118,6 +144,7 @@ export function SheetHost() {
       mountedHosts -= 1;
       // Without a host nothing can finish closing; release every waiter.
       if (mountedHosts === 0) {
+        entries.forEach((e) => e.leaveHistory());
         const ids = entries.map((e) => e.id);
         publish([]);
         ids.forEach(settle);

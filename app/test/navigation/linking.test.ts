@@ -20,16 +20,14 @@ describe('an address opens its screen above the screens it is opened from', () =
     ['/daftar', ['LoginPage', 'RegisterPage']],
     ['/register', ['LoginPage', 'RegisterPage']],
     ['/lupa-kata-sandi', ['LoginPage', 'ForgotPasswordPage']],
-    ['/atur-kata-sandi', ['LoginPage', 'ResetPasswordPage']],
+    // A screen that stands on what the one below found out opens that one.
+    ['/atur-kata-sandi', ['LoginPage']],
     ['/beranda', [D]],
     ['/pesanan', [D, 'OrderPage']],
     ['/pesanan/baru', [D, 'OrderPage', 'OrderAddPage']],
     ['/pesanan/12', [D, 'OrderPage', 'OrderDetailPage{"id":"12"}']],
-    ['/pesanan/12/batal', [D, 'OrderPage', 'OrderDetailPage{"id":"12"}', 'CancelOrderPage{"id":"12"}']],
-    [
-      '/pesanan/12/konfirmasi-penjemputan',
-      [D, 'OrderPage', 'OrderDetailPage{"id":"12"}', 'OrderPickupConfirmationPage{"id":"12"}'],
-    ],
+    ['/pesanan/12/batal', [D, 'OrderPage', 'OrderDetailPage{"id":"12"}']],
+    ['/pesanan/12/konfirmasi-penjemputan', [D, 'OrderPage', 'OrderDetailPage{"id":"12"}']],
     ['/laporan', [D, 'ReportPage']],
     ['/chat', [D, 'ChatPage']],
     ['/harga', [D, 'PriceListPage']],
@@ -89,7 +87,10 @@ describe('the address of a screen', () => {
       const address = path(name, pattern.includes(':id') ? { id: '9' } : undefined);
       expect(seen.get(address)).toBeUndefined();
       seen.set(address, name);
-      expect(getStateFromPath(address, config)?.routes.at(-1)?.name).toBe(name);
+      const reached = ['ResetPasswordPage', 'CancelOrderPage', 'OrderPickupConfirmationPage'].includes(name)
+        ? ({ ResetPasswordPage: 'LoginPage' }[name] ?? 'OrderDetailPage')
+        : name;
+      expect(getStateFromPath(address, config)?.routes.at(-1)?.name).toBe(reached);
     }
   });
 
@@ -101,15 +102,18 @@ describe('the address of a screen', () => {
 
 describe('after signing in, an address opened while signed out', () => {
   test('opens its account screen above the ones it is opened from', () => {
-    expect(accountState('/pesanan/7/batal')).toEqual({
-      index: 3,
+    expect(accountState('/profil/alamat/7')).toEqual({
+      index: 4,
       routes: [
         { name: 'DashboardPage' },
-        { name: 'OrderPage' },
-        { name: 'OrderDetailPage', params: { id: '7' } },
-        { name: 'CancelOrderPage', params: { id: '7' } },
+        { name: 'ProfilePage' },
+        { name: 'ChangeProfilePage' },
+        { name: 'MyAddressPage' },
+        { name: 'FormAlamatPage', params: { addressId: '7' } },
       ],
     });
+    // The cancellation stands on the detail, which decides whether the order may still go.
+    expect(accountState('/pesanan/7/batal')?.routes.at(-1)).toEqual({ name: 'OrderDetailPage', params: { id: '7' } });
   });
 
   test.each([undefined, '/beranda', '/masuk', '/daftar', '/', '/tidak-ada', 'https://contoh.id/pesanan', ''])(

@@ -91,12 +91,14 @@ test('without a new logo: JSON with the seven fields; a "Gagal" closes only its 
   const { navigation } = await openForm();
   expect(screen.getByTestId('profile-form-phone').props.value).toBe('81211112222');
   expect(screen.getByTestId('profile-form-logo-image')).toBeOnTheScreen();
+  // Typed with its trunk 0 and dashes, it leaves as +62 and the digits.
+  fireEvent.changeText(screen.getByTestId('profile-form-phone'), '0812-1111-2223');
   await confirmAndSend();
   expect(await screen.findByText('Jenis Usaha tidak ditemukan')).toBeOnTheScreen();
   const sent = server.requests.find((r) => r.endpoint === 'vendor/update-profile')!;
   expect(sent.json).toEqual({
     name: 'CV Sumber Hijau',
-    phone: '81211112222',
+    phone: '+6281211112223',
     id_business_type: '2',
     tipe_pajak: 'Non PKP',
     nama_kontak: 'Rina',

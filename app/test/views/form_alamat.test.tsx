@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { FormAlamatPage } from '../../src/views/account/form_alamat';
 import { choose, openScreen, settle, settleUntil, withResponder } from '../helpers';
 import { addressRecord, fieldKey, street } from './address_fixtures';
@@ -130,6 +130,8 @@ test("editing: the locked city is the address's own; district, village and the d
 test('every empty field shows its message at once and nothing is sent', async () => {
   server.on('get-user-data', 500, { success: 0, message: 'Server sibuk' });
   await openForm();
+  // Spaces alone are no address.
+  fireEvent.changeText(screen.getByTestId('alamat-address'), '   ');
   fireEvent.press(screen.getByTestId('alamat-submit'));
   await settle(100);
   expect({
@@ -145,6 +147,9 @@ test('every empty field shows its message at once and nothing is sent', async ()
   });
   expect(screen.queryByTestId('alert-sheet')).toBeNull();
   expect(server.endpoints()).not.toContain('vendor/store-address');
+  fireEvent.changeText(screen.getByTestId('alamat-address'), 'Jl. Dago 12');
+  await waitFor(() => expect(screen.queryByTestId('alamat-address-error')).toBeNull());
+  expect(screen.getByTestId('alamat-kota-error')).toBeOnTheScreen();
 });
 
 test.each([

@@ -28,6 +28,17 @@ test('a success stores the token, writes the remember-me data in order and repla
   expect(device.secrets.get('password')).toBe('Rahasia123');
 });
 
+test('Enter in the password field signs in; Enter in the number field moves to the password', async () => {
+  server.on('login', 200, { success: 1, message: 'ok', data: { token: 'tok-enter' } });
+  const navigation = renderLogin();
+  fill('81234567890', 'Rahasia123');
+  fireEvent(screen.getByTestId('login-phone'), 'submitEditing');
+  expect(server.requests).toHaveLength(0);
+  fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+  await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('DashboardPage'));
+  expect(JSON.parse(String(server.requests[0]?.body))).toEqual({ username: '+6281234567890', password: 'Rahasia123' });
+});
+
 test.each([
   ['a `password` entry', { success: 0, message: 'Kata sandi salah', password: true }, 'login-password-error'],
   ['`password` null', { success: 0, message: 'Akun tidak ditemukan', password: null }, 'login-phone-error'],

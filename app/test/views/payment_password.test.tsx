@@ -22,6 +22,11 @@ describe('DataPembayaranPage', () => {
         noRekening: 'Nomor Rekening tidak boleh kosong',
       },
     ],
+    [
+      'holder and number of spaces',
+      { atasNama: '   ', noRekening: ' ' },
+      { atasNama: 'Atas Nama tidak boleh kosong', noRekening: 'Nomor Rekening tidak boleh kosong' },
+    ],
     // Judged by the shown name.
     ['a bank name without an id', { bank: { name: 'BCA', id: '' } }, {}],
     // The field takes digits only; an account loaded with others is stopped here.

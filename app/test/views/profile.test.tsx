@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ProfilePage } from '../../src/views/profile';
 import { device } from '../device';
 import { closeWithResult } from '../../src/navigation/results';
-import { answerSheet, lastPushed, loaded, renderScreen, settleUntil, withResponder } from '../helpers';
+import { answerSheet, lastPushed, loaded, renderScreen, withResponder } from '../helpers';
 import { account, encrypt } from './account_fixtures';
 import { fieldKey } from './address_fixtures';
 
@@ -67,48 +67,19 @@ describe('logout', () => {
     await answerSheet('Apakah Anda yakin ingin keluar dari BELORA?', 'Ya, Keluar');
   }
 
-  test('clears the store, then the name, the password and the remember-me flag, and starts over at the splash screen', async () => {
-    device.files.set('/docs/.env', JSON.stringify({ username: '+6281399990000', remember_me: 'true' }));
-    await AsyncStorage.setItem('temp_order', '[{"id":1}]');
-    server.on('logout', 200, { success: 1, message: 'ok', data: null });
-    const navigation = await openProfile(1);
-    // Every step of the logout lands in one log, so its order shows.
-    const clear = jest.spyOn(AsyncStorage, 'clear').mockImplementation(async () => {
-      device.writes.push('clear');
-      await AsyncStorage.multiRemove(await AsyncStorage.getAllKeys());
-    });
-    await confirmLogout();
-    await waitFor(() =>
-      expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'SplashScreen' }] }),
-    );
-    clear.mockRestore();
-
-    expect(device.writes).toEqual([
-      'clear',
-      'file {"username":"","remember_me":"true"}',
-      'secret password=',
-      'file {"username":"","remember_me":"false"}',
-    ]);
-    expect(await AsyncStorage.getAllKeys()).toEqual([]);
-    const sent = server.requests.find((r) => r.endpoint === 'logout')!;
-    expect(sent.method).toBe('POST');
-    expect(sent.body.toString()).toBe('null');
-    expect(sent.headers.authorization).toBe('Bearer tok-profil');
-  });
-
-  test("first takes this phone's push token back while the token still holds; a refused logout registers it again", async () => {
+  test("first takes this phone's push token back while the token still holds", async () => {
     await AsyncStorage.setItem('push_token', 'ExponentPushToken[test-phone]');
     device.push.permission = 'granted';
     server.on('notification/unregister-device', 200, { success: 1, message: 'ok', data: null });
     server.on('notification/register-device', 200, { success: 1, message: 'ok', data: null });
     server.on('logout', 200, { success: 0, message: 'Sesi tidak dikenal' });
-    await openProfile(1);
+    const navigation = await openProfile(1);
     await confirmLogout();
-    await settleUntil(() => expect(server.endpoints()).toContain('notification/register-device'));
+    await waitFor(() => expect(navigation.reset).toHaveBeenCalled());
+    // Signed out on the device, the phone does not sign up for pushes again.
     expect(server.endpoints().filter((e) => e !== 'get-user-data')).toEqual([
       'notification/unregister-device',
       'logout',
-      'notification/register-device',
     ]);
     const unregistered = server.requests.find((r) => r.endpoint === 'notification/unregister-device')!;
     expect([unregistered.json, unregistered.headers.authorization]).toEqual([
@@ -118,24 +89,43 @@ describe('logout', () => {
   });
 
   test.each([
-    ['a refusal', 200, { success: 0, message: 'Sesi tidak dikenal' }, 'Sesi tidak dikenal'],
-    [
-      'a body that is not JSON',
-      502,
-      '<html>Bad gateway</html>',
-      'Tidak dapat terhubung ke server. Periksa koneksi Anda, lalu coba lagi.',
-    ],
-  ])('%s shows "Gagal" with why, and keeps the vendor signed in', async (_what, status, body, text) => {
-    server.on('logout', status, body);
-    const navigation = await openProfile(1);
-    await confirmLogout();
-    expect(await screen.findByText('Gagal')).toBeOnTheScreen();
-    expect(screen.getByTestId('alert-button')).toHaveTextContent('Tutup');
-    expect(screen.getByTestId('alert-message')).toHaveTextContent(text, { exact: true });
-    expect(navigation.reset).not.toHaveBeenCalled();
-    expect(await AsyncStorage.getItem('token')).toBe('tok-profil');
-    expect(device.writes).toEqual([]);
-  });
+    ['a success', 200, { success: 1, message: 'ok', data: null }],
+    // The service's refusal or no answer at all still signs the vendor out on the device.
+    ['a token the service no longer takes', 401, { success: 0, message: 'Sesi Anda tidak valid' }],
+    ['a refusal', 200, { success: 0, message: 'Sesi tidak dikenal' }],
+    ['a body that is not JSON', 502, '<html>Bad gateway</html>'],
+  ])(
+    'after %s: clears the store, then the name, the password and the remember-me flag, and starts over at the splash screen',
+    async (_what, status, body) => {
+      device.files.set('/docs/.env', JSON.stringify({ username: '+6281399990000', remember_me: 'true' }));
+      await AsyncStorage.setItem('temp_order', '[{"id":1}]');
+      server.on('logout', status, body);
+      const navigation = await openProfile(1);
+      // Every step of the logout lands in one log, so its order shows.
+      const clear = jest.spyOn(AsyncStorage, 'clear').mockImplementation(async () => {
+        device.writes.push('clear');
+        await AsyncStorage.multiRemove(await AsyncStorage.getAllKeys());
+      });
+      await confirmLogout();
+      await waitFor(() =>
+        expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'SplashScreen' }] }),
+      );
+      clear.mockRestore();
+
+      expect(screen.queryByText('Gagal')).not.toBeOnTheScreen();
+      expect(device.writes).toEqual([
+        'clear',
+        'file {"username":"","remember_me":"true"}',
+        'secret password=',
+        'file {"username":"","remember_me":"false"}',
+      ]);
+      expect(await AsyncStorage.getAllKeys()).toEqual([]);
+      const sent = server.requests.find((r) => r.endpoint === 'logout')!;
+      expect(sent.method).toBe('POST');
+      expect(sent.body.toString()).toBe('null');
+      expect(sent.headers.authorization).toBe('Bearer tok-profil');
+    },
+  );
 });
 
 test('the company profile reloads the menu when it closes; the other entries do not', async () => {

@@ -55,7 +55,17 @@ describe('validateFirstStep', () => {
     ['still loading: no tax type', { tipePajak: '' }, { tipePajak: 'Tipe Pajak tidak boleh kosong' }],
     // Judged by the shown text, not by the kept id.
     ['a city name without an id', { kota: { name: 'KOTA DEPOK', id: '' } }, {}],
-    ['a business name of spaces', { name: '   ' }, {}],
+    // Spaces alone are refused here, under their field, as the service would refuse them.
+    [
+      'name, contact and address of spaces',
+      { name: '   ', pic: ' ', address: '  \n ' },
+      {
+        name: 'Nama Usaha tidak boleh kosong',
+        pic: 'Nama Kontak tidak boleh kosong',
+        address: 'Alamat tidak boleh kosong',
+      },
+    ],
+    ['"Ya" with an e-mail of spaces', { tipePajak: 'PKP', email: '  ' }, { email: 'Email tidak boleh kosong' }],
     ['everything filled, the phone empty', { phone: '' }, {}],
   ])('%s', (_what, change, expected) => {
     expect(validateFirstStep({ ...filled, ...change })).toEqual(expected);
@@ -116,6 +126,24 @@ test('loads the lists and then the account, in order, and fills the form by the 
   expect(screen.getByTestId('verification-no-rekening').props.value).toBe('');
 });
 
+test('each text field takes no more than the service does', async () => {
+  server.script(listReplies(account()));
+  await openVerification();
+  const limits: Array<[string, number]> = [
+    ['verification-name', 200],
+    ['verification-address', 500],
+    ['verification-kontak', 200],
+    ['verification-email', 254],
+  ];
+  for (const [id, limit] of limits) expect([id, screen.getByTestId(id).props.maxLength]).toEqual([id, limit]);
+  fireEvent.press(screen.getByTestId('verification-step-1'));
+  for (const [id, limit] of [
+    ['verification-atas-nama', 200],
+    ['verification-no-rekening', 64],
+  ] as const)
+    expect([id, screen.getByTestId(id).props.maxLength]).toEqual([id, limit]);
+});
+
 test('"Selanjutnya" on an empty form shows every message at once and stays on the first step', async () => {
   server.script(listReplies(account({ name: encrypt('') })));
   await openVerification();
@@ -134,6 +162,18 @@ test('"Selanjutnya" on an empty form shows every message at once and stays on th
   expect(screen.queryByTestId('verification-email-error')).toBeNull();
   expect(screen.queryByTestId('verification-pajak-error')).toBeNull();
   expect(screen.getByTestId('verification-step-usaha')).toBeOnTheScreen();
+
+  // A message goes as its field becomes right; the others stay.
+  await choose('verification-kota', 'KOTA DEPOK');
+  fireEvent.changeText(screen.getByTestId('verification-name'), 'CV Baru');
+  fireEvent.changeText(screen.getByTestId('verification-address'), '   ');
+  await waitFor(() => expect(screen.queryByTestId('verification-kota-error')).toBeNull());
+  expect(screen.queryByTestId('verification-name-error')).toBeNull();
+  for (const id of ['verification-kecamatan-error', 'verification-address-error', 'verification-kontak-error'])
+    expect(screen.getByTestId(id)).toBeOnTheScreen();
+  // And none appears before the vendor presses on again.
+  fireEvent.changeText(screen.getByTestId('verification-name'), '');
+  expect(screen.queryByTestId('verification-name-error')).toBeNull();
 });
 
 test('a picked city loads its districts and clears the district and village chosen before; a twice-named district keeps the first id', async () => {
@@ -184,6 +224,8 @@ describe('sending', () => {
     // PET (3) is listed before OCC (1).
     expect(sent.json).toMatchObject({
       name: 'CV Sumber Hijau',
+      // The field shows the national part; the number leaves with its code.
+      phone: '+6281399990000',
       id_area_ops: '',
       tipe_pajak: 'Non PKP',
       jenis_sampah: '[3,1]',

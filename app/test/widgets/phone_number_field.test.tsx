@@ -1,5 +1,9 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import { PhoneNumberField, type PhoneNumberFieldProps } from '../../src/widgets/phone_number_field';
+import {
+  internationalNumber,
+  PhoneNumberField,
+  type PhoneNumberFieldProps,
+} from '../../src/widgets/phone_number_field';
 import { renderWithProviders as render } from '../helpers';
 
 function renderPhone(props: Partial<PhoneNumberFieldProps> = {}) {
@@ -53,15 +57,41 @@ describe('PhoneNumberField', () => {
       expect(screen.queryByText(message) !== null).toBe(shown);
     });
 
-    it('caps the digits at the country’s longest mobile number, not counting a leading 0', () => {
-      const { onChange } = renderPhone({ lengthCheck: true });
-      // An empty field may still get its leading 0.
-      expect(screen.getByTestId('phone').props.maxLength).toBe(13);
-      fireEvent.changeText(screen.getByTestId('phone'), twentyDigits);
-      expect(onChange).toHaveBeenLastCalledWith({ countryCode: '+62', text: twentyDigits.slice(0, 12) });
-      fireEvent.changeText(screen.getByTestId('phone'), `0${twentyDigits}`);
-      expect(onChange).toHaveBeenLastCalledWith({ countryCode: '+62', text: `0${twentyDigits.slice(0, 12)}` });
+    // Indonesia's longest mobile number has 12 national digits.
+    it.each([
+      ['twenty digits', twentyDigits, twentyDigits.slice(0, 12), '12/12'],
+      ['a leading 0, not counted', `0${twentyDigits}`, `0${twentyDigits.slice(0, 12)}`, '12/12'],
+      ['dashes between the groups', '0857-1111-0009', '0857-1111-0009', '11/12'],
+      ['dashes past the limit', '0857-1111-0009-99', '0857-1111-0009-9', '12/12'],
+      ['a pasted code with a space', '+62 857-1111-0009', '+62 857-1111-0009', '11/12'],
+      ['the code typed in front', '+6281234567890', '+6281234567890', '11/12'],
+      ['brackets and dots', '(0812) 3456.7890', '(0812) 3456.7890', '11/12'],
+    ])('limits national digits, not characters: %s', (_what, typed, kept, counter) => {
+      const { onChange, rerender } = renderPhone({ lengthCheck: true });
+      expect(screen.getByTestId('phone').props.maxLength).toBeUndefined();
+      fireEvent.changeText(screen.getByTestId('phone'), typed);
+      expect(onChange).toHaveBeenLastCalledWith({ countryCode: '+62', text: kept });
+      rerender(<PhoneNumberField testID="phone" value={kept} onChange={onChange} lengthCheck />);
+      expect(screen.getByTestId('phone-counter')).toHaveTextContent(counter);
+      expect(screen.queryByText(message)).not.toBeOnTheScreen();
     });
+
+    it('judges the length of a number written with separators', () => {
+      renderPhone({ lengthCheck: true, value: '0812-34' });
+      expect(screen.getByText(message)).toBeOnTheScreen();
+    });
+  });
+
+  it.each([
+    ['0857-1111-0009', '+62', '+6285711110009'],
+    ['+62 857-1111-0009', '+62', '+6285711110009'],
+    ['(0812) 3456.7890', '+62', '+6281234567890'],
+    ['81234567890', '+62', '+6281234567890'],
+    ['01512 345678', '+49', '+491512345678'],
+    ['', '+62', ''],
+    ['-', '+62', ''],
+  ])('internationalNumber(%p) with %s is %p', (typed, code, number) => {
+    expect(internationalNumber(code, typed)).toBe(number);
   });
 
   it('searches countries and switches to the picked one', () => {
@@ -81,7 +111,8 @@ describe('PhoneNumberField', () => {
     expect(screen.getByTestId('phone-country')).toHaveTextContent(/\+49/);
     expect(onChange).toHaveBeenLastCalledWith({ countryCode: '+49', text: '1512345678' });
     // German mobile numbers are 10 or 11 digits long.
-    expect(screen.getByTestId('phone').props.maxLength).toBe(11);
+    fireEvent.changeText(screen.getByTestId('phone'), '0151234567891');
+    expect(onChange).toHaveBeenLastCalledWith({ countryCode: '+49', text: '015123456789' });
     expect(screen.queryByText(message)).not.toBeOnTheScreen();
   });
 

@@ -7,7 +7,7 @@ import { hashPassword, verifyPassword } from '../security/passwords.ts'
 import { isWeakPassword, weakPasswordMessage } from '../security/password_strength.ts'
 import { hashToken } from '../security/tokens.ts'
 import { DomainError } from './errors.ts'
-import { minPasswordLength, verification } from './vendors.ts'
+import { canonicalNumber, minPasswordLength, usernamePattern, verification } from './vendors.ts'
 
 // The vendor's own data as its forms send it: every value a text, ids as decimal
 // texts, the waste types as the JSON text of an array of ids.
@@ -78,6 +78,14 @@ async function wasteTypeIds(db: Kysely<Database>, text: string): Promise<number[
   return unique
 }
 
+/** The business phone as every number is kept, +62 and digits; an empty one is none. */
+function phoneColumn(text: string): string | null {
+  if (text.trim() === '') return null
+  const number = canonicalNumber(text.trim())
+  if (!usernamePattern.test(number)) invalid('Nomor Handphone tidak valid')
+  return number
+}
+
 const encryptedOrNull = (text: string, key: string) => (text.trim() === '' ? null : encryptField(text.trim(), key))
 
 /** The columns of the business fields, checked by the rules the forms apply and against the lists. */
@@ -95,13 +103,11 @@ export async function businessColumns(
   const email = encryptedOrNull(input.email_kontak, fieldKey)
   return {
     name: encryptField(name, fieldKey),
-    phone: input.phone.trim() === '' ? null : input.phone.trim(),
+    phone: phoneColumn(input.phone),
     id_business_type: businessType,
     tipe_pajak: input.tipe_pajak,
     pic: encryptField(contact, fieldKey),
     vendor_email: email,
-    // The vendor keeps one e-mail: the account's follows the business contact's.
-    email,
     jenis_sampah: JSON.stringify(await wasteTypeIds(db, input.jenis_sampah)),
   }
 }
@@ -187,6 +193,9 @@ export async function submitVerification(
       .updateTable('vendors')
       .set({
         ...business,
+        // Verification's e-mail field shows the account's e-mail, so what it sends is that e-mail too;
+        // the company profile edits the contact's alone.
+        email: business.vendor_email,
         ...place,
         ...payment,
         address: encryptField(address, fieldKey),

@@ -3,6 +3,7 @@ import { isDatabaseUnavailable } from '../db/errors.ts'
 import { DomainError } from '../domain/errors.ts'
 import { StorageUnavailable } from '../storage/store.ts'
 import { ApiError, failure, refusalEnvelope, type MessageKey } from './envelope.ts'
+import { tooLongMessage } from './schemas.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -48,6 +49,20 @@ export function refusalOf(error: DomainError, messageKey: MessageKey): ApiError 
   return new ApiError(domainStatus[error.kind], error.message, {}, messageKey)
 }
 
+/** A body field over its labelled limit, named with the limit; otherwise undefined. */
+function tooLongField(error: FastifyError, request: FastifyRequest): string | undefined {
+  const body = request.routeOptions.schema?.body as { properties?: Record<string, { title?: unknown }> } | undefined
+  for (const entry of error.validation ?? []) {
+    if (entry.keyword !== 'maxLength') continue
+    const limit = (entry.params as { limit?: unknown } | undefined)?.limit
+    const field = typeof entry.instancePath === 'string' ? entry.instancePath.replace(/^\//, '') : ''
+    const title = body?.properties?.[field]?.title
+    if (typeof limit !== 'number') continue
+    if (typeof title === 'string') return tooLongMessage(title, limit)
+  }
+  return undefined
+}
+
 function routeKey(request: FastifyRequest): MessageKey {
   return request.routeOptions.config.messageKey ?? 'message'
 }
@@ -63,7 +78,10 @@ export function handleError(error: FastifyError | Error, request: FastifyRequest
   }
   const fastifyError = error as FastifyError
   if (fastifyError.validation) {
-    const message = request.routeOptions.config.invalidMessage ?? 'Data yang dikirim tidak valid'
+    const message =
+      tooLongField(fastifyError, request) ??
+      request.routeOptions.config.invalidMessage ??
+      'Data yang dikirim tidak valid'
     request.log.info({ validation: fastifyError.validation }, 'invalid input')
     return reply.code(400).send(refusalEnvelope(routeKey(request), message))
   }

@@ -8,6 +8,7 @@ import type { UploadStore } from '../storage/store.ts'
 import { keepUploadsIf, removeUploads, type UploadFolder } from '../storage/uploads.ts'
 import { ApiError } from './envelope.ts'
 import { unusable } from './input_guard.ts'
+import { tooLongMessage } from './schemas.ts'
 import type { App } from './type_provider.ts'
 
 // Forms that go out as JSON without a picture and as multipart with one. Both
@@ -62,7 +63,16 @@ export async function readLogoForm(request: FastifyRequest, store: UploadStore, 
 export function fieldsChecker<T extends TSchema>(schema: T, message = incompleteMessage) {
   const compiled = TypeCompiler.Compile(schema)
   return (value: unknown): Static<T> => {
-    if (!compiled.Check(value) || unusable(value)) throw new ApiError(400, message)
+    if (!compiled.Check(value) || unusable(value)) {
+      // A text over its field's limit is named, with the limit, rather than called incomplete.
+      for (const error of compiled.Errors(value)) {
+        const { title, maxLength } = error.schema as { title?: unknown; maxLength?: unknown }
+        if (typeof title === 'string' && typeof maxLength === 'number' && typeof error.value === 'string') {
+          if (error.value.length > maxLength) throw new ApiError(400, tooLongMessage(title, maxLength))
+        }
+      }
+      throw new ApiError(400, message)
+    }
     return value
   }
 }

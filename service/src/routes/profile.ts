@@ -11,6 +11,7 @@ import {
   wrongPasswordMessage,
 } from '../domain/profile.ts'
 import { ApiError, success } from '../http/envelope.ts'
+import { LimitedText } from '../http/schemas.ts'
 import { fieldsChecker, incompleteMessage, readLogoForm, useMultipart, withStoredFile } from '../http/form_body.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import type { UploadStore } from '../storage/store.ts'
@@ -31,25 +32,25 @@ export interface ProfileRouteOptions extends Record<string, unknown> {
 const Text = (maxLength: number) => Type.String({ maxLength })
 
 export const ProfileFields = Type.Object({
-  name: Text(textLimits.businessName),
-  phone: Text(textLimits.phone),
+  name: LimitedText('Nama Usaha', textLimits.businessName),
+  phone: LimitedText('Nomor Handphone', textLimits.phone),
   id_business_type: Text(12),
   tipe_pajak: Text(16),
-  nama_kontak: Text(textLimits.contactName),
-  email_kontak: Text(textLimits.contactEmail),
+  nama_kontak: LimitedText('Nama Kontak', textLimits.contactName),
+  email_kontak: LimitedText('Email', textLimits.contactEmail),
   jenis_sampah: Text(2000),
 })
 
 const PaymentBody = Type.Object({
   nama_bank: Text(12),
-  atas_nama_bank: Text(textLimits.accountHolder),
-  no_rekening_bank: Text(textLimits.accountNumber),
+  atas_nama_bank: LimitedText('Atas Nama', textLimits.accountHolder),
+  no_rekening_bank: LimitedText('Nomor Rekening', textLimits.accountNumber),
 })
 
 const PasswordBody = Type.Object({
-  old_password: Text(textLimits.password),
-  password: Text(textLimits.password),
-  confirm_password: Text(textLimits.password),
+  old_password: LimitedText('Kata Sandi Lama', textLimits.password),
+  password: LimitedText('Kata Sandi Baru', textLimits.password),
+  confirm_password: LimitedText('Konfirmasi Kata Sandi', textLimits.password),
 })
 
 const checkProfile = fieldsChecker(ProfileFields)

@@ -13,6 +13,7 @@ import {
 import { canonicalNumber, findVendorByUsername, usernamePattern } from '../domain/vendors.ts'
 import { ApiError, failure, statusEnvelope, success } from '../http/envelope.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
+import { LimitedText } from '../http/schemas.ts'
 import { clientKey } from '../security/client_address.ts'
 import type { Limits } from '../security/limits.ts'
 import { knownDevice, maxDeviceTokenLength, vendorAccount } from '../security/device_tokens.ts'
@@ -35,12 +36,12 @@ const Device = Type.Optional(Type.String({ maxLength: maxDeviceTokenLength }))
 const Password = Type.String({ maxLength: textLimits.password })
 
 const RegisterBody = Type.Object({
-  name: Type.String({ maxLength: textLimits.businessName }),
+  name: LimitedText('Nama Usaha', textLimits.businessName),
   username: PhoneNumber,
   password: Password,
   password_confirmation: Password,
   // Beyond the four fields the screen sends: a client that sends the typed code gets it recorded.
-  referral_code: Type.Optional(Type.String({ maxLength: textLimits.referralCode })),
+  referral_code: Type.Optional(LimitedText('Referral Code', textLimits.referralCode)),
 })
 
 export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (

@@ -5,6 +5,8 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
 import { submitVerification } from '../domain/profile.ts'
 import { success } from '../http/envelope.ts'
+import { LimitedText } from '../http/schemas.ts'
+import { maxAddressLength } from '../domain/address_book.ts'
 import { fieldsChecker, readLogoForm, useMultipart, withStoredFile } from '../http/form_body.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import type { UploadStore } from '../storage/store.ts'
@@ -22,20 +24,20 @@ const Text = (maxLength: number) => Type.String({ maxLength })
 
 // The fourteen texts of the request; emptiness and the lists are the domain's to judge.
 export const VerificationFields = Type.Object({
-  name: Text(textLimits.businessName),
-  phone: Text(textLimits.phone),
+  name: LimitedText('Nama Usaha', textLimits.businessName),
+  phone: LimitedText('Nomor Handphone', textLimits.phone),
   id_area_ops: Text(12),
   id_kecamatan: Text(12),
   id_kelurahan: Text(12),
-  address: Text(1000),
+  address: LimitedText('Alamat', maxAddressLength),
   id_business_type: Text(12),
   tipe_pajak: Text(16),
-  nama_kontak: Text(textLimits.contactName),
-  email_kontak: Text(textLimits.contactEmail),
+  nama_kontak: LimitedText('Nama Kontak', textLimits.contactName),
+  email_kontak: LimitedText('Email', textLimits.contactEmail),
   jenis_sampah: Text(2000),
   nama_bank: Text(12),
-  atas_nama_bank: Text(textLimits.accountHolder),
-  no_rekening_bank: Text(textLimits.accountNumber),
+  atas_nama_bank: LimitedText('Atas Nama', textLimits.accountHolder),
+  no_rekening_bank: LimitedText('Nomor Rekening', textLimits.accountNumber),
 })
 
 const checkFields = fieldsChecker(VerificationFields)

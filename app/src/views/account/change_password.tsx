@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { readFromFile } from '../../config/local_file';
 import { colors } from '../../config/theme';
@@ -15,6 +15,8 @@ import { PasswordField } from '../../widgets/password_field';
 import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
 import { TextBuilder } from '../../widgets/text_builder';
 import { showSuccessSheet } from '../../widgets/sheets';
+import { textLimits } from '../../config/limits';
+import { dropFixed } from '../../widgets/field_parts';
 
 export type PasswordValues = { current: string; next: string; confirmation: string };
 export type PasswordErrors = Partial<Record<keyof PasswordValues, string>>;
@@ -34,6 +36,7 @@ export function ChangePasswordPage({ navigation, route }: ScreenProps<'ChangePas
   const resultKey = route.params?.resultKey;
   const [values, setValues] = useState<PasswordValues>({ current: '', next: '', confirmation: '' });
   const [errors, setErrors] = useState<PasswordErrors>({});
+  useEffect(() => setErrors((shown) => dropFixed(shown, _onSubmit(values))), [values]);
 
   // A refusal (a wrong current password, say) or a lost connection leaves the screen open
   // with the three fields as typed, so the vendor corrects one and sends again.
@@ -67,6 +70,7 @@ export function ChangePasswordPage({ navigation, route }: ScreenProps<'ChangePas
   const field = (key: keyof PasswordValues, label: string, hint: string) => (
     <PasswordField
       testID={`password-${key}`}
+      maxLength={textLimits.password}
       label={label}
       hint={hint}
       value={values[key]}

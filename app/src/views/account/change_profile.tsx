@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import {
   addressLines,
@@ -28,6 +28,7 @@ import {
   BusinessFields,
   GreenLink,
   LogoBox,
+  businessPhone,
   jenisSampahText,
   noChoice,
   validateBusiness,
@@ -36,6 +37,7 @@ import {
 } from '../../widgets/business_form';
 import { showSuccessSheet } from '../../widgets/sheets';
 import { refusedOrError, showsNoErrors, useConfirmedSend } from '../../widgets/confirmed_send';
+import { dropFixed } from '../../widgets/field_parts';
 
 /** Every failing rule of the company profile at once; the phone and the address are not checked. */
 export const validateFirstStep = (values: BusinessValues): BusinessErrors => validateBusiness(values);
@@ -57,6 +59,7 @@ export function ChangeProfilePage({ navigation, route }: ScreenProps<'ChangeProf
   const [newLogo, setNewLogo] = useState<string | null>(null);
   const [addresses, setAddresses] = useState<AddressRecord[]>([]);
   const [errors, setErrors] = useState<BusinessErrors>({});
+  useEffect(() => setErrors((shown) => dropFixed(shown, validateFirstStep(values))), [values]);
 
   const change = useCallback((patch: Partial<BusinessValues>) => setValues((v) => ({ ...v, ...patch })), []);
 
@@ -115,7 +118,7 @@ export function ChangeProfilePage({ navigation, route }: ScreenProps<'ChangeProf
   const _kirimVerifikasi = () => {
     const fields = {
       name: values.name,
-      phone: values.phone,
+      phone: businessPhone(values),
       id_business_type: values.jenisUsaha.id,
       tipe_pajak: values.tipePajak,
       nama_kontak: values.pic,

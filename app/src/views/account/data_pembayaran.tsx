@@ -1,5 +1,5 @@
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { choiceFromAccount, decodedField, type ListItem } from '../../config/records';
 import { colors } from '../../config/theme';
 import { closeWithResult } from '../../navigation/results';
@@ -16,6 +16,7 @@ import { accountNumberText, BankFields, type BankErrors, type BankValues } from 
 import { noChoice } from '../../widgets/business_form';
 import { showSuccessSheet } from '../../widgets/sheets';
 import { refusedOrError, showsNoErrors, useConfirmedSend } from '../../widgets/confirmed_send';
+import { dropFixed } from '../../widgets/field_parts';
 
 export type PaymentValues = BankValues;
 export type PaymentErrors = BankErrors;
@@ -24,8 +25,8 @@ export type PaymentErrors = BankErrors;
 export function validateFirstStep(values: PaymentValues): PaymentErrors {
   const errors: PaymentErrors = {};
   if (values.bank.name === '') errors.bank = 'Nama Bank tidak boleh kosong';
-  if (values.atasNama === '') errors.atasNama = 'Atas Nama tidak boleh kosong';
-  if (values.noRekening === '') errors.noRekening = 'Nomor Rekening tidak boleh kosong';
+  if (values.atasNama.trim() === '') errors.atasNama = 'Atas Nama tidak boleh kosong';
+  if (values.noRekening.trim() === '') errors.noRekening = 'Nomor Rekening tidak boleh kosong';
   // The field takes digits only; a number loaded from the account may still hold others.
   else if (!/^\d+$/.test(values.noRekening)) errors.noRekening = accountNumberText;
   return errors;
@@ -35,6 +36,7 @@ export function DataPembayaranPage({ navigation, route }: ScreenProps<'DataPemba
   const resultKey = route.params?.resultKey;
   const [values, setValues] = useState<PaymentValues>({ bank: noChoice, atasNama: '', noRekening: '' });
   const [errors, setErrors] = useState<PaymentErrors>({});
+  useEffect(() => setErrors((shown) => dropFixed(shown, validateFirstStep(values))), [values]);
 
   // `initWrapper`: the banks, then the account.
   const init = useLoader(

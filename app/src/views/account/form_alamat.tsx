@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { decryptString } from '../../config/decrypt_string';
 import { choiceFromAccount, type AddressRecord, type VendorAccount } from '../../config/records';
@@ -16,6 +16,7 @@ import { GlobalInputTextArea } from '../../widgets/input_text_area';
 import { OverlayGlobalIcon } from '../../widgets/overlay_global_icon';
 import { showSuccessSheet } from '../../widgets/sheets';
 import { refusedOrError, showsNoErrors, useConfirmedSend } from '../../widgets/confirmed_send';
+import { dropFixed } from '../../widgets/field_parts';
 
 type Errors = AreaErrors & { alamat?: string };
 
@@ -105,14 +106,22 @@ export function FormAlamatPage({ navigation, route }: ScreenProps<'FormAlamatPag
       id: addressId,
     });
 
-  const validateFirstStep = () => {
+  const rules = (): Errors => {
     const next: Errors = {};
     if (kota.name === '') next.kota = 'Kota tidak boleh kosong';
     if (kecamatan.name === '') next.kecamatan = 'Kecamatan tidak boleh kosong';
     if (kelurahan.name === '') next.kelurahan = 'Kelurahan tidak boleh kosong';
-    if (address === '') next.alamat = 'Alamat tidak boleh kosong';
-    return showsNoErrors(next, setErrors);
+    if (address.trim() === '') next.alamat = 'Alamat tidak boleh kosong';
+    return next;
   };
+  // A message goes as soon as its field is right.
+  useEffect(
+    () => setErrors((shown) => dropFixed(shown, rules())),
+    // rules reads exactly these.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [kota.name, kecamatan.name, kelurahan.name, address],
+  );
+  const validateFirstStep = () => showsNoErrors(rules(), setErrors);
 
   const sending = useConfirmedSend({
     validate: validateFirstStep,

@@ -1,6 +1,14 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import { readFromFile, writeToFile } from '../../config/local_file';
 import { nationalNumber } from '../../config/records';
 import { colors } from '../../config/theme';
@@ -41,6 +49,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
   const [mobileText, setMobileText] = useState('');
   const [username, setUsername] = useState<string | null>(null);
   const [password, setPassword] = useState('');
+  const passwordRef = useRef<TextInput>(null);
   const [rememberMe, setRememberMe] = useState(false);
   const [loading, setLoading] = useState(false);
   const [numberError, setNumberError] = useState<string | null>(null);
@@ -145,6 +154,7 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
                 testID="login-phone"
                 value={mobileText}
                 onChange={onPhoneChange}
+                onSubmitEditing={() => passwordRef.current?.focus()}
                 hint="Masukkan Nomor Handphone"
                 errorText={numberError ?? undefined}
                 lengthCheck={false}
@@ -155,6 +165,8 @@ export function LoginPage({ navigation, route }: ScreenProps<'LoginPage'>) {
                 hint="Masukkan Kata Sandi Anda"
                 value={password}
                 onChangeText={setPassword}
+                inputRef={passwordRef}
+                onSubmitEditing={onSubmit}
                 errorText={passwordError ?? undefined}
               />
               <View style={styles.row}>

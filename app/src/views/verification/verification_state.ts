@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import {
   choiceFromAccount,
   decodedField,
@@ -17,7 +17,9 @@ import { useLoader } from '../../services/use_loader';
 import { useAreaLists, type AreaErrors, type AreaValues } from '../../widgets/area_fields';
 import type { BankValues } from '../../widgets/bank_fields';
 import { closeAlert } from '../../widgets/bottom_alert';
+import { dropFixed } from '../../widgets/field_parts';
 import {
+  businessPhone,
   jenisSampahText,
   noChoice,
   validateBusiness,
@@ -37,7 +39,7 @@ export function validateFirstStep(values: VerificationValues): VerificationError
   if (values.kota.name === '') errors.kota = 'Kota tidak boleh kosong';
   if (values.kecamatan.name === '') errors.kecamatan = 'Kecamatan tidak boleh kosong';
   if (values.kelurahan.name === '') errors.kelurahan = 'Kelurahan tidak boleh kosong';
-  if (values.address === '') errors.address = 'Alamat tidak boleh kosong';
+  if (values.address.trim() === '') errors.address = 'Alamat tidak boleh kosong';
   return errors;
 }
 
@@ -65,6 +67,7 @@ export function useVerificationState({ navigation, route }: ScreenProps<'Verific
   const [errors, setErrors] = useState<VerificationErrors>({});
 
   const change = useCallback((patch: Partial<VerificationValues>) => setValues((v) => ({ ...v, ...patch })), []);
+  useEffect(() => setErrors((shown) => dropFixed(shown, validateFirstStep(values))), [values]);
 
   // `initWrapper`: each list after the one before, the vendor account last (its waste types
   // are matched against the loaded list). A failed list stays empty; the screen still opens.
@@ -136,7 +139,7 @@ export function useVerificationState({ navigation, route }: ScreenProps<'Verific
 
   const requestFields = (): Record<string, string> => ({
     name: values.name,
-    phone: values.phone,
+    phone: businessPhone(values),
     id_area_ops: values.kota.id,
     id_kecamatan: values.kecamatan.id,
     id_kelurahan: values.kelurahan.id,

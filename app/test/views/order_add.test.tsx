@@ -82,6 +82,16 @@ async function fill(i: number, name: string, kg: string, file?: string) {
   fireEvent.changeText(screen.getByTestId(`${item(i)}-qty`), kg);
 }
 
+// PS 12 kg, LDPE 5 kg (both with photo A) and OCC 3 kg with photo B.
+async function openWithThreeItems() {
+  await openOrderForm();
+  await fill(0, 'PS', '12', photoA);
+  await addItem(2);
+  await fill(1, 'LDPE', '5', photoA);
+  await addItem(3);
+  await fill(2, 'OCC', '3', photoB);
+}
+
 const photoShown = (i: number) =>
   screen.getByTestId(`${item(i)}-photo-image`).props.source as { uri: string } | { uri: string }[];
 const photoUri = (i: number) => {
@@ -109,12 +119,7 @@ describe('prices and the summary', () => {
   });
 
   test('removing the second of three moves the third up with all it holds; a cleared weight leaves the totals', async () => {
-    await openOrderForm();
-    await fill(0, 'PS', '12', photoA);
-    await addItem(2);
-    await fill(1, 'LDPE', '5', photoA);
-    await addItem(3);
-    await fill(2, 'OCC', '3', photoB);
+    await openWithThreeItems();
     expect(summary()).toEqual(['Jumlah Pesanan3 Pesanan', 'Jumlah KG20 KG', 'Total Harga34.600 Rupiah']);
     const thirdPhoto = photoUri(2);
 
@@ -274,6 +279,39 @@ describe('the draft under temp_order', () => {
     expect((await draftOf())?.qty).toBe('["12"]');
     await addItem(2);
     expect([sampah(1), qty(1)]).toEqual(['Pilih Jenis Sampah', '0']);
+  });
+
+  test('items not brought back yet outlive edits and the removal of another, and the form says how many wait', async () => {
+    await openWithThreeItems();
+    await settle(300);
+    expect(screen.queryByTestId('order-add-draft-rest')).toBeNull();
+    screen.unmount();
+
+    await openOrderForm();
+    expect(screen.getByTestId('order-add-draft-rest')).toHaveTextContent('2 jenis sampah lagi tersimpan di draf');
+    // An edit of the one shown keeps the two behind it.
+    fireEvent.changeText(screen.getByTestId(`${item(0)}-qty`), '13');
+    await settle(300);
+    expect((await draftOf())?.qty).toBe('["13","5","3"]');
+    await addItem(2);
+    await settleUntil(() => expect(screen.getByTestId(`${item(1)}-photo-image`)).toBeOnTheScreen());
+    expect(sampah(1)).toBe('LDPE');
+    expect(screen.getByTestId('order-add-draft-rest')).toHaveTextContent('1 jenis sampah lagi tersimpan di draf');
+
+    fireEvent.press(screen.getByTestId(`${item(1)}-remove`));
+    await settle(300);
+    expect(await draftOf()).toMatchObject({
+      sampah_name: '["PS","OCC"]',
+      qty: '["13","3"]',
+      images: JSON.stringify([b64(photoA), b64(photoB)]),
+    });
+    await addItem(2);
+    await settleUntil(() => expect(screen.getByTestId(`${item(1)}-photo-image`)).toBeOnTheScreen());
+    expect([sampah(1), qty(1), price(1)]).toEqual(['OCC', '3', '6.600']);
+    expect(readFileSync(photoUri(1))).toEqual(readFileSync(photoB));
+    expect(screen.queryByTestId('order-add-draft-rest')).toBeNull();
+    await addItem(3);
+    expect([sampah(2), qty(2)]).toEqual(['Pilih Jenis Sampah', '0']);
   });
 
   test('a draft that cannot be written is said once, and the form goes on', async () => {

@@ -4,7 +4,7 @@ import { takePhoto } from '../../../platform/camera';
 import { _getJenisSampah as getJenisSampahList, type OrderLimits } from '../../../services/reference';
 import { useAlive } from '../../../services/use_loader';
 import { showFailureSheet } from '../../../widgets/sheets';
-import { draftItem, newIdempotencyKey, readDraft, removeDraft, writeDraft } from './draft';
+import { draftItem, draftRest, newIdempotencyKey, readDraft, removeDraft, writeDraft } from './draft';
 import { checkSkuPrice, itemErrors, tooManyItemsText, typedWeight, weightInput, type OrderItem } from './order_item';
 
 export const draftNotSavedText = 'Draf pesanan tidak dapat disimpan';
@@ -15,6 +15,8 @@ export function useOrderItems() {
   const [wasteTypes, setWasteTypes] = useState<WasteType[]>([]);
   const [limits, setLimits] = useState<OrderLimits | null>(null);
   const [addError, setAddError] = useState<string | null>(null);
+  // Items the draft keeps past the shown ones, which "Tambah Jenis Pesanan Lainya" brings back.
+  const [restInDraft, setRestInDraft] = useState(0);
   const alive = useAlive();
   const limitsRef = useRef<OrderLimits | null>(null);
   // Taken from the draft, or made when the form first writes one; the same for every send of this order.
@@ -44,26 +46,37 @@ export function useOrderItems() {
   const updateItem = (key: number, change: (item: OrderItem) => OrderItem) =>
     commit(itemsRef.current.map((item) => (item.key === key ? change(item) : item)));
 
-  /** `dataTemp`: the four arrays of the shown items, each as JSON text, under `temp_order`. */
-  const dataTemp = useCallback(() => {
-    const snapshot = itemsRef.current;
-    const key = keyOfOrder();
-    draftQueue.current = draftQueue.current
-      .then(() => writeDraft(snapshot, photoText.current, key))
-      .catch((error) => {
-        // A full disk or storage quota: the form goes on, and the vendor knows the draft is not kept.
-        console.debug('temp_order not written', String(error));
-        if (!draftFailureShown.current && alive()) {
-          draftFailureShown.current = true;
-          void showFailureSheet('Gagal', draftNotSavedText);
-        }
-      });
-    return draftQueue.current;
-  }, [keyOfOrder, alive]);
+  /**
+   * `dataTemp`: the four arrays of the shown items, each as JSON text, under `temp_order`,
+   * with the draft's items from `restFrom` on (by default those past the shown ones) after them.
+   */
+  const dataTemp = useCallback(
+    (restFrom?: number) => {
+      const snapshot = itemsRef.current;
+      const from = restFrom ?? snapshot.length;
+      const key = keyOfOrder();
+      draftQueue.current = draftQueue.current
+        .then(async () => {
+          const rest = await writeDraft(snapshot, from, photoText.current, key);
+          if (alive()) setRestInDraft(rest);
+        })
+        .catch((error) => {
+          // A full disk or storage quota: the form goes on, and the vendor knows the draft is not kept.
+          console.debug('temp_order not written', String(error));
+          if (!draftFailureShown.current && alive()) {
+            draftFailureShown.current = true;
+            void showFailureSheet('Gagal', draftNotSavedText);
+          }
+        });
+      return draftQueue.current;
+    },
+    [keyOfOrder, alive],
+  );
 
   /** After any draft write still on its way, so none of them brings the draft back. The next order gets a key of its own. */
   const clearDraft = useCallback(() => {
     idempotencyKey.current = null;
+    setRestInDraft(0);
     draftQueue.current = draftQueue.current
       .then(removeDraft)
       .catch((error) => console.debug('temp_order not removed', String(error)));
@@ -72,6 +85,8 @@ export function useOrderItems() {
 
   const _onGenerateFormData = useCallback(() => {
     const generate = async () => {
+      // A write still on its way decides which item comes next.
+      await draftQueue.current;
       const draft = await readDraft();
       idempotencyKey.current ??= draft.idempotencyKey;
       const fresh: OrderItem[] = [];
@@ -82,6 +97,7 @@ export function useOrderItems() {
       // An item removed while the photos were decoded leaves one position fewer to fill.
       const all = [...itemsRef.current, ...fresh].slice(0, Math.max(itemCount.current, itemsRef.current.length));
       commit(all.map((item) => checkSkuPrice(item, wasteTypesRef.current, item.weight)));
+      setRestInDraft(draftRest(draft, all.length));
     };
     generateQueue.current = generateQueue.current.then(generate).catch((error) => {
       console.debug('items not built', String(error));
@@ -136,12 +152,14 @@ export function useOrderItems() {
   };
 
   const _onRemoveFormData = (key: number) => {
+    const shownBefore = itemsRef.current.length;
     itemCount.current -= 1;
     const rest = itemsRef.current.filter((item) => item.key !== key);
     commit(rest.map((item) => checkSkuPrice(item, wasteTypesRef.current, item.weight)));
     setAddError(null);
-    // Written at once, or the removed item would come back with the next item added.
-    void dataTemp();
+    // Written at once, or the removed item would come back with the next item added; the
+    // draft's items not shown yet stay, in their order.
+    void dataTemp(shownBefore);
   };
 
   const onAddItem = () => {
@@ -173,6 +191,7 @@ export function useOrderItems() {
     wasteTypes,
     limits,
     addError,
+    restInDraft,
     keyOfOrder,
     _getJenisSampah,
     _onGenerateFormData,

@@ -34,6 +34,7 @@ export function OrderAddPage(props: ScreenProps<'OrderAddPage'>) {
     _onRemoveFormData,
     onAddItem,
     addError,
+    restInDraft,
     onChangeAddress,
     _onSubmit,
     openInfo,
@@ -65,6 +66,14 @@ export function OrderAddPage(props: ScreenProps<'OrderAddPage'>) {
               <MaterialCommunityIcons name="plus-circle-outline" size={20} color={colors.green} />
               <TextBuilder text="Tambah Jenis Pesanan Lainya" size={14} weight={600} color={colors.green} />
             </Pressable>
+            {restInDraft > 0 && (
+              <TextBuilder
+                testID="order-add-draft-rest"
+                text={`${restInDraft} jenis sampah lagi tersimpan di draf`}
+                size={12}
+                color={colors.grey}
+              />
+            )}
             <FieldError testID="order-add-more-error" text={addError ?? undefined} />
             <TableViewWidget
               testID="order-summary"

@@ -152,18 +152,28 @@ test.each([
   expect(weightInput(typed)).toBe(kept);
 });
 
-test('the weight field refuses a fraction with its reason, keeps its whole kilograms, and the price follows them', async () => {
+test.each(['12,5', '12.5', '1e3', '-5', 'abc'])(
+  'the weight field keeps %j as typed, says why, leaves it out of the totals and stops the send',
+  async (typed) => {
+    await openOrderForm();
+    await fill(0, 'PS', '12', photoA);
+    fireEvent.changeText(screen.getByTestId(`${item(0)}-qty`), typed);
+    expect([qty(0), price(0)]).toEqual([typed, '0']);
+    expect(screen.getByTestId(`${item(0)}-qty-error`)).toHaveTextContent('Berat harus bilangan bulat');
+    expect(summary()).toEqual(['Jumlah Pesanan1 Pesanan', 'Jumlah KG0 KG', 'Total Harga0 Rupiah']);
+    fireEvent.press(screen.getByTestId('order-submit'));
+    await settle(100);
+    expect(screen.queryByTestId('alert-sheet')).toBeNull();
+    expect(screen.getByTestId(`${item(0)}-qty-error`)).toHaveTextContent('Berat harus bilangan bulat');
+    fireEvent.changeText(screen.getByTestId(`${item(0)}-qty`), '125');
+    expect([qty(0), price(0)]).toEqual(['125', '187.500']);
+    expect(screen.queryByTestId(`${item(0)}-qty-error`)).toBeNull();
+  },
+);
+
+test('the weight field offers digits only, and the price is shown, never typed', async () => {
   await openOrderForm();
-  await chooseWaste(0, 'PS');
-  fireEvent.changeText(screen.getByTestId(`${item(0)}-qty`), '12');
-  fireEvent.changeText(screen.getByTestId(`${item(0)}-qty`), '12,5');
-  expect([qty(0), price(0)]).toEqual(['12', '18.000']);
-  expect(screen.getByTestId(`${item(0)}-qty-error`)).toHaveTextContent('Berat harus bilangan bulat');
-  fireEvent.changeText(screen.getByTestId(`${item(0)}-qty`), '125');
-  expect([qty(0), price(0)]).toEqual(['125', '187.500']);
-  expect(screen.queryByTestId(`${item(0)}-qty-error`)).toBeNull();
   expect(screen.getByTestId(`${item(0)}-qty`).props.keyboardType).toBe('number-pad');
-  // The price is shown, never typed.
   expect(screen.getByTestId(`${item(0)}-price`).props.editable).toBe(false);
 });
 

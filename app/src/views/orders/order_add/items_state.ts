@@ -5,7 +5,7 @@ import { _getJenisSampah as getJenisSampahList, type OrderLimits } from '../../.
 import { useAlive } from '../../../services/use_loader';
 import { showFailureSheet } from '../../../widgets/sheets';
 import { draftItem, draftRest, newIdempotencyKey, readDraft, removeDraft, writeDraft } from './draft';
-import { checkSkuPrice, itemErrors, tooManyItemsText, typedWeight, weightInput, type OrderItem } from './order_item';
+import { checkSkuPrice, itemErrors, tooManyItemsText, typedWeight, type OrderItem } from './order_item';
 
 export const draftNotSavedText = 'Draf pesanan tidak dapat disimpan';
 
@@ -116,9 +116,8 @@ export function useOrderItems() {
   }, [alive]);
 
   const onWeight = (key: number, typed: string) => {
-    const taken = weightInput(typed) !== null;
     updateItem(key, (item) => typedWeight(item, typed, limitsRef.current, wasteTypesRef.current));
-    if (taken) void dataTemp();
+    void dataTemp();
   };
 
   const onWasteType = (key: number, name: string) => {

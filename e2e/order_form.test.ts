@@ -178,3 +178,29 @@ test('a draft of three items with photos survives a reload and the removal of on
   assert.deepEqual(await summary(form), ['Jumlah Pesanan 3 Pesanan', 'Jumlah KG 15 KG', 'Total Harga 24.600 Rupiah']);
   await context.close();
 });
+
+test('a sent order dismissed by its dimmed area shows in the list once the form closes, also after a reload', async () => {
+  const { context, page } = await suite.signedIn(demo.number, demo.password);
+  for (const reload of [false, true]) {
+    const form = await openOrderForm(page);
+    await compose(page, form, 0, photos[0], 'PS', reload ? '7' : '6');
+    if (reload) {
+      // The form comes back from its address and the draft, above a list loaded before the order.
+      await form.getByTestId('order-item-0-qty').blur();
+      await page.waitForTimeout(500);
+      await page.reload();
+      await form.getByTestId('order-item-0-photo-image').waitFor();
+    }
+    await form.getByTestId('order-submit').click();
+    await page.getByText('Ya, Buat Sekarang').click();
+    await page.getByTestId('alert-title').getByText('Pesanan Berhasil Dibuat!').waitFor();
+    await page.getByTestId('alert-backdrop').click({ position: { x: 10, y: 10 } });
+    await page.getByTestId('alert-sheet').waitFor({ state: 'detached' });
+    // Nothing is left to send: the button says so.
+    assert.equal(await form.getByTestId('order-submit').getAttribute('aria-disabled'), 'true');
+    await form.getByTestId('app-bar-back').click();
+    const newest = (await suite.vendorGet(page, 'order/data/select?start=0&limit=3')).data.data[0];
+    await page.getByTestId('order-page').locator(`[data-testid="order-card-${newest.id}"]`).waitFor();
+  }
+  await context.close();
+});

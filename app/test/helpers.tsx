@@ -191,6 +191,7 @@ export function fakeStack() {
     pop: jest.fn(),
     popTo: jest.fn(),
     reset: jest.fn(),
+    isFocused: jest.fn(() => true),
     addListener: jest.fn((_event: string, listener: () => void) => {
       focus.push(listener);
       return () => {

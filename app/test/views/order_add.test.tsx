@@ -465,6 +465,8 @@ test('a made order cannot be sent again from its form, even with the success she
   await confirmAndSend();
   fireEvent.press(screen.getByTestId('alert-backdrop'));
   await settleUntil(() => expect(screen.queryByTestId('alert-sheet')).toBeNull());
+  // Greyed, not green: the vendor sees there is nothing more to send.
+  expect(screen.getByTestId('order-submit')).toBeDisabled();
   fireEvent.press(screen.getByTestId('order-submit'));
   await settle();
   expect(screen.queryByTestId('alert-sheet')).toBeNull();

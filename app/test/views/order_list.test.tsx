@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { closeWithResult } from '../../src/navigation/results';
 import { OrderPage } from '../../src/views/orders/order_list';
-import { lastPushed, renderScreen, withResponder } from '../helpers';
+import { fakeStack, lastPushed, renderScreen, withResponder } from '../helpers';
 
 const server = withResponder({ token: 'tok-list' });
 
@@ -129,4 +129,18 @@ test.each([
     expect(cardIds()).toEqual(['order-card-1']);
   }
   expect(server.requests).toHaveLength(requests);
+});
+
+test('a list rebuilt under another screen (a reload on the form) loads again when it first shows, and only then', async () => {
+  page([order(1)], 1);
+  const navigation = fakeStack();
+  navigation.isFocused.mockReturnValue(false);
+  renderScreen(OrderPage, undefined, { navigation });
+  await waitFor(() => expect(cardIds()).toEqual(['order-card-1']));
+  page([order(2), order(1)], 1);
+  act(() => navigation.goBack());
+  await waitFor(() => expect(cardIds()).toEqual(['order-card-2', 'order-card-1']));
+  act(() => navigation.goBack());
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  expect(server.requests).toHaveLength(2);
 });

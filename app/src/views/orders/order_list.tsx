@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { checkVerification } from '../../config/auth';
 import { colors } from '../../config/theme';
@@ -33,6 +33,19 @@ export function OrderPage({ navigation }: ScreenProps<'OrderPage'>) {
   useEffect(() => {
     void checkVerification().then(setVerified);
   }, []);
+
+  // A list rebuilt from an address under the form (a reload there) was loaded before that form
+  // closed and opened it with no result to wait for: it loads again when it first shows.
+  const rebuiltUnder = useRef(!navigation.isFocused());
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!rebuiltUnder.current) return;
+        rebuiltUnder.current = false;
+        void reload();
+      }),
+    [navigation, reload],
+  );
 
   // A page asked for again (after its answer failed, or the first page on a pull) is loaded anew.
   const goTo = useCallback(

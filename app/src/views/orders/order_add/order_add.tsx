@@ -23,6 +23,7 @@ export function OrderAddPage(props: ScreenProps<'OrderAddPage'>) {
     totals,
     pageLoading,
     sending,
+    sent,
     hasAddress,
     shownAddress,
     beloraLines,
@@ -123,7 +124,7 @@ export function OrderAddPage(props: ScreenProps<'OrderAddPage'>) {
             )}
           </ScrollView>
         )}
-        <GlobalBottomAppBar testID="order-submit" label="Selanjutnya" onPressed={_onSubmit} />
+        <GlobalBottomAppBar testID="order-submit" label="Selanjutnya" onPressed={_onSubmit} disabled={sent} />
       </View>
     </OverlayGlobalIcon>
   );

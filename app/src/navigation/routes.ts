@@ -22,7 +22,7 @@ export type Routes = {
   // createdAtLabel: the list card's publishing label, shown under the author.
   ArtikelDetailPage: { id: string; instagram: boolean; createdAtLabel?: string };
   OrderPage: undefined;
-  OrderAddPage: { resultKey?: string };
+  OrderAddPage: { resultKey?: string; pickedAddressId?: number };
   OrderDetailPage: { id: string; resultKey?: string };
   CancelOrderPage: { id: string };
   OrderPickupConfirmationPage: { id: string; resultKey?: string };

@@ -38,6 +38,8 @@ describe('an address opens its screen above the screens it is opened from', () =
     ['/profil/ubah', [D, P, 'ChangeProfilePage']],
     ['/profil/verifikasi', [D, P, 'VerificationPage']],
     ['/profil/alamat', [D, P, 'ChangeProfilePage', 'MyAddressPage']],
+    // Picking the order's address stays picking after a reload, above the order form.
+    ['/profil/alamat?selectionMode=true', [D, 'OrderPage', 'OrderAddPage', 'MyAddressPage{"selectionMode":true}']],
     ['/profil/alamat/baru', [D, P, 'ChangeProfilePage', 'MyAddressPage', 'FormAlamatPage']],
     ['/profil/alamat/31', [D, P, 'ChangeProfilePage', 'MyAddressPage', 'FormAlamatPage{"addressId":"31"}']],
     ['/profil/pembayaran', [D, P, 'DataPembayaranPage']],
@@ -71,7 +73,12 @@ describe('the address of a screen', () => {
     ['LoginPage', { next: '/pesanan/12' }, '/masuk?next=%2Fpesanan%2F12'],
     ['OrderDetailPage', { id: '12', resultKey: 'result-4' }, '/pesanan/12'],
     ['OrderPickupConfirmationPage', { id: '12', resultKey: 'result-5' }, '/pesanan/12/konfirmasi-penjemputan'],
-    ['MyAddressPage', { selectionMode: true, currentAddressId: 3, resultKey: 'result-6' }, '/profil/alamat'],
+    [
+      'MyAddressPage',
+      { selectionMode: true, currentAddressId: 3, resultKey: 'result-6' },
+      '/profil/alamat?selectionMode=true',
+    ],
+    ['MyAddressPage', { resultKey: 'result-6' }, '/profil/alamat'],
     ['FormAlamatPage', undefined, '/profil/alamat/baru'],
     ['FormAlamatPage', { addressId: '', resultKey: 'result-7' }, '/profil/alamat/baru'],
     ['FormAlamatPage', { addressId: '31' }, '/profil/alamat/31'],

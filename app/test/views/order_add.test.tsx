@@ -458,6 +458,14 @@ test('"Ubah Alamat" takes a known address from the book; the multipart order car
   });
 });
 
+test('a pick handed back by a book rebuilt after a reload selects that address once the form has loaded', async () => {
+  openScreen<boolean>(OrderAddPage, { pickedAddressId: 3 });
+  await settleUntil(() => expect(screen.queryByTestId('order-add-loading')).toBeNull());
+  await settleUntil(() =>
+    expect(screen.getByTestId('order-address-area')).toHaveTextContent('Kota Adm. Jakarta Selatan, Tebet'),
+  );
+});
+
 test('a made order cannot be sent again from its form, even with the success sheet dismissed', async () => {
   server.on('order/store', 200, { success: 1, message: 'Pesanan berhasil dibuat' });
   await openOrderForm();

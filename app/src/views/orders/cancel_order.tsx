@@ -57,7 +57,7 @@ export function CancelOrderPage({ navigation, route }: ScreenProps<'CancelOrderP
     } else {
       // The service's reason (an order already on its way, say), or the lost connection; the vendor may try again.
       showAlertCustom({
-        title: 'Pembatalan Pesanan',
+        title: 'Pembatalan pesanan gagal dilakukan',
         message: result.message,
         buttonText: 'Tutup Pesan',
         buttonColor: colors.red,

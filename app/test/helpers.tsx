@@ -192,6 +192,7 @@ export function fakeStack() {
     popTo: jest.fn(),
     reset: jest.fn(),
     isFocused: jest.fn(() => true),
+    setParams: jest.fn(),
     addListener: jest.fn((_event: string, listener: () => void) => {
       focus.push(listener);
       return () => {

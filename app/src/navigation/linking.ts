@@ -24,7 +24,7 @@ export const screens = {
   ForgotPasswordPage: 'lupa-kata-sandi',
   ResetPasswordPage: 'atur-kata-sandi',
   DashboardPage: 'beranda',
-  OrderPage: 'pesanan',
+  OrderPage: { path: 'pesanan', parse: { halaman: Number } },
   OrderAddPage: 'pesanan/baru',
   OrderDetailPage: 'pesanan/:id',
   CancelOrderPage: 'pesanan/:id/batal',
@@ -74,6 +74,7 @@ const addressParams: Partial<Record<Name, readonly string[]>> = {
   ArtikelDetailPage: ['id', 'instagram'],
   FormAlamatPage: ['addressId'],
   MyAddressPage: ['selectionMode'],
+  OrderPage: ['halaman'],
 };
 
 // The screen each one is opened from, so a stack rebuilt from an address has the app's own way back.

@@ -21,7 +21,8 @@ export type Routes = {
   ArtikelPage: undefined;
   // createdAtLabel: the list card's publishing label, shown under the author.
   ArtikelDetailPage: { id: string; instagram: boolean; createdAtLabel?: string };
-  OrderPage: undefined;
+  // The page of the list shown, counted from 1, kept in the address.
+  OrderPage: { halaman?: number } | undefined;
   OrderAddPage: { resultKey?: string; pickedAddressId?: number };
   OrderDetailPage: { id: string; resultKey?: string };
   CancelOrderPage: { id: string; resultKey?: string };

@@ -23,6 +23,7 @@ describe('an address opens its screen above the screens it is opened from', () =
     ['/atur-kata-sandi', ['LoginPage', 'ResetPasswordPage']],
     ['/beranda', [D]],
     ['/pesanan', [D, 'OrderPage']],
+    ['/pesanan?halaman=2', [D, 'OrderPage{"halaman":2}']],
     ['/pesanan/baru', [D, 'OrderPage', 'OrderAddPage']],
     ['/pesanan/12', [D, 'OrderPage', 'OrderDetailPage{"id":"12"}']],
     ['/pesanan/12/batal', [D, 'OrderPage', 'OrderDetailPage{"id":"12"}', 'CancelOrderPage{"id":"12"}']],
@@ -72,6 +73,7 @@ describe('the address of a screen', () => {
     ['LoginPage', { registered: { countryCode: '+62', number: '812' } }, '/masuk'],
     ['LoginPage', { next: '/pesanan/12' }, '/masuk?next=%2Fpesanan%2F12'],
     ['OrderDetailPage', { id: '12', resultKey: 'result-4' }, '/pesanan/12'],
+    ['OrderPage', { halaman: 2 }, '/pesanan?halaman=2'],
     ['OrderPickupConfirmationPage', { id: '12', resultKey: 'result-5' }, '/pesanan/12/konfirmasi-penjemputan'],
     [
       'MyAddressPage',

@@ -144,3 +144,15 @@ test('a list rebuilt under another screen (a reload on the form) loads again whe
   await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
   expect(server.requests).toHaveLength(2);
 });
+
+test('the page shown is kept in the address: opened on page 2 it asks for start=1, and a page change is written back', async () => {
+  page([order(4)], 3, 1);
+  const { navigation } = renderScreen(OrderPage, { halaman: 2 });
+  await waitFor(() => expect(cardIds()).toEqual(['order-card-4']));
+  expect(server.requests[0]?.url).toBe('/api/v1/order/data/select?start=1&limit=3');
+  expect(screen.getByTestId('paginator-page-2').props.accessibilityState.selected).toBe(true);
+  page([order(7)], 3, 2);
+  fireEvent.press(screen.getByTestId('paginator-page-3'));
+  await waitFor(() => expect(cardIds()).toEqual(['order-card-7']));
+  expect(navigation.setParams).toHaveBeenLastCalledWith({ halaman: 3 });
+});

@@ -19,10 +19,14 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 
 const pageSize = 3;
 
-export function OrderPage({ navigation }: ScreenProps<'OrderPage'>) {
+export function OrderPage({ navigation, route }: ScreenProps<'OrderPage'>) {
   const [verified, setVerified] = useState(false);
   // The page asked for; the one shown changes only when its answer is a success.
-  const [requested, setRequested] = useState(0);
+  // The address keeps the page (from 1), so a reload shows the same one.
+  const fromAddress = route.params?.halaman;
+  const [requested, setRequested] = useState(
+    typeof fromAddress === 'number' && Number.isInteger(fromAddress) && fromAddress > 1 ? fromAddress - 1 : 0,
+  );
   const main = useMainNavigation();
   const list = useLoader(() => getOrderList(requested, pageSize), [requested]);
   const { loading, reload } = list;
@@ -52,8 +56,9 @@ export function OrderPage({ navigation }: ScreenProps<'OrderPage'>) {
     (index: number) => {
       if (index === requested) void reload();
       else setRequested(index);
+      navigation.setParams({ halaman: index > 0 ? index + 1 : undefined });
     },
-    [requested, reload],
+    [requested, reload, navigation],
   );
   const getFirstPage = useCallback(() => goTo(0), [goTo]);
 

@@ -43,6 +43,8 @@ const ArticleDetail = Type.Object({
     content: Nullable(Type.String()),
   }),
   profile: Nullable(Profile),
+  // The list's publishing label, so a detail opened by its address (a reload) shows it too.
+  created_at_label: Type.String(),
 })
 
 const DetailQuery = Type.Object({
@@ -61,7 +63,7 @@ function profileOf(article: Article, publicUrl: string) {
     : null
 }
 
-function detail(article: Article, publicUrl: string) {
+function detail(article: Article, publicUrl: string, now: Date) {
   const image = siteUrl(publicUrl, article.thumbnail_path)
   const post = article.kind === 'post'
   return {
@@ -73,6 +75,7 @@ function detail(article: Article, publicUrl: string) {
       content: post ? article.content : null,
     },
     profile: profileOf(article, publicUrl),
+    created_at_label: publishedLabel(article.published_at, now),
   }
 }
 
@@ -115,7 +118,7 @@ export const articleRoutes: RoutePlugin<ArticleRouteOptions> = async (app, { db,
       const { id, instagram } = request.query
       const article = await findPublishedArticle(db, id, instagram === 1 ? 'post' : 'article')
       if (article === undefined) throw new ApiError(404, articleNotFoundMessage)
-      return success(detail(article, publicUrl), 'Data berhasil dimuat')
+      return success(detail(article, publicUrl, new Date()), 'Data berhasil dimuat')
     },
   )
 }

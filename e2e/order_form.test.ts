@@ -126,3 +126,81 @@ test('a verified vendor composes two items, finds the draft again (also after a 
   }
   await context.close();
 });
+
+test('a draft of three items with photos survives a reload and the removal of one brought back', async () => {
+  await suite.admin('prices', { name: 'OCC', price: 2200 });
+  const third = await suite.drawPng(70, 70, ['#2255CC']);
+  const { context, page } = await suite.signedIn(demo.number, demo.password);
+  let form = await openOrderForm(page);
+  await compose(page, form, 0, photos[0], 'PS', '12');
+  await form.getByTestId('order-add-more').click();
+  await compose(page, form, 1, photos[1], 'LDPE', '5');
+  await form.getByTestId('order-add-more').click();
+  await compose(page, form, 2, third, 'OCC', '3');
+  // The last write lands before the reload.
+  await page.waitForFunction(async () => {
+    const text = await new Promise<unknown>((resolve) => {
+      const open = indexedDB.open('belora');
+      open.onsuccess = () => {
+        const read = open.result.transaction('drafts').objectStore('drafts').get('temp_order');
+        read.onsuccess = () => resolve(read.result);
+        read.onerror = () => resolve(null);
+      };
+      open.onerror = () => resolve(null);
+    });
+    return typeof text === 'string' && (JSON.parse(text) as { qty?: string }).qty === '["12","5","3"]';
+  });
+
+  // The reload keeps the form open: its items come from the draft alone.
+  await page.reload();
+  form = page.getByTestId('order-add-page');
+  await form.getByTestId('order-item-0').waitFor();
+  await expectItem(form, 0, 'PS', '12', '18.000');
+  await form.getByText('2 jenis sampah lagi tersimpan di draf').waitFor();
+  await screenshot(page, 'order-form-draft-rest');
+  await form.getByTestId('order-add-more').click();
+  await expectItem(form, 1, 'LDPE', '5', '10.000');
+  await form.getByText('1 jenis sampah lagi tersimpan di draf').waitFor();
+  await form.getByTestId('order-item-1-remove').click();
+  await form.getByTestId('order-item-1').waitFor({ state: 'detached' });
+
+  // The item not yet brought back stays in the draft, also across another reload.
+  await page.reload();
+  await form.getByTestId('order-item-0').waitFor();
+  await expectItem(form, 0, 'PS', '12', '18.000');
+  await form.getByText('1 jenis sampah lagi tersimpan di draf').waitFor();
+  await form.getByTestId('order-add-more').click();
+  await expectItem(form, 1, 'OCC', '3', '6.600');
+  assert.equal(await form.getByTestId('order-add-draft-rest').count(), 0);
+  await form.getByTestId('order-add-more').click();
+  assert.equal(await form.getByTestId('order-item-2-sampah').innerText(), 'Pilih Jenis Sampah');
+  assert.equal(await form.getByTestId('order-item-2-qty').inputValue(), '0');
+  assert.deepEqual(await summary(form), ['Jumlah Pesanan 3 Pesanan', 'Jumlah KG 15 KG', 'Total Harga 24.600 Rupiah']);
+  await context.close();
+});
+
+test('a sent order dismissed by its dimmed area shows in the list once the form closes, also after a reload', async () => {
+  const { context, page } = await suite.signedIn(demo.number, demo.password);
+  for (const reload of [false, true]) {
+    const form = await openOrderForm(page);
+    await compose(page, form, 0, photos[0], 'PS', reload ? '7' : '6');
+    if (reload) {
+      // The form comes back from its address and the draft, above a list loaded before the order.
+      await form.getByTestId('order-item-0-qty').blur();
+      await page.waitForTimeout(500);
+      await page.reload();
+      await form.getByTestId('order-item-0-photo-image').waitFor();
+    }
+    await form.getByTestId('order-submit').click();
+    await page.getByText('Ya, Buat Sekarang').click();
+    await page.getByTestId('alert-title').getByText('Pesanan Berhasil Dibuat!').waitFor();
+    await page.getByTestId('alert-backdrop').click({ position: { x: 10, y: 10 } });
+    await page.getByTestId('alert-sheet').waitFor({ state: 'detached' });
+    // Nothing is left to send: the button says so.
+    assert.equal(await form.getByTestId('order-submit').getAttribute('aria-disabled'), 'true');
+    await form.getByTestId('app-bar-back').click();
+    const newest = (await suite.vendorGet(page, 'order/data/select?start=0&limit=3')).data.data[0];
+    await page.getByTestId('order-page').locator(`[data-testid="order-card-${newest.id}"]`).waitFor();
+  }
+  await context.close();
+});

@@ -187,6 +187,8 @@ export function fakeStack() {
     pop: jest.fn(),
     popTo: jest.fn(),
     reset: jest.fn(),
+    isFocused: jest.fn(() => true),
+    setParams: jest.fn(),
     addListener: jest.fn((_event: string, listener: () => void) => {
       focus.push(listener);
       return () => {

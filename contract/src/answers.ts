@@ -355,6 +355,8 @@ export const ArticleDetail = Type.Object({
     content: Nullable(Type.String()),
   }),
   profile: Nullable(ArticleProfile),
+  // The list's publishing label, so a detail opened by its address (a reload) shows it too.
+  created_at_label: Type.String(),
 });
 export type ArticleDetail = Static<typeof ArticleDetail>;
 export const ArticleDetailAnswer = SuccessSchema(ArticleDetail);

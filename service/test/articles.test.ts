@@ -126,6 +126,13 @@ describe('GET artikel/detail', () => {
     const own = stored.find((a) => a.slug === 'daur-ulang-kardus')!
     const post = stored.find((a) => a.slug === 'ig-post-2')!
 
+    // The publishing label of the list, so a detail opened by its address shows it too.
+    const listed = (await getAuthed(service.app, '/api/v1/artikel/data/select', token)).json().data as {
+      id: number
+      ig: number
+      created_at_label: string
+    }[]
+    const labelOf = (id: number, ig: number) => listed.find((e) => e.id === id && e.ig === ig)!.created_at_label
     const ownDetail = await getAuthed(service.app, `/api/v1/artikel/detail?id=${own.id}&instagram=0`, token)
     assert.equal(ownDetail.statusCode, 200)
     assert.equal(ownDetail.json().success, 1)
@@ -138,6 +145,7 @@ describe('GET artikel/detail', () => {
         content: null,
       },
       profile: null,
+      created_at_label: labelOf(own.id, 0),
     })
 
     const postDetail = await getAuthed(service.app, `/api/v1/artikel/detail?id=${post.id}&instagram=1`, token)
@@ -152,6 +160,7 @@ describe('GET artikel/detail', () => {
         content: post.content,
       },
       profile: { username: 'belora.id', profile_picture_url: 'http://belora.test/assets/articles/profile-belora.png' },
+      created_at_label: labelOf(post.id, 1),
     })
   })
 

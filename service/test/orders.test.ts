@@ -59,7 +59,7 @@ describe('GET order/data/select', () => {
         total_qty: 25,
       },
     )
-    // Two items of 12 and 5 declared kilograms; the re-weighed 11 does not count here.
+    // Two items of 12 and 5 declared kilograms, the 12 re-weighed as 11: the card counts what was measured.
     assert.deepEqual(
       [
         finished!.title,
@@ -69,7 +69,7 @@ describe('GET order/data/select', () => {
         finished!.total_item,
         finished!.total_qty,
       ],
-      ['PET, UCO', 4, 'Pesanan Dibayar', 1, 2, 17],
+      ['PET, UCO', 4, 'Pesanan Dibayar', 1, 2, 16],
     )
     assert.match(fresh!.formatted_date, /^\d{1,2} [A-Z][a-z]{2} \d{4}$/)
     assert.match(fresh!.code, /^BLR-\d{6}-[A-Z2-9]{5}$/)

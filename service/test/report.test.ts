@@ -28,12 +28,12 @@ const orders: ReportOrder[] = [
 ]
 
 const items: ReportItem[] = [
-  { order_id: 1, qty_actual: 18, pb_qty: 1, pk_qty: 1, total_save: 35_200, ...paper },
-  { order_id: 1, qty_actual: 10, pb_qty: 0, pk_qty: 0, total_save: 45_000, ...plastic },
-  { order_id: 2, qty_actual: 5, pb_qty: 1, pk_qty: null, total_save: 18_000, ...plastic },
-  { order_id: 3, qty_actual: 7, pb_qty: 0, pk_qty: 0, total_save: 7_700, ...paper },
-  { order_id: 4, ...notWeighed, ...paper },
-  { order_id: 9, ...notWeighed, ...plastic },
+  { order_id: 1, qty: 20, qty_actual: 18, pb_qty: 1, pk_qty: 1, total_save: 35_200, ...paper },
+  { order_id: 1, qty: 10, qty_actual: 10, pb_qty: 0, pk_qty: 0, total_save: 45_000, ...plastic },
+  { order_id: 2, qty: 5, qty_actual: 5, pb_qty: 1, pk_qty: null, total_save: 18_000, ...plastic },
+  { order_id: 3, qty: 8, qty_actual: 7, pb_qty: 0, pk_qty: 0, total_save: 7_700, ...paper },
+  { order_id: 4, qty: 4, ...notWeighed, ...paper },
+  { order_id: 9, qty: 6, ...notWeighed, ...plastic },
 ]
 
 const payments = [
@@ -60,9 +60,11 @@ describe('the report figures', () => {
   })
 
   test('the income history has one entry per paid order, newest first, dated by its first payment in Jakarta', () => {
+    // Each entry's kilograms are the measured ones, as on the order's card and detail: A's
+    // 18 + 10 re-weighed (deductions aside), D's declared 4 as it was never re-weighed.
     assert.deepEqual(report.listPemasukan, [
-      { title: 'Pesanan D', total_item: 1, total_qty: 0, total_harga: 'Rp 0', formatted_date: '13 Des 2026' },
-      { title: 'Pesanan A', total_item: 2, total_qty: 26, total_harga: 'Rp 80.200', formatted_date: '10 Des 2026' },
+      { title: 'Pesanan D', total_item: 1, total_qty: 4, total_harga: 'Rp 0', formatted_date: '13 Des 2026' },
+      { title: 'Pesanan A', total_item: 2, total_qty: 28, total_harga: 'Rp 80.200', formatted_date: '10 Des 2026' },
     ])
   })
 
@@ -87,7 +89,7 @@ describe('the report figures', () => {
 
     const big = buildReport(
       [orders[0]!],
-      [{ order_id: 1, qty_actual: 500, pb_qty: 0, pk_qty: 0, total_save: 1_250_000, ...plastic }],
+      [{ order_id: 1, qty: 500, qty_actual: 500, pb_qty: 0, pk_qty: 0, total_save: 1_250_000, ...plastic }],
       [payments[0]!],
       formatShortDate,
     )
@@ -183,7 +185,20 @@ describe('GET order/report-data', () => {
     assert.equal(report.totalPesananMenungguPersetujuan, 1)
     assert.equal(report.listPemasukan.length, 1)
     assert.equal(report.listPemasukan[0].title, `Pesanan ${done.code}`)
-    assert.equal(report.listPemasukan[0].total_qty, 26)
+    // One figure for the order's kilograms: the measured ones, on the report's entry, the card and the detail.
+    assert.equal(report.listPemasukan[0].total_qty, 28)
+    const card = (await getAuthed(service.app, '/api/v1/order/data/select?start=0&limit=3', token))
+      .json()
+      .data.data.find((entry: { id: number }) => entry.id === done.id)
+    assert.equal(card.total_qty, 28)
+    const detail = (await getAuthed(service.app, `/api/v1/order/detail?id=${done.id}`, token)).json().data
+    assert.equal(
+      detail.detail.reduce(
+        (sum: number, item: { qty: number; qty_actual?: number }) => sum + (item.qty_actual ?? item.qty),
+        0,
+      ),
+      28,
+    )
 
     const theirs = (await getAuthed(service.app, '/api/v1/order/report-data', other)).json().data
     assert.deepEqual(

@@ -24,7 +24,7 @@ export const screens = {
   ForgotPasswordPage: 'lupa-kata-sandi',
   ResetPasswordPage: 'atur-kata-sandi',
   DashboardPage: 'beranda',
-  OrderPage: 'pesanan',
+  OrderPage: { path: 'pesanan', parse: { halaman: Number } },
   OrderAddPage: 'pesanan/baru',
   OrderDetailPage: 'pesanan/:id',
   CancelOrderPage: 'pesanan/:id/batal',
@@ -36,7 +36,8 @@ export const screens = {
   ProfilePage: 'profil',
   ChangeProfilePage: 'profil/ubah',
   VerificationPage: 'profil/verifikasi',
-  MyAddressPage: 'profil/alamat',
+  // Picking an order's address keeps its mode in the address, so a reload does not turn it into managing the main one.
+  MyAddressPage: { path: 'profil/alamat', parse: { selectionMode: (value: string) => value === 'true' } },
   // A new address has no id: "baru" stands in for it.
   FormAlamatPage: { path: 'profil/alamat/:addressId', alias: ['profil/alamat/baru'] },
   DataPembayaranPage: 'profil/pembayaran',
@@ -72,6 +73,8 @@ const addressParams: Partial<Record<Name, readonly string[]>> = {
   OrderPickupConfirmationPage: ['id'],
   ArtikelDetailPage: ['id', 'instagram'],
   FormAlamatPage: ['addressId'],
+  MyAddressPage: ['selectionMode'],
+  OrderPage: ['halaman'],
 };
 
 // The screen each one is opened from, so a stack rebuilt from an address has the app's own way back.
@@ -131,7 +134,8 @@ function stackFor(name: Name, params: object | undefined): Route[] {
     name === 'ArtikelDetailPage'
       ? { name, params: { ...own, instagram: own?.instagram === true } }
       : { name, ...(own ? { params: own } : {}) };
-  const parent = openedFrom[name];
+  // The book picks an order's address from the order form, else it is managed from the company profile.
+  const parent = name === 'MyAddressPage' && own?.selectionMode === true ? 'OrderAddPage' : openedFrom[name];
   return parent ? [...stackFor(parent, own), route] : [route];
 }
 

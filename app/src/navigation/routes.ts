@@ -21,10 +21,11 @@ export type Routes = {
   ArtikelPage: undefined;
   // createdAtLabel: the list card's publishing label, shown under the author.
   ArtikelDetailPage: { id: string; instagram: boolean; createdAtLabel?: string };
-  OrderPage: undefined;
-  OrderAddPage: { resultKey?: string };
+  // The page of the list shown, counted from 1, kept in the address.
+  OrderPage: { halaman?: number } | undefined;
+  OrderAddPage: { resultKey?: string; pickedAddressId?: number };
   OrderDetailPage: { id: string; resultKey?: string };
-  CancelOrderPage: { id: string };
+  CancelOrderPage: { id: string; resultKey?: string };
   OrderPickupConfirmationPage: { id: string; resultKey?: string };
   // selectionMode: opened by the order form to pick an address; currentAddressId: the caller's choice so far.
   MyAddressPage: { selectionMode?: boolean; currentAddressId?: number; resultKey?: string } | undefined;
@@ -47,6 +48,7 @@ type ResultValues = {
   OrderAddPage: boolean;
   OrderDetailPage: boolean;
   OrderPickupConfirmationPage: boolean;
+  CancelOrderPage: boolean;
   // The picked address in selection mode, true after a change otherwise.
   MyAddressPage: PickedAddress | boolean;
   FormAlamatPage: boolean;

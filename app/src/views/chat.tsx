@@ -97,16 +97,25 @@ export function ChatPage(_props: ScreenProps<'ChatPage'>) {
     const text = input;
     // Blanks alone are no message; an over-long one the service would refuse is not sent.
     if (text.trim().length === 0 || tooLong) return;
-    const result = await send(() => sendMessage(text));
-    if (!result) return;
+    // Taken out of the field as it leaves: a poll may show the message before the send's own
+    // answer arrives, and the field must not still hold it then.
+    let taken = false;
+    const result = await send(() => {
+      taken = true;
+      setInput('');
+      return sendMessage(text);
+    });
+    if (!result) {
+      // Another send was under way, or the screen closed meanwhile.
+      return;
+    }
     if (result.kind !== 'ok') {
-      // The text stays in the field for another try.
+      // The text goes back into the field for another try, before anything typed meanwhile.
+      if (taken) setInput((current) => text + current);
       setSendError(result.message);
       return;
     }
     setSendError(null);
-    // What was typed while the message travelled stays in the field.
-    setInput((current) => (current.startsWith(text) ? current.slice(text.length) : current));
     // The vendor's own message is shown where it lands, however far up the vendor was.
     _scrollToBottom(false);
     void _fetchMessages();

@@ -9,6 +9,7 @@ export type GlobalBottomAppBarProps = {
   onPressed: () => void;
   color?: string;
   loading?: boolean;
+  disabled?: boolean;
   testID?: string;
 };
 
@@ -17,6 +18,7 @@ export function GlobalBottomAppBar({
   onPressed,
   color = colors.greenSoft,
   loading = false,
+  disabled,
   testID,
 }: GlobalBottomAppBarProps) {
   // Read the context directly so the bar also works outside a SafeAreaProvider.
@@ -26,6 +28,7 @@ export function GlobalBottomAppBar({
       <ButtonElevated
         testID={testID}
         loading={loading}
+        disabled={disabled}
         onPressed={onPressed}
         text={label}
         colors={color}

@@ -6,6 +6,8 @@ import { TextBuilder } from './text_builder';
 
 export type ButtonElevatedProps = {
   loading: boolean;
+  /** Greyed and not pressable: the button has nothing left to do. */
+  disabled?: boolean;
   onPressed: () => void;
   text: string;
   colors?: string;
@@ -20,6 +22,7 @@ export type ButtonElevatedProps = {
 
 export function ButtonElevated({
   loading,
+  disabled = false,
   onPressed,
   text,
   colors: background = colors.green,
@@ -36,13 +39,13 @@ export function ButtonElevated({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ busy: loading, disabled: loading }}
-      disabled={loading}
-      onPress={loading ? undefined : onPressed}
+      accessibilityState={{ busy: loading, disabled: loading || disabled }}
+      disabled={loading || disabled}
+      onPress={loading || disabled ? undefined : onPressed}
       style={({ pressed }) => [
         styles.button,
         {
-          backgroundColor: background,
+          backgroundColor: disabled ? colors.frameGrey : background,
           borderColor,
           minWidth,
           height,

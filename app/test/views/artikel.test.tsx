@@ -122,10 +122,13 @@ describe('ArtikelDetailPage', () => {
           contents: '<p>Jangan <b>dibuang</b></p>',
         },
         profile: null,
+        created_at_label: '1 hari yang lalu',
       },
     });
+    // Opened by its address (a reload): no label from the list, the detail's own shows.
     renderDetail('17', false);
     await loaded();
+    expect(screen.getByTestId('artikel-detail-date')).toHaveTextContent('1 hari yang lalu');
     expect(server.requests[0]?.url).toBe('/api/v1/artikel/detail?id=17&instagram=0');
     expect(server.requests[0]?.headers.authorization).toBe('Bearer tok-artikel');
     expect(screen.getByTestId('artikel-detail-banner-image')).toBeOnTheScreen();

@@ -82,7 +82,7 @@ test.each([
   server.on('order/cancel', status, body);
   await confirm();
   await waitFor(() => expect(screen.getByTestId('alert-message')).toHaveTextContent(text, { exact: true }));
-  expect(screen.getByTestId('alert-title')).toHaveTextContent('Pembatalan Pesanan');
+  expect(screen.getByTestId('alert-title')).toHaveTextContent('Pembatalan pesanan gagal dilakukan', { exact: true });
   fireEvent.press(screen.getByText('Tutup Pesan'));
   await sheetsShown(0);
   expect(navigation.pop).not.toHaveBeenCalled();

@@ -234,15 +234,27 @@ describe('ChatPage sending', () => {
     expect(screen.getByTestId('chat-input').props.value).toBe('Tolong dicek');
   });
 
-  it('keeps what was typed while the message was on its way', async () => {
-    renderChat();
-    await until(() => fetches() >= 1);
-    fireEvent.changeText(screen.getByTestId('chat-input'), 'Pertama');
-    fireEvent.press(screen.getByTestId('chat-send'));
-    fireEvent.changeText(screen.getByTestId('chat-input'), 'Pertama lalu kedua');
-    await until(() => sends().length === 1);
-    await waitFor(() => expect(screen.getByTestId('chat-input').props.value).toBe(' lalu kedua'));
-  });
+  it.each([
+    ['sent', 200, { success: 1, message: 'ok' }, 'lalu kedua'],
+    ['refused', 429, { success: 0, message: 'Terlalu banyak pesan dalam satu menit.' }, 'Pertamalalu kedua'],
+  ])(
+    'empties the field as the message leaves, before any answer; %s, the field then holds %j',
+    async (_what, status, body, kept) => {
+      renderChat();
+      await until(() => fetches() >= 1);
+      server.on('chat/send-message', status, body);
+      const release = server.hold('chat/send-message');
+      fireEvent.changeText(screen.getByTestId('chat-input'), 'Pertama');
+      fireEvent.press(screen.getByTestId('chat-send'));
+      // A poll may show the message before the send's answer: the field must be empty by then.
+      await waitFor(() => expect(screen.getByTestId('chat-input').props.value).toBe(''));
+      fireEvent.changeText(screen.getByTestId('chat-input'), 'lalu kedua');
+      release();
+      await until(() => sends().length === 1);
+      await settle(100);
+      expect(screen.getByTestId('chat-input').props.value).toBe(kept);
+    },
+  );
 });
 
 describe('ChatPage paging', () => {

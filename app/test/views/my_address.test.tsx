@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { closeWithResult } from '../../src/navigation/results';
 import { MyAddressPage } from '../../src/views/account/my_address';
-import { lastPushed, openScreen, settle, settleUntil, withResponder } from '../helpers';
+import { lastPushed, openScreen, renderScreen, settle, settleUntil, withResponder } from '../helpers';
 import { addressRecord, fieldKey, street } from './address_fixtures';
 
 const server = withResponder({ fieldKey, token: 'tok-alamat' });
@@ -42,6 +42,18 @@ describe('selection mode (opened by the order form)', () => {
     expect([ticked(3), ticked(7)]).toEqual([false, true]);
     fireEvent.press(screen.getByTestId('address-pick'));
     await expect(result).resolves.toEqual({ alamat_id: 7 });
+    expect(server.endpoints()).toEqual(['vendor/address']);
+  });
+
+  test('rebuilt by a reload (no opener waiting), the pick goes back to the order form, and the main address stays', async () => {
+    server.on('vendor/address', 200, listAnswer(twoAddresses));
+    const { navigation } = renderScreen(MyAddressPage, { selectionMode: true });
+    await settleUntil(() => expect(screen.queryByTestId('address-loading')).toBeNull());
+    fireEvent.press(screen.getByTestId('address-check-3'));
+    fireEvent.press(screen.getByTestId('address-pick'));
+    await settle(100);
+    expect(navigation.popTo).toHaveBeenCalledWith('OrderAddPage', { pickedAddressId: 3 });
+    expect(screen.queryByTestId('alert-sheet')).toBeNull();
     expect(server.endpoints()).toEqual(['vendor/address']);
   });
 

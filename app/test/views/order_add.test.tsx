@@ -82,6 +82,16 @@ async function fill(i: number, name: string, kg: string, file?: string) {
   fireEvent.changeText(screen.getByTestId(`${item(i)}-qty`), kg);
 }
 
+// PS 12 kg, LDPE 5 kg (both with photo A) and OCC 3 kg with photo B.
+async function openWithThreeItems() {
+  await openOrderForm();
+  await fill(0, 'PS', '12', photoA);
+  await addItem(2);
+  await fill(1, 'LDPE', '5', photoA);
+  await addItem(3);
+  await fill(2, 'OCC', '3', photoB);
+}
+
 const photoShown = (i: number) =>
   screen.getByTestId(`${item(i)}-photo-image`).props.source as { uri: string } | { uri: string }[];
 const photoUri = (i: number) => {
@@ -109,12 +119,7 @@ describe('prices and the summary', () => {
   });
 
   test('removing the second of three moves the third up with all it holds; a cleared weight leaves the totals', async () => {
-    await openOrderForm();
-    await fill(0, 'PS', '12', photoA);
-    await addItem(2);
-    await fill(1, 'LDPE', '5', photoA);
-    await addItem(3);
-    await fill(2, 'OCC', '3', photoB);
+    await openWithThreeItems();
     expect(summary()).toEqual(['Jumlah Pesanan3 Pesanan', 'Jumlah KG20 KG', 'Total Harga34.600 Rupiah']);
     const thirdPhoto = photoUri(2);
 
@@ -147,18 +152,28 @@ test.each([
   expect(weightInput(typed)).toBe(kept);
 });
 
-test('the weight field refuses a fraction with its reason, keeps its whole kilograms, and the price follows them', async () => {
+test.each(['12,5', '12.5', '1e3', '-5', 'abc'])(
+  'the weight field keeps %j as typed, says why, leaves it out of the totals and stops the send',
+  async (typed) => {
+    await openOrderForm();
+    await fill(0, 'PS', '12', photoA);
+    fireEvent.changeText(screen.getByTestId(`${item(0)}-qty`), typed);
+    expect([qty(0), price(0)]).toEqual([typed, '0']);
+    expect(screen.getByTestId(`${item(0)}-qty-error`)).toHaveTextContent('Berat harus bilangan bulat');
+    expect(summary()).toEqual(['Jumlah Pesanan1 Pesanan', 'Jumlah KG0 KG', 'Total Harga0 Rupiah']);
+    fireEvent.press(screen.getByTestId('order-submit'));
+    await settle(100);
+    expect(screen.queryByTestId('alert-sheet')).toBeNull();
+    expect(screen.getByTestId(`${item(0)}-qty-error`)).toHaveTextContent('Berat harus bilangan bulat');
+    fireEvent.changeText(screen.getByTestId(`${item(0)}-qty`), '125');
+    expect([qty(0), price(0)]).toEqual(['125', '187.500']);
+    expect(screen.queryByTestId(`${item(0)}-qty-error`)).toBeNull();
+  },
+);
+
+test('the weight field offers digits only, and the price is shown, never typed', async () => {
   await openOrderForm();
-  await chooseWaste(0, 'PS');
-  fireEvent.changeText(screen.getByTestId(`${item(0)}-qty`), '12');
-  fireEvent.changeText(screen.getByTestId(`${item(0)}-qty`), '12,5');
-  expect([qty(0), price(0)]).toEqual(['12', '18.000']);
-  expect(screen.getByTestId(`${item(0)}-qty-error`)).toHaveTextContent('Berat harus bilangan bulat');
-  fireEvent.changeText(screen.getByTestId(`${item(0)}-qty`), '125');
-  expect([qty(0), price(0)]).toEqual(['125', '187.500']);
-  expect(screen.queryByTestId(`${item(0)}-qty-error`)).toBeNull();
   expect(screen.getByTestId(`${item(0)}-qty`).props.keyboardType).toBe('number-pad');
-  // The price is shown, never typed.
   expect(screen.getByTestId(`${item(0)}-price`).props.editable).toBe(false);
 });
 
@@ -274,6 +289,39 @@ describe('the draft under temp_order', () => {
     expect((await draftOf())?.qty).toBe('["12"]');
     await addItem(2);
     expect([sampah(1), qty(1)]).toEqual(['Pilih Jenis Sampah', '0']);
+  });
+
+  test('items not brought back yet outlive edits and the removal of another, and the form says how many wait', async () => {
+    await openWithThreeItems();
+    await settle(300);
+    expect(screen.queryByTestId('order-add-draft-rest')).toBeNull();
+    screen.unmount();
+
+    await openOrderForm();
+    expect(screen.getByTestId('order-add-draft-rest')).toHaveTextContent('2 jenis sampah lagi tersimpan di draf');
+    // An edit of the one shown keeps the two behind it.
+    fireEvent.changeText(screen.getByTestId(`${item(0)}-qty`), '13');
+    await settle(300);
+    expect((await draftOf())?.qty).toBe('["13","5","3"]');
+    await addItem(2);
+    await settleUntil(() => expect(screen.getByTestId(`${item(1)}-photo-image`)).toBeOnTheScreen());
+    expect(sampah(1)).toBe('LDPE');
+    expect(screen.getByTestId('order-add-draft-rest')).toHaveTextContent('1 jenis sampah lagi tersimpan di draf');
+
+    fireEvent.press(screen.getByTestId(`${item(1)}-remove`));
+    await settle(300);
+    expect(await draftOf()).toMatchObject({
+      sampah_name: '["PS","OCC"]',
+      qty: '["13","3"]',
+      images: JSON.stringify([b64(photoA), b64(photoB)]),
+    });
+    await addItem(2);
+    await settleUntil(() => expect(screen.getByTestId(`${item(1)}-photo-image`)).toBeOnTheScreen());
+    expect([sampah(1), qty(1), price(1)]).toEqual(['OCC', '3', '6.600']);
+    expect(readFileSync(photoUri(1))).toEqual(readFileSync(photoB));
+    expect(screen.queryByTestId('order-add-draft-rest')).toBeNull();
+    await addItem(3);
+    expect([sampah(2), qty(2)]).toEqual(['Pilih Jenis Sampah', '0']);
   });
 
   test('a draft that cannot be written is said once, and the form goes on', async () => {
@@ -410,6 +458,14 @@ test('"Ubah Alamat" takes a known address from the book; the multipart order car
   });
 });
 
+test('a pick handed back by a book rebuilt after a reload selects that address once the form has loaded', async () => {
+  openScreen<boolean>(OrderAddPage, { pickedAddressId: 3 });
+  await settleUntil(() => expect(screen.queryByTestId('order-add-loading')).toBeNull());
+  await settleUntil(() =>
+    expect(screen.getByTestId('order-address-area')).toHaveTextContent('Kota Adm. Jakarta Selatan, Tebet'),
+  );
+});
+
 test('a made order cannot be sent again from its form, even with the success sheet dismissed', async () => {
   server.on('order/store', 200, { success: 1, message: 'Pesanan berhasil dibuat' });
   await openOrderForm();
@@ -417,6 +473,8 @@ test('a made order cannot be sent again from its form, even with the success she
   await confirmAndSend();
   fireEvent.press(screen.getByTestId('alert-backdrop'));
   await settleUntil(() => expect(screen.queryByTestId('alert-sheet')).toBeNull());
+  // Greyed, not green: the vendor sees there is nothing more to send.
+  expect(screen.getByTestId('order-submit')).toBeDisabled();
   fireEvent.press(screen.getByTestId('order-submit'));
   await settle();
   expect(screen.queryByTestId('alert-sheet')).toBeNull();

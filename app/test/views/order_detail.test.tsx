@@ -4,7 +4,7 @@ import { OrderDetailPage } from '../../src/views/orders/order_detail/order_detai
 import { sumAmounts } from '../../src/views/orders/order_detail/detail_data';
 import { stepperSteps } from '../../src/views/orders/order_detail/stepper';
 import { device } from '../device';
-import { renderScreen, withResponder } from '../helpers';
+import { lastPushed, renderScreen, withResponder } from '../helpers';
 
 const server = withResponder({ token: 'tok-detail' });
 
@@ -337,11 +337,16 @@ describe('navigation and reloads', () => {
     expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/order/detail?id=12', '/api/v1/order/detail?id=12']);
   });
 
-  test('"Batalkan Pesanan" opens the cancellation with the id; the chat link uses the "Chat" entry', async () => {
+  test('"Batalkan Pesanan" opens the cancellation with the id, and the detail loads again when it closes; the chat link uses the "Chat" entry', async () => {
     reply({ status: 0 });
     const navigation = await renderDetail('9');
     fireEvent.press(screen.getByTestId('detail-cancel'));
-    expect(navigation.push).toHaveBeenCalledWith('CancelOrderPage', { id: '9' });
+    expect(lastPushed(navigation)).toMatchObject({ name: 'CancelOrderPage', params: { id: '9' } });
+    // Refused there (the pickup arranged meanwhile): back on the detail the cancel button goes.
+    reply({ status: 1, pickup_confirmation_status: 1 });
+    act(() => navigation.goBack());
+    await waitFor(() => expect(server.requests).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByTestId('detail-cancel')).toBeNull());
     fireEvent.press(screen.getByTestId('detail-chat-link'));
     expect(device.mainNavigation.onNavigate).toHaveBeenCalledWith(1);
   });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { closeWithResult } from '../../src/navigation/results';
 import { OrderPage } from '../../src/views/orders/order_list';
-import { lastPushed, renderScreen, withResponder } from '../helpers';
+import { fakeStack, lastPushed, renderScreen, withResponder } from '../helpers';
 
 const server = withResponder({ token: 'tok-list' });
 
@@ -129,4 +129,30 @@ test.each([
     expect(cardIds()).toEqual(['order-card-1']);
   }
   expect(server.requests).toHaveLength(requests);
+});
+
+test('a list rebuilt under another screen (a reload on the form) loads again when it first shows, and only then', async () => {
+  page([order(1)], 1);
+  const navigation = fakeStack();
+  navigation.isFocused.mockReturnValue(false);
+  renderScreen(OrderPage, undefined, { navigation });
+  await waitFor(() => expect(cardIds()).toEqual(['order-card-1']));
+  page([order(2), order(1)], 1);
+  act(() => navigation.goBack());
+  await waitFor(() => expect(cardIds()).toEqual(['order-card-2', 'order-card-1']));
+  act(() => navigation.goBack());
+  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+  expect(server.requests).toHaveLength(2);
+});
+
+test('the page shown is kept in the address: opened on page 2 it asks for start=1, and a page change is written back', async () => {
+  page([order(4)], 3, 1);
+  const { navigation } = renderScreen(OrderPage, { halaman: 2 });
+  await waitFor(() => expect(cardIds()).toEqual(['order-card-4']));
+  expect(server.requests[0]?.url).toBe('/api/v1/order/data/select?start=1&limit=3');
+  expect(screen.getByTestId('paginator-page-2').props.accessibilityState.selected).toBe(true);
+  page([order(7)], 3, 2);
+  fireEvent.press(screen.getByTestId('paginator-page-3'));
+  await waitFor(() => expect(cardIds()).toEqual(['order-card-7']));
+  expect(navigation.setParams).toHaveBeenLastCalledWith({ halaman: 3 });
 });

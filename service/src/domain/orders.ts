@@ -185,6 +185,8 @@ export async function addOrderForVendor(db: Kysely<Database>, input: AdminOrderI
 export interface OrderPageItem {
   sku_name: string
   qty: number
+  /** The measured kilograms: re-weighed, else declared. */
+  kg: number
   image_path: string | null
 }
 
@@ -222,6 +224,7 @@ const orderPageRows = compiledOnce((db, vendorId: number, limit: number, offset:
       'page.pickup_status',
       'page.created_at',
       'order_items.qty',
+      'order_items.qty_actual',
       'order_items.image_path',
       'sku_types.name as sku_name',
       eb
@@ -254,7 +257,12 @@ export async function listOrderPage(
     }
     // An order without items has one row with the item columns null.
     if (row.sku_name !== null && row.qty !== null) {
-      order.items.push({ sku_name: row.sku_name, qty: row.qty, image_path: row.image_path })
+      order.items.push({
+        sku_name: row.sku_name,
+        qty: row.qty,
+        kg: row.qty_actual ?? row.qty,
+        image_path: row.image_path,
+      })
     }
   }
   return { total: Number(total ?? 0), orders }

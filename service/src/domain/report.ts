@@ -17,6 +17,7 @@ export interface ReportOrder {
 export interface ReportItem {
   order_id: number
   sku_type_id: number
+  qty: number
   qty_actual: number | null
   pb_qty: number | null
   pk_qty: number | null
@@ -75,6 +76,7 @@ export async function reportRows(db: Kysely<Database>, vendorId: number): Promis
     .select([
       'order_items.order_id',
       'order_items.sku_type_id',
+      'order_items.qty',
       'order_items.qty_actual',
       'order_items.pb_qty',
       'order_items.pk_qty',
@@ -303,7 +305,8 @@ export function buildReport(
         code: orderById.get(id)!.code,
         paid_at,
         total_item: orderItems.length,
-        total_qty: orderItems.reduce((sum, item) => sum + (netKg(item) ?? 0), 0),
+        // The measured kilograms, as the order's card and detail show them; the deductions are their own rows.
+        total_qty: orderItems.reduce((sum, item) => sum + (item.qty_actual ?? item.qty), 0),
         amount: orderItems.reduce((sum, item) => sum + (item.total_save ?? 0), 0),
       }
     })

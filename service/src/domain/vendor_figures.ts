@@ -128,10 +128,8 @@ const paidOrders = compiledOnce((db, vendorId: number) =>
       eb.fn.count<number>('order_items.id').as('total_item'),
       eb.fn
         .coalesce(
-          eb.fn.sum<number>(
-            sql<number>`case when order_items.qty_actual is null then 0
-              else order_items.qty_actual - coalesce(order_items.pb_qty, 0) - coalesce(order_items.pk_qty, 0) end`,
-          ),
+          // The measured kilograms, as the order's card and detail show them.
+          eb.fn.sum<number>(eb.fn.coalesce('order_items.qty_actual', 'order_items.qty')),
           sql<number>`0`,
         )
         .as('total_qty'),

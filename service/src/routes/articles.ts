@@ -35,7 +35,7 @@ function profileOf(article: Article, publicUrl: string) {
     : null
 }
 
-function detail(article: Article, publicUrl: string) {
+function detail(article: Article, publicUrl: string, now: Date) {
   const image = siteUrl(publicUrl, article.thumbnail_path)
   const post = article.kind === 'post'
   return {
@@ -47,6 +47,7 @@ function detail(article: Article, publicUrl: string) {
       content: post ? article.content : null,
     },
     profile: profileOf(article, publicUrl),
+    created_at_label: publishedLabel(article.published_at, now),
   }
 }
 
@@ -85,7 +86,7 @@ export const articleRoutes: RoutePlugin<ArticleRouteOptions> = async (app, { db,
       const { id, instagram } = request.query
       const article = await findPublishedArticle(db, id, instagram === 1 ? 'post' : 'article')
       if (article === undefined) throw new ApiError(404, articleNotFoundMessage)
-      return success(detail(article, publicUrl), 'Data berhasil dimuat')
+      return success(detail(article, publicUrl, new Date()), 'Data berhasil dimuat')
     },
   )
 }

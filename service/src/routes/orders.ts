@@ -49,8 +49,8 @@ function listItem(order: OrderPage['orders'][number], publicUrl: string) {
     pickup_status: order.pickup_status,
     formatted_date: formatShortDate(order.created_at),
     total_item: order.items.length,
-    // What the vendor declared; re-weighed amounts show on the detail.
-    total_qty: order.items.reduce((sum, item) => sum + item.qty, 0),
+    // The measured kilograms, the same figure as the detail's and the report's.
+    total_qty: order.items.reduce((sum, item) => sum + item.kg, 0),
   }
 }
 

@@ -83,7 +83,9 @@ export function MyAddressPage({ navigation, route }: ScreenProps<'MyAddressPage'
 
   const onPick = () => {
     if (selectionMode) {
-      closeWithResult(navigation, resultKey, { alamat_id: pickedId } satisfies PickedAddress);
+      // Rebuilt from its address (a reload), the book has no opener waiting: the form below takes the pick.
+      if (resultKey === undefined) navigation.popTo('OrderAddPage', { pickedAddressId: pickedId });
+      else closeWithResult(navigation, resultKey, { alamat_id: pickedId } satisfies PickedAddress);
       return;
     }
     // Nothing to make the main address.

@@ -18,6 +18,7 @@ export type ArticleShown = {
   authorName?: string;
   title?: string;
   body?: string;
+  dateLabel?: string;
 };
 
 // Only a non-empty text counts as a value; null, numbers or objects leave the placeholder.
@@ -28,8 +29,14 @@ const record = (value: unknown): Record<string, unknown> =>
 /** What the detail shows from an `artikel/detail` payload; undefined where a placeholder stays. */
 export function shownFrom(data: unknown, instagram: boolean): ArticleShown {
   const content = record(record(data).content);
+  const dateLabel = present(record(data).created_at_label);
   if (!instagram)
-    return { banner: present(content.banner), title: present(content.title), body: present(content.contents) };
+    return {
+      banner: present(content.banner),
+      title: present(content.title),
+      body: present(content.contents),
+      dateLabel,
+    };
   const profile = record(record(data).profile);
   const authorName = present(profile.username);
   const title = content.title === '' ? `${authorName ?? 'BELORA Artikel '} posting` : present(content.title);
@@ -39,6 +46,7 @@ export function shownFrom(data: unknown, instagram: boolean): ArticleShown {
     authorName,
     title,
     body: present(content.content),
+    dateLabel,
   };
 }
 
@@ -46,11 +54,13 @@ const placeholder = require('../../../assets/icons/user_placeholder.png');
 const instagramIcon = require('../../../assets/icons/instagram.svg');
 
 export function ArtikelDetailPage({ navigation, route }: ScreenProps<'ArtikelDetailPage'>) {
-  const { id, instagram, createdAtLabel } = route.params;
+  const { id, instagram, createdAtLabel: fromList } = route.params;
   const article = useLoader(() => getArticle(id, instagram), [id, instagram]);
   const { loading } = article;
   const shown: ArticleShown = article.data ? shownFrom(article.data, instagram) : {};
   const { reload } = article;
+  // From the list when opened there, else (opened by its address) from the detail itself.
+  const createdAtLabel = fromList || shown.dateLabel;
   const initData = useCallback(() => void reload(), [reload]);
 
   return (
@@ -91,7 +101,6 @@ export function ArtikelDetailPage({ navigation, route }: ScreenProps<'ArtikelDet
               weight={600}
               overflow="ellipsis"
             />
-            {/* The detail carries no date, so the card's publishing label comes along from the list. */}
             {createdAtLabel ? (
               <TextBuilder testID="artikel-detail-date" text={createdAtLabel} size={11} color={colors.grey} />
             ) : null}

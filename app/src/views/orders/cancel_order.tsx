@@ -61,7 +61,7 @@ export function CancelOrderPage({ navigation, route }: ScreenProps<'CancelOrderP
         },
       }),
     // The service's reason (an order already on its way, say), or the lost connection; the vendor may try again.
-    failureTitle: 'Pembatalan Pesanan',
+    failureTitle: 'Pembatalan pesanan gagal dilakukan',
   });
   const busy = reasonList.loading || postCancelOrder.busy;
 

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { checkVerification } from '../../config/auth';
 import { colors } from '../../config/theme';
@@ -19,10 +19,14 @@ import { PullToRefresh } from '../../widgets/pull_to_refresh';
 
 const pageSize = 3;
 
-export function OrderPage({ navigation }: ScreenProps<'OrderPage'>) {
+export function OrderPage({ navigation, route }: ScreenProps<'OrderPage'>) {
   const [verified, setVerified] = useState(false);
   // The page asked for; the one shown changes only when its answer is a success.
-  const [requested, setRequested] = useState(0);
+  // The address keeps the page (from 1), so a reload shows the same one.
+  const fromAddress = route.params?.halaman;
+  const [requested, setRequested] = useState(
+    typeof fromAddress === 'number' && Number.isInteger(fromAddress) && fromAddress > 1 ? fromAddress - 1 : 0,
+  );
   const main = useMainNavigation();
   const list = useLoader(() => getOrderList(requested, pageSize), [requested]);
   const { loading, reload } = list;
@@ -34,13 +38,27 @@ export function OrderPage({ navigation }: ScreenProps<'OrderPage'>) {
     void checkVerification().then(setVerified);
   }, []);
 
+  // A list rebuilt from an address under the form (a reload there) was loaded before that form
+  // closed and opened it with no result to wait for: it loads again when it first shows.
+  const rebuiltUnder = useRef(!navigation.isFocused());
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!rebuiltUnder.current) return;
+        rebuiltUnder.current = false;
+        void reload();
+      }),
+    [navigation, reload],
+  );
+
   // A page asked for again (after its answer failed, or the first page on a pull) is loaded anew.
   const goTo = useCallback(
     (index: number) => {
       if (index === requested) void reload();
       else setRequested(index);
+      navigation.setParams({ halaman: index > 0 ? index + 1 : undefined });
     },
-    [requested, reload],
+    [requested, reload, navigation],
   );
   const getFirstPage = useCallback(() => goTo(0), [goTo]);
 

@@ -2,9 +2,10 @@ import { photoBase64, photoFromBase64 } from '../../../platform/photo_file';
 import { draftStore } from '../../../platform/draft_store';
 import type { OrderItem } from './order_item';
 
-// The form's draft under `temp_order`: four arrays of the shown items (waste type ids,
-// weights, waste type names, photos as base64), each as JSON text, and the key that makes
-// the order's send a repeat rather than a second order.
+// The form's draft under `temp_order`: four arrays of the items (waste type ids, weights,
+// waste type names, photos as base64), each as JSON text, and the key that makes the
+// order's send a repeat rather than a second order. The form shows the draft's items one
+// at a time; those not shown yet stay in the draft behind the shown ones.
 
 export const draftKey = 'temp_order';
 
@@ -85,12 +86,23 @@ export async function draftItem(draft: Draft, i: number, key: number, photoText:
   return item;
 }
 
-/** `dataTemp`'s write: the items as they are now; photos are encoded once each. */
+const draftLength = (draft: Draft) =>
+  Math.max(draft.sampah_id.length, draft.qty.length, draft.sampah_name.length, draft.images.length);
+
+/** How many of the draft's items are past the first `shown`: kept, but not yet on screen. */
+export const draftRest = (draft: Draft, shown: number) => Math.max(0, draftLength(draft) - shown);
+
+/**
+ * `dataTemp`'s write: the items as they are now, followed by the draft's items from position
+ * `restFrom` on, which the form has not brought back yet and so must not lose. Photos are
+ * encoded once each. Answers how many such items the draft keeps.
+ */
 export async function writeDraft(
   items: readonly OrderItem[],
+  restFrom: number,
   photoText: Map<string, string>,
   idempotencyKey: string,
-): Promise<void> {
+): Promise<number> {
   const images = await Promise.all(
     items.map(async (item) => {
       if (item.photo === null) return null;
@@ -101,14 +113,20 @@ export async function writeDraft(
       return text;
     }),
   );
+  const stored = await readDraft();
+  const rest = draftRest(stored, restFrom);
+  // Padded to one length, so a member shorter than the others cannot shift the kept items.
+  const kept = (member: unknown[]) =>
+    Array.from({ length: rest }, (_, i) => (restFrom + i < member.length ? member[restFrom + i] : null));
   const draft = {
-    sampah_id: JSON.stringify(items.map((item) => item.sampahId)),
-    qty: JSON.stringify(items.map((item) => item.weight)),
-    sampah_name: JSON.stringify(items.map((item) => item.sampahName)),
-    images: JSON.stringify(images),
+    sampah_id: JSON.stringify([...items.map((item) => item.sampahId), ...kept(stored.sampah_id)]),
+    qty: JSON.stringify([...items.map((item) => item.weight), ...kept(stored.qty)]),
+    sampah_name: JSON.stringify([...items.map((item) => item.sampahName), ...kept(stored.sampah_name)]),
+    images: JSON.stringify([...images, ...kept(stored.images)]),
     idempotency_key: idempotencyKey,
   };
   await draftStore.set(draftKey, JSON.stringify(draft));
+  return rest;
 }
 
 export const removeDraft = () => draftStore.remove(draftKey);

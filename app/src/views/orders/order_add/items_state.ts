@@ -1,13 +1,72 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type MutableRefObject } from 'react';
 import { chooseFromList, type WasteType } from '../../../config/records';
 import { takePhoto } from '../../../platform/camera';
 import { _getJenisSampah as getJenisSampahList, type OrderLimits } from '../../../services/reference';
 import { useAlive } from '../../../services/use_loader';
 import { showFailureSheet } from '../../../widgets/sheets';
-import { draftItem, newIdempotencyKey, readDraft, removeDraft, writeDraft } from './draft';
-import { checkSkuPrice, itemErrors, tooManyItemsText, typedWeight, weightInput, type OrderItem } from './order_item';
+import { draftItem, draftRest, newIdempotencyKey, readDraft, removeDraft, writeDraft } from './draft';
+import { checkSkuPrice, itemErrors, tooManyItemsText, typedWeight, type OrderItem } from './order_item';
 
 export const draftNotSavedText = 'Draf pesanan tidak dapat disimpan';
+
+/** The draft under `temp_order`: its writes one at a time, in the order asked, and the order's key. */
+function useDraftKeeper(
+  itemsRef: MutableRefObject<OrderItem[]>,
+  photoText: MutableRefObject<Map<string, string>>,
+  alive: () => boolean,
+) {
+  // Items the draft keeps past the shown ones, which "Tambah Jenis Pesanan Lainya" brings back.
+  const [restInDraft, setRestInDraft] = useState(0);
+  // Taken from the draft, or made when the form first writes one; the same for every send of this order.
+  const idempotencyKey = useRef<string | null>(null);
+  // A draft that cannot be written is told once, not at every keystroke.
+  const draftFailureShown = useRef(false);
+  const draftQueue = useRef<Promise<void>>(Promise.resolve());
+
+  const keyOfOrder = useCallback(() => {
+    idempotencyKey.current ??= newIdempotencyKey();
+    return idempotencyKey.current;
+  }, []);
+
+  /**
+   * `dataTemp`: the four arrays of the shown items, each as JSON text, under `temp_order`,
+   * with the draft's items from `restFrom` on (by default those past the shown ones) after them.
+   */
+  const dataTemp = useCallback(
+    (restFrom?: number) => {
+      const snapshot = itemsRef.current;
+      const from = restFrom ?? snapshot.length;
+      const key = keyOfOrder();
+      draftQueue.current = draftQueue.current
+        .then(async () => {
+          const rest = await writeDraft(snapshot, from, photoText.current, key);
+          if (alive()) setRestInDraft(rest);
+        })
+        .catch((error) => {
+          // A full disk or storage quota: the form goes on, and the vendor knows the draft is not kept.
+          console.debug('temp_order not written', String(error));
+          if (!draftFailureShown.current && alive()) {
+            draftFailureShown.current = true;
+            void showFailureSheet('Gagal', draftNotSavedText);
+          }
+        });
+      return draftQueue.current;
+    },
+    [keyOfOrder, alive, itemsRef, photoText],
+  );
+
+  /** After any draft write still on its way, so none of them brings the draft back. The next order gets a key of its own. */
+  const clearDraft = useCallback(() => {
+    idempotencyKey.current = null;
+    setRestInDraft(0);
+    draftQueue.current = draftQueue.current
+      .then(removeDraft)
+      .catch((error) => console.debug('temp_order not removed', String(error)));
+    return draftQueue.current;
+  }, []);
+
+  return { restInDraft, setRestInDraft, idempotencyKey, draftQueue, keyOfOrder, dataTemp, clearDraft };
+}
 
 /** The form's items, the waste types that price them, and the draft that keeps them. */
 export function useOrderItems() {
@@ -17,61 +76,32 @@ export function useOrderItems() {
   const [addError, setAddError] = useState<string | null>(null);
   const alive = useAlive();
   const limitsRef = useRef<OrderLimits | null>(null);
-  // Taken from the draft, or made when the form first writes one; the same for every send of this order.
-  const idempotencyKey = useRef<string | null>(null);
-  // A draft that cannot be written is told once, not at every keystroke.
-  const draftFailureShown = useRef(false);
   // Async steps read and write the latest items through these, never a stale render's copy.
   const itemsRef = useRef<OrderItem[]>([]);
   const wasteTypesRef = useRef<WasteType[]>([]);
   const itemCount = useRef(1);
   const nextKey = useRef(1);
-  // Draft writes and item building each run one at a time, in the order asked.
-  const draftQueue = useRef<Promise<void>>(Promise.resolve());
+  // Item building runs one at a time, in the order asked, as the draft's writes do.
   const generateQueue = useRef<Promise<void>>(Promise.resolve());
   const photoText = useRef(new Map<string, string>());
+  const { restInDraft, setRestInDraft, idempotencyKey, draftQueue, keyOfOrder, dataTemp, clearDraft } = useDraftKeeper(
+    itemsRef,
+    photoText,
+    alive,
+  );
 
   const commit = useCallback((next: OrderItem[]) => {
     itemsRef.current = next;
     setItems(next);
   }, []);
 
-  const keyOfOrder = useCallback(() => {
-    idempotencyKey.current ??= newIdempotencyKey();
-    return idempotencyKey.current;
-  }, []);
-
   const updateItem = (key: number, change: (item: OrderItem) => OrderItem) =>
     commit(itemsRef.current.map((item) => (item.key === key ? change(item) : item)));
 
-  /** `dataTemp`: the four arrays of the shown items, each as JSON text, under `temp_order`. */
-  const dataTemp = useCallback(() => {
-    const snapshot = itemsRef.current;
-    const key = keyOfOrder();
-    draftQueue.current = draftQueue.current
-      .then(() => writeDraft(snapshot, photoText.current, key))
-      .catch((error) => {
-        // A full disk or storage quota: the form goes on, and the vendor knows the draft is not kept.
-        console.debug('temp_order not written', String(error));
-        if (!draftFailureShown.current && alive()) {
-          draftFailureShown.current = true;
-          void showFailureSheet('Gagal', draftNotSavedText);
-        }
-      });
-    return draftQueue.current;
-  }, [keyOfOrder, alive]);
-
-  /** After any draft write still on its way, so none of them brings the draft back. The next order gets a key of its own. */
-  const clearDraft = useCallback(() => {
-    idempotencyKey.current = null;
-    draftQueue.current = draftQueue.current
-      .then(removeDraft)
-      .catch((error) => console.debug('temp_order not removed', String(error)));
-    return draftQueue.current;
-  }, []);
-
   const _onGenerateFormData = useCallback(() => {
     const generate = async () => {
+      // A write still on its way decides which item comes next.
+      await draftQueue.current;
       const draft = await readDraft();
       idempotencyKey.current ??= draft.idempotencyKey;
       const fresh: OrderItem[] = [];
@@ -82,12 +112,13 @@ export function useOrderItems() {
       // An item removed while the photos were decoded leaves one position fewer to fill.
       const all = [...itemsRef.current, ...fresh].slice(0, Math.max(itemCount.current, itemsRef.current.length));
       commit(all.map((item) => checkSkuPrice(item, wasteTypesRef.current, item.weight)));
+      setRestInDraft(draftRest(draft, all.length));
     };
     generateQueue.current = generateQueue.current.then(generate).catch((error) => {
       console.debug('items not built', String(error));
     });
     return generateQueue.current;
-  }, [commit, alive]);
+  }, [commit, alive, draftQueue, idempotencyKey, setRestInDraft]);
 
   const _getJenisSampah = useCallback(async () => {
     const answer = await getJenisSampahList();
@@ -100,9 +131,8 @@ export function useOrderItems() {
   }, [alive]);
 
   const onWeight = (key: number, typed: string) => {
-    const taken = weightInput(typed) !== null;
     updateItem(key, (item) => typedWeight(item, typed, limitsRef.current, wasteTypesRef.current));
-    if (taken) void dataTemp();
+    void dataTemp();
   };
 
   const onWasteType = (key: number, name: string) => {
@@ -136,12 +166,14 @@ export function useOrderItems() {
   };
 
   const _onRemoveFormData = (key: number) => {
+    const shownBefore = itemsRef.current.length;
     itemCount.current -= 1;
     const rest = itemsRef.current.filter((item) => item.key !== key);
     commit(rest.map((item) => checkSkuPrice(item, wasteTypesRef.current, item.weight)));
     setAddError(null);
-    // Written at once, or the removed item would come back with the next item added.
-    void dataTemp();
+    // Written at once, or the removed item would come back with the next item added; the
+    // draft's items not shown yet stay, in their order.
+    void dataTemp(shownBefore);
   };
 
   const onAddItem = () => {
@@ -173,6 +205,7 @@ export function useOrderItems() {
     wasteTypes,
     limits,
     addError,
+    restInDraft,
     keyOfOrder,
     _getJenisSampah,
     _onGenerateFormData,

@@ -24,6 +24,7 @@ export function OrderAddPage(props: ScreenProps<'OrderAddPage'>) {
     totals,
     pageLoading,
     sending,
+    sent,
     hasAddress,
     shownAddress,
     beloraLines,
@@ -35,6 +36,7 @@ export function OrderAddPage(props: ScreenProps<'OrderAddPage'>) {
     _onRemoveFormData,
     onAddItem,
     addError,
+    restInDraft,
     onChangeAddress,
     _onSubmit,
     openInfo,
@@ -66,6 +68,14 @@ export function OrderAddPage(props: ScreenProps<'OrderAddPage'>) {
               <MaterialCommunityIcons name="plus-circle-outline" size={20} color={colors.green} />
               <TextBuilder text="Tambah Jenis Pesanan Lainya" size={14} weight={600} color={colors.green} />
             </Pressable>
+            {restInDraft > 0 && (
+              <TextBuilder
+                testID="order-add-draft-rest"
+                text={`${restInDraft} jenis sampah lagi tersimpan di draf`}
+                size={12}
+                color={colors.grey}
+              />
+            )}
             <FieldError testID="order-add-more-error" text={addError ?? undefined} />
             <TableViewWidget
               testID="order-summary"
@@ -115,7 +125,7 @@ export function OrderAddPage(props: ScreenProps<'OrderAddPage'>) {
             )}
           </ScrollView>
         )}
-        <GlobalBottomAppBar testID="order-submit" label="Selanjutnya" onPressed={_onSubmit} />
+        <GlobalBottomAppBar testID="order-submit" label="Selanjutnya" onPressed={_onSubmit} disabled={sent} />
       </View>
     </OverlayGlobalIcon>
   );

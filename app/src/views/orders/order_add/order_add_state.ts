@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 import { decryptString } from '../../../config/decrypt_string';
 import { ucWords } from '../../../config/format';
@@ -73,6 +73,12 @@ export function useOrderAddState({ navigation, route }: ScreenProps<'OrderAddPag
     const [area, line] = addressLines(record);
     setShownAddress({ area, line });
   };
+
+  // A pick handed back by a book rebuilt after a reload, once the addresses it names are loaded.
+  const pickedAddressId = route.params?.pickedAddressId;
+  useEffect(() => {
+    if (!pageLoading && typeof pickedAddressId === 'number') _changeAlamat(pickedAddressId);
+  }, [pageLoading, pickedAddressId]);
 
   const onChangeAddress = async () => {
     const picked = await openForResult(navigation, 'MyAddressPage', {

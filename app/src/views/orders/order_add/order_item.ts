@@ -22,7 +22,7 @@ export const notWholeText = 'Berat harus bilangan bulat';
 
 /**
  * Whole kilograms, without leading zeros (a lone "0" stays); null when the text holds
- * anything but digits ("12,5", "1e3"), which the field does not take.
+ * anything but digits ("12,5", "1e3"), which is no weight at all.
  */
 export function weightInput(text: string): string | null {
   if (!/^\d*$/.test(text)) return null;
@@ -46,7 +46,8 @@ export function orderTotals(items: OrderItem[]): { weight: number; price: number
   let weight = 0;
   let price = 0;
   for (const item of items) {
-    if (item.weight === '') continue;
+    // A weight that is not whole kilograms counts as none, as an empty one does.
+    if (item.weight === '' || weightInput(item.weight) === null) continue;
     weight += toInt(item.weight);
     price += toInt(item.price.replace(/\./g, ''));
   }
@@ -61,7 +62,8 @@ export function weightLimitMessage(weight: string, limits: OrderLimits | null): 
 
 /**
  * The item after its weight field was typed in: whole kilograms are taken and priced, with
- * the limit's message when they pass it; anything else is not taken and the field says why.
+ * the limit's message when they pass it; anything else stays as typed, unpriced, and the
+ * field says why (never rewritten: "12,5" must not turn into 125 kg).
  */
 export function typedWeight(
   item: OrderItem,
@@ -70,7 +72,7 @@ export function typedWeight(
   wasteTypes: WasteType[],
 ): OrderItem {
   const weight = weightInput(typed);
-  if (weight === null) return { ...item, errors: { ...item.errors, weight: notWholeText } };
+  if (weight === null) return { ...item, weight: typed, price: '0', errors: { ...item.errors, weight: notWholeText } };
   const { weight: _old, ...others } = item.errors;
   const tooHeavy = weightLimitMessage(weight, limits);
   const errors = tooHeavy ? { ...others, weight: tooHeavy } : others;
@@ -81,7 +83,8 @@ export function typedWeight(
 export function itemErrors(item: OrderItem, limits: OrderLimits | null = null): ItemErrors {
   const errors: ItemErrors = {};
   if (item.sampahName === '') errors.sampah = 'Jenis sampah tidak boleh kosong';
-  if (item.weight === '' || toInt(item.weight) === 0) errors.weight = 'Berat tidak boleh kosong';
+  if (weightInput(item.weight) === null) errors.weight = notWholeText;
+  else if (item.weight === '' || toInt(item.weight) === 0) errors.weight = 'Berat tidak boleh kosong';
   else if (limits !== null && toInt(item.weight) < limits.minQty)
     errors.weight = `Berat minimal ${rupiah(limits.minQty)} kg`;
   else {

@@ -56,6 +56,12 @@ export function OrderDetailPage({ navigation, route }: ScreenProps<'OrderDetailP
     void reload();
   }, [navigation, id, reload]);
 
+  // A refused cancel (the pickup arranged meanwhile) changes what the detail offers: load it again.
+  const openCancel = useCallback(async () => {
+    await openForResult(navigation, 'CancelOrderPage', { id });
+    void reload();
+  }, [navigation, id, reload]);
+
   const order = detail?.order ?? {};
   const status = int(order.status);
   const typeOrder = int(order.type_order);
@@ -168,7 +174,7 @@ export function OrderDetailPage({ navigation, route }: ScreenProps<'OrderDetailP
           testID="detail-cancel"
           label="Batalkan Pesanan"
           color={colors.red}
-          onPressed={() => navigation.push('CancelOrderPage', { id })}
+          onPressed={() => void openCancel()}
         />
       ) : null}
       <Snackbar message={snack} onDismiss={() => setSnack(null)} duration={4000} testID="detail-snackbar" />

@@ -155,12 +155,33 @@ describe('step 1: the code', () => {
     await act(() => new Promise((r) => setTimeout(r, 100)));
     expect(server.endpoints()).toEqual(['forgot-password']);
   });
+  test('a code sent again empties the boxes and the error of the old one', async () => {
+    server.on('check-otp', 400, { success: 0, message: 'Kode verifikasi salah' });
+    renderForgot();
+    await toStep1();
+    fireEvent.changeText(screen.getByTestId('forgot-otp'), '111111');
+    fireEvent.press(screen.getByTestId('forgot-check'));
+    await screen.findByTestId('forgot-otp-error');
+    // The wait is counted from a deadline, so moving the clock past it frees the button.
+    const later = Date.now() + 61_000;
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(later);
+    try {
+      await waitFor(() => expect(screen.getByTestId('forgot-resend')).toHaveTextContent(/^Kirim Ulang$/));
+      fireEvent.press(screen.getByTestId('forgot-resend'));
+      await waitFor(() => expect(server.endpoints()).toEqual(['forgot-password', 'check-otp', 'forgot-password']));
+      await waitFor(() => expect(screen.getByTestId('forgot-otp').props.value).toBe(''));
+      expect(screen.queryByTestId('forgot-otp-error')).not.toBeOnTheScreen();
+      expect(screen.getByTestId('forgot-check')).not.toHaveStyle({ backgroundColor: '#45B181' });
+    } finally {
+      clock.mockRestore();
+    }
+  });
 });
 
 describe('step 2: the new password', () => {
   test.each([
     ['both empty: only the password rule', '', '', { password: 'Kata Sandi tidak boleh kosong' }],
-    ['seven characters', 'Baru-77', 'Baru-77', { password: 'Kata Sandi minimal 8 karakter' }],
+    ['seven characters', 'Baru-77', 'Baru-77', { password: 'Untuk menjaga keamanan pastikan kata sandi min 8 karakter' }],
     ['confirmation empty', 'BaruSekali1', '', { confirmation: 'Konfirmasi Kata Sandi tidak boleh kosong' }],
     ['the two differ', 'BaruSekali1', 'BaruSekali2', { confirmation: 'Kata Sandi tidak sama' }],
   ])('%s, and nothing is sent', async (_what, password, confirmation, errors) => {

@@ -78,7 +78,7 @@ describe('validation: every failing rule shows at once, the service checks one a
     {
       what: 'a 7-character password with the same confirmation shows only the password rule',
       fields: { ...valid, password: 'Rahasia', confirmation: 'Rahasia' },
-      errors: { password: 'Kata Sandi minimal 8 karakter' },
+      errors: { password: 'Untuk menjaga keamanan pastikan kata sandi min 8 karakter' },
       sent: ['check-phone'],
     },
     {

@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { OtpInputRef } from 'react-native-otp-entry';
 import type { ScreenProps } from '../../../navigation/routes';
 import { checkOtp, forgotPassword, resetPassword } from '../../../services/auth';
 import { useSender } from '../../../services/use_loader';
@@ -21,6 +22,7 @@ export function useForgotPasswordState({ navigation }: Pick<ScreenProps<'ForgotP
   const [username, setUsername] = useState('');
   const [code, setCode] = useState('');
   const [codeComplete, setCodeComplete] = useState(false);
+  const codeInput = useRef<OtpInputRef>(null);
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [numberError, setNumberError] = useState<string | null>(null);
@@ -80,6 +82,10 @@ export function useForgotPasswordState({ navigation }: Pick<ScreenProps<'ForgotP
     const outcome = await resender.send(() => forgotPassword(username));
     if (!outcome) return;
     if (outcome.kind === 'ok') {
+      // A new code makes the digits typed for the old one meaningless.
+      codeInput.current?.clear();
+      setCode('');
+      setCodeComplete(false);
       setCodeError(null);
       codeSent();
     } else if (outcome.kind === 'refused') setCodeError(outcome.message);
@@ -119,6 +125,7 @@ export function useForgotPasswordState({ navigation }: Pick<ScreenProps<'ForgotP
     setMobileText,
     setUsername,
     setCode,
+    codeInput,
     codeComplete,
     setCodeComplete,
     password,

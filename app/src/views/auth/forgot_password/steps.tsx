@@ -49,14 +49,15 @@ export function PhoneStep({ state }: { state: ForgotPasswordState }) {
 
 /** The six digits of the code, and its resend once the wait is over. */
 export function CodeStep({ state }: { state: ForgotPasswordState }) {
-  const { setCode, setCodeComplete, codeError, secondsLeft, resending, resend, loading, checkCode, codeComplete } =
-    state;
+  const { setCode, codeInput, setCodeComplete, codeError, secondsLeft, resending, resend, loading, checkCode } = state;
+  const { codeComplete } = state;
   return (
     <>
       <TextBuilder text="Lupa Kata Sandi" size={20} weight={700} align="center" />
       <TextBuilder text={intro} size={12} color={colors.grey} />
       <View>
         <OtpInput
+          ref={codeInput}
           numberOfDigits={6}
           type="numeric"
           autoFocus

@@ -535,7 +535,14 @@ test('an editor publishes an article the vendor reads, and cannot open Pesanan',
   await page.locator('input[name="title"]').fill('Cara memilah kardus bekas');
   await page.locator('.ProseMirror').click();
   await page.keyboard.type('Lipat kardus dan jauhkan dari air.');
-  await page.locator('input[type="file"]').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: photo });
+  // A file the banner cannot use says why at the field.
+  const banner = page.locator('input[type="file"]');
+  await banner.setInputFiles({ name: 'brosur.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') });
+  await page.getByTestId('image-refused').filter({ hasText: 'Gambar harus berupa JPG, PNG atau WEBP' }).waitFor();
+  await banner.setInputFiles({ name: 'lebar.png', mimeType: 'image/png', buffer: await drawPng(4001, 8) });
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await page.getByText('Gambar maksimal 4000 x 4000 piksel').waitFor();
+  await banner.setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: photo });
   await screenshot(page, 'console-article-form');
   await page.getByRole('button', { name: 'Simpan' }).click();
   await page.getByTestId('current-image').waitFor();

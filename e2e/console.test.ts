@@ -227,6 +227,15 @@ test('an operator takes a pickup order from Ringkasan to finished while the vend
   const itemRow = page.locator('[data-testid^="order-item-"]').first();
   const itemId = (await itemRow.getAttribute('data-testid'))!.replace('order-item-', '');
   await page.getByTestId(`item-reweigh-${itemId}`).click();
+  // A slip of the finger far from the declared kilograms asks before it is saved.
+  await page.getByTestId('reweigh-qty_actual').fill('2000');
+  await page.getByTestId('reweigh-preview').filter({ hasText: 'Rp' }).waitFor();
+  await page.getByTestId('reweigh-save').click();
+  await page.getByTestId('reweigh-warning').filter({ hasText: '2.000 kg' }).waitFor();
+  await screenshot(page, 'console-reweigh-warning');
+  await page.getByRole('button', { name: 'Periksa Lagi' }).click();
+  await page.getByTestId('reweigh-warning').waitFor({ state: 'hidden' });
+  assert.equal((await vendorOrder(token, order.id)).detail[0].qty_actual ?? null, null);
   await page.getByTestId('reweigh-qty_actual').fill('18');
   const pricePerKg = Number(item.price);
   const expected = `Rp ${(18 * pricePerKg).toLocaleString('id-ID')}`;
@@ -283,6 +292,68 @@ test('an action another operator already took says why, changes nothing and relo
   assert.equal(await page.getByTestId('order-accept').count(), 0);
   await screenshot(page, 'console-order-stale');
   assert.equal((await vendorOrder(token, order.id)).order.status, 5);
+  await close();
+});
+
+test('a session ended in another tab: nothing is shown as done, the typed reply stays, and after signing in again in the dialog the action goes through', async () => {
+  const token = await vendorLogin(demo.username, demo.password);
+  const order = await placePickupOrder(token, 'OCC', 6);
+  const { page, close } = await openConsole(operator.email, operator.password);
+  const endSessionElsewhere = async () => {
+    const answer = await page.context().request.post(`${service.url}/api/console/auth/logout`, {
+      headers: { Origin: service.url },
+    });
+    assert.equal(answer.status(), 200);
+  };
+  const signInAgain = async () => {
+    const dialog = page.getByTestId('session-dialog');
+    await dialog
+      .getByText(operator.email)
+      .or(dialog.locator(`input[value="${operator.email}"]`))
+      .first()
+      .waitFor();
+    await page.getByTestId('session-password').fill(operator.password);
+    await page.getByTestId('session-submit').click();
+    await dialog.waitFor({ state: 'hidden' });
+  };
+
+  await page.goto(consoleUrl(`/orders/${order.id}/show`));
+  await page.getByTestId('order-reject').waitFor();
+  await endSessionElsewhere();
+  await page.getByTestId('order-reject').click();
+  await page.getByTestId('order-reject-confirm').click();
+  await page.getByTestId('session-dialog').waitFor();
+  await screenshot(page, 'console-session-ended-action');
+  assert.equal(await page.getByRole('alert').filter({ hasText: 'Pesanan ditolak' }).count(), 0);
+  assert.equal(page.url(), consoleUrl(`/orders/${order.id}/show`));
+  assert.equal((await vendorOrder(token, order.id)).order.status, 0);
+  // Signed in again, nothing is repeated by itself: the order still waits until staff act.
+  await signInAgain();
+  await page.waitForTimeout(500);
+  assert.equal((await vendorOrder(token, order.id)).order.status, 0);
+  await page.getByTestId('order-reject').click();
+  await page.getByTestId('order-reject-confirm').click();
+  await page.getByTestId('order-status').filter({ hasText: 'Pesanan Ditolak' }).waitFor();
+  assert.equal((await vendorOrder(token, order.id)).order.status, 5);
+
+  await vendorCall(token, 'chat/send-message', { json: { message: 'Apakah pesanan saya ditolak?' } });
+  await page.goto(consoleUrl('/conversations'));
+  await page.getByRole('row').filter({ hasText: 'Apakah pesanan saya ditolak?' }).click();
+  await page.getByTestId('chat-reply').fill('Ya, mohon maaf, kardusnya basah.');
+  await endSessionElsewhere();
+  // The thread's own poll meets the ended session first and opens the dialog over the reply.
+  await page.getByTestId('session-dialog').waitFor();
+  assert.equal(await page.getByTestId('chat-reply').inputValue(), 'Ya, mohon maaf, kardusnya basah.');
+  const replied = async () =>
+    ((await vendorCall(token, 'chat/messages')).data as Array<{ is_me: boolean; message: string }>).some(
+      (m) => !m.is_me && m.message === 'Ya, mohon maaf, kardusnya basah.',
+    );
+  assert.equal(await replied(), false);
+  await signInAgain();
+  await page.getByTestId('chat-send').click();
+  await page.getByTestId('chat-message-admin').filter({ hasText: 'Ya, mohon maaf, kardusnya basah.' }).waitFor();
+  assert.equal(await page.getByTestId('chat-reply').inputValue(), '');
+  assert.equal(await replied(), true);
   await close();
 });
 
@@ -398,16 +469,60 @@ test("the admin's price change shows in the vendor's price list and new orders, 
   await page.goto(consoleUrl('/prices'));
   await page.getByRole('row').filter({ hasText: 'PET' }).first().click();
   const price = page.locator('input[name="price_per_kg"]');
+  const before = Number(await price.inputValue());
+  // Any whole rupiah, not only multiples of 50; the confirmation shows both prices.
+  await price.fill('3725');
+  await page.getByRole('button', { name: 'Simpan Harga' }).click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByText(`Rp ${before.toLocaleString('id-ID')} / kg`).waitFor();
+  await dialog.getByText('Rp 3.725 / kg').waitFor();
+  await screenshot(page, 'console-price-confirm');
+  await dialog.getByRole('button', { name: 'Ya, Simpan' }).click();
+  await notified(page, 'Harga disimpan');
+  await page.getByTestId('price-history').getByText('Rp 3.725').first().waitFor();
+
+  // 0 asks twice; the first "Batal" of the second question leaves the price as it was.
+  await price.fill('0');
+  await page.getByRole('button', { name: 'Simpan Harga' }).click();
+  await page.getByTestId('price-confirm-change').filter({ hasText: '-100 %' }).waitFor();
+  await page.getByRole('dialog').getByRole('button', { name: 'Ya, Simpan' }).click();
+  await page.getByText('Harga Rp 0 berarti vendor tidak dibayar', { exact: false }).waitFor();
+  await page.getByRole('dialog').getByRole('button', { name: 'Batal' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'hidden' });
+  const token = await vendorLogin(demo.username, demo.password);
+  const priceOf = async (name: string) =>
+    Number(
+      ((await vendorCall(token, 'price-list/data/select')).data as Array<{ name: string; price: unknown }>).find(
+        (p) => p.name === name,
+      )!.price,
+    );
+  assert.equal(await priceOf('PET'), 3725);
+  await page.getByRole('button', { name: 'Simpan Harga' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Ya, Simpan' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Ya, Simpan Rp 0' }).click();
+  await notified(page, 'Harga disimpan');
+  assert.equal(await priceOf('PET'), 0);
+
+  // Undone from the history: a new change back to the price before the 0.
+  const zeroRow = page
+    .getByTestId('price-history')
+    .getByRole('row')
+    .filter({ hasText: 'Rp 3.725' })
+    .filter({ hasText: 'Rp 0' });
+  await zeroRow.getByRole('button', { name: 'Kembalikan' }).click();
+  await page.getByRole('dialog').getByText('Rp 3.725 / kg').waitFor();
+  await page.getByRole('dialog').getByRole('button', { name: 'Ya, Simpan' }).click();
+  await notified(page, 'Harga dikembalikan');
+  assert.equal(await priceOf('PET'), 3725);
   await price.fill('3750');
   await page.getByRole('button', { name: 'Simpan Harga' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Ya, Simpan' }).click();
   await notified(page, 'Harga disimpan');
-  await page.getByTestId('price-history').getByText('Rp 3.750').waitFor();
+  await page.getByTestId('price-history').getByText('Rp 3.750').first().waitFor();
   await screenshot(page, 'console-price-history');
   await close();
 
-  const token = await vendorLogin(demo.username, demo.password);
-  const list = (await vendorCall(token, 'price-list/data/select')).data as Array<{ name: string; price: unknown }>;
-  assert.equal(Number(list.find((p) => p.name === 'PET')!.price), 3750);
+  assert.equal(await priceOf('PET'), 3750);
   const order = await placePickupOrder(token, 'PET', 5);
   assert.equal(Number((await vendorOrder(token, order.id)).detail[0].price), 3750);
 });
@@ -420,7 +535,14 @@ test('an editor publishes an article the vendor reads, and cannot open Pesanan',
   await page.locator('input[name="title"]').fill('Cara memilah kardus bekas');
   await page.locator('.ProseMirror').click();
   await page.keyboard.type('Lipat kardus dan jauhkan dari air.');
-  await page.locator('input[type="file"]').setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: photo });
+  // A file the banner cannot use says why at the field.
+  const banner = page.locator('input[type="file"]');
+  await banner.setInputFiles({ name: 'brosur.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4') });
+  await page.getByTestId('image-refused').filter({ hasText: 'Gambar harus berupa JPG, PNG atau WEBP' }).waitFor();
+  await banner.setInputFiles({ name: 'lebar.png', mimeType: 'image/png', buffer: await drawPng(4001, 8) });
+  await page.getByRole('button', { name: 'Simpan' }).click();
+  await page.getByText('Gambar maksimal 4000 x 4000 piksel').waitFor();
+  await banner.setInputFiles({ name: 'banner.png', mimeType: 'image/png', buffer: photo });
   await screenshot(page, 'console-article-form');
   await page.getByRole('button', { name: 'Simpan' }).click();
   await page.getByTestId('current-image').waitFor();

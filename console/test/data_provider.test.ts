@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { createAuthProvider } from '../src/api/auth_provider';
 import { createDataProvider } from '../src/api/data_provider';
 import { createHttp, noConnection } from '../src/api/http';
+import { endedSession } from '../src/api/session';
 
 // A stand-in for the service on loopback: each test says what it answers and reads what
 // the console sent.
@@ -169,17 +170,18 @@ describe('writes', () => {
 });
 
 describe('session', () => {
-  test('a 401 signs out; a 403 is a refused action and keeps the session', async () => {
+  test('a 401 before anyone signed in goes to the login page; a 403 is a refused action and keeps the session', async () => {
     const auth = createAuthProvider(createHttp(base));
     await expect(auth.checkError({ status: 401, message: 'Sesi berakhir, silakan masuk lagi' })).rejects.toMatchObject({
       message: 'Sesi berakhir, silakan masuk lagi',
     });
+    expect(endedSession()).toBeNull();
     await expect(auth.checkError({ status: 403, message: 'Anda tidak memiliki akses' })).resolves.toBeUndefined();
   });
 
-  test('identity is asked once and asked again after the session ended', async () => {
+  test('identity is asked once; a 401 once signed in keeps the screen and asks that member to sign in again', async () => {
     answer = (s) =>
-      s.url.endsWith('/auth/me')
+      s.url.endsWith('/auth/me') || s.url.endsWith('/auth/login')
         ? envelope({ id: 2, name: 'Sari', email: 's@belora.test', role: 'operator' })
         : envelope(null);
     const auth = createAuthProvider(createHttp(base));
@@ -188,7 +190,16 @@ describe('session', () => {
     expect(await auth.canAccess!({ resource: 'orders', action: 'list' })).toBe(true);
     expect(await auth.canAccess!({ resource: 'staff', action: 'list' })).toBe(false);
     expect(seen.filter((s) => s.url.endsWith('/auth/me'))).toHaveLength(1);
-    await auth.checkError({ status: 401 }).catch(() => undefined);
+    // Not thrown: react-admin would sign out and hand the action's caller an empty success.
+    await expect(auth.checkError({ status: 401 })).resolves.toBeUndefined();
+    expect(endedSession()).toBe('s@belora.test');
+    await auth.checkAuth({});
+    await auth.login({ email: 's@belora.test', password: 'Sandi-Baru-2026' });
+    expect(endedSession()).toBeNull();
+    await auth.checkError({ status: 401 });
+    expect(endedSession()).toBe('s@belora.test');
+    await auth.logout({});
+    expect(endedSession()).toBeNull();
     answer = () => ({
       status: 401,
       body: JSON.stringify({ success: 0, message: 'Sesi berakhir, silakan masuk lagi' }),

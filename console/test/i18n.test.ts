@@ -67,4 +67,10 @@ describe('Indonesian messages', () => {
       '1–25 dari 80',
     );
   });
+
+  test('group the numbers they carry in thousands, as every figure of the console', () => {
+    expect(
+      i18nProvider.translate('ra.navigation.page_range_info', { offsetBegin: 1001, offsetEnd: 1025, total: 100303 }),
+    ).toBe('1.001–1.025 dari 100.303');
+  });
 });

@@ -2,19 +2,26 @@ import type { Me } from '@belora/contract/console';
 import { HttpError, type AuthProvider } from 'react-admin';
 import { mayOpen, type Role } from '../roles';
 import { request as defaultRequest, type Request } from './http';
+import { sessionEnded, sessionResumed } from './session';
 
 /** The signed-in member, as `auth/me` answers; the role is one of the console's. */
 export type Staff = Omit<Me, 'role'> & { role: Role };
 
 // Sessions are the service's HttpOnly cookie: the console keeps nothing in storage. The
-// signed-in staff member is asked once (`auth/me`) and remembered until logout or a 401.
+// signed-in staff member is asked once (`auth/me`) and remembered until logout. A 401
+// once signed in opens the sign-in dialog over the screen (session.ts) rather than the
+// login page, so nothing typed is lost.
 export function createAuthProvider(request: Request = defaultRequest): AuthProvider {
   let me: Promise<Staff> | undefined;
+  let signedIn: Staff | undefined;
   const current = () => {
-    me ??= request<Staff>('GET', 'auth/me').catch((error: unknown) => {
-      me = undefined;
-      throw error;
-    });
+    me ??= request<Staff>('GET', 'auth/me').then(
+      (staff) => (signedIn = staff),
+      (error: unknown) => {
+        me = undefined;
+        throw error;
+      },
+    );
     return me;
   };
 
@@ -22,10 +29,14 @@ export function createAuthProvider(request: Request = defaultRequest): AuthProvi
     async login({ email, password }: { email: string; password: string }) {
       const staff = await request<Staff>('POST', 'auth/login', { json: { email, password } });
       me = Promise.resolve(staff);
+      signedIn = staff;
+      sessionResumed();
     },
     async logout() {
       const wasSignedIn = me !== undefined;
       me = undefined;
+      signedIn = undefined;
+      sessionResumed();
       if (!wasSignedIn) return;
       try {
         await request('POST', 'auth/logout');
@@ -45,6 +56,9 @@ export function createAuthProvider(request: Request = defaultRequest): AuthProvi
     async checkError(error: unknown) {
       const status = (error as HttpError | undefined)?.status;
       if (status === 401) {
+        // Signed in until now: stay on the screen and ask for the password in the dialog;
+        // the action's caller sees the refusal and shows nothing as done.
+        if (signedIn !== undefined) return sessionEnded(signedIn.email);
         me = undefined;
         // The service's own message ("Sesi berakhir, silakan masuk lagi") is the notification.
         throw new HttpError((error as HttpError).message, 401);

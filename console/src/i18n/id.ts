@@ -105,7 +105,7 @@ const messages = {
       invalid_form: 'Formulir belum benar. Periksa isian yang ditandai.',
       loading: 'Mohon tunggu',
       no: 'Tidak',
-      not_found: 'Alamat yang Anda buka salah, atau tautannya sudah tidak berlaku.',
+      not_found: 'Alamat yang Anda buka salah, atau tautannya sudah tidak berlaku',
       select_all_limit_reached: 'Terlalu banyak data untuk dipilih semua. Hanya %{max} data pertama yang dipilih.',
       unsaved_changes: 'Sebagian perubahan belum disimpan. Yakin ingin meninggalkannya?',
       update_content: 'Yakin ingin memperbarui %{name} ini?',

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { AppBar, Layout, Logout, Menu, UserMenu, usePermissions, useUserMenu } from 'react-admin';
 import { Link } from 'react-router-dom';
 import { mayOpen } from '../roles';
+import { SessionDialog } from './session_dialog';
 
 function ChangePasswordItem() {
   const userMenu = useUserMenu();
@@ -60,6 +61,7 @@ export function ConsoleLayout({ children }: { children: ReactNode }) {
     // The page never grows past the window (react-admin's layout would): wide tables scroll inside.
     <Layout appBar={ConsoleAppBar} menu={ConsoleMenu} sx={{ minWidth: 0, '& .RaLayout-content': { minWidth: 0 } }}>
       {children}
+      <SessionDialog />
     </Layout>
   );
 }

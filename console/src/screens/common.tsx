@@ -3,6 +3,7 @@ import { Box, Dialog, DialogContent, IconButton, LinearProgress, Typography } fr
 import { useCallback, useState, type ReactNode } from 'react';
 import { useDataProvider, useNotify, useRefresh, type HttpError } from 'react-admin';
 import type { ConsoleDataProvider } from '../api/data_provider';
+import { isEndedSession } from '../api/session';
 
 const rupiahFormat = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 2 });
 // Jakarta time, as the service's date filters count days: a row dated "3 Nov" is in the 3 Nov filter.
@@ -39,8 +40,10 @@ export function useSay() {
 }
 
 /**
- * Runs one staff action against the service. A refusal shows the service's message; a 409
- * (someone else got there first) also reloads what is on screen, since it is out of date.
+ * Runs one staff action against the service. Success is shown only for the service's 2xx.
+ * A refusal shows the service's message; a 409 (someone else got there first) also reloads
+ * what is on screen, since it is out of date; an ended session leaves the screen as it is
+ * under the sign-in dialog.
  */
 export function useAction() {
   const dataProvider = useDataProvider<ConsoleDataProvider>();
@@ -57,6 +60,7 @@ export function useAction() {
         return result;
       } catch (error) {
         const failure = error as HttpError;
+        if (isEndedSession(failure)) return undefined;
         say(failure?.message || 'Terjadi kesalahan', 'error');
         if (failure?.status === 409) refresh();
         return undefined;

@@ -1,5 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { RichTextInput } from 'ra-input-rich-text';
+import { useState } from 'react';
 import {
   BooleanInput,
   Create,
@@ -19,6 +20,27 @@ import { PublishButton } from './publish_button';
 type Kind = 'articles' | 'posts';
 
 const maxImageBytes = 5 * 1024 * 1024;
+const maxImageSide = 4000;
+
+// The drop zone drops a refused file without a word; these say why.
+const refusals: Record<string, string> = {
+  'file-invalid-type': 'Gambar harus berupa JPG, PNG atau WEBP',
+  'file-too-large': 'Ukuran gambar maksimal 5 MB',
+};
+
+/** A picture larger than the banner can use is refused before it is sent. */
+async function withinSize(value: unknown): Promise<string | undefined> {
+  const file = (value as { rawFile?: unknown } | null | undefined)?.rawFile;
+  if (!(file instanceof File)) return undefined;
+  try {
+    const bitmap = await createImageBitmap(file);
+    const fits = bitmap.width <= maxImageSide && bitmap.height <= maxImageSide;
+    bitmap.close();
+    return fits ? undefined : `Gambar maksimal ${maxImageSide} x ${maxImageSide} piksel`;
+  } catch {
+    return 'Berkas ini bukan gambar yang dapat dibaca';
+  }
+}
 
 /** The text of an HTML body, to tell an empty editor from a written one. */
 const hasText = (html: unknown) =>
@@ -59,6 +81,7 @@ function FormToolbar({ editing }: { editing: boolean }) {
 }
 
 function ContentFields({ kind, editing }: { kind: Kind; editing: boolean }) {
+  const [refused, setRefused] = useState<string | null>(null);
   return (
     <>
       {kind === 'articles' ? (
@@ -77,11 +100,25 @@ function ContentFields({ kind, editing }: { kind: Kind; editing: boolean }) {
         source="image"
         accept={{ 'image/jpeg': [], 'image/png': [], 'image/webp': [] }}
         maxSize={maxImageBytes}
-        validate={editing ? undefined : required()}
-        helperText={editing ? 'Kosongkan bila gambar tidak diganti. Maksimal 5 MB.' : 'Maksimal 5 MB.'}
+        validate={editing ? withinSize : [required(), withinSize]}
+        helperText={
+          editing
+            ? 'Kosongkan bila gambar tidak diganti. JPG, PNG atau WEBP, maksimal 5 MB dan 4000 x 4000 piksel.'
+            : 'JPG, PNG atau WEBP, maksimal 5 MB dan 4000 x 4000 piksel.'
+        }
+        options={{
+          onDropAccepted: () => setRefused(null),
+          onDropRejected: (rejections) =>
+            setRefused(refusals[rejections[0]?.errors[0]?.code ?? ''] ?? 'Berkas ini tidak dapat dipakai'),
+        }}
       >
         <ImageField source="src" title="title" />
       </ImageInput>
+      {refused && (
+        <Typography color="error" variant="caption" component="p" sx={{ mt: -1, mb: 2 }} data-testid="image-refused">
+          {refused}
+        </Typography>
+      )}
     </>
   );
 }
@@ -89,7 +126,7 @@ function ContentFields({ kind, editing }: { kind: Kind; editing: boolean }) {
 function ContentCreate({ kind }: { kind: Kind }) {
   return (
     <Create redirect="edit">
-      <SimpleForm toolbar={<FormToolbar editing={false} />}>
+      <SimpleForm noValidate toolbar={<FormToolbar editing={false} />}>
         <ContentFields kind={kind} editing={false} />
       </SimpleForm>
     </Create>
@@ -99,7 +136,7 @@ function ContentCreate({ kind }: { kind: Kind }) {
 function ContentEdit({ kind }: { kind: Kind }) {
   return (
     <Edit mutationMode="pessimistic" redirect={false}>
-      <SimpleForm toolbar={<FormToolbar editing />}>
+      <SimpleForm noValidate toolbar={<FormToolbar editing />}>
         <ContentFields kind={kind} editing />
       </SimpleForm>
     </Edit>

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react'
 import { Title, useDataProvider, useGetOne, type HttpError } from 'react-admin';
 import { Link, useParams } from 'react-router-dom';
 import type { ConsoleDataProvider } from '../../api/data_provider';
+import { isEndedSession } from '../../api/session';
 import { dateTime, useSay } from '../common';
 
 type Message = ThreadMessage;
@@ -64,7 +65,7 @@ export default function ChatThread() {
       try {
         await fetchOnce();
       } catch {
-        // Tried again on the next tick; a 401 has already signed out.
+        // Tried again on the next tick; a 401 has opened the sign-in dialog.
       }
       if (!stopped) timer = setTimeout(poll, pollMs);
     };
@@ -91,7 +92,8 @@ export default function ChatThread() {
       // Fetched as any other new message, so one the vendor sent meanwhile is not skipped.
       await fetchNew.current();
     } catch (error) {
-      say((error as HttpError)?.message || 'Pesan gagal dikirim', 'error');
+      // The reply stays in the field to be sent again.
+      if (!isEndedSession(error)) say((error as HttpError)?.message || 'Pesan gagal dikirim', 'error');
     } finally {
       setSending(false);
     }

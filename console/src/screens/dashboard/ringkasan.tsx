@@ -7,6 +7,9 @@ import { Link, Navigate } from 'react-router-dom';
 import type { ConsoleDataProvider } from '../../api/data_provider';
 import { homeOf, mayOpen } from '../../roles';
 
+// Counts in thousands as the lists' totals: "7.745".
+const counted = new Intl.NumberFormat('id-ID');
+
 const listOf = (resource: string, filter: Record<string, unknown>) =>
   `/${resource}?filter=${encodeURIComponent(JSON.stringify(filter))}`;
 
@@ -62,7 +65,7 @@ export default function Ringkasan() {
               <CardActionArea component={Link} to={tile.to} data-testid={`ringkasan-${tile.key}`}>
                 <CardContent>
                   <Typography variant="h3" component="p" color="primary" data-testid={`ringkasan-${tile.key}-count`}>
-                    {data ? data[tile.key] : <Skeleton width={60} />}
+                    {data ? counted.format(data[tile.key]) : <Skeleton width={60} />}
                   </Typography>
                   <Typography color="text.secondary">{tile.label}</Typography>
                 </CardContent>

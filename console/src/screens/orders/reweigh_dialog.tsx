@@ -11,7 +11,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { useDataProvider, type HttpError } from 'react-admin';
+import { Confirm, useDataProvider, type HttpError } from 'react-admin';
 import type { ConsoleDataProvider } from '../../api/data_provider';
 import { kilograms, rupiah, useAction } from '../common';
 
@@ -22,6 +22,19 @@ const fields: Array<{ key: Field; label: string }> = [
   { key: 'pb_qty', label: 'Potongan basah (kg)' },
   { key: 'pk_qty', label: 'Potongan kotor (kg)' },
 ];
+
+// A weighing this far from what the vendor declared is more often a typing slip than a
+// fact, so it is saved only after staff confirm both figures.
+export const reweighWarnShare = 0.3;
+
+const kgFormat = new Intl.NumberFormat('id-ID');
+
+/** The share by which the weighing differs from the declared kilograms, or null when within bounds. */
+export function reweighDeviation(declared: number, weighed: number): number | null {
+  if (declared <= 0) return weighed > 0 ? Infinity : null;
+  const share = Math.abs(weighed - declared) / declared;
+  return share > reweighWarnShare ? share : null;
+}
 
 /** Whole kilograms, zero or more; anything else is not sent to the service. */
 function wholeKg(text: string): number | undefined {
@@ -67,8 +80,11 @@ export function ReweighDialog({ orderId, item, onClose }: { orderId: number; ite
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [complete, numbers.qty_actual, numbers.pb_qty, numbers.pk_qty, orderId, item.id, dataProvider]);
 
+  const [confirming, setConfirming] = useState(false);
+  const deviation = numbers.qty_actual === undefined ? null : reweighDeviation(item.qty, numbers.qty_actual);
   const save = async () => {
     if (!complete) return;
+    setConfirming(false);
     const saved = await run(
       (api) => api.post(`orders/${orderId}/items/${item.id}/reweigh`, numbers),
       'Hasil timbang ulang disimpan',
@@ -110,13 +126,32 @@ export function ReweighDialog({ orderId, item, onClose }: { orderId: number; ite
         <Button onClick={onClose}>Batal</Button>
         <Button
           variant="contained"
-          onClick={save}
+          onClick={() => (deviation === null ? save() : setConfirming(true))}
           disabled={!complete || busy || preview.pending || preview.refusal !== undefined}
           data-testid="reweigh-save"
         >
           Simpan
         </Button>
       </DialogActions>
+      <Confirm
+        isOpen={confirming}
+        loading={busy}
+        title="Berat timbang ulang jauh dari berat yang dinyatakan"
+        content={
+          <span data-testid="reweigh-warning">
+            Dinyatakan vendor {kgFormat.format(item.qty)} kg, timbang ulang {kgFormat.format(numbers.qty_actual ?? 0)}{' '}
+            kg
+            {deviation !== null && Number.isFinite(deviation)
+              ? ` (selisih ${kgFormat.format(Math.round(deviation * 100))} %)`
+              : ''}
+            . Total {rupiah(preview.total)}. Simpan hasil ini?
+          </span>
+        }
+        confirm="Ya, Simpan"
+        cancel="Periksa Lagi"
+        onConfirm={save}
+        onClose={() => setConfirming(false)}
+      />
     </Dialog>
   );
 }

@@ -73,7 +73,7 @@ export function StaffCreate() {
           onSuccess: (record: StaffRecord) => setCreated(record),
         }}
       >
-        <SimpleForm>
+        <SimpleForm noValidate>
           <TextInput source="email" type="email" validate={[required(), email(), maxLength(200)]} />
           <TextInput source="name" validate={[required(), maxLength(100)]} />
           <SelectInput source="role" choices={roleChoices} validate={required()} defaultValue="operator" />
@@ -159,7 +159,7 @@ function OwnAccountGuard({ children }: { children: (own: boolean) => React.React
 export function StaffEdit() {
   return (
     <Edit mutationMode="pessimistic" redirect="list">
-      <SimpleForm toolbar={<StaffToolbar />}>
+      <SimpleForm noValidate toolbar={<StaffToolbar />}>
         <TextInput source="email" disabled />
         <TextInput source="name" validate={[required(), maxLength(100)]} />
         <OwnAccountGuard>

@@ -181,7 +181,12 @@ describe('step 1: the code', () => {
 describe('step 2: the new password', () => {
   test.each([
     ['both empty: only the password rule', '', '', { password: 'Kata Sandi tidak boleh kosong' }],
-    ['seven characters', 'Baru-77', 'Baru-77', { password: 'Untuk menjaga keamanan pastikan kata sandi min 8 karakter' }],
+    [
+      'seven characters',
+      'Baru-77',
+      'Baru-77',
+      { password: 'Untuk menjaga keamanan pastikan kata sandi min 8 karakter' },
+    ],
     ['confirmation empty', 'BaruSekali1', '', { confirmation: 'Konfirmasi Kata Sandi tidak boleh kosong' }],
     ['the two differ', 'BaruSekali1', 'BaruSekali2', { confirmation: 'Kata Sandi tidak sama' }],
   ])('%s, and nothing is sent', async (_what, password, confirmation, errors) => {

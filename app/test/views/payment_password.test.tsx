@@ -111,7 +111,11 @@ describe('ChangePasswordPage', () => {
     ['the confirmation empty', v('lama', 'Sandi-Baru-2', ''), { confirmation: 'Kata Sandi Baru tidak sama' }],
     ['a mismatch', v('lama', 'Sandi-Baru-2', 'Sandi-Baru-3'), { confirmation: 'Kata Sandi Baru tidak sama' }],
     // The service's least length, said before sending.
-    ['seven characters, confirmed', v('lama', 'Sandi-7', 'Sandi-7'), { next: 'Untuk menjaga keamanan pastikan kata sandi min 8 karakter' }],
+    [
+      'seven characters, confirmed',
+      v('lama', 'Sandi-7', 'Sandi-7'),
+      { next: 'Untuk menjaga keamanan pastikan kata sandi min 8 karakter' },
+    ],
     ['eight characters, confirmed', v('lama', 'Sandi-88', 'Sandi-88'), {}],
   ])('_onSubmit: %s', (_what, values, expected) => {
     expect(_onSubmit(values)).toEqual(expected);

@@ -45,14 +45,34 @@ export async function inTransaction<T>(db: Kysely<Database>, work: (trx: Kysely<
         return work(t)
       })
     } catch (error) {
-      if (!isRetryableConflict(error) || attempt >= maxAttempts) throw error
-      transactionRetries.count++
-      const ceiling = Math.min(longestPauseMs, firstPauseMs * 2 ** (attempt - 1))
-      await sleep(Math.random() * ceiling)
+      await pauseOrThrow(error, attempt)
       continue
     }
     for (const done of (trx && waiting.get(trx)) ?? []) done()
     return result
+  }
+}
+
+async function pauseOrThrow(error: unknown, attempt: number): Promise<void> {
+  if (!isRetryableConflict(error) || attempt >= maxAttempts) throw error
+  transactionRetries.count++
+  const ceiling = Math.min(longestPauseMs, firstPauseMs * 2 ** (attempt - 1))
+  await sleep(Math.random() * ceiling)
+}
+
+/**
+ * Runs one statement of its own (no transaction around it) again after a conflict, as
+ * inTransaction does a transaction: at SERIALIZABLE a lone upsert of a shared counter
+ * can be aborted too. Inside a transaction the statement is part of that one's retry.
+ */
+export async function retryingConflicts<T>(db: Kysely<Database>, work: () => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work()
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await work()
+    } catch (error) {
+      await pauseOrThrow(error, attempt)
+    }
   }
 }
 

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../db/tables.ts'
+import { retryingConflicts } from '../db/transactions.ts'
 
 /*
  * Every limit of the service counts in one table, `counters`, keyed by (scope, key):
@@ -92,36 +93,38 @@ export class Limits {
                    else ${current.delayMs} * 2 end`
     const firstDelay = delay !== undefined && amount >= rule.limit ? delay.baseMs : null
 
-    const row = await db
-      .insertInto('counters')
-      .values({
-        scope,
-        key,
-        window_start: now,
-        count: amount,
-        delay_ms: firstDelay,
-        blocked_until: firstDelay === null ? null : now + firstDelay,
-        expires_at: now + rule.windowMs,
-      })
-      .onConflict((oc) =>
-        oc
-          .columns(['scope', 'key'])
-          .doUpdateSet({
-            count: sql<number>`case when ${expired} then ${big(amount)} else ${next} end`,
-            window_start: sql<number>`case when ${expired} then ${big(now)} else ${current.windowStart} end`,
-            expires_at: sql<number>`case when ${expired} then ${big(now + rule.windowMs)} else counters.expires_at end`,
-            delay_ms: doubled,
-            blocked_until:
-              delay === undefined
-                ? sql<number | null>`null`
-                : sql<
-                    number | null
-                  >`case when (${expired}) or not ${reachesLimit} then null else ${big(now)} + (${doubled}) end`,
-          })
-          .where(admits),
-      )
-      .returning(['count', 'window_start'])
-      .executeTakeFirst()
+    const row = await retryingConflicts(db, () =>
+      db
+        .insertInto('counters')
+        .values({
+          scope,
+          key,
+          window_start: now,
+          count: amount,
+          delay_ms: firstDelay,
+          blocked_until: firstDelay === null ? null : now + firstDelay,
+          expires_at: now + rule.windowMs,
+        })
+        .onConflict((oc) =>
+          oc
+            .columns(['scope', 'key'])
+            .doUpdateSet({
+              count: sql<number>`case when ${expired} then ${big(amount)} else ${next} end`,
+              window_start: sql<number>`case when ${expired} then ${big(now)} else ${current.windowStart} end`,
+              expires_at: sql<number>`case when ${expired} then ${big(now + rule.windowMs)} else counters.expires_at end`,
+              delay_ms: doubled,
+              blocked_until:
+                delay === undefined
+                  ? sql<number | null>`null`
+                  : sql<
+                      number | null
+                    >`case when (${expired}) or not ${reachesLimit} then null else ${big(now)} + (${doubled}) end`,
+            })
+            .where(admits),
+        )
+        .returning(['count', 'window_start'])
+        .executeTakeFirst(),
+    )
     if (row !== undefined) {
       return { allowed: true, count: Number(row.count), resetInMs: Number(row.window_start) + rule.windowMs - now }
     }
@@ -158,25 +161,29 @@ export class Limits {
    */
   async undo(scope: string, key: string, rule?: Rule, db: Db = this.db): Promise<void> {
     const limit = rule?.delay === undefined ? null : rule.limit
-    await db
-      .updateTable('counters')
-      .set({
-        count: sql<number>`case when count > 0 then count - 1 else 0 end`,
-        ...(limit === null
-          ? {}
-          : {
-              blocked_until: sql<number | null>`case when count - 1 < ${big(limit)} then null else blocked_until end`,
-              delay_ms: sql<number | null>`case when count - 1 < ${big(limit)} then null else delay_ms end`,
-            }),
-      })
-      .where('scope', '=', scope)
-      .where('key', '=', key)
-      .execute()
+    await retryingConflicts(db, () =>
+      db
+        .updateTable('counters')
+        .set({
+          count: sql<number>`case when count > 0 then count - 1 else 0 end`,
+          ...(limit === null
+            ? {}
+            : {
+                blocked_until: sql<number | null>`case when count - 1 < ${big(limit)} then null else blocked_until end`,
+                delay_ms: sql<number | null>`case when count - 1 < ${big(limit)} then null else delay_ms end`,
+              }),
+        })
+        .where('scope', '=', scope)
+        .where('key', '=', key)
+        .execute(),
+    )
   }
 
   /** Forgets the counter, e.g. a number's failed logins once its password was reset. */
   async clear(scope: string, key: string, db: Db = this.db): Promise<void> {
-    await db.deleteFrom('counters').where('scope', '=', scope).where('key', '=', key).execute()
+    await retryingConflicts(db, () =>
+      db.deleteFrom('counters').where('scope', '=', scope).where('key', '=', key).execute(),
+    )
   }
 
   /** Removes the rows whose window is over; answers how many went. */

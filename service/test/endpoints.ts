@@ -114,7 +114,7 @@ function staffRoute(
 
 const profileFields = (f: Fixture) => ({
   name: 'CV Sumber Hijau',
-  phone: '81399990000',
+  phone: '+6281399990000',
   id_business_type: String(f.business),
   tipe_pajak: 'PKP',
   nama_kontak: 'Sari',

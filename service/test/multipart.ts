@@ -1,3 +1,4 @@
+import { readinessObject } from '../src/routes/health.ts'
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { LightMyRequestResponse } from 'fastify'
@@ -54,5 +55,8 @@ export function uploadedFiles(service: Service): string[] {
     readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
       entry.isDirectory() ? walk(join(dir, entry.name), `${prefix}${entry.name}/`) : [`${prefix}${entry.name}`],
     )
-  return walk(root, '').sort()
+  // The readiness probe's own object is the store's, not an upload.
+  return walk(root, '')
+    .filter((name) => name !== readinessObject)
+    .sort()
 }

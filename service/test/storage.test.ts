@@ -208,8 +208,9 @@ for (const driver of storageDrivers) {
       const refusals: Array<{ what: string; headers: Record<string, string>; path: string; status: number }> = [
         { what: 'a range past the end', headers: { range: `bytes=${size + 10}-` }, path: url, status: 416 },
         { what: 'a missing file', headers: {}, path: '/storage/payments/absent.png', status: 404 },
-        { what: 'a staged file', headers: {}, path: `/storage/.incoming/payments/${'cd'.repeat(16)}.png`, status: 403 },
-        { what: 'a folder', headers: {}, path: '/storage/payments/', status: 403 },
+        // Names no stored file can have (a dot first, a folder) answer as a missing file, on both stores.
+        { what: 'a staged file', headers: {}, path: `/storage/.incoming/payments/${'cd'.repeat(16)}.png`, status: 404 },
+        { what: 'a folder', headers: {}, path: '/storage/payments/', status: 404 },
       ]
       for (const { what, headers, path, status } of refusals) {
         const refused = await get(headers, path)

@@ -42,14 +42,15 @@ export function findVendorByUsername(db: Kysely<Database>, username: string): Pr
   return db.selectFrom('vendors').selectAll().where('username', '=', canonicalNumber(username)).executeTakeFirst()
 }
 
-export function checkNewCredentials(username: string, password: string): void {
+/** `strength: false` only for the development seed's demo account, whose password is published on purpose. */
+export function checkNewCredentials(username: string, password: string, { strength = true } = {}): void {
   if (!usernamePattern.test(username)) {
     throw new DomainError('Nomor Handphone tidak valid', 'invalid')
   }
   if (password.length < minPasswordLength) {
     throw new DomainError('Untuk menjaga keamanan pastikan kata sandi min 8 karakter', 'invalid')
   }
-  if (isWeakPassword(password, [username])) throw new DomainError(weakPasswordMessage, 'invalid')
+  if (strength && isWeakPassword(password, [username])) throw new DomainError(weakPasswordMessage, 'invalid')
 }
 
 /**
@@ -61,9 +62,10 @@ export async function createVendor(
   fieldKey: string,
   input: CreateVendorInput,
   extra: Partial<Omit<NewVendor, 'username' | 'password_hash' | 'name'>> = {},
+  checks: { strength?: boolean } = {},
 ): Promise<Vendor> {
   const username = canonicalNumber(input.username)
-  checkNewCredentials(username, input.password)
+  checkNewCredentials(username, input.password, checks)
   const name = input.name?.trim() || username
   const now = new Date().toISOString()
   try {

@@ -259,6 +259,8 @@ async function seedDemoVendor(db: Kysely<Database>, settings: SeedSettings): Pro
       nama_rekening: encryptField(demoVendor.namaRekening, key),
       nomor_rekening: encryptField(demoVendor.nomorRekening, key),
     },
+    // The published demo password is this account's on purpose; development only.
+    { strength: false },
   )
 
   const now = new Date().toISOString()

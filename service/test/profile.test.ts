@@ -74,6 +74,26 @@ async function profileFields(service: Service) {
 }
 
 describe('POST vendor/update-profile', () => {
+  test('a business phone is kept as +62 and digits, however it was written', async (t) => {
+    const service = await startService(t)
+    const token = await signInDemo(service.app)
+    const fields = await profileFields(service)
+    for (const [typed, kept] of [
+      ['+6281200001111', '+6281200001111'],
+      ['081200001111', '+6281200001111'],
+      // The national digits, as the phone field counts them.
+      ['81200001111', '+6281200001111'],
+      ['6281200001111', '+6281200001111'],
+      ['0812-0000-1111', '+6281200001111'],
+      ['+62 812 0000 1111', '+6281200001111'],
+      ['0215550123', '+62215550123'],
+    ]) {
+      const response = await post(service, 'vendor/update-profile', token, { ...fields, phone: typed })
+      assert.equal(response.statusCode, 200, `${typed}: ${response.body}`)
+      assert.equal((await demoRow(service)).phone, kept, typed)
+    }
+  })
+
   test('as JSON: changes the business fields and leaves bank, address and place alone', async (t) => {
     const service = await startService(t)
     const token = await signInDemo(service.app)

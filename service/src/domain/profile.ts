@@ -78,10 +78,19 @@ async function wasteTypeIds(db: Kysely<Database>, text: string): Promise<number[
   return unique
 }
 
-/** The business phone as every number is kept, +62 and digits; an empty one is none. */
+/**
+ * The business phone as every number is kept, +62 and digits; an empty one is none. The
+ * national digits alone (8…, as the phone field counts them) are an Indonesian number too.
+ */
 function phoneColumn(text: string): string | null {
   if (text.trim() === '') return null
-  const number = canonicalNumber(text.trim())
+  const compact = text.trim().replace(/[\s\-.()]/g, '')
+  const national = /^62\d{8,13}$/.test(compact)
+    ? `+${compact}`
+    : /^[1-9]\d{6,11}$/.test(compact)
+      ? `+62${compact}`
+      : compact
+  const number = canonicalNumber(national)
   if (!usernamePattern.test(number)) invalid('Nomor Handphone tidak valid')
   return number
 }

@@ -18,7 +18,7 @@ import { ApiError, failure } from './http/envelope.ts'
 import { handleError, rateLimitedMessage } from './http/errors.ts'
 import { refuseUnusableInput } from './http/input_guard.ts'
 import { createMetrics, metricsRoute, recordRequests } from './http/metrics.ts'
-import { OneLinePerRequest, RequestLines, lazyChildLogger } from './http/request_log.ts'
+import { OneLinePerRequest, lazyChildLogger } from './http/request_log.ts'
 import type { App, TypeBoxTypeProvider } from './http/type_provider.ts'
 import { consoleFileOptions, webFileOptions } from './http/web_export.ts'
 import { adminRoutes } from './routes/admin.ts'
@@ -156,18 +156,26 @@ const looksLikeFile = /\/[^/]+\.[A-Za-z0-9]+$/
 
 /**
  * The service's logger and the request lines (request_log.ts), both to stdout unless
- * told otherwise, through one destination: synchronous writes, as Fastify's default.
+ * told otherwise, through one pino destination that gathers lines into writes of 16 KiB
+ * (a write of its own per line costs as much as the line) and writes what it holds at
+ * least once a second, when the service closes and when the process exits. A test's
+ * stream gets each line as it comes.
  */
 function loggers(settings: Settings, stream: NodeJS.WritableStream | undefined) {
-  const destination = (stream as DestinationStream | undefined) ?? pino.destination({ dest: 1, sync: true })
-  const lines = new RequestLines((text) => destination.write(text), stream === undefined)
+  const own =
+    stream === undefined
+      ? pino.destination({ dest: 1, minLength: 16 * 1024, maxWrite: 64 * 1024, periodicFlush: 1000, sync: false })
+      : undefined
+  const destination = (own ?? stream) as DestinationStream
   return {
     options: {
       loggerInstance: pino({ level: settings.logLevel, redact }, destination) as FastifyBaseLogger,
-      logController: new OneLinePerRequest(lines),
+      logController: new OneLinePerRequest(destination),
       childLoggerFactory: lazyChildLogger,
     },
-    flush: () => lines.flush(),
+    flush: async () => {
+      if (own !== undefined) await new Promise((resolve) => own.flush(resolve))
+    },
   }
 }
 
@@ -195,15 +203,8 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     done()
   })
 
-  if (logging !== undefined) {
-    // The request lines still gathered go out when the service closes, or ends without closing.
-    const flush = () => logging.flush()
-    process.once('exit', flush)
-    app.addHook('onClose', async () => {
-      process.off('exit', flush)
-      flush()
-    })
-  }
+  // pino's destination writes what it still holds at the process's exit by itself.
+  if (logging !== undefined) app.addHook('onClose', logging.flush)
   guardConnections(app, {
     perAddress: settings.limits.connectionsPerAddress,
     proxied: settings.trustProxy !== false,

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict'
+import { spawnSync } from 'node:child_process'
 import { PassThrough } from 'node:stream'
 import { test, type TestContext } from 'node:test'
 import { buildApp } from '../src/app.ts'
-import { RequestLines } from '../src/http/request_log.ts'
-import type { Settings } from '../src/settings.ts'
-import { freshDb, testSettings } from './helpers.ts'
+import { serviceRoot, type Settings } from '../src/settings.ts'
+import { freshDb, tempDir, testSettings } from './helpers.ts'
+import { serviceEnv, startChildService } from './service_process.ts'
 
 /** The service at info level, its log lines kept as text. */
 async function loggingApp(t: TestContext, overrides: Partial<Settings> = {}) {
@@ -18,35 +19,49 @@ async function loggingApp(t: TestContext, overrides: Partial<Settings> = {}) {
   return { app, logged: () => text }
 }
 
-test('request lines gather into few writes, each line whole, and nothing is left behind on flush', () => {
-  const writes: string[] = []
-  const lines = new RequestLines((text) => writes.push(text))
-  lines.add(',"n":1', 'request completed')
-  lines.add(',"n":2', 'request completed')
-  assert.equal(writes.length, 0)
-  lines.flush()
-  assert.equal(writes.length, 1)
-  assert.deepEqual(
-    writes[0]!
+// The service's own destination holds lines until it has 16 KiB; a few requests stay
+// below that, so only the flush on stopping or on exit can bring them out.
+test('no held request line is lost when the service stops or the process exits', async (t) => {
+  const askedFor = (output: string) =>
+    output
       .split('\n')
-      .filter(Boolean)
-      .map((line) => JSON.parse(line).n),
-    [1, 2],
-  )
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line))
+      .filter((line) => line.msg === 'request completed' && line.url.startsWith('/api/v1/held'))
+      .map((line) => line.url)
+  const urls = Array.from({ length: 5 }, (_, n) => `/api/v1/held?n=${n}`)
 
-  // A full batch goes out by itself.
-  for (let n = 0; n < 400; n++) lines.add(`,"n":${n}`, 'request completed')
-  assert.ok(writes.length >= 2)
-  lines.flush()
-  const all = writes.slice(1).join('').split('\n').filter(Boolean)
-  assert.deepEqual(
-    all.map((line) => JSON.parse(line).n),
-    Array.from({ length: 400 }, (_, n) => n),
-  )
-  // Flushing an empty batch writes nothing.
-  const count = writes.length
-  lines.flush()
-  assert.equal(writes.length, count)
+  await t.test('stopped by a signal, after closing', async (t) => {
+    const service = await startChildService(t, serviceEnv(tempDir(t)))
+    for (const url of urls) await fetch(`${service.url}${url}`)
+    service.process.kill('SIGTERM')
+    assert.equal(await service.exited, 0)
+    assert.deepEqual(askedFor(service.output()), urls)
+    // Logged after the service closed: only the exit's flush writes it.
+    assert.match(service.output(), /"msg":"shut down"/)
+  })
+
+  await t.test('ending without closing', async (t) => {
+    const script = `
+      import { buildApp } from './src/app.ts'
+      import { createDb } from './src/db/connection.ts'
+      import { migrateToLatest } from './src/db/migrate.ts'
+      import { loadSettings } from './src/settings.ts'
+      const settings = loadSettings()
+      const db = createDb(settings)
+      await migrateToLatest(db)
+      const app = await buildApp({ settings, db })
+      for (const url of ${JSON.stringify(urls)}) await app.inject(url)
+      process.exit(0)
+    `
+    const child = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: serviceRoot,
+      env: serviceEnv(tempDir(t)),
+      encoding: 'utf8',
+    })
+    assert.equal(child.status, 0, child.stderr)
+    assert.deepEqual(askedFor(child.stdout), urls)
+  })
 })
 
 test('each answered request logs one line in pino form, whatever its address holds', async (t) => {

@@ -1,4 +1,12 @@
-import { createQueryId, type Compilable, type CompiledQuery, type Kysely } from 'kysely'
+import {
+  createQueryId,
+  ValueNode,
+  type Compilable,
+  type CompiledQuery,
+  type Expression,
+  type Kysely,
+  type OperationNode,
+} from 'kysely'
 import type { Statement } from 'better-sqlite3'
 import { sqliteStatementsOf } from './connection.ts'
 import type { Database } from './tables.ts'
@@ -13,11 +21,12 @@ import type { Database } from './tables.ts'
 // the new parameters. Use it only there: a query behind every request or poll, of one
 // fixed shape, where a benchmark shows the gain.
 //
-// The trap: `build` runs once, with stand-ins for the arguments, and what it works out
-// itself is kept for good: a branch on an argument (`if (limit)`), arithmetic on one, or a
-// constant such as `new Date()` is fixed by the first call. The only check is that every
-// argument reaches the SQL, so pass each changing value (the time too) as an argument and
-// use it untouched.
+// `build` runs once, per database, and gets no values: each argument comes in as a
+// `Bound`, a placeholder that the query builder takes wherever it takes a value and
+// that compiles to a parameter; arithmetic on it or a branch on its value does not
+// typecheck, and an argument that does not reach the SQL throws at the first call. A
+// constant worked out inside `build` (`new Date()`) is still kept for good: pass such
+// values as arguments.
 //
 // On SQLite a compiled-once read goes straight to its prepared statement, around
 // Kysely's driver: its connection lock and promise chain cost more than the read
@@ -26,13 +35,22 @@ import type { Database } from './tables.ts'
 // like any other query. better-sqlite3 runs each statement to its end synchronously, so
 // outside a transaction the connection only ever holds committed data.
 
-const slotMark = Symbol('slot')
+/** An argument of a compiled-once query inside its builder: where its value goes. */
+export class Bound<T> implements Expression<T> {
+  constructor(readonly slot: number) {}
 
-interface Slot {
-  readonly [slotMark]: number
+  get expressionType(): T | undefined {
+    return undefined
+  }
+
+  toOperationNode(): OperationNode {
+    return ValueNode.create(this)
+  }
 }
 
-const isSlot = (value: unknown): value is Slot => typeof value === 'object' && value !== null && slotMark in value
+type BoundArgs<A extends unknown[]> = { [K in keyof A]: Bound<A[K]> }
+
+type Builder<A extends unknown[], R> = (db: Kysely<Database>, ...args: BoundArgs<A>) => Compilable<R>
 
 type SqliteStatement = Pick<Statement<unknown[]>, 'all' | 'get'>
 
@@ -44,13 +62,9 @@ interface Template<R> {
   statement: SqliteStatement | undefined
 }
 
-/**
- * Wraps a query builder so it runs compiled once. `build` gets stand-ins for its
- * arguments and must pass each one as a value untouched (no arithmetic, no list for
- * `in`): the stand-in's place in the SQL is where the argument goes on every run.
- */
+/** Wraps a query builder so it runs compiled once; `build` gets each argument as a `Bound`. */
 export function compiledOnce<A extends unknown[], R>(
-  build: (db: Kysely<Database>, ...args: A) => Compilable<R>,
+  build: Builder<A, R>,
 ): (db: Kysely<Database>, ...args: A) => Promise<R[]> {
   const prepared = preparedOnce(build)
   return async (db, ...args) => {
@@ -62,7 +76,7 @@ export function compiledOnce<A extends unknown[], R>(
 
 /** compiledOnce for a query of at most one row: the row, or undefined. */
 export function compiledOnceRow<A extends unknown[], R>(
-  build: (db: Kysely<Database>, ...args: A) => Compilable<R>,
+  build: Builder<A, R>,
 ): (db: Kysely<Database>, ...args: A) => Promise<R | undefined> {
   const prepared = preparedOnce(build)
   return async (db, ...args) => {
@@ -76,15 +90,15 @@ function query<R>(compiled: CompiledQuery<R>, parameters: unknown[]): CompiledQu
   return { sql: compiled.sql, query: compiled.query, queryId: createQueryId(), parameters }
 }
 
-function preparedOnce<A extends unknown[], R>(build: (db: Kysely<Database>, ...args: A) => Compilable<R>) {
+function preparedOnce<A extends unknown[], R>(build: Builder<A, R>) {
   const templates = new WeakMap<Kysely<Database>, Template<R>>()
 
   function template(db: Kysely<Database>, arity: number): Template<R> {
     let found = templates.get(db)
     if (found === undefined) {
-      const stand = Array.from({ length: arity }, (_, i): Slot => ({ [slotMark]: i }))
-      const compiled = build(db, ...(stand as unknown as A)).compile()
-      const parameters = compiled.parameters.map((value) => (isSlot(value) ? { slot: value[slotMark] } : { value }))
+      const bound = Array.from({ length: arity }, (_, i) => new Bound(i))
+      const compiled = build(db, ...(bound as BoundArgs<A>)).compile()
+      const parameters = compiled.parameters.map((value) => (value instanceof Bound ? { slot: value.slot } : { value }))
       const used = new Set(parameters.flatMap((p) => ('slot' in p ? [p.slot] : [])))
       if (used.size !== arity)
         throw new Error(`compiledOnce: ${arity - used.size} argument(s) do not reach the SQL as values`)

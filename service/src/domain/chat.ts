@@ -1,6 +1,6 @@
 import { textLimits } from '@belora/contract/limits'
 import { sql, type Kysely } from 'kysely'
-import { compiledOnce, compiledOnceRow } from '../db/compiled_once.ts'
+import { Bound, compiledOnce, compiledOnceRow } from '../db/compiled_once.ts'
 import { lockVendor } from '../db/locks.ts'
 import type { ChatMessage, Database } from '../db/tables.ts'
 import { inTransaction } from '../db/transactions.ts'
@@ -90,7 +90,7 @@ export const chatPageSize = 200
  * the conversation does.
  */
 // Every poll without `after` asks this first.
-const versionOf = compiledOnceRow((db, vendorId: number) =>
+const versionOf = compiledOnceRow((db, vendorId: Bound<number>) =>
   db
     .selectFrom('chat_messages')
     .select((eb) => eb.fn.max('id').as('last_id'))
@@ -110,7 +110,7 @@ export interface ChatRow {
 }
 
 // Each a walk of the (vendor_id, id) index that stops after one page, however long the conversation.
-const newest = compiledOnce((db, vendorId: number, limit: number) =>
+const newest = compiledOnce((db, vendorId: Bound<number>, limit: Bound<number>) =>
   db
     .selectFrom('chat_messages')
     .select(['id', 'sender', 'message', 'created_at'])
@@ -119,7 +119,7 @@ const newest = compiledOnce((db, vendorId: number, limit: number) =>
     .limit(limit),
 )
 
-const newer = compiledOnce((db, vendorId: number, afterId: number, limit: number) =>
+const newer = compiledOnce((db, vendorId: Bound<number>, afterId: Bound<number>, limit: Bound<number>) =>
   db
     .selectFrom('chat_messages')
     .select(['id', 'sender', 'message', 'created_at'])
@@ -129,7 +129,7 @@ const newer = compiledOnce((db, vendorId: number, afterId: number, limit: number
     .limit(limit),
 )
 
-const older = compiledOnce((db, vendorId: number, beforeId: number, limit: number) =>
+const older = compiledOnce((db, vendorId: Bound<number>, beforeId: Bound<number>, limit: Bound<number>) =>
   db
     .selectFrom('chat_messages')
     .select(['id', 'sender', 'message', 'created_at'])

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely'
-import { compiledOnce } from '../db/compiled_once.ts'
+import { Bound, compiledOnce } from '../db/compiled_once.ts'
 import type { Database } from '../db/tables.ts'
 import { offsetOf, orderOf, type ListPage, type Paging } from './paging.ts'
 import { queueCondition, type Queue } from './work_queues.ts'
@@ -61,9 +61,9 @@ function filteredOrders(
 function buildPageShape(present: readonly FilterKey[], queue: Queue | undefined, sort: string, order: 'ASC' | 'DESC') {
   const sorting = orderOf({ sort, order }, sortColumns, 'created_at', 'orders.id')
   return {
-    page: compiledOnce((db, ...args: unknown[]) => {
+    page: compiledOnce((db, ...args: Bound<unknown>[]) => {
       const values = args.slice(0, present.length)
-      const [limit, offset] = args.slice(present.length) as [number, number]
+      const [limit, offset] = args.slice(present.length) as [Bound<number>, Bound<number>]
       let page = filteredOrders(db, present, queue, values)
         .innerJoin('vendors', 'vendors.id', 'orders.vendor_id')
         .select((eb) => [
@@ -87,7 +87,7 @@ function buildPageShape(present: readonly FilterKey[], queue: Queue | undefined,
       for (const [column, direction] of sorting) page = page.orderBy(column, direction)
       return page.limit(limit).offset(offset)
     }),
-    count: compiledOnce((db, ...values: unknown[]) =>
+    count: compiledOnce((db, ...values: Bound<unknown>[]) =>
       filteredOrders(db, present, queue, values).select((eb) => eb.fn.countAll<number>().as('n')),
     ),
   }

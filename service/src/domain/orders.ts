@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import { orderLimits } from '@belora/contract/limits'
 import type { Kysely } from 'kysely'
-import { compiledOnce } from '../db/compiled_once.ts'
+import { Bound, compiledOnce } from '../db/compiled_once.ts'
 import { inTransaction } from '../db/transactions.ts'
 import type { Database, Order, Payment } from '../db/tables.ts'
 import { findBeloraAddress, findMainAddress, type PlacedAddress } from './addresses.ts'
@@ -201,7 +201,7 @@ export interface OrderPage {
 // off orders_vendor_id_created_at_idx, the total is the kept count (vendor_figures.ts),
 // so the cost is the page's whatever the number of orders. Every part of this shape is
 // fixed, so it is compiled once.
-const orderPageRows = compiledOnce((db, vendorId: number, limit: number, offset: number) =>
+const orderPageRows = compiledOnce((db, vendorId: Bound<number>, limit: Bound<number>, offset: Bound<number>) =>
   db
     .selectFrom((eb) =>
       eb

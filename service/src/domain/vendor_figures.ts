@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely'
-import { compiledOnce, compiledOnceRow } from '../db/compiled_once.ts'
+import { Bound, compiledOnce, compiledOnceRow } from '../db/compiled_once.ts'
 import type { Database, Order, OrderItem } from '../db/tables.ts'
 import { inTransaction } from '../db/transactions.ts'
 import {
@@ -100,14 +100,14 @@ export async function paymentAdded(trx: Kysely<Database>, order: Order, at: stri
   await trx.updateTable('orders').set({ paid_at: at }).where('id', '=', order.id).execute()
 }
 
-const keptFigures = compiledOnceRow((db, vendorId: number) =>
+const keptFigures = compiledOnceRow((db, vendorId: Bound<number>) =>
   db
     .selectFrom('vendor_figures')
     .select(['order_count', ...stateCountKeys])
     .where('vendor_id', '=', vendorId),
 )
 
-const keptKilograms = compiledOnce((db, vendorId: number) =>
+const keptKilograms = compiledOnce((db, vendorId: Bound<number>) =>
   db
     .selectFrom('vendor_sku_kg')
     .innerJoin('sku_types', 'sku_types.id', 'vendor_sku_kg.sku_type_id')
@@ -117,7 +117,7 @@ const keptKilograms = compiledOnce((db, vendorId: number) =>
 )
 
 // Off orders_vendor_id_paid_at_idx: only the paid orders are read, however many others there are.
-const paidOrders = compiledOnce((db, vendorId: number) =>
+const paidOrders = compiledOnce((db, vendorId: Bound<number>) =>
   db
     .selectFrom('orders')
     .leftJoin('order_items', 'order_items.order_id', 'orders.id')

@@ -1,6 +1,6 @@
 import { verification } from '@belora/contract/status'
 import type { Kysely } from 'kysely'
-import { compiledOnceRow } from '../db/compiled_once.ts'
+import { Bound, compiledOnceRow } from '../db/compiled_once.ts'
 import { isUniqueViolation } from '../db/errors.ts'
 import type { Database, NewVendor, Vendor } from '../db/tables.ts'
 import { inTransaction } from '../db/transactions.ts'
@@ -159,7 +159,7 @@ export function verificationMessage(status: number): string {
 
 // Read on every start of the app and after each profile change; its five joins cost
 // more to build than to run, so it is compiled once.
-const vendorAccount = compiledOnceRow((db, vendorId: number) =>
+const vendorAccount = compiledOnceRow((db, vendorId: Bound<number>) =>
   db
     .selectFrom('vendors')
     .leftJoin('areas', 'areas.id', 'vendors.id_area_ops')

@@ -1,6 +1,6 @@
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify'
 import { hostname } from 'node:os'
-import pino, { type Bindings, type ChildLoggerOptions } from 'pino'
+import pino, { type Bindings, type ChildLoggerOptions, type DestinationStream } from 'pino'
 
 const levelValue = (name: string) => pino.levels.values[name] ?? Infinity
 const info = levelValue('info')
@@ -13,46 +13,8 @@ const info = levelValue('info')
 // and a request's own logger, which most requests never use, is made only when
 // something logs through it.
 
-/**
- * The request lines, in pino's JSON format, gathered and written a batch at a time
- * (at 16 KiB, or a tenth of a second after the first of a batch, and on flush):
- * a write of its own per line costs as much as the line.
- */
-export class RequestLines {
-  private batch: string[] = []
-  private size = 0
-  private timer: NodeJS.Timeout | undefined
-  private readonly prefix = `{"level":${info},"time":`
-  private readonly bindings = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`
-
-  /** `gather` false writes each line as it comes (a test's stream). */
-  constructor(
-    private readonly write: (text: string) => void,
-    private readonly gather = true,
-  ) {}
-
-  add(fields: string, message: string): void {
-    const line = `${this.prefix}${Date.now()}${this.bindings}${fields},"msg":"${message}"}\n`
-    if (!this.gather) {
-      this.write(line)
-      return
-    }
-    this.batch.push(line)
-    this.size += line.length
-    if (this.size >= 16 * 1024) this.flush()
-    else this.timer ??= setTimeout(() => this.flush(), 100).unref()
-  }
-
-  flush(): void {
-    clearTimeout(this.timer)
-    this.timer = undefined
-    if (this.batch.length === 0) return
-    const text = this.batch.join('')
-    this.batch = []
-    this.size = 0
-    this.write(text)
-  }
-}
+const prefix = `{"level":${info},"time":`
+const bindings = `,"pid":${process.pid},"hostname":${JSON.stringify(hostname())}`
 
 // Every text goes through JSON.stringify, so that no request can break a line.
 function requestFields(request: FastifyRequest): string {
@@ -62,16 +24,19 @@ function requestFields(request: FastifyRequest): string {
   )
 }
 
-/** Fastify's request lines, one per answered request; failures go through Fastify's own line. */
+/**
+ * Fastify's request lines, one per answered request, to the logger's own destination;
+ * failures go through Fastify's own line.
+ */
 export class OneLinePerRequest extends LogController {
-  constructor(private readonly lines: RequestLines) {
+  constructor(private readonly destination: DestinationStream) {
     super()
   }
 
   override incomingRequest(request: FastifyRequest): void {
     if (request.method === 'GET' || request.method === 'HEAD') return
     if (levelValue(request.log.level) > info) return
-    this.lines.add(requestFields(request), 'incoming request')
+    this.line(requestFields(request), 'incoming request')
   }
 
   override requestCompleted(
@@ -86,10 +51,14 @@ export class OneLinePerRequest extends LogController {
     }
     // A route's own level (the probes log at warn) holds for this line too.
     if (levelValue(request.log.level) > info) return
-    this.lines.add(
+    this.line(
       `${requestFields(request)},"statusCode":${reply.statusCode},"responseTime":${reply.elapsedTime}`,
       'request completed',
     )
+  }
+
+  private line(fields: string, message: string): void {
+    this.destination.write(`${prefix}${Date.now()}${bindings}${fields},"msg":"${message}"}\n`)
   }
 }
 

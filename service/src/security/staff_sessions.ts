@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { compiledOnce } from '../db/compiled_once.ts'
+import { Bound, compiledOnce } from '../db/compiled_once.ts'
 import type { Database, StaffRole } from '../db/tables.ts'
 import { hashToken } from './tokens.ts'
 
@@ -51,16 +51,17 @@ export interface StaffSession {
  * change to the account takes effect on the next request.
  */
 // Every console request runs this lookup first.
-const liveSession = compiledOnce((db, tokenHash: string, seenAfter: string, startedAfter: string) =>
-  db
-    .selectFrom('staff_sessions as s')
-    .innerJoin('staff', 'staff.id', 's.staff_id')
-    .select(['s.id as session_id', 's.last_seen_at', 'staff.id', 'staff.email', 'staff.name', 'staff.role'])
-    .where('s.token_hash', '=', tokenHash)
-    .where('s.ended_at', 'is', null)
-    .where('s.last_seen_at', '>', seenAfter)
-    .where('s.created_at', '>', startedAfter)
-    .where('staff.active', '=', 1),
+const liveSession = compiledOnce(
+  (db, tokenHash: Bound<string>, seenAfter: Bound<string>, startedAfter: Bound<string>) =>
+    db
+      .selectFrom('staff_sessions as s')
+      .innerJoin('staff', 'staff.id', 's.staff_id')
+      .select(['s.id as session_id', 's.last_seen_at', 'staff.id', 'staff.email', 'staff.name', 'staff.role'])
+      .where('s.token_hash', '=', tokenHash)
+      .where('s.ended_at', 'is', null)
+      .where('s.last_seen_at', '>', seenAfter)
+      .where('s.created_at', '>', startedAfter)
+      .where('staff.active', '=', 1),
 )
 
 export async function resolveSession(

@@ -1,6 +1,6 @@
 import { hash, randomBytes } from 'node:crypto'
 import type { Kysely } from 'kysely'
-import { compiledOnceRow } from '../db/compiled_once.ts'
+import { Bound, compiledOnceRow } from '../db/compiled_once.ts'
 import type { Database } from '../db/tables.ts'
 import { defaultLimits } from '../settings.ts'
 
@@ -63,21 +63,22 @@ export interface TokenOwner {
 }
 
 // Every authenticated request runs this lookup first.
-const liveTokenOwner = compiledOnceRow((db, tokenHash: string, bornAfter: string, usedAfter: string) =>
-  db
-    .selectFrom('tokens')
-    .innerJoin('vendors', 'vendors.id', 'tokens.vendor_id')
-    .select([
-      'tokens.id as token_id',
-      'tokens.last_used_at',
-      'vendors.id',
-      'vendors.username',
-      'vendors.verification_status',
-    ])
-    .where('tokens.token_hash', '=', tokenHash)
-    .where('tokens.revoked_at', 'is', null)
-    .where('tokens.created_at', '>', bornAfter)
-    .where('tokens.last_used_at', '>', usedAfter),
+const liveTokenOwner = compiledOnceRow(
+  (db, tokenHash: Bound<string>, bornAfter: Bound<string>, usedAfter: Bound<string>) =>
+    db
+      .selectFrom('tokens')
+      .innerJoin('vendors', 'vendors.id', 'tokens.vendor_id')
+      .select([
+        'tokens.id as token_id',
+        'tokens.last_used_at',
+        'vendors.id',
+        'vendors.username',
+        'vendors.verification_status',
+      ])
+      .where('tokens.token_hash', '=', tokenHash)
+      .where('tokens.revoked_at', 'is', null)
+      .where('tokens.created_at', '>', bornAfter)
+      .where('tokens.last_used_at', '>', usedAfter),
 )
 
 /** The token's vendor while the token lives: not revoked, younger than its lifetime, used within the idle time. */

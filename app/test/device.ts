@@ -1,7 +1,7 @@
 // Stand-ins for what the phone and the navigator give the app, the same in every test
 // file: setup.ts puts them in place of the platform modules and empties them before
 // each test. A test reads and steers them through `device`.
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -109,6 +109,7 @@ export const gallery = { pickImage: () => device.pickImage() };
 // The draft keeps photos as base64 and restores each into a file of its own.
 export const photoFile = {
   photoBase64: async (uri: string) => readFileSync(uri).toString('base64'),
+  photoSize: async (uri: string) => statSync(uri).size,
   photoFromBase64: async (text: string) => {
     const bytes = Buffer.from(text, 'base64');
     if (bytes.toString('base64') !== text) throw new Error('not base64');

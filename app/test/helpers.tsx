@@ -24,7 +24,7 @@ export type Recorded = {
   json: unknown;
 };
 
-type Reply = { status: number; body: string; type: string };
+type Reply = { status: number; body: string; type: string; headers: Record<string, string> };
 
 export type Responder = {
   readonly baseUrl: string;
@@ -34,7 +34,7 @@ export type Responder = {
    * The endpoint's answer until it is set again: a text body is sent as it is, anything
    * else as JSON. Endpoints nobody scripted answer 404.
    */
-  on: (endpoint: string, status: number, body: unknown, contentType?: string) => void;
+  on: (endpoint: string, status: number, body: unknown, contentType?: string, headers?: Record<string, string>) => void;
   /** Several endpoints answered 200 at once. */
   script: (replies: Record<string, unknown>) => void;
   /** Holds the endpoint's answers back until the returned release is called. */
@@ -74,18 +74,24 @@ export function withResponder(options: { fieldKey?: string; token?: string } = {
       const endpoint = url.replace(prefix, '').split('?')[0] ?? '';
       requests.push({ method: req.method ?? '', url, headers: req.headers, body, endpoint, json: parse(body) });
       await held.get(endpoint);
-      const reply = replies.get(endpoint) ?? {
+      const reply: Reply = replies.get(endpoint) ?? {
         status: 404,
         body: '{"success":0,"message":"not scripted"}',
         type: json,
+        headers: {},
       };
-      res.writeHead(reply.status, { 'content-type': reply.type });
+      res.writeHead(reply.status, { ...reply.headers, 'content-type': reply.type });
       res.end(reply.body);
     });
   });
 
-  const on = (endpoint: string, status: number, body: unknown, type = json) =>
-    void replies.set(endpoint, { status, body: typeof body === 'string' ? body : JSON.stringify(body), type });
+  const on = (endpoint: string, status: number, body: unknown, type = json, headers: Record<string, string> = {}) =>
+    void replies.set(endpoint, {
+      status,
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+      type,
+      headers,
+    });
 
   beforeAll(async () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -62,6 +62,20 @@ function vendorPost(service: Service, token: string, url: string, payload: objec
   })
 }
 
+/** An admin reply that is news of its own: the earlier replies are moved back past the window that joins them. */
+async function separateReply(service: Service, message: string) {
+  const earlier = await service.db
+    .selectFrom('notifications')
+    .select(['id', 'created_at'])
+    .where('kind', '=', 'adminReply')
+    .execute()
+  for (const row of earlier) {
+    const moved = new Date(Date.parse(row.created_at) - 6 * 60_000).toISOString()
+    await service.db.updateTable('notifications').set({ created_at: moved }).where('id', '=', row.id).execute()
+  }
+  return adminPost(service, 'chat/reply', { username: demo.username, message })
+}
+
 async function notificationsOf(service: Service, vendor: number) {
   return service.db.selectFrom('notifications').selectAll().where('vendor_id', '=', vendor).orderBy('id').execute()
 }
@@ -309,8 +323,7 @@ test('a vendor sees, counts and reads only its own notifications', async (t) => 
   const demoToken = await signInDemo(service.app)
   const otherNumber = '+6281355551003'
   const otherToken = await signInNewVendor(service, otherNumber)
-  for (let i = 1; i <= 3; i++)
-    await adminPost(service, 'chat/reply', { username: demo.username, message: `Balasan ${i}` })
+  for (let i = 1; i <= 3; i++) await separateReply(service, `Balasan ${i}`)
   await adminPost(service, 'vendors/verify', { username: otherNumber, status: 1 })
   const demoRows = await notificationsOf(service, await vendorId(service, demo.username))
   const [otherRow] = await notificationsOf(service, await vendorId(service, otherNumber))
@@ -346,8 +359,7 @@ test('a vendor sees, counts and reads only its own notifications', async (t) => 
 test('the list pages as the order list does, newest first', async (t) => {
   const service = await startService(t)
   const token = await signInDemo(service.app)
-  for (let i = 1; i <= 5; i++)
-    await adminPost(service, 'chat/reply', { username: demo.username, message: `Pesan ${i}` })
+  for (let i = 1; i <= 5; i++) await separateReply(service, `Pesan ${i}`)
   const pages = [await list(service, token, 0, 2), await list(service, token, 1, 2), await list(service, token, 2, 2)]
   assert.deepEqual(
     pages.map((p) => [p.page, p.total_page, p.data.map((n) => n.body)]),
@@ -417,6 +429,41 @@ test('re-weighed items of one order within a minute make one notification, decla
   assert.equal(after[1]!.body, `Pesanan ${order.code} ditimbang ulang. PET: dipesan 5 kg, ditimbang 4 kg.`)
 })
 
+test('admin replies within a few minutes make one notification; opening the chat reads them', async (t) => {
+  const service = await startService(t)
+  const token = await signInDemo(service.app)
+  const demoId = await vendorId(service, demo.username)
+  const replies = async () => (await notificationsOf(service, demoId)).filter((n) => n.kind === 'adminReply')
+  const reply = (message: string) => adminPost(service, 'chat/reply', { username: demo.username, message })
+
+  for (const message of ['Halo', 'Ada yang bisa dibantu?', 'Silakan kirim foto']) await reply(message)
+  const [joined] = await replies()
+  assert.equal((await replies()).length, 1)
+  assert.equal(joined!.body, 'Silakan kirim foto')
+  assert.equal(joined!.read_at, null)
+
+  // The chat's first load and every poll after it read what the admin said.
+  const before = await unread(service, token)
+  assert.equal((await getAuthed(service.app, '/api/v1/chat/messages', token)).statusCode, 200)
+  assert.equal(await unread(service, token), before - 1)
+  assert.notEqual((await replies())[0]!.read_at, null)
+
+  // Joining again makes the row unread and first; once the window has passed, a reply is news of its own.
+  await reply('Sudah kami terima')
+  assert.equal((await replies()).length, 1)
+  assert.equal((await replies())[0]!.read_at, null)
+  const longAgo = new Date(Date.now() - 6 * 60_000).toISOString()
+  await service.db.updateTable('notifications').set({ created_at: longAgo }).where('kind', '=', 'adminReply').execute()
+  await reply('Terima kasih')
+  assert.deepEqual(
+    (await replies()).map((n) => [n.body, n.read_at === null]),
+    [
+      ['Sudah kami terima', true],
+      ['Terima kasih', true],
+    ],
+  )
+})
+
 test("phones register their push token under the vendor's session; a bad token, a moved phone, a logout", async (t) => {
   const service = await startService(t)
   const demoToken = await signInDemo(service.app)
@@ -460,14 +507,14 @@ test("phones register their push token under the vendor's session; a bad token, 
   // A phone whose session ended gets no push, even if its logout never reached us.
   const demoJobs = async () =>
     (await service.db.selectFrom('outbox_jobs').select('id').where('kind', '=', 'push').execute()).length
-  await adminPost(service, 'chat/reply', { username: demo.username, message: 'Sebelum keluar' })
+  await separateReply(service, 'Sebelum keluar')
   assert.equal(await demoJobs(), 1)
   await vendorPost(service, demoToken, 'logout', {})
-  await adminPost(service, 'chat/reply', { username: demo.username, message: 'Sesudah keluar' })
+  await separateReply(service, 'Sesudah keluar')
   assert.equal(await demoJobs(), 1)
   // A fresh sign-in registers again.
   const fresh = (await login(service.app, demo.username, demo.password)).json().data.token as string
   await register(fresh, expoToken('tablet'))
-  await adminPost(service, 'chat/reply', { username: demo.username, message: 'Masuk lagi' })
+  await separateReply(service, 'Masuk lagi')
   assert.equal(await demoJobs(), 2)
 })

@@ -83,6 +83,23 @@ function reset(
 /** A code that is surely not `code`. */
 const other = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0')
 
+test('a resend asked too soon names the wait in Retry-After, counting down with the clock; other refusals carry none', async (t) => {
+  const service = await start(t)
+  assert.equal((await sendCode(service)).success, 1)
+  const waits: (string | undefined)[] = []
+  for (const step of [10_000, 39_500]) {
+    service.advance(step)
+    const refused = await post(service, 'forgot-password', { username: demo.username })
+    assert.equal(refused.json().success, 0)
+    const header = refused.headers['retry-after']
+    waits.push(header === undefined ? undefined : String(header))
+    assert.match(refused.json().message, new RegExp(`Silakan tunggu ${String(header)} detik`))
+  }
+  assert.deepEqual(waits, ['50', '11'])
+  const unknown = await post(service, 'forgot-password', { username: '+6289999999999' })
+  assert.equal(unknown.headers['retry-after'], undefined)
+})
+
 describe('password recovery road', () => {
   test('number typed with its leading 0, the code from the outbox, a new password: old sessions end, only the new password signs in', async (t) => {
     const service = await start(t)

@@ -175,7 +175,11 @@ describe('push queue', { timeout: 60_000 }, () => {
     const session = await issueToken(db!, vendor.id)
     await registerDevice(db!, vendor.id, (await sessionIdOf(db!, session))!, expoToken('busy'))
     const count = 120
-    for (let i = 0; i < count; i++) await replyToVendor(db!, cliActor, { username }, `Pesan ${i}`)
+    for (let i = 0; i < count; i++) {
+      await replyToVendor(db!, cliActor, { username }, `Pesan ${i}`)
+      // Replies close together join one notification; these must be a push each.
+      await db!.updateTable('notifications').set({ created_at: '2000-01-01T00:00:00.000Z' }).execute()
+    }
 
     const queues = instances.map((instance) => startTestPushQueue(t, instance, push.url, { batchSize: 7 }))
     await push.waitFor(() => push.received.length >= count, 30_000)

@@ -10,6 +10,11 @@ export async function photoBase64(uri: string): Promise<string> {
   return base64.encode(await new File(uri).bytes());
 }
 
+/** The file's size in bytes. */
+export async function photoSize(uri: string): Promise<number> {
+  return new File(uri).size ?? 0;
+}
+
 /** Writes the bytes into a new file in the cache directory and answers its URI. */
 export async function photoFromBase64(text: string): Promise<string> {
   const bytes = base64.decode(text);

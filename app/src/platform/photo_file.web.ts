@@ -8,6 +8,10 @@ export async function photoBase64(uri: string): Promise<string> {
   return base64.encode(new Uint8Array(buffer));
 }
 
+export async function photoSize(uri: string): Promise<number> {
+  return (await (await fetch(uri)).blob()).size;
+}
+
 export async function photoFromBase64(text: string): Promise<string> {
   const bytes = base64.decode(text);
   return URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }));

@@ -63,8 +63,20 @@ export type Registration = {
 export const register = (body: Registration) =>
   json('register', 'POST', standard(nothing, 'messages'), { body, ...noToken });
 
+/** A refusal to send again so soon carries the seconds left, from the answer's Retry-After. */
 export const forgotPassword = async (username: string) =>
-  json('forgot-password', 'POST', standard(nothing), { body: await withDevice({ username }), ...noToken });
+  json(
+    'forgot-password',
+    'POST',
+    (answer) => {
+      const read = standard(nothing)(answer);
+      const seconds = Number(answer.headers.get('Retry-After'));
+      return read.kind === 'refused' && Number.isInteger(seconds) && seconds > 0
+        ? { ...read, retryAfter: seconds }
+        : read;
+    },
+    { body: await withDevice({ username }), ...noToken },
+  );
 
 /** An accepted code hands back the token that lets this client set the new password. */
 export const checkOtp = async (username: string, otp: string) =>

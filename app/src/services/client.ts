@@ -5,7 +5,8 @@ import { makeHttpRequest, postWithImage } from '../config/http_request';
 // to get a readable answer at all.
 
 export type Ok<T> = { kind: 'ok'; data: T };
-export type Refusal = { kind: 'refused'; message: string; field?: string };
+// `retryAfter`: seconds until a refusal that ends by itself no longer holds, when the service says.
+export type Refusal = { kind: 'refused'; message: string; field?: string; retryAfter?: number };
 export type Failure = { kind: 'failed'; message: string };
 export type Result<T> = Ok<T> | Refusal | Failure;
 
@@ -19,7 +20,7 @@ export const timeouts = { json: 30_000, upload: 180_000 };
 export type Envelope = Record<string, unknown>;
 
 /** The answer as the endpoint function sees it: the decoded envelope and the HTTP status. */
-export type Answer = { status: number; body: Envelope };
+export type Answer = { status: number; body: Envelope; headers: Headers };
 
 /**
  * An endpoint's own reading of an answer: the data when it counts as a success, or
@@ -85,7 +86,7 @@ export async function call<T>(send: Send, read: Reading<T>, timeoutMs: number): 
     }
     const envelope = record<Envelope>(body);
     if (!envelope) return failed();
-    return read({ status: response.status, body: envelope }, refuse);
+    return read({ status: response.status, body: envelope, headers: response.headers }, refuse);
   } catch (error) {
     // No connection, a refused connection, a broken transfer, a time-out, an unreadable file.
     console.debug('request failed', String(error));

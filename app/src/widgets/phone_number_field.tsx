@@ -142,6 +142,12 @@ function cutToLimit(text: string, callingCode: string, most: number): string {
   return text;
 }
 
+/** The typed text with what can never be part of a number dropped: letters, and a plus after the start. */
+function phoneCharacters(text: string): string {
+  const kept = text.replace(/[^\d\s\-.()+]/g, '');
+  return kept.charAt(0) + kept.slice(1).replace(/\+/g, '');
+}
+
 // Only digits and separators (and a leading +) make a number whose length can be judged.
 const lengthJudged = (text: string) => /^\+?[\d\s\-.()]+$/.test(text);
 
@@ -173,7 +179,8 @@ export function PhoneNumberField({
   const national = nationalDigits(value, country.callingCode);
 
   // The limit counts digits, so it is applied to each change rather than as a maxLength of characters.
-  const report = (text: string, to: Country) => {
+  const report = (typed: string, to: Country) => {
+    const text = phoneCharacters(typed);
     const limit = lengthCheck ? longest(to.iso) : undefined;
     onChange({
       countryCode: to.callingCode,

@@ -155,6 +155,25 @@ describe('step 1: the code', () => {
     await act(() => new Promise((r) => setTimeout(r, 100)));
     expect(server.endpoints()).toEqual(['forgot-password']);
   });
+  test.each([
+    ['with Retry-After, counts its seconds down', { 'retry-after': '50' }, /^Kirim Ulang \((50|49) detik\)$/],
+    ['without it, stays pressable', {}, /^Kirim Ulang$/],
+  ])('a resend refused as too soon shows the reason and, %s', async (_what, headers, button) => {
+    renderForgot();
+    await toStep1();
+    const wait = 'Silakan tunggu 50 detik sebelum meminta kode baru';
+    server.on('forgot-password', 200, { success: 0, message: wait }, undefined, headers);
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(Date.now() + 61_000);
+    try {
+      await waitFor(() => expect(screen.getByTestId('forgot-resend')).toHaveTextContent(/^Kirim Ulang$/));
+      fireEvent.press(screen.getByTestId('forgot-resend'));
+      expect(await screen.findByTestId('forgot-otp-error')).toHaveTextContent(wait);
+      await waitFor(() => expect(screen.getByTestId('forgot-resend')).toHaveTextContent(button));
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   test('a code sent again empties the boxes and the error of the old one', async () => {
     server.on('check-otp', 400, { success: 0, message: 'Kode verifikasi salah' });
     renderForgot();

@@ -369,6 +369,34 @@ describe('validation', () => {
     expect(screen.queryByTestId('alert-sheet')).toBeNull();
   });
 
+  test.each([
+    ['sampah', 'Jenis sampah tidak boleh kosong', () => chooseWaste(0, 'PS')],
+    ['photo', 'Gambar tidak boleh kosong', () => takeItemPhoto(0, photoA)],
+    ['qty', 'Berat tidak boleh kosong', async () => fireEvent.changeText(screen.getByTestId(`${item(0)}-qty`), '3')],
+  ])('"%s": its message goes once the field is valid, the others stay', async (field, text, makeValid) => {
+    await openOrderForm();
+    fireEvent.press(screen.getByTestId('order-submit'));
+    await settleUntil(() => expect(screen.getByTestId(`${item(0)}-${field}-error`)).toHaveTextContent(text));
+    await makeValid();
+    await settle(50);
+    const shown = (['sampah', 'qty', 'photo'] as const).filter((f) => screen.queryByTestId(`${item(0)}-${f}-error`));
+    expect(shown).toEqual(['sampah', 'qty', 'photo'].filter((f) => f !== field));
+  });
+
+  test("a photo above the service's limit is refused under its item, and the item keeps the photo it had", async () => {
+    const huge = picture('besar.jpg', Buffer.alloc(10 * 1024 * 1024 + 1, 0x43));
+    await openOrderForm();
+    await addItem(2);
+    await takeItemPhoto(1, photoA);
+    device.takePhoto.mockResolvedValueOnce(huge);
+    fireEvent.press(screen.getByTestId(`${item(1)}-photo`));
+    await settleUntil(() =>
+      expect(screen.getByTestId(`${item(1)}-photo-error`)).toHaveTextContent('Ukuran foto maksimal 10 MB'),
+    );
+    expect(photoUri(1)).toBe(photoA);
+    expect(screen.queryByTestId(`${item(0)}-photo-error`)).toBeNull();
+  });
+
   test('without a main address only the service\'s option shows, and "Selanjutnya" asks for an address', async () => {
     server.on('vendor/address', 200, { success: 1, data: { vendorAddress: [addressRecord(3, 0, 0)], beloraAddress } });
     await openOrderForm();

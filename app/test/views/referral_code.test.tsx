@@ -36,6 +36,25 @@ test('an empty list shows only the tab headers', async () => {
   expect(screen.getByTestId('referral-tab-2')).toHaveTextContent('Referral Code');
 });
 
+test.each([
+  ['My Codes', 1, 'referral-code'],
+  ['Referral Code', 2, 'referral-code/status'],
+])('tapping the open tab "%s" again reloads it', async (_label, index, endpoint) => {
+  await openReferral([{ code: 'K7M2QX9A', description: 'Lama', vendors_count: 1 }]);
+  server.on('referral-code/status', 200, { success: 0, message: 'x', data: { code: null } });
+  if (index === 2) {
+    fireEvent.press(screen.getByTestId('referral-tab-2'));
+    await waitFor(() => expect(server.endpoints()).toContain(endpoint));
+    await loaded('loading-overlay');
+  }
+  server.on('referral-code', 200, codes([{ code: 'BARU1234', description: 'Baru', vendors_count: 0 }]));
+  const before = server.endpoints().filter((e) => e === endpoint).length;
+  fireEvent.press(screen.getByTestId(`referral-tab-${index}`));
+  await waitFor(() => expect(server.endpoints().filter((e) => e === endpoint)).toHaveLength(before + 1));
+  await loaded('loading-overlay');
+  if (index === 1) expect(screen.getByTestId('referral-code-0-code')).toHaveTextContent('BARU1234');
+});
+
 describe('the add-code dialog', () => {
   test('an empty description stays in the dialog; spaces are sent; the list reloads', async () => {
     await openReferral();
@@ -116,7 +135,7 @@ describe('"Referral Code"', () => {
     expect(screen.queryByTestId('referral-submit') === null).toBe(locked);
   });
 
-  test('submitting: empty says so, a refusal shows `messages`, an acceptance empties and locks the field', async () => {
+  test('submitting: empty says so, a refusal shows `messages`, an acceptance locks the field on the accepted code', async () => {
     await openTab({ success: 0, message: 'x', data: { code: null } });
     fireEvent.press(screen.getByTestId('referral-submit'));
     expect(screen.getByTestId('referral-message')).toHaveTextContent('Please enter referral code');
@@ -139,9 +158,10 @@ describe('"Referral Code"', () => {
 
     server.on('referral-code/submit', 200, { success: 1, message: 'ok', data: { code: 'BELORA2026' } });
     fireEvent.changeText(screen.getByTestId('referral-input'), 'BELORA2026');
+    server.on('referral-code/status', 200, { success: 1, message: 'ok', data: { code: 'BELORA2026' } });
     fireEvent.press(screen.getByTestId('referral-submit'));
     expect(await screen.findByText('Referral code is valid')).toBeOnTheScreen();
-    expect(screen.getByTestId('referral-input').props.value).toBe('');
+    await waitFor(() => expect(screen.getByTestId('referral-input').props.value).toBe('BELORA2026'));
     expect(screen.getByTestId('referral-input').props.editable).toBe(false);
     expect(screen.queryByTestId('referral-submit')).toBeNull();
     expect(server.requests.filter((r) => r.endpoint === 'referral-code/submit').at(-1)?.json).toEqual({

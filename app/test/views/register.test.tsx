@@ -156,12 +156,24 @@ test.each([
   ['the country code and dashes', '+62-857-1234-5678', '85712345678'],
   ['a 0 inside stays', '0810-0345-0000', '81003450000'],
   ['only one leading 0 goes', '00857', '0857'],
+  ['letters between the digits', '8a5b7(1)2.3-4c5d6e7f8', '85712345678'],
+  ['brackets, dots and spaces', '(0857) 1234.5678', '85712345678'],
 ])('the number field drops %s', async (_what, typed, kept) => {
   renderRegister();
   fill({ ...valid, phone: typed });
   expect(screen.getByTestId('register-phone').props.value).toBe(kept);
   await pressDaftar();
   expect(server.requests[0]?.json).toEqual({ phone: `+62${kept}` });
+});
+
+test.each([
+  ['register-name', 200],
+  ['register-password', 256],
+  ['register-confirmation', 256],
+  ['register-referral', 64],
+])('%s takes no more than the service does (%p characters)', (id, most) => {
+  renderRegister();
+  expect(screen.getByTestId(id).props.maxLength).toBe(most);
 });
 
 test.each(['check-phone', 'check-referral-code'])(

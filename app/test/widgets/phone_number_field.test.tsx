@@ -25,6 +25,20 @@ describe('PhoneNumberField', () => {
     expect(onChange).toHaveBeenCalledWith({ countryCode: '+62', text: '0812-3456' });
   });
 
+  it.each([
+    ['letters between digits', '8a1b2(3)4.5', '812(3)4.5'],
+    ['only letters', 'abc', ''],
+    ['a plus inside the number', '+62+812', '+62812'],
+    ['emoji and symbols', '0812#*😀34', '081234'],
+  ])('does not take what cannot be in a number: %s', (_what, typed, kept) => {
+    for (const lengthCheck of [false, true]) {
+      const { onChange, unmount } = renderPhone({ lengthCheck });
+      fireEvent.changeText(screen.getByTestId('phone'), typed);
+      expect(onChange).toHaveBeenLastCalledWith({ countryCode: '+62', text: kept });
+      unmount();
+    }
+  });
+
   describe('with the length check off', () => {
     it('neither limits the digits nor shows a message of its own', () => {
       const { onChange, rerender } = renderPhone({ lengthCheck: false });

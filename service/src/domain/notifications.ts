@@ -149,6 +149,41 @@ function reweighedBody(order: Order, lines: WeighedLine[]): string {
   return `Pesanan ${order.code} ditimbang ulang. ${lines.map((l) => l.line).join('; ')}.`
 }
 
+/** The vendor's newest notification of this kind written since `sinceMs` (of the order, when given). */
+function latestSince(
+  trx: Kysely<Database>,
+  vendorId: number,
+  kind: NotificationKind,
+  sinceMs: number,
+  orderId?: number,
+) {
+  let query = trx
+    .selectFrom('notifications')
+    .selectAll()
+    .where('vendor_id', '=', vendorId)
+    .where('kind', '=', kind)
+    .where('created_at', '>=', new Date(sinceMs).toISOString())
+  if (orderId !== undefined) query = query.where('order_id', '=', orderId)
+  return query.orderBy('id', 'desc').executeTakeFirst()
+}
+
+/** A notification that takes in a newer event: new text, to the top, unread again, pushed again. */
+async function rejoin(
+  trx: Kysely<Database>,
+  id: number,
+  text: { body: string; detail?: string },
+  now: number,
+): Promise<void> {
+  if (notificationsOff(trx)) return
+  const grouped = await trx
+    .updateTable('notifications')
+    .set({ ...text, created_at: new Date(now).toISOString(), read_at: null })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow()
+  await queuePush(trx, grouped, true)
+}
+
 /**
  * An item re-weighed. Items of the same order re-weighed within a minute of the last
  * one join its notification, which moves to the top, unread again, and is pushed again
@@ -163,15 +198,7 @@ export async function notifyReweighed(trx: Kysely<Database>, order: Order, item:
     .executeTakeFirstOrThrow()
   const line = { item: item.id, line: weighedLine(item, sku.name) }
   const now = Date.now()
-  const recent = await trx
-    .selectFrom('notifications')
-    .selectAll()
-    .where('vendor_id', '=', order.vendor_id)
-    .where('order_id', '=', order.id)
-    .where('kind', '=', 'reweighed')
-    .where('created_at', '>=', new Date(now - reweighGroupMs).toISOString())
-    .orderBy('id', 'desc')
-    .executeTakeFirst()
+  const recent = await latestSince(trx, order.vendor_id, 'reweighed', now - reweighGroupMs, order.id)
   if (recent === undefined) {
     await write(trx, {
       vendorId: order.vendor_id,
@@ -185,18 +212,7 @@ export async function notifyReweighed(trx: Kysely<Database>, order: Order, item:
   }
   // In the order's own order; the same item weighed again replaces its line.
   const lines = [...readLines(recent.detail).filter((l) => l.item !== item.id), line].sort((a, b) => a.item - b.item)
-  const grouped = await trx
-    .updateTable('notifications')
-    .set({
-      body: reweighedBody(order, lines),
-      detail: JSON.stringify(lines),
-      created_at: new Date(now).toISOString(),
-      read_at: null,
-    })
-    .where('id', '=', recent.id)
-    .returningAll()
-    .executeTakeFirstOrThrow()
-  await queuePush(trx, grouped, true)
+  await rejoin(trx, recent.id, { body: reweighedBody(order, lines), detail: JSON.stringify(lines) }, now)
 }
 
 const rupiah = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0 })
@@ -240,15 +256,31 @@ export async function notifyVerification(
 }
 
 export const replyPreviewLength = 100
+/** Admin replies this close to the last one join its notification, so a conversation is one row. */
+export const replyGroupMs = 5 * 60_000
 
-/** The admin's answer in the chat: its first 100 characters (code points, as the chat counts them). */
+/**
+ * The admin's answer in the chat: its first 100 characters (code points, as the chat counts
+ * them). A reply within a few minutes of the last one takes over that notification instead.
+ */
 export async function notifyAdminReply(trx: Kysely<Database>, vendorId: number, text: string): Promise<void> {
-  await write(trx, {
-    vendorId,
-    kind: 'adminReply',
-    body: [...text].slice(0, replyPreviewLength).join(''),
-    screen: 'ChatPage',
-  })
+  if (notificationsOff(trx)) return
+  const body = [...text].slice(0, replyPreviewLength).join('')
+  const now = Date.now()
+  const recent = await latestSince(trx, vendorId, 'adminReply', now - replyGroupMs)
+  if (recent !== undefined) return rejoin(trx, recent.id, { body }, now)
+  await write(trx, { vendorId, kind: 'adminReply', body, screen: 'ChatPage' })
+}
+
+/** The chat was read: its notifications are too. */
+export async function markChatRead(db: Kysely<Database>, vendorId: number): Promise<void> {
+  await db
+    .updateTable('notifications')
+    .set({ read_at: new Date().toISOString() })
+    .where('vendor_id', '=', vendorId)
+    .where('kind', '=', 'adminReply')
+    .where('read_at', 'is', null)
+    .execute()
 }
 
 // ---- The vendor's list ----------------------------------------------------------------

@@ -12,6 +12,7 @@ import {
   type ChatRow,
   type ConversationPage,
 } from '../domain/chat.ts'
+import { markChatRead } from '../domain/notifications.ts'
 import { formatDateTime } from '../http/dates.ts'
 import { ApiError, success } from '../http/envelope.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
@@ -120,6 +121,8 @@ export const chatRoutes: RoutePlugin<ChatSendOptions> = async (app, { db, limits
       const vendorId = request.vendor.id
       const { after, before } = request.query
       if (after !== undefined && before !== undefined) throw new ApiError(400, 'Nomor pesan tidak valid')
+      // The vendor has the chat open: what it says is read, also when nothing is new.
+      await markChatRead(db, vendorId)
       const version = await conversationVersion(db, vendorId)
       const tag = conversationTag(
         vendorId,

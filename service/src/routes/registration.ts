@@ -111,7 +111,7 @@ export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (
       },
       config: { invalidMessage: 'Nomor Handphone tidak boleh kosong', rateLimit: perMinute },
     },
-    async (request) => {
+    async (request, reply) => {
       const username = canonicalNumber(request.body.username)
       if (!usernamePattern.test(username)) return failure('Nomor Handphone tidak valid')
       const vendor = await findVendorByUsername(db, username)
@@ -123,7 +123,9 @@ export const registrationRoutes: RoutePlugin<RegistrationRouteOptions> = async (
         { client: clientKey(request.ip), challenge: request.body.challenge },
         device,
       )
-      return issued.ok ? success(null, 'Kode verifikasi telah dikirim ke nomor Anda') : failure(issued.message)
+      if (issued.ok) return success(null, 'Kode verifikasi telah dikirim ke nomor Anda')
+      if (issued.retryAfter !== undefined) void reply.header('Retry-After', String(issued.retryAfter))
+      return failure(issued.message)
     },
   )
 

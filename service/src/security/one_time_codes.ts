@@ -67,7 +67,8 @@ export const codeMessages = {
   undelivered: 'Kode verifikasi gagal dikirim. Silakan coba lagi.',
 }
 
-export type CodeResult = { ok: true } | { ok: false; message: string }
+/** A refusal that ends by itself says after how many seconds, for a countdown. */
+export type CodeResult = { ok: true } | { ok: false; message: string; retryAfter?: number }
 export type CheckResult = { ok: true; resetToken: string } | { ok: false; message: string }
 
 export interface OneTimeCodesOptions {
@@ -151,7 +152,10 @@ export class OneTimeCodes {
       const latest = recent[0]
       if (latest !== undefined) {
         const wait = Date.parse(latest.created_at) + codeRules.resendAfterMs - now
-        if (wait > 0) return { ok: false as const, message: codeMessages.wait(Math.ceil(wait / 1000)) }
+        if (wait > 0) {
+          const seconds = Math.ceil(wait / 1000)
+          return { ok: false as const, message: codeMessages.wait(seconds), retryAfter: seconds }
+        }
       }
       const lastHour = recent.filter((row) => Date.parse(row.created_at) > now - hourMs)
       const oldest = lastHour[lastHour.length - 1]

@@ -1,3 +1,4 @@
+import { imageLimits } from '@belora/contract/limits'
 import { randomBytes } from 'node:crypto'
 import { join, posix } from 'node:path'
 import { PassThrough, type Readable } from 'node:stream'
@@ -13,7 +14,7 @@ import type { UploadStore } from './store.ts'
 export type UploadFolder = string
 
 /** A phone photo re-encoded at quality 50 is far below this; a raw one fits too. */
-export const maxImageBytes = 10 * 1024 * 1024
+export const maxImageBytes = imageLimits.maxBytes
 
 // Pictures the vendor downloads as documents rather than only looks at, and the
 // name each download is saved under.

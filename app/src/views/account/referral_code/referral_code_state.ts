@@ -78,6 +78,9 @@ export function useReferralCodeState() {
       setLocked(true);
       setReferralCode('');
       void codes.reload();
+      // A locked empty field says nothing: show the code the service now holds. A failed
+      // reload leaves the field locked, since the code was just accepted.
+      void status.reload();
     } else {
       // The service's reason, or the lost connection; the code stays in the field.
       setMessage(result.message);

@@ -56,10 +56,11 @@ export function useForgotPasswordState({ navigation }: Pick<ScreenProps<'ForgotP
     return () => clearInterval(id);
   }, [resendAt, step]);
 
-  const codeSent = () => {
-    setSecondsLeft(Math.ceil(resendWaitMs / 1000));
-    setResendAt(Date.now() + resendWaitMs);
+  const waitBeforeResend = (ms: number) => {
+    setSecondsLeft(Math.ceil(ms / 1000));
+    setResendAt(Date.now() + ms);
   };
+  const codeSent = () => waitBeforeResend(resendWaitMs);
 
   const sendNumber = async () => {
     if (inFlight) return;
@@ -88,8 +89,11 @@ export function useForgotPasswordState({ navigation }: Pick<ScreenProps<'ForgotP
       setCodeComplete(false);
       setCodeError(null);
       codeSent();
-    } else if (outcome.kind === 'refused') setCodeError(outcome.message);
-    else showFailure(outcome.message);
+    } else if (outcome.kind === 'refused') {
+      setCodeError(outcome.message);
+      // The service's own wait: the button counts it down instead of staying silent.
+      if (outcome.retryAfter !== undefined) waitBeforeResend(outcome.retryAfter * 1000);
+    } else showFailure(outcome.message);
   };
 
   const checkCode = async () => {

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../config/theme';
 import { GlobalCheckbox } from '../../../widgets/checkbox';
+import { textLimits } from '../../../config/limits';
 import { GlobalInputText } from '../../../widgets/input_text';
 import { PasswordField } from '../../../widgets/password_field';
 import { PhoneNumberField } from '../../../widgets/phone_number_field';
@@ -33,6 +34,7 @@ export function RegisterFields({ state }: { state: RegisterState }) {
         hint="Input Text"
         value={name}
         onChangeText={setName}
+        maxLength={textLimits.name}
         prefixIcon={<MaterialCommunityIcons name="office-building-outline" size={20} color={colors.greenSoft} />}
         errorText={errors.name}
       />
@@ -55,6 +57,7 @@ export function RegisterFields({ state }: { state: RegisterState }) {
         hint="Masukan Kata Sandi"
         value={password}
         onChangeText={setPassword}
+        maxLength={textLimits.password}
         errorText={errors.password}
       />
       <PasswordField
@@ -63,6 +66,7 @@ export function RegisterFields({ state }: { state: RegisterState }) {
         hint="Masukan Konfirmasi Kata Sandi"
         value={confirmation}
         onChangeText={setConfirmation}
+        maxLength={textLimits.password}
         errorText={errors.confirmation}
       />
       <GlobalInputText
@@ -71,6 +75,7 @@ export function RegisterFields({ state }: { state: RegisterState }) {
         hint="Masukan Referral Code"
         value={referral}
         onChangeText={setReferral}
+        maxLength={textLimits.referral_code}
         errorText={errors.referral}
       />
       <View style={styles.terms}>

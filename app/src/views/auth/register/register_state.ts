@@ -4,8 +4,8 @@ import type { ScreenProps } from '../../../navigation/routes';
 import { checkPhone, checkReferralCode, login, register as sendRegistration } from '../../../services/auth';
 import { useAlive } from '../../../services/use_loader';
 import { showAlertCustom, showDialogCustom } from '../../../widgets/bottom_alert';
+import { nationalDigits } from '../../../widgets/phone_number_field';
 import { openTermsSheet } from '../../../widgets/terms_sheet';
-import { normalisePhone } from '../phone';
 import { isTooShort, passwordTooShort } from '../password_rule';
 
 type Field = 'name' | 'number' | 'password' | 'confirmation' | 'referral';
@@ -36,7 +36,8 @@ export function validateInput(form: Pick<Form, 'name' | 'mobileText' | 'password
 
 /** The registration rule: a typed country code or one leading 0 goes, then every dash. */
 export function normaliseRegisterPhone(countryCode: string, text: string): string {
-  return normalisePhone(countryCode, text).replace(/-/g, '');
+  // The field holds the national digits alone: separators, letters and the code never stay.
+  return nationalDigits(text, countryCode);
 }
 
 /** The registration form's state, its checks with the service, and the sending. */

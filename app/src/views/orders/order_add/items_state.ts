@@ -1,3 +1,4 @@
+import { imageLimits } from '@belora/contract/limits';
 import { useCallback, useRef, useState, type MutableRefObject } from 'react';
 import { chooseFromList, type WasteType } from '../../../config/records';
 import { takePhoto } from '../../../platform/camera';
@@ -5,7 +6,16 @@ import { _getJenisSampah as getJenisSampahList, type OrderLimits } from '../../.
 import { useAlive } from '../../../services/use_loader';
 import { showFailureSheet } from '../../../widgets/sheets';
 import { draftItem, draftRest, newIdempotencyKey, readDraft, removeDraft, writeDraft } from './draft';
-import { checkSkuPrice, itemErrors, tooManyItemsText, typedWeight, type OrderItem } from './order_item';
+import { photoSize } from '../../../platform/photo_file';
+import {
+  checkSkuPrice,
+  itemErrors,
+  photoTooLargeText,
+  tooManyItemsText,
+  typedWeight,
+  withoutError,
+  type OrderItem,
+} from './order_item';
 
 export const draftNotSavedText = 'Draf pesanan tidak dapat disimpan';
 
@@ -138,7 +148,7 @@ export function useOrderItems() {
   const onWasteType = (key: number, name: string) => {
     const choice = chooseFromList(wasteTypesRef.current, name);
     updateItem(key, (item) => {
-      const chosen = { ...item, sampahName: choice.name, sampahId: choice.id };
+      const chosen = { ...withoutError(item, 'sampah'), sampahName: choice.name, sampahId: choice.id };
       return checkSkuPrice(chosen, wasteTypesRef.current, chosen.weight === '' ? '0' : chosen.weight);
     });
     void dataTemp();
@@ -150,15 +160,20 @@ export function useOrderItems() {
     updateItem(key, (item) => ({ ...item, photoBusy: true }));
     void (async () => {
       let photo: string | null = null;
+      let tooLarge = false;
       try {
         photo = await taking;
+        // Refused here, under this item's photo, rather than by the service at sending.
+        if (photo !== null) tooLarge = (await photoSize(photo)) > imageLimits.maxBytes;
       } catch (error) {
         console.debug('photo failed', String(error));
       }
       if (!alive()) return;
-      if (photo !== null) {
+      if (tooLarge) {
+        updateItem(key, (item) => ({ ...item, errors: { ...item.errors, photo: photoTooLargeText } }));
+      } else if (photo !== null) {
         const taken = photo;
-        updateItem(key, (item) => ({ ...item, photo: taken }));
+        updateItem(key, (item) => ({ ...withoutError(item, 'photo'), photo: taken }));
         void dataTemp();
       }
       updateItem(key, (item) => ({ ...item, photoBusy: false }));

@@ -1,3 +1,4 @@
+import { imageLimits } from '@belora/contract/limits';
 import { rupiah } from '../../../config/format';
 import type { WasteType } from '../../../config/records';
 import type { OrderLimits } from '../../../services/reference';
@@ -19,6 +20,15 @@ export type OrderItem = {
 };
 
 export const notWholeText = 'Berat harus bilangan bulat';
+
+/** The service's own refusal of a picture above its limit, said under the item's photo first. */
+export const photoTooLargeText = `Ukuran foto maksimal ${imageLimits.maxBytes / 1024 / 1024} MB`;
+
+/** The item's errors without the one of `field`, which has just become valid. */
+export function withoutError(item: OrderItem, field: keyof ItemErrors): OrderItem {
+  const { [field]: _cleared, ...others } = item.errors;
+  return { ...item, errors: others };
+}
 
 /**
  * Whole kilograms, without leading zeros (a lone "0" stays); null when the text holds
@@ -73,7 +83,7 @@ export function typedWeight(
 ): OrderItem {
   const weight = weightInput(typed);
   if (weight === null) return { ...item, weight: typed, price: '0', errors: { ...item.errors, weight: notWholeText } };
-  const { weight: _old, ...others } = item.errors;
+  const others = withoutError(item, 'weight').errors;
   const tooHeavy = weightLimitMessage(weight, limits);
   const errors = tooHeavy ? { ...others, weight: tooHeavy } : others;
   return checkSkuPrice({ ...item, weight, errors }, wasteTypes, weight === '' ? '0' : weight);

@@ -274,6 +274,11 @@ export async function choose(testID: string, name: string, index = 0): Promise<v
     return found;
   });
   fireEvent.press(option);
+  // The list leaves the host once its closing slide ends; waited for here, so that update
+  // does not land between the caller's act scopes.
+  await waitFor(() => {
+    if (screen.queryAllByTestId('select-option').length > 0) throw new Error(`the list of ${testID} is still open`);
+  });
 }
 
 /** Waits for the sheet that shows `text` (its question or title) and presses its `button`. */

@@ -62,6 +62,9 @@ const summary = () => [0, 1, 2].map((row) => textOf(screen.getByTestId(`order-su
 const draftPath = '/docs/temp_order.json';
 const draft = async () => device.files.get(draftPath) ?? null;
 const draftOf = async () => JSON.parse((await draft()) ?? 'null') as Record<string, string> | null;
+/** Waits for the draft write of the last change, which lands after the form redraws, to hold these weights. */
+const draftHolds = (weights: string[]) =>
+  settleUntil(() => expect(JSON.parse(device.files.get(draftPath) ?? '{}').qty).toBe(JSON.stringify(weights)));
 
 const chooseWaste = (i: number, name: string) => choose(`${item(i)}-sampah`, name);
 
@@ -116,6 +119,7 @@ describe('prices and the summary', () => {
     await fill(1, 'LDPE', '5');
     expect(price(1)).toBe('10.000');
     expect(summary()).toEqual(['Jumlah Pesanan2 Pesanan', 'Jumlah KG17 KG', 'Total Harga28.000 Rupiah']);
+    await draftHolds(['12', '5']);
   });
 
   test('removing the second of three moves the third up with all it holds; a cleared weight leaves the totals', async () => {
@@ -132,6 +136,7 @@ describe('prices and the summary', () => {
     fireEvent.changeText(screen.getByTestId(`${item(0)}-qty`), '');
     expect([qty(0), price(0)]).toEqual(['', '0']);
     expect(summary()).toEqual(['Jumlah Pesanan2 Pesanan', 'Jumlah KG3 KG', 'Total Harga6.600 Rupiah']);
+    await draftHolds(['', '3']);
   });
 });
 
@@ -168,6 +173,7 @@ test.each(['12,5', '12.5', '1e3', '-5', 'abc'])(
     fireEvent.changeText(screen.getByTestId(`${item(0)}-qty`), '125');
     expect([qty(0), price(0)]).toEqual(['125', '187.500']);
     expect(screen.queryByTestId(`${item(0)}-qty-error`)).toBeNull();
+    await draftHolds(['125']);
   },
 );
 
@@ -187,6 +193,7 @@ describe("the service's limits, said at the field", () => {
     expect(screen.queryByTestId('alert-sheet')).toBeNull();
     fireEvent.changeText(screen.getByTestId(`${item(0)}-qty`), '100000');
     expect(screen.queryByTestId(`${item(0)}-qty-error`)).toBeNull();
+    await draftHolds(['100000']);
   });
 
   test('no item is added past the most an order holds', async () => {
@@ -200,6 +207,7 @@ describe("the service's limits, said at the field", () => {
     // Room again once one goes.
     fireEvent.press(screen.getByTestId(`${item(2)}-remove`));
     expect(screen.queryByTestId('order-add-more-error')).toBeNull();
+    await draftHolds(['0', '0']);
   });
 
   test('a service that sends no limits leaves them to its refusal', async () => {
@@ -207,6 +215,7 @@ describe("the service's limits, said at the field", () => {
     await openOrderForm();
     await fill(0, 'PS', '999999', photoA);
     expect(screen.queryByTestId(`${item(0)}-qty-error`)).toBeNull();
+    await draftHolds(['999999']);
   });
 });
 

@@ -29,7 +29,9 @@ const photo = picture('bukti.jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 7, 7, 7,
 
 const value = (testID: string) => screen.getByTestId(testID).props.value as string;
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
-const press = (testID: string) => fireEvent.press(screen.getByTestId(testID));
+// Returns nothing: fireEvent hands back the handler's promise, and a row that awaited it would
+// wait for the send outside act, its answer landing between act scopes.
+const press = (testID: string) => void fireEvent.press(screen.getByTestId(testID));
 const pressText = async (text: string) => fireEvent.press(await screen.findByText(text));
 /** The text of the newest sheet. */
 const sheetText = () => screen.getAllByTestId('alert-message').at(-1);

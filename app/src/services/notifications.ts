@@ -1,4 +1,3 @@
-import { withDevice } from './auth';
 import { json, nothing, record, standard } from './client';
 
 // The vendor's notifications: the list, its unread count and read marks, and the phones
@@ -72,9 +71,8 @@ export const getUnreadCount = () => json('notification/unread-count', 'GET', sta
 export const postRead = (which: number | 'all') =>
   json('notification/read', 'POST', standard(unreadOf), { body: which === 'all' ? { all: true } : { id: which } });
 
-// The device token shows the phone was signed in here, which a push token another vendor held needs to move.
-export const registerDevice = async (token: string) =>
-  json('notification/register-device', 'POST', standard(nothing), { body: await withDevice({ token }) });
+export const registerDevice = (token: string) =>
+  json('notification/register-device', 'POST', standard(nothing), { body: { token } });
 
 export const unregisterDevice = (token: string) =>
   json('notification/unregister-device', 'POST', standard(nothing), { body: { token } });

@@ -321,6 +321,7 @@ export async function buildApp(deps: AppDeps): Promise<App> {
     adminKey: settings.adminKey,
     fieldKey: settings.fieldKey,
     store,
+    publicUrl: settings.publicUrl,
     now: clock,
     limits,
   })

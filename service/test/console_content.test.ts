@@ -192,11 +192,33 @@ describe('console prices', () => {
 
 describe('console articles', () => {
   test('the stored HTML keeps the allowed tags only, whatever the editor sends', () => {
+    const site = 'https://belora.example'
     const cases: Array<[string, string]> = [
       ['<p>Halo <strong>semua</strong></p><script>alert(1)</script>', '<p>Halo <strong>semua</strong></p>'],
       [
-        '<p onclick="steal()">x</p><img src="https://x.test/a.png" onerror="steal()">',
-        '<p>x</p><img src="https://x.test/a.png" />',
+        '<p onclick="steal()">x</p><img src="/storage/articles/a.png" onerror="steal()">',
+        '<p>x</p><img src="/storage/articles/a.png" />',
+      ],
+      // Pictures only from the service's own uploads, as a browser resolves the address.
+      [
+        `<img src="${site}/storage/articles/b.jpg"><img src="https://tracker.example/p.gif">`,
+        `<img src="${site}/storage/articles/b.jpg" />`,
+      ],
+      [
+        [
+          '/api/console/me',
+          '/storage/../api/console/me',
+          '/storage/%2e%2e/api/console/me',
+          `${site}/api/v1/logout`,
+          `${site}.evil.example/storage/a.jpg`,
+          'https://belora.example:8443/storage/a.jpg',
+          '//tracker.example/storage/p.gif',
+          '/storage/a.jpg?track=1',
+          '\\tracker.example/storage/p.gif',
+        ]
+          .map((src) => `<img src="${src}">`)
+          .join(''),
+        '',
       ],
       ['<a href="javascript:steal()">klik</a>', '<a rel="noopener noreferrer">klik</a>'],
       [
@@ -204,13 +226,13 @@ describe('console articles', () => {
         '<a href="https://belora.id" target="_blank" rel="noopener noreferrer">situs</a>',
       ],
       ['<p style="text-align:center;color:red">tengah</p>', '<p style="text-align:center">tengah</p>'],
-      ['<img src="data:image/png;base64,AAAA"><iframe src="https://x.test"></iframe>', '<img />'],
+      ['<img src="data:image/png;base64,AAAA"><iframe src="https://x.test"></iframe>', ''],
       [
         '<h2>Judul</h2><ul><li>satu</li></ul><blockquote>kutipan</blockquote>',
         '<h2>Judul</h2><ul><li>satu</li></ul><blockquote>kutipan</blockquote>',
       ],
     ]
-    for (const [sent, stored] of cases) assert.equal(sanitizeArticleHtml(sent), stored, sent)
+    for (const [sent, stored] of cases) assert.equal(sanitizeArticleHtml(sent, site), stored, sent)
   })
 
   test('an editor publishes, edits and takes back an article; the vendor app follows; the old banner goes', async (t) => {

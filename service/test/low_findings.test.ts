@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict'
 import { test } from 'node:test'
 import { checkStaffPassword } from '../src/domain/staff.ts'
+import { staffReplyLimitMessage, staffRepliesPerMinute } from '../src/routes/console/chat.ts'
 import { isWeakPassword, weakPasswordMessage } from '../src/security/password_strength.ts'
-import { startService } from './helpers.ts'
+import { call, newStaff } from './console.ts'
+import { demo, startService } from './helpers.ts'
 
 // The second review's low findings that one running service shows.
 test('the low findings: metrics keys throttled, odd file paths and router errors answered as every other', async (t) => {
@@ -58,4 +60,38 @@ test('passwords: staff need a strong one, and the published demo passwords are r
     assert.equal(isWeakPassword(password, ['+6281234567890']), true, password)
   }
   assert.equal(isWeakPassword('Sandi-Baru-2026', ['+6281234567890']), false)
+})
+
+test("staff replies are limited per staff member; one's flood leaves the others' replies", async (t) => {
+  const service = await startService(t)
+  const [flooder, colleague] = [
+    await newStaff(service, 'operator'),
+    await newStaff(service, 'operator', 'rekan@belora.test'),
+  ]
+  const vendor = await service.db
+    .selectFrom('vendors')
+    .select('id')
+    .where('username', '=', demo.username)
+    .executeTakeFirstOrThrow()
+  const reply = (staff: typeof flooder, message: string) =>
+    call(service, staff, 'POST', `conversations/${vendor.id}/reply`, { json: { message } })
+  const staffMessages = async () =>
+    (
+      await service.db
+        .selectFrom('chat_messages')
+        .select('id')
+        .where('vendor_id', '=', vendor.id)
+        .where('sender', '=', 'admin')
+        .execute()
+    ).length
+
+  const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => reply(flooder, `Balasan ${i}`)))
+  const codes = answers.map((answer) => answer.statusCode).sort()
+  assert.deepEqual(codes, [...Array(staffRepliesPerMinute).fill(200), ...Array(50 - staffRepliesPerMinute).fill(429)])
+  for (const refused of answers.filter((answer) => answer.statusCode === 429)) {
+    assert.equal(refused.json().message, staffReplyLimitMessage)
+  }
+  assert.equal(await staffMessages(), staffRepliesPerMinute)
+  assert.equal((await reply(colleague, 'Dari rekan')).statusCode, 200)
+  assert.equal(await staffMessages(), staffRepliesPerMinute + 1)
 })

@@ -5,6 +5,7 @@ import { cliActor } from '../src/domain/audit.ts'
 import { acceptOrder, reweighItem } from '../src/domain/order_admin.ts'
 import { createOrder } from '../src/domain/orders.ts'
 import { formatShortDate } from '../src/http/dates.ts'
+import { pushTokenTakenMessage } from '../src/domain/notifications.ts'
 import { call, newStaff } from './console.ts'
 import { snapshot } from './endpoints.ts'
 import {
@@ -466,7 +467,8 @@ test('admin replies within a few minutes make one notification; opening the chat
 
 test("phones register their push token under the vendor's session; a bad token, a moved phone, a logout", async (t) => {
   const service = await startService(t)
-  const demoToken = await signInDemo(service.app)
+  const demoLogin = (await login(service.app, demo.username, demo.password)).json().data
+  const [demoToken, demoDevice] = [demoLogin.token as string, demoLogin.device_token as string]
   const otherNumber = '+6281355551004'
   const otherToken = await signInNewVendor(service, otherNumber)
   const devices = () =>
@@ -494,8 +496,23 @@ test("phones register their push token under the vendor's session; a bad token, 
     { username: demo.username, token: phone },
     { username: demo.username, token: expoToken('tablet') },
   ])
-  // The same phone signed in as another vendor is that vendor's now.
-  await register(otherToken, phone)
+  // Another vendor that merely names the token takes nothing, whatever device token it shows.
+  const otherLogin = (await login(service.app, otherNumber, 'Sandi-Vendor-2')).json().data
+  for (const device of [undefined, '', 'palsu', demoDevice]) {
+    const refused = await vendorPost(service, otherToken, 'notification/register-device', { token: phone, device })
+    assert.equal(refused.statusCode, 409, String(device))
+    assert.equal(refused.json().message, pushTokenTakenMessage)
+  }
+  assert.deepEqual(await devices(), [
+    { username: demo.username, token: phone },
+    { username: demo.username, token: expoToken('tablet') },
+  ])
+  // The same phone signed in as another vendor, shown by that sign-in's device token, is that vendor's now.
+  const moved = await vendorPost(service, otherLogin.token, 'notification/register-device', {
+    token: phone,
+    device: otherLogin.device_token,
+  })
+  assert.equal(moved.statusCode, 200)
   await vendorPost(service, demoToken, 'notification/unregister-device', { token: phone })
   assert.deepEqual(await devices(), [
     { username: otherNumber, token: phone },

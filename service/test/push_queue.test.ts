@@ -173,7 +173,7 @@ describe('push queue', { timeout: 60_000 }, () => {
     const username = '+6281355552100'
     const vendor = await createVendor(db!, randomKey(), { username, password: 'Sandi-Vendor-9', name: 'CV Banyak' })
     const session = await issueToken(db!, vendor.id)
-    await registerDevice(db!, vendor.id, (await sessionIdOf(db!, session))!, expoToken('busy'))
+    await registerDevice(db!, vendor.id, (await sessionIdOf(db!, session))!, expoToken('busy'), false)
     const count = 120
     for (let i = 0; i < count; i++) {
       await replyToVendor(db!, cliActor, { username }, `Pesan ${i}`)

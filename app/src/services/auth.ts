@@ -10,7 +10,8 @@ const noToken = { requiresAuth: false };
 // recovery requests, it keeps strangers' failures on the number from slowing this phone.
 const deviceSecret = 'device_token';
 
-async function withDevice<T extends Record<string, string>>(body: T): Promise<T & { device?: string }> {
+/** Adds this phone's device token, when it has one, to a request body. */
+export async function withDevice<T extends Record<string, string>>(body: T): Promise<T & { device?: string }> {
   const device = await readSecret(deviceSecret).catch(() => null);
   return device ? { ...body, device } : body;
 }

@@ -1,3 +1,4 @@
+import { withDevice } from './auth';
 import { json, nothing, record, standard } from './client';
 
 // The vendor's notifications: the list, its unread count and read marks, and the phones
@@ -71,8 +72,9 @@ export const getUnreadCount = () => json('notification/unread-count', 'GET', sta
 export const postRead = (which: number | 'all') =>
   json('notification/read', 'POST', standard(unreadOf), { body: which === 'all' ? { all: true } : { id: which } });
 
-export const registerDevice = (token: string) =>
-  json('notification/register-device', 'POST', standard(nothing), { body: { token } });
+// The device token shows the phone was signed in here, which a push token another vendor held needs to move.
+export const registerDevice = async (token: string) =>
+  json('notification/register-device', 'POST', standard(nothing), { body: await withDevice({ token }) });
 
 export const unregisterDevice = (token: string) =>
   json('notification/unregister-device', 'POST', standard(nothing), { body: { token } });

@@ -46,6 +46,12 @@ test('a signed-in start registers an allowed phone without asking; a phone witho
   expect(sent?.headers.authorization).toBe('Bearer tok-push');
   expect(sent?.json).toEqual({ token: 'ExponentPushToken[test-phone]' });
 
+  // A phone signed in before sends its device token, which lets the service move a token another vendor held.
+  server.requests.length = 0;
+  device.secrets.set('device_token', 'perangkat-1');
+  await registerPushDevice();
+  expect(server.requests[0]?.json).toEqual({ token: 'ExponentPushToken[test-phone]', device: 'perangkat-1' });
+
   server.requests.length = 0;
   device.push.token = null;
   await registerPushDevice();

@@ -100,14 +100,35 @@ const htmlRules: sanitizeHtml.IOptions = {
   transformTags: { a: sanitizeHtml.simpleTransform('a', { rel: 'noopener noreferrer' }) },
 }
 
-/** The stored form of an entry's HTML: the allow-list above, whatever the editor sent. */
-export function sanitizeArticleHtml(html: string): string {
-  return sanitizeHtml(html, htmlRules).trim()
+/**
+ * Whether `src` is one of the service's own uploads (under PUBLIC_URL's /storage/ or a
+ * relative /storage/ path), read as a browser would resolve it, dot segments and all. Any
+ * other picture would be fetched from the reader's phone: a tracker, or a request to
+ * another of our routes.
+ */
+function isOwnUpload(src: string | undefined, publicUrl: string): boolean {
+  if (src === undefined) return false
+  const base = new URL(`${publicUrl}/`)
+  let url: URL
+  try {
+    url = new URL(src, base)
+  } catch {
+    return false
+  }
+  return url.origin === base.origin && url.pathname.startsWith(`${base.pathname}storage/`) && url.search === ''
 }
 
-function checkHtml(raw: string): string {
+/** The stored form of an entry's HTML: the allow-list above, whatever the editor sent. */
+export function sanitizeArticleHtml(html: string, publicUrl: string): string {
+  return sanitizeHtml(html, {
+    ...htmlRules,
+    exclusiveFilter: (frame) => frame.tag === 'img' && !isOwnUpload(frame.attribs.src, publicUrl),
+  }).trim()
+}
+
+function checkHtml(raw: string, publicUrl: string): string {
   if (raw.length > maxHtmlLength) throw new DomainError(`Isi artikel maksimal ${maxHtmlLength} karakter`, 'invalid')
-  const html = sanitizeArticleHtml(raw)
+  const html = sanitizeArticleHtml(raw, publicUrl)
   // Markup alone (an empty paragraph, a stripped script) is no body either.
   if (html.replace(/<[^>]*>/g, '').trim() === '' && !/<img\b/.test(html)) {
     throw new DomainError('Isi artikel tidak boleh kosong', 'invalid')
@@ -128,8 +149,8 @@ function checkUsername(raw: string): string {
   return username
 }
 
-function checkEntry(entry: NewEntry): { title: string; username: string | null; html: string } {
-  const html = checkHtml(entry.html)
+function checkEntry(entry: NewEntry, publicUrl: string): { title: string; username: string | null; html: string } {
+  const html = checkHtml(entry.html, publicUrl)
   if (entry.kind === 'article') return { title: checkTitle(entry.title), username: null, html }
   // Posts are untitled: the app titles them "@<account> posting".
   return { title: '', username: checkUsername(entry.username), html }
@@ -162,12 +183,13 @@ export function publishEntry(
   db: Kysely<Database>,
   actor: Actor,
   store: UploadStore,
+  publicUrl: string,
   entry: NewEntry,
   image: string,
   published = true,
 ): Promise<Article> {
   return keepUploadsIf(store, [image], async () => {
-    const { title, username, html } = checkEntry(entry)
+    const { title, username, html } = checkEntry(entry, publicUrl)
     return inTransaction(db, async (trx) => {
       const article = await trx
         .insertInto('articles')
@@ -227,6 +249,7 @@ export async function updateEntry(
   db: Kysely<Database>,
   actor: Actor,
   store: UploadStore,
+  publicUrl: string,
   id: number,
   kind: Article['kind'],
   changes: EntryChanges,
@@ -236,7 +259,7 @@ export async function updateEntry(
   const updated = await keepUploadsIf(store, image === null ? [] : [image], async () => {
     const title = kind === 'article' && changes.title !== undefined ? checkTitle(changes.title) : undefined
     const username = kind === 'post' && changes.username !== undefined ? checkUsername(changes.username) : undefined
-    const html = changes.html === undefined ? undefined : checkHtml(changes.html)
+    const html = changes.html === undefined ? undefined : checkHtml(changes.html, publicUrl)
     return inTransaction(db, async (trx) => {
       const before = await loadEntry(trx, id, kind)
       const set: Updateable<ArticleTable> = {}
@@ -320,6 +343,7 @@ export async function publishEntryFromFiles(
   db: Kysely<Database>,
   actor: Actor,
   store: UploadStore,
+  publicUrl: string,
   entry: { kind: 'article'; title: string } | { kind: 'post'; username: string },
   htmlPath: string,
   imagePath: string,
@@ -328,9 +352,9 @@ export async function publishEntryFromFiles(
   await readable(imagePath)
   const html = await readFile(htmlPath, 'utf8')
   // Checked before the picture is stored, so a bad entry leaves nothing behind.
-  checkEntry({ ...entry, html })
+  checkEntry({ ...entry, html }, publicUrl)
   const image = await storeImage(store, 'articles', createReadStream(imagePath))
-  return publishEntry(db, actor, store, { ...entry, html }, image)
+  return publishEntry(db, actor, store, publicUrl, { ...entry, html }, image)
 }
 
 /** The console's list of articles or of posts: by publication, the name (title or account) holding `q`. */

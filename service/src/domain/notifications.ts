@@ -366,26 +366,35 @@ export async function markRead(db: Kysely<Database>, vendorId: number, which: nu
 export const maxDevicesPerVendor = 10
 export const invalidPushTokenMessage = 'Token notifikasi perangkat tidak valid'
 
+export const pushTokenTakenMessage =
+  'Perangkat ini terdaftar untuk akun lain. Silakan masuk ulang di perangkat ini lalu coba lagi.'
+
 /**
  * Registers a phone's Expo push token for the vendor's session `sessionId`. A token
- * already known (the same phone signed in again, perhaps as another vendor) moves here.
+ * another vendor holds moves here only when `deviceProven` (the request carried this
+ * vendor's device token from a sign-in on the phone): anyone can learn a token, and
+ * moving it on their word alone would take the other vendor's pushes.
  */
 export async function registerDevice(
   db: Kysely<Database>,
   vendorId: number,
   sessionId: number,
   token: string,
+  deviceProven: boolean,
 ): Promise<void> {
   if (!Expo.isExpoPushToken(token) || token.length > 200) throw new DomainError(invalidPushTokenMessage, 'invalid')
   const now = new Date().toISOString()
   await inTransaction(db, async (trx) => {
-    await trx
+    const result = await trx
       .insertInto('push_devices')
       .values({ vendor_id: vendorId, session_id: sessionId, token, created_at: now, updated_at: now })
-      .onConflict((oc) =>
-        oc.column('token').doUpdateSet({ vendor_id: vendorId, session_id: sessionId, updated_at: now }),
-      )
-      .execute()
+      .onConflict((oc) => {
+        const update = oc.column('token').doUpdateSet({ vendor_id: vendorId, session_id: sessionId, updated_at: now })
+        // The condition sits in the statement, so two registrations at once cannot slip past it.
+        return deviceProven ? update : update.where('push_devices.vendor_id', '=', vendorId)
+      })
+      .executeTakeFirst()
+    if (Number(result.numInsertedOrUpdatedRows ?? 0) === 0) throw new DomainError(pushTokenTakenMessage, 'conflict')
     // A vendor's oldest phones go once it has more than it could be holding.
     const keep = await trx
       .selectFrom('push_devices')

@@ -23,6 +23,8 @@ export interface AdminRouteOptions extends Record<string, unknown> {
   fieldKey: string
   /** Where uploads live; /storage/ serves them. */
   store: UploadStore
+  /** Where the service is reached; articles keep only pictures stored under it. */
+  publicUrl: string
   /** The service's clock, in epoch milliseconds. */
   now: () => number
   limits: Limits
@@ -106,7 +108,7 @@ export async function guardAdminKey(
 
 export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (
   app,
-  { db, adminKey, fieldKey, store, now, limits },
+  { db, adminKey, fieldKey, store, publicUrl, now, limits },
 ) => {
   app.addHook('onRequest', async (request: FastifyRequest) => {
     const given = request.headers['x-admin-key']
@@ -114,7 +116,7 @@ export const adminRoutes: RoutePlugin<AdminRouteOptions> = async (
   })
 
   await app.register(chatAdminRoutes, { db })
-  await app.register(articleAdminRoutes, { db, store })
+  await app.register(articleAdminRoutes, { db, store, publicUrl })
   await app.register(orderAdminRoutes, { db, store })
 
   app.post(

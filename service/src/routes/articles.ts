@@ -94,6 +94,7 @@ export const articleRoutes: RoutePlugin<ArticleRouteOptions> = async (app, { db,
 export interface ArticleAdminRouteOptions extends Record<string, unknown> {
   db: Kysely<Database>
   store: UploadStore
+  publicUrl: string
 }
 
 export const Published = Type.Object({
@@ -114,6 +115,7 @@ async function publishFromForm(
   request: FastifyRequest,
   db: Kysely<Database>,
   store: UploadStore,
+  publicUrl: string,
   kind: NewEntry['kind'],
 ) {
   const { fields, file } = await readFormWithFile(request, { store, fileField: 'image', folder: 'articles' })
@@ -121,7 +123,7 @@ async function publishFromForm(
   const html = text(fields.content)
   const entry: NewEntry =
     kind === 'article' ? { kind, title: text(fields.title), html } : { kind, username: text(fields.username), html }
-  const published = await publishEntry(db, adminKeyActor, store, entry, file)
+  const published = await publishEntry(db, adminKeyActor, store, publicUrl, entry, file)
   return success(
     { id: published.id, ig: kind === 'post' ? 1 : 0, title: published.title, thumbnail_path: published.thumbnail_path },
     kind === 'post' ? 'Posting diterbitkan' : 'Artikel diterbitkan',
@@ -129,10 +131,10 @@ async function publishFromForm(
 }
 
 /** Registered inside the admin routes, behind their key check. */
-export const articleAdminRoutes: RoutePlugin<ArticleAdminRouteOptions> = async (app, { db, store }) => {
+export const articleAdminRoutes: RoutePlugin<ArticleAdminRouteOptions> = async (app, { db, store, publicUrl }) => {
   await useMultipart(app)
   const schema = { response: { 200: SuccessSchema(Published) } }
   const bodyLimit = jsonLimits.articleBodyBytes
-  app.post('articles', { schema, bodyLimit }, (request) => publishFromForm(request, db, store, 'article'))
-  app.post('articles/posts', { schema, bodyLimit }, (request) => publishFromForm(request, db, store, 'post'))
+  app.post('articles', { schema, bodyLimit }, (request) => publishFromForm(request, db, store, publicUrl, 'article'))
+  app.post('articles/posts', { schema, bodyLimit }, (request) => publishFromForm(request, db, store, publicUrl, 'post'))
 }

@@ -14,6 +14,7 @@ import { publishedLabel } from '../http/dates.ts'
 import { ApiError, success } from '../http/envelope.ts'
 import type { RoutePlugin } from '../http/type_provider.ts'
 import { authenticate, bearerToken, invalidSessionMessage } from '../security/auth_hook.ts'
+import { knownDevice, maxDeviceTokenLength, vendorAccount } from '../security/device_tokens.ts'
 import { sessionIdOf } from '../security/tokens.ts'
 
 export interface NotificationRouteOptions extends Record<string, unknown> {
@@ -34,6 +35,11 @@ const ReadBody = Type.Object({
 })
 
 const DeviceBody = Type.Object({ token: Type.String({ minLength: 1, maxLength: 200 }) })
+const RegisterBody = Type.Object({
+  token: Type.String({ minLength: 1, maxLength: 200 }),
+  /** The device token the vendor's last login on this phone answered. */
+  device: Type.Optional(Type.String({ maxLength: maxDeviceTokenLength })),
+})
 
 const readMessage = 'Pilih notifikasi yang ditandai dibaca, atau semuanya'
 const tokenMessage = 'Token notifikasi perangkat harus diisi'
@@ -100,14 +106,16 @@ export const notificationRoutes: RoutePlugin<NotificationRouteOptions> = async (
   app.post(
     'notification/register-device',
     {
-      schema: { body: DeviceBody, response: { 200: DoneAnswer } },
+      schema: { body: RegisterBody, response: { 200: DoneAnswer } },
       config: { invalidMessage: tokenMessage },
     },
     async (request) => {
+      const { token, device } = request.body
+      const proven = await knownDevice(db, vendorAccount(request.vendor.username), device, Date.now())
       const sessionId = await sessionIdOf(db, bearerToken(request)!)
       // The session ended between the check and here.
       if (sessionId === undefined) throw new ApiError(401, invalidSessionMessage)
-      await registerDevice(db, request.vendor.id, sessionId, request.body.token)
+      await registerDevice(db, request.vendor.id, sessionId, token, proven !== undefined)
       return success(null, 'Perangkat terdaftar')
     },
   )

@@ -109,7 +109,7 @@ function routesFor(kind: Article['kind']): RoutePlugin<ConsoleArticleOptions> {
       const input: NewEntry =
         kind === 'article' ? { kind, title: fields.title ?? '', html } : { kind, username: fields.username ?? '', html }
       const published = fields.published === undefined || fields.published === '1' || fields.published === true
-      const created = await publishEntry(db, actorOf(request), store, input, file, published)
+      const created = await publishEntry(db, actorOf(request), store, publicUrl, input, file, published)
       return success(detail(created), `${noun} disimpan`)
     })
 
@@ -120,7 +120,7 @@ function routesFor(kind: Article['kind']): RoutePlugin<ConsoleArticleOptions> {
       if (name === undefined && fields.content === undefined && file === null) {
         throw new ApiError(400, 'Tidak ada perubahan yang dikirim')
       }
-      const updated = await updateEntry(db, actorOf(request), store, request.params.id, kind, {
+      const updated = await updateEntry(db, actorOf(request), store, publicUrl, request.params.id, kind, {
         ...(kind === 'article' ? { title: fields.title } : { username: fields.username }),
         html: fields.content,
         image: file,

@@ -4,6 +4,7 @@ import { Type } from '@sinclair/typebox'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/tables.ts'
 import {
+  checkMessage,
   listConversation,
   listConversationsForStaff,
   markConversationRead,
@@ -11,8 +12,9 @@ import {
   replyToVendor,
 } from '../../domain/chat.ts'
 import { findVendorRef } from '../../domain/vendors.ts'
-import { success } from '../../http/envelope.ts'
+import { ApiError, success } from '../../http/envelope.ts'
 import type { RoutePlugin } from '../../http/type_provider.ts'
+import type { Limits } from '../../security/limits.ts'
 import { actorOf, operations } from './guard.ts'
 import type { DecryptedNames } from './names.ts'
 import { IdParams, ListQuery } from './lists.ts'
@@ -20,7 +22,14 @@ import { IdParams, ListQuery } from './lists.ts'
 export interface ConsoleChatOptions extends Record<string, unknown> {
   db: Kysely<Database>
   names: DecryptedNames
+  limits: Limits
 }
+
+// Each reply is a push to the vendor's phone: a signed-in staff member (or a stolen
+// session) sending in a loop would flood a vendor's notifications.
+export const staffRepliesPerMinute = 30
+export const staffReplyLimitMessage =
+  'Terlalu banyak balasan dalam satu menit. Silakan tunggu sebentar lalu kirim lagi.'
 
 const ConversationQuery = ListQuery(['last_at'], {
   unread: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0')])),
@@ -30,7 +39,7 @@ const MessagesQuery = Type.Object({ after: Type.Optional(Type.Integer({ minimum:
 
 const loaded = 'Data berhasil dimuat'
 
-export const consoleChatRoutes: RoutePlugin<ConsoleChatOptions> = async (app, { db, names }) => {
+export const consoleChatRoutes: RoutePlugin<ConsoleChatOptions> = async (app, { db, names, limits }) => {
   const config = { staff: operations }
 
   app.get(
@@ -102,7 +111,13 @@ export const consoleChatRoutes: RoutePlugin<ConsoleChatOptions> = async (app, { 
       config: { ...config, invalidMessage: 'Pesan harus diisi' },
     },
     async (request) => {
-      const { message } = await replyToVendor(db, actorOf(request), { id: request.params.id }, request.body.message)
+      const actor = actorOf(request)
+      // A refused text is no reply: it is checked before one is counted.
+      checkMessage(request.body.message)
+      const rule = { limit: staffRepliesPerMinute, windowMs: 60_000 }
+      const hit = await limits.hit('staff-reply:minute', String(actor.staffId), rule)
+      if (!hit.allowed) throw new ApiError(429, staffReplyLimitMessage)
+      const { message } = await replyToVendor(db, actor, { id: request.params.id }, request.body.message)
       return success(
         { id: message.id, sender: message.sender, message: message.message, created_at: message.created_at },
         'Balasan terkirim',

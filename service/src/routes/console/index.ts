@@ -46,7 +46,7 @@ export const consoleRoutes: RoutePlugin<ConsoleRouteOptions> = async (app, optio
   await app.register(consoleDashboardRoutes, { db })
   await app.register(consoleVendorRoutes, { db, fieldKey, publicUrl, names })
   await app.register(consoleOrderRoutes, { db, fieldKey, publicUrl, store, names })
-  await app.register(consoleChatRoutes, { db, names })
+  await app.register(consoleChatRoutes, { db, names, limits: options.limits })
   await app.register(consolePriceRoutes, { db })
   await app.register(consoleArticleRoutes, { db, publicUrl, store })
   await app.register(consolePostRoutes, { db, publicUrl, store })

@@ -195,20 +195,18 @@ test('city, district and village: a new city clears what lay below it, in verifi
   await demoPage.context.close();
 });
 
-test('the company profile and the payment data keep every edit when the service refuses them', async () => {
+test('the company profile and the payment data keep every edit when a field is refused', async () => {
   const { context, page } = await suite.signedIn(demo.number, demo.password);
   const profile = await openProfileEntry(page, 'profile-ubah-profil', 'change-profile-page');
   const name = profile.getByTestId('profile-form-name');
   await name.waitFor();
-  // Blanks pass the form's own rule; the service says what is wrong.
+  // Blanks are refused under their field, before anything is sent.
   await name.fill('   ');
   await profile.getByTestId('profile-form-kontak').fill('Budi Baru');
   await profile.getByTestId('profile-form-submit').click();
-  await page.getByText('Ya, Ubah').click();
-  const refused = await sheet(page);
+  await profile.getByTestId('profile-form-name-error').filter({ hasText: 'Nama Usaha tidak boleh kosong' }).waitFor();
   await screenshot(page, 'refusals-profile-refused');
-  assert.deepEqual(refused, { title: 'Gagal', message: 'Nama Usaha tidak boleh kosong' });
-  await closeSheet(page);
+  assert.equal(await page.getByText('Ya, Ubah').count(), 0);
   assert.equal(await name.inputValue(), '   ');
   assert.equal(await profile.getByTestId('profile-form-kontak').inputValue(), 'Budi Baru');
   await profile.getByTestId('app-bar-back').click();
@@ -224,10 +222,9 @@ test('the company profile and the payment data keep every edit when the service 
   // Digits only: the letters and the dash are not taken.
   assert.equal(await payment.getByTestId('pembayaran-no-rekening').inputValue(), '1234');
   await payment.getByTestId('pembayaran-submit').click();
-  await page.getByText('Ya, Ubah').click();
-  assert.deepEqual(await sheet(page), { title: 'Gagal', message: 'Atas Nama tidak boleh kosong' });
+  await payment.getByTestId('pembayaran-atas-nama-error').filter({ hasText: 'Atas Nama tidak boleh kosong' }).waitFor();
   await screenshot(page, 'refusals-payment-refused');
-  await closeSheet(page);
+  assert.equal(await page.getByText('Ya, Ubah').count(), 0);
   assert.equal(await payment.getByTestId('pembayaran-no-rekening').inputValue(), '1234');
   await context.close();
 });
@@ -277,7 +274,9 @@ test('the same order twice: a send whose answer is lost, sent again, makes one o
     .last()
     .click({ position: { x: 10, y: 10 } });
   await page.getByTestId('alert-sheet').waitFor({ state: 'detached' });
-  await form.getByTestId('order-submit').click();
+  // "Selanjutnya" is off once the order is made.
+  assert.equal(await form.getByTestId('order-submit').isDisabled(), true);
+  await form.getByTestId('order-submit').click({ force: true });
   await page.waitForTimeout(500);
   assert.equal(await page.getByTestId('alert-sheet').count(), 0);
   assert.equal(await count(), before + 1);

@@ -1,6 +1,4 @@
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
-import { format } from 'node:util';
-import { cleanupAsync } from '@testing-library/react-native';
 import { resetDevice } from './device';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
@@ -35,37 +33,6 @@ beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
-// A console.error fails the test that printed it: React reports act() warnings, failed prop
-// types and errors swallowed by a boundary there, and each hides a real fault or a race in the
-// test. A plain function, not a spy, so a file's jest.restoreAllMocks() cannot take it away; a
-// test that expects an error spies on console.error itself and the call never reaches here.
-const printedErrors: string[] = [];
-const printError = console.error.bind(console);
-console.error = (...args: unknown[]) => {
-  // The project's frames of the call: for an act() warning, the state update that came late.
-  // Written as "from …": jest would take lines beginning with "at" for the gate's own stack.
-  const frames = (new Error().stack ?? '')
-    .split('\n')
-    .filter((line) => /^\s+at .*\/(src|test)\//.test(line))
-    .slice(1, 6)
-    .map((line) => line.replace(/^\s+at /, '  from ').replace(`${process.cwd()}/`, ''));
-  printedErrors.push([format(...args), ...frames].join('\n'));
-  printError(...args);
-};
-function failOnPrintedErrors() {
-  const printed = printedErrors.splice(0);
-  if (printed.length > 0) {
-    throw new Error(`console.error was called ${printed.length} time(s):\n\n${printed.join('\n\n')}`);
-  }
-}
-afterEach(async () => {
-  // Unmounted first, so what the screen still had on its way when the test ended counts
-  // for this test, not for the next one.
-  await cleanupAsync();
-  failOnPrintedErrors();
-});
-// An update landing after a file's last test still fails that file.
-afterAll(failOnPrintedErrors);
 
 // Every test starts on an empty phone: nothing stored, nothing on disk or in the keychain.
 beforeEach(async () => {

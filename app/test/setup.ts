@@ -33,7 +33,6 @@ beforeEach(() => {
   jest.spyOn(console, 'debug').mockImplementation(() => {});
 });
 
-
 // Every test starts on an empty phone: nothing stored, nothing on disk or in the keychain.
 beforeEach(async () => {
   resetDevice();

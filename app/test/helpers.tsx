@@ -203,6 +203,8 @@ export function fakeStack() {
       };
     }),
     goBack: jest.fn(() => focus.at(-1)?.()),
+    /** The screen comes into view again: every focus listener still subscribed hears it. */
+    emitFocus: () => [...focus].forEach((listener) => listener()),
   };
 }
 

@@ -25,10 +25,8 @@ const counts = () => server.endpoints().filter((e) => e === 'notification/unread
 test('the badge counts the unread, "99+" above 99, none at 0; read again on each return and on a push', async () => {
   script(4);
   const { navigation } = renderScreen(DashboardPage);
-  const focus = () =>
-    act(() => {
-      for (const [event, listener] of navigation.addListener.mock.calls) if (event === 'focus') listener();
-    });
+  // Only the listeners still subscribed, as the navigator calls them.
+  const focus = () => act(() => navigation.emitFocus());
   await loaded('articles-loading');
   await settleUntil(() => expect(badge()).toHaveTextContent('4'));
   // The first focus is the opening itself, which read the count already.

@@ -194,7 +194,10 @@ test('a sent order dismissed by its dimmed area shows in the list once the form 
     await form.getByTestId('order-submit').click();
     await page.getByText('Ya, Buat Sekarang').click();
     await page.getByTestId('alert-title').getByText('Pesanan Berhasil Dibuat!').waitFor();
-    await page.getByTestId('alert-backdrop').last().click({ position: { x: 10, y: 10 } });
+    await page
+      .getByTestId('alert-backdrop')
+      .last()
+      .click({ position: { x: 10, y: 10 } });
     await page.getByTestId('alert-sheet').waitFor({ state: 'detached' });
     // Nothing is left to send: the button says so.
     assert.equal(await form.getByTestId('order-submit').getAttribute('aria-disabled'), 'true');

@@ -198,7 +198,7 @@ test('a sent order dismissed by its dimmed area shows in the list once the form 
       .getByTestId('alert-backdrop')
       .last()
       .click({ position: { x: 10, y: 10 } });
-    await page.getByTestId('alert-sheet').waitFor({ state: 'detached' });
+    await page.waitForFunction(() => document.querySelector('[data-testid="alert-sheet"]') === null);
     // Nothing is left to send: the button says so.
     assert.equal(await form.getByTestId('order-submit').getAttribute('aria-disabled'), 'true');
     await form.getByTestId('app-bar-back').click();

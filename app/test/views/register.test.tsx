@@ -300,13 +300,16 @@ describe('terms and sending', () => {
     async (_what, status, body) => {
       server.on('login', status, body);
       const navigation = await registerWithTerms();
+      // The notice first, then the login screen once it is closed.
+      expect(await screen.findByTestId('alert-title')).toHaveTextContent('Akun Berhasil Dibuat');
+      expect(screen.queryByTestId('register-loading')).not.toBeOnTheScreen();
+      expect(navigation.popTo).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByTestId('alert-button'));
       await waitFor(() =>
         expect(navigation.popTo).toHaveBeenCalledWith('LoginPage', {
           registered: { countryCode: '+62', number: '85712345678' },
         }),
       );
-      expect(await screen.findByTestId('alert-title')).toHaveTextContent('Akun Berhasil Dibuat');
-      expect(screen.queryByTestId('register-loading')).not.toBeOnTheScreen();
       expect(navigation.reset).not.toHaveBeenCalled();
     },
   );

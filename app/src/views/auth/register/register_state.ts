@@ -100,15 +100,18 @@ export function useRegisterState({ navigation }: Pick<ScreenProps<'RegisterPage'
       return;
     }
     // The account exists: the vendor signs in from the login screen, its number filled in.
+    // The notice closes first: in the browser its own history entry must be gone before the
+    // navigator steps back to the login screen, or that step would take the notice with it.
     setLoading(false);
-    navigation.popTo('LoginPage', { registered: { countryCode: form.countryCode, number: form.mobileText } });
-    showAlertCustom({
+    await showAlertCustom({
       title: 'Akun Berhasil Dibuat',
       message: 'Akun Anda sudah terdaftar. Silahkan masuk dengan Nomor Handphone dan Kata Sandi Anda.',
       buttonText: 'Tutup Pesan',
       icon: 'check-circle-outline',
       iconColor: colors.green,
     });
+    if (!alive()) return;
+    navigation.popTo('LoginPage', { registered: { countryCode: form.countryCode, number: form.mobileText } });
   };
 
   const _onSubmit = async () => {

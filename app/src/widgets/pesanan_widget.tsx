@@ -120,3 +120,23 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chip: { paddingHorizontal: 8, paddingVertical: 4, borderRadius: 12 },
 });
+
+/** The cards of a list of orders, each opening its order; the dashboard's and the order list's. */
+export function OrderCards({
+  orders,
+  onOpen,
+  testID,
+}: {
+  orders: OrderListItem[];
+  onOpen: (id: OrderCard['id']) => void;
+  testID?: string;
+}) {
+  return (
+    <View style={{ gap: 10 }} testID={testID}>
+      {orders.map((item) => {
+        const card = orderCardFrom(item);
+        return <OrderWidget key={card.id} order={card} onTap={() => onOpen(card.id)} />;
+      })}
+    </View>
+  );
+}

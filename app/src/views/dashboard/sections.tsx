@@ -10,7 +10,7 @@ import { CircleButton } from '../../widgets/circle_button';
 import { CustomButton } from '../../widgets/custom_button';
 import { ImageHttp } from '../../widgets/image_http';
 import { NoDataWidget } from '../../widgets/no_data';
-import { OrderWidget, orderCardFrom } from '../../widgets/pesanan_widget';
+import { OrderCards } from '../../widgets/pesanan_widget';
 import { TimeChip } from '../../widgets/time_chip';
 import { TextBuilder } from '../../widgets/text_builder';
 import { verification } from '@belora/contract/status';
@@ -111,18 +111,7 @@ export function RecentOrders({
       {loading ? (
         <ActivityIndicator testID="orders-loading" color={colors.green} />
       ) : orders.length > 0 ? (
-        <View style={{ gap: 10 }}>
-          {orders.map((item) => {
-            const card = orderCardFrom(item);
-            return (
-              <OrderWidget
-                key={card.id}
-                order={card}
-                onTap={() => navigation.push('OrderDetailPage', { id: card.id })}
-              />
-            );
-          })}
-        </View>
+        <OrderCards orders={orders} onOpen={(id) => navigation.push('OrderDetailPage', { id })} />
       ) : (
         <NoDataWidget
           testID="orders-empty"

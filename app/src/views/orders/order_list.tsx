@@ -13,7 +13,7 @@ import { CustomBottomNavBar } from '../../widgets/bottom_navigation_bar';
 import { ButtonElevated } from '../../widgets/button_elevated';
 import { NoDataWidget } from '../../widgets/no_data';
 import { NumberPaginator } from '../../widgets/number_paginator';
-import { OrderWidget, orderCardFrom } from '../../widgets/pesanan_widget';
+import { OrderCards } from '../../widgets/pesanan_widget';
 import { TextBuilder } from '../../widgets/text_builder';
 import { PullToRefresh } from '../../widgets/pull_to_refresh';
 
@@ -101,18 +101,7 @@ export function OrderPage({ navigation, route }: ScreenProps<'OrderPage'>) {
             text="Pesanan yang telah Anda buat akan ditampilkan disini. Buat pesanan baru untuk menampilkan data pesanan."
           />
         ) : (
-          <View style={{ gap: 10 }} testID="order-list">
-            {orders.map((item) => {
-              const card = orderCardFrom(item);
-              return (
-                <OrderWidget
-                  key={card.id}
-                  order={card}
-                  onTap={() => navigation.push('OrderDetailPage', { id: card.id })}
-                />
-              );
-            })}
-          </View>
+          <OrderCards orders={orders} onOpen={(id) => navigation.push('OrderDetailPage', { id })} testID="order-list" />
         )}
 
         {orders.length > 0 && <NumberPaginator pages={totalPages} current={page} onChange={goTo} />}
